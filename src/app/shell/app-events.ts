@@ -1,0 +1,31 @@
+import { DestroyRef, Injectable } from '@angular/core';
+import { ObserverFactory } from './observer-factory';
+
+/** Names of the app-wide events that screens exchange. */
+export type AppEventName =
+  | 'app.resume'
+  | 'app.pause'
+  | 'conversation.readed'
+  | 'conversation.snaps_readed'
+  | 'conversation.updated'
+  | 'messages.destroyed'
+  | 'messages.favourited'
+  | 'messages.unfavourited'
+  | 'user.unfriended'
+  | 'user.blocked';
+
+/** App-wide events; a screen passes its DestroyRef so its listeners go with it. */
+@Injectable({ providedIn: 'root' })
+export class AppEvents {
+  private readonly observer = new ObserverFactory();
+
+  emit(name: AppEventName, payload?: unknown): void {
+    this.observer.fireEvent(name, payload);
+  }
+
+  on<T = unknown>(name: AppEventName, listener: (payload: T) => void, destroyRef?: DestroyRef): () => void {
+    const off = this.observer.on(name, listener);
+    destroyRef?.onDestroy(off);
+    return off;
+  }
+}

@@ -1,0 +1,53 @@
+/** The build-time settings every service reads; fixed when the app is built. */
+export interface SettingsTable {
+  readonly APP_NAME: string;
+  readonly BUNDLE_NAME: string;
+  readonly BUNDLE_VERSION: string;
+  readonly CODE_VERSION: string;
+  readonly DEPLOY_TIME: number;
+  readonly ENV: 'production' | 'development' | 'test';
+  readonly BACKEND_URL: string;
+  readonly ERROR_TRACKER_ACCESS_TOKEN: string;
+  readonly ERROR_TRACKER_SOURCEMAPS_URL_PREFIX: string;
+  readonly GOOGLE_ANALYTICS_ID: string;
+  readonly FB_APP_ID: string;
+  readonly ANDROID_PUSH_SENDER_ID: string;
+  readonly GOOGLE_API_KEY: string;
+  readonly TERMS_URL: string;
+  readonly APP_DOWNLOAD_URL: string;
+  readonly FEEDBACK_URL: string;
+  readonly FACEBOOK_PAGE_URL: string;
+  readonly TWITTER_URL: string;
+  readonly INSTAGRAM_URL: string;
+  readonly SNAPCHAT_URL: string;
+}
+
+/** Values the build passes with `--define`; absent in unit tests. */
+declare const OMBRY_CODE_VERSION: string | undefined;
+declare const OMBRY_DEPLOY_TIME: number | undefined;
+
+export const buildStamp = {
+  CODE_VERSION: typeof OMBRY_CODE_VERSION === 'string' ? OMBRY_CODE_VERSION : '0'.repeat(40),
+  DEPLOY_TIME: typeof OMBRY_DEPLOY_TIME === 'number' ? OMBRY_DEPLOY_TIME : 0,
+};
+
+/** The product's own constants, the same in every build. */
+export const productSettings = {
+  APP_NAME: 'ombry',
+  BUNDLE_NAME: 'Ombry',
+  BUNDLE_VERSION: '1.5.3',
+  TERMS_URL: 'https://ombry.app/terms',
+  APP_DOWNLOAD_URL: 'https://ombry.app/download',
+  FEEDBACK_URL: 'https://ombry.app/feedback',
+  FACEBOOK_PAGE_URL: 'https://www.facebook.com/ombryapp',
+  TWITTER_URL: 'https://twitter.com/ombryapp',
+  INSTAGRAM_URL: 'https://www.instagram.com/ombryapp',
+  SNAPCHAT_URL: 'https://www.snapchat.com/add/ombryapp',
+} as const;
+
+/** Development and test builds talk to the backend that serves the page itself. */
+export function sameOriginBackend(): string {
+  return globalThis.location?.origin && globalThis.location.origin !== 'null'
+    ? globalThis.location.origin
+    : 'http://localhost:8100';
+}
