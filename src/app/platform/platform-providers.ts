@@ -1,0 +1,32 @@
+import { Provider, Type } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { AppLifecycle } from './app-lifecycle';
+import { BrowserAppLifecycle } from './browser/browser-app-lifecycle';
+import { BrowserKeyboard } from './browser/browser-keyboard';
+import { BrowserNetworkSignals } from './browser/browser-network-signals';
+import { BrowserSecureStore } from './browser/browser-secure-store';
+import { BrowserSplashScreen } from './browser/browser-splash-screen';
+import { CapacitorAppLifecycle } from './capacitor/capacitor-app-lifecycle';
+import { CapacitorKeyboard } from './capacitor/capacitor-keyboard';
+import { CapacitorNetworkSignals } from './capacitor/capacitor-network-signals';
+import { CapacitorSecureStore } from './capacitor/capacitor-secure-store';
+import { CapacitorSplashScreen } from './capacitor/capacitor-splash-screen';
+import { Keyboard } from './keyboard';
+import { NetworkSignals } from './network-signals';
+import { SecureStore } from './secure-store';
+import { SplashScreen } from './splash-screen';
+import { standinProviders } from './standin/standin-providers';
+
+/** Each port with its phone-shell implementation and its desktop-browser one. */
+const PORTS: Array<[port: abstract new (...args: any[]) => unknown, phone: Type<unknown>, browser: Type<unknown>]> = [
+  [AppLifecycle, CapacitorAppLifecycle, BrowserAppLifecycle],
+  [SecureStore, CapacitorSecureStore, BrowserSecureStore],
+  [SplashScreen, CapacitorSplashScreen, BrowserSplashScreen],
+  [Keyboard, CapacitorKeyboard, BrowserKeyboard],
+  [NetworkSignals, CapacitorNetworkSignals, BrowserNetworkSignals],
+];
+
+/** Binds every port to the phone shell or the browser; development builds add their stand-ins last. */
+export function providePlatform(native = Capacitor.isNativePlatform()): Provider[] {
+  return [...PORTS.map(([port, phone, browser]) => ({ provide: port, useClass: native ? phone : browser })), ...standinProviders];
+}

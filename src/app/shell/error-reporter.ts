@@ -1,0 +1,80 @@
+import { Injectable, inject } from '@angular/core';
+import { format } from 'date-fns';
+import { SecretRedactor } from './secret-redactor';
+import { Settings } from './settings';
+import { StackFrame, parseStack, rewriteFrames } from './stack-frames';
+
+export interface ReportPerson {
+  id: number | string;
+  email?: string;
+}
+
+const ENDPOINT = 'https://api.rollbar.com/api/1/item/';
+
+/**
+ * Client of the error-tracking service. Switched off entirely when the build has no
+ * access token: then `enabled` is false and nothing is captured or sent.
+ */
+@Injectable({ providedIn: 'root' })
+export class ErrorReporter {
+  private readonly settings = inject(Settings);
+  private readonly redactor = inject(SecretRedactor);
+  private person: ReportPerson | null = null;
+  private capturing = false;
+
+  get enabled(): boolean {
+    return this.settings.get('ERROR_TRACKER_ACCESS_TOKEN') !== '';
+  }
+
+  /** Captures uncaught errors and rejections of the page once the service is configured. */
+  captureUncaught(target: Window = window): void {
+    if (!this.enabled || this.capturing) return;
+    this.capturing = true;
+    target.addEventListener('error', (event) => this.report(event.error ?? event.message));
+    target.addEventListener('unhandledrejection', (event) => this.report(event.reason));
+  }
+
+  setPerson(person: ReportPerson | null): void {
+    this.person = person;
+  }
+
+  report(error: unknown): void {
+    if (!this.enabled) return;
+    const body = JSON.stringify(this.buildPayload(error));
+    fetch(ENDPOINT, { method: 'POST', body, headers: { 'Content-Type': 'application/json' }, keepalive: true }).catch(
+      () => undefined,
+    );
+  }
+
+  /** The whole report as sent; the access token travels in the payload, never in a log. */
+  buildPayload(error: unknown): object {
+    const s = this.settings;
+    const err = error instanceof Error ? error : new Error(String(error));
+    const frames: StackFrame[] = rewriteFrames(
+      parseStack(err.stack).reverse(),
+      s.get('APP_ROOT'),
+      s.get('ERROR_TRACKER_SOURCEMAPS_URL_PREFIX'),
+    );
+    const message = this.redactor.redactText(err.message);
+    const deployTime = s.get('DEPLOY_TIME');
+    return {
+      access_token: s.get('ERROR_TRACKER_ACCESS_TOKEN'),
+      data: {
+        environment: s.env,
+        platform: 'browser',
+        language: 'javascript',
+        body: frames.length
+          ? { trace: { frames, exception: { class: err.name, message } } }
+          : { message: { body: message } },
+        client: {
+          javascript: { code_version: s.get('CODE_VERSION'), source_map_enabled: true, guess_uncaught_frames: true },
+        },
+        deploy_time: deployTime,
+        deploy_date: format(deployTime, "yyyy-MM-dd'T'HH:mm:ssxxx"),
+        bundle_name: s.get('BUNDLE_NAME'),
+        bundle_version: s.get('BUNDLE_VERSION'),
+        ...(this.person ? { person: { id: this.person.id, email: this.person.email } } : {}),
+      },
+    };
+  }
+}

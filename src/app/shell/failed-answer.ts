@@ -1,0 +1,12 @@
+import { HttpErrorResponse } from '@angular/common/http';
+
+/** How every failed backend call reaches its caller: the HTTP status and the parsed body. */
+export interface FailedAnswer {
+  status: number;
+  data: any;
+}
+
+export function toFailedAnswer(error: unknown): FailedAnswer {
+  if (error instanceof HttpErrorResponse) return { status: error.status, data: error.error ?? null };
+  return { status: 0, data: null };
+}

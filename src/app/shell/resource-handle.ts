@@ -1,0 +1,53 @@
+import { FailedAnswer } from './failed-answer';
+
+/** Members every handle carries besides its content. */
+export interface HandleState<H> {
+  /** Settles with the first load (from the cache or the backend); fails with the failed answer. */
+  $promise: Promise<H>;
+  /** Settles with the backend's own answer to the first load, never from the cache. */
+  $networkPromise: Promise<H>;
+  $loading: boolean;
+  $resolved: boolean;
+  $failed: boolean;
+  /** Sends the same request again and refills this handle in place. */
+  $retry(): void;
+  /** Runs after every successful fill of the handle (first load and each retry); returns its remover. */
+  $onLoad(work: (handle: H) => void): () => void;
+}
+
+export type ObjectHandle<T extends object> = Partial<T> & HandleState<ObjectHandle<T>> & Record<string, any>;
+export type ListHandle<T> = T[] & HandleState<ListHandle<T>>;
+export type ResourceHandle<T> = T extends Array<infer I> ? ListHandle<I> : T extends object ? ObjectHandle<T> : never;
+
+export interface HttpParams {
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH';
+  url: string;
+  params?: Record<string, string | number | boolean | null | undefined>;
+  data?: unknown;
+}
+
+export interface ResourceOptions {
+  $httpParams?: HttpParams;
+  isArray?: boolean;
+  cache?: boolean;
+  transformResponse?: (body: any) => any;
+  [key: string]: unknown;
+}
+
+export type { FailedAnswer };
+
+const STATE_KEYS = new Set(['$promise', '$networkPromise', '$loading', '$resolved', '$failed', '$retry', '$onLoad']);
+
+/** Replaces a handle's content in place so that bound screens follow every load. */
+export function fillHandle(handle: any, content: unknown, isArray: boolean): void {
+  if (isArray) {
+    const items = Array.isArray(content) ? content : [];
+    handle.length = 0;
+    handle.push(...items);
+    return;
+  }
+  for (const key of Object.keys(handle)) {
+    if (!STATE_KEYS.has(key)) delete handle[key];
+  }
+  if (content && typeof content === 'object') Object.assign(handle, content);
+}
