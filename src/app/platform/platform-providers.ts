@@ -2,15 +2,18 @@ import { Provider, Type } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { AppLifecycle } from './app-lifecycle';
 import { BrowserAppLifecycle } from './browser/browser-app-lifecycle';
+import { BrowserImageFileCache } from './browser/browser-image-file-cache';
 import { BrowserKeyboard } from './browser/browser-keyboard';
 import { BrowserNetworkSignals } from './browser/browser-network-signals';
 import { BrowserSecureStore } from './browser/browser-secure-store';
 import { BrowserSplashScreen } from './browser/browser-splash-screen';
 import { CapacitorAppLifecycle } from './capacitor/capacitor-app-lifecycle';
+import { CapacitorImageFileCache } from './capacitor/capacitor-image-file-cache';
 import { CapacitorKeyboard } from './capacitor/capacitor-keyboard';
 import { CapacitorNetworkSignals } from './capacitor/capacitor-network-signals';
 import { CapacitorSecureStore } from './capacitor/capacitor-secure-store';
 import { CapacitorSplashScreen } from './capacitor/capacitor-splash-screen';
+import { ImageFileCache } from './image-file-cache';
 import { Keyboard } from './keyboard';
 import { NetworkSignals } from './network-signals';
 import { SecureStore } from './secure-store';
@@ -24,6 +27,7 @@ const PORTS: Array<[port: abstract new (...args: any[]) => unknown, phone: Type<
   [SplashScreen, CapacitorSplashScreen, BrowserSplashScreen],
   [Keyboard, CapacitorKeyboard, BrowserKeyboard],
   [NetworkSignals, CapacitorNetworkSignals, BrowserNetworkSignals],
+  [ImageFileCache, CapacitorImageFileCache, BrowserImageFileCache],
 ];
 
 /** Binds every port to the phone shell or the browser; development builds add their stand-ins last. */

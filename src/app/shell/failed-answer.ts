@@ -7,6 +7,7 @@ export interface FailedAnswer {
 }
 
 export function toFailedAnswer(error: unknown): FailedAnswer {
-  if (error instanceof HttpErrorResponse) return { status: error.status, data: error.error ?? null };
+  // Without an answer there is no body, only the transport's own event.
+  if (error instanceof HttpErrorResponse && error.status !== 0) return { status: error.status, data: error.error ?? null };
   return { status: 0, data: null };
 }

@@ -1,0 +1,27 @@
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { ApplicationConfig, ErrorHandler, provideZoneChangeDetection } from '@angular/core';
+import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation } from '@angular/router';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { routes } from './app.routes';
+import { providePlatform } from './platform/platform-providers';
+import { AppErrorHandler } from './shell/app-error-handler';
+import { requestFrameInterceptor } from './shell/request-frame';
+
+/** Devices with few cores or little memory get plain screen changes. */
+export function isSlowDevice(nav: Navigator & { deviceMemory?: number } = navigator): boolean {
+  return (nav.hardwareConcurrency ?? 4) <= 2 || (nav.deviceMemory ?? 4) <= 1;
+}
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideZoneChangeDetection({ eventCoalescing: true }),
+    // The router waits until start-up has run its steps.
+    provideRouter(routes, withDisabledInitialNavigation()),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideIonicAngular({ backButtonText: '', animated: !isSlowDevice() }),
+    provideHttpClient(withInterceptors([requestFrameInterceptor])),
+    { provide: ErrorHandler, useClass: AppErrorHandler },
+    ...providePlatform(),
+  ],
+};

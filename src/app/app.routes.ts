@@ -1,0 +1,28 @@
+import { inject } from '@angular/core';
+import { Routes } from '@angular/router';
+import { Auth } from './shell/auth';
+import { defaultAddress, routeGuard } from './shell/route-guard';
+import { ROUTE_STATES, ScreenTable, fullPattern } from './shell/route-states';
+
+/** The screen of each state that has one. */
+const SCREENS: ScreenTable = {
+  'intro.phone': () => import('./templates/intro/phone/phone').then((m) => m.IntroPhoneCtrl),
+};
+
+const toDefault = () => defaultAddress(inject(Auth));
+
+/** Angular routes built from the state table, in its matching order, then the default route. */
+export function buildRoutes(screens: ScreenTable = SCREENS): Routes {
+  const routes: Routes = ROUTE_STATES.filter((state) => state.authenticate !== undefined && screens[state.name]).map(
+    (state) => ({
+      path: fullPattern(state).split('?')[0].replace(/^\//, '').replace(/\/$/, ''),
+      pathMatch: 'full',
+      loadComponent: screens[state.name],
+      canActivate: [routeGuard],
+      data: { state: state.name },
+    }),
+  );
+  return [...routes, { path: '**', redirectTo: toDefault }];
+}
+
+export const routes: Routes = buildRoutes();

@@ -1,0 +1,87 @@
+import { UserLocation } from '../places/user-location';
+import { User } from '../shell/user';
+import { Message, Snap } from './message';
+
+/** How the signed-in user shares their position in a chat. */
+export type LocationTrackingMode = 'live' | 'stale' | false;
+
+/** One chat, as the backend sends it, plus the client-side fields (never sent). */
+export interface Conversation {
+  id: number;
+  /** The name members gave the chat; null or empty when none. */
+  name?: string | null;
+  /** The title to show, made by the backend. */
+  display_name: string;
+  /** ISO 8601; set only for a time-bomb chat. */
+  freezes_at?: string | null;
+  expired?: boolean;
+  location_lat?: number | null;
+  location_lon?: number | null;
+  location_name?: string | null;
+  /** Single-conversation answers only. */
+  members?: ConversationMember[];
+  members_count?: number;
+  /** Newest first; single-conversation answers only. */
+  messages?: Message[];
+  /** Newest first; single-conversation answers only. */
+  snaps?: Snap[];
+  /** ISO 8601: snaps created after it are unread. */
+  last_snaps_read_at?: string | null;
+  /** List answers only. */
+  last_message?: Message | null;
+  /** ISO 8601; list answers only. */
+  last_message_at?: string;
+  other_user?: User | null;
+  current_user_notifications_badge_count?: number;
+  cache_key: string;
+
+  /** Client side: set by the conversation screen from the user's own member record. */
+  locationTrackingMode?: LocationTrackingMode;
+  /** Client side: true while the conversation map shows its map. */
+  isConversationMapEnabled?: boolean;
+  /** Client side: working fields of the new-conversation form. */
+  location_fullname?: string;
+  time_duration_i?: number;
+}
+
+/** One element of the chat list, with the signed-in user's unread counters. */
+export interface ConversationEntry {
+  conversation: Conversation;
+  unread_messages_count: number;
+  unread_snaps_count: number;
+  member_snap_still_unread?: boolean;
+}
+
+/** One member of a chat. */
+export interface ConversationMember {
+  user: User;
+  /** The member's last shared position in this chat. */
+  location?: UserLocation;
+  /** Write-only: the signed-in user's new snap read mark (ISO 8601). */
+  snaps_read_at?: string;
+}
+
+/** Fields of a new chat; `freezes_at` only for a time-bomb chat. */
+export interface NewConversationFields {
+  name?: string | null;
+  member_ids: number[];
+  location_name?: string | null;
+  location_lat?: number | null;
+  location_lon?: number | null;
+  freezes_at?: string;
+}
+
+/** A rename, or a change of place (nulls clear it). */
+export type ConversationChanges =
+  | { name: string }
+  | { location_name: string | null; location_lat: number | null; location_lon: number | null };
+
+/** Friends to add to a chat. */
+export interface ConversationInvitation {
+  member_ids: number[];
+}
+
+/** Fields of the signed-in user's membership that the app writes. */
+export interface ConversationMemberChanges {
+  snaps_read_at: string;
+}

@@ -1,0 +1,114 @@
+import { Injectable } from '@angular/core';
+import { UserLocation } from '../places/user-location';
+import { lumResourceFactory } from '../shell/lum-resource-factory';
+import { ListHandle, ObjectHandle } from '../shell/resource-handle';
+import {
+  Conversation,
+  ConversationChanges,
+  ConversationEntry,
+  ConversationInvitation,
+  ConversationMemberChanges,
+  NewConversationFields,
+} from './conversation';
+
+/** Query parameters of `find`; the conversation screen sends `mark_as_read`. */
+export interface FindConversationParams {
+  mark_as_read?: boolean;
+}
+
+const take =
+  (key: string) =>
+  (body: any): any =>
+    body?.[key];
+
+/** The backend's conversations ("chats"). Keeps no state; callers hold and retry the handles. */
+@Injectable({ providedIn: 'root' })
+export class ConversationsResource extends lumResourceFactory {
+  /** The signed-in user's chat list, in the backend's order. */
+  getAll(): ListHandle<ConversationEntry> {
+    return this._createApiResource({
+      $httpParams: { method: 'GET', url: this.apiUrl('/api/conversations') },
+      isArray: true,
+      transformResponse: (body: any) => body?.conversations ?? [],
+    });
+  }
+
+  /** One chat with its members, messages and snaps; never answered from the response cache. */
+  find(id: number, params: FindConversationParams = {}): ObjectHandle<Conversation> {
+    return this._createApiResource({
+      $httpParams: { method: 'GET', url: this.apiUrl(`/api/conversations/${id}`), params: { ...params } },
+      cache: false,
+      transformResponse: take('conversation'),
+    });
+  }
+
+  /** Creates a chat; the answer is the new chat. */
+  create(fields: NewConversationFields): ObjectHandle<Conversation> {
+    return this._createApiResource({
+      $httpParams: { method: 'POST', url: this.apiUrl('/api/conversations'), data: { conversation: fields } },
+      transformResponse: take('conversation'),
+    });
+  }
+
+  /** The private chat with a friend, created by the backend when there is none yet. */
+  openPrivateChat(friendId: number): ObjectHandle<Conversation> {
+    return this._createApiResource({
+      $httpParams: {
+        method: 'POST',
+        url: this.apiUrl('/api/conversations/open_private_chat'),
+        data: { friend_id: friendId },
+      },
+      transformResponse: take('conversation'),
+    });
+  }
+
+  /** Renames a chat or changes its place; the answer is the chat's new state. */
+  update(id: number, changes: ConversationChanges): ObjectHandle<Conversation> {
+    return this._createApiResource({
+      $httpParams: { method: 'PUT', url: this.apiUrl(`/api/conversations/${id}`), data: { conversation: changes } },
+      transformResponse: take('conversation'),
+    });
+  }
+
+  /** Posts the signed-in user's position in a chat. */
+  updateUserLocation(id: number, position: Partial<UserLocation>): ObjectHandle<UserLocation> {
+    return this._createApiResource({
+      $httpParams: {
+        method: 'POST',
+        url: this.apiUrl(`/api/conversations/${id}/location`),
+        data: { user_location: position },
+      },
+      transformResponse: take('user_location'),
+    });
+  }
+
+  /** Writes fields of the signed-in user's membership (the snap read mark); whole answer. */
+  updateConversationMember(id: number, changes: ConversationMemberChanges): ObjectHandle<Record<string, unknown>> {
+    return this._createApiResource({
+      $httpParams: {
+        method: 'POST',
+        url: this.apiUrl(`/api/conversations/${id}/member`),
+        data: { conversation_member: changes },
+      },
+    });
+  }
+
+  /** Adds friends to a chat; the answer is the chat. */
+  invite(id: number, invitation: ConversationInvitation): ObjectHandle<Conversation> {
+    return this._createApiResource({
+      $httpParams: {
+        method: 'POST',
+        url: this.apiUrl(`/api/conversations/${id}/invite`),
+        data: { conversation: invitation },
+      },
+      transformResponse: take('conversation'),
+    });
+  }
+
+  /** The signed-in user leaves a chat; only success matters. */
+  leave(id: number): ObjectHandle<Record<string, unknown>> {
+    return this._createApiResource({
+      $httpParams: { method: 'POST', url: this.apiUrl(`/api/conversations/${id}/leave`) },
+    });
+  }
+}

@@ -1,0 +1,58 @@
+import { User } from '../shell/user';
+
+/** The kinds of message screens know how to draw. */
+export type MessageType = 'TextMessage' | 'ImageMessage';
+
+/** A picture attached to a message: full size, with a medium-size copy. */
+export interface MessageImage {
+  url: string;
+  medium?: { url: string };
+}
+
+/** One message of a chat, of a favourites list, or a chat's `last_message`. */
+export interface Message {
+  id: number;
+  conversation_id: number;
+  type: MessageType;
+  /** The text of a "TextMessage". */
+  content?: string | null;
+  /** The picture of an "ImageMessage". */
+  image?: MessageImage | null;
+  author: User;
+  /** ISO 8601 date-time. */
+  created_at: string;
+  cache_key: string;
+}
+
+/** A photo a receiver sees full screen for `snap_time` seconds. */
+export interface Snap {
+  conversation_id: number;
+  /** Only `id` is read: a user's own snaps are never played to them. */
+  author: Pick<User, 'id'> & Partial<User>;
+  /** ISO 8601 date-time; decides unread state and gives the read mark. */
+  created_at: string;
+  /** Whole seconds to show it, 1 to 10. */
+  snap_time: number;
+  image: { url: string };
+}
+
+/** Fields sent with a new message. */
+export type NewMessageFields =
+  | { type: 'TextMessage'; content: string }
+  /** `image` is a "data:image/jpeg;base64," address. */
+  | { type: 'ImageMessage'; image: string };
+
+/** One receiver of a snap: a chat or a friend. */
+export interface SnapReceiver {
+  id: number | string;
+  model_name: 'Conversation' | 'User';
+}
+
+/** Fields sent with a new snap. */
+export interface NewSnapFields {
+  /** The photo as a "data:image/jpeg;base64," address. */
+  image: string;
+  /** Seconds to show it, 1 to 10. */
+  snap_time: number;
+  chats: SnapReceiver[];
+}

@@ -1,0 +1,111 @@
+import { Injectable, inject } from '@angular/core';
+import { LocalStore } from '../platform/local-store';
+import { SecureStore } from '../platform/secure-store';
+import { ObserverFactory } from './observer-factory';
+import { PromiseFactory } from './promise-factory';
+import { SecretRedactor } from './secret-redactor';
+import { Settings } from './settings';
+import { User } from './user';
+import { UserAccountResource } from './user-account-resource';
+
+/** The current user as Auth holds it: a record, or a handle that is still loading. */
+export type SessionUser = Partial<User> & { $promise?: Promise<unknown>; $resolved?: boolean };
+
+export interface AuthTokenUpdate {
+  phoneNumber: string | null;
+  authToken: string | null;
+}
+
+const PHONE_SUFFIX = 'currentUser_phoneNumber';
+const TOKEN_SUFFIX = 'currentUser_authToken';
+
+/**
+ * Who is signed in: phone number, token and the current user. Fires "authToken.updated",
+ * "user.updated", "login", "logout" and "resetSession".
+ */
+@Injectable({ providedIn: 'root' })
+export class Auth extends ObserverFactory {
+  private readonly secureStore = inject(SecureStore);
+  private readonly localStore = inject(LocalStore);
+  private readonly accounts = inject(UserAccountResource);
+  private readonly redactor = inject(SecretRedactor);
+  private readonly phoneKey = inject(Settings).storageKey(PHONE_SUFFIX);
+  private readonly tokenKey = inject(Settings).storageKey(TOKEN_SUFFIX);
+
+  phoneNumber: string | null = null;
+  authToken: string | null = null;
+  user: SessionUser | null = null;
+
+  /** Reads the stored sign-in back, moving entries of older versions out of plain local storage. */
+  async restore(): Promise<void> {
+    const [phoneNumber, authToken] = await Promise.all([this.readStored(this.phoneKey), this.readStored(this.tokenKey)]);
+    await this.setAuthToken(phoneNumber, authToken, false);
+  }
+
+  init(): Promise<void> {
+    return this.setAuthToken(this.phoneNumber, this.authToken);
+  }
+
+  isSignedIn(): boolean {
+    return !!this.phoneNumber && !!this.authToken;
+  }
+
+  /**
+   * Sets the sign-in, stores it (or deletes it when incomplete), fires "authToken.updated",
+   * then makes `user` current unless it is false. Settles once the store has been written.
+   */
+  setAuthToken(phoneNumber: string | null, authToken: string | null, user?: SessionUser | null | false): Promise<void> {
+    this.phoneNumber = phoneNumber || null;
+    this.authToken = authToken || null;
+    this.redactor.setSecrets(this.phoneNumber, this.authToken);
+    const stored = this.isSignedIn()
+      ? Promise.all([this.secureStore.set(this.phoneKey, this.phoneNumber!), this.secureStore.set(this.tokenKey, this.authToken!)])
+      : Promise.all([this.secureStore.remove(this.phoneKey), this.secureStore.remove(this.tokenKey)]);
+    this.fireEvent('authToken.updated', { phoneNumber: this.phoneNumber, authToken: this.authToken } as AuthTokenUpdate);
+    if (user !== false) this.refreshCurrentUser(user ?? undefined);
+    return stored.then(() => undefined);
+  }
+
+  /** A given user becomes current; otherwise the profile is loaded when signed in. */
+  refreshCurrentUser(user?: SessionUser): void {
+    if (user && typeof user === 'object') this.setCurrentUser(user);
+    else this.setCurrentUser(this.isSignedIn() ? this.accounts.getCurrentUserProfile() : null);
+  }
+
+  setCurrentUser(user: SessionUser | null): void {
+    const previous = this.user;
+    this.user = user;
+    if (user) {
+      user.$promise ??= PromiseFactory(user);
+      user.$resolved ??= true;
+      user.$promise.then(
+        () => {
+          const current = this.user;
+          const sameUser = previous?.id != null && current?.id != null && previous.id === current.id;
+          if (!sameUser) this.fireEvent('login', current);
+          this.fireEvent('user.updated', current);
+        },
+        () => undefined,
+      );
+    } else {
+      this.fireEvent('logout');
+    }
+    this.fireEvent('user.updated', this.user);
+  }
+
+  resetSession(): Promise<void> {
+    const done = this.setAuthToken(null, null);
+    this.fireEvent('resetSession');
+    return done;
+  }
+
+  private async readStored(key: string): Promise<string | null> {
+    const legacy = this.localStore.getItem(key);
+    if (legacy !== null) {
+      await this.secureStore.set(key, legacy);
+      this.localStore.removeItem(key);
+      return legacy;
+    }
+    return this.secureStore.get(key);
+  }
+}

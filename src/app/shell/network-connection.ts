@@ -1,0 +1,62 @@
+import { Injectable, inject } from '@angular/core';
+import { ConnectivityChecker } from './connectivity-checker';
+import { ObserverFactory } from './observer-factory';
+import { Settings } from './settings';
+
+export const SET_AS_OFFLINE_TIMEOUT = 8000;
+
+/**
+ * Whether the backend can be reached, smoothed so that outages shorter than
+ * SET_AS_OFFLINE_TIMEOUT never show. Fires "online" and "offline" on changes only.
+ */
+@Injectable({ providedIn: 'root' })
+export class NetworkConnection extends ObserverFactory {
+  private readonly checker = inject(ConnectivityChecker);
+  status: 'online' | 'offline' = 'online';
+  setOfflineTimeout: ReturnType<typeof setTimeout> | null = null;
+
+  constructor() {
+    super();
+    this.checker.on('up', () => this.up());
+    this.checker.on('down', () => this.down());
+    if (inject(Settings).env !== 'test') this.checkConnection();
+  }
+
+  checkConnection(): void {
+    this.checker.check();
+  }
+
+  isOnline(): boolean {
+    return this.status === 'online';
+  }
+
+  isOffline(): boolean {
+    return this.status === 'offline';
+  }
+
+  onOnline(listener: () => void): () => void {
+    return this.on('online', listener);
+  }
+
+  onOffline(listener: () => void): () => void {
+    return this.on('offline', listener);
+  }
+
+  private down(): void {
+    if (this.status === 'offline' || this.setOfflineTimeout) return;
+    // The timer stays recorded until the next "up", so a second one never starts meanwhile.
+    this.setOfflineTimeout = setTimeout(() => {
+      if (this.status === 'offline') return;
+      this.status = 'offline';
+      this.fireEvent('offline');
+    }, SET_AS_OFFLINE_TIMEOUT);
+  }
+
+  private up(): void {
+    if (this.setOfflineTimeout) clearTimeout(this.setOfflineTimeout);
+    this.setOfflineTimeout = null;
+    if (this.status === 'online') return;
+    this.status = 'online';
+    this.fireEvent('online');
+  }
+}

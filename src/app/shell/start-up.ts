@@ -1,0 +1,130 @@
+import { EnvironmentInjector, Injectable, inject, runInInjectionContext } from '@angular/core';
+import { Router } from '@angular/router';
+import { Capacitor } from '@capacitor/core';
+import { Platform } from '@ionic/angular/platform';
+import { AppLifecycle } from '../platform/app-lifecycle';
+import { Keyboard } from '../platform/keyboard';
+import { NetworkSignals } from '../platform/network-signals';
+import { SplashScreen } from '../platform/splash-screen';
+import { configureAnalytics } from './analytics';
+import { AppEvents } from './app-events';
+import { AppState } from './app-state';
+import { Auth, AuthTokenUpdate, SessionUser } from './auth';
+import { CacheService } from './cache-service';
+import { ErrorReporter } from './error-reporter';
+import { HistoryService } from './history-service';
+import { lumCacheService } from './lum-cache-service';
+import { Logger } from './logger';
+import { NetworkConnection } from './network-connection';
+import { RequestFrame } from './request-frame';
+import { PHONE_HEADER, RequestHeaders, TOKEN_HEADER } from './request-headers';
+import { RouteGuard } from './route-guard';
+import { Settings } from './settings';
+import { unauthorizedRule } from './unauthorized-rule';
+
+/** Back on these screens quits the app, whatever the history holds. */
+const QUIT_STATES = new Set(['intro.phone', 'home.dashboard']);
+// Above the screen framework's own back handling.
+const BACK_BUTTON_PRIORITY = 101;
+
+/** Configuration and the start-up steps, in their fixed order, once per run. */
+@Injectable({ providedIn: 'root' })
+export class StartUp {
+  private readonly settings = inject(Settings);
+  private readonly logger = inject(Logger);
+  private readonly events = inject(AppEvents);
+  private readonly state = inject(AppState);
+  private readonly lifecycle = inject(AppLifecycle);
+  private readonly router = inject(Router);
+  private readonly auth = inject(Auth);
+  private readonly reporter = inject(ErrorReporter);
+  private readonly splash = inject(SplashScreen);
+  private readonly injector = inject(EnvironmentInjector);
+
+  /** Runs configuration, every start-up step, then lets the router resolve the start address. */
+  async run(): Promise<void> {
+    // Each step reaches its services itself, on first use.
+    runInInjectionContext(this.injector, () => this.configure());
+    await this.auth.restore();
+    runInInjectionContext(this.injector, () => this.runSteps());
+    await this.router.initialNavigation();
+  }
+
+  private configure(): void {
+    const production = this.settings.env === 'production';
+    configureAnalytics(this.settings.get('GOOGLE_ANALYTICS_ID'), !production);
+    inject(RequestFrame).setFailedAnswerHook(unauthorizedRule(this.auth, this.router));
+    this.logger.debugEnabled(!production);
+    this.reporter.captureUncaught();
+  }
+
+  private runSteps(): void {
+    if (this.settings.env !== 'test') this.logger.debug('Ombry started');
+    setTimeout(() => this.splash.hide());
+    this.installBackButton();
+    if (Capacitor.isNativePlatform()) inject(Keyboard).hideAccessoryBar();
+    this.forwardLifecycle();
+    inject(lumCacheService).bind(inject(CacheService));
+    this.auth.on('user.updated', (user: SessionUser | null) =>
+      this.reporter.setPerson(user?.id != null ? { id: user.id, email: user.email ?? undefined } : null),
+    );
+    this.restoreSession();
+    this.emptyCacheWithoutSession();
+    this.followConnectivity();
+    inject(RouteGuard).install();
+  }
+
+  private installBackButton(): void {
+    const history = inject(HistoryService);
+    inject(Platform).backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, (processNextHandler) => {
+      if (QUIT_STATES.has(history.getCurrentStateName())) this.lifecycle.exit();
+      else processNextHandler();
+    });
+  }
+
+  private forwardLifecycle(): void {
+    this.lifecycle.onPause(() => {
+      this.state.appActive = false;
+      this.events.emit('app.pause');
+    });
+    this.lifecycle.onResume(() => {
+      this.state.appActive = true;
+      this.events.emit('app.resume');
+    });
+  }
+
+  private restoreSession(): void {
+    const headers = inject(RequestHeaders);
+    this.auth.on('authToken.updated', ({ phoneNumber, authToken }: AuthTokenUpdate) => {
+      if (phoneNumber && authToken) {
+        headers.set(PHONE_HEADER, phoneNumber);
+        headers.set(TOKEN_HEADER, authToken);
+      } else {
+        headers.remove(PHONE_HEADER);
+        headers.remove(TOKEN_HEADER);
+      }
+    });
+    this.auth.on('user.updated', (user: SessionUser | null) => (this.state.currentUser = user));
+    this.lifecycle.onResume(() =>
+      setTimeout(() => {
+        if (this.auth.isSignedIn()) this.auth.refreshCurrentUser();
+      }),
+    );
+    void this.auth.init();
+  }
+
+  private emptyCacheWithoutSession(): void {
+    const cache = inject(CacheService);
+    this.auth.on('resetSession', () => cache.removeAll());
+    if (!this.auth.isSignedIn()) cache.removeAll();
+  }
+
+  private followConnectivity(): void {
+    const connection = inject(NetworkConnection);
+    this.state.isNetworkOnline = connection.isOnline();
+    connection.on('online offline', () => (this.state.isNetworkOnline = connection.isOnline()));
+    inject(NetworkSignals).onChange((connected) => {
+      if (connected ? !connection.isOnline() : !connection.isOffline()) connection.checkConnection();
+    });
+  }
+}

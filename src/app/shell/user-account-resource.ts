@@ -1,0 +1,54 @@
+import { Injectable } from '@angular/core';
+import { lumResourceFactory } from './lum-resource-factory';
+import { ObjectHandle } from './resource-handle';
+import { User } from './user';
+
+export interface VerifyAnswer {
+  data?: { authentication_token?: string; user?: User };
+}
+
+const userOf = (body: any) => body?.data?.user ?? {};
+
+/** The signed-in user's own account: phone sign-in, profile and linked outside accounts. */
+@Injectable({ providedIn: 'root' })
+export class UserAccountResource extends lumResourceFactory {
+  checkPhoneNumber(phoneNumber: string): ObjectHandle<{ message?: string; success?: string }> {
+    return this._createApiResource({
+      $httpParams: { method: 'POST', url: this.apiUrl('/api/account/phone/check'), data: { phone_number: phoneNumber } },
+    });
+  }
+
+  verifyPhoneNumber(phoneNumber: string, code: string): ObjectHandle<VerifyAnswer> {
+    return this._createApiResource({
+      $httpParams: {
+        method: 'POST',
+        url: this.apiUrl('/api/account/phone/verify'),
+        data: { phone_number: phoneNumber, verification_code: code },
+      },
+    });
+  }
+
+  getCurrentUserProfile(): ObjectHandle<User> {
+    return this._createApiResource({
+      $httpParams: { method: 'GET', url: this.apiUrl('/api/account') },
+      transformResponse: userOf,
+    });
+  }
+
+  updateCurrentUserProfile(fields: Partial<Pick<User, 'username' | 'full_name'>> & { avatar?: string; cover?: string }): ObjectHandle<User> {
+    return this._createApiResource({
+      $httpParams: { method: 'PUT', url: this.apiUrl('/api/account'), data: { user: fields } },
+      transformResponse: userOf,
+    });
+  }
+
+  fetchOauth(provider: string, parameters: Record<string, string>): ObjectHandle<Record<string, unknown>> {
+    return this._createApiResource({
+      $httpParams: {
+        method: 'POST',
+        url: this.apiUrl('/api/account/oauth/' + encodeURIComponent(provider)),
+        params: parameters,
+      },
+    });
+  }
+}

@@ -1,0 +1,24 @@
+import { bootstrapApplication } from '@angular/platform-browser';
+import { Capacitor } from '@capacitor/core';
+import { settings } from './settings/settings';
+import { App } from './app/app';
+import { appConfig } from './app/app.config';
+import { BrowserAppLifecycle } from './app/platform/browser/browser-app-lifecycle';
+import { CapacitorAppLifecycle } from './app/platform/capacitor/capacitor-app-lifecycle';
+import { SplashScreen } from './app/platform/splash-screen';
+import { StartUp } from './app/shell/start-up';
+import { assertSafeSettings } from './app/shell/settings';
+
+const SPLASH_LATEST_MS = 20_000;
+
+async function start(): Promise<void> {
+  assertSafeSettings(settings);
+  const lifecycle = Capacitor.isNativePlatform() ? new CapacitorAppLifecycle() : new BrowserAppLifecycle();
+  // No app code runs before the platform is ready.
+  await lifecycle.ready();
+  const app = await bootstrapApplication(App, appConfig);
+  setTimeout(() => app.injector.get(SplashScreen).hide(), SPLASH_LATEST_MS);
+  await app.injector.get(StartUp).run();
+}
+
+start().catch((error) => console.error(error));
