@@ -1,0 +1,26 @@
+// Prints the production build's initial JavaScript and CSS, raw and gzip. Build first: node scripts/build-app.mjs production
+import { readFileSync, readdirSync, existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+const dir = process.argv[2] ?? 'dist/ombry';
+if (!existsSync(join(dir, 'index.html'))) {
+  console.error(`No build in ${dir}; run: node scripts/build-app.mjs production`);
+  process.exit(1);
+}
+const html = readFileSync(join(dir, 'index.html'), 'utf8');
+// Initial files are those the start page loads or preloads.
+const initial = new Set([...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]));
+const totals = { js: { raw: 0, gzip: 0, files: 0 }, css: { raw: 0, gzip: 0, files: 0 } };
+for (const file of readdirSync(dir)) {
+  if (!initial.has(file)) continue;
+  const kind = file.endsWith('.css') ? 'css' : 'js';
+  const body = readFileSync(join(dir, file));
+  totals[kind].raw += body.length;
+  totals[kind].gzip += gzipSync(body, { level: 9 }).length;
+  totals[kind].files += 1;
+}
+const kb = (n) => (n / 1024).toFixed(1) + ' KiB';
+for (const [kind, t] of Object.entries(totals)) {
+  console.log(`initial ${kind.padEnd(3)}  files ${String(t.files).padStart(2)}  raw ${kb(t.raw).padStart(10)}  gzip ${kb(t.gzip).padStart(10)}`);
+}

@@ -1,0 +1,89 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { lumCacheService } from '../shell/lum-cache-service';
+import { Settings } from '../shell/settings';
+import { ConversationsResource } from './conversations-resource';
+
+type Call = (r: ConversationsResource) => any;
+
+const contentOf = (handle: any) => (Array.isArray(handle) ? [...handle] : { ...handle });
+
+interface Case {
+  name: string;
+  call: Call;
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  body: unknown;
+  answer: Record<string, unknown>;
+  content: unknown;
+  cached: boolean;
+}
+
+const chat = { id: 7, display_name: 'Ann, Bob', cache_key: 'c7' };
+const entry = { conversation: chat, unread_messages_count: 2, unread_snaps_count: 0 };
+const place = { location_name: 'Harbour', location_lat: 1.5, location_lon: 2.5 };
+
+const cases: Case[] = [
+  { name: 'getAll', call: (r) => r.getAll(), method: 'GET', path: '/api/conversations', query: {}, body: null,
+    answer: { conversations: [entry], page: 1 }, content: [entry], cached: true },
+  { name: 'find without params', call: (r) => r.find(7), method: 'GET', path: '/api/conversations/7', query: {}, body: null,
+    answer: { conversation: chat }, content: chat, cached: false },
+  { name: 'find marking as read', call: (r) => r.find(7, { mark_as_read: true }), method: 'GET', path: '/api/conversations/7',
+    query: { mark_as_read: 'true' }, body: null, answer: { conversation: chat }, content: chat, cached: false },
+  { name: 'create', call: (r) => r.create({ name: 'Trip', member_ids: [3, 4], ...place }), method: 'POST',
+    path: '/api/conversations', query: {}, body: { conversation: { name: 'Trip', member_ids: [3, 4], ...place } },
+    answer: { conversation: chat }, content: chat, cached: false },
+  { name: 'openPrivateChat', call: (r) => r.openPrivateChat(40), method: 'POST', path: '/api/conversations/open_private_chat',
+    query: {}, body: { friend_id: 40 }, answer: { conversation: chat }, content: chat, cached: false },
+  { name: 'update', call: (r) => r.update(7, { name: '' }), method: 'PUT', path: '/api/conversations/7', query: {},
+    body: { conversation: { name: '' } }, answer: { conversation: chat }, content: chat, cached: false },
+  { name: 'updateUserLocation', call: (r) => r.updateUserLocation(7, { lat: 1, lon: 2, accuracy: 5, is_live: false }),
+    method: 'POST', path: '/api/conversations/7/location', query: {},
+    body: { user_location: { lat: 1, lon: 2, accuracy: 5, is_live: false } },
+    answer: { user_location: { id: 9, user_id: 3, lat: 1, lon: 2, mode: 'stale' } },
+    content: { id: 9, user_id: 3, lat: 1, lon: 2, mode: 'stale' }, cached: false },
+  { name: 'updateConversationMember', call: (r) => r.updateConversationMember(7, { snaps_read_at: '2024-05-01T10:00:01Z' }),
+    method: 'POST', path: '/api/conversations/7/member', query: {},
+    body: { conversation_member: { snaps_read_at: '2024-05-01T10:00:01Z' } },
+    answer: { success: true, conversation_member: { id: 1 } }, content: { success: true, conversation_member: { id: 1 } }, cached: false },
+  { name: 'invite', call: (r) => r.invite(7, { member_ids: [5] }), method: 'POST', path: '/api/conversations/7/invite',
+    query: {}, body: { conversation: { member_ids: [5] } }, answer: { conversation: chat }, content: chat, cached: false },
+  { name: 'leave', call: (r) => r.leave(7), method: 'POST', path: '/api/conversations/7/leave', query: {}, body: null,
+    answer: { success: true }, content: { success: true }, cached: false },
+];
+
+describe('ConversationsResource', () => {
+  let resource: ConversationsResource;
+  let http: HttpTestingController;
+  let backend: string;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+    const store = new Map<string, unknown>();
+    TestBed.inject(lumCacheService).bind({ get: (k) => store.get(k), put: (k, v) => store.set(k, v) });
+    resource = TestBed.inject(ConversationsResource);
+    http = TestBed.inject(HttpTestingController);
+    backend = TestBed.inject(Settings).get('BACKEND_URL');
+  });
+
+  afterEach(() => http.verify());
+
+  it.each(cases)('$name: $method $path', async ({ call, method, path, query, body, answer, content, cached }) => {
+    const handle = call(resource);
+    const request = http.expectOne((r) => r.url === backend + path);
+    expect(request.request.method).toBe(method);
+    expect(Object.fromEntries(request.request.params.keys().map((k) => [k, request.request.params.get(k)]))).toEqual(query);
+    expect(request.request.body).toEqual(body);
+    request.flush(answer);
+    await handle.$promise;
+    expect(contentOf(handle)).toEqual(content);
+
+    // The same call again: a cached read shows the stored content before the backend answers.
+    const again = call(resource);
+    expect(again.$resolved).toBe(cached);
+    if (cached) expect(contentOf(again)).toEqual(content);
+    http.expectOne((r) => r.url === backend + path).flush(answer);
+  });
+});
