@@ -42,7 +42,7 @@ export class lumImgCacheSrc implements OnDestroy {
     this.show(this.imgLoading() || fallback);
     this.cache.cacheFile(url).then(
       (local) => {
-        this.show(local);
+        if (call === this.latest) this.show(local);
       },
       () => {
         if (call === this.latest) this.show(fallback || url);
