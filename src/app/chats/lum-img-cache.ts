@@ -74,7 +74,7 @@ export class lumImgCache {
   }
 
   private async fetch(url: string, flushCache: boolean, fallbackIfCacheFailed: boolean): Promise<string> {
-    
+    if (fallbackIfCacheFailed && this.files.failed) return url;
     await this.readyResult;
     if (flushCache || !(await this.files.isCached(url))) await this.files.download(url);
     return this.files.localAddress(url);

@@ -1,0 +1,50 @@
+import { Component, inject, input } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { home } from 'ionicons/icons';
+import { HistoryService } from '../history-service';
+import { OfflineBar } from './offline-bar';
+
+/**
+ * The title bar every screen shares: back button (or the home button when the screen
+ * opened a history of its own), centred title, end buttons, and the offline bar.
+ * Project the title as content; project buttons with the attribute `end` (or `start`).
+ */
+@Component({
+  selector: 'lum-screen-header',
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start">
+          @if (history.showHomeButton()) {
+            <ion-button aria-label="Home" (click)="history.goToHome()"><ion-icon slot="icon-only" name="home" /></ion-button>
+          } @else {
+            <ion-back-button [defaultHref]="backHref()" />
+          }
+          <ng-content select="[start]" />
+        </ion-buttons>
+        <ion-title><ng-content /></ion-title>
+        <ion-buttons slot="end"><ng-content select="[end]" /></ion-buttons>
+      </ion-toolbar>
+      <lum-offline-bar />
+    </ion-header>
+  `,
+  // The page lays out its header and content as siblings, so this wrapper takes no box of its own.
+  styles: [':host { display: contents; }'],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonIcon, IonTitle, OfflineBar],
+})
+export class ScreenHeader {
+  protected readonly history = inject(HistoryService);
+  /** Where back leads when the history is empty; the home button shows instead unless this is set. */
+  readonly backHref = input<string | undefined>(undefined);
+
+  constructor() {
+    addIcons({ home });
+  }
+}
