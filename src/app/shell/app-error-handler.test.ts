@@ -1,0 +1,31 @@
+import { TestBed } from '@angular/core/testing';
+import { AppErrorHandler } from './app-error-handler';
+import { ErrorReporter } from './error-reporter';
+
+describe('AppErrorHandler', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  function handlerWith(enabled: boolean) {
+    const reporter = { enabled, report: vi.fn() };
+    TestBed.configureTestingModule({ providers: [AppErrorHandler, { provide: ErrorReporter, useValue: reporter }] });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    return { handler: TestBed.inject(AppErrorHandler), reporter };
+  }
+
+  it('logs the message and reports when the tracker is present', () => {
+    const { handler, reporter } = handlerWith(true);
+    const error = new Error('screen failed');
+    handler.handleError(error);
+    expect(reporter.report).toHaveBeenCalledWith(error);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('raises the error again outside the framework on the next turn when there is no tracker', () => {
+    const { handler, reporter } = handlerWith(false);
+    const error = new Error('screen failed');
+    handler.handleError(error);
+    expect(reporter.report).not.toHaveBeenCalled();
+    expect(() => vi.runAllTimers()).toThrow(error);
+  });
+});

@@ -1,0 +1,122 @@
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { Platform } from '@ionic/angular/platform';
+import { AppLifecycle } from '../platform/app-lifecycle';
+import { Keyboard } from '../platform/keyboard';
+import { NetworkSignals } from '../platform/network-signals';
+import { SecureStore } from '../platform/secure-store';
+import { SplashScreen } from '../platform/splash-screen';
+import { AppEvents } from './app-events';
+import { AppState } from './app-state';
+import { Auth } from './auth';
+import { CacheService } from './cache-service';
+import { HistoryService } from './history-service';
+import { requestFrameInterceptor } from './request-frame';
+import { Settings } from './settings';
+import { StartUp } from './start-up';
+
+class FakeLifecycle extends AppLifecycle {
+  pause: Array<() => void> = [];
+  resume: Array<() => void> = [];
+  exit = vi.fn();
+  ready = () => Promise.resolve();
+  onPause(l: () => void) {
+    this.pause.push(l);
+  }
+  onResume(l: () => void) {
+    this.resume.push(l);
+  }
+}
+
+class MemoryStore extends SecureStore {
+  values = new Map<string, string>();
+  get = async (k: string) => this.values.get(k) ?? null;
+  set = async (k: string, v: string) => void this.values.set(k, v);
+  remove = async (k: string) => void this.values.delete(k);
+}
+
+describe('start-up', () => {
+  let lifecycle: FakeLifecycle;
+  let store: MemoryStore;
+  let back: (next: () => void) => void;
+  let splash: { hide: ReturnType<typeof vi.fn> };
+  let stateName: string;
+
+  beforeEach(() => {
+    localStorage.clear();
+    lifecycle = new FakeLifecycle();
+    store = new MemoryStore();
+    splash = { hide: vi.fn() };
+    stateName = 'home.friends';
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([{ path: '**', children: [] }]),
+        provideHttpClient(withInterceptors([requestFrameInterceptor])),
+        provideHttpClientTesting(),
+        { provide: AppLifecycle, useValue: lifecycle },
+        { provide: SecureStore, useValue: store },
+        { provide: SplashScreen, useValue: splash },
+        { provide: Keyboard, useValue: { hideAccessoryBar: vi.fn(), close: vi.fn(), onShow: vi.fn(), onHide: vi.fn() } },
+        { provide: NetworkSignals, useValue: { onChange: vi.fn() } },
+        { provide: Platform, useValue: { backButton: { subscribeWithPriority: (_p: number, fn: typeof back) => (back = fn) } } },
+        { provide: HistoryService, useValue: { getCurrentStateName: () => stateName } },
+      ],
+    });
+  });
+
+  it('quits on the phone screen and the dashboard, and goes back one screen elsewhere', async () => {
+    await TestBed.inject(StartUp).run();
+    const next = vi.fn();
+    for (const name of ['home.dashboard', 'intro.phone']) {
+      stateName = name;
+      back(next);
+    }
+    expect(lifecycle.exit).toHaveBeenCalledTimes(2);
+    expect(next).not.toHaveBeenCalled();
+    stateName = 'home.conversation';
+    back(next);
+    expect(next).toHaveBeenCalledTimes(1);
+  });
+
+  it('forwards pause and resume as app events and keeps appActive in step', async () => {
+    await TestBed.inject(StartUp).run();
+    const seen: string[] = [];
+    const events = TestBed.inject(AppEvents);
+    events.on('app.pause', () => seen.push('pause'));
+    events.on('app.resume', () => seen.push('resume'));
+    const state = TestBed.inject(AppState);
+    lifecycle.pause.forEach((l) => l());
+    expect(state.appActive).toBe(false);
+    lifecycle.resume.forEach((l) => l());
+    expect(state.appActive).toBe(true);
+    expect(seen).toEqual(['pause', 'resume']);
+  });
+
+  it('restores a stored sign-in into the headers and reloads the user on resume', async () => {
+    store.values.set('ombry_test_currentUser_phoneNumber', '+447700900001').set('ombry_test_currentUser_authToken', 'tok');
+    await TestBed.inject(StartUp).run();
+    const http = TestBed.inject(HttpTestingController);
+    const api = TestBed.inject(Settings).get('BACKEND_URL');
+    const first = http.expectOne(`${api}/api/account`);
+    expect(first.request.headers.get('X-User-Token')).toBe('tok');
+    expect(first.request.headers.get('X-User-PhoneNumber')).toBe('+447700900001');
+    first.flush({ data: { user: { id: 1, username: 'ann' } } });
+    await new Promise((r) => setTimeout(r));
+    expect(TestBed.inject(AppState).currentUser?.username).toBe('ann');
+    lifecycle.resume.forEach((l) => l());
+    await new Promise((r) => setTimeout(r));
+    http.expectOne(`${api}/api/account`);
+    await TestBed.inject(Auth).resetSession();
+    expect(TestBed.inject(AppState).currentUser).toBeNull();
+  });
+
+  it('empties the response cache at a start without sign-in and hides the splash on the next turn', async () => {
+    TestBed.inject(CacheService).put('old', 1);
+    await TestBed.inject(StartUp).run();
+    expect(TestBed.inject(CacheService).get('old')).toBeUndefined();
+    await new Promise((r) => setTimeout(r));
+    expect(splash.hide).toHaveBeenCalled();
+  });
+});
