@@ -18,7 +18,8 @@ export function computeAppRoot(href: string): string {
 export class Settings {
   private readonly table: SettingsTable & { APP_ROOT: string } = {
     ...settings,
-    APP_ROOT: computeAppRoot(globalThis.location?.href ?? 'http://localhost/'),
+    // The base address, not the current one: with path routing the page may open at any screen.
+    APP_ROOT: computeAppRoot(globalThis.document?.baseURI ?? globalThis.location?.href ?? 'http://localhost/'),
   };
 
   get<K extends keyof (SettingsTable & { APP_ROOT: string })>(key: K): (SettingsTable & { APP_ROOT: string })[K] {
