@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { ApplicationRef, Injectable, inject } from '@angular/core';
 import { ImageFileCache } from '../platform/image-file-cache';
 import { ErrorReporter } from '../shell/error-reporter';
 import { Logger } from '../shell/logger';
@@ -15,6 +15,7 @@ export class lumImgCache {
   private readonly settings = inject(Settings);
   private readonly logger = inject(Logger);
   private readonly reporter = inject(ErrorReporter, { optional: true });
+  private readonly appRef = inject(ApplicationRef);
   private readonly memo = new Map<string, Promise<string>>();
   private readonly readyResult: Promise<void>;
   private settleReady!: { resolve(): void; reject(reason: unknown): void };
@@ -47,6 +48,9 @@ export class lumImgCache {
       this.logger.error('lumImgCache could not start', reason);
       this.reporter?.report(reason);
     });
+    // Widgets that waited on the start show their pictures without waiting for the next event.
+    const redraw = () => this.appRef.tick();
+    this.readyResult.then(redraw, redraw);
     return this.readyResult;
   }
 

@@ -28,6 +28,7 @@ export function countdownText(freezesAt: string | Date | null | undefined, now: 
 /**
  * Replaces the element's text with the time left until the bound freeze time, rewritten
  * every second from the clock: `<span [lumCountdownTimer]="conversation.freezes_at"></span>`.
+ * Put it on an element without bound content of its own, since its text is replaced.
  */
 @Directive({ selector: '[lumCountdownTimer]' })
 export class lumCountdownTimer implements OnDestroy {

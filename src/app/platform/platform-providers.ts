@@ -1,12 +1,15 @@
 import { Provider, Type } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { AppBadge } from './app-badge';
 import { AppLifecycle } from './app-lifecycle';
+import { BrowserAppBadge } from './browser/browser-app-badge';
 import { BrowserAppLifecycle } from './browser/browser-app-lifecycle';
 import { BrowserImageFileCache } from './browser/browser-image-file-cache';
 import { BrowserKeyboard } from './browser/browser-keyboard';
 import { BrowserNetworkSignals } from './browser/browser-network-signals';
 import { BrowserSecureStore } from './browser/browser-secure-store';
 import { BrowserSplashScreen } from './browser/browser-splash-screen';
+import { CapacitorAppBadge } from './capacitor/capacitor-app-badge';
 import { CapacitorAppLifecycle } from './capacitor/capacitor-app-lifecycle';
 import { CapacitorImageFileCache } from './capacitor/capacitor-image-file-cache';
 import { CapacitorKeyboard } from './capacitor/capacitor-keyboard';
@@ -28,6 +31,7 @@ const PORTS: Array<[port: abstract new (...args: any[]) => unknown, phone: Type<
   [Keyboard, CapacitorKeyboard, BrowserKeyboard],
   [NetworkSignals, CapacitorNetworkSignals, BrowserNetworkSignals],
   [ImageFileCache, CapacitorImageFileCache, BrowserImageFileCache],
+  [AppBadge, CapacitorAppBadge, BrowserAppBadge],
 ];
 
 /** Binds every port to the phone shell or the browser; development builds add their stand-ins last. */

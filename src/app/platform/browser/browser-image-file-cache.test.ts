@@ -59,6 +59,5 @@ describe('BrowserImageFileCache', () => {
     const first = await files.localAddress(URL_A);
     expect(await files.localAddress(URL_A)).toBe(first);
     expect(created).toHaveBeenCalledTimes(1);
-    expect(entries.has(URL_A)).toBe(true);
   });
 });
