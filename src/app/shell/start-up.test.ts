@@ -4,6 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { Platform } from '@ionic/angular/platform';
 import { AppLifecycle } from '../platform/app-lifecycle';
+import { ImageFileCache } from '../platform/image-file-cache';
 import { Keyboard } from '../platform/keyboard';
 import { NetworkSignals } from '../platform/network-signals';
 import { SecureStore } from '../platform/secure-store';
@@ -60,6 +61,7 @@ describe('start-up', () => {
         { provide: SplashScreen, useValue: splash },
         { provide: Keyboard, useValue: { hideAccessoryBar: vi.fn(), close: vi.fn(), onShow: vi.fn(), onHide: vi.fn() } },
         { provide: NetworkSignals, useValue: { onChange: vi.fn() } },
+        { provide: ImageFileCache, useValue: { setDebug: vi.fn(), start: () => Promise.resolve() } },
         { provide: Platform, useValue: { backButton: { subscribeWithPriority: (_p: number, fn: typeof back) => (back = fn) } } },
         { provide: HistoryService, useValue: { getCurrentStateName: () => stateName } },
       ],

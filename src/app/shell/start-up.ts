@@ -2,6 +2,7 @@ import { EnvironmentInjector, Injectable, inject, runInInjectionContext } from '
 import { Router } from '@angular/router';
 import { Capacitor } from '@capacitor/core';
 import { Platform } from '@ionic/angular/platform';
+import { lumImgCache } from '../chats/lum-img-cache';
 import { AppLifecycle } from '../platform/app-lifecycle';
 import { Keyboard } from '../platform/keyboard';
 import { NetworkSignals } from '../platform/network-signals';
@@ -68,6 +69,7 @@ export class StartUp {
     this.auth.on('user.updated', (user: SessionUser | null) =>
       this.reporter.setPerson(user?.id != null ? { id: user.id, email: user.email ?? undefined } : null),
     );
+    void inject(lumImgCache).init();
     this.restoreSession();
     this.emptyCacheWithoutSession();
     this.followConnectivity();
