@@ -1,0 +1,127 @@
+import { Injectable, inject } from '@angular/core';
+import { Camera, CameraSettings, PictureSource } from '../platform/camera';
+import { Logger } from '../shell/logger';
+import { SafePopup } from '../shell/safe-popup';
+
+export type { PictureSource };
+
+export interface TakePictureOptions {
+  /** Ask "Send this picture?" after a library picture; true when absent. */
+  confirmPopup?: boolean;
+  /** The source decided by the caller; when absent the user is asked. */
+  sourceType?: PictureSource;
+  /** Front camera instead of the back one; false when absent. */
+  useFrontCamera?: boolean;
+}
+
+/** Reasons with which `takePicture` fails when the user closes or cancels its popups. */
+export const SOURCE_POPUP_CANCELLED = "'Choose photo source' popup has been cancelled.";
+export const PICTURE_POPUP_CANCELLED = "'Send this picture?' popup has been cancelled.";
+
+/** The app's portrait splash picture, beside the app's page. */
+export const SPLASH_PICTURE_URL = 'assets/img/splash-portrait.png';
+
+const TARGET_SIZE = 1000;
+
+/** The one place where the app gets a photo: a new shot or a picture from the photo library. */
+@Injectable({ providedIn: 'root' })
+export class CameraService {
+  private readonly camera = inject(Camera);
+  private readonly popup = inject(SafePopup);
+  private readonly logger = inject(Logger);
+
+  /**
+   * Asks for the source unless the caller gave one, takes the picture and, for a library
+   * picture, asks "Send this picture?". Completes with the picture as a data address; fails
+   * with the popup's reason or the camera facility's error.
+   */
+  async takePicture(options: TakePictureOptions = {}): Promise<string> {
+    const { confirmPopup = true, sourceType, useFrontCamera = false } = options;
+    try {
+      const source = sourceType ?? (await this.chooseSource());
+      const picture = await this.camera.takePicture(this.settingsFor(source, useFrontCamera));
+      if (confirmPopup && source === 'library') await this.confirmPicture(picture);
+      return picture;
+    } catch (failure) {
+      this.logger.debug(`takePicture failed: ${asJson(failure)}`);
+      throw failure;
+    }
+  }
+
+  /** The app's splash picture as a PNG data address. */
+  getSampleBase64Image(): Promise<string> {
+    return this.convertImgToBase64URL(new URL(SPLASH_PICTURE_URL, document.baseURI).toString());
+  }
+
+  /**
+   * Loads the picture at `address` (anonymous cross-origin), draws it at its natural size
+   * and completes with it as a data address in `format` (PNG when none is given).
+   */
+  convertImgToBase64URL(address: string, format = 'image/png'): Promise<string> {
+    return new Promise<string>((resolve, reject) => {
+      const img = new Image();
+      img.crossOrigin = 'anonymous';
+      img.onload = () => {
+        try {
+          const canvas = document.createElement('canvas');
+          canvas.width = img.naturalWidth;
+          canvas.height = img.naturalHeight;
+          const context = canvas.getContext('2d');
+          if (!context) throw new Error('No canvas to draw the picture on');
+          context.drawImage(img, 0, 0);
+          resolve(canvas.toDataURL(format));
+        } catch (error) {
+          reject(error);
+        }
+      };
+      img.onerror = () => reject(new Error(`The picture at "${address}" could not be loaded`));
+      img.src = address;
+    });
+  }
+
+  private async chooseSource(): Promise<PictureSource> {
+    const library = await this.popup.confirm({
+      title: 'Choose photo source',
+      template: {
+        text: 'Do you want to shoot a new picture using your camera, or upload an existing one from your photo library?',
+        closeButton: true,
+      },
+      cancelText: 'Camera',
+      cancelType: 'main',
+      okText: 'Photo library',
+      okType: 'main',
+    });
+    if (library === undefined) throw SOURCE_POPUP_CANCELLED;
+    return library ? 'library' : 'camera';
+  }
+
+  private async confirmPicture(picture: string): Promise<void> {
+    const send = await this.popup.confirm({
+      title: 'Send this picture?',
+      template: { picture: { src: picture, alt: 'Loading...' } },
+      okText: 'OK',
+      okType: 'main',
+    });
+    if (!send) throw PICTURE_POPUP_CANCELLED;
+  }
+
+  private settingsFor(source: PictureSource, useFrontCamera: boolean): CameraSettings {
+    return {
+      source,
+      direction: useFrontCamera ? 'front' : 'back',
+      encoding: 'jpeg',
+      targetWidth: TARGET_SIZE,
+      targetHeight: TARGET_SIZE,
+      correctOrientation: true,
+    };
+  }
+}
+
+function asJson(value: unknown): string {
+  if (value instanceof Error) return JSON.stringify({ name: value.name, message: value.message });
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}

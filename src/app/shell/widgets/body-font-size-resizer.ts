@@ -1,0 +1,47 @@
+import { Injectable, NgZone, inject } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+
+const BASE_HEIGHT_PX = 550;
+const BASE_FONT_PX = 14;
+const SETTLE_MS = 30;
+
+/** The base font for a window height: 14 px at 550 px, growing in proportion. */
+export function baseFontSize(windowHeight: number): number {
+  return (windowHeight / BASE_HEIGHT_PX) * BASE_FONT_PX;
+}
+
+/** Scales the page's base font to the window height, so layouts keep their proportions on every phone. */
+@Injectable({ providedIn: 'root' })
+export class BodyFontSizeResizer {
+  private readonly document = inject(DOCUMENT);
+  private readonly zone = inject(NgZone);
+  private started = false;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  /** Applies the size now and again 30 ms after the last of a series of window resizes. Start-up calls it once. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.apply();
+    this.zone.runOutsideAngular(() =>
+      this.document.defaultView?.addEventListener('resize', () => {
+        clearTimeout(this.timer);
+        this.timer = setTimeout(() => this.apply(), SETTLE_MS);
+      }),
+    );
+  }
+
+  /** Sets the body's font size from the current window height. */
+  apply(): void {
+    const { body, documentElement: html } = this.document;
+    const height = Math.max(
+      body.scrollHeight,
+      body.offsetHeight,
+      body.clientHeight,
+      html.scrollHeight,
+      html.offsetHeight,
+      html.clientHeight,
+    );
+    if (height > 0) body.style.fontSize = `${baseFontSize(height)}px`;
+  }
+}

@@ -1,0 +1,38 @@
+import { Pipe, PipeTransform } from '@angular/core';
+import { isValid, parseISO } from 'date-fns';
+
+export type DateInput = string | number | Date;
+
+// When each future value was first seen; lives for the whole run so that a date keeps its instant.
+const firstSeen = new Map<string, Date>();
+
+export function toDate(value: DateInput): Date {
+  if (value instanceof Date) return value;
+  return typeof value === 'number' ? new Date(value) : parseISO(value);
+}
+
+/**
+ * A date from the past is returned unchanged; one that is now or later (the phone's clock is
+ * behind the backend's) becomes the instant at which this value was first seen, so it shows as
+ * "just now", then ages normally and does not jump on redraws.
+ */
+export function changeDateToPast<T extends DateInput | null | undefined>(value: T, now: Date = new Date()): T | Date {
+  if (value == null || value === '') return value;
+  const date = toDate(value);
+  if (!isValid(date) || date.getTime() < now.getTime()) return value;
+  const key = String(value instanceof Date ? value.toISOString() : value);
+  let seen = firstSeen.get(key);
+  if (!seen) {
+    seen = now;
+    firstSeen.set(key, seen);
+  }
+  return seen;
+}
+
+/** `{{ message.created_at | changeDateToPast }}` */
+@Pipe({ name: 'changeDateToPast' })
+export class ChangeDateToPast implements PipeTransform {
+  transform<T extends DateInput | null | undefined>(value: T): T | Date {
+    return changeDateToPast(value);
+  }
+}

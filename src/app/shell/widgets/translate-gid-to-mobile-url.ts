@@ -1,0 +1,30 @@
+import { Pipe, PipeTransform } from '@angular/core';
+
+const POSITIVE_ID = /^[1-9][0-9]*$/;
+
+const TARGETS: Record<string, string> = {
+  Conversation: '/home/conversations/',
+  // Matches no state of the router, whose default route then applies.
+  User: '/home/users/',
+};
+
+/**
+ * The app address that a global id ("gid://ombry/Conversation/42") points to, or nothing for
+ * other models and for ids that are not positive decimal numbers.
+ */
+export function translateGidToMobileUrl(gid: unknown): string | undefined {
+  if (typeof gid !== 'string' || gid === '') return undefined;
+  const pieces = gid.split('/');
+  const model = pieces[3];
+  const id = pieces[4];
+  // Only a plain number may go into an address, so no path or query can ride along with the id.
+  if (!model || !id || !POSITIVE_ID.test(id) || !Object.hasOwn(TARGETS, model)) return undefined;
+  return TARGETS[model] + id;
+}
+
+@Pipe({ name: 'translateGidToMobileUrl' })
+export class TranslateGidToMobileUrl implements PipeTransform {
+  transform(gid: unknown): string | undefined {
+    return translateGidToMobileUrl(gid);
+  }
+}
