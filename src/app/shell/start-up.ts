@@ -22,6 +22,8 @@ import { PHONE_HEADER, RequestHeaders, TOKEN_HEADER } from './request-headers';
 import { RouteGuard } from './route-guard';
 import { Settings } from './settings';
 import { unauthorizedRule } from './unauthorized-rule';
+import { BodyFontSizeResizer } from './widgets/body-font-size-resizer';
+import { KeyboardOpenMark } from './widgets/keyboard-open-mark';
 
 /** Back on these screens quits the app, whatever the history holds. */
 const QUIT_STATES = new Set(['intro.phone', 'home.dashboard']);
@@ -71,8 +73,10 @@ export class StartUp {
     );
     void inject(lumImgCache).init();
     this.restoreSession();
+    inject(BodyFontSizeResizer).start();
     this.emptyCacheWithoutSession();
     this.followConnectivity();
+    inject(KeyboardOpenMark).start();
     inject(RouteGuard).install();
   }
 
