@@ -4,4 +4,8 @@ export abstract class Keyboard {
   abstract close(): void;
   abstract onShow(listener: () => void): void;
   abstract onHide(listener: () => void): void;
+  /** Opens the soft keyboard for the focused field (Android). */
+  abstract show(): void;
+  /** Switches the web view's own page scrolling towards a focused field off or on (iOS). */
+  abstract setScrollDisabled(disabled: boolean): void;
 }

@@ -23,13 +23,10 @@ import { SecureStore } from './secure-store';
 import { SplashScreen } from './splash-screen';
 import { BrowserCamera } from './browser/browser-camera';
 import { BrowserInAppBrowser } from './browser/browser-in-app-browser';
-import { BrowserKeyboardControls } from './browser/browser-keyboard-controls';
 import { Camera } from './camera';
 import { CapacitorCamera } from './capacitor/capacitor-camera';
 import { CapacitorInAppBrowser } from './capacitor/capacitor-in-app-browser';
-import { CapacitorKeyboardControls } from './capacitor/capacitor-keyboard-controls';
 import { InAppBrowser } from './in-app-browser';
-import { KeyboardControls } from './keyboard-controls';
 import { standinProviders } from './standin/standin-providers';
 
 /** Each port with its phone-shell implementation and its desktop-browser one. */
@@ -42,7 +39,6 @@ const PORTS: Array<[port: abstract new (...args: any[]) => unknown, phone: Type<
   [ImageFileCache, CapacitorImageFileCache, BrowserImageFileCache],
   [Camera, CapacitorCamera, BrowserCamera],
   [InAppBrowser, CapacitorInAppBrowser, BrowserInAppBrowser],
-  [KeyboardControls, CapacitorKeyboardControls, BrowserKeyboardControls],
   [AppBadge, CapacitorAppBadge, BrowserAppBadge],
 ];
 

@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { Keyboard } from '../keyboard';
 
-/** A desktop browser has a physical keyboard: nothing to show, hide or follow. */
+/** A desktop browser has a physical keyboard and scrolls its page itself: nothing to show, hide or follow. */
 @Injectable()
 export class BrowserKeyboard extends Keyboard {
   hideAccessoryBar(): void {}
@@ -10,4 +10,6 @@ export class BrowserKeyboard extends Keyboard {
   }
   onShow(): void {}
   onHide(): void {}
+  show(): void {}
+  setScrollDisabled(): void {}
 }

@@ -20,4 +20,14 @@ export class CapacitorKeyboard extends Keyboard {
   onHide(listener: () => void): void {
     void NativeKeyboard.addListener('keyboardWillHide', listener);
   }
+
+  show(): void {
+    // Android only; the plugin refuses elsewhere, which changes nothing.
+    NativeKeyboard.show().catch(() => undefined);
+  }
+
+  setScrollDisabled(disabled: boolean): void {
+    // iOS only, as above.
+    NativeKeyboard.setScroll({ isDisabled: disabled }).catch(() => undefined);
+  }
 }

@@ -1,13 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { Keyboard } from '../../platform/keyboard';
-import { KeyboardControls } from '../../platform/keyboard-controls';
 
 /** The soft keyboard for widgets; each call does nothing where the phone has no such control. */
 @Injectable({ providedIn: 'root' })
 export class KeyboardBridge {
   private readonly keyboard = inject(Keyboard);
-  private readonly controls = inject(KeyboardControls);
   private readonly platform = inject(Platform);
   private visible = false;
 
@@ -23,7 +21,7 @@ export class KeyboardBridge {
 
   /** Opens the keyboard for the focused field; only Android in the phone shell needs this. */
   show(): void {
-    if (this.platform.is('capacitor') && this.platform.is('android')) this.controls.show();
+    if (this.platform.is('capacitor') && this.platform.is('android')) this.keyboard.show();
   }
 
   /** Closes the keyboard. */
@@ -33,7 +31,7 @@ export class KeyboardBridge {
 
   /** Switches the web view's page scrolling towards focused fields off (true) or on again. */
   disableScroll(flag: boolean): void {
-    this.controls.setScrollDisabled(flag);
+    this.keyboard.setScrollDisabled(flag);
   }
 
   /** True while the soft keyboard is shown. */

@@ -2,7 +2,6 @@ import { Component, provideZoneChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/platform';
 import { Keyboard } from '../../platform/keyboard';
-import { KeyboardControls } from '../../platform/keyboard-controls';
 import { lumAutofocus } from './lum-autofocus';
 
 @Component({
@@ -21,8 +20,7 @@ describe('lumAutofocus', () => {
       providers: [
         provideZoneChangeDetection(),
         { provide: Platform, useValue: { is: (name: string) => platforms.includes(name) } },
-        { provide: Keyboard, useValue: { onShow() {}, onHide() {}, close() {}, hideAccessoryBar() {} } },
-        { provide: KeyboardControls, useValue: { show: () => shows++, setScrollDisabled() {} } },
+        { provide: Keyboard, useValue: { onShow() {}, onHide() {}, close() {}, hideAccessoryBar() {}, show: () => shows++, setScrollDisabled() {} } },
       ],
     });
     const fixture = TestBed.createComponent(Screen);

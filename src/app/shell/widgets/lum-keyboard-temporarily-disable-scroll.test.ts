@@ -2,7 +2,6 @@ import { Component, provideZoneChangeDetection, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/platform';
 import { Keyboard } from '../../platform/keyboard';
-import { KeyboardControls } from '../../platform/keyboard-controls';
 import { Logger } from '../logger';
 import { lumKeyboardTemporarilyDisableScroll } from './lum-keyboard-temporarily-disable-scroll';
 
@@ -27,8 +26,10 @@ describe('lumKeyboardTemporarilyDisableScroll', () => {
       providers: [
         provideZoneChangeDetection(),
         { provide: Platform, useValue: { is: (name: string) => platforms.includes(name) } },
-        { provide: Keyboard, useValue: { onShow() {}, onHide() {}, close() {}, hideAccessoryBar() {} } },
-        { provide: KeyboardControls, useValue: { show() {}, setScrollDisabled: (disabled: boolean) => scroll.push(disabled) } },
+        {
+          provide: Keyboard,
+          useValue: { onShow() {}, onHide() {}, close() {}, hideAccessoryBar() {}, show() {}, setScrollDisabled: (disabled: boolean) => scroll.push(disabled) },
+        },
         { provide: Logger, useValue: { debug() {} } },
       ],
     });
