@@ -1,11 +1,11 @@
 import Database from 'better-sqlite3';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 
 export type Db = Database.Database;
 
-const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url));
+// __dirname works under every loader in use here (tsx, Vitest, Playwright); import.meta does not
+const MIGRATIONS_DIR = join(__dirname, 'migrations');
 
 /** Opens the database file (":memory:" for a throw-away one) and brings its schema up to date. */
 export function openDatabase(file: string): Db {

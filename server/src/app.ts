@@ -1,0 +1,197 @@
+import fastifyStatic from '@fastify/static';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { existsSync, mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { registerSignInCheck } from './auth.js';
+import type { Ctx } from './context.js';
+import { openDatabase } from './db/index.js';
+import { Demo } from './demo.js';
+import { HttpError } from './errors.js';
+import { DevelopmentFacebookProvider, type FacebookProvider } from './facebook.js';
+import { PictureStore } from './images.js';
+import { Views } from './records.js';
+import accountRoutes from './routes/account.js';
+import checkRoutes from './routes/check.js';
+import conversationRoutes from './routes/conversations.js';
+import countryRoutes from './routes/countries.js';
+import messageRoutes from './routes/messages.js';
+import snapRoutes from './routes/snaps.js';
+import userDeviceRoutes from './routes/user-devices.js';
+import userLocationRoutes from './routes/user-locations.js';
+import userRoutes from './routes/users.js';
+import { OutboxSmsSender, type SmsSender } from './sms.js';
+
+export interface AppOptions {
+  /** Folder of the database and the pictures. */
+  dataDir: string;
+  /** Outbox file of the development SMS sender; default DATA_DIR/sms-outbox.jsonl. */
+  smsOutbox?: string;
+  /** Another code sender (replaces the outbox). */
+  sms?: SmsSender;
+  /** Demo users and a living start for every new user. */
+  demo?: boolean;
+  /** Seconds the demo friend takes to answer, in milliseconds. */
+  demoReplyDelayMs?: number;
+  /** Folder of the built app served at "/"; nothing is served there when absent. */
+  staticDir?: string;
+  facebook?: FacebookProvider;
+  /** The clock (tests move it). */
+  now?: () => number;
+  /** Phone checks allowed per number within the window. */
+  phoneChecksPerWindow?: number;
+  phoneCheckWindowMs?: number;
+  logger?: boolean;
+  /** Where the SMS sender's console lines go. */
+  print?: (line: string) => void;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: Ctx;
+  }
+}
+
+const SMALL_BODY = 64 * 1024;
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const dataDir = resolve(options.dataDir);
+  mkdirSync(dataDir, { recursive: true });
+  const db = openDatabase(join(dataDir, 'ombry.sqlite3'));
+  const now = options.now ?? Date.now;
+  const pictures = new PictureStore(dataDir, db, now);
+  await pictures.ensureDefaults();
+
+  const ctx: Ctx = {
+    db,
+    now,
+    pictures,
+    sms: options.sms ?? new OutboxSmsSender(options.smsOutbox ?? join(dataDir, 'sms-outbox.jsonl'), options.print),
+    facebook: options.facebook ?? new DevelopmentFacebookProvider(),
+    demo: null,
+    limits: {
+      phoneChecksPerWindow: options.phoneChecksPerWindow ?? 5,
+      phoneCheckWindowMs: options.phoneCheckWindowMs ?? 15 * 60_000,
+    },
+  };
+
+  const app = Fastify({
+    logger: options.logger ? { level: 'info' } : false,
+    // request lines are written below without query strings, which may carry tokens
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: SMALL_BODY,
+    trustProxy: false,
+  });
+  app.decorate('ctx', ctx);
+
+  let demo: Demo | null = null;
+  if (options.demo) {
+    demo = new Demo(ctx, options.demoReplyDelayMs ?? 3000);
+    await demo.seed();
+    ctx.demo = demo;
+  }
+
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(`${request.method} ${request.url.split('?')[0]} ${reply.statusCode}`);
+  });
+  app.addHook('onClose', async () => {
+    demo?.stop();
+    db.close();
+  });
+
+  // empty bodies count as {} (the app posts some actions without one)
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (body === '' || (typeof body === 'string' && body.trim() === '')) return done(null, {});
+    jsonParser(req, body as string, done);
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.code(error.statusCode).send({ errors: error.texts, ...error.extra });
+    }
+    if (error.validation) {
+      return reply.code(422).send({ errors: error.validation.map((v) => validationText(v)) });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ errors: [clientErrorText(error)] });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ errors: ['Something has failed on our side. Please, try again.'] });
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    const isApp = options.staticDir && existsSync(join(options.staticDir, 'index.html'));
+    if (path.startsWith('/api/') || path.startsWith('/media/') || !isApp || request.method !== 'GET') {
+      return reply.code(404).send({ errors: ['Not found.'] });
+    }
+    return reply.type('text/html').sendFile('index.html');
+  });
+
+  if (options.staticDir && existsSync(options.staticDir)) {
+    await app.register(fastifyStatic, { root: resolve(options.staticDir), prefix: '/', index: ['index.html'] });
+  }
+
+  app.get('/media/:id/:file', async (request, reply) => {
+    const { id, file } = request.params as { id: string; file: string };
+    const found = await ctx.pictures.read(id, file);
+    if (!found) return reply.code(404).send({ errors: ['Not found.'] });
+    return reply.type(found.type).header('cache-control', 'public, max-age=31536000, immutable').send(found.bytes);
+  });
+
+  await app.register(
+    async (api) => {
+      registerSignInCheck(api, ctx);
+      for (const routes of [
+        accountRoutes,
+        countryRoutes,
+        checkRoutes,
+        conversationRoutes,
+        messageRoutes,
+        snapRoutes,
+        userLocationRoutes,
+        userRoutes,
+        userDeviceRoutes,
+      ]) {
+        await api.register(routes, { ctx });
+      }
+    },
+    { prefix: '/api' },
+  );
+
+  return app;
+}
+
+/** Base of absolute picture addresses: the address the caller used to reach us. */
+export function baseUrl(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`;
+}
+
+/** The records as the signed-in user of this request sees them. */
+export function viewsFor(ctx: Ctx, request: FastifyRequest): Views {
+  return new Views(ctx, request.currentUser?.id ?? 0, baseUrl(request));
+}
+
+function validationText(v: { instancePath: string; message?: string; keyword: string; params: Record<string, unknown> }) {
+  const field = v.instancePath.replace(/^\//, '').replace(/\//g, '.');
+  if (v.keyword === 'required') return `${String(v.params.missingProperty)} is missing.`;
+  if (v.keyword === 'maxItems') return `${field || 'The list'} has too many entries.`;
+  if (v.keyword === 'maxLength') return `${field} is too long.`;
+  return `${field || 'The request'} ${v.message ?? 'is not valid'}.`;
+}
+
+function clientErrorText(error: FastifyError): string {
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return 'The request is too large.';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'Send the request as JSON.';
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return 'The request body is not valid JSON.';
+    default:
+      return 'The request could not be understood.';
+  }
+}

@@ -1,0 +1,92 @@
+import type { Db } from './db/index.js';
+import type { FacebookProvider } from './facebook.js';
+import type { PictureStore } from './images.js';
+import type { SmsSender } from './sms.js';
+
+/** One row of the users table. */
+export interface UserRow {
+  id: number;
+  phone_number: string;
+  phone_md5: string;
+  username: string | null;
+  username_key: string | null;
+  full_name: string | null;
+  email: string | null;
+  avatar_id: string | null;
+  cover_id: string | null;
+  facebook_id: string | null;
+  is_demo: number;
+  version: number;
+  created_at: number;
+}
+
+export interface ConversationRow {
+  id: number;
+  name: string | null;
+  freezes_at: number | null;
+  location_lat: number | null;
+  location_lon: number | null;
+  location_name: string | null;
+  private_key: string | null;
+  version: number;
+  last_activity_at: number;
+  created_at: number;
+}
+
+export interface MemberRow {
+  conversation_id: number;
+  user_id: number;
+  position: number;
+  joined_at: number;
+  last_read_at: number;
+  last_snaps_read_at: number | null;
+  live_location_until: number | null;
+}
+
+export interface MessageRow {
+  id: number;
+  conversation_id: number;
+  author_id: number;
+  type: 'TextMessage' | 'ImageMessage';
+  content: string | null;
+  picture_id: string | null;
+  created_at: number;
+}
+
+export interface SnapRow {
+  id: number;
+  conversation_id: number;
+  author_id: number;
+  picture_id: string;
+  snap_time: number;
+  created_at: number;
+}
+
+export interface LocationRow {
+  id: number;
+  conversation_id: number;
+  user_id: number;
+  lat: number;
+  lon: number;
+  accuracy: number | null;
+  is_live: number;
+  version: number;
+  updated_at: number;
+}
+
+/** Hooks through which the demo data reacts to what users do. */
+export interface DemoHooks {
+  userCreated(userId: number): Promise<void>;
+  messageCreated(message: MessageRow): void;
+}
+
+/** What every route needs: the database, the clock and the outside services. */
+export interface Ctx {
+  db: Db;
+  now: () => number;
+  pictures: PictureStore;
+  sms: SmsSender;
+  facebook: FacebookProvider;
+  demo: DemoHooks | null;
+  limits: { phoneChecksPerWindow: number; phoneCheckWindowMs: number };
+}

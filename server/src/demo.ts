@@ -1,0 +1,199 @@
+import sharp from 'sharp';
+import { addMembers, touchConversation } from './access.js';
+import type { Ctx, DemoHooks, MessageRow } from './context.js';
+import { phoneHash } from './phone.js';
+
+interface DemoPerson {
+  key: string;
+  username: string;
+  fullName: string;
+  phone: string;
+  colour: string;
+}
+
+// numbers from the UK range reserved for drama, so they reach nobody
+const PEOPLE: DemoPerson[] = [
+  { key: 'friend', username: 'anna', fullName: 'Anna (demo)', phone: '+447700900001', colour: '#e4572e' },
+  { key: 'asker', username: 'ben', fullName: 'Ben (demo)', phone: '+447700900002', colour: '#17bebb' },
+  { key: 'third', username: 'chloe', fullName: 'Chloe (demo)', phone: '+447700900003', colour: '#76b041' },
+];
+
+const PLACE = { lat: 51.503324, lon: -0.119543, name: 'London Eye, Riverside Building, County Hall, London SE1 7PB, UK' };
+
+const REPLIES = [
+  'Nice! 😊',
+  'Haha, tell me more.',
+  'Got it. Have you tried sending a snap? Tap the camera on the chats screen.',
+  'Sounds good to me!',
+  'I am only a demo, but I like talking to you.',
+];
+
+function avatarSvg(colour: string, letter: string): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400">
+    <rect width="400" height="400" fill="${colour}"/>
+    <circle cx="200" cy="165" r="85" fill="#ffffff" fill-opacity="0.85"/>
+    <ellipse cx="200" cy="390" rx="150" ry="125" fill="#ffffff" fill-opacity="0.85"/>
+    <title>${letter}</title></svg>`;
+}
+
+function sceneSvg(sky: string, sun: string, hills: string): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="960" height="720">
+    <rect width="960" height="720" fill="${sky}"/>
+    <circle cx="720" cy="180" r="90" fill="${sun}"/>
+    <path d="M0 520 Q 240 380 480 500 T 960 470 V720 H0 Z" fill="${hills}"/>
+    <path d="M0 600 Q 300 500 620 610 T 960 590 V720 H0 Z" fill="#2f4f2f" fill-opacity="0.6"/></svg>`;
+}
+
+/** Demo users on a new database, and a living start for every user who signs up. */
+export class Demo implements DemoHooks {
+  private readonly timers = new Set<NodeJS.Timeout>();
+  private readonly ids = new Map<string, number>();
+
+  constructor(
+    private readonly ctx: Ctx,
+    private readonly replyDelayMs: number,
+  ) {}
+
+  async seed(): Promise<void> {
+    const { db, pictures } = this.ctx;
+    const png = async (svg: string) => sharp(Buffer.from(svg)).png().toBuffer();
+    const jpeg = async (svg: string) => sharp(Buffer.from(svg)).jpeg({ quality: 85 }).toBuffer();
+    if (!pictures.has('demo-photo')) {
+      await pictures.storeBuffer(await jpeg(sceneSvg('#87ceeb', '#ffd166', '#6a994e')), 'jpeg', 'demo-photo');
+      await pictures.storeBuffer(await jpeg(sceneSvg('#f4a261', '#e76f51', '#264653')), 'jpeg', 'demo-snap');
+    }
+    for (const p of PEOPLE) {
+      const existing = db.prepare('SELECT id FROM users WHERE phone_number = ?').get(p.phone) as { id: number } | undefined;
+      if (existing) {
+        this.ids.set(p.key, existing.id);
+        continue;
+      }
+      const avatar = await pictures.storeBuffer(await png(avatarSvg(p.colour, p.username[0])), 'png', `demo-avatar-${p.key}`);
+      const cover = await pictures.storeBuffer(
+        await jpeg(sceneSvg(p.colour, '#fff3b0', '#335c67')),
+        'jpeg',
+        `demo-cover-${p.key}`,
+      );
+      const id = Number(
+        db
+          .prepare(
+            `INSERT INTO users (phone_number, phone_md5, username, username_key, full_name, avatar_id, cover_id, is_demo, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?)`,
+          )
+          .run(p.phone, phoneHash(p.phone), p.username, p.username.toLowerCase(), p.fullName, avatar, cover, this.ctx.now())
+          .lastInsertRowid,
+      );
+      this.ids.set(p.key, id);
+    }
+    // the demo people know each other
+    const add = db.prepare('INSERT OR IGNORE INTO friendships (user_id, friend_id, created_at) VALUES (?, ?, ?)');
+    const all = [...this.ids.values()];
+    for (const a of all) for (const b of all) if (a !== b) add.run(a, b, this.ctx.now());
+  }
+
+  async userCreated(userId: number): Promise<void> {
+    const { db } = this.ctx;
+    const now = this.ctx.now();
+    const friend = this.ids.get('friend')!;
+    const asker = this.ids.get('asker')!;
+    const third = this.ids.get('third')!;
+    const minute = 60_000;
+    const say = db.prepare(
+      'INSERT INTO messages (conversation_id, author_id, type, content, picture_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+
+    db.transaction(() => {
+      const befriend = db.prepare('INSERT OR IGNORE INTO friendships (user_id, friend_id, created_at) VALUES (?, ?, ?)');
+      befriend.run(userId, friend, now);
+      befriend.run(friend, userId, now);
+      db.prepare('INSERT OR IGNORE INTO friend_requests (from_id, to_id, created_at) VALUES (?, ?, ?)').run(asker, userId, now);
+
+      // a private chat with text, a photo and one unread snap
+      const key = [userId, friend].sort((a, b) => a - b).join(':');
+      const chat = Number(
+        db
+          .prepare('INSERT INTO conversations (private_key, last_activity_at, created_at) VALUES (?, ?, ?)')
+          .run(key, now, now - 10 * minute).lastInsertRowid,
+      );
+      addMembers(this.ctx, chat, [userId, friend]);
+      // the welcome counts as unread for the newcomer
+      db.prepare('UPDATE conversation_members SET last_read_at = ? WHERE conversation_id = ?').run(now - 10 * minute, chat);
+      say.run(chat, friend, 'TextMessage', 'Hi! I am Anna, your demo friend on Ombry 👋', null, now - 4 * minute);
+      say.run(chat, friend, 'ImageMessage', null, 'demo-photo', now - 3 * minute);
+      say.run(chat, friend, 'TextMessage', 'Write me something: I answer within a few seconds.', null, now - 2 * minute);
+      db.prepare(
+        'INSERT INTO snaps (conversation_id, author_id, picture_id, snap_time, created_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(chat, friend, 'demo-snap', 5, now - minute);
+      touchConversation(this.ctx, chat, true);
+
+      // a time bomb at a place, where the demo friend shares a live position
+      const freezesAt = now + 5 * 24 * 60 * minute;
+      const bomb = Number(
+        db
+          .prepare(
+            `INSERT INTO conversations (name, freezes_at, location_lat, location_lon, location_name, last_activity_at, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run('Picnic by the river', freezesAt, PLACE.lat, PLACE.lon, PLACE.name, now - 5 * minute, now - 5 * minute)
+          .lastInsertRowid,
+      );
+      addMembers(this.ctx, bomb, [friend, third, userId]);
+      say.run(bomb, third, 'TextMessage', 'Meet you by the London Eye? This chat blows up in a few days.', null, now - 5 * minute);
+      const pos = db.prepare(
+        'INSERT INTO user_locations (conversation_id, user_id, lat, lon, accuracy, is_live, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      );
+      pos.run(bomb, friend, PLACE.lat + 0.0012, PLACE.lon - 0.0009, 12, 1, now);
+      pos.run(bomb, third, PLACE.lat - 0.0015, PLACE.lon + 0.0011, 30, 0, now - 5 * minute);
+      db.prepare('UPDATE conversation_members SET live_location_until = ? WHERE conversation_id = ? AND user_id = ?').run(
+        freezesAt,
+        bomb,
+        friend,
+      );
+    })();
+  }
+
+  messageCreated(message: MessageRow): void {
+    if (message.type !== 'TextMessage') return;
+    const { db } = this.ctx;
+    const author = db.prepare('SELECT is_demo FROM users WHERE id = ?').get(message.author_id) as { is_demo: number };
+    if (author.is_demo) return;
+    const responder = db
+      .prepare(
+        `SELECT u.id FROM conversation_members m JOIN users u ON u.id = m.user_id
+         WHERE m.conversation_id = ? AND u.is_demo = 1 ORDER BY m.position LIMIT 1`,
+      )
+      .get(message.conversation_id) as { id: number } | undefined;
+    if (!responder) return;
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      this.reply(message, responder.id);
+    }, this.replyDelayMs);
+    timer.unref();
+    this.timers.add(timer);
+  }
+
+  private reply(message: MessageRow, responderId: number): void {
+    const { db } = this.ctx;
+    try {
+      const still = db
+        .prepare(
+          `SELECT c.freezes_at FROM conversations c JOIN conversation_members m ON m.conversation_id = c.id
+           WHERE c.id = ? AND m.user_id = ?`,
+        )
+        .get(message.conversation_id, responderId) as { freezes_at: number | null } | undefined;
+      if (!still || (still.freezes_at != null && still.freezes_at <= this.ctx.now())) return;
+      const text = REPLIES[message.id % REPLIES.length];
+      db.prepare(
+        'INSERT INTO messages (conversation_id, author_id, type, content, created_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(message.conversation_id, responderId, 'TextMessage', text, this.ctx.now());
+      touchConversation(this.ctx, message.conversation_id, true);
+    } catch {
+      // the database may have closed meanwhile; a missed demo answer harms nobody
+    }
+  }
+
+  stop(): void {
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+  }
+}

@@ -1,0 +1,125 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, existsSync } from 'node:fs';
+import { readFile, writeFile, mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import sharp, { type Metadata, type Sharp } from 'sharp';
+import type { Db } from './db/index.js';
+import { invalid } from './errors.js';
+
+export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
+export type PictureSize = 'full' | 'medium' | 'thumb';
+type Format = 'jpeg' | 'png';
+
+const SIZES: Record<PictureSize, (img: Sharp) => Sharp> = {
+  full: (img) => img.resize(2048, 2048, { fit: 'inside', withoutEnlargement: true }),
+  medium: (img) => img.resize(640, 640, { fit: 'inside', withoutEnlargement: true }),
+  thumb: (img) => img.resize(160, 160, { fit: 'cover' }),
+};
+const EXT: Record<Format, string> = { jpeg: 'jpg', png: 'png' };
+const MIME: Record<Format, string> = { jpeg: 'image/jpeg', png: 'image/png' };
+export const PICTURE_ID = /^[a-z0-9-]{6,64}$/;
+
+/** Pictures that arrive as data addresses, stored as files with a medium and a thumbnail copy. */
+export class PictureStore {
+  readonly dir: string;
+
+  constructor(
+    dataDir: string,
+    private readonly db: Db,
+    private readonly now: () => number,
+  ) {
+    this.dir = join(dataDir, 'pictures');
+    mkdirSync(this.dir, { recursive: true });
+  }
+
+  /** Decodes a data address, checks the bytes really are JPEG or PNG, and stores all sizes. */
+  async storeDataUrl(dataUrl: unknown): Promise<string> {
+    const bytes = decodeDataUrl(dataUrl);
+    const format = sniff(bytes);
+    if (!format) throw invalid('The picture must be a JPEG or PNG image.');
+    let meta: Metadata;
+    try {
+      meta = await sharp(bytes).metadata();
+    } catch {
+      throw invalid('The picture could not be read.');
+    }
+    if (meta.format !== format) throw invalid('The picture must be a JPEG or PNG image.');
+    return this.storeBuffer(bytes, format);
+  }
+
+  /** Stores trusted bytes (demo pictures); re-encoding drops metadata such as GPS tags. */
+  async storeBuffer(bytes: Buffer, format: Format, id = randomBytes(16).toString('hex')): Promise<string> {
+    const folder = join(this.dir, id);
+    await mkdir(folder, { recursive: true });
+    try {
+      for (const size of Object.keys(SIZES) as PictureSize[]) {
+        const img = SIZES[size](sharp(bytes).rotate());
+        const out = format === 'jpeg' ? img.jpeg({ quality: 85 }) : img.png();
+        await writeFile(join(folder, `${size}.${EXT[format]}`), await out.toBuffer());
+      }
+    } catch {
+      throw invalid('The picture could not be read.');
+    }
+    this.db
+      .prepare('INSERT OR REPLACE INTO pictures (id, format, created_at) VALUES (?, ?, ?)')
+      .run(id, format, this.now());
+    return id;
+  }
+
+  has(id: string): boolean {
+    return !!this.db.prepare('SELECT 1 FROM pictures WHERE id = ?').get(id);
+  }
+
+  /** Path of the address the app loads a picture from. */
+  path(id: string, size: PictureSize): string {
+    const row = this.db.prepare('SELECT format FROM pictures WHERE id = ?').get(id) as { format: Format } | undefined;
+    return `/media/${id}/${size}.${EXT[row?.format ?? 'jpeg']}`;
+  }
+
+  /** The bytes and type of one stored size, or null. */
+  async read(id: string, file: string): Promise<{ bytes: Buffer; type: string } | null> {
+    const m = /^(full|medium|thumb)\.(jpg|png)$/.exec(file);
+    if (!PICTURE_ID.test(id) || !m) return null;
+    const row = this.db.prepare('SELECT format FROM pictures WHERE id = ?').get(id) as { format: Format } | undefined;
+    if (!row || EXT[row.format] !== m[2]) return null;
+    const full = join(this.dir, id, file);
+    if (!existsSync(full)) return null;
+    return { bytes: await readFile(full), type: MIME[row.format] };
+  }
+
+  /** The default pictures of users without their own ("fallback"). */
+  async ensureDefaults(): Promise<void> {
+    if (!this.has('default-avatar')) {
+      const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400">
+        <rect width="400" height="400" fill="#d5dbe3"/><circle cx="200" cy="160" r="80" fill="#9aa6b5"/>
+        <ellipse cx="200" cy="380" rx="150" ry="120" fill="#9aa6b5"/></svg>`;
+      await this.storeBuffer(await sharp(Buffer.from(svg)).png().toBuffer(), 'png', 'default-avatar');
+    }
+    if (!this.has('default-cover')) {
+      const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="1200" height="600">
+        <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#4f6d8f"/>
+        <stop offset="1" stop-color="#a3b8cc"/></linearGradient></defs><rect width="1200" height="600" fill="url(#g)"/></svg>`;
+      await this.storeBuffer(await sharp(Buffer.from(svg)).png().toBuffer(), 'png', 'default-cover');
+    }
+  }
+}
+
+function decodeDataUrl(value: unknown): Buffer {
+  if (typeof value !== 'string') throw invalid('The picture must be sent as a data address.');
+  const comma = value.indexOf(',');
+  const head = comma > 0 ? value.slice(0, comma) : '';
+  if (!/^data:image\/[a-z+.-]+;base64$/i.test(head)) throw invalid('The picture must be sent as a data address.');
+  const body = value.slice(comma + 1);
+  if (body.length > Math.ceil((MAX_PICTURE_BYTES * 4) / 3) + 8) throw invalid('The picture is larger than 10 MB.');
+  const bytes = Buffer.from(body, 'base64');
+  if (bytes.length === 0) throw invalid('The picture is empty.');
+  if (bytes.length > MAX_PICTURE_BYTES) throw invalid('The picture is larger than 10 MB.');
+  return bytes;
+}
+
+function sniff(bytes: Buffer): Format | null {
+  if (bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpeg';
+  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+  if (bytes.length > 8 && png.every((b, i) => bytes[i] === b)) return 'png';
+  return null;
+}

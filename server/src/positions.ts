@@ -1,0 +1,82 @@
+import { touchConversation } from './access.js';
+import type { Ctx, LocationRow, MemberRow } from './context.js';
+import { invalid } from './errors.js';
+
+export interface PositionInput {
+  lat?: number | null;
+  lon?: number | null;
+  accuracy?: number | null;
+  is_live?: boolean;
+}
+
+function checkPoint(lat: number, lon: number): void {
+  if (!Number.isFinite(lat) || !Number.isFinite(lon) || Math.abs(lat) > 90 || Math.abs(lon) > 180) {
+    throw invalid('The position is not valid.');
+  }
+}
+
+/**
+ * Sets (or, with lat and lon null, removes) the user's position in one chat the user belongs to.
+ * A position shared once ends live sharing in that chat.
+ */
+export function setPosition(ctx: Ctx, userId: number, conversationId: number, input: PositionInput): LocationRow | null {
+  const db = ctx.db;
+  if (input.lat == null || input.lon == null) {
+    db.prepare('DELETE FROM user_locations WHERE conversation_id = ? AND user_id = ?').run(conversationId, userId);
+    db.prepare(
+      'UPDATE conversation_members SET live_location_until = NULL WHERE conversation_id = ? AND user_id = ?',
+    ).run(conversationId, userId);
+    touchConversation(ctx, conversationId);
+    return null;
+  }
+  checkPoint(input.lat, input.lon);
+  const accuracy = input.accuracy != null && Number.isFinite(input.accuracy) && input.accuracy >= 0 ? input.accuracy : null;
+  db.prepare(
+    `INSERT INTO user_locations (conversation_id, user_id, lat, lon, accuracy, is_live, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT (conversation_id, user_id) DO UPDATE SET lat = excluded.lat, lon = excluded.lon,
+       accuracy = excluded.accuracy, is_live = excluded.is_live, updated_at = excluded.updated_at,
+       version = version + 1`,
+  ).run(conversationId, userId, input.lat, input.lon, accuracy, input.is_live ? 1 : 0, ctx.now());
+  if (input.is_live === false) {
+    db.prepare(
+      'UPDATE conversation_members SET live_location_until = NULL WHERE conversation_id = ? AND user_id = ?',
+    ).run(conversationId, userId);
+  }
+  touchConversation(ctx, conversationId);
+  return db
+    .prepare('SELECT * FROM user_locations WHERE conversation_id = ? AND user_id = ?')
+    .get(conversationId, userId) as LocationRow;
+}
+
+/** Memberships of the user whose live-until time is still ahead, latest first. */
+export function liveMemberships(ctx: Ctx, userId: number): MemberRow[] {
+  return ctx.db
+    .prepare(
+      `SELECT * FROM conversation_members WHERE user_id = ? AND live_location_until > ?
+       ORDER BY live_location_until DESC`,
+    )
+    .all(userId, ctx.now()) as MemberRow[];
+}
+
+export function liveUntil(ctx: Ctx, userId: number, conversationId: number): number | null {
+  const row = ctx.db
+    .prepare('SELECT live_location_until FROM conversation_members WHERE conversation_id = ? AND user_id = ?')
+    .get(conversationId, userId) as { live_location_until: number | null } | undefined;
+  return row?.live_location_until ?? null;
+}
+
+/** The answer to a removal: a record without id. */
+export function removedPosition(userId: number, conversationId: number | null) {
+  return { id: null, user_id: userId, conversation_id: conversationId, lat: null, lon: null, accuracy: null };
+}
+
+export const positionSchema = {
+  type: 'object',
+  properties: {
+    lat: { type: ['number', 'null'] },
+    lon: { type: ['number', 'null'] },
+    accuracy: { type: ['number', 'null'] },
+    is_live: { type: 'boolean' },
+  },
+} as const;

@@ -1,0 +1,238 @@
+import type { FastifyInstance } from 'fastify';
+import { randomInt, timingSafeEqual } from 'node:crypto';
+import { viewsFor } from '../app.js';
+import { hashSecret, issueToken, me } from '../auth.js';
+import type { Ctx, UserRow } from '../context.js';
+import { HttpError, invalid } from '../errors.js';
+import { normalisePhoneNumber, phoneHash } from '../phone.js';
+
+const CODE_LIFETIME_MS = 10 * 60_000;
+const MAX_WRONG_TRIES = 5;
+const PICTURE_BODY = 15 * 1024 * 1024;
+
+const CODE_VOID = 'This code is no longer valid. Ask for a new one.';
+
+export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
+  const db = ctx.db;
+
+  app.post(
+    '/account/phone/check',
+    {
+      config: { public: true },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['phone_number'],
+          properties: { phone_number: { type: 'string', maxLength: 40 } },
+        },
+      },
+    },
+    async (request) => {
+      const { phone_number } = request.body as { phone_number: string };
+      const phone = normalisePhoneNumber(phone_number);
+      if (!phone) throw invalid('This phone number is not valid. Check the country code and the number.');
+      const now = ctx.now();
+      const since = now - ctx.limits.phoneCheckWindowMs;
+      db.prepare('DELETE FROM phone_checks WHERE created_at <= ?').run(since);
+      const recent = db
+        .prepare('SELECT COUNT(*) AS n FROM phone_checks WHERE phone_number = ? AND created_at > ?')
+        .get(phone, since) as { n: number };
+      if (recent.n >= ctx.limits.phoneChecksPerWindow) {
+        throw new HttpError(429, ['Too many codes were asked for this number. Please, wait a few minutes and try again.']);
+      }
+      const code = String(randomInt(0, 10_000)).padStart(4, '0');
+      db.transaction(() => {
+        db.prepare('INSERT INTO phone_checks (phone_number, created_at) VALUES (?, ?)').run(phone, now);
+        // a new code replaces the previous one
+        db.prepare(
+          `INSERT INTO phone_codes (phone_number, code_hash, expires_at, wrong_tries) VALUES (?, ?, ?, 0)
+           ON CONFLICT (phone_number) DO UPDATE SET code_hash = excluded.code_hash,
+             expires_at = excluded.expires_at, wrong_tries = 0`,
+        ).run(phone, hashSecret(phone + ':' + code), now + CODE_LIFETIME_MS);
+      })();
+      ctx.sms.sendCode(phone, code);
+      // the same answer whether the number belongs to a user or not
+      return { success: true, message: 'We have sent you a 4-digit code by SMS.' };
+    },
+  );
+
+  app.post(
+    '/account/phone/verify',
+    {
+      config: { public: true },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['phone_number', 'verification_code'],
+          properties: {
+            phone_number: { type: 'string', maxLength: 40 },
+            verification_code: { type: 'string', maxLength: 10 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const body = request.body as { phone_number: string; verification_code: string };
+      const phone = normalisePhoneNumber(body.phone_number);
+      if (!phone) throw invalid('This phone number is not valid. Check the country code and the number.');
+      const code = body.verification_code.trim();
+      const now = ctx.now();
+      const row = db.prepare('SELECT * FROM phone_codes WHERE phone_number = ?').get(phone) as
+        | { code_hash: string; expires_at: number; wrong_tries: number }
+        | undefined;
+      if (!row || row.expires_at <= now || row.wrong_tries >= MAX_WRONG_TRIES) throw invalid(CODE_VOID);
+      const given = Buffer.from(hashSecret(phone + ':' + code), 'hex');
+      if (!/^\d{4}$/.test(code) || !timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'))) {
+        const tries = row.wrong_tries + 1;
+        if (tries >= MAX_WRONG_TRIES) {
+          db.prepare('DELETE FROM phone_codes WHERE phone_number = ?').run(phone);
+          throw invalid('This code is not correct. It is no longer valid: ask for a new one.');
+        }
+        db.prepare('UPDATE phone_codes SET wrong_tries = ? WHERE phone_number = ?').run(tries, phone);
+        throw invalid('This code is not correct.');
+      }
+
+      let created = false;
+      const { user, token } = db.transaction(() => {
+        // single use
+        db.prepare('DELETE FROM phone_codes WHERE phone_number = ?').run(phone);
+        let user = db.prepare('SELECT * FROM users WHERE phone_number = ?').get(phone) as UserRow | undefined;
+        if (!user) {
+          const id = db
+            .prepare('INSERT INTO users (phone_number, phone_md5, created_at) VALUES (?, ?, ?)')
+            .run(phone, phoneHash(phone), now).lastInsertRowid;
+          user = db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
+          created = true;
+        }
+        return { user, token: issueToken(ctx, user.id) };
+      })();
+      if (created && ctx.demo) await ctx.demo.userCreated(user.id);
+      request.currentUser = user;
+      return { data: { authentication_token: token, user: viewsFor(ctx, request).user(user) } };
+    },
+  );
+
+  app.get('/account', async (request) => {
+    return { data: { user: viewsFor(ctx, request).user(me(request)) } };
+  });
+
+  app.put(
+    '/account',
+    {
+      bodyLimit: PICTURE_BODY,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['user'],
+          properties: {
+            user: {
+              type: 'object',
+              properties: {
+                username: { type: ['string', 'null'], maxLength: 200 },
+                full_name: { type: ['string', 'null'], maxLength: 200 },
+                email: { type: ['string', 'null'], maxLength: 200 },
+                avatar: { type: ['string', 'null'] },
+                cover: { type: ['string', 'null'] },
+              },
+            },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const user = me(request);
+      const fields = (request.body as { user: Record<string, string | null | undefined> }).user;
+      const errors: string[] = [];
+      const changes: Partial<UserRow> = {};
+
+      if ('username' in fields) {
+        const username = (fields.username ?? '').trim();
+        if (!username) errors.push('Choose a username.');
+        else if ([...username].length > 20) errors.push('The username can have at most 20 characters.');
+        else if (/[\u0000-\u001f\u007f]/.test(username)) errors.push('The username contains characters that are not allowed.');
+        else {
+          const key = username.toLowerCase();
+          const taken = db.prepare('SELECT id FROM users WHERE username_key = ? AND id != ?').get(key, user.id);
+          if (taken) errors.push('This username is already taken.');
+          else Object.assign(changes, { username, username_key: key });
+        }
+      }
+      if ('full_name' in fields) {
+        const fullName = (fields.full_name ?? '').trim();
+        if ([...fullName].length > 60) errors.push('The full name can have at most 60 characters.');
+        else changes.full_name = fullName || null;
+      }
+      if ('email' in fields) {
+        const email = (fields.email ?? '').trim();
+        if (email && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) errors.push('The email address is not valid.');
+        else changes.email = email || null;
+      }
+      if (errors.length) throw invalid(...errors);
+      for (const name of ['avatar', 'cover'] as const) {
+        if (!(name in fields)) continue;
+        const value = fields[name];
+        changes[`${name}_id`] = value == null || value === '' ? null : await ctx.pictures.storeDataUrl(value);
+      }
+
+      const keys = (Object.keys(changes) as (keyof UserRow)[]).filter((k) => changes[k] !== user[k]);
+      if (keys.length) {
+        const sets = keys.map((k) => `${k} = ?`).join(', ');
+        try {
+          db.prepare(`UPDATE users SET ${sets}, version = version + 1 WHERE id = ?`).run(
+            ...keys.map((k) => changes[k] as string | null),
+            user.id,
+          );
+        } catch (e) {
+          if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw invalid('This username is already taken.');
+          throw e;
+        }
+      }
+      const fresh = db.prepare('SELECT * FROM users WHERE id = ?').get(user.id) as UserRow;
+      request.currentUser = fresh;
+      return { data: { user: viewsFor(ctx, request).user(fresh) } };
+    },
+  );
+
+  app.post(
+    '/account/oauth/:provider',
+    {
+      schema: {
+        params: { type: 'object', properties: { provider: { type: 'string', maxLength: 30 } } },
+        querystring: { type: 'object', properties: { access_token: { type: 'string', maxLength: 100_000 } } },
+      },
+    },
+    async (request) => {
+      const user = me(request);
+      const { provider } = request.params as { provider: string };
+      if (provider !== 'facebook') throw new HttpError(404, ['This sign-in provider is not supported.']);
+      const body = (request.body ?? {}) as { access_token?: unknown };
+      const token =
+        (request.query as { access_token?: string }).access_token ??
+        (typeof body.access_token === 'string' ? body.access_token : undefined);
+      const failure = 'There has been an error while we tried to connect with your Facebook account. Please, try again.';
+      if (!token) throw new HttpError(422, ['The Facebook access token is missing.'], { message: failure });
+      let profile;
+      try {
+        profile = await ctx.facebook.profile(token);
+      } catch (e) {
+        const texts = e instanceof HttpError ? e.texts : [failure];
+        throw new HttpError(422, texts, { message: texts[0] });
+      }
+      const owner = db.prepare('SELECT id FROM users WHERE facebook_id = ? AND id != ?').get(profile.id, user.id);
+      if (owner) {
+        const text = 'This Facebook account is already connected to another Ombry user.';
+        throw new HttpError(422, [text], { message: text });
+      }
+      db.transaction(() => {
+        if (user.facebook_id !== profile.id) {
+          db.prepare('UPDATE users SET facebook_id = ?, version = version + 1 WHERE id = ?').run(profile.id, user.id);
+        }
+        db.prepare('DELETE FROM facebook_friends WHERE user_id = ?').run(user.id);
+        const add = db.prepare('INSERT OR IGNORE INTO facebook_friends (user_id, facebook_id) VALUES (?, ?)');
+        for (const id of profile.friendIds) add.run(user.id, id);
+      })();
+      const fresh = db.prepare('SELECT * FROM users WHERE id = ?').get(user.id) as UserRow;
+      return { success: true, data: { user: viewsFor(ctx, request).user(fresh) } };
+    },
+  );
+}

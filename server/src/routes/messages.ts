@@ -1,0 +1,172 @@
+import type { FastifyInstance } from 'fastify';
+import { viewsFor } from '../app.js';
+import { areFriends, findUser, memberOf, refuseExpired, touchConversation } from '../access.js';
+import { me } from '../auth.js';
+import type { Ctx, MessageRow } from '../context.js';
+import { HttpError, notFound } from '../errors.js';
+
+const PICTURE_BODY = 15 * 1024 * 1024;
+const MAX_TEXT = 5000;
+const idParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'integer', minimum: 1 } },
+} as const;
+
+export default async function messageRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
+  const db = ctx.db;
+
+  /** A message of one of the caller's chats; 404 for any other. */
+  const visibleMessage = (userId: number, id: number): MessageRow => {
+    const row = db
+      .prepare(
+        `SELECT x.* FROM messages x JOIN conversation_members m ON m.conversation_id = x.conversation_id
+         WHERE x.id = ? AND m.user_id = ?`,
+      )
+      .get(id, userId) as MessageRow | undefined;
+    if (!row) throw notFound('This message');
+    return row;
+  };
+
+  const favouritesOf = (userId: number) =>
+    db
+      .prepare(
+        `SELECT x.* FROM favourites f JOIN messages x ON x.id = f.message_id
+         WHERE f.user_id = ? ORDER BY f.created_at DESC, x.id DESC LIMIT 500`,
+      )
+      .all(userId) as MessageRow[];
+
+  app.post(
+    '/messages',
+    {
+      bodyLimit: PICTURE_BODY,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['conversation_id', 'message'],
+          properties: {
+            conversation_id: { type: 'integer', minimum: 1 },
+            message: {
+              type: 'object',
+              required: ['type'],
+              properties: {
+                type: { type: 'string', enum: ['TextMessage', 'ImageMessage'] },
+                content: { type: 'string', maxLength: MAX_TEXT * 2 },
+                image: { type: 'string' },
+              },
+            },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const user = me(request);
+      const body = request.body as {
+        conversation_id: number;
+        message: { type: 'TextMessage' | 'ImageMessage'; content?: string; image?: string };
+      };
+      const { conv } = memberOf(ctx, user.id, body.conversation_id);
+      refuseExpired(ctx, conv);
+      let content: string | null = null;
+      let pictureId: string | null = null;
+      if (body.message.type === 'TextMessage') {
+        content = (body.message.content ?? '').trim();
+        if (!content) throw new HttpError(422, ['Write a message first.']);
+        if ([...content].length > MAX_TEXT) throw new HttpError(422, [`A message can have at most ${MAX_TEXT} characters.`]);
+      } else {
+        if (!body.message.image) throw new HttpError(422, ['The picture is missing.']);
+        pictureId = await ctx.pictures.storeDataUrl(body.message.image);
+      }
+      const row = db.transaction(() => {
+        const id = db
+          .prepare(
+            'INSERT INTO messages (conversation_id, author_id, type, content, picture_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+          )
+          .run(conv.id, user.id, body.message.type, content, pictureId, ctx.now()).lastInsertRowid;
+        touchConversation(ctx, conv.id, true);
+        return db.prepare('SELECT * FROM messages WHERE id = ?').get(id) as MessageRow;
+      })();
+      ctx.demo?.messageCreated(row);
+      return { message: viewsFor(ctx, request).message(row) };
+    },
+  );
+
+  app.delete('/messages/:id', { schema: { params: idParams } }, async (request) => {
+    const user = me(request);
+    const row = visibleMessage(user.id, (request.params as { id: number }).id);
+    if (row.author_id !== user.id) throw new HttpError(403, ['You can only delete your own messages.']);
+    db.transaction(() => {
+      db.prepare('DELETE FROM messages WHERE id = ?').run(row.id);
+      touchConversation(ctx, row.conversation_id);
+    })();
+    return { success: true };
+  });
+
+  app.post('/messages/:id/report', { schema: { params: idParams } }, async (request) => {
+    const user = me(request);
+    const row = visibleMessage(user.id, (request.params as { id: number }).id);
+    db.prepare('INSERT OR IGNORE INTO message_reports (message_id, user_id, created_at) VALUES (?, ?, ?)').run(
+      row.id,
+      user.id,
+      ctx.now(),
+    );
+    return { success: true, message: 'Thank you. Our moderators will look at this message.' };
+  });
+
+  app.post('/messages/:id/favourite', { schema: { params: idParams } }, async (request) => {
+    const user = me(request);
+    const row = visibleMessage(user.id, (request.params as { id: number }).id);
+    db.prepare('INSERT OR IGNORE INTO favourites (user_id, message_id, created_at) VALUES (?, ?, ?)').run(
+      user.id,
+      row.id,
+      ctx.now(),
+    );
+    return { success: true };
+  });
+
+  app.delete('/messages/:id/favourite', { schema: { params: idParams } }, async (request) => {
+    const user = me(request);
+    const { id } = request.params as { id: number };
+    // a favourite can be dropped even after leaving the chat it came from
+    const gone = db.prepare('DELETE FROM favourites WHERE user_id = ? AND message_id = ?').run(user.id, id);
+    if (gone.changes === 0) throw notFound('This favourite');
+    return { success: true };
+  });
+
+  app.get('/messages/favourites', async (request) => {
+    const user = me(request);
+    const views = viewsFor(ctx, request);
+    return { messages: favouritesOf(user.id).map((m) => views.message(m)) };
+  });
+
+  app.get('/users/:id/messages/favourites', { schema: { params: idParams } }, async (request) => {
+    const user = me(request);
+    const other = findUser(ctx, (request.params as { id: number }).id);
+    if (other.id !== user.id && !areFriends(ctx, user.id, other.id)) {
+      throw new HttpError(403, ["Only this user's friends can see their favourites."]);
+    }
+    const views = viewsFor(ctx, request);
+    return { messages: favouritesOf(other.id).map((m) => views.message(m)) };
+  });
+
+  app.get('/messages/friends_favourites', async (request) => {
+    const user = me(request);
+    const rows = db
+      .prepare(
+        `SELECT f.user_id, f.created_at AS favourited_at, x.* FROM favourites f
+         JOIN friendships fr ON fr.friend_id = f.user_id AND fr.user_id = ?
+         JOIN messages x ON x.id = f.message_id
+         ORDER BY f.created_at DESC, x.id DESC LIMIT 100`,
+      )
+      .all(user.id) as (MessageRow & { user_id: number; favourited_at: number })[];
+    const views = viewsFor(ctx, request);
+    return {
+      activities: rows.map((r) => ({
+        type: 'favourite',
+        user: views.user(views.userRow(r.user_id)),
+        message: views.message(r),
+        created_at: new Date(r.favourited_at).toISOString(),
+      })),
+    };
+  });
+}

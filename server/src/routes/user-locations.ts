@@ -1,0 +1,130 @@
+import type { FastifyInstance } from 'fastify';
+import { viewsFor } from '../app.js';
+import { memberOf, touchConversation } from '../access.js';
+import { me } from '../auth.js';
+import type { Ctx, LocationRow } from '../context.js';
+import { parseDateText } from '../date-text.js';
+import { invalid } from '../errors.js';
+import { liveMemberships, liveUntil, removedPosition, setPosition, type PositionInput } from '../positions.js';
+
+// live sharing runs for an hour; allow a generous margin for clocks that disagree
+const MAX_LIVE_AHEAD_MS = 24 * 3600_000;
+
+/**
+ * Reads the app's body ({conversation_id, user_location}) or a background position service's
+ * own delivery: one position or a list of them, as {latitude, longitude, accuracy} or {lat, lon},
+ * possibly under "location" or "locations". The last position of a list wins.
+ */
+function readBody(body: unknown): { conversationId: number | null; position: PositionInput } {
+  const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v)) ? Number(v) : null);
+  const pick = (raw: unknown): PositionInput | null => {
+    if (!raw || typeof raw !== 'object') return null;
+    const o = raw as Record<string, unknown>;
+    const lat = num(o.lat ?? o.latitude);
+    const lon = num(o.lon ?? o.lng ?? o.longitude);
+    const explicitRemoval = 'lat' in o && 'lon' in o && o.lat === null && o.lon === null;
+    if ((lat == null || lon == null) && !explicitRemoval) return null;
+    return { lat, lon, accuracy: num(o.accuracy), is_live: typeof o.is_live === 'boolean' ? o.is_live : undefined };
+  };
+  let list: unknown[] = [];
+  let conversationId: number | null = null;
+  if (Array.isArray(body)) list = body;
+  else if (body && typeof body === 'object') {
+    const o = body as Record<string, unknown>;
+    if (o.conversation_id != null) {
+      const id = num(o.conversation_id);
+      if (id == null || !Number.isInteger(id) || id < 1) throw invalid('conversation_id is not valid.');
+      conversationId = id;
+    }
+    if (o.user_location !== undefined) list = [o.user_location];
+    else if (Array.isArray(o.locations)) list = o.locations;
+    else if (o.location !== undefined) list = Array.isArray(o.location) ? o.location : [o.location];
+    else list = [o];
+  }
+  const positions = list.slice(-1000).map(pick).filter((p): p is PositionInput => p !== null);
+  const position = positions[positions.length - 1];
+  if (!position) throw invalid('The position is missing.');
+  return { conversationId, position };
+}
+
+export default async function userLocationRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
+  const db = ctx.db;
+
+  app.post('/user_locations', async (request) => {
+    const user = me(request);
+    const { conversationId, position } = readBody(request.body);
+    const views = viewsFor(ctx, request);
+    if (conversationId != null) {
+      memberOf(ctx, user.id, conversationId);
+      const row = setPosition(ctx, user.id, conversationId, position);
+      return {
+        user_location: row ? views.location(row, liveUntil(ctx, user.id, conversationId)) : removedPosition(user.id, conversationId),
+      };
+    }
+    // a live fix without a chat: every chat the user shares live with gets it
+    if (position.lat == null || position.lon == null) throw invalid('The position is missing.');
+    const live = liveMemberships(ctx, user.id);
+    let latest: { row: LocationRow; until: number | null } | null = null;
+    db.transaction(() => {
+      for (const m of live) {
+        const row = setPosition(ctx, user.id, m.conversation_id, { ...position, is_live: true });
+        if (row && !latest) latest = { row, until: m.live_location_until };
+      }
+    })();
+    if (latest) {
+      const { row, until } = latest as { row: LocationRow; until: number | null };
+      return { user_location: views.location(row, until) };
+    }
+    return { user_location: removedPosition(user.id, null) };
+  });
+
+  app.post(
+    '/user_locations/update_conversation_status',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['conversation_id', 'live_location_until'],
+          properties: {
+            conversation_id: { type: 'integer', minimum: 1 },
+            live_location_until: { type: ['string', 'null'], maxLength: 100 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const user = me(request);
+      const body = request.body as { conversation_id: number; live_location_until: string | null };
+      memberOf(ctx, user.id, body.conversation_id);
+      let until: number | null = null;
+      if (body.live_location_until) {
+        until = parseDateText(body.live_location_until);
+        if (until == null) throw invalid('live_location_until is not a valid date.');
+        if (until - ctx.now() > MAX_LIVE_AHEAD_MS) throw invalid('Live sharing can last at most one day.');
+      }
+      db.prepare(
+        'UPDATE conversation_members SET live_location_until = ? WHERE conversation_id = ? AND user_id = ?',
+      ).run(until, body.conversation_id, user.id);
+      touchConversation(ctx, body.conversation_id);
+      return {
+        conversation_member: {
+          conversation_id: body.conversation_id,
+          user_id: user.id,
+          live_location_until: until == null ? null : new Date(until).toISOString(),
+        },
+      };
+    },
+  );
+
+  app.post('/user_locations/clear_live_tracking', async (request) => {
+    const user = me(request);
+    db.transaction(() => {
+      const rows = db
+        .prepare('SELECT conversation_id FROM conversation_members WHERE user_id = ? AND live_location_until IS NOT NULL')
+        .all(user.id) as { conversation_id: number }[];
+      db.prepare('UPDATE conversation_members SET live_location_until = NULL WHERE user_id = ?').run(user.id);
+      for (const r of rows) touchConversation(ctx, r.conversation_id);
+    })();
+    return { success: true };
+  });
+}

@@ -1,0 +1,151 @@
+import { createHash } from 'node:crypto';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { makeKit, nextPhone, type Kit, type Person } from '../test-kit.js';
+
+let kit: Kit;
+let ann: Person;
+let bob: Person;
+let cid: Person;
+beforeEach(async () => {
+  kit = await makeKit();
+  ann = await kit.signIn(nextPhone(), 'ann');
+  bob = await kit.signIn(nextPhone(), 'bob');
+  cid = await kit.signIn(nextPhone(), 'cid_100%');
+});
+afterEach(async () => {
+  await kit.close();
+});
+
+const act = (p: Person, other: Person | number, action: string) =>
+  kit.call(p, { method: 'POST', url: `/api/users/${typeof other === 'number' ? other : other.id}/${action}` });
+const ids = async (p: Person, path: string) =>
+  (await kit.call(p, { method: 'GET', url: path })).body.users.map((u: any) => u.id);
+
+describe('friendships', () => {
+  it('turns a request into a friendship when the other side asks back', async () => {
+    expect((await act(ann, bob, 'invite_to_friends')).body).toEqual({ both_sides_friendship: false });
+    expect(await ids(ann, '/api/users/sent_friendship_requests')).toEqual([bob.id]);
+    expect(await ids(bob, '/api/users/pending_friendship_requests')).toEqual([ann.id]);
+    const single = await kit.call(bob, { method: 'GET', url: `/api/users/${ann.id}` });
+    expect(single.body).toMatchObject({ user: { id: ann.id, username: 'ann' }, friend_invitation_pending: true });
+
+    expect((await act(bob, ann, 'invite_to_friends')).body).toEqual({ both_sides_friendship: true });
+    expect(await ids(ann, '/api/users/friends')).toEqual([bob.id]);
+    expect(await ids(bob, '/api/users/friends')).toEqual([ann.id]);
+    expect(await ids(bob, '/api/users/pending_friendship_requests')).toEqual([]);
+    expect((await kit.call(bob, { method: 'GET', url: `/api/users/${ann.id}` })).body.friend_invitation_pending).toBe(false);
+  });
+
+  it('unfriends, and rejects an open request the same way', async () => {
+    await kit.befriend(ann, bob);
+    expect((await act(ann, bob, 'remove_contact')).status).toBe(200);
+    expect(await ids(bob, '/api/users/friends')).toEqual([]);
+    await act(cid, ann, 'invite_to_friends');
+    await act(ann, cid, 'remove_contact');
+    expect(await ids(ann, '/api/users/pending_friendship_requests')).toEqual([]);
+  });
+
+  it('blocks: ends friendship and requests, refuses the blocked user requests, until unblocked', async () => {
+    await kit.befriend(ann, bob);
+    await act(cid, ann, 'invite_to_friends');
+    await act(ann, cid, 'block_contact');
+    await act(ann, bob, 'block_contact');
+    expect(await ids(ann, '/api/users/friends')).toEqual([]);
+    expect(await ids(ann, '/api/users/pending_friendship_requests')).toEqual([]);
+    expect((await ids(ann, '/api/users/blocked_users')).sort()).toEqual([bob.id, cid.id].sort());
+    const refused = await act(bob, ann, 'invite_to_friends');
+    expect(refused.status).toBe(403);
+    expect(refused.body.errors.length).toBe(1);
+    await act(ann, bob, 'unblock_contact');
+    expect(await ids(ann, '/api/users/blocked_users')).toEqual([cid.id]);
+    expect((await act(bob, ann, 'invite_to_friends')).status).toBe(200);
+  });
+
+  it.each(['invite_to_friends', 'remove_contact', 'block_contact', 'unblock_contact'])('%s of an unknown user is 404', async (action) => {
+    expect((await act(ann, 987654, action)).status).toBe(404);
+  });
+});
+
+describe('search', () => {
+  it.each([
+    ['b', ['bob']],
+    ['B', ['bob']],
+    ['%', ['cid_100%']],
+    ['_', ['cid_100%']],
+    ["' OR '1'='1", []],
+    ['', []],
+  ])('finds %j literally', async (text, names) => {
+    const res = await kit.call(ann, { method: 'GET', url: '/api/users', query: { username: text } });
+    expect(res.status).toBe(200);
+    expect(res.body.users.map((u: any) => u.username)).toEqual(names);
+  });
+
+  it('with friends_to_invite leaves out the caller, friends and blocked users', async () => {
+    const dan = await kit.signIn(nextPhone(), 'dan');
+    await kit.befriend(ann, bob);
+    await act(ann, cid, 'block_contact');
+    const all = await kit.call(ann, { method: 'GET', url: '/api/users', query: { username: 'a' } });
+    expect(all.body.users.map((u: any) => u.username).sort()).toEqual(['ann', 'dan']);
+    const res = await kit.call(ann, { method: 'GET', url: '/api/users', query: { username: '', friends_to_invite: 'true' } });
+    expect(res.body.users).toEqual([]);
+    const toInvite = await kit.call(ann, { method: 'GET', url: '/api/users', query: { username: 'n', friends_to_invite: 'true' } });
+    expect(toInvite.body.users.map((u: any) => u.id)).toEqual([dan.id]);
+  });
+});
+
+describe('address book and Facebook', () => {
+  const md5 = (s: string) => createHash('md5').update(s).digest('hex');
+
+  it('matches uploaded hashes of normalised numbers, replacing the earlier upload', async () => {
+    const sync = (hashes: string[]) =>
+      kit.call(ann, {
+        method: 'POST',
+        url: '/api/users/synchronize_contacts',
+        payload: { contacts: hashes.map((h) => ({ encrypted_phone_number: h })) },
+      });
+    const first = await sync([md5(bob.phone), md5(cid.phone), md5(ann.phone), md5('+10000000000')]);
+    expect(first.status).toBe(200);
+    expect(first.body.users.map((u: any) => u.id).sort()).toEqual([bob.id, cid.id].sort());
+    await kit.befriend(ann, bob);
+    const toInvite = await kit.call(ann, { method: 'GET', url: '/api/users/contacts', query: { friends_to_invite: 'true' } });
+    expect(toInvite.body.users.map((u: any) => u.id)).toEqual([cid.id]);
+    await sync([md5(bob.phone)]);
+    expect(await ids(ann, '/api/users/contacts')).toEqual([bob.id]);
+  });
+
+  it('refuses malformed or too many hashes', async () => {
+    const bad = await kit.call(ann, { method: 'POST', url: '/api/users/synchronize_contacts', payload: { contacts: [{ encrypted_phone_number: "x'--" }] } });
+    expect(bad.status).toBe(422);
+    const many = Array.from({ length: 5001 }, (_, i) => ({ encrypted_phone_number: md5(String(i)) }));
+    const tooMany = await kit.call(ann, { method: 'POST', url: '/api/users/synchronize_contacts', payload: { contacts: many } });
+    expect(tooMany.status).toBe(422);
+  });
+
+  it('links Facebook through the development provider and lists Facebook friends', async () => {
+    const link = (p: Person, token: string) =>
+      kit.call(p, { method: 'POST', url: '/api/account/oauth/facebook', query: { access_token: token } });
+    expect((await link(bob, 'dev-fb:200')).status).toBe(200);
+    expect((await link(cid, 'dev-fb:300')).status).toBe(200);
+    const res = await link(ann, 'dev-fb:100:200,300,999');
+    expect(res.status).toBe(200);
+    expect((await ids(ann, '/api/users/facebook_friends')).sort()).toEqual([bob.id, cid.id].sort());
+
+    const refused = await link(ann, 'a real looking token');
+    expect(refused.status).toBe(422);
+    expect(typeof refused.body.message).toBe('string');
+    expect((await link(ann, 'dev-fb:200')).status).toBe(422);
+    expect((await kit.call(ann, { method: 'POST', url: '/api/account/oauth/twitter', query: { access_token: 'x' } })).status).toBe(404);
+  });
+});
+
+describe('devices', () => {
+  it('registers a device for push and refuses unknown platforms', async () => {
+    const reg = (platform: string) =>
+      kit.call(ann, { method: 'POST', url: '/api/user_devices', payload: { user_device: { uid: 'dev-1', token: 'push-token', platform } } });
+    expect((await reg('gcm')).status).toBe(200);
+    expect((await reg('apns')).status).toBe(200);
+    expect((await reg('sms')).status).toBe(422);
+    const rows = kit.app.ctx.db.prepare('SELECT platform FROM user_devices WHERE user_id = ? ORDER BY platform').all(ann.id);
+    expect(rows).toEqual([{ platform: 'apns' }, { platform: 'gcm' }]);
+  });
+});

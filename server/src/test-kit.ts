@@ -1,0 +1,121 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import sharp from 'sharp';
+import { buildApp, type AppOptions } from './app.js';
+
+/** A backend on a fresh data folder with a clock the test moves. */
+export interface Kit {
+  app: FastifyInstance;
+  dataDir: string;
+  clock: { now: number; advance(ms: number): void };
+  /** The latest code the SMS sender wrote for an international number. */
+  lastCode(phone: string): string;
+  signIn(phone: string, username?: string): Promise<Person>;
+  befriend(a: Person, b: Person): Promise<void>;
+  call(person: Person | null, opts: InjectOptions): Promise<{ status: number; body: any }>;
+  close(): Promise<void>;
+}
+
+export interface Person {
+  id: number;
+  phone: string;
+  token: string;
+  headers: Record<string, string>;
+}
+
+let counter = 0;
+/** A fresh plausible UK mobile number per call. */
+export function nextPhone(): string {
+  counter += 1;
+  return `+4477009${String(10000 + counter).slice(-5)}`;
+}
+
+export async function makeKit(options: Partial<AppOptions> = {}): Promise<Kit> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'ombry-unit-'));
+  const clock = {
+    now: Date.parse('2026-03-10T12:00:00Z'),
+    advance(ms: number) {
+      clock.now += ms;
+    },
+  };
+  const app = await buildApp({ dataDir, now: () => clock.now, print: () => {}, ...options });
+  const outbox = join(dataDir, 'sms-outbox.jsonl');
+
+  const call: Kit['call'] = async (person, opts) => {
+    const res = await app.inject({
+      ...opts,
+      headers: { 'x-api-version': '14', 'x-app-version': '1.5.3', ...(person?.headers ?? {}), ...(opts.headers ?? {}) },
+    });
+    let body: any = null;
+    try {
+      body = res.json();
+    } catch {
+      body = res.body;
+    }
+    return { status: res.statusCode, body };
+  };
+
+  const lastCode = (phone: string) => {
+    const lines = readFileSync(outbox, 'utf8').trim().split('\n').map((l) => JSON.parse(l));
+    const mine = lines.filter((l) => l.phone_number === phone);
+    return mine[mine.length - 1].code as string;
+  };
+
+  const kit: Kit = {
+    app,
+    dataDir,
+    clock,
+    lastCode,
+    call,
+    async signIn(phone, username) {
+      const check = await call(null, { method: 'POST', url: '/api/account/phone/check', payload: { phone_number: phone } });
+      if (check.status !== 200) throw new Error(`check failed ${check.status}`);
+      const verify = await call(null, {
+        method: 'POST',
+        url: '/api/account/phone/verify',
+        payload: { phone_number: phone, verification_code: lastCode(phone) },
+      });
+      if (verify.status !== 200) throw new Error(`verify failed ${verify.status}`);
+      const token = verify.body.data.authentication_token as string;
+      const person: Person = {
+        id: verify.body.data.user.id,
+        phone,
+        token,
+        headers: { 'x-user-phonenumber': phone, 'x-user-token': token },
+      };
+      if (username) {
+        const put = await call(person, { method: 'PUT', url: '/api/account', payload: { user: { username } } });
+        if (put.status !== 200) throw new Error(`username failed ${JSON.stringify(put.body)}`);
+      }
+      return person;
+    },
+    async befriend(a, b) {
+      await call(a, { method: 'POST', url: `/api/users/${b.id}/invite_to_friends` });
+      const res = await call(b, { method: 'POST', url: `/api/users/${a.id}/invite_to_friends` });
+      if (!res.body.both_sides_friendship) throw new Error('friendship failed');
+    },
+    async close() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return kit;
+}
+
+/** A small real picture as a data address. */
+export async function pictureDataUrl(format: 'png' | 'jpeg' = 'png', width = 64, height = 48): Promise<string> {
+  const img = sharp({ create: { width, height, channels: 3, background: { r: 200, g: 80, b: 40 } } });
+  const bytes = await (format === 'png' ? img.png() : img.jpeg()).toBuffer();
+  return `data:image/${format};base64,${bytes.toString('base64')}`;
+}
+
+/** The English date text the app sends, for a moment in epoch milliseconds (written in UTC+01:00). */
+export function englishDate(ms: number): string {
+  const d = new Date(ms + 3600_000);
+  const days = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+  const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${days[d.getUTCDay()]} ${months[d.getUTCMonth()]} ${p(d.getUTCDate())} ${d.getUTCFullYear()} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())} GMT+0100`;
+}
