@@ -45,9 +45,19 @@ export const productSettings = {
   SNAPCHAT_URL: 'https://www.snapchat.com/add/ombryapp',
 } as const;
 
-/** Development and test builds talk to the backend that serves the page itself. */
-export function sameOriginBackend(): string {
-  return globalThis.location?.origin && globalThis.location.origin !== 'null'
-    ? globalThis.location.origin
-    : 'http://localhost:8100';
+/** Development and test builds talk to the backend that serves the page itself, and to no outside service. */
+export function localSettings(env: 'development' | 'test'): SettingsTable {
+  const origin = globalThis.location?.origin;
+  return {
+    ...productSettings,
+    ...buildStamp,
+    ENV: env,
+    BACKEND_URL: origin && origin !== 'null' ? origin : 'http://localhost:8100',
+    ERROR_TRACKER_ACCESS_TOKEN: '',
+    ERROR_TRACKER_SOURCEMAPS_URL_PREFIX: '',
+    GOOGLE_ANALYTICS_ID: '',
+    FB_APP_ID: '',
+    ANDROID_PUSH_SENDER_ID: '',
+    GOOGLE_API_KEY: '',
+  };
 }
