@@ -1,3 +1,4 @@
+import { NgZone } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { Capacitor } from '@capacitor/core';
 import { settings } from './settings/settings';
@@ -18,7 +19,8 @@ async function start(): Promise<void> {
   await lifecycle.ready();
   const app = await bootstrapApplication(App, appConfig);
   setTimeout(() => app.injector.get(SplashScreen).hide(), SPLASH_LATEST_MS);
-  await app.injector.get(StartUp).run();
+  // Inside the zone, so that everything start-up begins (navigation, timers, listeners) redraws the screens.
+  await app.injector.get(NgZone).run(() => app.injector.get(StartUp).run());
 }
 
 start().catch((error) => console.error(error));
