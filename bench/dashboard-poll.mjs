@@ -1,0 +1,186 @@
+// Loads the chats dashboard of the test build with 500 conversations and prints how many DOM
+// nodes a refresh changes: one that brings nothing new (goal 0) and one that changes one
+// conversation (goal: one row). The backend is played by the page's request routing.
+//
+//   node scripts/build-app.mjs test && node bench/dashboard-poll.mjs [--dir dist/ombry-test] [--rows 500] [--timer]
+//
+// By default a refresh is started the way the platform's resume starts it (app.resume), which
+// runs the same refresh as the 15 s timer; --timer waits for the timer itself instead.
+import { chromium } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { parseArgs } from 'node:util';
+import { serveStatic } from '../scripts/serve-static.mjs';
+
+const { values: args } = parseArgs({
+  options: {
+    dir: { type: 'string', default: 'dist/ombry-test' },
+    rows: { type: 'string', default: '500' },
+    timer: { type: 'boolean', default: false },
+  },
+});
+const ROWS = Number(args.rows);
+
+function chromiumPath() {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No chromium found on PATH; set CHROME_PATH');
+}
+
+const ME = { id: 1, username: 'bench', full_name: 'Bench', phone_number: '+447700900999', cache_key: 'u1' };
+const twoDaysAgo = new Date(Date.now() - 2 * 86400_000).toISOString();
+const avatarPng = readFileSync('src/assets/img/default-avatar.png');
+
+function entry(i, version = 0) {
+  const other = { id: 1000 + i, username: `friend${i}`, avatar: { url: '/bench/avatar.png', medium: { url: '/bench/avatar.png' } }, cache_key: `u${1000 + i}` };
+  return {
+    conversation: {
+      id: i,
+      display_name: `Friend number ${i}`,
+      freezes_at: null,
+      expired: false,
+      last_message: {
+        id: i * 10 + version,
+        conversation_id: i,
+        type: i % 7 === 0 ? 'ImageMessage' : 'TextMessage',
+        content: version ? `A new message, version ${version}` : `Last words of chat ${i}`,
+        author: other,
+        created_at: twoDaysAgo,
+        cache_key: `m${i}-${version}`,
+      },
+      last_message_at: twoDaysAgo,
+      other_user: other,
+      cache_key: `c${i}-${version}`,
+    },
+    unread_messages_count: version ? version : i % 3,
+    unread_snaps_count: i % 11 === 0 ? 1 : 0,
+    member_snap_still_unread: i % 13 === 0,
+  };
+}
+
+let list = Array.from({ length: ROWS }, (_, i) => entry(i + 1));
+let listRequests = 0;
+
+const server = await serveStatic(args.dir);
+const origin = `http://127.0.0.1:${server.address().port}`;
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+page.on('pageerror', (e) => console.error('page error:', e.message));
+
+await page.route('**/bench/avatar.png', (route) => route.fulfill({ contentType: 'image/png', body: avatarPng }));
+await page.route('**/api/**', (route) => {
+  const { pathname } = new URL(route.request().url());
+  if (pathname === '/api/conversations') {
+    listRequests++;
+    return route.fulfill({ json: { conversations: list } });
+  }
+  if (pathname === '/api/account') return route.fulfill({ json: { data: { user: ME } } });
+  return route.fulfill({ json: {} });
+});
+await page.addInitScript((phone) => {
+  localStorage.setItem('ombry_test_currentUser_phoneNumber', phone);
+  localStorage.setItem('ombry_test_currentUser_authToken', 'bench-token');
+}, ME.phone_number);
+
+const loadStart = Date.now();
+await page.goto(origin + '/home/');
+await page.locator('lum-dashboard-row').nth(ROWS - 1).waitFor({ state: 'attached', timeout: 60_000 });
+const loadMs = Date.now() - loadStart;
+
+/** Waits until the page has not changed for a second (avatars of the first load arrive late). */
+async function quiet() {
+  await page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        let timer;
+        const observer = new MutationObserver(() => restart());
+        const restart = () => {
+          clearTimeout(timer);
+          timer = setTimeout(() => (observer.disconnect(), resolve()), 1000);
+        };
+        observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+        restart();
+        setTimeout(() => (observer.disconnect(), reject(new Error('the page never settled'))), 30_000);
+      }),
+  );
+}
+
+/** Counts what one refresh changes, from just before it starts until the screen has settled after the answer. */
+async function measureRefresh() {
+  await quiet();
+  await page.evaluate(() => {
+    const changed = { records: 0, touched: new Set(), added: 0, removed: 0, inList: new Set(), outside: new Set() };
+    const list = () => document.querySelector('ion-list.conversations');
+    const size = (node) => 1 + (node.querySelectorAll ? node.querySelectorAll('*').length : 0);
+    const note = (node) => {
+      changed.touched.add(node);
+      (list()?.contains(node) ? changed.inList : changed.outside).add(node);
+    };
+    const observer = new MutationObserver((records) => {
+      for (const r of records) {
+        changed.records++;
+        if (r.type === 'childList') {
+          r.addedNodes.forEach((n) => ((changed.added += size(n)), note(n)));
+          r.removedNodes.forEach((n) => ((changed.removed += size(n)), note(r.target)));
+        } else note(r.target);
+      }
+    });
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+    window.__benchStop = () => {
+      observer.takeRecords();
+      observer.disconnect();
+      const rows = new Set(
+        [...changed.touched].map((n) => (n.nodeType === 1 ? n : n.parentElement)?.closest?.('lum-dashboard-row')).filter(Boolean),
+      );
+      return {
+        records: changed.records,
+        nodesTouched: changed.touched.size,
+        nodesAdded: changed.added,
+        nodesRemoved: changed.removed,
+        touchedInList: changed.inList.size,
+        touchedOutsideList: changed.outside.size,
+        rowsTouched: rows.size,
+      };
+    };
+  });
+  const before = listRequests;
+  if (!args.timer) {
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  }
+  const deadline = Date.now() + 20_000;
+  while (listRequests === before) {
+    if (Date.now() > deadline) throw new Error('no refresh within 20 s');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  const answered = Date.now();
+  // Settled: the answer is drawn, the loading placeholder gone, and two frames have passed.
+  await page.waitForFunction(() => !document.querySelector('.placeholder.loading'));
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  const drawMs = Date.now() - answered;
+  return { ...(await page.evaluate(() => window.__benchStop())), drawMs };
+}
+
+const unchanged = await measureRefresh();
+list = list.map((e, i) => (i === 41 ? entry(e.conversation.id, 1) : e));
+const oneChanged = await measureRefresh();
+const rowNodes = await page.evaluate(() => document.querySelector('lum-dashboard-row').querySelectorAll('*').length + 1);
+
+const show = (name, r) =>
+  console.log(
+    `${name.padEnd(34)} records ${String(r.records).padStart(4)}  nodes touched ${String(r.nodesTouched).padStart(4)}` +
+      ` (list ${r.touchedInList}, outside list ${r.touchedOutsideList})  added ${r.nodesAdded}  removed ${r.nodesRemoved}` +
+      `  rows touched ${r.rowsTouched}  drawn ${r.drawMs} ms after the answer`,
+  );
+console.log(`dashboard with ${ROWS} conversations: first rows after ${loadMs} ms; one row has ${rowNodes} element nodes`);
+console.log(`refresh started by ${args.timer ? 'the 15 s timer' : 'app.resume (the same refresh as the timer)'}`);
+show('refresh bringing no change', unchanged);
+show('refresh changing one conversation', oneChanged);
+
+await browser.close();
+await new Promise((r) => server.close(r));

@@ -1,0 +1,233 @@
+import { type Page, expect, test } from '@playwright/test';
+import { type ChildProcess, spawn } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { createInterface } from 'node:readline';
+
+interface Account {
+  id: number;
+  username: string;
+  phone: string;
+  token: string;
+}
+
+interface Backend {
+  url: string;
+  outboxPath: string;
+}
+
+let server: Backend;
+let backendProcess: ChildProcess;
+const staticDir = process.env['OMBRY_E2E_STATIC_DIR'] ?? 'dist/ombry-test';
+const shots = process.env['OMBRY_E2E_SHOTS'] ?? 'test-results';
+
+// The backend runs in its own process, where its TypeScript modules load as they do in development.
+const START_BACKEND = `
+  // Without a package type the module loads as CommonJS, its exports under default.
+  const loaded = await import('./server/src/testing.ts');
+  const { startTestServer } = loaded.startTestServer ? loaded : loaded.default;
+  const server = await startTestServer({ staticDir: ${JSON.stringify(staticDir)} });
+  console.log(JSON.stringify({ url: server.url, outboxPath: server.outboxPath }));
+  process.stdin.on('end', () => server.close().then(() => process.exit(0)));
+  process.stdin.resume();
+`;
+
+test.beforeAll(async () => {
+  backendProcess = spawn('npx', ['tsx', '--input-type=module', '-e', START_BACKEND], { stdio: ['pipe', 'pipe', 'inherit'] });
+  const lines = createInterface({ input: backendProcess.stdout! });
+  server = await new Promise<Backend>((resolve, reject) => {
+    lines.once('line', (line) => resolve(JSON.parse(line)));
+    backendProcess.once('exit', (code) => reject(new Error(`The backend stopped (${code})`)));
+  });
+});
+test.afterAll(() => {
+  backendProcess?.stdin?.end();
+});
+
+async function api<T = any>(path: string, init: { method?: string; body?: unknown; as?: Account } = {}): Promise<T> {
+  const headers: Record<string, string> = { 'content-type': 'application/json', 'x-api-version': '14' };
+  if (init.as) {
+    headers['x-user-phonenumber'] = init.as.phone;
+    headers['x-user-token'] = init.as.token;
+  }
+  const answer = await fetch(server.url + '/api' + path, {
+    method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
+    headers,
+    body: init.body === undefined ? undefined : JSON.stringify(init.body),
+  });
+  const body = await answer.json();
+  if (!answer.ok) throw new Error(`${path}: ${answer.status} ${JSON.stringify(body)}`);
+  return body as T;
+}
+
+async function readSmsCode(phone: string): Promise<string> {
+  let code: string | undefined;
+  await expect
+    .poll(() => {
+      if (!existsSync(server.outboxPath)) return undefined;
+      const sent = readFileSync(server.outboxPath, 'utf8').split('\n').filter((l) => l.trim());
+      code = sent.map((l) => JSON.parse(l) as { phone_number: string; code: string }).filter((e) => e.phone_number === phone).pop()?.code;
+      return code;
+    })
+    .toBeTruthy();
+  return code!;
+}
+
+let numbers = 0;
+async function signUp(username: string): Promise<Account> {
+  const phone = `+4477009${String(process.pid % 100).padStart(2, '0')}${String(700 + ++numbers).padStart(3, '0')}`;
+  await api('/account/phone/check', { body: { phone_number: phone } });
+  const code = await readSmsCode(phone);
+  const verified = await api('/account/phone/verify', { body: { phone_number: phone, verification_code: code } });
+  const account: Account = { id: verified.data.user.id, username, phone, token: verified.data.authentication_token };
+  await api('/account', { method: 'PUT', body: { user: { username } }, as: account });
+  return account;
+}
+
+async function befriend(a: Account, b: Account): Promise<void> {
+  await api(`/users/${b.id}/invite_to_friends`, { body: {}, as: a });
+  await api(`/users/${a.id}/invite_to_friends`, { body: {}, as: b });
+}
+
+/** Signs the page in through the legacy entries that the app moves into its protected store at start. */
+async function openAs(page: Page, account: Account, path: string): Promise<void> {
+  await page.addInitScript(
+    ([phone, token]) => {
+      localStorage.setItem('ombry_test_currentUser_phoneNumber', phone);
+      localStorage.setItem('ombry_test_currentUser_authToken', token);
+    },
+    [account.phone, account.token],
+  );
+  await page.goto(server.url + path);
+  // Screenshots show the app, not the fading splash.
+  await expect(page.locator('#splash')).toHaveCount(0);
+}
+
+
+/** A plain JPEG of one colour, as the camera would send it. */
+async function colourPicture(background: string): Promise<string> {
+  const sharp = (await import('sharp')).default;
+  const jpeg = await sharp({ create: { width: 480, height: 640, channels: 3, background } }).jpeg().toBuffer();
+  return 'data:image/jpeg;base64,' + jpeg.toString('base64');
+}
+
+async function sendSnap(as: Account, conversationId: number, snapTime: number, colour: string): Promise<void> {
+  await api('/snaps', {
+    body: { message: { image: await colourPicture(colour), snap_time: snapTime, chats: [{ id: String(conversationId), model_name: 'Conversation' }] } },
+    as,
+  });
+}
+
+interface Showing {
+  src: string;
+  shownAt: number;
+  hiddenAt?: number;
+}
+
+/** Records in the page when each full-screen picture appears and goes. */
+async function watchSnapViews(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const log: Showing[] = [];
+    (window as any).__snapLog = log;
+    const current = new Map<Element, Showing>();
+    new MutationObserver(() => {
+      const now = performance.now();
+      const views = new Set(document.querySelectorAll('.lum-snap-modal lum-snap-view img'));
+      for (const img of views) {
+        if (!current.has(img)) {
+          const entry = { src: (img as HTMLImageElement).src, shownAt: now };
+          current.set(img, entry);
+          log.push(entry);
+        }
+      }
+      for (const [img, entry] of current) {
+        if (!views.has(img)) {
+          entry.hiddenAt = now;
+          current.delete(img);
+        }
+      }
+    }).observe(document.body, { subtree: true, childList: true });
+  });
+}
+
+/** The newest snap's creation time plus one second, to whole seconds, as the backend keeps it. */
+const markAfter = (createdAt: string) => new Date(Math.floor((Date.parse(createdAt) + 1000) / 1000) * 1000).toISOString();
+
+test('three unread snaps play oldest first for their times from the avatar, then the ring is gone', async ({ page }) => {
+  test.setTimeout(120_000);
+  const fay = await signUp(`fay${process.pid}`);
+  const gus = await signUp(`gus${process.pid}`);
+  await befriend(fay, gus);
+  const { conversation: chat } = await api('/conversations/open_private_chat', { body: { friend_id: fay.id }, as: gus });
+  await sendSnap(gus, chat.id, 2, '#c0392b');
+  await sendSnap(gus, chat.id, 5, '#27ae60');
+  await sendSnap(gus, chat.id, 10, '#2980b9');
+  // Fay's own snap in the same chat never plays to her.
+  await sendSnap(fay, chat.id, 3, '#f1c40f');
+  const { conversation: sent } = await api(`/conversations/${chat.id}`, { as: fay });
+  const theirs = (sent.snaps as Array<{ author: { id: number }; image: { url: string }; snap_time: number; created_at: string }>)
+    .filter((s) => s.author.id === gus.id)
+    .reverse();
+  expect(theirs.map((s) => s.snap_time)).toEqual([2, 5, 10]);
+  expect(sent.last_snaps_read_at).toBeNull();
+
+  await openAs(page, fay, '/home/');
+  const row = page.locator('lum-dashboard-row').filter({ has: page.locator('.name', { hasText: gus.username }) });
+  await expect(row.locator('.snap-ring')).toHaveCount(1);
+  await expect(row.getByTestId('snap-count')).toHaveText('3');
+  await page.screenshot({ path: `${shots}/snaps-ring.png` });
+
+  await watchSnapViews(page);
+  await row.getByRole('button', { name: `Play snaps of ${gus.username}` }).click();
+  const picture = page.locator('.lum-snap-modal lum-snap-view img');
+  for (const [index, snap] of theirs.entries()) {
+    await expect(picture).toHaveAttribute('src', snap.image.url, { timeout: 15_000 });
+    await page.screenshot({ path: `${shots}/snaps-playing-${index + 1}.png` });
+  }
+  await expect(picture).toHaveCount(0, { timeout: 15_000 });
+
+  // The tap stayed on the dashboard, and the counters went at once, without a poll.
+  await expect(page).toHaveURL(/\/home\/?$/);
+  await expect(row.locator('.snap-ring')).toHaveCount(0, { timeout: 2_000 });
+  await expect(row.getByTestId('snap-count')).toHaveCount(0);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await page.screenshot({ path: `${shots}/snaps-after-run.png` });
+
+  const log: Showing[] = await page.evaluate(() => (window as any).__snapLog);
+  expect(log.map((s) => s.src)).toEqual(theirs.map((s) => s.image.url));
+  const shownMs = log.map((s) => Math.round((s.hiddenAt ?? NaN) - s.shownAt));
+  console.log(`snaps shown for ${shownMs.join(', ')} ms (chosen: ${theirs.map((s) => s.snap_time * 1000).join(', ')})`);
+  // Loose bounds: each stays for about its seconds, never for another snap's.
+  shownMs.forEach((ms, i) => {
+    expect(ms).toBeGreaterThan(theirs[i].snap_time * 1000 - 500);
+    expect(ms).toBeLessThan(theirs[i].snap_time * 1000 + 2500);
+  });
+
+  // The backend holds the mark of the newest snap: its creation plus one second.
+  await expect
+    .poll(async () => (await api(`/conversations/${chat.id}`, { as: fay })).conversation.last_snaps_read_at)
+    .toBe(markAfter(theirs[2].created_at));
+  const { conversations } = await api('/conversations', { as: fay });
+  expect(conversations.find((e: any) => e.conversation.id === chat.id).unread_snaps_count).toBe(0);
+});
+
+test('opening the dashboard with autoopen_snap_conversation_id plays that chat over it', async ({ page }) => {
+  const hal = await signUp(`hal${process.pid}`);
+  const ivy = await signUp(`ivy${process.pid}`);
+  await befriend(hal, ivy);
+  const { conversation: chat } = await api('/conversations/open_private_chat', { body: { friend_id: hal.id }, as: ivy });
+  await sendSnap(ivy, chat.id, 10, '#8e44ad');
+
+  await openAs(page, hal, `/home/?autoopen_snap_conversation_id=${chat.id}`);
+  const picture = page.locator('.lum-snap-modal lum-snap-view img');
+  await expect(picture).toBeVisible();
+  await page.screenshot({ path: `${shots}/snaps-autoopen.png` });
+  // A tap closes it at once; it still counts as read.
+  await picture.click();
+  await expect(picture).toHaveCount(0);
+  const row = page.locator('lum-dashboard-row').filter({ has: page.locator('.name', { hasText: ivy.username }) });
+  await expect(row).toBeVisible();
+  await expect(row.locator('.snap-ring')).toHaveCount(0);
+  await expect
+    .poll(async () => (await api(`/conversations/${chat.id}`, { as: hal })).conversation.last_snaps_read_at)
+    .not.toBeNull();
+});

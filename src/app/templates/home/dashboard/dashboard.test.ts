@@ -1,0 +1,244 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ActivatedRoute, Router, convertToParamMap, provideRouter } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ConversationEntry } from '../../../chats/conversation';
+import { lumImgCache } from '../../../chats/lum-img-cache';
+import { SnapViewer } from '../../../chats/snap-viewer';
+import { AppEvents } from '../../../shell/app-events';
+import { AppState } from '../../../shell/app-state';
+import { HistoryService } from '../../../shell/history-service';
+import { Settings } from '../../../shell/settings';
+import { DASHBOARD_POLL_MS, HomeDashboardCtrl } from './dashboard';
+
+const inAnHour = () => new Date(Date.now() + 3600_000).toISOString();
+const anHourAgo = () => new Date(Date.now() - 3600_000).toISOString();
+
+function entry(id: number, changes: Partial<ConversationEntry> & { chat?: Record<string, unknown> } = {}): ConversationEntry {
+  const { chat, ...counters } = changes;
+  return {
+    conversation: {
+      id,
+      display_name: `Chat ${id}`,
+      cache_key: `k${id}`,
+      freezes_at: null,
+      expired: false,
+      last_message: { id: id * 10, conversation_id: id, type: 'TextMessage', content: `hello ${id}`, author: { id: 2 }, created_at: anHourAgo(), cache_key: 'm' },
+      last_message_at: anHourAgo(),
+      other_user: null,
+      ...chat,
+    },
+    unread_messages_count: 0,
+    unread_snaps_count: 0,
+    member_snap_still_unread: false,
+    ...counters,
+  } as ConversationEntry;
+}
+
+describe('HomeDashboardCtrl', () => {
+  let http: HttpTestingController;
+  let listUrl: string;
+  let currentState: string;
+  let snapViewer: { openConversation: ReturnType<typeof vi.fn>; openSnapsForConversationId: ReturnType<typeof vi.fn> };
+
+  function setUp(query: Record<string, string> = {}) {
+    currentState = 'home.dashboard';
+    snapViewer = { openConversation: vi.fn(async () => undefined), openSnapsForConversationId: vi.fn(async () => undefined) };
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideRouter([]),
+        { provide: NavController, useValue: { setDirection: vi.fn(), navigateForward: vi.fn() } },
+        { provide: ActivatedRoute, useValue: { snapshot: { queryParamMap: convertToParamMap(query) } } },
+        { provide: HistoryService, useValue: { getCurrentStateName: () => currentState, showHomeButton: () => false, goToHome: vi.fn() } },
+        { provide: SnapViewer, useValue: snapViewer },
+        { provide: lumImgCache, useValue: { cacheFile: async (url: string) => url } },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    listUrl = TestBed.inject(Settings).get('BACKEND_URL') + '/api/conversations';
+  }
+
+  /** The screen after its first entry, with the first list answered. */
+  async function shown(list: ConversationEntry[] | null = [entry(1), entry(2)]) {
+    const fixture = TestBed.createComponent(HomeDashboardCtrl);
+    fixture.componentInstance.ionViewWillEnter();
+    fixture.detectChanges();
+    if (list) await answer(fixture, list);
+    return fixture;
+  }
+
+  async function answer(fixture: ComponentFixture<HomeDashboardCtrl>, body: ConversationEntry[] | 'fail') {
+    const request = http.expectOne(listUrl);
+    if (body === 'fail') request.flush({ errors: ['down'] }, { status: 500, statusText: 'Server Error' });
+    else request.flush({ conversations: body });
+    // The poll's interval keeps the zone busy for good, so settle the completions by hand.
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    fixture.detectChanges();
+  }
+
+  const root = (fixture: ComponentFixture<unknown>) => fixture.nativeElement as HTMLElement;
+  const texts = (fixture: ComponentFixture<unknown>, selector: string) =>
+    [...root(fixture).querySelectorAll(selector)].map((e) => e.textContent?.trim());
+
+  afterEach(() => {
+    http.verify();
+    vi.useRealTimers();
+  });
+
+  describe('refresh', () => {
+    const triggers = {
+      'the 15 s poll': () => vi.advanceTimersByTime(DASHBOARD_POLL_MS),
+      'app.resume': () => TestBed.inject(AppEvents).emit('app.resume'),
+      'a return to the screen': (f: ComponentFixture<HomeDashboardCtrl>) => f.componentInstance.ionViewWillEnter(),
+    };
+
+    it.each([
+      ...Object.keys(triggers).map((trigger) => ({ trigger, state: 'home.dashboard', requests: 1 })),
+      ...Object.keys(triggers).map((trigger) => ({ trigger, state: 'home.conversation', requests: 0 })),
+    ])('$trigger while $state is current sends $requests request(s)', async ({ trigger, state, requests }) => {
+      vi.useFakeTimers();
+      setUp();
+      const fixture = await shown();
+      currentState = state;
+      triggers[trigger as keyof typeof triggers](fixture);
+      expect(http.match(listUrl)).toHaveLength(requests);
+    });
+
+    it('keeps polling every 15 s while alive and stops with the screen', async () => {
+      vi.useFakeTimers();
+      setUp();
+      const fixture = await shown();
+      vi.advanceTimersByTime(DASHBOARD_POLL_MS - 1);
+      expect(http.match(listUrl)).toHaveLength(0);
+      vi.advanceTimersByTime(1);
+      await answer(fixture, [entry(1)]);
+      vi.advanceTimersByTime(DASHBOARD_POLL_MS);
+      await answer(fixture, [entry(1)]);
+
+      fixture.destroy();
+      vi.advanceTimersByTime(DASHBOARD_POLL_MS * 3);
+      TestBed.inject(AppEvents).emit('app.resume');
+      expect(http.match(listUrl)).toHaveLength(0);
+    });
+
+    it('loads on the first entry even when another screen is current', async () => {
+      setUp();
+      currentState = 'home.conversation';
+      const fixture = await shown(null);
+      await answer(fixture, [entry(1)]);
+      expect(texts(fixture, '.name')).toEqual(['Chat 1']);
+    });
+  });
+
+  describe('rows', () => {
+    beforeEach(() => setUp());
+
+    it.each([
+      { kind: 'a text', chat: {}, second: 'hello 5' },
+      { kind: 'a photo', chat: { last_message: { type: 'ImageMessage', content: null, image: { url: 'x' } } }, second: 'Photo' },
+      { kind: 'a time bomb with a photo', chat: { freezes_at: inAnHour(), last_message: { type: 'ImageMessage' } }, second: /^(1h|59m \d+s)$/ },
+      { kind: 'an expired time bomb', chat: { freezes_at: anHourAgo(), expired: true }, second: 'hello 5' },
+      { kind: 'an ordinary chat marked expired', chat: { freezes_at: null, expired: true }, second: 'hello 5' },
+    ])('the second line of $kind', async ({ chat, second }) => {
+      const base = entry(5).conversation;
+      const fixture = await shown([entry(5, { chat: { ...chat, last_message: { ...base.last_message, ...(chat.last_message ?? {}) } } })]);
+      expect(texts(fixture, '.second-line')[0]).toMatch(second);
+    });
+
+    it('keeps name and text while the cache key stays, follows the counters, rebuilds on a new key', async () => {
+      vi.useFakeTimers();
+      const fixture = await shown([entry(1, { unread_messages_count: 1 })]);
+      const first = root(fixture).querySelector('lum-dashboard-row');
+
+      vi.advanceTimersByTime(DASHBOARD_POLL_MS);
+      await answer(fixture, [entry(1, { unread_messages_count: 3, unread_snaps_count: 2, chat: { display_name: 'Renamed' } })]);
+      expect(texts(fixture, '.name')).toEqual(['Chat 1']);
+      expect(texts(fixture, '[data-testid="unread-count"]')).toEqual(['3']);
+      expect(texts(fixture, '[data-testid="snap-count"]')).toEqual(['2']);
+      expect(root(fixture).querySelector('lum-dashboard-row')).toBe(first);
+
+      vi.advanceTimersByTime(DASHBOARD_POLL_MS);
+      await answer(fixture, [entry(1, { chat: { display_name: 'Renamed', cache_key: 'k1-new' } })]);
+      expect(texts(fixture, '.name')).toEqual(['Renamed']);
+      expect(root(fixture).querySelector('lum-dashboard-row')).not.toBe(first);
+    });
+
+    it('links the row body to the chat and lets the avatar tap go to the snap viewer only', async () => {
+      const fixture = await shown([entry(1, { unread_snaps_count: 2 })]);
+      expect(root(fixture).querySelector('a.row-body')?.getAttribute('href')).toBe('/home/conversations/1');
+
+      const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl');
+      (root(fixture).querySelector('button.avatar') as HTMLButtonElement).click();
+      expect(snapViewer.openConversation).toHaveBeenCalledWith(fixture.componentInstance['conversationResources']![0]);
+      expect(navigate).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('events', () => {
+    beforeEach(() => setUp());
+
+    it.each([
+      { event: 'conversation.readed' as const, counter: 'unread_messages_count', selector: '[data-testid="unread-count"]' },
+      { event: 'conversation.snaps_readed' as const, counter: 'unread_snaps_count', selector: '[data-testid="snap-count"], .snap-ring' },
+    ])('$event zeroes $counter of that chat at once', async ({ event, counter, selector }) => {
+      const fixture = await shown([entry(1, { [counter]: 4 }), entry(2, { [counter]: 5 })]);
+      expect(root(fixture).querySelectorAll(selector).length).toBeGreaterThan(1);
+
+      // Ids from elsewhere may arrive as text; they are compared as numbers.
+      TestBed.inject(AppEvents).emit(event, { id: '2' });
+      fixture.detectChanges();
+      const rows = [...root(fixture).querySelectorAll('lum-dashboard-row')];
+      expect(rows.map((row) => row.querySelectorAll(selector).length > 0)).toEqual([true, false]);
+      expect(http.match(listUrl)).toHaveLength(0);
+    });
+
+    it.each<{ query: Record<string, string>; plays: number[][] }>([
+      { query: { autoopen_snap_conversation_id: '12' }, plays: [[12]] },
+      { query: {}, plays: [] },
+    ])('plays the snaps named by the route at creation: $query', async ({ query, plays }) => {
+      TestBed.resetTestingModule();
+      setUp(query);
+      await shown();
+      expect(snapViewer.openSnapsForConversationId.mock.calls).toEqual(plays);
+    });
+  });
+
+  describe('placeholders', () => {
+    beforeEach(() => setUp());
+
+    it('shows "Loading..." while a load is in flight', async () => {
+      const fixture = await shown(null);
+      expect(texts(fixture, '.placeholder.loading p')).toEqual(['Loading...']);
+      await answer(fixture, [entry(1)]);
+      expect(texts(fixture, '.placeholder.loading p')).toEqual([]);
+    });
+
+    it('shows the connection error only while the list has never loaded', async () => {
+      vi.useFakeTimers();
+      const fixture = await shown(null);
+      await answer(fixture, 'fail');
+      expect(texts(fixture, '.placeholder')).toEqual(['Connection error :(']);
+
+      vi.advanceTimersByTime(DASHBOARD_POLL_MS);
+      await answer(fixture, [entry(1)]);
+      vi.advanceTimersByTime(DASHBOARD_POLL_MS);
+      await answer(fixture, 'fail');
+      expect(texts(fixture, '.placeholder')).toEqual([]);
+      expect(texts(fixture, '.name')).toEqual(['Chat 1']);
+    });
+
+    it.each([
+      { online: true, link: ['Create one!'] },
+      { online: false, link: [] },
+    ])('an empty list says so, with the link only while online ($online)', async ({ online, link }) => {
+      TestBed.inject(AppState).isNetworkOnline = online;
+      const fixture = await shown([]);
+      expect(texts(fixture, '.placeholder p')).toEqual(['Sorry, there are no conversations yet.']);
+      expect(texts(fixture, '.placeholder a')).toEqual(link);
+      expect(root(fixture).querySelector('ion-list')).toBeNull();
+    });
+  });
+});

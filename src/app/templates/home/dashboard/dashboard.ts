@@ -1,0 +1,199 @@
+import { Component, DestroyRef, NgZone, OnInit, inject, input, output } from '@angular/core';
+import { ActivatedRoute, RouterLink } from '@angular/router';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRouterLink, IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { addIcons } from 'ionicons';
+import { menu, send } from 'ionicons/icons';
+import { Conversation, ConversationEntry } from '../../../chats/conversation';
+import { ConversationsResource } from '../../../chats/conversations-resource';
+import { lumImgCacheSrc } from '../../../chats/lum-img-cache-src';
+import { SnapViewer } from '../../../chats/snap-viewer';
+import { lumCountdownTimer } from '../../../places/lum-countdown-timer';
+import { AppEvents } from '../../../shell/app-events';
+import { AppState } from '../../../shell/app-state';
+import { HistoryService } from '../../../shell/history-service';
+import { ListHandle } from '../../../shell/resource-handle';
+import { ScreenHeader } from '../../../shell/widgets/screen-header';
+import { changeDateToPast } from '../../../shell/widgets/change-date-to-past';
+import { lumTimeAgo } from '../../../shell/widgets/lum-time-ago';
+
+/** How often the list is reloaded while the dashboard is the current screen. */
+export const DASHBOARD_POLL_MS = 15000;
+const DEFAULT_AVATAR = 'assets/img/default-avatar.png';
+
+/** What a row shows once, from the moment it is built until its `cache_key` changes. */
+interface RowHead {
+  id: number;
+  name: string;
+  avatarUrl: string | null;
+  /** Set while the chat counts down to its freeze. */
+  freezesAt: string | null;
+  text: string;
+  time: string | Date | null;
+}
+
+/** One conversation row: avatar with the snap shortcuts, and the link to the chat. */
+@Component({
+  selector: 'lum-dashboard-row',
+  template: `
+    <ion-item lines="full" class="conversation-row">
+      <button
+        type="button"
+        slot="start"
+        class="avatar"
+        [attr.aria-label]="(entry().unread_snaps_count > 0 ? 'Play snaps of ' : 'Open ') + head.name"
+        (click)="tap($event)"
+      >
+        @if (entry().unread_snaps_count > 0) {
+          <span class="snap-ring" aria-hidden="true"></span>
+        }
+        <img class="avatar-picture" alt="" [lumImgCacheSrc]="head.avatarUrl" [imgDefault]="defaultAvatar" />
+        @if (entry().unread_snaps_count > 0) {
+          <span class="snap-count" data-testid="snap-count">{{ entry().unread_snaps_count }}</span>
+        }
+        @if (entry().member_snap_still_unread) {
+          <span class="member-snap" aria-label="Snap not seen yet"><ion-icon name="send" /></span>
+        }
+      </button>
+      <a class="row-body" [routerLink]="['/home/conversations', head.id]" routerDirection="forward">
+        <span class="row-main">
+          <span class="name">{{ head.name }}</span>
+          @if (head.freezesAt) {
+            <span class="second-line countdown" [lumCountdownTimer]="head.freezesAt"></span>
+          } @else {
+            <span class="second-line">{{ head.text }}</span>
+          }
+        </span>
+        <span class="row-side">
+          <span class="time" [lumTimeAgo]="head.time"></span>
+          @if (entry().unread_messages_count > 0) {
+            <ion-badge color="danger" class="unread" data-testid="unread-count">{{ entry().unread_messages_count }}</ion-badge>
+          }
+        </span>
+      </a>
+    </ion-item>
+  `,
+  styleUrl: './dashboard.scss',
+  imports: [IonItem, IonIcon, IonBadge, RouterLink, IonRouterLinkWithHref, lumImgCacheSrc, lumCountdownTimer, lumTimeAgo],
+})
+export class DashboardRow implements OnInit {
+  readonly entry = input.required<ConversationEntry>();
+  /** The avatar's tap; it goes no further, so the row's link does not fire. */
+  readonly avatarTap = output<ConversationEntry>();
+  protected readonly defaultAvatar = DEFAULT_AVATAR;
+  protected head!: RowHead;
+
+  ngOnInit(): void {
+    const chat = this.entry().conversation;
+    const last = chat.last_message;
+    this.head = {
+      id: chat.id,
+      name: chat.display_name,
+      avatarUrl: chat.other_user?.avatar?.medium?.url ?? null,
+      freezesAt: chat.freezes_at && !chat.expired ? chat.freezes_at : null,
+      text: last?.type === 'ImageMessage' ? 'Photo' : (last?.content ?? ''),
+      time: changeDateToPast(chat.last_message_at ?? null),
+    };
+  }
+
+  protected tap(event: Event): void {
+    event.preventDefault();
+    event.stopPropagation();
+    this.avatarTap.emit(this.entry());
+  }
+}
+
+/**
+ * The chats dashboard ("/home/"): the user's conversations with their unread counters, kept
+ * fresh by polling while it is the current screen, and the snap shortcuts on the avatars.
+ */
+@Component({
+  selector: 'lum-home-dashboard',
+  templateUrl: './dashboard.html',
+  styleUrl: './dashboard.scss',
+  imports: [IonContent, IonList, IonSpinner, IonButton, IonIcon, RouterLink, IonRouterLink, IonRouterLinkWithHref, ScreenHeader, DashboardRow],
+})
+export class HomeDashboardCtrl {
+  private readonly conversations = inject(ConversationsResource);
+  private readonly history = inject(HistoryService);
+  private readonly events = inject(AppEvents);
+  private readonly snapViewer = inject(SnapViewer);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly zone = inject(NgZone);
+  protected readonly appState = inject(AppState);
+
+  /** Created on the first refresh and refilled in place afterwards. */
+  protected conversationResources: ListHandle<ConversationEntry> | null = null;
+  /** Friend requests waiting for an answer; the friends screens put their rows here. */
+  protected readonly friendRequestRows: readonly unknown[] = [];
+
+  constructor() {
+    addIcons({ menu, send });
+    // Platform signals and the first navigation may arrive outside Angular's zone; the poll,
+    // the listeners and the answers they fetch must redraw the screen all the same.
+    const inZone =
+      <T>(work: (payload: T) => void) =>
+      (payload: T) =>
+        this.zone.run(() => work(payload));
+    const timer = this.zone.run(() => setInterval(() => this.refresh(), DASHBOARD_POLL_MS));
+    this.destroyRef.onDestroy(() => clearInterval(timer));
+    this.events.on('app.resume', inZone(() => this.refresh()), this.destroyRef);
+    this.events.on<Conversation>(
+      'conversation.readed',
+      inZone((chat) => this.entryOf(chat).forEach((entry) => (entry.unread_messages_count = 0))),
+      this.destroyRef,
+    );
+    this.events.on<Conversation>(
+      'conversation.snaps_readed',
+      inZone((chat) => this.entryOf(chat).forEach((entry) => (entry.unread_snaps_count = 0))),
+      this.destroyRef,
+    );
+    const autoOpen = inject(ActivatedRoute).snapshot.queryParamMap.get('autoopen_snap_conversation_id');
+    if (autoOpen) this.zone.run(() => this.playSnaps(this.snapViewer.openSnapsForConversationId(Number(autoOpen))));
+  }
+
+  /** Ionic calls this before every showing of the screen, the first one included. */
+  ionViewWillEnter(): void {
+    this.refresh();
+  }
+
+  /**
+   * Loads the list the first time; afterwards reloads it in place, but only while the
+   * dashboard is the current screen (it may be alive behind another one).
+   */
+  refresh(): void {
+    this.zone.run(() => {
+      if (!this.conversationResources) {
+        this.conversationResources = this.conversations.getAll();
+        return;
+      }
+      if (this.history.getCurrentStateName() === 'home.dashboard') this.conversationResources.$retry();
+    });
+  }
+
+  protected get showList(): boolean {
+    const list = this.conversationResources;
+    return this.friendRequestRows.length > 0 || (!!list?.$resolved && list.length > 0);
+  }
+
+  protected openConversation(entry: ConversationEntry): void {
+    this.playSnaps(this.snapViewer.openConversation(entry));
+  }
+
+  /** A run that failed has shown nothing and leaves the snaps unread; there is nothing to add. */
+  private playSnaps(run: Promise<unknown>): void {
+    run.catch(() => undefined);
+  }
+
+  private entryOf(chat: Conversation | null | undefined): ConversationEntry[] {
+    if (chat?.id == null || !this.conversationResources) return [];
+    const id = Number(chat.id);
+    return this.conversationResources.filter((entry) => Number(entry.conversation.id) === id);
+  }
+}
