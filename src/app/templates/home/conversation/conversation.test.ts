@@ -1,0 +1,290 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
+import { CameraService } from '../../../chats/camera-service';
+import { Conversation } from '../../../chats/conversation';
+import { Message } from '../../../chats/message';
+import { MessagesResource } from '../../../chats/messages-resource';
+import { SnapViewer } from '../../../chats/snap-viewer';
+import { AppBadge } from '../../../platform/app-badge';
+import { AppEvents } from '../../../shell/app-events';
+import { AppState } from '../../../shell/app-state';
+import { HistoryService } from '../../../shell/history-service';
+import { Logger } from '../../../shell/logger';
+import { lumCacheService } from '../../../shell/lum-cache-service';
+import { Settings } from '../../../shell/settings';
+import { EXPIRY_CHECK_MS, HomeConversationCtrl, REFRESH_MS } from './conversation';
+
+const ME = 1;
+const message = (id: number, authorId = 2, conversationId = 7): Message => ({
+  id,
+  conversation_id: conversationId,
+  type: 'TextMessage',
+  content: `text ${id}`,
+  author: { id: authorId, username: `user${authorId}` },
+  created_at: '2024-05-01T10:00:00Z',
+  cache_key: `m${id}`,
+});
+const chat = (fields: Partial<Conversation> = {}): Conversation => ({
+  id: 7,
+  display_name: 'Ann',
+  expired: false,
+  members_count: 2,
+  members: [{ user: { id: ME } }, { user: { id: 2 } }],
+  // Newest first, as the backend sends them.
+  messages: [message(3), message(2, ME), message(1)],
+  cache_key: 'c7',
+  ...fields,
+});
+
+describe('HomeConversationCtrl', () => {
+  let fixture: ComponentFixture<HomeConversationCtrl>;
+  let screen: HomeConversationCtrl;
+  let http: HttpTestingController;
+  let backend: string;
+  let state: AppState;
+  let events: AppEvents;
+  let env: string;
+  let stateName: string;
+  let routerUrl: string;
+  const badge = { setCount: vi.fn() };
+  const history = { getCurrentStateName: () => stateName, goToHome: vi.fn(() => Promise.resolve(true)) };
+
+  function create(): void {
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id: '7' }) } } },
+        { provide: Router, useValue: { get url() { return routerUrl; } } },
+        { provide: HistoryService, useValue: history },
+        { provide: AppBadge, useValue: badge },
+        { provide: MessagesResource, useValue: { create: vi.fn() } },
+        { provide: CameraService, useValue: { takePicture: vi.fn() } },
+        { provide: SnapViewer, useValue: { openSnapModal: vi.fn() } },
+      ],
+    });
+    // The screen's logic without its Ionic layout, which jsdom cannot draw.
+    TestBed.overrideComponent(HomeConversationCtrl, { set: { template: '', imports: [] } });
+    vi.spyOn(TestBed.inject(Logger), 'debug').mockImplementation(() => undefined);
+    const settings = TestBed.inject(Settings);
+    vi.spyOn(settings, 'env', 'get').mockImplementation(() => env as never);
+    TestBed.inject(lumCacheService).bind({ get: () => undefined, put: () => undefined });
+    state = TestBed.inject(AppState);
+    state.currentUser = { id: ME };
+    events = TestBed.inject(AppEvents);
+    http = TestBed.inject(HttpTestingController);
+    backend = settings.get('BACKEND_URL');
+    fixture = TestBed.createComponent(HomeConversationCtrl);
+    screen = fixture.componentInstance;
+  }
+
+  const chatRequests = (): TestRequest[] => http.match((r) => r.url === `${backend}/api/conversations/7`);
+
+  /** Answers the one pending load of the chat and lets its completion handlers run. */
+  async function answer(conversation: Conversation): Promise<void> {
+    const [request] = chatRequests();
+    expect(request.request.params.get('mark_as_read')).toBe('true');
+    request.flush({ conversation });
+    await Promise.resolve();
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    env = 'test';
+    stateName = 'home.conversation';
+    routerUrl = '/home/conversations/7';
+    badge.setCount.mockClear();
+    history.goToHome.mockClear();
+  });
+
+  afterEach(() => {
+    http?.verify();
+    vi.useRealTimers();
+  });
+
+  describe('refresh', () => {
+    it.each([
+      ['never shown', 0, () => undefined],
+      ['shown', 3, () => screen.ionViewWillEnter()],
+      ['left again', 1, () => (screen.ionViewWillEnter(), screen.ionViewDidLeave())],
+      ['shown with the app in the background', 0, () => ((state.appActive = false), screen.ionViewWillEnter())],
+    ])('%s: entry, one timer tick and one app.resume send %i load(s)', (_name, loads, setUp) => {
+      create();
+      let sent = 0;
+      const answerAll = () => {
+        for (const request of chatRequests()) {
+          sent++;
+          request.flush({ conversation: chat() });
+        }
+      };
+      setUp();
+      answerAll();
+      vi.advanceTimersByTime(REFRESH_MS);
+      answerAll();
+      events.emit('app.resume');
+      answerAll();
+      expect(sent).toBe(loads);
+    });
+
+    it('reloads into the same handle every 10 s, on app.resume and on each return', async () => {
+      create();
+      screen.ionViewWillEnter();
+      await answer(chat());
+      const handle = screen.conversation;
+
+      vi.advanceTimersByTime(REFRESH_MS - 1);
+      expect(chatRequests()).toHaveLength(0);
+      vi.advanceTimersByTime(1);
+      await answer(chat({ display_name: 'Ann B.' }));
+      events.emit('app.resume');
+      await answer(chat());
+      screen.ionViewDidLeave();
+      screen.ionViewWillEnter();
+      await answer(chat());
+
+      expect(screen.conversation).toBe(handle);
+    });
+
+    it('stops its timer and listeners when destroyed', async () => {
+      create();
+      screen.ionViewWillEnter();
+      await answer(chat());
+      fixture.destroy();
+      vi.advanceTimersByTime(REFRESH_MS * 3);
+      events.emit('app.resume');
+      expect(chatRequests()).toHaveLength(0);
+    });
+  });
+
+  describe('each completed load', () => {
+    it('sends "conversation.readed", sets the badge and lists the messages oldest first', async () => {
+      create();
+      const readed = vi.fn();
+      events.on('conversation.readed', readed);
+      screen.ionViewWillEnter();
+      await answer(chat({ current_user_notifications_badge_count: 4 }));
+
+      expect(screen.messages?.map((m) => m.id)).toEqual([1, 2, 3]);
+      expect(readed).toHaveBeenCalledExactlyOnceWith(screen.conversation);
+      expect(badge.setCount).toHaveBeenCalledExactlyOnceWith(4);
+
+      // A retry runs the same steps again with its own answer.
+      vi.advanceTimersByTime(REFRESH_MS);
+      await answer(chat({ messages: [message(4), message(3)] }));
+      expect(screen.messages?.map((m) => m.id)).toEqual([3, 4]);
+      expect(readed).toHaveBeenCalledTimes(2);
+      expect(badge.setCount).toHaveBeenCalledTimes(1);
+    });
+
+    it('stops at an expired chat: no "conversation.readed", no badge, no messages', async () => {
+      create();
+      const readed = vi.fn();
+      events.on('conversation.readed', readed);
+      screen.ionViewWillEnter();
+      await answer(chat({ expired: true, current_user_notifications_badge_count: 2 }));
+      expect(screen.conversation?.$resolved).toBe(true);
+      expect(screen.messages).toBeUndefined();
+      expect(readed).not.toHaveBeenCalled();
+      expect(badge.setCount).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['a live position', 'live', [{ user: { id: ME }, location: { lat: 1, lon: 2, mode: 'live' } }]],
+      ['a position shared once', 'stale', [{ user: { id: ME }, location: { lat: 1, lon: 2, mode: 'stale' } }]],
+      ['no position', false, [{ user: { id: ME } }, { user: { id: 2 }, location: { lat: 1, lon: 2, mode: 'live' } }]],
+      ['no member record of its own', false, [{ user: { id: 2 }, location: { lat: 1, lon: 2, mode: 'live' } }]],
+    ] as const)('own member with %s gives locationTrackingMode %s', async (_name, mode, members) => {
+      create();
+      screen.ionViewWillEnter();
+      // A mode left from an earlier load must not survive a load that says otherwise.
+      await answer(chat({ members: [{ user: { id: ME }, location: { lat: 0, lon: 0, mode: 'stale' } }] }));
+      vi.advanceTimersByTime(REFRESH_MS);
+      await answer(chat({ members: members as never }));
+      expect(screen.conversation?.locationTrackingMode).toBe(mode);
+    });
+
+    it('shows a failed first load as failed, and a later success as the chat', async () => {
+      create();
+      screen.ionViewWillEnter();
+      chatRequests()[0].flush({ errors: ['down'] }, { status: 500, statusText: 'Server Error' });
+      await Promise.resolve();
+      expect(screen.conversation?.$failed).toBe(true);
+      expect(screen.conversation?.$resolved).toBe(false);
+      vi.advanceTimersByTime(REFRESH_MS);
+      await answer(chat());
+      expect(screen.conversation?.$failed).toBe(false);
+      expect(screen.messages).toHaveLength(3);
+    });
+  });
+
+  describe('expiry check', () => {
+    const soon = () => new Date(Date.now() + 1500).toISOString();
+
+    it.each([
+      ['production', 'home.conversation', '/home/conversations/7', true],
+      ['test', 'home.conversation', '/home/conversations/7', false],
+      ['development', 'home.conversation', '/home/conversations/7', false],
+      ['production', 'home.conversationDetails', '/home/conversations/7/details', false],
+      ['production', 'home.conversation', '/home/conversations/8', false],
+    ])('in %s, with %s at %s, a chat freezing while open leaves for home: %s', async (name, current, url, leaves) => {
+      env = name;
+      create();
+      screen.ionViewWillEnter();
+      await answer(chat({ freezes_at: soon() }));
+      stateName = current;
+      routerUrl = url;
+      vi.advanceTimersByTime(EXPIRY_CHECK_MS);
+      expect(history.goToHome).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(EXPIRY_CHECK_MS);
+      expect(history.goToHome).toHaveBeenCalledTimes(leaves ? 1 : 0);
+      // The refresh timer does not stop for this; answer what it asked.
+      for (const request of chatRequests()) request.flush({ conversation: chat() });
+    });
+
+    it('in production leaves an already expired chat as soon as it has loaded', async () => {
+      env = 'production';
+      create();
+      screen.ionViewWillEnter();
+      await answer(chat({ expired: true }));
+      await Promise.resolve();
+      expect(history.goToHome).toHaveBeenCalled();
+    });
+  });
+
+  describe('changes from elsewhere', () => {
+    it.each([
+      ['this chat', 7, [1, 3]],
+      ['another chat', 8, [1, 2, 3]],
+    ])('"messages.destroyed" for %s', async (_name, conversationId, left) => {
+      create();
+      screen.ionViewWillEnter();
+      await answer(chat());
+      events.emit('messages.destroyed', message(2, ME, conversationId));
+      expect(screen.messages?.map((m) => m.id)).toEqual(left);
+    });
+
+    it('"conversation.updated" renames this chat at once and leaves others alone', async () => {
+      create();
+      screen.ionViewWillEnter();
+      await answer(chat());
+      events.emit('conversation.updated', chat({ id: 8, display_name: 'Other' }));
+      expect(screen.conversation?.display_name).toBe('Ann');
+      events.emit('conversation.updated', chat({ name: 'Trip', display_name: 'Trip' }));
+      expect(screen.conversation?.display_name).toBe('Trip');
+    });
+
+    it('appends a sent message, and only once the list exists', async () => {
+      create();
+      const onSuccess = screen.newMessageForm.options.onSuccess!;
+      onSuccess(message(9, ME));
+      expect(screen.messages).toBeUndefined();
+      screen.ionViewWillEnter();
+      await answer(chat());
+      onSuccess(message(9, ME));
+      screen.newImageMessageForm.options.onSuccess!({ ...message(10, ME), type: 'ImageMessage' });
+      expect(screen.messages?.map((m) => m.id)).toEqual([1, 2, 3, 9, 10]);
+    });
+  });
+});

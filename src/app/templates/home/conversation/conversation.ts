@@ -1,0 +1,267 @@
+import { Component, DestroyRef, Injector, NgZone, afterNextRender, inject, viewChild } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { ActivatedRoute, Router, RouterLink } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { isPast, parseISO } from 'date-fns';
+import { addIcons } from 'ionicons';
+import { camera, people, person, send } from 'ionicons/icons';
+import { Conversation } from '../../../chats/conversation';
+import { ConversationsResource } from '../../../chats/conversations-resource';
+import { Message } from '../../../chats/message';
+import { NewImageMessageFormFactory } from '../../../chats/new-image-message-form-factory';
+import { NewMessageFormFactory } from '../../../chats/new-message-form-factory';
+import { SnapViewer } from '../../../chats/snap-viewer';
+import { lumCountdownTimer } from '../../../places/lum-countdown-timer';
+import { AppBadge } from '../../../platform/app-badge';
+import { AppEvents } from '../../../shell/app-events';
+import { AppState } from '../../../shell/app-state';
+import { HistoryService } from '../../../shell/history-service';
+import { Logger } from '../../../shell/logger';
+import { ObjectHandle } from '../../../shell/resource-handle';
+import { matchRouterUrl } from '../../../shell/route-states';
+import { Settings } from '../../../shell/settings';
+import { After } from '../../../shell/widgets/after';
+import { lumKeyboardAttach } from '../../../shell/widgets/lum-keyboard-attach';
+import { lumKeyboardTemporarilyDisableScroll } from '../../../shell/widgets/lum-keyboard-temporarily-disable-scroll';
+import { lumRelativeDate } from '../../../shell/widgets/lum-relative-date';
+import { ScreenHeader } from '../../../shell/widgets/screen-header';
+
+/** How often the screen reloads its chat while it is in front. */
+export const REFRESH_MS = 10000;
+/** How often a production build looks whether the chat has frozen. */
+export const EXPIRY_CHECK_MS = 1000;
+const SCROLL_ANIMATION_MS = 300;
+const DEFAULT_AVATAR = 'assets/img/default-avatar.png';
+
+/** One chat: its title, its messages oldest first and the composer. */
+@Component({
+  selector: 'lum-home-conversation',
+  templateUrl: './conversation.html',
+  styleUrl: './conversation.scss',
+  imports: [
+    FormsModule,
+    RouterLink,
+    ScreenHeader,
+    IonButton,
+    IonContent,
+    IonFooter,
+    IonIcon,
+    IonSpinner,
+    IonTextarea,
+    lumCountdownTimer,
+    lumRelativeDate,
+    lumKeyboardAttach,
+    lumKeyboardTemporarilyDisableScroll,
+    After,
+  ],
+  host: {
+    '[class.location-live]': "conversation?.locationTrackingMode === 'live'",
+    '[class.location-stale]': "conversation?.locationTrackingMode === 'stale'",
+  },
+})
+export class HomeConversationCtrl {
+  private readonly conversations = inject(ConversationsResource);
+  private readonly events = inject(AppEvents);
+  private readonly state = inject(AppState);
+  private readonly settings = inject(Settings);
+  private readonly history = inject(HistoryService);
+  private readonly router = inject(Router);
+  private readonly badge = inject(AppBadge);
+  private readonly snapViewer = inject(SnapViewer);
+  private readonly logger = inject(Logger);
+  private readonly zone = inject(NgZone);
+  private readonly injector = inject(Injector);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly messageArea = viewChild(IonContent);
+
+  /** The route's id as a number. */
+  readonly conversationId = Number(inject(ActivatedRoute).snapshot.paramMap.get('id'));
+  /** The chat, shared by reference with whatever else works on it; absent until the first refresh. */
+  conversation?: ObjectHandle<Conversation>;
+  /** Oldest first; absent until the first load. */
+  messages?: Message[];
+  private visible = false;
+  /** Pixels of the page that the soft keyboard covers, as last measured. */
+  protected keyboardCover = 0;
+  /** The `cache_key` sequence last brought into view; null before the first time. */
+  private keysInView: string | null = null;
+
+  readonly newMessageForm = new NewMessageFormFactory({
+    conversationId: this.conversationId,
+    onSuccess: (message) => this.appendMessage(message),
+  });
+  readonly newImageMessageForm = new NewImageMessageFormFactory({
+    conversationId: this.conversationId,
+    onSuccess: (message) => this.appendMessage(message),
+  });
+
+  protected readonly defaultAvatar = DEFAULT_AVATAR;
+
+  constructor() {
+    addIcons({ camera, people, person, send });
+    this.every(REFRESH_MS, () => this.refresh());
+    this.events.on('app.resume', () => this.refresh(), this.destroyRef);
+    this.events.on<Message>('messages.destroyed', (message) => this.dropMessage(message), this.destroyRef);
+    this.events.on<Conversation>('conversation.updated', (changed) => this.takeChanges(changed), this.destroyRef);
+  }
+
+  ionViewWillEnter(): void {
+    this.visible = true;
+    this.refresh();
+  }
+
+  ionViewDidLeave(): void {
+    this.visible = false;
+  }
+
+  /**
+   * Loads the chat, or reloads it into the same handle; only while shown and in the foreground.
+   * Runs in Angular's zone whoever calls it (a platform signal, a timer started outside it),
+   * so that the answer redraws the screen.
+   */
+  refresh(): void {
+    if (!this.visible || !this.state.appActive) return;
+    this.zone.run(() => {
+      if (this.conversation) {
+        this.conversation.$retry();
+        return;
+      }
+      const handle = this.conversations.find(this.conversationId, { mark_as_read: true });
+      this.conversation = handle;
+      handle.$onLoad((loaded) => this.afterLoad(loaded));
+      this.startExpiryCheck(handle);
+    });
+  }
+
+  /** Scrolls the message area to its newest message. */
+  scrollToBottom(animated = true): void {
+    void this.messageArea()?.scrollToBottom(animated ? SCROLL_ANIMATION_MS : 0);
+  }
+
+  /**
+   * Re-measures the room the message area has: the composer rides above the soft keyboard,
+   * which covers the page's bottom, so the area keeps that much space free below its last row.
+   */
+  scrollResize(): void {
+    const view = globalThis.visualViewport;
+    const covered = view ? globalThis.innerHeight - view.height - view.offsetTop : 0;
+    this.keyboardCover = Math.max(0, Math.round(covered));
+  }
+
+  /** The field's focus hooks, run after the keyboard has moved (`after` widget). */
+  protected readonly whenFieldFocused = () => {
+    this.scrollResize();
+    this.scrollToBottom();
+  };
+  protected readonly whenFieldBlurred = () => this.scrollResize();
+
+  protected isOwn(message: Message): boolean {
+    const me = this.state.currentUser?.id;
+    return me != null && Number(message.author?.id) === Number(me);
+  }
+
+  protected get online(): boolean {
+    return this.state.isNetworkOnline;
+  }
+
+  /** A blank and the count in parentheses, for chats of more than two. */
+  protected get memberCount(): string {
+    const count = this.conversation?.members_count ?? 0;
+    return count > 2 ? ` (${count})` : '';
+  }
+
+  protected get detailsAddress(): string {
+    return `/home/conversations/${this.conversationId}/details`;
+  }
+
+  /** The full-size picture, shown until tapped. */
+  protected showPicture(message: Message): void {
+    if (message.image?.url) void this.snapViewer.openSnapModal(message.image.url);
+  }
+
+  protected sendText(): void {
+    void this.newMessageForm.submit();
+  }
+
+  protected sendPicture(): void {
+    void this.newImageMessageForm.submit();
+  }
+
+  private afterLoad(loaded: ObjectHandle<Conversation>): void {
+    if (loaded.expired) return;
+    const badgeCount = loaded.current_user_notifications_badge_count;
+    if (typeof badgeCount === 'number') this.badge.setCount(badgeCount);
+    this.events.emit('conversation.readed', loaded);
+    this.messages = [...(loaded.messages ?? [])].reverse();
+    this.keepNewestInView();
+    const me = this.state.currentUser?.id;
+    const own = me == null ? undefined : loaded.members?.find((member) => Number(member.user?.id) === Number(me));
+    loaded.locationTrackingMode = own?.location?.mode ?? false;
+    this.logger.debug('Conversation locationTrackingMode:', loaded.locationTrackingMode);
+  }
+
+  private appendMessage(message: Message): void {
+    if (!this.messages) return;
+    this.messages = [...this.messages, message];
+    this.keepNewestInView();
+  }
+
+  private dropMessage(message: Message): void {
+    if (!this.messages || Number(message?.conversation_id) !== this.conversationId) return;
+    const kept = this.messages.filter((m) => Number(m.id) !== Number(message.id));
+    if (kept.length === this.messages.length) return;
+    this.messages = kept;
+    this.keepNewestInView();
+  }
+
+  private takeChanges(changed: Conversation): void {
+    if (!this.conversation || changed == null || Number(changed.id) !== Number(this.conversation.id)) return;
+    Object.assign(this.conversation, changed);
+  }
+
+  /** Scrolls to the newest message once the list is drawn, whenever its sequence of rows changed. */
+  private keepNewestInView(): void {
+    const keys = (this.messages ?? []).map((m) => m.cache_key).join('\n');
+    if (keys === this.keysInView) return;
+    // The chat opens at its newest message; later changes glide there.
+    const animated = this.keysInView !== null;
+    this.keysInView = keys;
+    afterNextRender(
+      () => {
+        this.scrollResize();
+        this.scrollToBottom(animated);
+      },
+      { injector: this.injector },
+    );
+  }
+
+  private startExpiryCheck(handle: ObjectHandle<Conversation>): void {
+    if (this.settings.env !== 'production') return;
+    handle.$promise.then(
+      () => this.checkExpiry(),
+      () => undefined,
+    );
+    // The check changes nothing on screen until it navigates, so its ticks need no redraw.
+    this.zone.runOutsideAngular(() => this.every(EXPIRY_CHECK_MS, () => this.checkExpiry()));
+  }
+
+  /** Leaves for the chats dashboard when the chat in front is this one and it has frozen. */
+  private checkExpiry(): void {
+    const chat = this.conversation;
+    if (!chat?.id) return;
+    if (this.history.getCurrentStateName() !== 'home.conversation') return;
+    if (Number(matchRouterUrl(this.router.url)?.params['id']) !== Number(chat.id)) return;
+    const frozen = chat.expired === true || (!!chat.freezes_at && isPast(parseISO(chat.freezes_at)));
+    if (frozen) this.zone.run(() => void this.history.goToHome());
+  }
+
+  private every(ms: number, work: () => void): void {
+    const timer = setInterval(work, ms);
+    this.destroyRef.onDestroy(() => clearInterval(timer));
+  }
+}
