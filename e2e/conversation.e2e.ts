@@ -1,100 +1,10 @@
-import { type Page, expect, test } from '@playwright/test';
-import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
-import { createInterface } from 'node:readline';
-import type { TestServer } from '../server/src/testing';
+import { expect, test } from '@playwright/test';
+import { api, befriend, freshPhoneNumber, openAs, samplePicture, signUp, useBackend } from './backend';
 
-interface Account {
-  id: number;
-  username: string;
-  phone: string;
-  token: string;
-}
+useBackend();
 
-type Backend = Pick<TestServer, 'url' | 'outboxPath'>;
-
-let server: Backend;
-let backendProcess: ChildProcess;
-
-// The backend is an ES module with its own loader needs, so it runs beside the test in its own process.
-const START_BACKEND = `(async () => {
-  const loaded = await import('./server/src/testing.ts');
-  const startTestServer = loaded.startTestServer ?? loaded.default.startTestServer;
-  const server = await startTestServer({ staticDir: 'dist/ombry-test' });
-  console.log(JSON.stringify({ url: server.url, outboxPath: server.outboxPath }));
-  process.stdin.on('end', () => server.close().then(() => process.exit(0)));
-  process.stdin.resume();
-})()`;
-
-test.beforeAll(async () => {
-  backendProcess = spawn('npx', ['tsx', '-e', START_BACKEND], { stdio: ['pipe', 'pipe', 'inherit'] });
-  const lines = createInterface({ input: backendProcess.stdout! });
-  server = await new Promise<Backend>((resolve, reject) => {
-    lines.once('line', (line) => resolve(JSON.parse(line)));
-    backendProcess.once('exit', (code) => reject(new Error(`The backend stopped (${code})`)));
-  });
-});
-test.afterAll(() => {
-  backendProcess?.stdin?.end();
-});
-
-/** The latest code the backend sent to a number, from its outbox. */
-async function readSmsCode(phone: string): Promise<string> {
-  let code: string | undefined;
-  await expect
-    .poll(() => {
-      if (!existsSync(server.outboxPath)) return undefined;
-      const lines = readFileSync(server.outboxPath, 'utf8').split('\n').filter((l) => l.trim());
-      code = lines.map((l) => JSON.parse(l) as { phone_number: string; code: string }).filter((e) => e.phone_number === phone).pop()?.code;
-      return code;
-    })
-    .toBeTruthy();
-  return code!;
-}
-
-async function api<T = any>(path: string, init: { method?: string; body?: unknown; as?: Account } = {}): Promise<T> {
-  const headers: Record<string, string> = { 'content-type': 'application/json', 'x-api-version': '14' };
-  if (init.as) {
-    headers['x-user-phonenumber'] = init.as.phone;
-    headers['x-user-token'] = init.as.token;
-  }
-  const answer = await fetch(server.url + '/api' + path, {
-    method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
-    headers,
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  });
-  const body = await answer.json();
-  if (!answer.ok) throw new Error(`${path}: ${answer.status} ${JSON.stringify(body)}`);
-  return body as T;
-}
-
-let numbers = 0;
-async function signUp(username: string): Promise<Account> {
-  // Distinct numbers per test, so parallel tests on one server never share an account.
-  const phone = `+4477009${String(process.pid % 100).padStart(2, '0')}${String(++numbers).padStart(3, '0')}`;
-  await api('/account/phone/check', { body: { phone_number: phone } });
-  const code = await readSmsCode(phone);
-  const verified = await api('/account/phone/verify', { body: { phone_number: phone, verification_code: code } });
-  const account: Account = { id: verified.data.user.id, username, phone, token: verified.data.authentication_token };
-  await api('/account', { method: 'PUT', body: { user: { username } }, as: account });
-  return account;
-}
-
-async function befriend(a: Account, b: Account): Promise<void> {
-  await api(`/users/${b.id}/invite_to_friends`, { body: {}, as: a });
-  await api(`/users/${a.id}/invite_to_friends`, { body: {}, as: b });
-}
-
-async function openAs(page: Page, account: Account, path: string): Promise<void> {
-  await page.addInitScript(
-    ([phone, token]) => {
-      localStorage.setItem('ombry_test_currentUser_phoneNumber', phone);
-      localStorage.setItem('ombry_test_currentUser_authToken', token);
-    },
-    [account.phone, account.token],
-  );
-  await page.goto(server.url + path);
-}
+/** A name part no other journey of this worker uses, so parallel screens can be told apart. */
+const uniqueTag = (letter: string) => letter + freshPhoneNumber().slice(-5);
 
 /** Two friends and their chat, named so that parallel tests can tell their screens apart. */
 async function chatOfTwo(tag: string) {
@@ -105,10 +15,8 @@ async function chatOfTwo(tag: string) {
   return { ann, bob, conversationId: conversation.id as number };
 }
 
-const samplePicture = () => 'data:image/jpeg;base64,' + readFileSync('src/assets/img/sample-picture.jpg').toString('base64');
-
 test('two friends exchange texts and a picture; the receiver sees them within one refresh', async ({ page }) => {
-  const { ann, bob, conversationId } = await chatOfTwo(`x${numbers}`);
+  const { ann, bob, conversationId } = await chatOfTwo(uniqueTag('x'));
   await openAs(page, ann, `/home/conversations/${conversationId}`);
 
   const messages = page.locator('.message-row');
@@ -151,7 +59,7 @@ test('two friends exchange texts and a picture; the receiver sees them within on
 });
 
 test('a text of only blanks cannot be sent', async ({ page }) => {
-  const { ann, conversationId } = await chatOfTwo(`b${numbers}`);
+  const { ann, conversationId } = await chatOfTwo(uniqueTag('b'));
   await openAs(page, ann, `/home/conversations/${conversationId}`);
   await expect(page.getByText('No messages here yet. Write something!')).toBeVisible();
 
@@ -165,7 +73,7 @@ test('a text of only blanks cannot be sent', async ({ page }) => {
 });
 
 test('a sent text appears at the bottom of a long chat and stays in view', async ({ page }) => {
-  const { ann, bob, conversationId } = await chatOfTwo(`l${numbers}`);
+  const { ann, bob, conversationId } = await chatOfTwo(uniqueTag('l'));
   for (let i = 1; i <= 30; i++) {
     await api('/messages', { body: { conversation_id: conversationId, message: { type: 'TextMessage', content: `Line ${i}` } }, as: i % 2 ? bob : ann });
   }
@@ -191,7 +99,7 @@ test('a sent text appears at the bottom of a long chat and stays in view', async
 });
 
 test('a chat of three shows the member count and the group icon', async ({ page }) => {
-  const tag = `g${numbers}`;
+  const tag = uniqueTag('g');
   const ann = await signUp(`ann${tag}`);
   const bob = await signUp(`bob${tag}`);
   const cid = await signUp(`cid${tag}`);
@@ -207,7 +115,7 @@ test('a chat of three shows the member count and the group icon', async ({ page 
 
 test('a time-bomb chat counts down in its title and shows that it has expired once frozen', async ({ page }) => {
   test.setTimeout(120_000);
-  const tag = `t${numbers}`;
+  const tag = uniqueTag('t');
   const ann = await signUp(`ann${tag}`);
   const bob = await signUp(`bob${tag}`);
   await befriend(ann, bob);

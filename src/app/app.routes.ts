@@ -7,6 +7,11 @@ import { ROUTE_STATES, ScreenTable, fullPattern } from './shell/route-states';
 /** The screen of each state that has one. */
 const SCREENS: ScreenTable = {
   'intro.phone': () => import('./templates/intro/phone/phone').then((m) => m.IntroPhoneCtrl),
+  'intro.verification': () => import('./templates/intro/verification/verification').then((m) => m.IntroVerificationCtrl),
+  'intro.usernameSettings': () =>
+    import('./templates/intro/usernameSettings/usernameSettings').then((m) => m.IntroUsernameSettingsCtrl),
+  'home.dashboard': () => import('./templates/home/dashboard/dashboard').then((m) => m.HomeDashboardCtrl),
+  'home.conversation': () => import('./templates/home/conversation/conversation').then((m) => m.HomeConversationCtrl),
 };
 
 const toDefault = () => defaultAddress(inject(Auth));

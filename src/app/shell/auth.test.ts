@@ -1,7 +1,7 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
+import { provideRouter } from '@angular/router';
 import { LocalStore } from '../platform/local-store';
 import { SecureStore } from '../platform/secure-store';
 import { Auth } from './auth';
@@ -144,9 +144,8 @@ describe('Auth', () => {
 
   it('ends the sign-in on a 401, goes to "/", keeps the cache, and still fails the caller', async () => {
     const auth = TestBed.inject(Auth);
-    const router = TestBed.inject(Router);
-    const navigate = vi.spyOn(router, 'navigateByUrl');
-    TestBed.inject(RequestFrame).setFailedAnswerHook(unauthorizedRule(auth, router));
+    const navigate = vi.fn();
+    TestBed.inject(RequestFrame).setFailedAnswerHook(unauthorizedRule(auth, navigate));
     const cache = TestBed.inject(CacheService);
     cache.put('kept', 1);
     await auth.setAuthToken('+1', 'tok', { id: 1, username: 'a' });

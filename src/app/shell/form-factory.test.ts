@@ -11,6 +11,16 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
+/** A derived form with a request of its own and its own success handler. */
+class RenameFormFactory extends FormFactory<{ name: string }, FormOptions & { name: string; given: (a: unknown) => void }> {
+  protected override _createSubmitPromise(): Promise<{ name: string }> {
+    return this._handleRequestPromise(Promise.resolve({ name: this.options.name }), this.options.given);
+  }
+  override submit(): Promise<{ name: string }> | undefined {
+    return this.loading ? undefined : this._createSubmitPromise();
+  }
+}
+
 describe('FormFactory', () => {
   it.each<[string, unknown, string[]]>([
     ['a list under data.data.errors, before data.errors', { status: 422, data: { data: { errors: ['Too short', 'Taken'] }, errors: ['ignored'] } }, ['Too short', 'Taken']],
@@ -115,15 +125,7 @@ describe('FormFactory', () => {
   it('lets a derived form supply its request and the handlers given to _handleRequestPromise replace the options\'', async () => {
     const optionHandler = vi.fn();
     const given = vi.fn();
-    class RenameFormFactory extends FormFactory<{ name: string }, FormOptions & { name: string }> {
-      protected override _createSubmitPromise(): Promise<{ name: string }> {
-        return this._handleRequestPromise(Promise.resolve({ name: this.options.name }), given);
-      }
-      override submit(): Promise<{ name: string }> | undefined {
-        return this.loading ? undefined : this._createSubmitPromise();
-      }
-    }
-    const form = new RenameFormFactory({ name: 'Trip', onSuccess: optionHandler });
+    const form = new RenameFormFactory({ name: 'Trip', onSuccess: optionHandler, given });
     await form.submit();
     await settle();
     expect(given).toHaveBeenCalledWith({ name: 'Trip' });

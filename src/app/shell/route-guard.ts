@@ -1,12 +1,14 @@
 import { Injectable, inject } from '@angular/core';
 import { ActivatedRouteSnapshot, CanActivateFn, NavigationEnd, Router, UrlTree } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
 import { filter } from 'rxjs';
 import { Auth } from './auth';
 import { Logger } from './logger';
 import { RouteState, matchRouterUrl } from './route-states';
 
 export const PHONE_ADDRESS = '/intro/phone';
-export const HOME_ADDRESS = '/home/';
+// The router writes the dashboard's "/home/" without its trailing "/"; it reads "/home/" as another address.
+export const HOME_ADDRESS = '/home';
 export const USERNAME_ADDRESS = '/intro/usernameSettings';
 
 /** The immediate decision for a state: an address to go to instead, or null to stay. */
@@ -32,6 +34,7 @@ export class RouteGuard {
   private readonly router = inject(Router);
   private readonly auth = inject(Auth);
   private readonly logger = inject(Logger);
+  private readonly nav = inject(NavController);
 
   /** Calls back once now with the current address, then after every completed navigation. */
   onRouteChangeCallback(callback: (address: string) => void): void {
@@ -54,7 +57,8 @@ export class RouteGuard {
   private check(address: string): void {
     const redirect = this.redirectFor(address);
     if (redirect) {
-      void this.router.navigateByUrl(redirect);
+      // A move between signed-in and signed-out screens starts a new history.
+      void this.nav.navigateRoot(redirect);
       return;
     }
     const state = matchRouterUrl(address)?.state;

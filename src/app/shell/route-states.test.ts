@@ -54,14 +54,14 @@ describe('route guard decisions', () => {
       expect(guardDecision(state, nameless)).toBe('/intro/usernameSettings');
     } else {
       expect(guardDecision(state, signedOut)).toBeNull();
-      expect(guardDecision(state, named)).toBe('/home/');
+      expect(guardDecision(state, named)).toBe('/home');
     }
   });
 
   it('leaves parents and unknown states alone and sends unknown addresses by sign-in', () => {
     expect(guardDecision(ROUTE_STATES.find((s) => s.name === 'home')!, signedOut)).toBeNull();
     expect(guardDecision(null, signedOut)).toBeNull();
-    expect(defaultAddress(named)).toBe('/home/');
+    expect(defaultAddress(named)).toBe('/home');
     expect(defaultAddress(signedOut)).toBe('/intro/phone');
   });
 });

@@ -1,6 +1,7 @@
 import { EnvironmentInjector, Injectable, inject, runInInjectionContext } from '@angular/core';
 import { Router } from '@angular/router';
 import { Capacitor } from '@capacitor/core';
+import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { lumImgCache } from '../chats/lum-img-cache';
 import { AppLifecycle } from '../platform/app-lifecycle';
@@ -56,7 +57,8 @@ export class StartUp {
   private configure(): void {
     const production = this.settings.env === 'production';
     configureAnalytics(this.settings.get('GOOGLE_ANALYTICS_ID'), !production);
-    inject(RequestFrame).setFailedAnswerHook(unauthorizedRule(this.auth, this.router));
+    const nav = inject(NavController);
+    inject(RequestFrame).setFailedAnswerHook(unauthorizedRule(this.auth, (address) => nav.navigateRoot(address)));
     this.logger.debugEnabled(!production);
     this.reporter.captureUncaught();
   }

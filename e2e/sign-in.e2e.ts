@@ -1,0 +1,136 @@
+import { Page, expect, test } from '@playwright/test';
+import { TestServer, startTestServer } from '../server/src/testing';
+
+let server: TestServer;
+
+test.beforeAll(async () => {
+  server = await startTestServer({ staticDir: 'dist/ombry-test' });
+});
+test.afterAll(() => server?.close());
+
+/** A screenshot once the screen's transitions (page, modal, check box) have finished. */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.evaluate(() => {
+    // Ionic animates inside its components' shadow roots, which the document's list leaves out.
+    const roots: Array<Document | ShadowRoot> = [document];
+    for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+    return Promise.all(roots.flatMap((root) => root.getAnimations()).map((a) => a.finished));
+  });
+  await page.screenshot({ path: `test-results/sign-in-${name}.png` });
+}
+
+/** The phone screen up to the verification screen for a UK number. */
+async function askForCode(page: Page, nationalNumber: string, send: 'OK' | 'Enter'): Promise<string> {
+  await page.goto(server.url + '/');
+  await expect(page).toHaveURL(/\/intro\/phone$/);
+  await expect(page.getByRole('heading', { name: 'Enter your phone number' })).toBeVisible();
+  await expect(page.getByText('We will send you a 4-digit code to verify your phone number.')).toBeVisible();
+  const ok = page.getByRole('button', { name: 'OK' });
+  await expect(ok).toBeDisabled();
+  // The area code starts at the browser's region (en-GB).
+  await expect(page.getByRole('button', { name: 'Area code, +44' })).toBeVisible();
+
+  const number = page.getByRole('textbox', { name: 'Phone number' });
+  await expect(number).toBeFocused();
+  await number.fill(nationalNumber);
+  await expect(ok).toBeEnabled();
+  if (send === 'OK') {
+    await shot(page, '1-phone');
+    await ok.click();
+  } else {
+    await number.press('Enter');
+  }
+
+  const full = '+44' + nationalNumber;
+  await expect(page).toHaveURL(server.url + '/intro/verification?phoneNumber=' + encodeURIComponent(full));
+  await expect(page.getByRole('heading', { name: full })).toBeVisible();
+  await expect(page.getByText('Enter the verification code')).toBeVisible();
+  await expect(page.getByText('you received in SMS:')).toBeVisible();
+  return full;
+}
+
+test('a new user signs in with an SMS code, chooses a name and a picture, and starts on the add-friends screen', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+
+  const phone = await askForCode(page, '7700900123', 'OK');
+  const code = page.getByRole('textbox', { name: 'Verification code' });
+  await expect(code).toBeFocused();
+  await expect(page.getByRole('button', { name: 'OK' })).toBeDisabled();
+  await shot(page, '2-verification');
+
+  const sms = await server.readSmsCode(phone);
+  // No tap on OK: the fourth digit sends the code.
+  await code.pressSequentially(sms);
+  await expect(page).toHaveURL(/\/intro\/usernameSettings$/);
+
+  await expect(page.locator('ion-title', { hasText: 'Your profile' })).toBeVisible();
+  const done = page.getByRole('button', { name: 'Done' });
+  await expect(page.getByRole('textbox', { name: 'Username' })).toBeFocused();
+  await page.getByRole('textbox', { name: 'Username' }).fill('amy_e2e');
+  await page.getByRole('textbox', { name: 'Full name' }).fill('Amy Pond');
+  await expect(done).toBeDisabled();
+
+  await page.getByRole('button', { name: 'Choose your picture' }).click();
+  const sourcePopup = page.getByRole('alertdialog', { name: 'Choose photo source' });
+  await expect(sourcePopup).toBeVisible();
+  await sourcePopup.getByRole('button', { name: 'Camera' }).click();
+  await expect(page.locator('ion-modal ion-title', { hasText: 'Move and Scale' })).toBeVisible();
+  const choose = page.getByRole('button', { name: 'Choose' });
+  await expect(choose).toBeEnabled();
+  await shot(page, '3-crop');
+  await choose.click();
+
+  const avatar = page.getByRole('img', { name: 'Your picture' });
+  await expect(avatar).toBeVisible();
+  const picture = await avatar.evaluate((img: HTMLImageElement) => ({
+    src: img.src.slice(0, 22),
+    width: img.naturalWidth,
+    height: img.naturalHeight,
+  }));
+  expect(picture).toEqual({ src: 'data:image/png;base64,', width: 200, height: 200 });
+
+  const terms = page.getByRole('checkbox', { name: 'Accept terms of Ombry' });
+  await terms.click();
+  await expect(terms).toBeChecked();
+  await expect(done).toBeEnabled();
+  await shot(page, '4-profile');
+
+  const saved = page.waitForResponse((r) => r.url().endsWith('/api/account') && r.request().method() === 'PUT');
+  await done.click();
+  const answer = await (await saved).json();
+  expect(answer.data.user).toMatchObject({ username: 'amy_e2e', full_name: 'Amy Pond', avatar: { fallback: false } });
+
+  // Until the add-friends screen is in the router, its address falls back to the dashboard ("/home").
+  await expect(page).toHaveURL(/\/home(\/friendsInvitation)?$/);
+  await expect(page.locator('.ion-page:not(.ion-page-hidden) ion-back-button:visible')).toHaveCount(0);
+  await shot(page, '5-landed');
+
+  // Back leads nowhere into the sign-in: the sign-in entries were replaced and the guard keeps a signed-in user out.
+  await page.goBack();
+  await expect(page).toHaveURL(/\/home/);
+  await expect(page.getByRole('heading', { name: 'Enter your phone number' })).toBeHidden();
+  await expect(page.locator('ion-title', { hasText: 'Your profile' })).toBeHidden();
+  expect(errors).toEqual([]);
+});
+
+test('a wrong code shows the backend text under the form and the right code then signs in', async ({ page }) => {
+  // The keyboard's go key sends the number as well.
+  const phone = await askForCode(page, '7700900456', 'Enter');
+  const sms = await server.readSmsCode(phone);
+  const wrong = String((Number(sms) + 1) % 10_000).padStart(4, '0');
+
+  const code = page.getByRole('textbox', { name: 'Verification code' });
+  await expect(code).toBeFocused();
+  await code.pressSequentially(wrong);
+  await expect(page.getByRole('alert')).toHaveText('This code is not correct.');
+  await expect(page).toHaveURL(/\/intro\/verification\?/);
+  // The field stays valid, so OK can send the same code again.
+  await expect(page.getByRole('button', { name: 'OK' })).toBeEnabled();
+  await shot(page, '6-wrong-code');
+
+  await code.fill('');
+  await code.pressSequentially(sms);
+  await expect(page).toHaveURL(/\/intro\/usernameSettings$/);
+  await expect(page.getByRole('alert')).toBeHidden();
+});

@@ -1,0 +1,42 @@
+import { inject } from '@angular/core';
+import { FormFactory, FormOptions } from './form-factory';
+import { PhoneCountryList } from './phone-country-list';
+import { ObjectHandle } from './resource-handle';
+import { UserAccountResource } from './user-account-resource';
+
+export type CheckPhoneAnswer = ObjectHandle<{ message?: string; success?: string }>;
+
+/** The phone screen's form: area code and number; its submission asks the backend for an SMS code. */
+export class CheckPhoneFormFactory extends FormFactory<CheckPhoneAnswer> {
+  private readonly accounts = inject(UserAccountResource);
+  private readonly shared = inject(PhoneCountryList);
+
+  /** Starts as the run's default and follows it while the country list is still on its way. */
+  phoneAreaCode: string | null = this.shared.phoneAreaCode;
+  phoneNumber = '';
+
+  constructor(options?: FormOptions<CheckPhoneAnswer>) {
+    super(options);
+    this.shared.countries.$promise.then(
+      () => (this.phoneAreaCode ??= this.shared.phoneAreaCode),
+      () => undefined,
+    );
+  }
+
+  get countries() {
+    return this.shared.countries;
+  }
+
+  get availablePhoneAreaCodes(): string[] {
+    return this.shared.availablePhoneAreaCodes;
+  }
+
+  /** The area code directly followed by the number, both as they are; the number alone while no code is chosen. */
+  getFullPhoneNumber(): string {
+    return (this.phoneAreaCode ?? '') + this.phoneNumber;
+  }
+
+  protected override _createSubmitPromise(): Promise<CheckPhoneAnswer> {
+    return this.accounts.checkPhoneNumber(this.getFullPhoneNumber()).$promise as Promise<CheckPhoneAnswer>;
+  }
+}

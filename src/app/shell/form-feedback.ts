@@ -1,0 +1,52 @@
+import { Component, input } from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { alertCircle } from 'ionicons/icons';
+import { FormFactory } from './form-factory';
+
+/** A form's error texts, each after an alert icon, and its success line; backend text by interpolation only. */
+@Component({
+  selector: 'lum-form-feedback',
+  template: `
+    @if (form().errors.length) {
+      <ul class="form-errors" role="alert">
+        @for (error of form().errors; track $index) {
+          <li><ion-icon name="alert-circle" aria-hidden="true" /><span>{{ error }}</span></li>
+        }
+      </ul>
+    }
+    @if (form().message) {
+      <p class="form-message" role="status">{{ form().message }}</p>
+    }
+  `,
+  styles: `
+    .form-errors {
+      list-style: none;
+      margin: 16px 0 0;
+      padding: 0;
+      color: var(--ion-color-danger, #c5000f);
+    }
+    .form-errors li {
+      display: flex;
+      align-items: flex-start;
+      gap: 6px;
+      margin: 4px 0;
+    }
+    .form-errors ion-icon {
+      flex: none;
+      font-size: 1.2em;
+    }
+    .form-message {
+      margin: 16px 0 0;
+      color: var(--ion-color-success-shade, #1e8f3b);
+    }
+  `,
+  imports: [IonIcon],
+})
+export class FormFeedback {
+  readonly form = input.required<Pick<FormFactory, 'errors' | 'message'>>();
+
+  constructor() {
+    addIcons({ alertCircle });
+  }
+}

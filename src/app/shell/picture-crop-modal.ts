@@ -1,0 +1,121 @@
+import { Component, Input, inject, viewChild } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRange } from '@ionic/angular/ion-range';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { addIcons } from 'ionicons';
+import { image } from 'ionicons/icons';
+import { ImageCropperComponent, ImageTransform } from 'ngx-image-cropper';
+
+/** Side of the square picture the crop gives, in pixels. */
+export const CROPPED_SIZE = 200;
+
+/** Full-screen crop view: the picture moves and scales under a circular frame. */
+@Component({
+  selector: 'lum-picture-crop-modal',
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start"><ion-button (click)="cancel()">Cancel</ion-button></ion-buttons>
+        <ion-title>Move and Scale</ion-title>
+        <ion-buttons slot="end">
+          <ion-button [disabled]="!ready" (click)="choose()"><strong>Choose</strong></ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content [scrollY]="false" class="crop-content">
+      <div class="crop-area">
+        <image-cropper
+          [imageBase64]="isDataAddress() ? picture : undefined"
+          [imageURL]="isDataAddress() ? undefined : picture"
+          format="png"
+          output="base64"
+          [autoCrop]="false"
+          [maintainAspectRatio]="true"
+          [aspectRatio]="1"
+          [roundCropper]="true"
+          [resizeToWidth]="size"
+          [resizeToHeight]="size"
+          [onlyScaleDown]="false"
+          [allowMoveImage]="true"
+          [transform]="transform"
+          (transformChange)="transform = $event"
+          cropperFrameAriaLabel="Crop frame"
+          imageAltText="Picture to crop"
+          (cropperReady)="ready = true"
+          (loadImageFailed)="cancel()"
+        />
+      </div>
+      <ion-range
+        class="crop-scale"
+        aria-label="Scale"
+        [min]="1"
+        [max]="4"
+        [step]="0.05"
+        [value]="transform.scale ?? 1"
+        (ionInput)="scale($event.detail.value)"
+      >
+        <ion-icon slot="start" name="image" size="small" aria-hidden="true" />
+        <ion-icon slot="end" name="image" aria-hidden="true" />
+      </ion-range>
+    </ion-content>
+  `,
+  styles: `
+    .crop-content {
+      --background: #000;
+    }
+    .crop-area {
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      height: calc(100% - 64px);
+    }
+    image-cropper {
+      max-height: 100%;
+      --cropper-overlay-color: #000;
+      --cropper-outline-color: rgba(0, 0, 0, 0.6);
+    }
+    .crop-scale {
+      padding: 0 16px;
+      --bar-background: #666;
+      color: #ccc;
+    }
+  `,
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonRange, IonIcon, ImageCropperComponent],
+})
+export class PictureCropModal {
+  private readonly modals = inject(ModalController);
+  private readonly cropper = viewChild.required(ImageCropperComponent);
+
+  /** The picture to crop: a data address from the camera or an address; the modal facility assigns it. */
+  @Input({ required: true }) picture!: string;
+  protected readonly size = CROPPED_SIZE;
+  protected ready = false;
+  protected transform: ImageTransform = { scale: 1, translateUnit: 'px' };
+
+  constructor() {
+    addIcons({ image });
+  }
+
+  protected isDataAddress(): boolean {
+    return this.picture.startsWith('data:');
+  }
+
+  protected scale(value: unknown): void {
+    this.transform = { ...this.transform, scale: Number(value) || 1 };
+  }
+
+  protected cancel(): void {
+    void this.modals.dismiss(undefined, 'cancel');
+  }
+
+  protected choose(): void {
+    const result = this.cropper().crop('base64');
+    void this.modals.dismiss(result?.base64 ?? undefined, result?.base64 ? 'done' : 'cancel');
+  }
+}

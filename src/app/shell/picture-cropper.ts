@@ -1,0 +1,22 @@
+import { Injectable, inject } from '@angular/core';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { PictureCropModal } from './picture-crop-modal';
+import { SKIP_ERROR } from './promise-factory';
+
+/** The crop facility of the picture choice: a full-screen view with a circular frame. */
+@Injectable({ providedIn: 'root' })
+export class PictureCropper {
+  private readonly modals = inject(ModalController);
+
+  /**
+   * Lets the user move and scale the picture under a circular frame; settles with a
+   * 200 by 200 PNG data address, or fails with {skipError: true} when the user cancels.
+   */
+  async crop(picture: string): Promise<string> {
+    const modal = await this.modals.create({ component: PictureCropModal, componentProps: { picture } });
+    await modal.present();
+    const { data, role } = await modal.onWillDismiss<string>();
+    if (role !== 'done' || typeof data !== 'string') throw SKIP_ERROR;
+    return data;
+  }
+}

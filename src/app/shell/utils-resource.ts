@@ -1,0 +1,28 @@
+import { Injectable } from '@angular/core';
+import { lumResourceFactory } from './lum-resource-factory';
+import { ListHandle } from './resource-handle';
+
+/** A country as the phone form reads it; `area_codes` come without "+". */
+export interface PhoneCountry {
+  code: string;
+  area_codes: Array<string | number>;
+  [extra: string]: unknown;
+}
+
+/** The backend's country lists; both answers are the list itself. */
+@Injectable({ providedIn: 'root' })
+export class UtilsResource extends lumResourceFactory {
+  getPhoneCountries(): ListHandle<PhoneCountry> {
+    return this._createApiResource({
+      $httpParams: { method: 'GET', url: this.apiUrl('/api/phone_countries') },
+      isArray: true,
+    });
+  }
+
+  getCountries(): ListHandle<Record<string, unknown>> {
+    return this._createApiResource({
+      $httpParams: { method: 'GET', url: this.apiUrl('/api/countries') },
+      isArray: true,
+    });
+  }
+}

@@ -1,0 +1,23 @@
+import { inject } from '@angular/core';
+import { FormFactory, FormOptions } from './form-factory';
+import { ObjectHandle } from './resource-handle';
+import { UserAccountResource, VerifyAnswer } from './user-account-resource';
+
+export type VerifyPhoneAnswer = ObjectHandle<VerifyAnswer>;
+
+export interface VerifyPhoneOptions extends FormOptions<VerifyPhoneAnswer> {
+  /** The number the code was sent to, exactly as the phone check sent it. */
+  phoneNumber?: string;
+}
+
+/** The verification screen's form: its submission sends the typed code for the number. */
+export class VerifyPhoneFormFactory extends FormFactory<VerifyPhoneAnswer, VerifyPhoneOptions> {
+  private readonly accounts = inject(UserAccountResource);
+
+  phoneNumber: string = this.options.phoneNumber ?? '';
+  verificationCode: string | null = null;
+
+  protected override _createSubmitPromise(): Promise<VerifyPhoneAnswer> {
+    return this.accounts.verifyPhoneNumber(this.phoneNumber, this.verificationCode ?? '').$promise as Promise<VerifyPhoneAnswer>;
+  }
+}

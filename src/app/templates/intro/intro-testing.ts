@@ -1,0 +1,81 @@
+import { vi } from 'vitest';
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { Provider } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
+import { InAppBrowser } from '../../platform/in-app-browser';
+import { SecureStore } from '../../platform/secure-store';
+import { Settings } from '../../shell/settings';
+import { KeyboardBridge } from '../../shell/widgets/keyboard-bridge';
+
+/** Shared set-up of the sign-in screen tests: fake backend, navigation and credential store. */
+export class MemorySecureStore extends SecureStore {
+  readonly values = new Map<string, string>();
+  async get(key: string) {
+    return this.values.get(key) ?? null;
+  }
+  async set(key: string, value: string) {
+    this.values.set(key, value);
+  }
+  async remove(key: string) {
+    this.values.delete(key);
+  }
+}
+
+export interface IntroTestBed {
+  http: HttpTestingController;
+  nav: { navigateRoot: ReturnType<typeof vi.fn>; navigateForward: ReturnType<typeof vi.fn> };
+  api: (path: string) => string;
+}
+
+export function setUpIntroTestBed(options: { query?: Record<string, string>; providers?: Provider[] } = {}): IntroTestBed {
+  localStorage.clear();
+  const nav = {
+    navigateRoot: vi.fn(() => Promise.resolve(true)),
+    navigateForward: vi.fn(() => Promise.resolve(true)),
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: NavController, useValue: nav },
+      { provide: SecureStore, useValue: new MemorySecureStore() },
+      { provide: KeyboardBridge, useValue: { show: vi.fn(), disableScroll: vi.fn() } },
+      { provide: InAppBrowser, useValue: { open: vi.fn() } },
+      { provide: ActivatedRoute, useValue: { snapshot: { queryParamMap: convertToParamMap(options.query ?? {}) } } },
+      ...(options.providers ?? []),
+    ],
+  });
+  const backend = TestBed.inject(Settings).get('BACKEND_URL');
+  return { http: TestBed.inject(HttpTestingController), nav, api: (path) => backend + path };
+}
+
+/** Lets completions and the view settle. */
+export async function settle(fixture: ComponentFixture<unknown>): Promise<void> {
+  for (let i = 0; i < 3; i++) {
+    await new Promise((resolve) => setTimeout(resolve));
+    fixture.detectChanges();
+  }
+  await fixture.whenStable();
+}
+
+/** Types into an Ionic text field the way the field reports it: its value, then "ionInput". */
+export function typeInto(host: Element, value: string): void {
+  (host as HTMLIonInputElement).value = value;
+  host.dispatchEvent(new CustomEvent('ionInput', { bubbles: true, detail: { value } }));
+}
+
+/** The submit button at the right of the title bar; `label` is what it shows while idle. */
+export function titleButton(root: HTMLElement, label: string): HTMLIonButtonElement {
+  const button = root.querySelector('ion-toolbar ion-buttons[slot="end"] ion-button') as HTMLIonButtonElement | null;
+  const shown = button?.textContent?.trim();
+  if (!button || (shown !== label && !button.querySelector('ion-spinner'))) throw new Error(`No title bar button "${label}"`);
+  return button;
+}
+
+/** True while the title bar button shows its spinner instead of its label. */
+export function isSpinning(button: HTMLElement): boolean {
+  return !!button.querySelector('ion-spinner') && button.textContent?.trim() === '';
+}

@@ -1,0 +1,89 @@
+import { Component, NgZone, inject, viewChild } from '@angular/core';
+import { FormsModule, NgForm } from '@angular/forms';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { camera } from 'ionicons/icons';
+import { Auth } from '../../../shell/auth';
+import { FormFeedback } from '../../../shell/form-feedback';
+import { ObjectHandle } from '../../../shell/resource-handle';
+import { Settings } from '../../../shell/settings';
+import { UpdateAccountFormFactory } from '../../../shell/update-account-form-factory';
+import { User } from '../../../shell/user';
+import { ExternalLink } from '../../../shell/widgets/external-link';
+import { lumAutofocus } from '../../../shell/widgets/lum-autofocus';
+import { OfflineBar } from '../../../shell/widgets/offline-bar';
+
+export const FRIENDS_INVITATION_ADDRESS = '/home/friendsInvitation';
+
+/** The last sign-in screen for a new user: user name, full name, picture and the terms. */
+@Component({
+  selector: 'lum-intro-username-settings',
+  templateUrl: './usernameSettings.html',
+  styleUrl: './usernameSettings.scss',
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonButton,
+    IonSpinner,
+    IonContent,
+    IonIcon,
+    IonInput,
+    IonCheckbox,
+    OfflineBar,
+    FormFeedback,
+    ExternalLink,
+    lumAutofocus,
+  ],
+})
+export class IntroUsernameSettingsCtrl {
+  private readonly nav = inject(NavController);
+  private readonly zone = inject(NgZone);
+  private readonly auth = inject(Auth);
+  private readonly inputForm = viewChild.required(NgForm);
+
+  protected readonly termsUrl = inject(Settings).get('TERMS_URL');
+  /** Never sent: the terms only have to be accepted. */
+  protected termsAccepted = false;
+
+  protected readonly form = new UpdateAccountFormFactory({
+    onSuccess: (user: ObjectHandle<User>) => this.saved(user),
+  });
+
+  constructor() {
+    addIcons({ camera });
+    this.form.$form = () => ({ invalid: !this.termsAccepted || !!this.inputForm().invalid });
+  }
+
+  protected chooseAvatar(): void {
+    // A cancelled choice leaves the form as it was and needs no message.
+    this.form.chooseAvatar().catch(() => undefined);
+  }
+
+  protected submit(): void {
+    // The keyboard's go key submits the form from outside Angular's zone; run it inside, so the screen redraws.
+    this.zone.run(() => {
+      if (this.form.formValid) void this.form.submit();
+    });
+  }
+
+  private async saved(user: ObjectHandle<User>): Promise<void> {
+    this.auth.refreshCurrentUser(user);
+    // A new history, so that back never leads into the sign-in again.
+    await this.nav.navigateRoot(FRIENDS_INVITATION_ADDRESS, { replaceUrl: true });
+  }
+}

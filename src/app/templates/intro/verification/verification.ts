@@ -1,0 +1,100 @@
+import { AfterViewInit, Component, DestroyRef, NgZone, inject, viewChild } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormsModule, NgModel } from '@angular/forms';
+import { ActivatedRoute } from '@angular/router';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { MaskitoDirective } from '@maskito/angular';
+import { MaskitoElementPredicate, MaskitoOptions } from '@maskito/core';
+import { distinctUntilChanged, filter } from 'rxjs';
+import { Auth } from '../../../shell/auth';
+import { FALLBACK_ERROR_TEXT } from '../../../shell/form-factory';
+import { FormFeedback } from '../../../shell/form-feedback';
+import { USERNAME_ADDRESS } from '../../../shell/route-guard';
+import { VerifyPhoneAnswer, VerifyPhoneFormFactory } from '../../../shell/verify-phone-form-factory';
+import { lumAutofocus } from '../../../shell/widgets/lum-autofocus';
+import { lumKeyboardTemporarilyDisableScroll } from '../../../shell/widgets/lum-keyboard-temporarily-disable-scroll';
+import { OfflineBar } from '../../../shell/widgets/offline-bar';
+
+/** Digits only, at most four. */
+export const CODE_MASK: MaskitoOptions = { mask: /^\d{0,4}$/ };
+
+/** The second sign-in screen: the 4-digit code from the SMS; the fourth digit sends it. */
+@Component({
+  selector: 'lum-intro-verification',
+  templateUrl: './verification.html',
+  styleUrl: './verification.scss',
+  imports: [
+    FormsModule,
+    MaskitoDirective,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonButton,
+    IonSpinner,
+    IonContent,
+    IonInput,
+    OfflineBar,
+    FormFeedback,
+    lumAutofocus,
+    lumKeyboardTemporarilyDisableScroll,
+  ],
+})
+export class IntroVerificationCtrl implements AfterViewInit {
+  private readonly nav = inject(NavController);
+  private readonly zone = inject(NgZone);
+  private readonly auth = inject(Auth);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly codeField = viewChild.required('code', { read: NgModel });
+
+  protected readonly codeMask = CODE_MASK;
+  protected readonly maskElement: MaskitoElementPredicate = (host) => (host as HTMLIonInputElement).getInputElement();
+
+  protected readonly form = new VerifyPhoneFormFactory({
+    phoneNumber: inject(ActivatedRoute).snapshot.queryParamMap.get('phoneNumber') ?? '',
+    onSuccess: (answer: VerifyPhoneAnswer) => this.signIn(answer),
+  });
+
+  constructor() {
+    this.form.$form = () => this.codeField();
+  }
+
+  ngAfterViewInit(): void {
+    const field = this.codeField();
+    // Typing the fourth digit makes the field valid and sends the code; a failed code keeps it valid until edited.
+    field.statusChanges!.pipe(
+      distinctUntilChanged(),
+      filter((status) => status === 'VALID' && !!field.value),
+      takeUntilDestroyed(this.destroyRef),
+    ).subscribe(() => {
+      this.form.verificationCode = field.value;
+      this.submit();
+    });
+  }
+
+  protected submit(): void {
+    // The keyboard's go key submits the form from outside Angular's zone; run it inside, so the screen redraws.
+    this.zone.run(() => {
+      if (this.form.formValid) void this.form.submit();
+    });
+  }
+
+  private async signIn(answer: VerifyPhoneAnswer): Promise<void> {
+    const token = answer.data?.authentication_token;
+    const user = answer.data?.user;
+    if (!token || !user) throw new Error(FALLBACK_ERROR_TEXT);
+    await this.auth.setAuthToken(user.phone_number ?? null, token, user);
+    // A new history, so that back never leads into the sign-in again.
+    await this.nav.navigateRoot(user.username ? '/home' : USERNAME_ADDRESS, { replaceUrl: true });
+  }
+}
