@@ -1,12 +1,7 @@
 import { Page, expect, test } from '@playwright/test';
-import { TestServer, startTestServer } from '../server/src/testing';
+import { backendUrl, readSmsCode, shots, useBackend } from './backend';
 
-let server: TestServer;
-
-test.beforeAll(async () => {
-  server = await startTestServer({ staticDir: 'dist/ombry-test' });
-});
-test.afterAll(() => server?.close());
+useBackend();
 
 /** A screenshot once the screen's transitions (page, modal, check box) have finished. */
 async function shot(page: Page, name: string): Promise<void> {
@@ -16,12 +11,12 @@ async function shot(page: Page, name: string): Promise<void> {
     for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
     return Promise.all(roots.flatMap((root) => root.getAnimations()).map((a) => a.finished));
   });
-  await page.screenshot({ path: `test-results/sign-in-${name}.png` });
+  await page.screenshot({ path: `${shots}/sign-in-${name}.png` });
 }
 
 /** The phone screen up to the verification screen for a UK number. */
 async function askForCode(page: Page, nationalNumber: string, send: 'OK' | 'Enter'): Promise<string> {
-  await page.goto(server.url + '/');
+  await page.goto(backendUrl() + '/');
   await expect(page).toHaveURL(/\/intro\/phone$/);
   await expect(page.getByRole('heading', { name: 'Enter your phone number' })).toBeVisible();
   await expect(page.getByText('We will send you a 4-digit code to verify your phone number.')).toBeVisible();
@@ -42,7 +37,7 @@ async function askForCode(page: Page, nationalNumber: string, send: 'OK' | 'Ente
   }
 
   const full = '+44' + nationalNumber;
-  await expect(page).toHaveURL(server.url + '/intro/verification?phoneNumber=' + encodeURIComponent(full));
+  await expect(page).toHaveURL(backendUrl() + '/intro/verification?phoneNumber=' + encodeURIComponent(full));
   await expect(page.getByRole('heading', { name: full })).toBeVisible();
   await expect(page.getByText('Enter the verification code')).toBeVisible();
   await expect(page.getByText('you received in SMS:')).toBeVisible();
@@ -59,7 +54,7 @@ test('a new user signs in with an SMS code, chooses a name and a picture, and st
   await expect(page.getByRole('button', { name: 'OK' })).toBeDisabled();
   await shot(page, '2-verification');
 
-  const sms = await server.readSmsCode(phone);
+  const sms = await readSmsCode(phone);
   // No tap on OK: the fourth digit sends the code.
   await code.pressSequentially(sms);
   await expect(page).toHaveURL(/\/intro\/usernameSettings$/);
@@ -117,7 +112,7 @@ test('a new user signs in with an SMS code, chooses a name and a picture, and st
 test('a wrong code shows the backend text under the form and the right code then signs in', async ({ page }) => {
   // The keyboard's go key sends the number as well.
   const phone = await askForCode(page, '7700900456', 'Enter');
-  const sms = await server.readSmsCode(phone);
+  const sms = await readSmsCode(phone);
   const wrong = String((Number(sms) + 1) % 10_000).padStart(4, '0');
 
   const code = page.getByRole('textbox', { name: 'Verification code' });
