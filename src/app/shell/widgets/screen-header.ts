@@ -22,7 +22,7 @@ import { OfflineBar } from './offline-bar';
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
-          @if (history.showHomeButton()) {
+          @if (homeButton() && history.showHomeButton()) {
             <ion-button aria-label="Home" (click)="history.goToHome()"><ion-icon slot="icon-only" name="home" /></ion-button>
           } @else {
             <ion-back-button [defaultHref]="backHref()" />
@@ -43,6 +43,8 @@ export class ScreenHeader {
   protected readonly history = inject(HistoryService);
   /** Where back leads when the history is empty; the home button shows instead unless this is set. */
   readonly backHref = input<string | undefined>(undefined);
+  /** Off on the sign-in screens, which have no home to go to. */
+  readonly homeButton = input(true);
 
   constructor() {
     addIcons({ home });

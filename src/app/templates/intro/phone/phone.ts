@@ -1,21 +1,16 @@
 import { Component, NgZone, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { CheckPhoneFormFactory } from '../../../shell/check-phone-form-factory';
+import { BusyButton } from '../../../shell/widgets/busy-button';
+import { ScreenHeader } from '../../../shell/widgets/screen-header';
 import { FormFeedback } from '../../../shell/form-feedback';
 import { lumAutofocus } from '../../../shell/widgets/lum-autofocus';
 import { lumKeyboardTemporarilyDisableScroll } from '../../../shell/widgets/lum-keyboard-temporarily-disable-scroll';
-import { OfflineBar } from '../../../shell/widgets/offline-bar';
 
 /** The address of the verification screen for a number, the number URL-encoded ("+" as %2B). */
 export function verificationAddress(fullPhoneNumber: string): string {
@@ -28,18 +23,13 @@ export function verificationAddress(fullPhoneNumber: string): string {
   templateUrl: './phone.html',
   styleUrl: './phone.scss',
   imports: [
+    ScreenHeader,
+    BusyButton,
     FormsModule,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonSpinner,
     IonContent,
     IonSelect,
     IonSelectOption,
     IonInput,
-    OfflineBar,
     FormFeedback,
     lumAutofocus,
     lumKeyboardTemporarilyDisableScroll,

@@ -1,20 +1,15 @@
 import { Component, NgZone, inject, viewChild } from '@angular/core';
 import { FormsModule, NgForm } from '@angular/forms';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { camera } from 'ionicons/icons';
 import { Auth } from '../../../shell/auth';
+import { BusyButton } from '../../../shell/widgets/busy-button';
+import { ScreenHeader } from '../../../shell/widgets/screen-header';
 import { FormFeedback } from '../../../shell/form-feedback';
 import { ObjectHandle } from '../../../shell/resource-handle';
 import { Settings } from '../../../shell/settings';
@@ -22,7 +17,6 @@ import { UpdateAccountFormFactory } from '../../../shell/update-account-form-fac
 import { User } from '../../../shell/user';
 import { ExternalLink } from '../../../shell/widgets/external-link';
 import { lumAutofocus } from '../../../shell/widgets/lum-autofocus';
-import { OfflineBar } from '../../../shell/widgets/offline-bar';
 
 export const FRIENDS_INVITATION_ADDRESS = '/home/friendsInvitation';
 
@@ -32,19 +26,13 @@ export const FRIENDS_INVITATION_ADDRESS = '/home/friendsInvitation';
   templateUrl: './usernameSettings.html',
   styleUrl: './usernameSettings.scss',
   imports: [
+    ScreenHeader,
+    BusyButton,
     FormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonButton,
-    IonSpinner,
     IonContent,
     IonIcon,
     IonInput,
     IonCheckbox,
-    OfflineBar,
     FormFeedback,
     ExternalLink,
     lumAutofocus,

@@ -2,27 +2,21 @@ import { AfterViewInit, Component, DestroyRef, NgZone, inject, viewChild } from 
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule, NgModel } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { MaskitoDirective } from '@maskito/angular';
 import { MaskitoElementPredicate, MaskitoOptions } from '@maskito/core';
 import { distinctUntilChanged, filter } from 'rxjs';
 import { Auth } from '../../../shell/auth';
 import { FALLBACK_ERROR_TEXT } from '../../../shell/form-factory';
+import { BusyButton } from '../../../shell/widgets/busy-button';
+import { ScreenHeader } from '../../../shell/widgets/screen-header';
 import { FormFeedback } from '../../../shell/form-feedback';
 import { USERNAME_ADDRESS } from '../../../shell/route-guard';
 import { VerifyPhoneAnswer, VerifyPhoneFormFactory } from '../../../shell/verify-phone-form-factory';
 import { lumAutofocus } from '../../../shell/widgets/lum-autofocus';
 import { lumKeyboardTemporarilyDisableScroll } from '../../../shell/widgets/lum-keyboard-temporarily-disable-scroll';
-import { OfflineBar } from '../../../shell/widgets/offline-bar';
 
 /** Digits only, at most four. */
 export const CODE_MASK: MaskitoOptions = { mask: /^\d{0,4}$/ };
@@ -33,18 +27,12 @@ export const CODE_MASK: MaskitoOptions = { mask: /^\d{0,4}$/ };
   templateUrl: './verification.html',
   styleUrl: './verification.scss',
   imports: [
+    ScreenHeader,
+    BusyButton,
     FormsModule,
     MaskitoDirective,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonButton,
-    IonSpinner,
     IonContent,
     IonInput,
-    OfflineBar,
     FormFeedback,
     lumAutofocus,
     lumKeyboardTemporarilyDisableScroll,
