@@ -26,3 +26,13 @@ test('a signed-out visit to a home address lands on the phone screen', async ({ 
   await page.goto(origin + '/home/friends');
   await expect(page).toHaveURL(/\/intro\/phone$/);
 });
+
+test('a backend that cannot be reached shows "Offline mode" after the grace delay', async ({ page }) => {
+  // The production build probes its backend at start; here every request to it fails.
+  await page.route('https://api.ombry.app/**', (route) => route.abort());
+  await page.goto(origin + '/');
+  const bar = page.getByRole('status').filter({ hasText: 'Offline mode' });
+  await expect(bar).toBeHidden();
+  await expect(bar).toBeVisible({ timeout: 20_000 });
+  await page.screenshot({ path: 'test-results/start-offline.png' });
+});
