@@ -1,11 +1,9 @@
 import { NgZone } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { Capacitor } from '@capacitor/core';
 import { settings } from './settings/settings';
 import { App } from './app/app';
 import { appConfig } from './app/app.config';
-import { BrowserAppLifecycle } from './app/platform/browser/browser-app-lifecycle';
-import { CapacitorAppLifecycle } from './app/platform/capacitor/capacitor-app-lifecycle';
+import { documentReady } from './app/platform/document-ready';
 import { SplashScreen } from './app/platform/splash-screen';
 import { StartUp } from './app/shell/start-up';
 import { assertSafeSettings } from './app/shell/settings';
@@ -14,9 +12,8 @@ const SPLASH_LATEST_MS = 20_000;
 
 async function start(): Promise<void> {
   assertSafeSettings(settings);
-  const lifecycle = Capacitor.isNativePlatform() ? new CapacitorAppLifecycle() : new BrowserAppLifecycle();
   // No app code runs before the platform is ready.
-  await lifecycle.ready();
+  await documentReady();
   const app = await bootstrapApplication(App, appConfig);
   setTimeout(() => app.injector.get(SplashScreen).hide(), SPLASH_LATEST_MS);
   // Inside the zone, so that everything start-up begins (navigation, timers, listeners) redraws the screens.

@@ -1,4 +1,4 @@
-import { DestroyRef, Injectable } from '@angular/core';
+import { DestroyRef, Injectable, NgZone, inject } from '@angular/core';
 import { ObserverFactory } from './observer-factory';
 
 /** Names of the app-wide events that screens exchange. */
@@ -18,9 +18,11 @@ export type AppEventName =
 @Injectable({ providedIn: 'root' })
 export class AppEvents {
   private readonly observer = new ObserverFactory();
+  private readonly zone = inject(NgZone);
 
+  /** Delivers inside Angular's zone, so that whatever the listeners change is redrawn. */
   emit(name: AppEventName, payload?: unknown): void {
-    this.observer.fireEvent(name, payload);
+    this.zone.run(() => this.observer.fireEvent(name, payload));
   }
 
   on<T = unknown>(name: AppEventName, listener: (payload: T) => void, destroyRef?: DestroyRef): () => void {

@@ -22,7 +22,6 @@ class FakeLifecycle extends AppLifecycle {
   pause: Array<() => void> = [];
   resume: Array<() => void> = [];
   exit = vi.fn();
-  ready = () => Promise.resolve();
   onPause(l: () => void) {
     this.pause.push(l);
   }

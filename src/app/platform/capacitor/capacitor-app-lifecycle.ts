@@ -1,26 +1,23 @@
 import { Injectable } from '@angular/core';
 import { App } from '@capacitor/app';
 import { AppLifecycle } from '../app-lifecycle';
-import { BrowserAppLifecycle } from '../browser/browser-app-lifecycle';
+import { inZone } from './in-zone';
 
-/** The phone shell: the web view is ready with the document; pause and resume come from the app plugin. */
+/** The phone shell: pause and resume come from the app plugin. */
 @Injectable()
 export class CapacitorAppLifecycle extends AppLifecycle {
-  private readonly page = new BrowserAppLifecycle();
-
-  ready(): Promise<void> {
-    return this.page.ready();
-  }
+  private readonly deliver = inZone();
 
   onPause(listener: () => void): void {
-    void App.addListener('pause', listener);
+    void App.addListener('pause', this.deliver(listener));
   }
 
   onResume(listener: () => void): void {
-    void App.addListener('resume', listener);
+    void App.addListener('resume', this.deliver(listener));
   }
 
   exit(): void {
     void App.exitApp();
   }
 }
+

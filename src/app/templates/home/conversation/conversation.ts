@@ -119,23 +119,17 @@ export class HomeConversationCtrl {
     this.visible = false;
   }
 
-  /**
-   * Loads the chat, or reloads it into the same handle; only while shown and in the foreground.
-   * Runs in Angular's zone whoever calls it (a platform signal, a timer started outside it),
-   * so that the answer redraws the screen.
-   */
+  /** Loads the chat, or reloads it into the same handle; only while shown and in the foreground. */
   refresh(): void {
     if (!this.visible || !this.state.appActive) return;
-    this.zone.run(() => {
-      if (this.conversation) {
-        this.conversation.$retry();
-        return;
-      }
-      const handle = this.conversations.find(this.conversationId, { mark_as_read: true });
-      this.conversation = handle;
-      handle.$onLoad((loaded) => this.afterLoad(loaded));
-      this.startExpiryCheck(handle);
-    });
+    if (this.conversation) {
+      this.conversation.$retry();
+      return;
+    }
+    const handle = this.conversations.find(this.conversationId, { mark_as_read: true });
+    this.conversation = handle;
+    handle.$onLoad((loaded) => this.afterLoad(loaded));
+    this.startExpiryCheck(handle);
   }
 
   /** Scrolls the message area to its newest message. */

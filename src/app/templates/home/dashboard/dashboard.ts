@@ -1,4 +1,4 @@
-import { Component, DestroyRef, NgZone, OnInit, inject, input, output } from '@angular/core';
+import { Component, DestroyRef, OnInit, inject, input, output } from '@angular/core';
 import { ActivatedRoute, RouterLink } from '@angular/router';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -125,7 +125,6 @@ export class HomeDashboardCtrl {
   private readonly events = inject(AppEvents);
   private readonly snapViewer = inject(SnapViewer);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly zone = inject(NgZone);
   protected readonly appState = inject(AppState);
 
   /** Created on the first refresh and refilled in place afterwards. */
@@ -135,27 +134,21 @@ export class HomeDashboardCtrl {
 
   constructor() {
     addIcons({ menu, send });
-    // Platform signals and the first navigation may arrive outside Angular's zone; the poll,
-    // the listeners and the answers they fetch must redraw the screen all the same.
-    const inZone =
-      <T>(work: (payload: T) => void) =>
-      (payload: T) =>
-        this.zone.run(() => work(payload));
-    const timer = this.zone.run(() => setInterval(() => this.refresh(), DASHBOARD_POLL_MS));
+    const timer = setInterval(() => this.refresh(), DASHBOARD_POLL_MS);
     this.destroyRef.onDestroy(() => clearInterval(timer));
-    this.events.on('app.resume', inZone(() => this.refresh()), this.destroyRef);
+    this.events.on('app.resume', () => this.refresh(), this.destroyRef);
     this.events.on<Conversation>(
       'conversation.readed',
-      inZone((chat) => this.entryOf(chat).forEach((entry) => (entry.unread_messages_count = 0))),
+      (chat) => this.entryOf(chat).forEach((entry) => (entry.unread_messages_count = 0)),
       this.destroyRef,
     );
     this.events.on<Conversation>(
       'conversation.snaps_readed',
-      inZone((chat) => this.entryOf(chat).forEach((entry) => (entry.unread_snaps_count = 0))),
+      (chat) => this.entryOf(chat).forEach((entry) => (entry.unread_snaps_count = 0)),
       this.destroyRef,
     );
     const autoOpen = inject(ActivatedRoute).snapshot.queryParamMap.get('autoopen_snap_conversation_id');
-    if (autoOpen) this.zone.run(() => this.playSnaps(this.snapViewer.openSnapsForConversationId(Number(autoOpen))));
+    if (autoOpen) this.playSnaps(this.snapViewer.openSnapsForConversationId(Number(autoOpen)));
   }
 
   /** Ionic calls this before every showing of the screen, the first one included. */
@@ -168,13 +161,11 @@ export class HomeDashboardCtrl {
    * dashboard is the current screen (it may be alive behind another one).
    */
   refresh(): void {
-    this.zone.run(() => {
-      if (!this.conversationResources) {
-        this.conversationResources = this.conversations.getAll();
-        return;
-      }
-      if (this.history.getCurrentStateName() === 'home.dashboard') this.conversationResources.$retry();
-    });
+    if (!this.conversationResources) {
+      this.conversationResources = this.conversations.getAll();
+      return;
+    }
+    if (this.history.getCurrentStateName() === 'home.dashboard') this.conversationResources.$retry();
   }
 
   protected get showList(): boolean {

@@ -1,4 +1,4 @@
-import { Component, NgZone, inject } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -37,16 +37,12 @@ export function verificationAddress(fullPhoneNumber: string): string {
 })
 export class IntroPhoneCtrl {
   private readonly nav = inject(NavController);
-  private readonly zone = inject(NgZone);
 
   protected readonly form: CheckPhoneFormFactory = new CheckPhoneFormFactory({
     onSuccess: (): Promise<boolean> => this.nav.navigateForward(verificationAddress(this.form.getFullPhoneNumber())),
   });
 
   protected submit(): void {
-    // The keyboard's go key submits the form from outside Angular's zone; run it inside, so the screen redraws.
-    this.zone.run(() => {
-      if (this.form.phoneNumber) void this.form.submit();
-    });
+    if (this.form.phoneNumber) void this.form.submit();
   }
 }

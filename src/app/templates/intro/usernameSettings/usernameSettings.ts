@@ -1,4 +1,4 @@
-import { Component, NgZone, inject, viewChild } from '@angular/core';
+import { Component, inject, viewChild } from '@angular/core';
 import { FormsModule, NgForm } from '@angular/forms';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -40,7 +40,6 @@ export const FRIENDS_INVITATION_ADDRESS = '/home/friendsInvitation';
 })
 export class IntroUsernameSettingsCtrl {
   private readonly nav = inject(NavController);
-  private readonly zone = inject(NgZone);
   private readonly auth = inject(Auth);
   private readonly inputForm = viewChild.required(NgForm);
 
@@ -63,10 +62,7 @@ export class IntroUsernameSettingsCtrl {
   }
 
   protected submit(): void {
-    // The keyboard's go key submits the form from outside Angular's zone; run it inside, so the screen redraws.
-    this.zone.run(() => {
-      if (this.form.formValid) void this.form.submit();
-    });
+    if (this.form.formValid) void this.form.submit();
   }
 
   private async saved(user: ObjectHandle<User>): Promise<void> {

@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, DestroyRef, NgZone, inject, viewChild } from '@angular/core';
+import { AfterViewInit, Component, DestroyRef, inject, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule, NgModel } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
@@ -40,7 +40,6 @@ export const CODE_MASK: MaskitoOptions = { mask: /^\d{0,4}$/ };
 })
 export class IntroVerificationCtrl implements AfterViewInit {
   private readonly nav = inject(NavController);
-  private readonly zone = inject(NgZone);
   private readonly auth = inject(Auth);
   private readonly destroyRef = inject(DestroyRef);
   private readonly codeField = viewChild.required('code', { read: NgModel });
@@ -71,10 +70,7 @@ export class IntroVerificationCtrl implements AfterViewInit {
   }
 
   protected submit(): void {
-    // The keyboard's go key submits the form from outside Angular's zone; run it inside, so the screen redraws.
-    this.zone.run(() => {
-      if (this.form.formValid) void this.form.submit();
-    });
+    if (this.form.formValid) void this.form.submit();
   }
 
   private async signIn(answer: VerifyPhoneAnswer): Promise<void> {
