@@ -4,6 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { LocalStore } from '../platform/local-store';
 import { SecureStore } from '../platform/secure-store';
+import { MemorySecureStore } from '../platform/standin/memory-secure-store';
 import { Auth } from './auth';
 import { CacheService } from './cache-service';
 import { Logger } from './logger';
@@ -11,19 +12,6 @@ import { RequestFrame, requestFrameInterceptor } from './request-frame';
 import { Settings } from './settings';
 import { unauthorizedRule } from './unauthorized-rule';
 import { UserAccountResource } from './user-account-resource';
-
-class MemorySecureStore extends SecureStore {
-  readonly values = new Map<string, string>();
-  async get(key: string) {
-    return this.values.get(key) ?? null;
-  }
-  async set(key: string, value: string) {
-    this.values.set(key, value);
-  }
-  async remove(key: string) {
-    this.values.delete(key);
-  }
-}
 
 const PHONE_KEY = 'ombry_test_currentUser_phoneNumber';
 const TOKEN_KEY = 'ombry_test_currentUser_authToken';

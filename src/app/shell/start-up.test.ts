@@ -8,6 +8,7 @@ import { ImageFileCache } from '../platform/image-file-cache';
 import { Keyboard } from '../platform/keyboard';
 import { NetworkSignals } from '../platform/network-signals';
 import { SecureStore } from '../platform/secure-store';
+import { MemorySecureStore } from '../platform/standin/memory-secure-store';
 import { SplashScreen } from '../platform/splash-screen';
 import { AppEvents } from './app-events';
 import { AppState } from './app-state';
@@ -30,16 +31,9 @@ class FakeLifecycle extends AppLifecycle {
   }
 }
 
-class MemoryStore extends SecureStore {
-  values = new Map<string, string>();
-  get = async (k: string) => this.values.get(k) ?? null;
-  set = async (k: string, v: string) => void this.values.set(k, v);
-  remove = async (k: string) => void this.values.delete(k);
-}
-
 describe('start-up', () => {
   let lifecycle: FakeLifecycle;
-  let store: MemoryStore;
+  let store: MemorySecureStore;
   let back: (next: () => void) => void;
   let splash: { hide: ReturnType<typeof vi.fn> };
   let stateName: string;
@@ -47,7 +41,7 @@ describe('start-up', () => {
   beforeEach(() => {
     localStorage.clear();
     lifecycle = new FakeLifecycle();
-    store = new MemoryStore();
+    store = new MemorySecureStore();
     splash = { hide: vi.fn() };
     stateName = 'home.friends';
     TestBed.configureTestingModule({

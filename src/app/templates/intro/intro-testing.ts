@@ -7,22 +7,12 @@ import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { InAppBrowser } from '../../platform/in-app-browser';
 import { SecureStore } from '../../platform/secure-store';
+import { MemorySecureStore } from '../../platform/standin/memory-secure-store';
 import { Settings } from '../../shell/settings';
 import { KeyboardBridge } from '../../shell/widgets/keyboard-bridge';
 
+
 /** Shared set-up of the sign-in screen tests: fake backend, navigation and credential store. */
-export class MemorySecureStore extends SecureStore {
-  readonly values = new Map<string, string>();
-  async get(key: string) {
-    return this.values.get(key) ?? null;
-  }
-  async set(key: string, value: string) {
-    this.values.set(key, value);
-  }
-  async remove(key: string) {
-    this.values.delete(key);
-  }
-}
 
 export interface IntroTestBed {
   http: HttpTestingController;
