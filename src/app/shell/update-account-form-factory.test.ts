@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { CameraService } from '../chats/camera-service';
 import { SecureStore } from '../platform/secure-store';
-import { MemorySecureStore } from '../templates/intro/intro-testing';
+import { MemorySecureStore } from '../platform/standin/memory-secure-store';
 import { Auth } from './auth';
 import { PictureCropper } from './picture-cropper';
 import { Settings } from './settings';

@@ -11,7 +11,6 @@ import { MemorySecureStore } from '../../platform/standin/memory-secure-store';
 import { Settings } from '../../shell/settings';
 import { KeyboardBridge } from '../../shell/widgets/keyboard-bridge';
 
-
 /** Shared set-up of the sign-in screen tests: fake backend, navigation and credential store. */
 
 export interface IntroTestBed {
