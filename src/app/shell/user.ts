@@ -1,3 +1,6 @@
+/** Shown for a user without a picture of their own, or while theirs cannot be had. */
+export const DEFAULT_AVATAR = 'assets/img/default-avatar.png';
+
 /** A picture as the backend describes it; `fallback` marks the default picture. */
 export interface Picture {
   url: string;

@@ -29,6 +29,7 @@ import { After } from '../../../shell/widgets/after';
 import { lumKeyboardAttach } from '../../../shell/widgets/lum-keyboard-attach';
 import { lumKeyboardTemporarilyDisableScroll } from '../../../shell/widgets/lum-keyboard-temporarily-disable-scroll';
 import { lumRelativeDate } from '../../../shell/widgets/lum-relative-date';
+import { DEFAULT_AVATAR } from '../../../shell/user';
 import { ScreenHeader } from '../../../shell/widgets/screen-header';
 
 /** How often the screen reloads its chat while it is in front. */
@@ -36,7 +37,6 @@ export const REFRESH_MS = 10000;
 /** How often a production build looks whether the chat has frozen. */
 export const EXPIRY_CHECK_MS = 1000;
 const SCROLL_ANIMATION_MS = 300;
-const DEFAULT_AVATAR = 'assets/img/default-avatar.png';
 
 /** One chat: its title, its messages oldest first and the composer. */
 @Component({

@@ -19,13 +19,13 @@ import { AppEvents } from '../../../shell/app-events';
 import { AppState } from '../../../shell/app-state';
 import { HistoryService } from '../../../shell/history-service';
 import { ListHandle } from '../../../shell/resource-handle';
+import { DEFAULT_AVATAR } from '../../../shell/user';
 import { ScreenHeader } from '../../../shell/widgets/screen-header';
 import { changeDateToPast } from '../../../shell/widgets/change-date-to-past';
 import { lumTimeAgo } from '../../../shell/widgets/lum-time-ago';
 
 /** How often the list is reloaded while the dashboard is the current screen. */
 export const DASHBOARD_POLL_MS = 15000;
-const DEFAULT_AVATAR = 'assets/img/default-avatar.png';
 
 /** What a row shows once, from the moment it is built until its `cache_key` changes. */
 interface RowHead {
