@@ -9,8 +9,18 @@ if (!existsSync(join(dir, 'index.html'))) {
   process.exit(1);
 }
 const html = readFileSync(join(dir, 'index.html'), 'utf8');
-// Initial files are those the start page loads or preloads.
+// Initial files: what the start page loads, and every chunk those import statically (not `import()`).
 const initial = new Set([...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]));
+const pending = [...initial].filter((f) => f.endsWith('.js'));
+while (pending.length) {
+  const code = readFileSync(join(dir, pending.pop()), 'utf8');
+  for (const [, file] of code.matchAll(/(?:^|[;}\s])(?:import|export)\s*(?:[^'"()]*?\bfrom\s*)?["']\.\/([^"']+\.js)["']/g)) {
+    if (!initial.has(file)) {
+      initial.add(file);
+      pending.push(file);
+    }
+  }
+}
 const totals = { js: { raw: 0, gzip: 0, files: 0 }, css: { raw: 0, gzip: 0, files: 0 } };
 for (const file of readdirSync(dir)) {
   if (!initial.has(file)) continue;
