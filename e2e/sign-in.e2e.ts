@@ -129,3 +129,15 @@ test('a wrong code shows the backend text under the form and the right code then
   await expect(page).toHaveURL(/\/intro\/usernameSettings$/);
   await expect(page.getByRole('alert')).toBeHidden();
 });
+
+test('a stored sign-in that the backend refuses ends on the phone screen', async ({ page }) => {
+  await page.addInitScript(() => {
+    localStorage.setItem('ombry_test_currentUser_phoneNumber', '+447700900777');
+    localStorage.setItem('ombry_test_currentUser_authToken', 'no-longer-valid');
+  });
+  const refused = page.waitForResponse((r) => r.url().endsWith('/api/account') && r.status() === 401);
+  await page.goto(backendUrl() + '/home');
+  await refused;
+  await expect(page).toHaveURL(/\/intro\/phone$/);
+  await expect(page.getByRole('heading', { name: 'Enter your phone number' })).toBeVisible();
+});
