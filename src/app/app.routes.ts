@@ -17,7 +17,7 @@ const SCREENS: ScreenTable = {
 const toDefault = () => defaultAddress(inject(Auth));
 
 /** Angular routes built from the state table, in its matching order, then the default route. */
-export function buildRoutes(screens: ScreenTable = SCREENS): Routes {
+function buildRoutes(screens: ScreenTable): Routes {
   const routes: Routes = ROUTE_STATES.filter((state) => state.authenticate !== undefined && screens[state.name]).map(
     (state) => ({
       path: fullPattern(state).split('?')[0].replace(/^\//, '').replace(/\/$/, ''),
@@ -30,4 +30,4 @@ export function buildRoutes(screens: ScreenTable = SCREENS): Routes {
   return [...routes, { path: '**', redirectTo: toDefault }];
 }
 
-export const routes: Routes = buildRoutes();
+export const routes: Routes = buildRoutes(SCREENS);

@@ -17,7 +17,6 @@ export interface HandleState<H> {
 
 export type ObjectHandle<T extends object> = Partial<T> & HandleState<ObjectHandle<T>> & Record<string, any>;
 export type ListHandle<T> = T[] & HandleState<ListHandle<T>>;
-export type ResourceHandle<T> = T extends Array<infer I> ? ListHandle<I> : T extends object ? ObjectHandle<T> : never;
 
 export interface HttpParams {
   method: 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH';

@@ -99,10 +99,6 @@ export function matchState(address: string): MatchedState | null {
   return null;
 }
 
-export function stateByName(name: string): RouteState | undefined {
-  return ROUTE_STATES.find((s) => s.name === name);
-}
-
 /** The router writes the dashboard's address without its trailing "/"; states are matched on the written form. */
 export function matchRouterUrl(url: string): MatchedState | null {
   return matchState(url.replace(/^\/home(?=$|\?)/, '/home/'));
