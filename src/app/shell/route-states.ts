@@ -10,8 +10,6 @@ export interface RouteState {
   authenticate?: boolean;
   /** Names of the screen's extra parameters, passed in the navigation's state, never in the address. */
   extras?: string[];
-  /** The screen; absent for parents and for states that are a layout alone. */
-  screen?: ScreenLoader;
 }
 
 /** Screens register their loader here by state name; states without one show their layout alone. */
