@@ -12,7 +12,7 @@ export interface RouteState {
   extras?: string[];
 }
 
-/** Screens register their loader here by state name; states without one show their layout alone. */
+/** Each screen's loader by state name; the address of a state without one takes the default route. */
 export type ScreenTable = Partial<Record<string, ScreenLoader>>;
 
 /** The router's states, in matching order: the first full pattern that matches wins. */
