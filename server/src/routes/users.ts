@@ -48,45 +48,32 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
     return list(request, rows);
   });
 
-  app.get('/users/friends', async (request) => {
-    const rows = db
-      .prepare(
-        `SELECT u.* FROM friendships f JOIN users u ON u.id = f.friend_id WHERE f.user_id = ?
-         ORDER BY COALESCE(u.username_key, ''), u.id`,
-      )
-      .all(me(request).id) as UserRow[];
-    return list(request, rows);
-  });
+  /** A list of users related to the caller, whose id is the query's one parameter; prepared once. */
+  const usersOfCaller = (sql: string) => {
+    const query = db.prepare(sql);
+    return async (request: Parameters<typeof viewsFor>[1]) => list(request, query.all(me(request).id) as UserRow[]);
+  };
 
-  app.get('/users/blocked_users', async (request) => {
-    const rows = db
-      .prepare(
-        `SELECT u.* FROM blocks b JOIN users u ON u.id = b.blocked_id WHERE b.blocker_id = ?
-         ORDER BY COALESCE(u.username_key, ''), u.id`,
-      )
-      .all(me(request).id) as UserRow[];
-    return list(request, rows);
-  });
-
-  app.get('/users/sent_friendship_requests', async (request) => {
-    const rows = db
-      .prepare(
-        `SELECT u.* FROM friend_requests r JOIN users u ON u.id = r.to_id WHERE r.from_id = ?
-         ORDER BY r.created_at DESC, u.id`,
-      )
-      .all(me(request).id) as UserRow[];
-    return list(request, rows);
-  });
-
-  app.get('/users/pending_friendship_requests', async (request) => {
-    const rows = db
-      .prepare(
-        `SELECT u.* FROM friend_requests r JOIN users u ON u.id = r.from_id WHERE r.to_id = ?
-         ORDER BY r.created_at DESC, u.id`,
-      )
-      .all(me(request).id) as UserRow[];
-    return list(request, rows);
-  });
+  app.get(
+    '/users/friends',
+    usersOfCaller(`SELECT u.* FROM friendships f JOIN users u ON u.id = f.friend_id WHERE f.user_id = ?
+       ORDER BY COALESCE(u.username_key, ''), u.id`),
+  );
+  app.get(
+    '/users/blocked_users',
+    usersOfCaller(`SELECT u.* FROM blocks b JOIN users u ON u.id = b.blocked_id WHERE b.blocker_id = ?
+       ORDER BY COALESCE(u.username_key, ''), u.id`),
+  );
+  app.get(
+    '/users/sent_friendship_requests',
+    usersOfCaller(`SELECT u.* FROM friend_requests r JOIN users u ON u.id = r.to_id WHERE r.from_id = ?
+       ORDER BY r.created_at DESC, u.id`),
+  );
+  app.get(
+    '/users/pending_friendship_requests',
+    usersOfCaller(`SELECT u.* FROM friend_requests r JOIN users u ON u.id = r.from_id WHERE r.to_id = ?
+       ORDER BY r.created_at DESC, u.id`),
+  );
 
   app.get('/users/contacts', { schema: { querystring: inviteQuery } }, async (request) => {
     const user = me(request);
