@@ -5,8 +5,8 @@ import { App } from './app/app';
 import { appConfig } from './app/app.config';
 import { documentReady } from './app/platform/document-ready';
 import { SplashScreen } from './app/platform/splash-screen';
-import { StartUp } from './app/shell/start-up';
-import { assertSafeSettings } from './app/shell/settings';
+import { StartUp } from './app/shell/start/start-up';
+import { assertSafeSettings } from './app/shell/start/settings';
 
 const SPLASH_LATEST_MS = 20_000;
 

@@ -5,8 +5,8 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from './app.routes';
 import { providePlatform } from './platform/platform-providers';
-import { AppErrorHandler } from './shell/app-error-handler';
-import { requestFrameInterceptor } from './shell/request-frame';
+import { AppErrorHandler } from './shell/start/app-error-handler';
+import { requestFrameInterceptor } from './shell/http/request-frame';
 
 /** Devices with few cores or little memory get plain screen changes. */
 export function isSlowDevice(nav: Navigator & { deviceMemory?: number } = navigator): boolean {

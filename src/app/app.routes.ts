@@ -1,8 +1,8 @@
 import { inject } from '@angular/core';
 import { Routes } from '@angular/router';
-import { Auth } from './shell/auth';
-import { defaultAddress, routeGuard } from './shell/route-guard';
-import { ROUTE_STATES, ScreenTable, fullPattern } from './shell/route-states';
+import { Auth } from './shell/session/auth';
+import { defaultAddress, routeGuard } from './shell/routing/route-guard';
+import { ROUTE_STATES, ScreenTable, fullPattern } from './shell/routing/route-states';
 
 /** The screen of each state that has one. */
 const SCREENS: ScreenTable = {

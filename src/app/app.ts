@@ -1,7 +1,7 @@
 import { AfterViewInit, Component, inject, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { HistoryService } from './shell/history-service';
+import { HistoryService } from './shell/routing/history-service';
 
 /** The root: one stacked screen outlet for every router state. */
 @Component({

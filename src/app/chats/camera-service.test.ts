@@ -1,8 +1,8 @@
 import { provideZoneChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Camera, CameraSettings } from '../platform/camera';
-import { Logger } from '../shell/logger';
-import { PopupOptions, SafePopup } from '../shell/safe-popup';
+import { Logger } from '../shell/start/logger';
+import { PopupOptions, SafePopup } from '../shell/forms/safe-popup';
 import { CameraService, PICTURE_POPUP_CANCELLED, SOURCE_POPUP_CANCELLED, TakePictureOptions } from './camera-service';
 
 const PICTURE = 'data:image/jpeg;base64,/9j/4AAQSkZJRg==';

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Camera, CameraSettings, PictureSource } from '../platform/camera';
-import { Logger } from '../shell/logger';
-import { SafePopup } from '../shell/safe-popup';
+import { Logger } from '../shell/start/logger';
+import { SafePopup } from '../shell/forms/safe-popup';
 
 export type { PictureSource };
 

@@ -1,5 +1,5 @@
 import { UserLocation } from '../places/user-location';
-import { User } from '../shell/user';
+import { User } from '../shell/session/user';
 import { Message, Snap } from './message';
 
 /** How the signed-in user shares their position in a chat. */

@@ -1,8 +1,8 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { lumCacheService } from '../shell/lum-cache-service';
-import { Settings } from '../shell/settings';
+import { lumCacheService } from '../shell/http/lum-cache-service';
+import { Settings } from '../shell/start/settings';
 import { ConversationsResource } from './conversations-resource';
 
 type Call = (r: ConversationsResource) => any;

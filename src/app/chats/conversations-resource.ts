@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { UserLocation } from '../places/user-location';
-import { lumResourceFactory } from '../shell/lum-resource-factory';
-import { ListHandle, ObjectHandle } from '../shell/resource-handle';
+import { lumResourceFactory } from '../shell/http/lum-resource-factory';
+import { ListHandle, ObjectHandle } from '../shell/http/resource-handle';
 import {
   Conversation,
   ConversationChanges,

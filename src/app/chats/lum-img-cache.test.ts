@@ -1,9 +1,9 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ImageFileCache } from '../platform/image-file-cache';
-import { ErrorReporter } from '../shell/error-reporter';
-import { Logger } from '../shell/logger';
-import { Settings } from '../shell/settings';
+import { ErrorReporter } from '../shell/start/error-reporter';
+import { Logger } from '../shell/start/logger';
+import { Settings } from '../shell/start/settings';
 import { lumImgCache } from './lum-img-cache';
 import { lumImgCacheSrc } from './lum-img-cache-src';
 

@@ -1,8 +1,8 @@
 import { ApplicationRef, Injectable, inject } from '@angular/core';
 import { ImageFileCache } from '../platform/image-file-cache';
-import { ErrorReporter } from '../shell/error-reporter';
-import { Logger } from '../shell/logger';
-import { Settings } from '../shell/settings';
+import { ErrorReporter } from '../shell/start/error-reporter';
+import { Logger } from '../shell/start/logger';
+import { Settings } from '../shell/start/settings';
 
 /**
  * Turns a picture's web address into the address of a local copy, downloading it the first

@@ -1,4 +1,4 @@
-import { User } from '../shell/user';
+import { User } from '../shell/session/user';
 
 /** The kinds of message screens know how to draw. */
 export type MessageType = 'TextMessage' | 'ImageMessage';

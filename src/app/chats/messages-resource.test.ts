@@ -1,11 +1,11 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { AppEventName, AppEvents } from '../shell/app-events';
-import { Auth } from '../shell/auth';
-import { lumCacheService } from '../shell/lum-cache-service';
-import { ObserverFactory } from '../shell/observer-factory';
-import { Settings } from '../shell/settings';
+import { AppEventName, AppEvents } from '../shell/events/app-events';
+import { Auth } from '../shell/session/auth';
+import { lumCacheService } from '../shell/http/lum-cache-service';
+import { ObserverFactory } from '../shell/events/observer-factory';
+import { Settings } from '../shell/start/settings';
 import { Message } from './message';
 import { MessagesResource } from './messages-resource';
 

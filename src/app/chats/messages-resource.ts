@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { AppEvents } from '../shell/app-events';
-import { Auth } from '../shell/auth';
-import { lumResourceFactory } from '../shell/lum-resource-factory';
-import { Listener, ObserverFactory } from '../shell/observer-factory';
-import { ListHandle, ObjectHandle } from '../shell/resource-handle';
+import { AppEvents } from '../shell/events/app-events';
+import { Auth } from '../shell/session/auth';
+import { lumResourceFactory } from '../shell/http/lum-resource-factory';
+import { Listener, ObserverFactory } from '../shell/events/observer-factory';
+import { ListHandle, ObjectHandle } from '../shell/http/resource-handle';
 import { Message, NewMessageFields, NewSnapFields, SnapReceiver } from './message';
 
 /** The receivers as the backend expects them: chats before friends, each by ascending id, ids as text. */

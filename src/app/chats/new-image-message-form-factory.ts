@@ -1,5 +1,5 @@
 import { inject } from '@angular/core';
-import { FormFactory, FormOptions } from '../shell/form-factory';
+import { FormFactory, FormOptions } from '../shell/forms/form-factory';
 import { CameraService } from './camera-service';
 import { Message } from './message';
 import { MessagesResource } from './messages-resource';

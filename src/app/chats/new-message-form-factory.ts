@@ -1,6 +1,6 @@
 import { inject } from '@angular/core';
-import { FormFactory, FormOptions } from '../shell/form-factory';
-import { SKIP_ERROR } from '../shell/promise-factory';
+import { FormFactory, FormOptions } from '../shell/forms/form-factory';
+import { SKIP_ERROR } from '../shell/events/promise-factory';
 import { Message } from './message';
 import { MessagesResource } from './messages-resource';
 

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Logger } from '../../shell/logger';
+import { Logger } from '../../shell/start/logger';
 import { BrowserImageFileCache } from './browser-image-file-cache';
 
 const URL_A = 'https://img.example/a.jpg';

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Logger } from '../../shell/logger';
+import { Logger } from '../../shell/start/logger';
 import { ImageFileCache } from '../image-file-cache';
 
 const CACHE_NAME = 'ombry-img-cache';

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { md5 } from 'js-md5';
-import { Logger } from '../../shell/logger';
+import { Logger } from '../../shell/start/logger';
 import { ImageFileCache } from '../image-file-cache';
 
 const FOLDER = 'lum-img-cache';

@@ -2,7 +2,7 @@ import { Component, provideZoneChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/platform';
 import { InAppBrowser } from '../../platform/in-app-browser';
-import { Logger } from '../logger';
+import { Logger } from '../start/logger';
 import { ExternalLink } from './external-link';
 import { ExternalLinksContainer } from './external-links-container';
 import { ExternalWindow, WindowOptions } from './external-window';

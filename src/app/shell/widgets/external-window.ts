@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { InAppBrowser } from '../../platform/in-app-browser';
-import { Logger } from '../logger';
+import { Logger } from '../start/logger';
 
 type Feature = boolean | string | number | undefined;
 

@@ -2,7 +2,7 @@ import { Component, provideZoneChangeDetection, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/platform';
 import { Keyboard } from '../../platform/keyboard';
-import { Logger } from '../logger';
+import { Logger } from '../start/logger';
 import { lumKeyboardTemporarilyDisableScroll } from './lum-keyboard-temporarily-disable-scroll';
 
 @Component({

@@ -1,6 +1,6 @@
 import { Directive, ElementRef, OnDestroy, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
-import { Logger } from '../logger';
+import { Logger } from '../start/logger';
 import { KeyboardBridge } from './keyboard-bridge';
 import { KeyboardScrollLockCount } from './keyboard-scroll-lock-count';
 import { onPageEvent } from './on-page-event';

@@ -1,5 +1,5 @@
 import { Component, inject } from '@angular/core';
-import { AppState } from '../app-state';
+import { AppState } from '../session/app-state';
 
 /** The bar every screen shows while the backend cannot be reached. */
 @Component({

@@ -8,7 +8,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { home } from 'ionicons/icons';
-import { HistoryService } from '../history-service';
+import { HistoryService } from '../routing/history-service';
 import { OfflineBar } from './offline-bar';
 
 /**

@@ -8,7 +8,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { InAppBrowser } from '../../platform/in-app-browser';
 import { SecureStore } from '../../platform/secure-store';
 import { MemorySecureStore } from '../../platform/standin/memory-secure-store';
-import { Settings } from '../../shell/settings';
+import { Settings } from '../../shell/start/settings';
 import { KeyboardBridge } from '../../shell/widgets/keyboard-bridge';
 
 /** Shared set-up of the sign-in screen tests: fake backend, navigation and credential store. */

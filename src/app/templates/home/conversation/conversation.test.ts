@@ -8,12 +8,12 @@ import { Message } from '../../../chats/message';
 import { MessagesResource } from '../../../chats/messages-resource';
 import { SnapViewer } from '../../../chats/snap-viewer';
 import { AppBadge } from '../../../platform/app-badge';
-import { AppEvents } from '../../../shell/app-events';
-import { AppState } from '../../../shell/app-state';
-import { HistoryService } from '../../../shell/history-service';
-import { Logger } from '../../../shell/logger';
-import { lumCacheService } from '../../../shell/lum-cache-service';
-import { Settings } from '../../../shell/settings';
+import { AppEvents } from '../../../shell/events/app-events';
+import { AppState } from '../../../shell/session/app-state';
+import { HistoryService } from '../../../shell/routing/history-service';
+import { Logger } from '../../../shell/start/logger';
+import { lumCacheService } from '../../../shell/http/lum-cache-service';
+import { Settings } from '../../../shell/start/settings';
 import { EXPIRY_CHECK_MS, HomeConversationCtrl, REFRESH_MS } from './conversation';
 
 const ME = 1;

@@ -18,18 +18,18 @@ import { NewMessageFormFactory } from '../../../chats/new-message-form-factory';
 import { SnapViewer } from '../../../chats/snap-viewer';
 import { lumCountdownTimer } from '../../../places/lum-countdown-timer';
 import { AppBadge } from '../../../platform/app-badge';
-import { AppEvents } from '../../../shell/app-events';
-import { AppState } from '../../../shell/app-state';
-import { HistoryService } from '../../../shell/history-service';
-import { Logger } from '../../../shell/logger';
-import { ObjectHandle } from '../../../shell/resource-handle';
-import { matchRouterUrl } from '../../../shell/route-states';
-import { Settings } from '../../../shell/settings';
+import { AppEvents } from '../../../shell/events/app-events';
+import { AppState } from '../../../shell/session/app-state';
+import { HistoryService } from '../../../shell/routing/history-service';
+import { Logger } from '../../../shell/start/logger';
+import { ObjectHandle } from '../../../shell/http/resource-handle';
+import { matchRouterUrl } from '../../../shell/routing/route-states';
+import { Settings } from '../../../shell/start/settings';
 import { After } from '../../../shell/widgets/after';
 import { lumKeyboardAttach } from '../../../shell/widgets/lum-keyboard-attach';
 import { lumKeyboardTemporarilyDisableScroll } from '../../../shell/widgets/lum-keyboard-temporarily-disable-scroll';
 import { lumRelativeDate } from '../../../shell/widgets/lum-relative-date';
-import { DEFAULT_AVATAR } from '../../../shell/user';
+import { DEFAULT_AVATAR } from '../../../shell/session/user';
 import { ScreenHeader } from '../../../shell/widgets/screen-header';
 
 /** How often the screen reloads its chat while it is in front. */

@@ -6,10 +6,10 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ConversationEntry } from '../../../chats/conversation';
 import { lumImgCache } from '../../../chats/lum-img-cache';
 import { SnapViewer } from '../../../chats/snap-viewer';
-import { AppEvents } from '../../../shell/app-events';
-import { AppState } from '../../../shell/app-state';
-import { HistoryService } from '../../../shell/history-service';
-import { Settings } from '../../../shell/settings';
+import { AppEvents } from '../../../shell/events/app-events';
+import { AppState } from '../../../shell/session/app-state';
+import { HistoryService } from '../../../shell/routing/history-service';
+import { Settings } from '../../../shell/start/settings';
 import { DASHBOARD_POLL_MS, HomeDashboardCtrl } from './dashboard';
 
 const inAnHour = () => new Date(Date.now() + 3600_000).toISOString();

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { PHONE_LANGUAGE } from '../../../shell/phone-country-list';
+import { PHONE_LANGUAGE } from '../../../shell/session/phone-country-list';
 import { isSpinning, setUpIntroTestBed, settle, titleButton, typeInto } from '../intro-testing';
 import { IntroPhoneCtrl } from './phone';
 

@@ -5,10 +5,10 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { NavController } from '@ionic/angular/nav-controller';
-import { CheckPhoneFormFactory } from '../../../shell/check-phone-form-factory';
+import { CheckPhoneFormFactory } from '../../../shell/session/check-phone-form-factory';
 import { BusyButton } from '../../../shell/widgets/busy-button';
 import { ScreenHeader } from '../../../shell/widgets/screen-header';
-import { FormFeedback } from '../../../shell/form-feedback';
+import { FormFeedback } from '../../../shell/forms/form-feedback';
 import { lumAutofocus } from '../../../shell/widgets/lum-autofocus';
 import { lumKeyboardTemporarilyDisableScroll } from '../../../shell/widgets/lum-keyboard-temporarily-disable-scroll';
 

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { CameraService } from '../../../chats/camera-service';
-import { Auth } from '../../../shell/auth';
-import { PictureCropper } from '../../../shell/picture-cropper';
-import { SKIP_ERROR } from '../../../shell/promise-factory';
+import { Auth } from '../../../shell/session/auth';
+import { PictureCropper } from '../../../shell/forms/picture-cropper';
+import { SKIP_ERROR } from '../../../shell/events/promise-factory';
 import { ExternalWindow } from '../../../shell/widgets/external-window';
 import { isSpinning, setUpIntroTestBed, settle, titleButton, typeInto } from '../intro-testing';
 import { IntroUsernameSettingsCtrl } from './usernameSettings';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Auth } from '../../../shell/auth';
+import { Auth } from '../../../shell/session/auth';
 import { setUpIntroTestBed, settle, titleButton, typeInto } from '../intro-testing';
 import { IntroVerificationCtrl } from './verification';
 

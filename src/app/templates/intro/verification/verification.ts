@@ -8,13 +8,13 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { MaskitoDirective } from '@maskito/angular';
 import { MaskitoElementPredicate, MaskitoOptions } from '@maskito/core';
 import { distinctUntilChanged, filter } from 'rxjs';
-import { Auth } from '../../../shell/auth';
-import { FALLBACK_ERROR_TEXT } from '../../../shell/form-factory';
+import { Auth } from '../../../shell/session/auth';
+import { FALLBACK_ERROR_TEXT } from '../../../shell/forms/form-factory';
 import { BusyButton } from '../../../shell/widgets/busy-button';
 import { ScreenHeader } from '../../../shell/widgets/screen-header';
-import { FormFeedback } from '../../../shell/form-feedback';
-import { USERNAME_ADDRESS } from '../../../shell/route-guard';
-import { VerifyPhoneAnswer, VerifyPhoneFormFactory } from '../../../shell/verify-phone-form-factory';
+import { FormFeedback } from '../../../shell/forms/form-feedback';
+import { USERNAME_ADDRESS } from '../../../shell/routing/route-guard';
+import { VerifyPhoneAnswer, VerifyPhoneFormFactory } from '../../../shell/session/verify-phone-form-factory';
 import { lumAutofocus } from '../../../shell/widgets/lum-autofocus';
 import { lumKeyboardTemporarilyDisableScroll } from '../../../shell/widgets/lum-keyboard-temporarily-disable-scroll';
 

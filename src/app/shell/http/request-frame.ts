@@ -2,9 +2,9 @@ import { HttpErrorResponse, HttpEvent, HttpHandlerFn, HttpInterceptorFn, HttpReq
 import { Injectable, inject } from '@angular/core';
 import { Observable, TimeoutError, catchError, tap, throwError, timeout } from 'rxjs';
 import { FailedAnswer, toFailedAnswer } from './failed-answer';
-import { Logger } from './logger';
+import { Logger } from '../start/logger';
 import { RequestHeaders } from './request-headers';
-import { Settings } from './settings';
+import { Settings } from '../start/settings';
 
 export const REQUEST_TIMEOUT_MS = 30_000;
 

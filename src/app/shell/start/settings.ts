@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
-import { settings } from '../../settings/settings';
-import { SettingsTable } from '../../settings/settings-table';
+import { settings } from '../../../settings/settings';
+import { SettingsTable } from '../../../settings/settings-table';
 
 export type { SettingsTable };
 

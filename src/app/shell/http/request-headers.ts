@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Settings } from './settings';
+import { Settings } from '../start/settings';
 
 export const PHONE_HEADER = 'X-User-PhoneNumber';
 export const TOKEN_HEADER = 'X-User-Token';

@@ -2,8 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import { ActivatedRouteSnapshot, CanActivateFn, NavigationEnd, Router, UrlTree } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { filter } from 'rxjs';
-import { Auth } from './auth';
-import { Logger } from './logger';
+import { Auth } from '../session/auth';
+import { Logger } from '../start/logger';
 import { RouteState, matchRouterUrl } from './route-states';
 
 export const PHONE_ADDRESS = '/intro/phone';

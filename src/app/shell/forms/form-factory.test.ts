@@ -1,5 +1,5 @@
 import { FALLBACK_ERROR_TEXT, FormFactory, FormOptions } from './form-factory';
-import { SKIP_ERROR } from './promise-factory';
+import { SKIP_ERROR } from '../events/promise-factory';
 
 /** Lets every pending completion handler run. */
 const settle = () => new Promise((resolve) => setTimeout(resolve));

@@ -1,4 +1,4 @@
-import { PromiseFactory, isSkipError } from './promise-factory';
+import { PromiseFactory, isSkipError } from '../events/promise-factory';
 
 /** Shown when a failure carries no reason of its own (no network, an unexpected error). */
 export const FALLBACK_ERROR_TEXT = 'Something has failed. Try again.';

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { ObserverFactory } from './observer-factory';
-import { RequestFrame } from './request-frame';
-import { Settings } from './settings';
+import { ObserverFactory } from '../events/observer-factory';
+import { RequestFrame } from '../http/request-frame';
+import { Settings } from '../start/settings';
 
 export const FIRST_RETRY_S = 2;
 export const MAX_RETRY_S = 120;

@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { PHONE_LANGUAGE, PhoneCountryList, defaultPhoneAreaCode, phoneAreaCodeEntries } from './phone-country-list';
-import { Settings } from './settings';
+import { Settings } from '../start/settings';
 import { PhoneCountry } from './utils-resource';
 
 const country = (code: string, ...area_codes: Array<string | number>): PhoneCountry => ({ code, area_codes });

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
-import { lumResourceFactory } from './lum-resource-factory';
-import { ObjectHandle } from './resource-handle';
+import { lumResourceFactory } from '../http/lum-resource-factory';
+import { ObjectHandle } from '../http/resource-handle';
 import { User } from './user';
 
 export interface VerifyAnswer {

@@ -1,6 +1,6 @@
 import { inject } from '@angular/core';
-import { FormFactory, FormOptions } from './form-factory';
-import { ObjectHandle } from './resource-handle';
+import { FormFactory, FormOptions } from '../forms/form-factory';
+import { ObjectHandle } from '../http/resource-handle';
 import { UserAccountResource, VerifyAnswer } from './user-account-resource';
 
 export type VerifyPhoneAnswer = ObjectHandle<VerifyAnswer>;

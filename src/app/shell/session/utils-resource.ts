@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
-import { lumResourceFactory } from './lum-resource-factory';
-import { ListHandle } from './resource-handle';
+import { lumResourceFactory } from '../http/lum-resource-factory';
+import { ListHandle } from '../http/resource-handle';
 
 /** A country as the phone form reads it; `area_codes` come without "+". */
 export interface PhoneCountry {

@@ -1,4 +1,4 @@
-import { settings } from '../../settings/settings';
+import { settings } from '../../../settings/settings';
 import { assertSafeSettings, computeAppRoot } from './settings';
 
 describe('settings', () => {

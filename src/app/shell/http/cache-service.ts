@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { LRUCache } from 'lru-cache';
-import { LocalStore } from '../platform/local-store';
-import { Settings } from './settings';
+import { LocalStore } from '../../platform/local-store';
+import { Settings } from '../start/settings';
 
 export const CACHE_CAPACITY = 1000;
 export const CACHE_ENTRY_TTL_MS = 259_200_000;

@@ -4,7 +4,7 @@ import { toFailedAnswer } from './failed-answer';
 import { lumCacheService } from './lum-cache-service';
 import { PHONE_HEADER, RequestHeaders } from './request-headers';
 import { ResourceOptions, fillHandle } from './resource-handle';
-import { Settings } from './settings';
+import { Settings } from '../start/settings';
 
 /**
  * Merges option objects left to right: a missing key takes the later value, two

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ConnectivityChecker } from './connectivity-checker';
-import { ObserverFactory } from './observer-factory';
-import { Settings } from './settings';
+import { ObserverFactory } from '../events/observer-factory';
+import { Settings } from '../start/settings';
 
 export const SET_AS_OFFLINE_TIMEOUT = 8000;
 

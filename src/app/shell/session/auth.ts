@@ -1,10 +1,10 @@
 import { Injectable, inject } from '@angular/core';
-import { LocalStore } from '../platform/local-store';
-import { SecureStore } from '../platform/secure-store';
-import { ObserverFactory } from './observer-factory';
-import { PromiseFactory } from './promise-factory';
-import { SecretRedactor } from './secret-redactor';
-import { Settings } from './settings';
+import { LocalStore } from '../../platform/local-store';
+import { SecureStore } from '../../platform/secure-store';
+import { ObserverFactory } from '../events/observer-factory';
+import { PromiseFactory } from '../events/promise-factory';
+import { SecretRedactor } from '../start/secret-redactor';
+import { Settings } from '../start/settings';
 import { User } from './user';
 import { UserAccountResource } from './user-account-resource';
 

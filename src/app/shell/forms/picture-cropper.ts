@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { PictureCropModal } from './picture-crop-modal';
-import { SKIP_ERROR } from './promise-factory';
+import { SKIP_ERROR } from '../events/promise-factory';
 
 /** The crop facility of the picture choice: a full-screen view with a circular frame. */
 @Injectable({ providedIn: 'root' })

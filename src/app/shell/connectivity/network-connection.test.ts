@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ConnectivityChecker, nextRetryWait } from './connectivity-checker';
 import { NetworkConnection, SET_AS_OFFLINE_TIMEOUT } from './network-connection';
-import { ObserverFactory } from './observer-factory';
+import { ObserverFactory } from '../events/observer-factory';
 
 class FakeChecker extends ObserverFactory {
   check = vi.fn();

@@ -1,9 +1,9 @@
 import { inject } from '@angular/core';
-import { CameraService } from '../chats/camera-service';
+import { CameraService } from '../../chats/camera-service';
 import { Auth } from './auth';
-import { FormFactory, FormOptions } from './form-factory';
-import { PictureCropper } from './picture-cropper';
-import { ObjectHandle } from './resource-handle';
+import { FormFactory, FormOptions } from '../forms/form-factory';
+import { PictureCropper } from '../forms/picture-cropper';
+import { ObjectHandle } from '../http/resource-handle';
 import { Picture, User } from './user';
 import { UserAccountResource } from './user-account-resource';
 

@@ -8,7 +8,7 @@ import { lumCacheService } from './lum-cache-service';
 import { lumResourceFactory, mergeOptions } from './lum-resource-factory';
 import { RequestFrame, requestFrameInterceptor } from './request-frame';
 import { PHONE_HEADER, RequestHeaders } from './request-headers';
-import { Settings } from './settings';
+import { Settings } from '../start/settings';
 import { ListHandle, ObjectHandle, ResourceOptions } from './resource-handle';
 
 @Injectable({ providedIn: 'root' })

@@ -1,12 +1,12 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { CameraService } from '../chats/camera-service';
-import { SecureStore } from '../platform/secure-store';
-import { MemorySecureStore } from '../platform/standin/memory-secure-store';
+import { CameraService } from '../../chats/camera-service';
+import { SecureStore } from '../../platform/secure-store';
+import { MemorySecureStore } from '../../platform/standin/memory-secure-store';
 import { Auth } from './auth';
-import { PictureCropper } from './picture-cropper';
-import { Settings } from './settings';
+import { PictureCropper } from '../forms/picture-cropper';
+import { Settings } from '../start/settings';
 import { UpdateAccountFormFactory } from './update-account-form-factory';
 import { User } from './user';
 

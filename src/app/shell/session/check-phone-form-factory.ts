@@ -1,7 +1,7 @@
 import { inject } from '@angular/core';
-import { FormFactory, FormOptions } from './form-factory';
+import { FormFactory, FormOptions } from '../forms/form-factory';
 import { PhoneCountryList } from './phone-country-list';
-import { ObjectHandle } from './resource-handle';
+import { ObjectHandle } from '../http/resource-handle';
 import { UserAccountResource } from './user-account-resource';
 
 export type CheckPhoneAnswer = ObjectHandle<{ message?: string; success?: string }>;

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ConnectivityChecker } from './connectivity-checker';
-import { RequestFrame } from './request-frame';
+import { RequestFrame } from '../http/request-frame';
 
 describe('ConnectivityChecker', () => {
   let reports: string[];
