@@ -66,6 +66,19 @@ describe('resource base', () => {
     expect([...second]).toEqual([{ id: 2 }, { id: 3 }]);
   });
 
+  it('keeps fields the app added to an object handle across refills and drops only those of an earlier answer', async () => {
+    const thing = things.one(5, false);
+    http.expectOne(`${api}/api/things/5`).flush({ thing: { id: 5, name: 'first', place: 'Leeds' } });
+    await thing.$promise;
+    thing['mode'] = 'live';
+    thing.$retry();
+    http.expectOne(`${api}/api/things/5`).flush({ thing: { id: 5, name: 'second' } });
+    await flush();
+    expect(thing['name']).toBe('second');
+    expect(thing['mode']).toBe('live');
+    expect('place' in thing).toBe(false);
+  });
+
   it('never fills a handle made with cache off before the backend answers', async () => {
     things.one(7).$promise;
     http.expectOne(`${api}/api/things/7`).flush({ thing: { id: 7, name: 'cached' } });

@@ -37,7 +37,13 @@ export type { FailedAnswer };
 
 const STATE_KEYS = new Set(['$promise', '$networkPromise', '$loading', '$resolved', '$failed', '$retry', '$onLoad']);
 
-/** Replaces a handle's content in place so that bound screens follow every load. */
+/** Keys each object handle got from its latest answer; fields the app added itself are not in it. */
+const answerKeys = new WeakMap<object, Set<string>>();
+
+/**
+ * Replaces a handle's content in place so that bound screens follow every load. On an object handle only
+ * the fields of an earlier answer that this one lacks go; fields the app added itself stay.
+ */
 export function fillHandle(handle: any, content: unknown, isArray: boolean): void {
   if (isArray) {
     const items = Array.isArray(content) ? content : [];
@@ -45,8 +51,10 @@ export function fillHandle(handle: any, content: unknown, isArray: boolean): voi
     handle.push(...items);
     return;
   }
-  for (const key of Object.keys(handle)) {
-    if (!STATE_KEYS.has(key)) delete handle[key];
+  const fresh = new Set(content && typeof content === 'object' ? Object.keys(content) : []);
+  for (const key of answerKeys.get(handle) ?? []) {
+    if (!fresh.has(key) && !STATE_KEYS.has(key)) delete handle[key];
   }
   if (content && typeof content === 'object') Object.assign(handle, content);
+  answerKeys.set(handle, fresh);
 }
