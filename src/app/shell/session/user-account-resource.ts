@@ -42,6 +42,13 @@ export class UserAccountResource extends lumResourceFactory {
     });
   }
 
+  /** Ends this sign-in on the backend, so that the token stops working. */
+  endSession(): ObjectHandle<Record<string, unknown>> {
+    return this._createApiResource({
+      $httpParams: { method: 'DELETE', url: this.apiUrl('/api/account/session') },
+    });
+  }
+
   fetchOauth(provider: string, parameters: Record<string, string>): ObjectHandle<Record<string, unknown>> {
     return this._createApiResource({
       $httpParams: {
