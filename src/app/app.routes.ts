@@ -12,6 +12,10 @@ const SCREENS: ScreenTable = {
     import('./templates/intro/usernameSettings/usernameSettings').then((m) => m.IntroUsernameSettingsCtrl),
   'home.dashboard': () => import('./templates/home/dashboard/dashboard').then((m) => m.HomeDashboardCtrl),
   'home.conversation': () => import('./templates/home/conversation/conversation').then((m) => m.HomeConversationCtrl),
+  'home.profile': () => import('./templates/home/user/user').then((m) => m.HomeUserProfileCtrl),
+  'home.editProfile': () => import('./templates/home/editProfile/editProfile').then((m) => m.HomeEditUserProfileCtrl),
+  'home.settings': () => import('./templates/home/settings/settings').then((m) => m.HomeSettingsCtrl),
+  'home.help': () => import('./templates/home/help/help').then((m) => m.HomeHelpCtrl),
 };
 
 const toDefault = () => defaultAddress(inject(Auth));

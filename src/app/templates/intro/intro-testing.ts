@@ -1,7 +1,7 @@
 import { vi } from 'vitest';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { Provider } from '@angular/core';
+import { EnvironmentProviders, Provider } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -15,15 +15,17 @@ import { KeyboardBridge } from '../../shell/widgets/keyboard-bridge';
 
 export interface IntroTestBed {
   http: HttpTestingController;
-  nav: { navigateRoot: ReturnType<typeof vi.fn>; navigateForward: ReturnType<typeof vi.fn> };
+  nav: { navigateRoot: ReturnType<typeof vi.fn>; navigateForward: ReturnType<typeof vi.fn>; setDirection: ReturnType<typeof vi.fn> };
   api: (path: string) => string;
 }
 
-export function setUpIntroTestBed(options: { query?: Record<string, string>; providers?: Provider[] } = {}): IntroTestBed {
+export function setUpIntroTestBed(options: { query?: Record<string, string>; providers?: (Provider | EnvironmentProviders)[] } = {}): IntroTestBed {
   localStorage.clear();
   const nav = {
     navigateRoot: vi.fn(() => Promise.resolve(true)),
     navigateForward: vi.fn(() => Promise.resolve(true)),
+    // Router links tell the navigation their direction before the router moves.
+    setDirection: vi.fn(),
   };
   TestBed.configureTestingModule({
     providers: [

@@ -2,12 +2,10 @@ import { Component, inject, viewChild } from '@angular/core';
 import { FormsModule, NgForm } from '@angular/forms';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { camera } from 'ionicons/icons';
 import { Auth } from '../../../shell/session/auth';
+import { AvatarChooser } from '../../../shell/widgets/avatar-chooser';
 import { BusyButton } from '../../../shell/widgets/busy-button';
 import { ScreenHeader } from '../../../shell/widgets/screen-header';
 import { FormFeedback } from '../../../shell/forms/form-feedback';
@@ -30,7 +28,7 @@ export const FRIENDS_INVITATION_ADDRESS = '/home/friendsInvitation';
     BusyButton,
     FormsModule,
     IonContent,
-    IonIcon,
+    AvatarChooser,
     IonInput,
     IonCheckbox,
     FormFeedback,
@@ -52,13 +50,7 @@ export class IntroUsernameSettingsCtrl {
   });
 
   constructor() {
-    addIcons({ camera });
     this.form.$form = () => ({ invalid: !this.termsAccepted || !!this.inputForm().invalid });
-  }
-
-  protected chooseAvatar(): void {
-    // A cancelled choice leaves the form as it was and needs no message.
-    this.form.chooseAvatar().catch(() => undefined);
   }
 
   protected submit(): void {

@@ -1,0 +1,47 @@
+import { Component, inject } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { addIcons } from 'ionicons';
+import { chatbubbleEllipsesOutline, logoFacebook, logoInstagram, logoSnapchat, logoTwitter } from 'ionicons/icons';
+import { SettingsTable } from '../../../../settings/settings-table';
+import { Settings } from '../../../shell/start/settings';
+import { ExternalLink } from '../../../shell/widgets/external-link';
+import { ScreenHeader } from '../../../shell/widgets/screen-header';
+
+export interface HelpEntry {
+  label: string;
+  icon: string;
+  setting: keyof SettingsTable;
+}
+
+/** The help links, in groups; each opens its page in the in-app window. */
+export const HELP_GROUPS: readonly (readonly HelpEntry[])[] = [
+  [{ label: 'Send feedback', icon: 'chatbubble-ellipses-outline', setting: 'FEEDBACK_URL' }],
+  [
+    { label: 'Like us on Facebook', icon: 'logo-facebook', setting: 'FACEBOOK_PAGE_URL' },
+    { label: 'Follow us on Twitter', icon: 'logo-twitter', setting: 'TWITTER_URL' },
+    { label: 'Follow us on Instagram', icon: 'logo-instagram', setting: 'INSTAGRAM_URL' },
+    { label: 'Follow us on Snapchat', icon: 'logo-snapchat', setting: 'SNAPCHAT_URL' },
+  ],
+];
+
+/** "Help & feedback" ("/home/help"): outside links only. */
+@Component({
+  selector: 'lum-home-help',
+  templateUrl: './help.html',
+  imports: [ScreenHeader, ExternalLink, IonContent, IonList, IonItem, IonItemDivider, IonLabel, IonIcon],
+})
+export class HomeHelpCtrl {
+  private readonly settings = inject(Settings);
+  protected readonly groups = HELP_GROUPS.map((group) =>
+    group.map((entry) => ({ ...entry, address: String(this.settings.get(entry.setting)) })),
+  );
+
+  constructor() {
+    addIcons({ chatbubbleEllipsesOutline, logoFacebook, logoTwitter, logoInstagram, logoSnapchat });
+  }
+}
