@@ -1,18 +1,10 @@
 import { Page, expect, test } from '@playwright/test';
-import { backendUrl, readSmsCode, shots, useBackend } from './backend';
+import { backendUrl, readSmsCode, useBackend } from './backend';
+import { settledScreenshot } from './settled-screenshot';
 
 useBackend();
 
-/** A screenshot once the screen's transitions (page, modal, check box) have finished. */
-async function shot(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => {
-    // Ionic animates inside its components' shadow roots, which the document's list leaves out.
-    const roots: Array<Document | ShadowRoot> = [document];
-    for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
-    return Promise.all(roots.flatMap((root) => root.getAnimations()).map((a) => a.finished));
-  });
-  await page.screenshot({ path: `${shots}/sign-in-${name}.png` });
-}
+const shot = (page: Page, name: string) => settledScreenshot(page, `sign-in-${name}`);
 
 /** The phone screen up to the verification screen for a UK number. */
 async function askForCode(page: Page, nationalNumber: string, send: 'OK' | 'Enter'): Promise<string> {
