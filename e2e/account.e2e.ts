@@ -57,7 +57,9 @@ test('the user changes name and picture, lands on the dashboard, and the new nam
   await expect(page.getByRole('img', { name: 'Your picture' })).toHaveAttribute('src', /^data:image\/png;base64,/);
   await shot(page, '2-change-profile');
 
-  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('button', { name: 'OK' })).toBeEnabled();
+  // The keyboard's submit key saves as OK does.
+  await page.getByRole('textbox', { name: 'Full name' }).press('Enter');
   await expect(page).toHaveURL(/\/home\/?$/);
   await expect(title(page, 'Chats')).toBeVisible();
   // The dashboard is a new root: no back button, and back does not reopen the form.
