@@ -85,13 +85,13 @@ describe('HomeUserProfileCtrl for the signed-in user', () => {
   });
 
   it.each([
-    ['the user loading', 'later', null, ['Loading...']],
-    ['the user failed', 'fails', null, ['Connection error :(']],
-    ['the favourites loading', 'now', null, ['Loading...']],
-    ['the favourites failed', 'now', 'fail', ['Connection error :(']],
-    ['no favourites', 'now', [], ["Here's where you will see your favourite photos."]],
-    ['favourites', 'now', [favourite(1), favourite(2)], []],
-  ] as const)('with %s shows %j', async (_, userLoads, answer, shown) => {
+    { state: 'the user loading', userLoads: 'later', answer: null, shown: ['Loading...'] },
+    { state: 'the user failed', userLoads: 'fails', answer: null, shown: ['Connection error :('] },
+    { state: 'the favourites loading', userLoads: 'now', answer: null, shown: ['Loading...'] },
+    { state: 'the favourites failed', userLoads: 'now', answer: 'fail', shown: ['Connection error :('] },
+    { state: 'no favourites', userLoads: 'now', answer: [], shown: ["Here's where you will see your favourite photos."] },
+    { state: 'favourites', userLoads: 'now', answer: [favourite(1), favourite(2)], shown: [] },
+  ] as const)('with $state shows $shown', async ({ userLoads, answer, shown }) => {
     const { settleUser, answerFavourites, texts, fixture, tiles } = await render({ userLoads });
     if (userLoads === 'fails') {
       settleUser!.reject({ status: 0 });
