@@ -15,7 +15,7 @@ async function askForCode(page: Page, nationalNumber: string, send: 'OK' | 'Ente
   const ok = page.getByRole('button', { name: 'OK' });
   await expect(ok).toBeDisabled();
   // The area code starts at the browser's region (en-GB).
-  await expect(page.getByRole('button', { name: 'Area code, +44' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Area code, United Kingdom +44' })).toBeVisible();
 
   const number = page.getByRole('textbox', { name: 'Phone number' });
   await expect(number).toBeFocused();
@@ -30,7 +30,7 @@ async function askForCode(page: Page, nationalNumber: string, send: 'OK' | 'Ente
 
   const full = '+44' + nationalNumber;
   await expect(page).toHaveURL(backendUrl() + '/intro/verification?phoneNumber=' + encodeURIComponent(full));
-  await expect(page.getByRole('heading', { name: full })).toBeVisible();
+  await expect(page.getByRole('heading', { name: `+44 ${nationalNumber.slice(0, 4)} ${nationalNumber.slice(4)}` })).toBeVisible();
   await expect(page.getByText('Enter the verification code')).toBeVisible();
   await expect(page.getByText('you received in SMS:')).toBeVisible();
   return full;
@@ -112,11 +112,11 @@ test('a wrong code shows the backend text under the form and the right code then
   await code.pressSequentially(wrong);
   await expect(page.getByRole('alert')).toHaveText('This code is not correct.');
   await expect(page).toHaveURL(/\/intro\/verification\?/);
-  // The field stays valid, so OK can send the same code again.
-  await expect(page.getByRole('button', { name: 'OK' })).toBeEnabled();
+  // The wrong code leaves the field, so the next four digits send again.
+  await expect(code).toHaveValue('');
+  await expect(page.getByRole('button', { name: 'OK' })).toBeDisabled();
   await shot(page, '6-wrong-code');
 
-  await code.fill('');
   await code.pressSequentially(sms);
   await expect(page).toHaveURL(/\/intro\/usernameSettings$/);
   await expect(page.getByRole('alert')).toBeHidden();

@@ -1,6 +1,6 @@
 import { inject } from '@angular/core';
 import { FormFactory, FormOptions } from '../forms/form-factory';
-import { PhoneCountryList } from './phone-country-list';
+import { PhoneCountryChoice, PhoneCountryList } from './phone-country-list';
 import { ObjectHandle } from '../http/resource-handle';
 import { UserAccountResource } from './user-account-resource';
 
@@ -13,12 +13,18 @@ export class CheckPhoneFormFactory extends FormFactory<CheckPhoneAnswer> {
 
   /** Starts as the run's default and follows it while the country list is still on its way. */
   phoneAreaCode: string | null = this.shared.phoneAreaCode;
+  /** The country the picker shows with the area code. */
+  phoneCountry: PhoneCountryChoice | null = this.shared.phoneCountry;
   phoneNumber = '';
 
   constructor(options?: FormOptions<CheckPhoneAnswer>) {
     super(options);
     this.shared.countries.$promise.then(
-      () => (this.phoneAreaCode ??= this.shared.phoneAreaCode),
+      () => {
+        if (this.phoneAreaCode) return;
+        this.phoneAreaCode = this.shared.phoneAreaCode;
+        this.phoneCountry = this.shared.phoneCountry;
+      },
       () => undefined,
     );
   }
@@ -29,6 +35,16 @@ export class CheckPhoneFormFactory extends FormFactory<CheckPhoneAnswer> {
 
   get availablePhoneAreaCodes(): string[] {
     return this.shared.availablePhoneAreaCodes;
+  }
+
+  /** The area code picker's entries, the phone's own country first. */
+  get countryChoices(): PhoneCountryChoice[] {
+    return this.shared.choices;
+  }
+
+  chooseCountry(choice: PhoneCountryChoice): void {
+    this.phoneCountry = choice;
+    this.phoneAreaCode = choice.areaCode;
   }
 
   /** The area code directly followed by the number, both as they are; the number alone while no code is chosen. */

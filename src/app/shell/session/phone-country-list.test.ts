@@ -1,7 +1,16 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { PHONE_LANGUAGE, PhoneCountryList, defaultPhoneAreaCode, phoneAreaCodeEntries } from './phone-country-list';
+import {
+  PHONE_LANGUAGE,
+  PhoneCountryChoice,
+  PhoneCountryList,
+  defaultPhoneAreaCode,
+  flagOf,
+  matchesPhoneCountry,
+  phoneAreaCodeEntries,
+  phoneCountryChoices,
+} from './phone-country-list';
 import { Settings } from '../start/settings';
 import { PhoneCountry } from './utils-resource';
 
@@ -34,6 +43,63 @@ describe('default phone area code', () => {
   });
 });
 
+describe('area code picker entries', () => {
+  const named = (code: string, name: string | undefined, ...area_codes: Array<string | number>): PhoneCountry =>
+    name === undefined ? { code, area_codes } : { code, name, area_codes };
+  const entries = (choices: PhoneCountryChoice[]) => choices.map((c) => `${c.flag} ${c.name} ${c.areaCode}`);
+
+  it('lists the own country first, then the others by name, one entry per area code', () => {
+    const countries = [
+      named('US', 'United States', 1),
+      named('GB', 'United Kingdom', 44),
+      named('AX', 'Åland Islands', 358, '35818'),
+      named('DE', 'Germany', 49, 49),
+      named('ZZ', 'Nowhere'),
+    ];
+    expect(entries(phoneCountryChoices(countries, 'DE'))).toEqual([
+      '🇩🇪 Germany +49',
+      '🇦🇽 Åland Islands +358',
+      '🇦🇽 Åland Islands +35818',
+      '🇬🇧 United Kingdom +44',
+      '🇺🇸 United States +1',
+    ]);
+  });
+
+  it('names a country without a name from its code, and keeps a code that names no region', () => {
+    expect(entries(phoneCountryChoices([named('fr', undefined, 33), named('XYZ', undefined, 999)]))).toEqual([
+      '🇫🇷 France +33',
+      ' XYZ +999',
+    ]);
+  });
+
+  it.each([
+    ['GB', '🇬🇧'],
+    ['us', '🇺🇸'],
+    ['001', ''],
+    ['', ''],
+  ])('the flag of %j is %j', (code, flag) => {
+    expect(flagOf(code)).toBe(flag);
+  });
+
+  const aland: PhoneCountryChoice = { code: 'AX', name: 'Åland Islands', flag: '', areaCode: '+35818' };
+  it.each([
+    ['', true],
+    ['  ', true],
+    ['aland', true],
+    ['LAND IS', true],
+    ['ax', true],
+    ['a', true],
+    ['358', true],
+    ['+3581', true],
+    ['58', false],
+    ['+44', false],
+    ['finland', false],
+    ['x', false],
+  ])('a search for %j finds Åland Islands +35818: %s', (query, found) => {
+    expect(matchesPhoneCountry(aland, query)).toBe(found);
+  });
+});
+
 describe('PhoneCountryList', () => {
   let http: HttpTestingController;
 
@@ -57,6 +123,19 @@ describe('PhoneCountryList', () => {
     await list.countries.$promise;
     expect(list.availablePhoneAreaCodes).toEqual(['+33', '+44']);
     expect(list.phoneAreaCode).toBe('+33');
+    expect(list.phoneCountry).toMatchObject({ code: 'FR', areaCode: '+33' });
+    expect(list.choices.map((c) => c.code)).toEqual(['FR', 'GB']);
+  });
+
+  it.each([
+    { language: 'en-GG', country: 'GG' },
+    { language: 'en-AQ', country: 'GB' },
+    { language: 'en', country: 'GB' },
+  ])('shows $country with the default area code for $language', async ({ language, country: shown }) => {
+    const list = create(language);
+    http.expectOne(url()).flush([country('JE', 44), country('GG', 44), country('GB', 44), country('AQ')]);
+    await list.countries.$promise;
+    expect([list.phoneAreaCode, list.phoneCountry?.code]).toEqual(['+44', shown]);
   });
 
   it('leaves the picker empty and no default when the list fails', async () => {
@@ -64,6 +143,8 @@ describe('PhoneCountryList', () => {
     http.expectOne(url()).flush(null, { status: 500, statusText: 'Server Error' });
     await expect(list.countries.$promise).rejects.toMatchObject({ status: 500 });
     expect(list.availablePhoneAreaCodes).toEqual([]);
+    expect(list.choices).toEqual([]);
     expect(list.phoneAreaCode).toBeNull();
+    expect(list.phoneCountry).toBeNull();
   });
 });

@@ -15,7 +15,12 @@ import { KeyboardBridge } from '../../shell/widgets/keyboard-bridge';
 
 export interface IntroTestBed {
   http: HttpTestingController;
-  nav: { navigateRoot: ReturnType<typeof vi.fn>; navigateForward: ReturnType<typeof vi.fn>; setDirection: ReturnType<typeof vi.fn> };
+  nav: {
+    navigateRoot: ReturnType<typeof vi.fn>;
+    navigateForward: ReturnType<typeof vi.fn>;
+    navigateBack: ReturnType<typeof vi.fn>;
+    setDirection: ReturnType<typeof vi.fn>;
+  };
   api: (path: string) => string;
 }
 
@@ -24,6 +29,7 @@ export function setUpIntroTestBed(options: { query?: Record<string, string>; pro
   const nav = {
     navigateRoot: vi.fn(() => Promise.resolve(true)),
     navigateForward: vi.fn(() => Promise.resolve(true)),
+    navigateBack: vi.fn(() => Promise.resolve(true)),
     // Router links tell the navigation their direction before the router moves.
     setDirection: vi.fn(),
   };

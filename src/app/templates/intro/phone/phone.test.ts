@@ -1,16 +1,31 @@
 import { TestBed } from '@angular/core/testing';
-import { PHONE_LANGUAGE } from '../../../shell/session/phone-country-list';
+import { PHONE_LANGUAGE, PhoneCountryChoice } from '../../../shell/session/phone-country-list';
+import { AreaCodePicker } from '../../../shell/widgets/area-code-picker';
 import { isSpinning, setUpIntroTestBed, settle, titleButton, typeInto } from '../intro-testing';
 import { IntroPhoneCtrl } from './phone';
 
 describe('IntroPhoneCtrl', () => {
   async function render() {
-    const bed = setUpIntroTestBed({ providers: [{ provide: PHONE_LANGUAGE, useValue: 'en-GB' }] });
+    const picker = { choose: vi.fn<AreaCodePicker['choose']>(() => Promise.resolve(null)) };
+    const bed = setUpIntroTestBed({
+      providers: [
+        { provide: PHONE_LANGUAGE, useValue: 'en-GB' },
+        { provide: AreaCodePicker, useValue: picker },
+      ],
+    });
     const fixture = TestBed.createComponent(IntroPhoneCtrl);
     fixture.detectChanges();
     const root = fixture.nativeElement as HTMLElement;
     const number = root.querySelector('ion-input[name="phoneNumber"]')!;
-    const select = root.querySelector('ion-select')! as HTMLIonSelectElement;
+    const areaCode = () => root.querySelector('button.area-code') as HTMLButtonElement;
+    const pick = async (choice: PhoneCountryChoice | null) => {
+      picker.choose.mockResolvedValueOnce(choice);
+      const opened = picker.choose.mock.calls.length;
+      areaCode().click();
+      // The picker's code loads with the first tap.
+      await vi.waitFor(() => expect(picker.choose).toHaveBeenCalledTimes(opened + 1));
+      await settle(fixture);
+    };
     const flushCountries = async (countries: unknown[]) => {
       bed.http.expectOne(bed.api('/api/phone_countries')).flush(countries);
       await settle(fixture);
@@ -20,30 +35,38 @@ describe('IntroPhoneCtrl', () => {
       await settle(fixture);
     };
     const checkUrl = bed.api('/api/account/phone/check');
-    return { ...bed, fixture, root, select, type, flushCountries, checkUrl, ok: () => titleButton(root, 'OK') };
+    return { ...bed, fixture, root, picker, areaCode, pick, type, flushCountries, checkUrl, ok: () => titleButton(root, 'OK') };
   }
 
-  it('offers the sorted area codes once the countries arrive and starts at the language region', async () => {
-    const { root, select, flushCountries } = await render();
+  it('shows the language region with its flag once the countries arrive, and offers it first in the picker', async () => {
+    const { root, areaCode, pick, picker, flushCountries } = await render();
     expect(root.querySelector('h2')?.textContent).toBe('Enter your phone number');
     expect(root.querySelector('form p')?.textContent).toBe('We will send you a 4-digit code to verify your phone number.');
+    expect(areaCode().disabled).toBe(true);
     await flushCountries([
-      { code: 'US', area_codes: ['1'] },
-      { code: 'GB', area_codes: [44] },
-      { code: 'EG', area_codes: [20] },
+      { code: 'US', name: 'United States', area_codes: ['1'] },
+      { code: 'GB', name: 'United Kingdom', area_codes: [44] },
+      { code: 'EG', name: 'Egypt', area_codes: [20] },
     ]);
-    const entries = [...root.querySelectorAll('ion-select-option')].map((o) => o.textContent?.trim());
-    expect(entries).toEqual(['+1', '+20', '+44']);
-    expect(select.value).toBe('+44');
+    expect(areaCode().disabled).toBe(false);
+    expect(areaCode().getAttribute('aria-label')).toBe('Area code, United Kingdom +44');
+    expect([...areaCode().children].map((part) => part.textContent)).toEqual(['🇬🇧', '+44', '']);
+
+    await pick(null);
+    const [choices, current] = picker.choose.mock.calls[0];
+    expect(choices.map((c) => c.name)).toEqual(['United Kingdom', 'Egypt', 'United States']);
+    expect(current).toMatchObject({ code: 'GB', areaCode: '+44' });
+    // Closed without a choice: nothing changes.
+    expect(areaCode().getAttribute('aria-label')).toBe('Area code, United Kingdom +44');
   });
 
-  it('enables OK only with a number and sends the area code and number as typed', async () => {
-    const { ok, type, http, checkUrl, flushCountries, fixture, select } = await render();
+  it('enables OK only with a number and sends the chosen area code and the number as typed', async () => {
+    const { ok, type, http, checkUrl, flushCountries, fixture, pick, areaCode } = await render();
     await flushCountries([{ code: 'GB', area_codes: [44] }, { code: 'US', area_codes: [1] }]);
     expect(ok().disabled).toBe(true);
 
-    select.value = '+1';
-    select.dispatchEvent(new CustomEvent('ionChange', { detail: { value: '+1' } }));
+    await pick({ code: 'US', name: 'United States', flag: '🇺🇸', areaCode: '+1' });
+    expect(areaCode().getAttribute('aria-label')).toBe('Area code, United States +1');
     await type('55 12 34');
     expect(ok().disabled).toBe(false);
     ok().click();
@@ -51,6 +74,18 @@ describe('IntroPhoneCtrl', () => {
     expect(ok().disabled).toBe(true);
     expect(isSpinning(ok())).toBe(true);
     expect(http.expectOne(checkUrl).request.body).toEqual({ phone_number: '+155 12 34' });
+  });
+
+  it('keeps the picker closed and the number alone when the country list fails', async () => {
+    const { areaCode, type, ok, http, checkUrl, fixture } = await render();
+    http.expectOne((r) => r.url.endsWith('/api/phone_countries')).flush(null, { status: 500, statusText: 'Server Error' });
+    await settle(fixture);
+    expect(areaCode().disabled).toBe(true);
+    expect(areaCode().getAttribute('aria-label')).toBe('Area code');
+    await type('+44 7700 900123');
+    ok().click();
+    await settle(fixture);
+    expect(http.expectOne(checkUrl).request.body).toEqual({ phone_number: '+44 7700 900123' });
   });
 
   it('shows the success text and goes to the verification screen with the number URL-encoded', async () => {

@@ -1,10 +1,11 @@
-import { Component, inject } from '@angular/core';
+import { Component, Injector, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { caretDown } from 'ionicons/icons';
 import { CheckPhoneFormFactory } from '../../../shell/session/check-phone-form-factory';
 import { BusyButton } from '../../../shell/widgets/busy-button';
 import { ScreenHeader } from '../../../shell/widgets/screen-header';
@@ -27,8 +28,7 @@ export function verificationAddress(fullPhoneNumber: string): string {
     BusyButton,
     FormsModule,
     IonContent,
-    IonSelect,
-    IonSelectOption,
+    IonIcon,
     IonInput,
     FormFeedback,
     lumAutofocus,
@@ -37,10 +37,35 @@ export function verificationAddress(fullPhoneNumber: string): string {
 })
 export class IntroPhoneCtrl {
   private readonly nav = inject(NavController);
+  private readonly injector = inject(Injector);
+  private picking = false;
 
   protected readonly form: CheckPhoneFormFactory = new CheckPhoneFormFactory({
     onSuccess: (): Promise<boolean> => this.nav.navigateForward(verificationAddress(this.form.getFullPhoneNumber())),
   });
+
+  constructor() {
+    addIcons({ caretDown });
+  }
+
+  protected areaCodeLabel(): string {
+    const country = this.form.phoneCountry;
+    return ['Area code', country ? `${country.name} ${country.areaCode}` : this.form.phoneAreaCode].filter(Boolean).join(', ');
+  }
+
+  /** Loads the picker with its first use: the first screen of a signed-out start stays small. */
+  protected async pickAreaCode(): Promise<void> {
+    // A second tap while the picker opens would stack a second one.
+    if (this.picking) return;
+    this.picking = true;
+    try {
+      const { AreaCodePicker } = await import('../../../shell/widgets/area-code-picker');
+      const choice = await this.injector.get(AreaCodePicker).choose(this.form.countryChoices, this.form.phoneCountry);
+      if (choice) this.form.chooseCountry(choice);
+    } finally {
+      this.picking = false;
+    }
+  }
 
   protected submit(): void {
     if (this.form.phoneNumber) void this.form.submit();

@@ -63,6 +63,27 @@ describe('IntroUsernameSettingsCtrl', () => {
     expect(done().disabled).toBe(false);
   });
 
+  it('gives the reason for a refused user name while typing, keeps Done disabled, and marks nothing while empty', async () => {
+    const { field, act, tickTerms, done } = await render();
+    const username = field('username') as HTMLIonInputElement;
+    const shown = () => ({ reason: username.errorText ?? '', empty: username.classList.contains('field-empty') });
+    expect(shown()).toEqual({ reason: '', empty: true });
+    await tickTerms();
+    expect(done().disabled).toBe(true);
+
+    await act(() => typeInto(username, 'amy pond'));
+    expect(shown()).toEqual({ reason: 'A username can have only letters, digits, dots, hyphens and underscores: no spaces or symbols.', empty: false });
+    expect(done().disabled).toBe(true);
+
+    await act(() => typeInto(username, 'amy_pond'));
+    expect(shown()).toEqual({ reason: '', empty: false });
+    expect(done().disabled).toBe(false);
+
+    await act(() => typeInto(username, ' '));
+    expect(shown()).toEqual({ reason: '', empty: true });
+    expect(done().disabled).toBe(true);
+  });
+
   it('opens the terms page in the in-app window from the link without ticking the box', async () => {
     const { root, act, done } = await render();
     const open = vi.spyOn(TestBed.inject(ExternalWindow), 'open').mockReturnValue(true);

@@ -15,6 +15,7 @@ import { UpdateAccountFormFactory } from '../../../shell/session/update-account-
 import { User } from '../../../shell/session/user';
 import { ExternalLink } from '../../../shell/widgets/external-link';
 import { lumAutofocus } from '../../../shell/widgets/lum-autofocus';
+import { lumUsernameRule } from '../../../shell/widgets/lum-username-rule';
 
 export const FRIENDS_INVITATION_ADDRESS = '/home/friendsInvitation';
 
@@ -34,6 +35,7 @@ export const FRIENDS_INVITATION_ADDRESS = '/home/friendsInvitation';
     FormFeedback,
     ExternalLink,
     lumAutofocus,
+    lumUsernameRule,
   ],
 })
 export class IntroUsernameSettingsCtrl {

@@ -1,7 +1,8 @@
-import { AfterViewInit, Component, DestroyRef, inject, viewChild } from '@angular/core';
+import { AfterViewInit, Component, DestroyRef, NgZone, computed, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule, NgModel } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -13,13 +14,20 @@ import { FALLBACK_ERROR_TEXT } from '../../../shell/forms/form-factory';
 import { BusyButton } from '../../../shell/widgets/busy-button';
 import { ScreenHeader } from '../../../shell/widgets/screen-header';
 import { FormFeedback } from '../../../shell/forms/form-feedback';
-import { USERNAME_ADDRESS } from '../../../shell/routing/route-guard';
+import { PHONE_ADDRESS, USERNAME_ADDRESS } from '../../../shell/routing/route-guard';
 import { VerifyPhoneAnswer, VerifyPhoneFormFactory } from '../../../shell/session/verify-phone-form-factory';
 import { lumAutofocus } from '../../../shell/widgets/lum-autofocus';
 import { lumKeyboardTemporarilyDisableScroll } from '../../../shell/widgets/lum-keyboard-temporarily-disable-scroll';
+import { lumPhoneNumber } from '../../../shell/widgets/lum-phone-number';
 
 /** Digits only, at most four. */
 export const CODE_MASK: MaskitoOptions = { mask: /^\d{0,4}$/ };
+
+/** How long after a code was sent a new one can be asked for. */
+export const RESEND_WAIT_S = 30;
+
+/** The backend's answer to a code it refuses; a failure without it (no network) keeps the code for OK. */
+const REFUSED = 422;
 
 /** The second sign-in screen: the 4-digit code from the SMS; the fourth digit sends it. */
 @Component({
@@ -33,15 +41,18 @@ export const CODE_MASK: MaskitoOptions = { mask: /^\d{0,4}$/ };
     MaskitoDirective,
     IonContent,
     IonInput,
+    IonButton,
     FormFeedback,
     lumAutofocus,
     lumKeyboardTemporarilyDisableScroll,
+    lumPhoneNumber,
   ],
 })
 export class IntroVerificationCtrl implements AfterViewInit {
   private readonly nav = inject(NavController);
   private readonly auth = inject(Auth);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly zone = inject(NgZone);
   private readonly codeField = viewChild.required('code', { read: NgModel });
 
   protected readonly codeMask = CODE_MASK;
@@ -50,10 +61,19 @@ export class IntroVerificationCtrl implements AfterViewInit {
   protected readonly form = new VerifyPhoneFormFactory({
     phoneNumber: inject(ActivatedRoute).snapshot.queryParamMap.get('phoneNumber') ?? '',
     onSuccess: (answer: VerifyPhoneAnswer) => this.signIn(answer),
+    onFailure: (failure: unknown) => this.refused(failure),
   });
+
+  /** Seconds until "Send the code again" can be used. */
+  protected readonly resendWait = signal(RESEND_WAIT_S);
+  protected readonly resendWaitText = computed(() => '0:' + String(this.resendWait()).padStart(2, '0'));
+  private resendTimer: ReturnType<typeof setInterval> | undefined;
 
   constructor() {
     this.form.$form = () => this.codeField();
+    // The phone screen has just sent a code.
+    this.startResendWait();
+    this.destroyRef.onDestroy(() => clearInterval(this.resendTimer));
   }
 
   ngAfterViewInit(): void {
@@ -71,6 +91,45 @@ export class IntroVerificationCtrl implements AfterViewInit {
 
   protected submit(): void {
     if (this.form.formValid) void this.form.submit();
+  }
+
+  protected resend(): void {
+    if (this.resendWait() > 0) return;
+    this.form.resendCode()?.then(
+      () => {
+        this.clearCode();
+        this.startResendWait();
+      },
+      () => undefined,
+    );
+  }
+
+  protected changeNumber(): void {
+    void this.nav.navigateBack(PHONE_ADDRESS);
+  }
+
+  private startResendWait(): void {
+    const until = Date.now() + RESEND_WAIT_S * 1000;
+    this.resendWait.set(RESEND_WAIT_S);
+    clearInterval(this.resendTimer);
+    // Outside the zone, so that the ticking never keeps the screen from counting as settled; the signal redraws it.
+    this.resendTimer = this.zone.runOutsideAngular(() =>
+      setInterval(() => {
+        const left = Math.max(0, Math.ceil((until - Date.now()) / 1000));
+        this.resendWait.set(left);
+        if (!left) clearInterval(this.resendTimer);
+      }, 1000),
+    );
+  }
+
+  /** A refused code leaves the field, so that the next four digits send again. */
+  private refused(failure: unknown): void {
+    if ((failure as { status?: number } | null)?.status === REFUSED) this.clearCode();
+  }
+
+  private clearCode(): void {
+    this.form.verificationCode = null;
+    this.codeField().control.setValue(null);
   }
 
   private async signIn(answer: VerifyPhoneAnswer): Promise<void> {
