@@ -120,3 +120,12 @@ for (const mode of ['md', 'ios'] as const) {
     expect(errors).toEqual([]);
   });
 }
+
+test('"Change number" on a code screen opened anew puts the number back on the phone screen', async ({ page }) => {
+  await page.goto(`${backendUrl()}/intro/verification?phoneNumber=${encodeURIComponent('+447700900999')}`);
+  await expect(page.getByRole('heading', { name: '+44 7700 900999' })).toBeVisible();
+  await page.getByRole('button', { name: 'Change number' }).click();
+  await expect(page).toHaveURL(/\/intro\/phone$/);
+  await expect(page.getByRole('button', { name: /^Area code/ })).toHaveAccessibleName('Area code, United Kingdom +44');
+  await expect(page.getByRole('textbox', { name: 'Phone number' })).toHaveValue('7700900999');
+});

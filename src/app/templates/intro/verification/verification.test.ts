@@ -133,11 +133,11 @@ describe('IntroVerificationCtrl', () => {
     }
   });
 
-  it('goes back to the phone screen on "Change number"', async () => {
+  it('goes back to the phone screen on "Change number", handing the number back', async () => {
     const { fixture, action, nav } = await render();
     action(/^Change number$/).click();
     await settle(fixture);
-    expect(nav.navigateBack).toHaveBeenCalledExactlyOnceWith('/intro/phone');
+    expect(nav.navigateBack).toHaveBeenCalledExactlyOnceWith('/intro/phone', { state: { phoneNumber: PHONE } });
   });
 
   it('sends one request while a submission runs', async () => {

@@ -15,6 +15,7 @@ import { BusyButton } from '../../../shell/widgets/busy-button';
 import { ScreenHeader } from '../../../shell/widgets/screen-header';
 import { FormFeedback } from '../../../shell/forms/form-feedback';
 import { PHONE_ADDRESS, USERNAME_ADDRESS } from '../../../shell/routing/route-guard';
+import { HANDED_PHONE_NUMBER } from '../../../shell/session/check-phone-form-factory';
 import { VerifyPhoneAnswer, VerifyPhoneFormFactory } from '../../../shell/session/verify-phone-form-factory';
 import { lumAutofocus } from '../../../shell/widgets/lum-autofocus';
 import { lumKeyboardTemporarilyDisableScroll } from '../../../shell/widgets/lum-keyboard-temporarily-disable-scroll';
@@ -104,8 +105,9 @@ export class IntroVerificationCtrl implements AfterViewInit {
     );
   }
 
+  /** Back to the phone screen; a phone screen made anew (after a reload) gets the number back. */
   protected changeNumber(): void {
-    void this.nav.navigateBack(PHONE_ADDRESS);
+    void this.nav.navigateBack(PHONE_ADDRESS, { state: { [HANDED_PHONE_NUMBER]: this.form.phoneNumber } });
   }
 
   private startResendWait(): void {
