@@ -91,6 +91,7 @@ describe('area code picker entries', () => {
     ['a', true],
     ['358', true],
     ['+3581', true],
+    ['+', true],
     ['58', false],
     ['+44', false],
     ['finland', false],

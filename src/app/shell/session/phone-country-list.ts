@@ -97,7 +97,7 @@ const folded = (text: string) => text.normalize('NFD').replace(/\p{M}/gu, '').to
 export function matchesPhoneCountry(choice: PhoneCountryChoice, query: string): boolean {
   const typed = folded(query.trim());
   if (!typed) return true;
-  if (/^\+?\d+$/.test(typed)) return choice.areaCode.startsWith('+' + typed.replace('+', ''));
+  if (/^\+\d*$|^\d+$/.test(typed)) return choice.areaCode.startsWith('+' + typed.replace('+', ''));
   return folded(choice.name).includes(typed) || choice.code.toLowerCase() === typed;
 }
 
