@@ -79,7 +79,7 @@ export class IntroVerificationCtrl implements AfterViewInit {
 
   ngAfterViewInit(): void {
     const field = this.codeField();
-    // Typing the fourth digit makes the field valid and sends the code; a failed code keeps it valid until edited.
+    // Typing the fourth digit makes the field valid and sends the code; a refused code is cleared, so the next four send again.
     field.statusChanges!.pipe(
       distinctUntilChanged(),
       filter((status) => status === 'VALID' && !!field.value),
