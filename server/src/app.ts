@@ -1,3 +1,4 @@
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
@@ -9,6 +10,7 @@ import { Demo } from './demo.js';
 import { HttpError } from './errors.js';
 import { DevelopmentFacebookProvider, type FacebookProvider } from './facebook.js';
 import { PictureStore } from './images.js';
+import { limitsWith } from './limits.js';
 import { Views } from './records.js';
 import accountRoutes from './routes/account.js';
 import checkRoutes from './routes/check.js';
@@ -19,7 +21,24 @@ import snapRoutes from './routes/snaps.js';
 import userDeviceRoutes from './routes/user-devices.js';
 import userLocationRoutes from './routes/user-locations.js';
 import userRoutes from './routes/users.js';
+import { registerSecurityHeaders, type PageSources } from './security-headers.js';
 import { OutboxSmsSender, type SmsSender } from './sms.js';
+import { registerTextChecks } from './text-checks.js';
+import { fillNameSkeletons } from './user-names.js';
+
+/** How long a client may take; slow clients must not hold connections. */
+export interface Timeouts {
+  /** Until the request head has arrived. */
+  headersMs: number;
+  /** Until the whole request, body included, has arrived. */
+  requestMs: number;
+  /** A connection without any traffic. */
+  idleMs: number;
+  /** An idle kept-alive connection between requests. */
+  keepAliveMs: number;
+}
+
+const defaultTimeouts: Timeouts = { headersMs: 10_000, requestMs: 60_000, idleMs: 30_000, keepAliveMs: 5_000 };
 
 export interface AppOptions {
   /** Folder of the database and the pictures. */
@@ -37,9 +56,12 @@ export interface AppOptions {
   facebook?: FacebookProvider;
   /** The clock (tests move it). */
   now?: () => number;
-  /** Phone checks allowed per number within the window. */
-  phoneChecksPerWindow?: number;
-  phoneCheckWindowMs?: number;
+  /** Sign-in and address-book limits that differ from the defaults. */
+  limits?: Parameters<typeof limitsWith>[0];
+  /** Time-outs of the HTTP server that differ from the defaults. */
+  timeouts?: Partial<Timeouts>;
+  /** Outside addresses the served pages may reach (map tiles, geocoder). */
+  pageSources?: PageSources;
   logger?: boolean;
   /** Where the SMS sender's console lines go. */
   print?: (line: string) => void;
@@ -68,11 +90,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     sms: options.sms ?? new OutboxSmsSender(options.smsOutbox ?? join(dataDir, 'sms-outbox.jsonl'), options.print),
     facebook: options.facebook ?? new DevelopmentFacebookProvider(),
     demo: null,
-    limits: {
-      phoneChecksPerWindow: options.phoneChecksPerWindow ?? 5,
-      phoneCheckWindowMs: options.phoneCheckWindowMs ?? 15 * 60_000,
-    },
+    limits: limitsWith(options.limits),
   };
+  const timeouts = { ...defaultTimeouts, ...options.timeouts };
 
   const app = Fastify({
     logger: options.logger ? { level: 'info' } : false,
@@ -80,13 +100,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: SMALL_BODY,
     trustProxy: false,
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    // the server checks the head and request time-outs at this pace
+    http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: Math.min(1000, timeouts.headersMs) },
   });
   app.decorate('ctx', ctx);
+  await registerSecurityHeaders(app, options.pageSources);
+  await app.register(rateLimit, { global: false });
 
   let demo: Demo | null = null;
   if (options.demo) {
     demo = new Demo(ctx, options.demoReplyDelayMs ?? 3000);
     await demo.seed();
+    fillNameSkeletons(db);
     ctx.demo = demo;
   }
 
@@ -144,6 +172,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(
     async (api) => {
       registerSignInCheck(api, ctx);
+      registerTextChecks(api);
       for (const routes of [
         accountRoutes,
         countryRoutes,

@@ -18,13 +18,25 @@ export function hashSecret(secret: string): string {
   return createHash('sha256').update(secret, 'utf8').digest('hex');
 }
 
-/** A new random token (256 bits); only its hash is kept. */
+/** A token ends after this long without use. */
+export const TOKEN_IDLE_LIFETIME_MS = 90 * 24 * 3600_000;
+// the last use is written at most this often, so that requests stay reads
+const LAST_USE_PRECISION_MS = 5 * 60_000;
+
+/** A new random token (256 bits); only its hash is kept. The user's expired tokens go. */
 export function issueToken(ctx: Ctx, userId: number): string {
   const token = randomBytes(32).toString('base64url');
+  const now = ctx.now();
+  ctx.db.prepare('DELETE FROM auth_tokens WHERE user_id = ? AND last_used_at <= ?').run(userId, now - TOKEN_IDLE_LIFETIME_MS);
   ctx.db
-    .prepare('INSERT INTO auth_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)')
-    .run(hashSecret(token), userId, ctx.now());
+    .prepare('INSERT INTO auth_tokens (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)')
+    .run(hashSecret(token), userId, now, now);
   return token;
+}
+
+/** Ends the sign-in of one token. */
+export function revokeToken(ctx: Ctx, token: string): void {
+  ctx.db.prepare('DELETE FROM auth_tokens WHERE token_hash = ?').run(hashSecret(token));
 }
 
 const unauthorised = () => new HttpError(401, ['Please sign in again.']);
@@ -33,9 +45,10 @@ const unauthorised = () => new HttpError(401, ['Please sign in again.']);
 export function registerSignInCheck(app: FastifyInstance, ctx: Ctx): void {
   app.decorateRequest('currentUser', null);
   const lookup = ctx.db.prepare(
-    `SELECT u.* FROM auth_tokens t JOIN users u ON u.id = t.user_id
-     WHERE t.token_hash = ? AND u.phone_number = ?`,
+    `SELECT u.*, t.last_used_at AS token_used_at FROM auth_tokens t JOIN users u ON u.id = t.user_id
+     WHERE t.token_hash = ? AND u.phone_number = ? AND t.last_used_at > ?`,
   );
+  const used = ctx.db.prepare('UPDATE auth_tokens SET last_used_at = ? WHERE token_hash = ?');
   app.addHook('onRequest', async (request: FastifyRequest) => {
     if (request.routeOptions.config?.public) return;
     const phone = request.headers['x-user-phonenumber'];
@@ -45,8 +58,12 @@ export function registerSignInCheck(app: FastifyInstance, ctx: Ctx): void {
     }
     const normalised = normalisePhoneNumber(phone);
     if (!normalised) throw unauthorised();
-    const user = lookup.get(hashSecret(token), normalised) as UserRow | undefined;
-    if (!user) throw unauthorised();
+    const now = ctx.now();
+    const hash = hashSecret(token);
+    const found = lookup.get(hash, normalised, now - TOKEN_IDLE_LIFETIME_MS) as (UserRow & { token_used_at: number }) | undefined;
+    if (!found) throw unauthorised();
+    if (now - found.token_used_at >= LAST_USE_PRECISION_MS) used.run(now, hash);
+    const { token_used_at: _, ...user } = found;
     request.currentUser = user;
   });
 }

@@ -1,6 +1,7 @@
 import type { Db } from './db/index.js';
 import type { FacebookProvider } from './facebook.js';
 import type { PictureStore } from './images.js';
+import type { Limits } from './limits.js';
 import type { SmsSender } from './sms.js';
 
 /** One row of the users table. */
@@ -10,6 +11,7 @@ export interface UserRow {
   phone_md5: string;
   username: string | null;
   username_key: string | null;
+  username_skeleton: string | null;
   full_name: string | null;
   email: string | null;
   avatar_id: string | null;
@@ -88,5 +90,5 @@ export interface Ctx {
   sms: SmsSender;
   facebook: FacebookProvider;
   demo: DemoHooks | null;
-  limits: { phoneChecksPerWindow: number; phoneCheckWindowMs: number };
+  limits: Limits;
 }

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { fillNameSkeletons } from '../user-names.js';
 
 export type Db = Database.Database;
 
@@ -8,12 +9,15 @@ export type Db = Database.Database;
 const MIGRATIONS_DIR = join(__dirname, 'migrations');
 
 /** Opens the database file (":memory:" for a throw-away one) and brings its schema up to date. */
-export function openDatabase(file: string): Db {
+export function openDatabase(file: string, synchronous: 'FULL' | 'NORMAL' = 'FULL'): Db {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // an acknowledged write survives a power cut, not only a crash of the process
+  db.pragma(`synchronous = ${synchronous}`);
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);
+  fillNameSkeletons(db);
   return db;
 }
 

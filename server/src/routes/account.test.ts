@@ -77,11 +77,17 @@ describe('phone check and verification', () => {
     expect(res.body.errors[0]).toMatch(/no longer valid/);
   });
 
-  it('voids the code after 5 wrong tries, even for the right code', async () => {
+  it('voids the code after 5 wrong tries, even for the right code, and locks the number for a while', async () => {
     const phone = nextPhone();
     await check(phone);
     const code = kit.lastCode(phone);
-    for (let i = 0; i < 5; i++) expect((await verify(phone, wrong(code))).status).toBe(422);
+    for (let i = 0; i < 4; i++) expect((await verify(phone, wrong(code))).status).toBe(422);
+    const fifth = await verify(phone, wrong(code));
+    expect(fifth.body.errors[0]).toBe('This code is not correct. It is no longer valid: ask for a new one in 15 minutes.');
+    const locked = await verify(phone, code);
+    expect(locked.status).toBe(429);
+    expect(locked.body.errors[0]).toMatch(/try again in 15 minutes/);
+    kit.clock.advance(15 * 60_000);
     const res = await verify(phone, code);
     expect(res.status).toBe(422);
     expect(res.body.errors[0]).toMatch(/no longer valid/);
@@ -129,6 +135,38 @@ describe('sign-in headers', () => {
       headers: { 'x-user-phonenumber': '+44 7700 900 555', 'x-user-token': person.token },
     });
     expect(res.status).toBe(200);
+  });
+});
+
+describe('sessions', () => {
+  const account = (person: Person) => kit.call(person, { method: 'GET', url: '/api/account' });
+  const DAY = 24 * 3600_000;
+
+  it.each([
+    ['revoked', async (p: Person) => expect((await kit.call(p, { method: 'DELETE', url: '/api/account/session' })).status).toBe(200)],
+    ['unused for 90 days', async () => kit.clock.advance(90 * DAY)],
+  ])('answers 401 to a token %s', async (label, end) => {
+    const person = await kit.signIn(nextPhone());
+    const other = await kit.signIn(person.phone);
+    await end(person);
+    expect((await account(person)).status).toBe(401);
+    // a revocation ends one sign-in, not the others of the same user
+    if (label === 'revoked') expect((await account(other)).status).toBe(200);
+  });
+
+  it('keeps a token in use alive and records its last use at most every few minutes', async () => {
+    const person = await kit.signIn(nextPhone());
+    const lastUse = () =>
+      (kit.app.ctx.db.prepare('SELECT last_used_at FROM auth_tokens').get() as { last_used_at: number }).last_used_at;
+    const signedInAt = lastUse();
+    kit.clock.advance(60_000);
+    await account(person);
+    expect(lastUse()).toBe(signedInAt);
+    for (let i = 0; i < 3; i++) {
+      kit.clock.advance(60 * DAY);
+      expect((await account(person)).status).toBe(200);
+    }
+    expect(lastUse()).toBe(kit.clock.now);
   });
 });
 

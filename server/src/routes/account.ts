@@ -1,24 +1,31 @@
 import type { FastifyInstance } from 'fastify';
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import { viewsFor } from '../app.js';
-import { hashSecret, issueToken, me } from '../auth.js';
+import { hashSecret, issueToken, me, revokeToken } from '../auth.js';
 import type { Ctx, UserRow } from '../context.js';
 import { HttpError, invalid } from '../errors.js';
 import { normalisePhoneNumber, phoneHash } from '../phone.js';
+import { limitRoute, waitText } from '../rate-limits.js';
+import { PhoneLocks } from '../sign-in-limits.js';
+import { checkUsername } from '../user-names.js';
 
 const CODE_LIFETIME_MS = 10 * 60_000;
-const MAX_WRONG_TRIES = 5;
 const PICTURE_BODY = 15 * 1024 * 1024;
+
+// controls and direction overrides make a full name show as something else
+const DISPLAY_TRICKS = /[\p{Cc}\u202a-\u202e\u2066-\u2069]/u;
 
 const CODE_VOID = 'This code is no longer valid. Ask for a new one.';
 
 export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const db = ctx.db;
+  const locks = new PhoneLocks(ctx, ctx.limits.signIn);
 
   app.post(
     '/account/phone/check',
     {
       config: { public: true },
+      onRequest: limitRoute(app, ctx.limits.signIn.codeRequests, 'Too many codes were asked from your network.'),
       schema: {
         body: {
           type: 'object',
@@ -27,29 +34,14 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { phone_number } = request.body as { phone_number: string };
       const phone = normalisePhoneNumber(phone_number);
       if (!phone) throw invalid('This phone number is not valid. Check the country code and the number.');
-      const now = ctx.now();
-      const since = now - ctx.limits.phoneCheckWindowMs;
-      db.prepare('DELETE FROM phone_checks WHERE created_at <= ?').run(since);
-      const recent = db
-        .prepare('SELECT COUNT(*) AS n FROM phone_checks WHERE phone_number = ? AND created_at > ?')
-        .get(phone, since) as { n: number };
-      if (recent.n >= ctx.limits.phoneChecksPerWindow) {
-        throw new HttpError(429, ['Too many codes were asked for this number. Please, wait a few minutes and try again.']);
-      }
+      locks.refuseLocked(phone, reply);
+      locks.refuseTooManyCodes(phone, reply);
       const code = String(randomInt(0, 10_000)).padStart(4, '0');
-      db.transaction(() => {
-        db.prepare('INSERT INTO phone_checks (phone_number, created_at) VALUES (?, ?)').run(phone, now);
-        // a new code replaces the previous one
-        db.prepare(
-          `INSERT INTO phone_codes (phone_number, code_hash, expires_at, wrong_tries) VALUES (?, ?, ?, 0)
-           ON CONFLICT (phone_number) DO UPDATE SET code_hash = excluded.code_hash,
-             expires_at = excluded.expires_at, wrong_tries = 0`,
-        ).run(phone, hashSecret(phone + ':' + code), now + CODE_LIFETIME_MS);
-      })();
+      db.transaction(() => locks.codeSent(phone, hashSecret(phone + ':' + code), ctx.now() + CODE_LIFETIME_MS))();
       ctx.sms.sendCode(phone, code);
       // the same answer whether the number belongs to a user or not
       return { success: true, message: 'We have sent you a 4-digit code by SMS.' };
@@ -60,6 +52,7 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
     '/account/phone/verify',
     {
       config: { public: true },
+      onRequest: limitRoute(app, ctx.limits.signIn.codeTries, 'Too many codes were tried from your network.'),
       schema: {
         body: {
           type: 'object',
@@ -71,31 +64,27 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const body = request.body as { phone_number: string; verification_code: string };
       const phone = normalisePhoneNumber(body.phone_number);
       if (!phone) throw invalid('This phone number is not valid. Check the country code and the number.');
       const code = body.verification_code.trim();
       const now = ctx.now();
-      const row = db.prepare('SELECT * FROM phone_codes WHERE phone_number = ?').get(phone) as
-        | { code_hash: string; expires_at: number; wrong_tries: number }
-        | undefined;
-      if (!row || row.expires_at <= now || row.wrong_tries >= MAX_WRONG_TRIES) throw invalid(CODE_VOID);
+      locks.refuseLocked(phone, reply);
+      const live = locks.liveCode(phone);
+      if (!live) throw invalid(CODE_VOID);
       const given = Buffer.from(hashSecret(phone + ':' + code), 'hex');
-      if (!/^\d{4}$/.test(code) || !timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'))) {
-        const tries = row.wrong_tries + 1;
-        if (tries >= MAX_WRONG_TRIES) {
-          db.prepare('DELETE FROM phone_codes WHERE phone_number = ?').run(phone);
-          throw invalid('This code is not correct. It is no longer valid: ask for a new one.');
+      if (!/^\d{4}$/.test(code) || !timingSafeEqual(given, Buffer.from(live, 'hex'))) {
+        if (locks.wrongTry(phone)) {
+          throw invalid(`This code is not correct. It is no longer valid: ask for a new one ${waitText(locks.lockLeft(phone))}.`);
         }
-        db.prepare('UPDATE phone_codes SET wrong_tries = ? WHERE phone_number = ?').run(tries, phone);
         throw invalid('This code is not correct.');
       }
 
       let created = false;
       const { user, token } = db.transaction(() => {
         // single use
-        db.prepare('DELETE FROM phone_codes WHERE phone_number = ?').run(phone);
+        locks.signedIn(phone);
         let user = db.prepare('SELECT * FROM users WHERE phone_number = ?').get(phone) as UserRow | undefined;
         if (!user) {
           const id = db
@@ -111,6 +100,12 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
       return { data: { authentication_token: token, user: viewsFor(ctx, request).user(user) } };
     },
   );
+
+  app.delete('/account/session', async (request) => {
+    me(request);
+    revokeToken(ctx, request.headers['x-user-token'] as string);
+    return { success: true };
+  });
 
   app.get('/account', async (request) => {
     return { data: { user: viewsFor(ctx, request).user(me(request)) } };
@@ -146,20 +141,21 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
       const changes: Partial<UserRow> = {};
 
       if ('username' in fields) {
-        const username = (fields.username ?? '').trim();
-        if (!username) errors.push('Choose a username.');
-        else if ([...username].length > 20) errors.push('The username can have at most 20 characters.');
-        else if (/[\u0000-\u001f\u007f]/.test(username)) errors.push('The username contains characters that are not allowed.');
+        const checked = checkUsername(fields.username);
+        if ('error' in checked) errors.push(checked.error);
         else {
-          const key = username.toLowerCase();
-          const taken = db.prepare('SELECT id FROM users WHERE username_key = ? AND id != ?').get(key, user.id);
+          const key = checked.name.toLowerCase();
+          const taken = db
+            .prepare('SELECT id FROM users WHERE (username_key = ? OR username_skeleton = ?) AND id != ?')
+            .get(key, checked.skeleton, user.id);
           if (taken) errors.push('This username is already taken.');
-          else Object.assign(changes, { username, username_key: key });
+          else Object.assign(changes, { username: checked.name, username_key: key, username_skeleton: checked.skeleton });
         }
       }
       if ('full_name' in fields) {
-        const fullName = (fields.full_name ?? '').trim();
-        if ([...fullName].length > 60) errors.push('The full name can have at most 60 characters.');
+        const fullName = (fields.full_name ?? '').normalize('NFKC').trim();
+        if (DISPLAY_TRICKS.test(fullName)) errors.push('The full name contains characters that are not allowed.');
+        else if ([...fullName].length > 60) errors.push('The full name can have at most 60 characters.');
         else changes.full_name = fullName || null;
       }
       if ('email' in fields) {
