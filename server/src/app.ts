@@ -136,6 +136,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) {
+      if (typeof error.extra.retry_after === 'number') reply.header('retry-after', String(error.extra.retry_after));
       return reply.code(error.statusCode).send({ errors: error.texts, ...error.extra });
     }
     if (error.validation) {
@@ -166,7 +167,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const { id, file } = request.params as { id: string; file: string };
     const found = await ctx.pictures.read(id, file);
     if (!found) return reply.code(404).send({ errors: ['Not found.'] });
-    return reply.type(found.type).header('cache-control', 'public, max-age=31536000, immutable').send(found.bytes);
+    // a chat's pictures are for its members: no shared cache may keep one after it is deleted
+    return reply.type(found.type).header('cache-control', 'private, max-age=3600').send(found.bytes);
   });
 
   await app.register(

@@ -1,12 +1,18 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, existsSync } from 'node:fs';
-import { readFile, writeFile, mkdir } from 'node:fs/promises';
+import { readFile, writeFile, mkdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
+import * as fastq from 'fastq';
 import sharp, { type Metadata, type Sharp } from 'sharp';
 import type { Db } from './db/index.js';
-import { invalid } from './errors.js';
+import { HttpError, invalid } from './errors.js';
 
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
+/** Decoding needs about 4 bytes a pixel: a small PNG can unpack to gigabytes. */
+export const MAX_PICTURE_PIXELS = 40_000_000;
+/** Pictures processed at once, and waiting their turn; more are refused until the queue drains. */
+export const PICTURES_AT_ONCE = 2;
+export const PICTURES_WAITING = 8;
 export type PictureSize = 'full' | 'medium' | 'thumb';
 type Format = 'jpeg' | 'png';
 
@@ -18,18 +24,23 @@ const SIZES: Record<PictureSize, (img: Sharp) => Sharp> = {
 const EXT: Record<Format, string> = { jpeg: 'jpg', png: 'png' };
 const MIME: Record<Format, string> = { jpeg: 'image/jpeg', png: 'image/png' };
 export const PICTURE_ID = /^[a-z0-9-]{6,64}$/;
+// the random ids of pictures users sent, as opposed to named fixtures
+const OWN_PICTURE_ID = /^[0-9a-f]{32}$/;
 
 /** Pictures that arrive as data addresses, stored as files with a medium and a thumbnail copy. */
 export class PictureStore {
   readonly dir: string;
+  private readonly queue: fastq.queueAsPromised<{ bytes: Buffer; format: Format }, string>;
 
   constructor(
     dataDir: string,
     private readonly db: Db,
     private readonly now: () => number,
+    private readonly waiting = PICTURES_WAITING,
   ) {
     this.dir = join(dataDir, 'pictures');
     mkdirSync(this.dir, { recursive: true });
+    this.queue = fastq.promise(({ bytes, format }) => this.storeBuffer(bytes, format), PICTURES_AT_ONCE);
   }
 
   /** Decodes a data address, checks the bytes really are JPEG or PNG, and stores all sizes. */
@@ -39,12 +50,18 @@ export class PictureStore {
     if (!format) throw invalid('The picture must be a JPEG or PNG image.');
     let meta: Metadata;
     try {
-      meta = await sharp(bytes).metadata();
+      meta = await sharp(bytes, { limitInputPixels: false }).metadata();
     } catch {
       throw invalid('The picture could not be read.');
     }
     if (meta.format !== format) throw invalid('The picture must be a JPEG or PNG image.');
-    return this.storeBuffer(bytes, format);
+    if ((meta.width ?? 0) * (meta.height ?? 0) > MAX_PICTURE_PIXELS) {
+      throw new HttpError(413, [`The picture has too many pixels: at most ${MAX_PICTURE_PIXELS / 1_000_000} megapixels.`]);
+    }
+    if (this.queue.length() >= this.waiting) {
+      throw new HttpError(503, ['We are busy with other pictures. Please, try again in a moment.'], { retry_after: 5 });
+    }
+    return this.queue.push({ bytes, format });
   }
 
   /** Stores trusted bytes (demo pictures); re-encoding drops metadata such as GPS tags. */
@@ -53,7 +70,7 @@ export class PictureStore {
     await mkdir(folder, { recursive: true });
     try {
       for (const size of Object.keys(SIZES) as PictureSize[]) {
-        const img = SIZES[size](sharp(bytes).rotate());
+        const img = SIZES[size](sharp(bytes, { limitInputPixels: MAX_PICTURE_PIXELS }).rotate());
         const out = format === 'jpeg' ? img.jpeg({ quality: 85 }) : img.png();
         await writeFile(join(folder, `${size}.${EXT[format]}`), await out.toBuffer());
       }
@@ -64,6 +81,34 @@ export class PictureStore {
       .prepare('INSERT OR REPLACE INTO pictures (id, format, created_at) VALUES (?, ?, ?)')
       .run(id, format, this.now());
     return id;
+  }
+
+  /**
+   * Deletes a picture's files and record once nothing shows it any more: no message, avatar or
+   * cover, and no snap that a receiver has still to see. Shared fixtures (defaults, demo) stay.
+   */
+  async removeIfUnused(id: string | null): Promise<void> {
+    if (!id || !OWN_PICTURE_ID.test(id)) return;
+    const used = this.db
+      .prepare(
+        `SELECT 1 WHERE EXISTS (SELECT 1 FROM messages WHERE picture_id = @id)
+           OR EXISTS (SELECT 1 FROM users WHERE avatar_id = @id OR cover_id = @id)
+           OR EXISTS (SELECT 1 FROM snaps s JOIN conversation_members m ON m.conversation_id = s.conversation_id
+                      WHERE s.picture_id = @id AND m.user_id != s.author_id AND m.joined_at <= s.created_at
+                        AND (m.last_snaps_read_at IS NULL OR m.last_snaps_read_at < s.created_at))`,
+      )
+      .get({ id });
+    if (used) return;
+    this.db.prepare('DELETE FROM pictures WHERE id = ?').run(id);
+    await rm(join(this.dir, id), { recursive: true, force: true });
+  }
+
+  /** Removes the pictures of a chat's snaps that every receiver has seen (snaps are ephemeral). */
+  async removeSeenSnaps(conversationId: number): Promise<void> {
+    const ids = this.db
+      .prepare('SELECT DISTINCT s.picture_id FROM snaps s JOIN pictures p ON p.id = s.picture_id WHERE s.conversation_id = ?')
+      .all(conversationId) as { picture_id: string }[];
+    for (const { picture_id } of ids) await this.removeIfUnused(picture_id);
   }
 
   has(id: string): boolean {

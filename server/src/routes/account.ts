@@ -184,6 +184,7 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
         }
       }
       const fresh = db.prepare('SELECT * FROM users WHERE id = ?').get(user.id) as UserRow;
+      for (const old of [user.avatar_id, user.cover_id]) if (old !== fresh.avatar_id && old !== fresh.cover_id) await ctx.pictures.removeIfUnused(old);
       request.currentUser = fresh;
       return { data: { user: viewsFor(ctx, request).user(fresh) } };
     },

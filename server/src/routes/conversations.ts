@@ -208,7 +208,7 @@ export default async function conversationRoutes(app: FastifyInstance, { ctx }: 
     async (request) => {
       const user = me(request);
       const { id } = request.params as { id: number };
-      memberOf(ctx, user.id, id);
+      refuseExpired(ctx, memberOf(ctx, user.id, id).conv);
       const input = (request.body as { conversation: PlaceInput & { name?: string | null } }).conversation;
       db.transaction(() => {
         if ('name' in input) {
@@ -240,8 +240,10 @@ export default async function conversationRoutes(app: FastifyInstance, { ctx }: 
     async (request) => {
       const user = me(request);
       const { id } = request.params as { id: number };
-      memberOf(ctx, user.id, id);
-      const row = setPosition(ctx, user.id, id, (request.body as { user_location: PositionInput }).user_location);
+      const { conv } = memberOf(ctx, user.id, id);
+      const position = (request.body as { user_location: PositionInput }).user_location;
+      if (position.lat != null || position.lon != null) refuseExpired(ctx, conv);
+      const row = setPosition(ctx, user.id, id, position);
       return {
         user_location: row
           ? viewsFor(ctx, request).location(row, liveUntil(ctx, user.id, id))
@@ -285,6 +287,7 @@ export default async function conversationRoutes(app: FastifyInstance, { ctx }: 
             'UPDATE conversation_members SET last_snaps_read_at = ? WHERE conversation_id = ? AND user_id = ?',
           ).run(mark, id, user.id);
           touchConversation(ctx, id);
+          await ctx.pictures.removeSeenSnaps(id);
         }
       }
       return {
@@ -344,6 +347,7 @@ export default async function conversationRoutes(app: FastifyInstance, { ctx }: 
       db.prepare('DELETE FROM conversation_members WHERE conversation_id = ? AND user_id = ?').run(id, user.id);
       touchConversation(ctx, id);
     })();
+    await ctx.pictures.removeSeenSnaps(id);
     return { success: true };
   });
 }

@@ -83,7 +83,7 @@ describe('messages', () => {
   });
 
   it('accepts the app headers and posts without a body', async () => {
-    const id = (await post(ann, { type: 'TextMessage', content: 'hi' })).body.message.id;
+    const id = (await post(ann, { type: 'ImageMessage', image: await pictureDataUrl() })).body.message.id;
     const res = await kit.call(bob, {
       method: 'POST',
       url: `/api/messages/${id}/favourite`,

@@ -3,7 +3,7 @@ import { viewsFor } from '../app.js';
 import { areFriends, findUser, memberOf, refuseExpired, touchConversation } from '../access.js';
 import { me } from '../auth.js';
 import type { Ctx, MessageRow } from '../context.js';
-import { HttpError, notFound } from '../errors.js';
+import { HttpError, invalid, notFound } from '../errors.js';
 
 const PICTURE_BODY = 15 * 1024 * 1024;
 const MAX_TEXT = 5000;
@@ -15,6 +15,7 @@ const idParams = {
 
 export default async function messageRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const db = ctx.db;
+  const findByClientId = db.prepare('SELECT * FROM messages WHERE author_id = ? AND client_id = ?');
 
   /** A message of one of the caller's chats; 404 for any other. */
   const visibleMessage = (userId: number, id: number): MessageRow => {
@@ -53,6 +54,8 @@ export default async function messageRoutes(app: FastifyInstance, { ctx }: { ctx
                 type: { type: 'string', enum: ['TextMessage', 'ImageMessage'] },
                 content: { type: 'string', maxLength: MAX_TEXT * 2 },
                 image: { type: 'string' },
+                // made by the app, so that a retried post stores one message
+                client_id: { type: 'string', minLength: 1, maxLength: 64 },
               },
             },
           },
@@ -63,9 +66,20 @@ export default async function messageRoutes(app: FastifyInstance, { ctx }: { ctx
       const user = me(request);
       const body = request.body as {
         conversation_id: number;
-        message: { type: 'TextMessage' | 'ImageMessage'; content?: string; image?: string };
+        message: { type: 'TextMessage' | 'ImageMessage'; content?: string; image?: string; client_id?: string };
       };
       const { conv } = memberOf(ctx, user.id, body.conversation_id);
+      const clientId = body.message.client_id ?? null;
+      const posted = () => {
+        if (clientId == null) return null;
+        const row = findByClientId.get(user.id, clientId) as MessageRow | undefined;
+        if (row && row.conversation_id !== conv.id) {
+          throw new HttpError(409, ['This message id was already used in another chat.']);
+        }
+        return row ?? null;
+      };
+      const earlier = posted();
+      if (earlier) return { message: viewsFor(ctx, request).message(earlier) };
       refuseExpired(ctx, conv);
       let content: string | null = null;
       let pictureId: string | null = null;
@@ -77,16 +91,20 @@ export default async function messageRoutes(app: FastifyInstance, { ctx }: { ctx
         if (!body.message.image) throw new HttpError(422, ['The picture is missing.']);
         pictureId = await ctx.pictures.storeDataUrl(body.message.image);
       }
-      const row = db.transaction(() => {
+      const { row, created } = db.transaction(() => {
+        // the same post may have arrived while the picture was being stored
+        const twin = posted();
+        if (twin) return { row: twin, created: false };
         const id = db
           .prepare(
-            'INSERT INTO messages (conversation_id, author_id, type, content, picture_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+            'INSERT INTO messages (conversation_id, author_id, type, content, picture_id, created_at, client_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
           )
-          .run(conv.id, user.id, body.message.type, content, pictureId, ctx.now()).lastInsertRowid;
+          .run(conv.id, user.id, body.message.type, content, pictureId, ctx.now(), clientId).lastInsertRowid;
         touchConversation(ctx, conv.id, true);
-        return db.prepare('SELECT * FROM messages WHERE id = ?').get(id) as MessageRow;
+        return { row: db.prepare('SELECT * FROM messages WHERE id = ?').get(id) as MessageRow, created: true };
       })();
-      ctx.demo?.messageCreated(row);
+      if (created) ctx.demo?.messageCreated(row);
+      else await ctx.pictures.removeIfUnused(pictureId);
       return { message: viewsFor(ctx, request).message(row) };
     },
   );
@@ -99,6 +117,7 @@ export default async function messageRoutes(app: FastifyInstance, { ctx }: { ctx
       db.prepare('DELETE FROM messages WHERE id = ?').run(row.id);
       touchConversation(ctx, row.conversation_id);
     })();
+    await ctx.pictures.removeIfUnused(row.picture_id);
     return { success: true };
   });
 
@@ -116,6 +135,8 @@ export default async function messageRoutes(app: FastifyInstance, { ctx }: { ctx
   app.post('/messages/:id/favourite', { schema: { params: idParams } }, async (request) => {
     const user = me(request);
     const row = visibleMessage(user.id, (request.params as { id: number }).id);
+    // favourites show on the profile to friends outside the chat: photos only, never private texts
+    if (row.type !== 'ImageMessage') throw invalid('Only photos can be favourites.');
     db.prepare('INSERT OR IGNORE INTO favourites (user_id, message_id, created_at) VALUES (?, ?, ?)').run(
       user.id,
       row.id,

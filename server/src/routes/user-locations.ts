@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { viewsFor } from '../app.js';
-import { memberOf, touchConversation } from '../access.js';
+import { isExpired, memberOf, refuseFrozenChange, touchConversation } from '../access.js';
 import { me } from '../auth.js';
-import type { Ctx, LocationRow } from '../context.js';
+import type { ConversationRow, Ctx, LocationRow } from '../context.js';
 import { parseDateText } from '../date-text.js';
 import { invalid } from '../errors.js';
 import { liveMemberships, liveUntil, removedPosition, setPosition, type PositionInput } from '../positions.js';
@@ -49,6 +49,7 @@ function readBody(body: unknown): { conversationId: number | null; position: Pos
 
 export default async function userLocationRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const db = ctx.db;
+  const isFrozen = (id: number) => isExpired(ctx, db.prepare('SELECT * FROM conversations WHERE id = ?').get(id) as ConversationRow);
 
   app.post('/user_locations', async (request) => {
     const user = me(request);
@@ -56,6 +57,7 @@ export default async function userLocationRoutes(app: FastifyInstance, { ctx }: 
     const views = viewsFor(ctx, request);
     if (conversationId != null) {
       memberOf(ctx, user.id, conversationId);
+      refuseFrozenChange(ctx, conversationId, position.lat == null || position.lon == null);
       const row = setPosition(ctx, user.id, conversationId, position);
       return {
         user_location: row ? views.location(row, liveUntil(ctx, user.id, conversationId)) : removedPosition(user.id, conversationId),
@@ -67,6 +69,7 @@ export default async function userLocationRoutes(app: FastifyInstance, { ctx }: 
     let latest: { row: LocationRow; until: number | null } | null = null;
     db.transaction(() => {
       for (const m of live) {
+        if (isFrozen(m.conversation_id)) continue;
         const row = setPosition(ctx, user.id, m.conversation_id, { ...position, is_live: true });
         if (row && !latest) latest = { row, until: m.live_location_until };
       }
@@ -96,6 +99,7 @@ export default async function userLocationRoutes(app: FastifyInstance, { ctx }: 
       const user = me(request);
       const body = request.body as { conversation_id: number; live_location_until: string | null };
       memberOf(ctx, user.id, body.conversation_id);
+      refuseFrozenChange(ctx, body.conversation_id, !body.live_location_until);
       let until: number | null = null;
       if (body.live_location_until) {
         until = parseDateText(body.live_location_until);

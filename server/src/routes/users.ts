@@ -3,6 +3,7 @@ import { viewsFor } from '../app.js';
 import { areFriends, findUser, hasBlocked } from '../access.js';
 import { me } from '../auth.js';
 import type { Ctx, UserRow } from '../context.js';
+import { allowContactSync } from '../contact-limits.js';
 import { HttpError, invalid } from '../errors.js';
 
 const MAX_CONTACTS = 5000;
@@ -21,6 +22,12 @@ const inviteQuery = {
 const TO_INVITE = `
   u.id != @me
   AND NOT EXISTS (SELECT 1 FROM friendships f WHERE f.user_id = @me AND f.friend_id = u.id)
+  AND NOT EXISTS (SELECT 1 FROM blocks b WHERE (b.blocker_id = @me AND b.blocked_id = u.id)
+                                          OR (b.blocker_id = u.id AND b.blocked_id = @me))`;
+
+/** Address-book matches show only users who chose a name and where no one blocked the other. */
+const MATCHABLE = `
+  u.username IS NOT NULL
   AND NOT EXISTS (SELECT 1 FROM blocks b WHERE (b.blocker_id = @me AND b.blocked_id = u.id)
                                           OR (b.blocker_id = u.id AND b.blocked_id = @me))`;
 
@@ -81,7 +88,7 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
     const rows = db
       .prepare(
         `SELECT u.* FROM users u WHERE u.id != @me
-           AND u.phone_md5 IN (SELECT hash FROM contact_hashes WHERE user_id = @me)
+           AND u.phone_md5 IN (SELECT hash FROM contact_hashes WHERE user_id = @me) AND ${MATCHABLE}
            ${q.friends_to_invite ? `AND ${TO_INVITE}` : ''}
          ORDER BY COALESCE(u.username_key, ''), u.id`,
       )
@@ -125,20 +132,23 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const user = me(request);
       const { contacts } = request.body as { contacts: { encrypted_phone_number: string }[] };
+      const hashes = contacts.map((c) => c.encrypted_phone_number.toLowerCase());
       db.transaction(() => {
+        allowContactSync(ctx, user.id, hashes, reply);
         db.prepare('DELETE FROM contact_hashes WHERE user_id = ?').run(user.id);
         const add = db.prepare('INSERT OR IGNORE INTO contact_hashes (user_id, hash) VALUES (?, ?)');
-        for (const c of contacts) add.run(user.id, c.encrypted_phone_number.toLowerCase());
+        for (const hash of hashes) add.run(user.id, hash);
       })();
       const rows = db
         .prepare(
-          `SELECT u.* FROM users u WHERE u.id != ? AND u.phone_md5 IN (SELECT hash FROM contact_hashes WHERE user_id = ?)
+          `SELECT u.* FROM users u WHERE u.id != @me AND u.phone_md5 IN (SELECT hash FROM contact_hashes WHERE user_id = @me)
+             AND ${MATCHABLE}
            ORDER BY COALESCE(u.username_key, ''), u.id`,
         )
-        .all(user.id, user.id) as UserRow[];
+        .all({ me: user.id }) as UserRow[];
       return list(request, rows);
     },
   );

@@ -35,3 +35,9 @@ CREATE TABLE contact_syncs (
   new_hashes INTEGER NOT NULL
 );
 CREATE INDEX contact_syncs_user ON contact_syncs (user_id, at);
+
+-- finding whether anything still shows a picture
+CREATE INDEX messages_picture ON messages (picture_id) WHERE picture_id IS NOT NULL;
+CREATE INDEX snaps_picture ON snaps (picture_id);
+CREATE INDEX users_avatar ON users (avatar_id) WHERE avatar_id IS NOT NULL;
+CREATE INDEX users_cover ON users (cover_id) WHERE cover_id IS NOT NULL;
