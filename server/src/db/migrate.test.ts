@@ -1,0 +1,34 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openDatabase } from './index.js';
+
+let dir: string;
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+describe('moving a database of the first schema forward', () => {
+  it('drops text favourites, keeps photo ones and tokens, and gives names their skeleton', () => {
+    dir = mkdtempSync(join(tmpdir(), 'ombry-migrate-'));
+    const file = join(dir, 'ombry.sqlite3');
+    const old = new Database(file);
+    old.exec(readFileSync(join(__dirname, 'migrations', '001_initial.sql'), 'utf8'));
+    old.exec(`CREATE TABLE schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL);
+      INSERT INTO schema_migrations VALUES ('001_initial.sql', 0);
+      INSERT INTO users (id, phone_number, phone_md5, username, username_key, created_at) VALUES (1, '+1', 'x', 'Anna', 'anna', 0);
+      INSERT INTO conversations (id, last_activity_at, created_at) VALUES (1, 0, 0);
+      INSERT INTO messages (id, conversation_id, author_id, type, content, picture_id, created_at) VALUES
+        (1, 1, 1, 'TextMessage', 'private', NULL, 0), (2, 1, 1, 'ImageMessage', NULL, 'p', 0);
+      INSERT INTO favourites (user_id, message_id, created_at) VALUES (1, 1, 0), (1, 2, 0);
+      INSERT INTO auth_tokens (token_hash, user_id, created_at) VALUES ('h', 1, 42);`);
+    old.close();
+
+    const db = openDatabase(file);
+    expect(db.prepare('SELECT message_id FROM favourites').all()).toEqual([{ message_id: 2 }]);
+    expect(db.prepare('SELECT last_used_at FROM auth_tokens').get()).toEqual({ last_used_at: 42 });
+    expect(db.prepare('SELECT username_skeleton FROM users').get()).toEqual({ username_skeleton: 'anna' });
+    expect(db.pragma('synchronous', { simple: true })).toBe(2);
+    db.close();
+  });
+});
