@@ -1,5 +1,28 @@
 // Builds the app for one environment, stamping the source revision and the build time.
 import { execFileSync, spawnSync } from 'node:child_process';
+import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+
+const SHIPPED = 'dist/ombry';
+// source maps carry the full source: they go to the error tracker, never into the phone shell's web folder
+const SOURCE_MAPS = 'dist/ombry-sourcemaps';
+
+/** Moves the production build's source maps out of the shipped folder, keeping their relative paths. */
+function moveSourceMaps() {
+  rmSync(SOURCE_MAPS, { recursive: true, force: true });
+  for (const file of readdirSync(SHIPPED, { recursive: true })) {
+    if (!String(file).endsWith('.map')) continue;
+    const target = join(SOURCE_MAPS, String(file));
+    mkdirSync(dirname(target), { recursive: true });
+    renameSync(join(SHIPPED, String(file)), target);
+  }
+}
+
+/** The page policy of a release allows no plain-http local backend (development builds need one). */
+function dropLocalSources() {
+  const index = join(SHIPPED, 'index.html');
+  writeFileSync(index, readFileSync(index, 'utf8').replace(/ http:\/\/localhost:\*/g, ''));
+}
 
 export function buildApp(configuration) {
   let revision = '0'.repeat(40);
@@ -14,6 +37,10 @@ export function buildApp(configuration) {
     '--define', `OMBRY_DEPLOY_TIME=${Date.now()}`,
   ];
   const run = spawnSync('npx', args, { stdio: 'inherit' });
+  if (run.status === 0 && configuration === 'production') {
+    moveSourceMaps();
+    dropLocalSources();
+  }
   return run.status ?? 1;
 }
 

@@ -10,7 +10,7 @@ import { Demo } from './demo.js';
 import { HttpError } from './errors.js';
 import { DevelopmentFacebookProvider, type FacebookProvider } from './facebook.js';
 import { PictureStore } from './images.js';
-import { limitsWith } from './limits.js';
+import { limitsWith, type Limits } from './limits.js';
 import { Views } from './records.js';
 import accountRoutes from './routes/account.js';
 import checkRoutes from './routes/check.js';
@@ -54,10 +54,12 @@ export interface AppOptions {
   /** Folder of the built app served at "/"; nothing is served there when absent. */
   staticDir?: string;
   facebook?: FacebookProvider;
+  /** How hard SQLite waits for the disk on each commit (FULL: a power cut loses nothing acknowledged). */
+  synchronous?: 'FULL' | 'NORMAL';
   /** The clock (tests move it). */
   now?: () => number;
-  /** Sign-in and address-book limits that differ from the defaults. */
-  limits?: Parameters<typeof limitsWith>[0];
+  /** Sign-in and address-book limits: all of them, or those that differ from the defaults. */
+  limits?: Limits | Parameters<typeof limitsWith>[0];
   /** Time-outs of the HTTP server that differ from the defaults. */
   timeouts?: Partial<Timeouts>;
   /** Outside addresses the served pages may reach (map tiles, geocoder). */
@@ -78,7 +80,7 @@ const SMALL_BODY = 64 * 1024;
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const dataDir = resolve(options.dataDir);
   mkdirSync(dataDir, { recursive: true });
-  const db = openDatabase(join(dataDir, 'ombry.sqlite3'));
+  const db = openDatabase(join(dataDir, 'ombry.sqlite3'), options.synchronous);
   const now = options.now ?? Date.now;
   const pictures = new PictureStore(dataDir, db, now);
   await pictures.ensureDefaults();

@@ -125,7 +125,7 @@ describe('a frozen chat', () => {
     kit.clock.advance(ahead + 1000);
   });
 
-  it.each([
+  it.each<[string, 'PUT' | 'POST', () => string, () => object]>([
     ['a rename', 'PUT', () => `/api/conversations/${bomb}`, () => ({ conversation: { name: 'new' } })],
     ['a new place', 'PUT', () => `/api/conversations/${bomb}`, () => ({ conversation: { location_lat: 1, location_lon: 2, location_name: 'x' } })],
     ['an invitation', 'POST', () => `/api/conversations/${bomb}/invite`, () => ({ conversation: { member_ids: [cid.id] } })],
@@ -133,7 +133,7 @@ describe('a frozen chat', () => {
     ['a position report', 'POST', () => '/api/user_locations', () => ({ conversation_id: bomb, user_location: { lat: 51.5, lon: -0.12 } })],
     ['live sharing', 'POST', () => '/api/user_locations/update_conversation_status', () => ({ conversation_id: bomb, live_location_until: englishDate(kit.clock.now + 3600_000) })],
     ['a message', 'POST', () => '/api/messages', () => ({ conversation_id: bomb, message: { type: 'TextMessage', content: 'late' } })],
-  ] as const)('refuses %s', async (_label, method, url, payload) => {
+  ])('refuses %s', async (_label, method, url, payload) => {
     const res = await kit.call(ann, { method, url: url(), payload: payload() });
     expect(res.status).toBe(422);
     expect(res.body.errors).toEqual(['This chat has expired.']);

@@ -19,9 +19,37 @@ export const defaultLimits: Limits = {
 };
 
 /** The defaults with some values replaced (settings, tests). */
-export function limitsWith(changes: { signIn?: Partial<SignInLimits>; contacts?: Partial<ContactLimits> } = {}): Limits {
+export function limitsWith(changes: { signIn?: Partial<SignInLimits>; contacts?: Partial<ContactLimits> } = {}, base = defaultLimits): Limits {
   return {
-    signIn: { ...defaultLimits.signIn, ...changes.signIn },
-    contacts: { ...defaultLimits.contacts, ...changes.contacts },
+    signIn: { ...base.signIn, ...changes.signIn },
+    contacts: { ...base.contacts, ...changes.contacts },
+  };
+}
+
+/** Limits from environment variables; unset ones keep their defaults. */
+export function limitsFromEnv(env: NodeJS.ProcessEnv): Limits {
+  const num = (name: string, fallback: number) => {
+    const value = Number(env[name]);
+    return env[name] && Number.isFinite(value) && value >= 0 ? value : fallback;
+  };
+  const d = defaultLimits;
+  return {
+    signIn: {
+      ...d.signIn,
+      codeRequests: {
+        ...d.signIn.codeRequests,
+        perAddress: num('SIGNIN_CODES_PER_ADDRESS', d.signIn.codeRequests.perAddress),
+        overall: num('SIGNIN_CODES_OVERALL', d.signIn.codeRequests.overall),
+      },
+      codeTries: {
+        ...d.signIn.codeTries,
+        perAddress: num('SIGNIN_TRIES_PER_ADDRESS', d.signIn.codeTries.perAddress),
+        overall: num('SIGNIN_TRIES_OVERALL', d.signIn.codeTries.overall),
+      },
+    },
+    contacts: {
+      newHashesPerDay: num('CONTACT_HASHES_PER_DAY', d.contacts.newHashesPerDay),
+      syncsPerMinute: num('CONTACT_SYNCS_PER_MINUTE', d.contacts.syncsPerMinute),
+    },
   };
 }

@@ -1,6 +1,7 @@
 import { join, resolve } from 'node:path';
 import { buildApp } from './app.js';
 import { facebookProvider } from './facebook.js';
+import { limitsFromEnv } from './limits.js';
 
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value == null || value === '') return fallback;
@@ -16,6 +17,8 @@ const settings = {
   demo: flag(process.env.DEMO, true),
   staticDir: resolve(process.env.STATIC_DIR || 'dist/ombry'),
   facebook: process.env.FACEBOOK_PROVIDER || 'development',
+  limits: limitsFromEnv(process.env),
+  pageSources: { mapTilesUrl: process.env.MAP_TILES_URL || undefined, geocoderUrl: process.env.GEOCODER_URL || undefined },
 };
 
 async function main(): Promise<void> {
@@ -25,6 +28,8 @@ async function main(): Promise<void> {
     demo: settings.demo,
     staticDir: settings.staticDir,
     facebook: facebookProvider(settings.facebook),
+    limits: settings.limits,
+    pageSources: settings.pageSources,
     logger: true,
   });
 

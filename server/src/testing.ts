@@ -14,6 +14,8 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+const ONE_ADDRESS_TESTING = { perAddress: 10_000, perAddressWindowMs: 3600_000, overall: 10_000, overallWindowMs: 60_000 };
+
 /** Starts the backend on a free port of 127.0.0.1 with a fresh data folder, for browser tests. */
 export async function startTestServer(options: { demo?: boolean; staticDir?: string } = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'ombry-test-'));
@@ -24,6 +26,8 @@ export async function startTestServer(options: { demo?: boolean; staticDir?: str
     demo: options.demo ?? false,
     staticDir: options.staticDir,
     print: () => {},
+    // a test run signs many users in from 127.0.0.1; the limits per number stay as they are
+    limits: { signIn: { codeRequests: ONE_ADDRESS_TESTING, codeTries: ONE_ADDRESS_TESTING } },
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
