@@ -23,13 +23,6 @@ export function refuseExpired(ctx: Ctx, conv: ConversationRow): void {
   if (isExpired(ctx, conv)) throw invalid('This chat has expired.');
 }
 
-/** Refuses a change to a frozen chat; removals (a shared position, live sharing) stay possible. */
-export function refuseFrozenChange(ctx: Ctx, conversationId: number, removal = false): void {
-  if (removal) return;
-  const conv = ctx.db.prepare('SELECT * FROM conversations WHERE id = ?').get(conversationId) as ConversationRow | undefined;
-  if (conv) refuseExpired(ctx, conv);
-}
-
 export function areFriends(ctx: Ctx, a: number, b: number): boolean {
   return !!ctx.db.prepare('SELECT 1 FROM friendships WHERE user_id = ? AND friend_id = ?').get(a, b);
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { viewsFor } from '../app.js';
-import { isExpired, memberOf, refuseFrozenChange, touchConversation } from '../access.js';
+import { isExpired, memberOf, refuseExpired, touchConversation } from '../access.js';
 import { me } from '../auth.js';
 import type { ConversationRow, Ctx, LocationRow } from '../context.js';
 import { parseDateText } from '../date-text.js';
@@ -56,8 +56,9 @@ export default async function userLocationRoutes(app: FastifyInstance, { ctx }: 
     const { conversationId, position } = readBody(request.body);
     const views = viewsFor(ctx, request);
     if (conversationId != null) {
-      memberOf(ctx, user.id, conversationId);
-      refuseFrozenChange(ctx, conversationId, position.lat == null || position.lon == null);
+      const { conv } = memberOf(ctx, user.id, conversationId);
+      // a frozen chat takes no new position; removing one stays possible
+      if (position.lat != null && position.lon != null) refuseExpired(ctx, conv);
       const row = setPosition(ctx, user.id, conversationId, position);
       return {
         user_location: row ? views.location(row, liveUntil(ctx, user.id, conversationId)) : removedPosition(user.id, conversationId),
@@ -98,8 +99,8 @@ export default async function userLocationRoutes(app: FastifyInstance, { ctx }: 
     async (request) => {
       const user = me(request);
       const body = request.body as { conversation_id: number; live_location_until: string | null };
-      memberOf(ctx, user.id, body.conversation_id);
-      refuseFrozenChange(ctx, body.conversation_id, !body.live_location_until);
+      const { conv } = memberOf(ctx, user.id, body.conversation_id);
+      if (body.live_location_until) refuseExpired(ctx, conv);
       let until: number | null = null;
       if (body.live_location_until) {
         until = parseDateText(body.live_location_until);
