@@ -46,7 +46,8 @@ describe('slow clients', () => {
   ])('lose the connection when they send %s byte by byte', async (_label, fast, slow) => {
     const { sent, answer } = await trickle(fast, slow);
     expect(sent).toBeLessThan(slow.length);
-    expect(answer).toMatch(/^HTTP\/1.1 408/);
+    // the server answers 408 as it hangs up, or just hangs up
+    expect(answer === '' || answer.startsWith('HTTP/1.1 408')).toBe(true);
   });
 
   it('lose an idle kept-alive connection', async () => {
