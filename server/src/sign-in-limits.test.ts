@@ -95,6 +95,20 @@ describe('guessing the code of one number', () => {
     expect(await voidCode(phone)).toBe(15 * 60_000);
   });
 
+  it('locks a number that asks too many codes, for longer each time', async () => {
+    kit = await makeKit();
+    const phone = nextPhone();
+    for (const minutes of [15, 30]) {
+      for (let i = 0; i < 5; i++) expect((await check(phone)).status).toBe(200);
+      const refused = await check(phone);
+      expect(refused.status).toBe(429);
+      expect(refused.body.errors).toEqual([`Too many codes were asked for this number. Please, try again in ${minutes} minutes.`]);
+      // the last code went with the lock
+      expect((await verify(phone, kit.lastCode(phone))).status).toBe(429);
+      kit.clock.advance(minutes * 60_000);
+    }
+  });
+
   it('counts wrong tries across new codes', async () => {
     kit = await makeKit();
     const phone = nextPhone();

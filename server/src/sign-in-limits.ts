@@ -7,7 +7,7 @@ import { tooMany } from './rate-limits.js';
 export interface SignInLimits {
   /** Wrong codes per number (over all its codes) before the number is locked. */
   wrongTriesPerLock: number;
-  /** The first lock; each further one lasts twice as long, until a successful sign-in. */
+  /** The first lock (after voided codes or too many codes asked); each further one lasts twice as long, until a successful sign-in. */
   firstLockMs: number;
   /** Codes sent to one number within the window. */
   codesPerWindow: number;
@@ -34,7 +34,7 @@ interface LockRow {
   locked_until: number;
 }
 
-const LOCKED = 'Too many wrong codes were tried for this number.';
+const LOCKED = 'Too many codes were asked or tried for this number.';
 
 /** Per-number state of sign-in codes: the live code, wrong tries and the growing lock. */
 export class PhoneLocks {
@@ -47,23 +47,23 @@ export class PhoneLocks {
     return this.ctx.db.prepare('SELECT * FROM phone_codes WHERE phone_number = ?').get(phone) as LockRow | undefined;
   }
 
-  /** 429 while the number is locked after voided codes. */
+  /** 429 while the number is locked. */
   refuseLocked(phone: string, reply: FastifyReply): void {
     const row = this.row(phone);
     const now = this.ctx.now();
     if (row && row.locked_until > now) throw tooMany(reply, LOCKED, row.locked_until - now);
   }
 
-  /** 429 when the number had its share of codes within the window. */
+  /** 429 when the number had its share of codes within the window; that locks it like a voided code. */
   refuseTooManyCodes(phone: string, reply: FastifyReply): void {
     const db = this.ctx.db;
     const since = this.ctx.now() - this.limits.codeWindowMs;
     db.prepare('DELETE FROM phone_checks WHERE created_at <= ?').run(since);
     const recent = db
-      .prepare('SELECT COUNT(*) AS n, MIN(created_at) AS first FROM phone_checks WHERE phone_number = ? AND created_at > ?')
-      .get(phone, since) as { n: number; first: number | null };
+      .prepare('SELECT COUNT(*) AS n FROM phone_checks WHERE phone_number = ? AND created_at > ?')
+      .get(phone, since) as { n: number };
     if (recent.n >= this.limits.codesPerWindow) {
-      throw tooMany(reply, 'Too many codes were asked for this number.', (recent.first ?? since) - since);
+      throw tooMany(reply, 'Too many codes were asked for this number.', this.lock(phone));
     }
   }
 
@@ -92,14 +92,21 @@ export class PhoneLocks {
       this.ctx.db.prepare('UPDATE phone_codes SET wrong_tries = ? WHERE phone_number = ?').run(tries, phone);
       return false;
     }
-    const lockMs = this.limits.firstLockMs * 2 ** Math.min(row.voided_codes, 40);
+    this.lock(phone);
+    return true;
+  }
+
+  /** Voids the live code and locks the number, each time twice as long; the lock in ms. */
+  private lock(phone: string): number {
+    const row = this.row(phone);
+    const lockMs = this.limits.firstLockMs * 2 ** Math.min(row?.voided_codes ?? 0, 40);
     this.ctx.db
       .prepare(
         `UPDATE phone_codes SET code_hash = NULL, wrong_tries = 0, voided_codes = voided_codes + 1, locked_until = ?
          WHERE phone_number = ?`,
       )
       .run(this.ctx.now() + lockMs, phone);
-    return true;
+    return lockMs;
   }
 
   /** The lock the number is under now, in milliseconds (0 when free). */
