@@ -18,6 +18,15 @@ function moveSourceMaps() {
   }
 }
 
+/** Fails the build when the shipped folder still holds a source map or a plain-http local source. */
+function checkShipped() {
+  const maps = readdirSync(SHIPPED, { recursive: true }).filter((f) => String(f).endsWith('.map'));
+  const local = readFileSync(join(SHIPPED, 'index.html'), 'utf8').includes('http://localhost');
+  if (maps.length) console.error(`The shipped folder still holds source maps: ${maps.join(', ')}`);
+  if (local) console.error('The shipped page policy still names http://localhost');
+  return maps.length || local ? 1 : 0;
+}
+
 /** The page policy of a release allows no plain-http local backend (development builds need one). */
 function dropLocalSources() {
   const index = join(SHIPPED, 'index.html');
@@ -40,6 +49,7 @@ export function buildApp(configuration) {
   if (run.status === 0 && configuration === 'production') {
     moveSourceMaps();
     dropLocalSources();
+    return checkShipped();
   }
   return run.status ?? 1;
 }
