@@ -64,6 +64,8 @@ export interface AppOptions {
   timeouts?: Partial<Timeouts>;
   /** Outside addresses the served pages may reach (map tiles, geocoder). */
   pageSources?: PageSources;
+  /** Proxies whose X-Forwarded-For names the client (addresses or CIDRs); none by default. */
+  trustedProxies?: string[];
   logger?: boolean;
   /** Where the SMS sender's console lines go. */
   print?: (line: string) => void;
@@ -101,7 +103,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // request lines are written below without query strings, which may carry tokens
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: SMALL_BODY,
-    trustProxy: false,
+    // the limits per client address count the proxy's address unless the proxy is trusted
+    trustProxy: options.trustedProxies?.length ? options.trustedProxies : false,
     requestTimeout: timeouts.requestMs,
     connectionTimeout: timeouts.idleMs,
     keepAliveTimeout: timeouts.keepAliveMs,

@@ -18,6 +18,7 @@ const settings = {
   staticDir: resolve(process.env.STATIC_DIR || 'dist/ombry'),
   facebook: process.env.FACEBOOK_PROVIDER || 'development',
   limits: limitsFromEnv(process.env),
+  trustedProxies: (process.env.TRUSTED_PROXIES || '').split(',').map((a) => a.trim()).filter(Boolean),
   pageSources: { mapTilesUrl: process.env.MAP_TILES_URL || undefined, geocoderUrl: process.env.GEOCODER_URL || undefined },
 };
 
@@ -30,6 +31,7 @@ async function main(): Promise<void> {
     facebook: facebookProvider(settings.facebook),
     limits: settings.limits,
     pageSources: settings.pageSources,
+    trustedProxies: settings.trustedProxies,
     logger: true,
   });
 

@@ -151,4 +151,22 @@ describe('limits per client address and overall', () => {
     expect(refused.json().errors[0]).toMatch(text);
     expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
   });
+
+  it.each([
+    ['counts clients behind a trusted proxy apart', ['127.0.0.1'], 200],
+    ['counts everybody behind an untrusted proxy as one', [], 429],
+  ])('%s', async (_label, trustedProxies, third) => {
+    kit = await makeKit({ trustedProxies, limits: { signIn: { codeRequests: small } } });
+    const send = (client: string) =>
+      kit.app.inject({
+        method: 'POST',
+        url: '/api/account/phone/check',
+        payload: { phone_number: nextPhone() },
+        remoteAddress: '127.0.0.1',
+        headers: { 'x-forwarded-for': client },
+      });
+    await send('5.5.5.5');
+    await send('5.5.5.5');
+    expect((await send('6.6.6.6')).statusCode).toBe(third);
+  });
 });
