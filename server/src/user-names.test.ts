@@ -16,6 +16,7 @@ afterEach(async () => {
 const rename = (p: Person, user: Record<string, unknown>) => kit.call(p, { method: 'PUT', url: '/api/account', payload: { user } });
 const NOT_ALLOWED = 'The username contains characters that are not allowed.';
 const TAKEN = 'This username is already taken.';
+const SPACES_OR_SYMBOLS = 'A username can have only letters, digits, dots, hyphens and underscores: no spaces or symbols.';
 
 describe('usernames', () => {
   it.each([
@@ -30,6 +31,9 @@ describe('usernames', () => {
     ['capitals', 'ANNA', TAKEN],
     ['full-width letters', '\uff41\uff4e\uff4e\uff41', TAKEN],
     ['a digit one for an l', 'pau1', null],
+    ['a space between words', 'anna smith', SPACES_OR_SYMBOLS],
+    ['a symbol', 'anna!', SPACES_OR_SYMBOLS],
+    ['an emoji', 'anna😀', SPACES_OR_SYMBOLS],
   ])('treats a name with %s', async (_label, name, error) => {
     const res = await rename(other, { username: name });
     if (error) {
@@ -71,9 +75,9 @@ describe('every text field', () => {
     expect(res.body.errors).toEqual([`${field} contains characters that are not allowed.`]);
   });
 
-  it('takes emoji, accents and scripts written in pairs', async () => {
-    const res = await rename(other, { username: 'Zoë 😀', full_name: '李小龍 𠀋' });
+  it('takes accents, other scripts and, in full names, emoji and characters written in pairs', async () => {
+    const res = await rename(other, { username: 'Zoë_李.x-1', full_name: 'Zoë 😀 李小龍 𠀋' });
     expect(res.status).toBe(200);
-    expect(res.body.data.user).toMatchObject({ username: 'Zoë 😀', full_name: '李小龍 𠀋' });
+    expect(res.body.data.user).toMatchObject({ username: 'Zoë_李.x-1', full_name: 'Zoë 😀 李小龍 𠀋' });
   });
 });

@@ -5,10 +5,12 @@ const MAX_LENGTH = 20;
 // controls, format characters (zero-width, direction overrides, soft hyphen), private use, unassigned,
 // line and paragraph separators, and what draws nothing (Hangul fillers, Braille blank and the like)
 const HIDDEN = /[\p{Cc}\p{Cf}\p{Co}\p{Cn}\p{Cs}\p{Zl}\p{Zp}\p{Default_Ignorable_Code_Point}\u2800\u115f\u1160\u3164\uffa0]/u;
-// the only blank a name may hold is a plain space between words
+// blanks other than a plain space count as hidden characters
 const OTHER_SPACE = /[^\S ]/u;
 // marks alone draw next to nothing
 const VISIBLE = /[^\p{M} ]/u;
+// letters and digits of any script, with dots, hyphens and underscores; the app checks the same while typing
+const NAME_CHARACTERS = /^[\p{L}\p{M}\p{Nd}._-]+$/u;
 
 export type NameCheck = { name: string; skeleton: string } | { error: string };
 
@@ -22,6 +24,9 @@ export function checkUsername(input: string | null | undefined): NameCheck {
   if (HIDDEN.test(name) || OTHER_SPACE.test(name)) return { error: 'The username contains characters that are not allowed.' };
   if (!VISIBLE.test(name)) return { error: 'Choose a username.' };
   if ([...name].length > MAX_LENGTH) return { error: `The username can have at most ${MAX_LENGTH} characters.` };
+  if (!NAME_CHARACTERS.test(name)) {
+    return { error: 'A username can have only letters, digits, dots, hyphens and underscores: no spaces or symbols.' };
+  }
   return { name, skeleton: nameSkeleton(name) };
 }
 
