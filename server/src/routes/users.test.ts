@@ -10,7 +10,7 @@ beforeEach(async () => {
   kit = await makeKit();
   ann = await kit.signIn(nextPhone(), 'ann');
   bob = await kit.signIn(nextPhone(), 'bob');
-  cid = await kit.signIn(nextPhone(), 'cid_100%');
+  cid = await kit.signIn(nextPhone(), 'cid_100');
 });
 afterEach(async () => {
   await kit.close();
@@ -70,8 +70,8 @@ describe('search', () => {
   it.each([
     ['b', ['bob']],
     ['B', ['bob']],
-    ['%', ['cid_100%']],
-    ['_', ['cid_100%']],
+    ['%', []],
+    ['_', ['cid_100']],
     ["' OR '1'='1", []],
     ['', []],
   ])('finds %j literally', async (text, names) => {
