@@ -97,18 +97,25 @@ export async function befriend(a: Account, b: Account): Promise<void> {
   await api(`/users/${a.id}/invite_to_friends`, { body: {}, as: b });
 }
 
-/** Opens the app signed in, through the older plain entries that the app moves into its protected store. */
+/**
+ * Opens the app signed in. The sign-in goes into the app's own protected store through the test build's
+ * hook, as the verification screen would store it; the app then reads it back on the load of `path`.
+ */
 export async function openAs(page: Page, account: Account, path: string): Promise<void> {
-  await page.addInitScript(
-    ([phone, token]) => {
-      localStorage.setItem('ombry_test_currentUser_phoneNumber', phone);
-      localStorage.setItem('ombry_test_currentUser_authToken', token);
-    },
-    [account.phone, account.token],
-  );
+  await storeSignIn(page, account.phone, account.token);
   await page.goto(backendUrl() + path);
   // Screenshots show the app, not the fading splash.
   await expect(page.locator('#splash')).toHaveCount(0);
+}
+
+/** Stores a sign-in (valid or not) in the page's protected store; the next load of the app starts with it. */
+export async function storeSignIn(page: Page, phone: string, token: string): Promise<void> {
+  await page.goto(backendUrl() + '/intro/phone');
+  await page.waitForFunction(() => 'ombryTest' in window);
+  await page.evaluate(
+    ([p, t]) => (window as unknown as { ombryTest: { storeSignIn(p: string, t: string): Promise<void> } }).ombryTest.storeSignIn(p, t),
+    [phone, token],
+  );
 }
 
 export const say = (as: Account, conversationId: number, content: string) =>

@@ -1,5 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
-import { backendUrl, readSmsCode, useBackend } from './backend';
+import { backendUrl, readSmsCode, storeSignIn, useBackend } from './backend';
 import { settledScreenshot } from './settled-screenshot';
 
 useBackend();
@@ -98,6 +98,14 @@ test('a new user signs in with an SMS code, chooses a name and a picture, and st
   await expect(page).toHaveURL(/\/home/);
   await expect(page.getByRole('heading', { name: 'Enter your phone number' })).toBeHidden();
   await expect(page.locator('ion-title', { hasText: 'Your profile' })).toBeHidden();
+
+  // The sign-in made in this fresh profile lasts: two reloads both start signed in, on the chats.
+  for (const _ of [1, 2]) {
+    await page.reload();
+    await expect(page.locator('ion-title', { hasText: 'Chats' })).toBeVisible();
+    await expect(page).toHaveURL(/\/home/);
+  }
+  await expect(page.getByRole('heading', { name: 'Enter your phone number' })).toBeHidden();
   expect(errors).toEqual([]);
 });
 
@@ -123,10 +131,7 @@ test('a wrong code shows the backend text under the form and the right code then
 });
 
 test('a stored sign-in that the backend refuses ends on the phone screen', async ({ page }) => {
-  await page.addInitScript(() => {
-    localStorage.setItem('ombry_test_currentUser_phoneNumber', '+447700900777');
-    localStorage.setItem('ombry_test_currentUser_authToken', 'no-longer-valid');
-  });
+  await storeSignIn(page, '+447700900777', 'no-longer-valid');
   const refused = page.waitForResponse((r) => r.url().endsWith('/api/account') && r.status() === 401);
   await page.goto(backendUrl() + '/home');
   await refused;

@@ -1,4 +1,4 @@
-import { Provider, Type } from '@angular/core';
+import { EnvironmentProviders, Provider, Type } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { AppBadge } from './app-badge';
 import { AppLifecycle } from './app-lifecycle';
@@ -43,6 +43,6 @@ const PORTS: Array<[port: abstract new (...args: any[]) => unknown, phone: Type<
 ];
 
 /** Binds every port to the phone shell or the browser; development builds add their stand-ins last. */
-export function providePlatform(native = Capacitor.isNativePlatform()): Provider[] {
+export function providePlatform(native = Capacitor.isNativePlatform()): Array<Provider | EnvironmentProviders> {
   return [...PORTS.map(([port, phone, browser]) => ({ provide: port, useClass: native ? phone : browser })), ...standinProviders];
 }

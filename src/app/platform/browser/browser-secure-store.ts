@@ -1,8 +1,14 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { Logger } from '../../shell/start/logger';
 import { SecureStore } from '../secure-store';
 
 const DB_NAME = 'ombry-secure-store';
 const KEY_ID = 'key';
+
+interface Sealed {
+  iv: Uint8Array<ArrayBuffer>;
+  data: ArrayBuffer;
+}
 
 /**
  * A browser has no keychain: values are sealed with AES-GCM under a non-extractable
@@ -10,17 +16,20 @@ const KEY_ID = 'key';
  */
 @Injectable()
 export class BrowserSecureStore extends SecureStore {
+  private readonly logger = inject(Logger);
   private db: Promise<IDBDatabase> | null = null;
+  /** One key for every caller: values written at the same moment must be sealed under the same key. */
+  private sealingKey: Promise<CryptoKey> | null = null;
 
   async get(key: string): Promise<string | null> {
-    const sealed = await this.request<{ iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer } | undefined>('values', 'readonly', (s) =>
-      s.get(key),
-    );
+    const sealed = await this.request<Sealed | undefined>('values', 'readonly', (s) => s.get(key));
     if (!sealed) return null;
     try {
       const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, await this.key(), sealed.data);
       return new TextDecoder().decode(plain);
-    } catch {
+    } catch (error) {
+      // The caller treats this like no value (a sign-in is dropped): say why, without the value.
+      this.logger.warn(`Secure store: the stored "${key}" cannot be opened and counts as absent`, String(error));
       return null;
     }
   }
@@ -35,12 +44,28 @@ export class BrowserSecureStore extends SecureStore {
     await this.request('values', 'readwrite', (s) => s.delete(key));
   }
 
-  private async key(): Promise<CryptoKey> {
+  private key(): Promise<CryptoKey> {
+    if (!this.sealingKey) {
+      this.sealingKey = this.loadOrCreateKey();
+      // A failed attempt is not kept: the next call tries again.
+      this.sealingKey.catch(() => (this.sealingKey = null));
+    }
+    return this.sealingKey;
+  }
+
+  private async loadOrCreateKey(): Promise<CryptoKey> {
     const existing = await this.request<CryptoKey | undefined>('keys', 'readonly', (s) => s.get(KEY_ID));
     if (existing) return existing;
     const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-    await this.request('keys', 'readwrite', (s) => s.put(created, KEY_ID));
-    return created;
+    try {
+      // `add` never replaces: another tab may have stored its key in the meantime, and that one wins.
+      await this.request('keys', 'readwrite', (s) => s.add(created, KEY_ID));
+      return created;
+    } catch (error) {
+      const stored = await this.request<CryptoKey | undefined>('keys', 'readonly', (s) => s.get(KEY_ID));
+      if (stored) return stored;
+      throw error;
+    }
   }
 
   private open(): Promise<IDBDatabase> {

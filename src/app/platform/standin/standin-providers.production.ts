@@ -1,4 +1,4 @@
-import { Provider } from '@angular/core';
+import { EnvironmentProviders, Provider } from '@angular/core';
 
 /** Release builds carry no stand-ins. */
-export const standinProviders: Provider[] = [];
+export const standinProviders: Array<Provider | EnvironmentProviders> = [];

@@ -62,8 +62,12 @@ describe('Auth', () => {
 
   it('starts signed out when only one entry is stored, and deletes the other', async () => {
     store.values.set(PHONE_KEY, '+447700900001');
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const auth = TestBed.inject(Auth);
     await auth.restore();
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('Stored sign-in is incomplete (token missing)'));
+    expect(String(warn.mock.calls)).not.toContain('+447700900001');
+    warn.mockRestore();
     const seen = recordEvents(auth);
     await auth.init();
     expect(auth.isSignedIn()).toBe(false);

@@ -3,6 +3,7 @@ import { LocalStore } from '../../platform/local-store';
 import { SecureStore } from '../../platform/secure-store';
 import { ObserverFactory } from '../events/observer-factory';
 import { PromiseFactory } from '../events/promise-factory';
+import { Logger } from '../start/logger';
 import { SecretRedactor } from '../start/secret-redactor';
 import { Settings } from '../start/settings';
 import { User } from './user';
@@ -29,6 +30,7 @@ export class Auth extends ObserverFactory {
   private readonly localStore = inject(LocalStore);
   private readonly accounts = inject(UserAccountResource);
   private readonly redactor = inject(SecretRedactor);
+  private readonly logger = inject(Logger);
   private readonly phoneKey = inject(Settings).storageKey(PHONE_SUFFIX);
   private readonly tokenKey = inject(Settings).storageKey(TOKEN_SUFFIX);
 
@@ -39,6 +41,10 @@ export class Auth extends ObserverFactory {
   /** Reads the stored sign-in back, moving entries of older versions out of plain local storage. */
   async restore(): Promise<void> {
     const [phoneNumber, authToken] = await Promise.all([this.readStored(this.phoneKey), this.readStored(this.tokenKey)]);
+    if (!phoneNumber !== !authToken) {
+      // Never a silent sign-out: say which half is missing (never its value).
+      this.logger.warn(`Stored sign-in is incomplete (${phoneNumber ? 'token' : 'phone number'} missing); starting signed out`);
+    }
     await this.setAuthToken(phoneNumber, authToken, false);
   }
 
