@@ -136,3 +136,46 @@ test('a time-bomb chat counts down in its title and shows that it has expired on
   await expect(page.getByRole('textbox', { name: 'Message' })).toHaveCount(0);
   await page.screenshot({ path: 'test-results/conversation-expired.png' });
 });
+
+test('a sent text survives a refresh that left before it, and what was typed while sending stays in the field', async ({ page }) => {
+  const { ann, conversationId } = await chatOfTwo(uniqueTag('r'));
+  await openAs(page, ann, `/home/conversations/${conversationId}`);
+  await expect(page.getByText('No messages here yet. Write something!')).toBeVisible();
+
+  // The next refresh is held until the send below has completed; its answer then says so in the title.
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(`**/api/conversations/${conversationId}?*`, async (route) => {
+    const answer = await route.fetch();
+    const body = await answer.json();
+    await released;
+    body.conversation.display_name = 'Older answer';
+    await route.fulfill({ response: answer, json: body });
+  });
+  const refresh = page.waitForRequest((r) => r.url().includes(`/api/conversations/${conversationId}?`));
+  // The send is held too, so that more can be typed while it is on its way.
+  let sendNow!: () => void;
+  const sendReleased = new Promise<void>((resolve) => (sendNow = resolve));
+  await page.route('**/api/messages', async (route) => {
+    await sendReleased;
+    await route.continue();
+  });
+
+  await refresh;
+  const field = page.getByRole('textbox', { name: 'Message' });
+  await field.fill('Sent while a refresh was out');
+  const sent = page.waitForResponse((r) => r.url().endsWith('/api/messages') && r.request().method() === 'POST');
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
+  await field.fill('Sent while a refresh was out, and typed on');
+  sendNow();
+  expect((await sent).ok()).toBe(true);
+
+  const messages = page.locator('.message-row .content');
+  await expect(messages).toHaveText(['Sent while a refresh was out']);
+  await expect(field).toHaveValue(', and typed on');
+
+  release();
+  await expect(page.locator('ion-title')).toContainText('Older answer');
+  await expect(messages).toHaveText(['Sent while a refresh was out']);
+  await expect(field).toHaveValue(', and typed on');
+});

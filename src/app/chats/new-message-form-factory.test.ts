@@ -56,6 +56,22 @@ describe('NewMessageFormFactory', () => {
     expect(onSuccess).toHaveBeenCalledWith(sent);
   });
 
+  it.each([
+    ['more text after the sent one', 'hello', 'hello and more', 'and more'],
+    ['the field replaced by a new text', 'hello', 'something else', 'something else'],
+    ['the field emptied by the user', 'hello', '', ''],
+  ])('keeps what was typed while sending: %s', async (_case, typed, typedMeanwhile, kept) => {
+    const backend = pendingCreate();
+    const form = formWith(backend);
+    form.messageContent = typed;
+    const submission = form.submit();
+    form.messageContent = typedMeanwhile;
+    backend.settle.resolve(sent);
+    await submission;
+    await vi.waitFor(() => expect(form.loading).toBe(false));
+    expect(form.messageContent).toBe(kept);
+  });
+
   it('sends nothing for a text of blanks and shows no error', async () => {
     const backend = pendingCreate();
     const form = formWith(backend);

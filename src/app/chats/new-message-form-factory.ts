@@ -9,8 +9,8 @@ export interface NewMessageFormOptions extends FormOptions<Message> {
 }
 
 /**
- * The composer's text: sends the typed text, trimmed, as a "TextMessage" and empties the field
- * when it has been sent. Create it in an injection context (a screen's field).
+ * The composer's text: sends the typed text, trimmed, as a "TextMessage" and takes that text out
+ * of the field once it has been sent; what was typed while it was sending stays. Create it in an injection context (a screen's field).
  */
 export class NewMessageFormFactory extends FormFactory<Message, NewMessageFormOptions> {
   private readonly messages = inject(MessagesResource);
@@ -32,14 +32,25 @@ export class NewMessageFormFactory extends FormFactory<Message, NewMessageFormOp
     return !this.loading && this.trimmedContent !== '';
   }
 
+  /**
+   * What the field should keep once `sent` has gone out: the text typed after it, or the whole
+   * field when it was changed some other way meanwhile.
+   */
+  private textTypedSince(sent: string): string {
+    const now = this.messageContent ?? '';
+    if (now === sent) return '';
+    return now.startsWith(sent) ? now.slice(sent.length).trimStart() : now;
+  }
+
   protected override _createSubmitPromise(): Promise<Message> {
-    const content = this.trimmedContent;
+    const typed = this.messageContent ?? '';
+    const content = typed.trim();
     // A blank text is never sent; the stopped chain shows no error.
     if (!content) return Promise.reject(SKIP_ERROR);
     return this.messages
       .create(this.conversationId, { type: 'TextMessage', content })
       .$promise.then((message) => {
-        this.messageContent = '';
+        this.messageContent = this.textTypedSince(typed);
         return message as Message;
       });
   }

@@ -286,5 +286,24 @@ describe('HomeConversationCtrl', () => {
       screen.newImageMessageForm.options.onSuccess!({ ...message(10, ME), type: 'ImageMessage' });
       expect(screen.messages?.map((m) => m.id)).toEqual([1, 2, 3, 9, 10]);
     });
+
+    it('keeps a sent message through a refresh answer that does not list it yet, and never twice', async () => {
+      create();
+      screen.ionViewWillEnter();
+      await answer(chat());
+      // A refresh leaves, then the send completes, then the older answer arrives.
+      vi.advanceTimersByTime(REFRESH_MS);
+      screen.newMessageForm.options.onSuccess!(message(9, ME));
+      await answer(chat());
+      expect(screen.messages?.map((m) => m.id)).toEqual([1, 2, 3, 9]);
+
+      vi.advanceTimersByTime(REFRESH_MS);
+      await answer(chat({ messages: [message(9, ME), message(3), message(2, ME), message(1)] }));
+      expect(screen.messages?.map((m) => m.id)).toEqual([1, 2, 3, 9]);
+      // Once listed, it follows the backend again: gone from the answer, gone from the screen.
+      vi.advanceTimersByTime(REFRESH_MS);
+      await answer(chat());
+      expect(screen.messages?.map((m) => m.id)).toEqual([1, 2, 3]);
+    });
   });
 });

@@ -90,6 +90,11 @@ export class HomeConversationCtrl {
   protected keyboardCover = 0;
   /** The `cache_key` sequence last brought into view; null before the first time. */
   private keysInView: string | null = null;
+  /**
+   * Messages this screen sent that no answer has listed yet: a refresh asked before a send can answer
+   * after it, and its older list must not hide them.
+   */
+  private sentNotYetListed: Message[] = [];
 
   readonly newMessageForm = new NewMessageFormFactory({
     conversationId: this.conversationId,
@@ -191,7 +196,10 @@ export class HomeConversationCtrl {
     const badgeCount = loaded.current_user_notifications_badge_count;
     if (typeof badgeCount === 'number') this.badge.setCount(badgeCount);
     this.events.emit('conversation.readed', loaded);
-    this.messages = [...(loaded.messages ?? [])].reverse();
+    const listed = [...(loaded.messages ?? [])].reverse();
+    const listedIds = new Set(listed.map((m) => Number(m.id)));
+    this.sentNotYetListed = this.sentNotYetListed.filter((m) => !listedIds.has(Number(m.id)));
+    this.messages = [...listed, ...this.sentNotYetListed];
     this.keepNewestInView();
     const me = this.state.currentUser?.id;
     const own = me == null ? undefined : loaded.members?.find((member) => Number(member.user?.id) === Number(me));
@@ -201,12 +209,14 @@ export class HomeConversationCtrl {
 
   private appendMessage(message: Message): void {
     if (!this.messages) return;
+    this.sentNotYetListed = [...this.sentNotYetListed, message];
     this.messages = [...this.messages, message];
     this.keepNewestInView();
   }
 
   private dropMessage(message: Message): void {
     if (!this.messages || Number(message?.conversation_id) !== this.conversationId) return;
+    this.sentNotYetListed = this.sentNotYetListed.filter((m) => Number(m.id) !== Number(message.id));
     const kept = this.messages.filter((m) => Number(m.id) !== Number(message.id));
     if (kept.length === this.messages.length) return;
     this.messages = kept;
