@@ -63,3 +63,41 @@ test('a user without chats is told so and offered to create one', async ({ page 
   await expect(page.locator('ion-list')).toHaveCount(0);
   await page.screenshot({ path: `${shots}/dashboard-empty.png` });
 });
+
+test('a long list scrolls to its last chat, and a poll shows in the title bar without moving the rows', async ({ page }) => {
+  const many = await signUp(`many${process.pid}`);
+  const chats = Array.from({ length: 300 }, (_, i) => ({
+    conversation: { id: i + 1, display_name: `Chat number ${i + 1}`, cache_key: `c${i + 1}`, last_message_at: '2026-01-01T10:00:00Z' },
+    unread_messages_count: 0,
+    unread_snaps_count: 0,
+  }));
+  let hold: Promise<void> | null = null;
+  let release!: () => void;
+  await page.route('**/api/conversations', async (route) => {
+    if (hold) await hold;
+    await route.fulfill({ json: { conversations: chats } });
+  });
+  await openAs(page, many, '/home/');
+  const rows = page.locator('lum-dashboard-row');
+  await expect(rows.first().locator('.name')).toHaveText('Chat number 1');
+  // Only the rows on screen (and a few beyond) exist.
+  expect(await rows.count()).toBeLessThan(40);
+
+  await page.locator('.chat-scroller').evaluate((scroller) => scroller.scrollTo(0, scroller.scrollHeight));
+  await expect(page.locator('lum-dashboard-row .name', { hasText: /^Chat number 300$/ })).toBeVisible();
+  await page.locator('.chat-scroller').evaluate((scroller) => scroller.scrollTo(0, 0));
+  await expect(rows.first().locator('.name')).toHaveText('Chat number 1');
+  const top = (await rows.first().boundingBox())!.y;
+
+  hold = new Promise((resolve) => (release = resolve));
+  const poll = page.waitForRequest((r) => r.url().endsWith('/api/conversations'));
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  await poll;
+  await expect(page.getByRole('status', { name: 'Refreshing' })).toBeVisible();
+  await expect(page.getByText('Loading...')).toHaveCount(0);
+  expect((await rows.first().boundingBox())!.y).toBe(top);
+  await page.screenshot({ path: `${shots}/dashboard-polling.png` });
+  release();
+  await expect(page.getByRole('status', { name: 'Refreshing' })).toHaveCount(0);
+  expect((await rows.first().boundingBox())!.y).toBe(top);
+});

@@ -86,4 +86,83 @@ describe('ConversationsResource', () => {
     if (cached) expect(contentOf(again)).toEqual(content);
     http.expectOne((r) => r.url === backend + path).flush(answer);
   });
+
+  describe('answers that cannot be shown', () => {
+    const text = (id: number, extra: object = {}) => ({
+      id, type: 'TextMessage', content: `t${id}`, author: { id: 2 }, created_at: '2024-05-01T10:00:00Z', cache_key: `m${id}`, ...extra,
+    });
+    let warn: ReturnType<typeof vi.spyOn>;
+    beforeEach(() => (warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)));
+    afterEach(() => warn.mockRestore());
+
+    it.each<[string, object | null]>([
+      ['an empty body', null],
+      ['an empty object', {}],
+      ['a list that is not a list', { conversations: 'x' }],
+      ['a list of which nothing can be shown', { conversations: [null, {}] }],
+    ])('the chat list fails to load on %s', async (_case, answer) => {
+      const handle = resource.getAll();
+      http.expectOne(backend + '/api/conversations').flush(answer);
+      await expect(handle.$promise).rejects.toEqual({ status: 200, data: null });
+      expect(handle.$failed).toBe(true);
+      expect(handle.$resolved).toBe(false);
+      // Nothing of it is kept for the next start either.
+      const again = resource.getAll();
+      expect(again.$resolved).toBe(false);
+      http.expectOne(backend + '/api/conversations').flush({ conversations: [] });
+    });
+
+    it('shows the chat entries that can be shown and logs each kind of fault once, across polls', async () => {
+      const answer = {
+        conversations: [
+          {}, { conversation: null }, entry, { conversation: { ...chat, id: 8, last_message_at: 12, cache_key: 'c8' }, unread_messages_count: 'x' },
+          { conversation: { ...chat, display_name: 5 } }, null,
+        ],
+      };
+      const handle = resource.getAll();
+      http.expectOne(backend + '/api/conversations').flush(answer);
+      await handle.$promise;
+      // A field of the wrong kind that a row can do without counts as absent.
+      expect([...handle]).toEqual([
+        entry,
+        { conversation: { ...chat, id: 8, last_message_at: undefined, cache_key: 'c8' }, unread_messages_count: 0, unread_snaps_count: 0 },
+      ]);
+      const lines = warn.mock.calls.length;
+      expect(lines).toBeGreaterThan(0);
+      handle.$retry();
+      http.expectOne(backend + '/api/conversations').flush(answer);
+      expect(handle.length).toBe(2);
+      expect(warn.mock.calls.length).toBe(lines);
+    });
+
+    it('keeps what a list showed when a later poll cannot be shown', async () => {
+      const handle = resource.getAll();
+      http.expectOne(backend + '/api/conversations').flush({ conversations: [entry] });
+      await handle.$promise;
+      handle.$retry();
+      http.expectOne(backend + '/api/conversations').flush({});
+      expect(handle.$failed).toBe(true);
+      expect([...handle]).toEqual([entry]);
+    });
+
+    it.each<[string, unknown, unknown]>([
+      ['messages that are not a list', { ...chat, messages: 'x' }, 'failed'],
+      ['no chat at all', null, 'failed'],
+      ['a chat without its name', { id: 7, cache_key: 'c7' }, 'failed'],
+      ['messages without author, of an unknown kind or with a date that is not text', {
+        ...chat,
+        messages: [text(3), text(2, { author: null }), null, {}, text(4, { type: 'Sticker' }), text(5, { created_at: 7 }), text(6, { content: 42 }), text(1)],
+      }, [3, 1]],
+    ])('one chat with %s', async (_case, conversation, outcome) => {
+      const handle = resource.find(7);
+      http.expectOne(backend + '/api/conversations/7').flush({ conversation });
+      if (outcome === 'failed') {
+        await expect(handle.$promise).rejects.toEqual({ status: 200, data: null });
+        expect(handle.$resolved).toBe(false);
+      } else {
+        await handle.$promise;
+        expect(handle.messages!.map((m: { id: number }) => m.id)).toEqual(outcome);
+      }
+    });
+  });
 });

@@ -10,6 +10,8 @@ import {
   ConversationMemberChanges,
   NewConversationFields,
 } from './conversation';
+import { conversationEntrySchema, conversationSchema } from './conversation-schema';
+import { messageSchema, snapSchema } from './message-schema';
 
 /** Query parameters of `find`; the conversation screen sends `mark_as_read`. */
 export interface FindConversationParams {
@@ -24,12 +26,20 @@ const take =
 /** The backend's conversations ("chats"). Keeps no state; callers hold and retry the handles. */
 @Injectable({ providedIn: 'root' })
 export class ConversationsResource extends lumResourceFactory {
+  /** The chat of an answer, with the messages and snaps that can be shown. */
+  private readonly readConversation = (body: unknown): Conversation => {
+    const chat = this.answers.record(body, 'conversation', conversationSchema, 'conversation');
+    if (chat.messages) chat.messages = this.answers.entries(chat.messages, messageSchema, 'message');
+    if (chat.snaps) chat.snaps = this.answers.entries(chat.snaps, snapSchema, 'snap');
+    return chat;
+  };
+
   /** The signed-in user's chat list, in the backend's order. */
   getAll(): ListHandle<ConversationEntry> {
     return this._createApiResource({
       $httpParams: { method: 'GET', url: this.apiUrl('/api/conversations') },
       isArray: true,
-      transformResponse: (body: any) => body?.conversations ?? [],
+      transformResponse: (body: unknown) => this.answers.list(body, 'conversations', conversationEntrySchema, 'conversation'),
     });
   }
 
@@ -38,7 +48,7 @@ export class ConversationsResource extends lumResourceFactory {
     return this._createApiResource({
       $httpParams: { method: 'GET', url: this.apiUrl(`/api/conversations/${id}`), params: { ...params } },
       cache: false,
-      transformResponse: take('conversation'),
+      transformResponse: this.readConversation,
     });
   }
 
@@ -46,7 +56,7 @@ export class ConversationsResource extends lumResourceFactory {
   create(fields: NewConversationFields): ObjectHandle<Conversation> {
     return this._createApiResource({
       $httpParams: { method: 'POST', url: this.apiUrl('/api/conversations'), data: { conversation: fields } },
-      transformResponse: take('conversation'),
+      transformResponse: this.readConversation,
     });
   }
 
@@ -58,7 +68,7 @@ export class ConversationsResource extends lumResourceFactory {
         url: this.apiUrl('/api/conversations/open_private_chat'),
         data: { friend_id: friendId },
       },
-      transformResponse: take('conversation'),
+      transformResponse: this.readConversation,
     });
   }
 
@@ -66,7 +76,7 @@ export class ConversationsResource extends lumResourceFactory {
   update(id: number, changes: ConversationChanges): ObjectHandle<Conversation> {
     return this._createApiResource({
       $httpParams: { method: 'PUT', url: this.apiUrl(`/api/conversations/${id}`), data: { conversation: changes } },
-      transformResponse: take('conversation'),
+      transformResponse: this.readConversation,
     });
   }
 
@@ -101,7 +111,7 @@ export class ConversationsResource extends lumResourceFactory {
         url: this.apiUrl(`/api/conversations/${id}/invite`),
         data: { conversation: invitation },
       },
-      transformResponse: take('conversation'),
+      transformResponse: this.readConversation,
     });
   }
 

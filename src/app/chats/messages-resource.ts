@@ -4,6 +4,7 @@ import { Auth } from '../shell/session/auth';
 import { lumResourceFactory } from '../shell/http/lum-resource-factory';
 import { Listener, ObserverFactory } from '../shell/events/observer-factory';
 import { ListHandle, ObjectHandle } from '../shell/http/resource-handle';
+import { messageSchema } from './message-schema';
 import { Message, NewMessageFields, NewSnapFields, SnapReceiver } from './message';
 
 /** The receivers as the backend expects them: chats before friends, each by ascending id, ids as text. */
@@ -57,7 +58,7 @@ export class MessagesResource extends lumResourceFactory {
         url: this.apiUrl('/api/messages'),
         data: { conversation_id: conversationId, message: fields },
       },
-      transformResponse: (body: any) => body?.message,
+      transformResponse: (body: unknown) => this.answers.record(body, 'message', messageSchema, 'message'),
     });
   }
 

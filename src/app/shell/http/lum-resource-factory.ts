@@ -1,10 +1,14 @@
 import { HttpClient, HttpParams as NgHttpParams } from '@angular/common/http';
 import { inject } from '@angular/core';
-import { toFailedAnswer } from './failed-answer';
+import { AnswerReader, MalformedAnswer } from './answer-reader';
+import { FailedAnswer, toFailedAnswer } from './failed-answer';
 import { lumCacheService } from './lum-cache-service';
 import { PHONE_HEADER, RequestHeaders } from './request-headers';
 import { ResourceOptions, fillHandle } from './resource-handle';
+import { Logger } from '../start/logger';
 import { Settings } from '../start/settings';
+
+const NOT_SHOWABLE = Symbol('not showable');
 
 /**
  * Merges option objects left to right: a missing key takes the later value, two
@@ -31,6 +35,9 @@ export abstract class lumResourceFactory {
   private readonly cacheHook = inject(lumCacheService);
   private readonly headers = inject(RequestHeaders);
   protected readonly backendUrl = inject(Settings).get('BACKEND_URL');
+  /** Checks answers against the records' schemas in `transformResponse`. */
+  protected readonly answers = inject(AnswerReader);
+  private readonly logger = inject(Logger);
 
   /** Full address of a backend path such as "/api/conversations". */
   protected apiUrl(path: string): string {
@@ -65,8 +72,16 @@ export abstract class lumResourceFactory {
       return () => onLoad.delete(work);
     });
 
-    const fill = (body: unknown) => {
-      const content = options.transformResponse ? options.transformResponse(body) : body;
+    /** The content of an answer, or `NOT_SHOWABLE` when the answer's check refuses it. */
+    const read = (body: unknown): unknown => {
+      try {
+        return options.transformResponse ? options.transformResponse(body) : body;
+      } catch (error) {
+        if (!(error instanceof MalformedAnswer)) this.logger.error('An answer could not be read', error);
+        return NOT_SHOWABLE;
+      }
+    };
+    const fill = (content: unknown) => {
       fillHandle(handle, content, isArray);
       handle.$resolved = true;
       if (!firstDone) {
@@ -76,13 +91,24 @@ export abstract class lumResourceFactory {
       for (const work of [...onLoad]) work(handle);
     };
 
+    const fail = (answer: FailedAnswer, first: boolean) => {
+      handle.$loading = false;
+      handle.$failed = true;
+      if (first) settleNetwork.reject(answer);
+      if (!firstDone) {
+        firstDone = true;
+        settleFirst.reject(answer);
+      }
+    };
+
     const load = (first: boolean) => {
       const request = options.$httpParams!;
       handle.$loading = true;
       const cacheKey = request.method === 'GET' && options.cache !== false ? this.cacheKey(options) : null;
       if (first && cacheKey) {
         const stored = this.cacheHook.get(cacheKey);
-        if (stored !== undefined) fill(stored);
+        const content = stored === undefined ? NOT_SHOWABLE : read(stored);
+        if (content !== NOT_SHOWABLE) fill(content);
       }
       this.http
         .request(request.method, request.url, {
@@ -92,22 +118,16 @@ export abstract class lumResourceFactory {
         })
         .subscribe({
           next: (body) => {
+            const content = read(body);
+            // An answer that cannot be shown is a failed load; the handle keeps what it showed.
+            if (content === NOT_SHOWABLE) return fail({ status: 200, data: null }, first);
             handle.$loading = false;
             handle.$failed = false;
             if (cacheKey) this.cacheHook.put(cacheKey, body);
-            fill(body);
+            fill(content);
             if (first) settleNetwork.resolve(handle);
           },
-          error: (error: unknown) => {
-            const answer = toFailedAnswer(error);
-            handle.$loading = false;
-            handle.$failed = true;
-            if (first) settleNetwork.reject(answer);
-            if (!firstDone) {
-              firstDone = true;
-              settleFirst.reject(answer);
-            }
-          },
+          error: (error: unknown) => fail(toFailedAnswer(error), first),
         });
     };
 

@@ -4,6 +4,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -14,7 +15,8 @@ import { OfflineBar } from './offline-bar';
 /**
  * The title bar every screen shares: back button (or the home button when the screen
  * opened a history of its own), centred title, end buttons, and the offline bar.
- * Project the title as content; project buttons with the attribute `end` (or `start`).
+ * Project the title as content; project buttons with the attribute `end` (or `start`); `refreshing`
+ * shows that a screen's content is being reloaded without moving it.
  */
 @Component({
   selector: 'lum-screen-header',
@@ -30,14 +32,41 @@ import { OfflineBar } from './offline-bar';
           <ng-content select="[start]" />
         </ion-buttons>
         <ion-title><ng-content /></ion-title>
-        <ion-buttons slot="end"><ng-content select="[end]" /></ion-buttons>
+        <ion-buttons slot="end">
+          @if (refreshing() !== undefined) {
+            <!-- Its room is kept while idle, so that showing it moves nothing. -->
+            <span class="refreshing" [attr.role]="refreshing() ? 'status' : null" [attr.aria-label]="refreshing() ? 'Refreshing' : null">
+              @if (refreshing()) {
+                <ion-spinner name="crescent" />
+              }
+            </span>
+          }
+          <ng-content select="[end]" />
+        </ion-buttons>
       </ion-toolbar>
       <lum-offline-bar />
     </ion-header>
   `,
   // The page lays out its header and content as siblings, so this wrapper takes no box of its own.
-  styles: [':host { display: contents; }'],
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonIcon, IonTitle, OfflineBar],
+  styles: [
+    `
+      :host {
+        display: contents;
+      }
+      .refreshing {
+        display: inline-flex;
+        width: 20px;
+        height: 20px;
+        margin: 0 8px;
+      }
+      .refreshing ion-spinner {
+        width: 20px;
+        height: 20px;
+        color: inherit;
+      }
+    `,
+  ],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonIcon, IonSpinner, IonTitle, OfflineBar],
 })
 export class ScreenHeader {
   protected readonly history = inject(HistoryService);
@@ -45,6 +74,11 @@ export class ScreenHeader {
   readonly backHref = input<string | undefined>(undefined);
   /** Off on the sign-in screens, which have no home to go to. */
   readonly homeButton = input(true);
+  /**
+   * Screens that refresh what they already show set this: true while a refresh runs, shown as a small
+   * spinner in the bar; left unset, the bar keeps no room for it.
+   */
+  readonly refreshing = input<boolean | undefined>(undefined);
 
   constructor() {
     addIcons({ home });

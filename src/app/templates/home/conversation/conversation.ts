@@ -164,6 +164,11 @@ export class HomeConversationCtrl {
     return me != null && Number(message.author?.id) === Number(me);
   }
 
+  /** A reload of a chat already shown. */
+  protected get refreshing(): boolean {
+    return !!this.conversation?.$loading && !!this.conversation.$resolved;
+  }
+
   protected get online(): boolean {
     return this.state.isNetworkOnline;
   }

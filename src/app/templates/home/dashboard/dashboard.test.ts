@@ -74,16 +74,34 @@ describe('HomeDashboardCtrl', () => {
     const request = http.expectOne(listUrl);
     if (body === 'fail') request.flush({ errors: ['down'] }, { status: 500, statusText: 'Server Error' });
     else request.flush({ conversations: body });
-    // The poll's interval keeps the zone busy for good, so settle the completions by hand.
-    for (let i = 0; i < 5; i++) await Promise.resolve();
-    fixture.detectChanges();
+    await drawn(fixture);
+  }
+
+  /** The poll's interval keeps the zone busy for good, so settle the completions and the virtual list's redraws by hand. */
+  async function drawn(fixture: ComponentFixture<HomeDashboardCtrl>) {
+    for (let round = 0; round < 3; round++) {
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+      fixture.detectChanges();
+    }
   }
 
   const root = (fixture: ComponentFixture<unknown>) => fixture.nativeElement as HTMLElement;
   const texts = (fixture: ComponentFixture<unknown>, selector: string) =>
     [...root(fixture).querySelectorAll(selector)].map((e) => e.textContent?.trim());
 
+  // jsdom lays nothing out: the list's scroller gets a phone's height, so the virtual list has rows to draw.
+  const clientHeight = Object.getOwnPropertyDescriptor(Element.prototype, 'clientHeight')!;
+  beforeEach(() =>
+    Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
+      configurable: true,
+      get(this: HTMLElement) {
+        return this.classList.contains('chat-scroller') ? 700 : clientHeight.get!.call(this);
+      },
+    }),
+  );
+
   afterEach(() => {
+    delete (HTMLElement.prototype as { clientHeight?: number }).clientHeight;
     http.verify();
     vi.useRealTimers();
   });
@@ -163,7 +181,7 @@ describe('HomeDashboardCtrl', () => {
       vi.advanceTimersByTime(DASHBOARD_POLL_MS);
       await answer(fixture, [entry(1, { chat: { display_name: 'Renamed', cache_key: 'k1-new' } })]);
       expect(texts(fixture, '.name')).toEqual(['Renamed']);
-      expect(root(fixture).querySelector('lum-dashboard-row')).not.toBe(first);
+      expect(root(fixture).querySelectorAll('lum-dashboard-row')).toHaveLength(1);
     });
 
     it('links the row body to the chat and lets the avatar tap go to the snap viewer only', async () => {
@@ -214,6 +232,20 @@ describe('HomeDashboardCtrl', () => {
       expect(texts(fixture, '.placeholder.loading p')).toEqual(['Loading...']);
       await answer(fixture, [entry(1)]);
       expect(texts(fixture, '.placeholder.loading p')).toEqual([]);
+    });
+
+    it('shows a poll of a list on screen in the title bar only, leaving the rows where they are', async () => {
+      vi.useFakeTimers();
+      const fixture = await shown([entry(1)]);
+      const refreshing = () => root(fixture).querySelectorAll('lum-screen-header .refreshing ion-spinner').length;
+      expect(refreshing()).toBe(0);
+      vi.advanceTimersByTime(DASHBOARD_POLL_MS);
+      fixture.detectChanges();
+      expect(texts(fixture, '.placeholder')).toEqual([]);
+      expect(refreshing()).toBe(1);
+      expect(texts(fixture, '.name')).toEqual(['Chat 1']);
+      await answer(fixture, [entry(1)]);
+      expect(refreshing()).toBe(0);
     });
 
     it('shows the connection error only while the list has never loaded', async () => {

@@ -1,4 +1,5 @@
-import { Component, DestroyRef, OnInit, inject, input, output } from '@angular/core';
+import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport, CdkVirtualScrollableElement } from '@angular/cdk/scrolling';
+import { Component, DestroyRef, TrackByFunction, computed, inject, input, output } from '@angular/core';
 import { ActivatedRoute, RouterLink } from '@angular/router';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -26,9 +27,12 @@ import { lumTimeAgo } from '../../../shell/widgets/lum-time-ago';
 
 /** How often the list is reloaded while the dashboard is the current screen. */
 export const DASHBOARD_POLL_MS = 15000;
+/** Every row has this height, so that the list can draw only the rows on screen. */
+export const DASHBOARD_ROW_PX = 72;
 
-/** What a row shows once, from the moment it is built until its `cache_key` changes. */
+/** What a row shows of a chat, from the moment it is built until its `cache_key` changes. */
 interface RowHead {
+  cacheKey: string;
   id: number;
   name: string;
   avatarUrl: string | null;
@@ -47,13 +51,13 @@ interface RowHead {
         type="button"
         slot="start"
         class="avatar"
-        [attr.aria-label]="(entry().unread_snaps_count > 0 ? 'Play snaps of ' : 'Open ') + head.name"
+        [attr.aria-label]="(entry().unread_snaps_count > 0 ? 'Play snaps of ' : 'Open ') + head().name"
         (click)="tap($event)"
       >
         @if (entry().unread_snaps_count > 0) {
           <span class="snap-ring" aria-hidden="true"></span>
         }
-        <img class="avatar-picture" alt="" [lumImgCacheSrc]="head.avatarUrl" [imgDefault]="defaultAvatar" />
+        <img class="avatar-picture" alt="" [lumImgCacheSrc]="head().avatarUrl" [imgDefault]="defaultAvatar" />
         @if (entry().unread_snaps_count > 0) {
           <span class="snap-count" data-testid="snap-count">{{ entry().unread_snaps_count }}</span>
         }
@@ -61,17 +65,17 @@ interface RowHead {
           <span class="member-snap" aria-label="Snap not seen yet"><ion-icon name="send" /></span>
         }
       </button>
-      <a class="row-body" [routerLink]="['/home/conversations', head.id]" routerDirection="forward">
+      <a class="row-body" [routerLink]="['/home/conversations', head().id]" routerDirection="forward">
         <span class="row-main">
-          <span class="name">{{ head.name }}</span>
-          @if (head.freezesAt) {
-            <span class="second-line countdown" [lumCountdownTimer]="head.freezesAt"></span>
+          <span class="name">{{ head().name }}</span>
+          @if (head().freezesAt) {
+            <span class="second-line countdown" [lumCountdownTimer]="head().freezesAt"></span>
           } @else {
-            <span class="second-line">{{ head.text }}</span>
+            <span class="second-line">{{ head().text }}</span>
           }
         </span>
         <span class="row-side">
-          <span class="time" [lumTimeAgo]="head.time"></span>
+          <span class="time" [lumTimeAgo]="head().time"></span>
           @if (entry().unread_messages_count > 0) {
             <ion-badge color="danger" class="unread" data-testid="unread-count">{{ entry().unread_messages_count }}</ion-badge>
           }
@@ -82,31 +86,34 @@ interface RowHead {
   styleUrl: './dashboard.scss',
   imports: [IonItem, IonIcon, IonBadge, RouterLink, IonRouterLinkWithHref, lumImgCacheSrc, lumCountdownTimer, lumTimeAgo],
 })
-export class DashboardRow implements OnInit {
+export class DashboardRow {
   readonly entry = input.required<ConversationEntry>();
   /** The avatar's tap; it goes no further, so the row's link does not fire. */
   readonly avatarTap = output<ConversationEntry>();
   protected readonly defaultAvatar = DEFAULT_AVATAR;
-  protected head!: RowHead;
-
-  ngOnInit(): void {
-    const chat = this.entry().conversation;
-    const last = chat.last_message;
-    this.head = {
-      id: chat.id,
-      name: chat.display_name,
-      avatarUrl: chat.other_user?.avatar?.medium?.url ?? null,
-      freezesAt: chat.freezes_at && !chat.expired ? chat.freezes_at : null,
-      text: last?.type === 'ImageMessage' ? 'Photo' : (last?.content ?? ''),
-      time: changeDateToPast(chat.last_message_at ?? null),
-    };
-  }
+  /** Made again only for a new `cache_key`: the virtual list hands a row element on to other chats. */
+  protected readonly head = computed(() => headOf(this.entry().conversation), {
+    equal: (a, b) => a.cacheKey === b.cacheKey,
+  });
 
   protected tap(event: Event): void {
     event.preventDefault();
     event.stopPropagation();
     this.avatarTap.emit(this.entry());
   }
+}
+
+function headOf(chat: Conversation): RowHead {
+  const last = chat.last_message;
+  return {
+    cacheKey: chat.cache_key,
+    id: chat.id,
+    name: chat.display_name,
+    avatarUrl: chat.other_user?.avatar?.medium?.url ?? null,
+    freezesAt: chat.freezes_at && !chat.expired ? chat.freezes_at : null,
+    text: last?.type === 'ImageMessage' ? 'Photo' : (last?.content ?? ''),
+    time: changeDateToPast(chat.last_message_at ?? null),
+  };
 }
 
 /**
@@ -117,7 +124,22 @@ export class DashboardRow implements OnInit {
   selector: 'lum-home-dashboard',
   templateUrl: './dashboard.html',
   styleUrl: './dashboard.scss',
-  imports: [IonContent, IonList, IonSpinner, IonButton, IonIcon, RouterLink, IonRouterLink, IonRouterLinkWithHref, ScreenHeader, DashboardRow],
+  imports: [
+    IonContent,
+    IonList,
+    IonSpinner,
+    IonButton,
+    IonIcon,
+    RouterLink,
+    IonRouterLink,
+    IonRouterLinkWithHref,
+    CdkVirtualScrollableElement,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
+    ScreenHeader,
+    DashboardRow,
+  ],
 })
 export class HomeDashboardCtrl {
   private readonly conversations = inject(ConversationsResource);
@@ -129,8 +151,15 @@ export class HomeDashboardCtrl {
 
   /** Created on the first refresh and refilled in place afterwards. */
   protected conversationResources: ListHandle<ConversationEntry> | null = null;
-  /** Friend requests waiting for an answer; the friends screens put their rows here. */
+  /**
+   * The rows the virtual list draws: a new array after every load of the handle (which is refilled in
+   * place), so that the list sees the change; rows keep their elements while their `cache_key` stays.
+   */
+  protected chatRows: readonly ConversationEntry[] = [];
+  /** Friend requests waiting for an answer; the friends screens put their rows here, above the chats. */
   protected readonly friendRequestRows: readonly unknown[] = [];
+  protected readonly rowHeight = DASHBOARD_ROW_PX;
+  protected readonly byCacheKey: TrackByFunction<ConversationEntry> = (_index, row) => row.conversation.cache_key;
 
   constructor() {
     addIcons({ menu, send });
@@ -162,10 +191,19 @@ export class HomeDashboardCtrl {
    */
   refresh(): void {
     if (!this.conversationResources) {
-      this.conversationResources = this.conversations.getAll();
+      const list = this.conversations.getAll();
+      this.conversationResources = list;
+      list.$onLoad(() => (this.chatRows = [...list]));
+      // A stored answer has filled the handle already.
+      if (list.$resolved) this.chatRows = [...list];
       return;
     }
     if (this.history.getCurrentStateName() === 'home.dashboard') this.conversationResources.$retry();
+  }
+
+  /** A reload of a list already shown. */
+  protected get refreshing(): boolean {
+    return !!this.conversationResources?.$loading && !!this.conversationResources.$resolved;
   }
 
   protected get showList(): boolean {

@@ -1,0 +1,66 @@
+import { Injectable, inject } from '@angular/core';
+import type { ZodMiniType } from 'zod/mini';
+import { Logger } from '../start/logger';
+
+/** Thrown while reading an answer that cannot be shown at all; the load then counts as failed. */
+export class MalformedAnswer extends Error {
+  override readonly name = 'MalformedAnswer';
+}
+
+/**
+ * Checks answers where they enter the app, so that no answer of the backend can throw in a
+ * screen: a record that cannot be shown fails its load; entries of a list that cannot be shown
+ * are left out and the rest is shown. Each kind of fault is logged once per run, not per poll.
+ */
+@Injectable({ providedIn: 'root' })
+export class AnswerReader {
+  private readonly logger = inject(Logger);
+  private readonly logged = new Set<string>();
+
+  /** The record under `key` of the body. */
+  record<T>(body: unknown, key: string, schema: ZodMiniType<T>, what: string): T {
+    const checked = schema.safeParse(field(body, key));
+    if (!checked.success) this.fail(`the ${what} cannot be shown (${issuesOf(checked.error)})`);
+    return checked.data as T;
+  }
+
+  /** The list under `key` of the body; a missing list, or one of which nothing can be shown, fails the load. */
+  list<T>(body: unknown, key: string, schema: ZodMiniType<T>, what: string): T[] {
+    const items = field(body, key);
+    if (!Array.isArray(items)) this.fail(`the answer has no list of ${what} entries`);
+    const kept = this.entries(items as unknown[], schema, what);
+    if ((items as unknown[]).length > 0 && kept.length === 0) this.fail(`no ${what} entry of the answer can be shown`);
+    return kept;
+  }
+
+  /** The entries that can be shown; each kind of fault among the others is logged once. */
+  entries<T>(items: readonly unknown[], schema: ZodMiniType<T>, what: string): T[] {
+    const kept: T[] = [];
+    for (const item of items) {
+      const checked = schema.safeParse(item);
+      if (checked.success) kept.push(checked.data as T);
+      else this.logOnce(`Skipped a ${what} entry that cannot be shown (${issuesOf(checked.error)})`);
+    }
+    return kept;
+  }
+
+  private fail(reason: string): never {
+    this.logOnce(`Malformed answer: ${reason}`);
+    throw new MalformedAnswer(reason);
+  }
+
+  private logOnce(line: string): void {
+    if (this.logged.has(line)) return;
+    this.logged.add(line);
+    this.logger.warn(line);
+  }
+}
+
+function field(body: unknown, key: string): unknown {
+  return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>)[key] : undefined;
+}
+
+/** Where the record is wrong, never its content: "conversation.id: invalid_type". */
+function issuesOf(error: { issues: ReadonlyArray<{ path: PropertyKey[]; code: string }> }): string {
+  return error.issues.map((i) => `${i.path.map(String).join('.') || 'entry'}: ${i.code}`).join(', ');
+}
