@@ -34,7 +34,13 @@ class FakeLifecycle extends AppLifecycle {
 describe('start-up', () => {
   let lifecycle: FakeLifecycle;
   let store: MemorySecureStore;
-  let back: (next: () => void) => void;
+  /** The back handlers by priority, run as the screen framework runs them: highest first, each may pass on. */
+  let handlers: Array<{ priority: number; run: (next: () => void) => void }>;
+  const back = (next: () => void) => {
+    const ordered = [...handlers, { priority: -1, run: next }].sort((a, b) => b.priority - a.priority);
+    const runFrom = (i: number): void => ordered[i]?.run(() => runFrom(i + 1));
+    runFrom(0);
+  };
   let splash: { hide: ReturnType<typeof vi.fn> };
   let stateName: string;
 
@@ -44,6 +50,7 @@ describe('start-up', () => {
     store = new MemorySecureStore();
     splash = { hide: vi.fn() };
     stateName = 'home.friends';
+    handlers = [];
     TestBed.configureTestingModule({
       providers: [
         provideRouter([{ path: '**', children: [] }]),
@@ -55,7 +62,10 @@ describe('start-up', () => {
         { provide: Keyboard, useValue: { hideAccessoryBar: vi.fn(), close: vi.fn(), onShow: vi.fn(), onHide: vi.fn() } },
         { provide: NetworkSignals, useValue: { onChange: vi.fn() } },
         { provide: ImageFileCache, useValue: { setDebug: vi.fn(), start: () => Promise.resolve() } },
-        { provide: Platform, useValue: { backButton: { subscribeWithPriority: (_p: number, fn: typeof back) => (back = fn) } } },
+        {
+          provide: Platform,
+          useValue: { backButton: { subscribeWithPriority: (priority: number, run: (next: () => void) => void) => handlers.push({ priority, run }) } },
+        },
         { provide: HistoryService, useValue: { getCurrentStateName: () => stateName } },
       ],
     });
@@ -73,6 +83,22 @@ describe('start-up', () => {
     stateName = 'home.conversation';
     back(next);
     expect(next).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['an open sheet, popup or snap view', 100],
+    ['an open menu', 99],
+  ])('on the dashboard, back first closes %s, and quits only once nothing is open', async (_what, overlayPriority) => {
+    await TestBed.inject(StartUp).run();
+    stateName = 'home.dashboard';
+    let open = true;
+    // The framework's overlay handling: closes the top overlay, or passes on when none is open.
+    handlers.push({ priority: overlayPriority, run: (next) => (open ? (open = false) : next()) });
+    back(vi.fn());
+    expect(open).toBe(false);
+    expect(lifecycle.exit).not.toHaveBeenCalled();
+    back(vi.fn());
+    expect(lifecycle.exit).toHaveBeenCalledTimes(1);
   });
 
   it('forwards pause and resume as app events and keeps appActive in step', async () => {

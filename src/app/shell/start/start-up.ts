@@ -28,8 +28,11 @@ import { KeyboardOpenMark } from '../widgets/keyboard-open-mark';
 
 /** Back on these screens quits the app, whatever the history holds. */
 const QUIT_STATES = new Set(['intro.phone', 'home.dashboard']);
-// Above the screen framework's own back handling.
-const BACK_BUTTON_PRIORITY = 101;
+/**
+ * Below the screen framework's overlays (100: sheets, popups, the snap view) and its menu (99), so
+ * that back closes what is open first; above its navigation (0), which it replaces on these screens.
+ */
+export const BACK_BUTTON_PRIORITY = 50;
 
 /** Configuration and the start-up steps, in their fixed order, once per run. */
 @Injectable({ providedIn: 'root' })
