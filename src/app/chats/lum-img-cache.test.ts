@@ -4,7 +4,7 @@ import { ImageFileCache } from '../platform/image-file-cache';
 import { ErrorReporter } from '../shell/start/error-reporter';
 import { Logger } from '../shell/start/logger';
 import { Settings } from '../shell/start/settings';
-import { lumImgCache } from './lum-img-cache';
+import { RETRY_FIRST_MS, RETRY_MAX_MS, lumImgCache } from './lum-img-cache';
 import { lumImgCacheSrc } from './lum-img-cache-src';
 
 interface Deferred<T> {
@@ -162,6 +162,47 @@ describe('lumImgCache', () => {
     await expect(waiting).rejects.toThrow('no storage');
     await expect(ask(cache, A)).rejects.toThrow('no storage');
     await expect(ask(cache, B)).resolves.toBe(B);
+  });
+
+  it('tries a failed address again on the next request after a pause that grows with each failure, up to a cap', async () => {
+    const cache = setUp();
+    cache.init();
+    files.starting.resolve();
+    await settle();
+    /** A request that starts a download, which then fails. */
+    const failNext = async () => {
+      const before = files.download.mock.calls.length;
+      const answer = cache.cacheFile(A);
+      for (let i = 0; i < 5; i++) await settle();
+      expect(files.download).toHaveBeenCalledTimes(before + 1);
+      files.downloads.get(A)!.reject(new Error('offline'));
+      await expect(answer).rejects.toThrow('offline');
+    };
+    await failNext();
+    // Within the pause the failure is the answer, without another download.
+    await expect(ask(cache, A)).rejects.toThrow('offline');
+    expect(files.download).toHaveBeenCalledTimes(1);
+
+    const pauses = [RETRY_FIRST_MS, RETRY_FIRST_MS * 2, RETRY_FIRST_MS * 4];
+    for (const pause of pauses) {
+      await vi.advanceTimersByTimeAsync(pause - 1);
+      await expect(ask(cache, A)).rejects.toThrow('offline');
+      await vi.advanceTimersByTimeAsync(1);
+      await failNext();
+    }
+    expect(files.download).toHaveBeenCalledTimes(4);
+    for (let i = 0; i < 6; i++) {
+      await vi.advanceTimersByTimeAsync(RETRY_MAX_MS);
+      await failNext();
+    }
+    // Capped: a pause never grows past the cap.
+    await vi.advanceTimersByTimeAsync(RETRY_MAX_MS);
+    const answer = cache.cacheFile(A);
+    for (let i = 0; i < 5; i++) await settle();
+    files.downloads.get(A)!.resolve();
+    await expect(answer).resolves.toBe(`local:${A}`);
+    await expect(ask(cache, A)).resolves.toBe(`local:${A}`);
+    expect(files.download).toHaveBeenCalledTimes(11);
   });
 
   it('downloads again with flushCache even when stored', async () => {

@@ -4,10 +4,14 @@ import { ErrorReporter } from '../shell/start/error-reporter';
 import { Logger } from '../shell/start/logger';
 import { Settings } from '../shell/start/settings';
 
+/** Pause before a failed address is tried again; it doubles with each failure in a row, up to the cap. */
+export const RETRY_FIRST_MS = 2_000;
+export const RETRY_MAX_MS = 60_000;
+
 /**
  * Turns a picture's web address into the address of a local copy, downloading it the first
- * time. Results are kept per address for the whole run, failed ones included, so concurrent
- * and later callers share one download.
+ * time. Results are kept per address, so concurrent and later callers share one download; a
+ * failed one only until its pause is over, then the next request tries again.
  */
 @Injectable({ providedIn: 'root' })
 export class lumImgCache {
@@ -17,6 +21,8 @@ export class lumImgCache {
   private readonly reporter = inject(ErrorReporter, { optional: true });
   private readonly appRef = inject(ApplicationRef);
   private readonly memo = new Map<string, Promise<string>>();
+  /** Addresses whose latest attempt failed: how many times in a row, and when the next may start. */
+  private readonly failures = new Map<string, { count: number; retryAt: number }>();
   private readonly readyResult: Promise<void>;
   private settleReady!: { resolve(): void; reject(reason: unknown): void };
   private started = false;
@@ -67,14 +73,28 @@ export class lumImgCache {
   cacheFile(url: string, flushCache = false, fallbackIfCacheFailed = true): Promise<string> {
     if (!flushCache) {
       const known = this.memo.get(url);
-      if (known) return known;
+      if (known && !this.dueForRetry(url)) return known;
     }
     const result = new Promise<string>((resolve, reject) => {
       setTimeout(() => this.fetch(url, flushCache, fallbackIfCacheFailed).then(resolve, reject), 0);
     });
-    result.catch(() => undefined);
+    result.then(
+      () => this.failures.delete(url),
+      () => this.noteFailure(url),
+    );
     this.memo.set(url, result);
     return result;
+  }
+
+  private dueForRetry(url: string): boolean {
+    const failure = this.failures.get(url);
+    return !!failure && Date.now() >= failure.retryAt;
+  }
+
+  private noteFailure(url: string): void {
+    const count = (this.failures.get(url)?.count ?? 0) + 1;
+    const pause = Math.min(RETRY_FIRST_MS * 2 ** (count - 1), RETRY_MAX_MS);
+    this.failures.set(url, { count, retryAt: Date.now() + pause });
   }
 
   private async fetch(url: string, flushCache: boolean, fallbackIfCacheFailed: boolean): Promise<string> {
