@@ -22,12 +22,24 @@ describe('changeDateToPast', () => {
     expect(aMinuteLater).toEqual(NOW);
   });
 
-  it('treats a date equal to now as future, gives each future value its own first sighting, and lets a date that has passed through', () => {
+  it('treats a date equal to now as future and gives each future value its own first sighting', () => {
     const nowText = '2026-05-20T12:00:00.000Z';
     const other = '2026-05-20T13:00:00Z';
     expect(changeDateToPast(nowText, NOW)).toEqual(NOW);
     expect(changeDateToPast(other, later(5_000))).toEqual(later(5_000));
     expect(changeDateToPast(other, later(9_000))).toEqual(later(5_000));
-    expect(changeDateToPast(nowText, later(9_000))).toBe(nowText);
+  });
+
+  it('never lets an age go backwards once the phone clock, an hour behind, passes the date', () => {
+    // Sent at 14:00 by the backend's clock, seen at 13:00 by the phone's.
+    const sent = '2026-05-20T14:00:00Z';
+    const phoneNow = new Date('2026-05-20T13:00:00Z');
+    const ageAt = (minutes: number) => {
+      const now = new Date(phoneNow.getTime() + minutes * 60_000);
+      return now.getTime() - new Date(changeDateToPast(sent, now)).getTime();
+    };
+    const ages = [0, 59, 61, 120].map(ageAt);
+    expect(ages).toEqual([...ages].sort((a, b) => a - b));
+    expect(ages[2]).toBe(61 * 60_000);
   });
 });

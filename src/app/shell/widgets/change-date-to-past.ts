@@ -14,19 +14,18 @@ export function toDate(value: DateInput): Date {
 /**
  * A date from the past is returned unchanged; one that is now or later (the phone's clock is
  * behind the backend's) becomes the instant at which this value was first seen, so it shows as
- * "just now", then ages normally and does not jump on redraws.
+ * "just now", then ages normally and does not jump on redraws. A value once seen in the future
+ * keeps that instant even after the phone's clock has passed it, so its age never goes backwards.
  */
 export function changeDateToPast<T extends DateInput | null | undefined>(value: T, now: Date = new Date()): T | Date {
   if (value == null || value === '') return value;
+  const key = String(value instanceof Date ? value.toISOString() : value);
+  const seen = firstSeen.get(key);
+  if (seen) return seen;
   const date = toDate(value);
   if (!isValid(date) || date.getTime() < now.getTime()) return value;
-  const key = String(value instanceof Date ? value.toISOString() : value);
-  let seen = firstSeen.get(key);
-  if (!seen) {
-    seen = now;
-    firstSeen.set(key, seen);
-  }
-  return seen;
+  firstSeen.set(key, now);
+  return now;
 }
 
 /** `{{ message.created_at | changeDateToPast }}` */

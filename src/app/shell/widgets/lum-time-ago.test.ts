@@ -12,7 +12,9 @@ const DAY = 86400;
 describe('lumTimeAgo', () => {
   it.each<[string, Date | string | null | undefined, string]>([
     ['30 minutes old: its clock time', before(30 * MIN), '15:15'],
-    ['23 h 59 min old: still its clock time', before(DAY - MIN), format(before(DAY - MIN), 'HH:mm')],
+    ['23 h 59 min old, yesterday: the day and its clock time', before(DAY - MIN), `Yesterday ${format(before(DAY - MIN), 'HH:mm')}`],
+    ['15 h 45 min old, at midnight today: its clock time', before(15 * HOUR + 45 * MIN + 10), '00:00'],
+    ['one second before midnight', before(15 * HOUR + 45 * MIN + 11), 'Yesterday 23:59'],
     ['25 hours old', before(25 * HOUR), '1d'],
     ['6 days 23 hours old', before(6 * DAY + 23 * HOUR), '6d'],
     ['7 days old', before(7 * DAY), '1w'],
@@ -24,6 +26,10 @@ describe('lumTimeAgo', () => {
     ['unreadable text', 'yesterday', ''],
   ])('%s → "%s"', (_case, date, text) => {
     expect(timeAgoText(date, NOW)).toBe(text);
+  });
+
+  it('reads yesterday 23:50 as yesterday this morning', () => {
+    expect(timeAgoText(new Date(2026, 4, 19, 23, 50), new Date(2026, 4, 20, 8, 0))).toBe('Yesterday 23:50');
   });
 
   describe('as a widget', () => {
@@ -44,7 +50,7 @@ describe('lumTimeAgo', () => {
       fixture.componentInstance.date.set(before(DAY - 1));
       fixture.detectChanges();
       const text = () => (fixture.nativeElement as HTMLElement).textContent;
-      expect(text()).toBe(format(before(DAY - 1), 'HH:mm'));
+      expect(text()).toBe(`Yesterday ${format(before(DAY - 1), 'HH:mm')}`);
 
       vi.advanceTimersByTime(1000);
       expect(text()).toBe('1d');

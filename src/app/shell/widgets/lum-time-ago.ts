@@ -1,12 +1,15 @@
 import { Directive, ElementRef, NgZone, OnDestroy, effect, inject, input } from '@angular/core';
-import { format, getUnixTime, isValid } from 'date-fns';
+import { format, getUnixTime, isSameDay, isValid } from 'date-fns';
 import { DateInput, toDate } from './change-date-to-past';
 
 const REDRAW_MS = 1000;
 const WEEK_S = 604_800;
 const DAY_S = 86_400;
 
-/** A compact age: "3w" from a week on, "2d" from a day on, else the clock time "HH:mm"; empty for no date or a future one. */
+/**
+ * A compact age: "3w" from a week on, "2d" from a day on, else the clock time "HH:mm", with
+ * "Yesterday " in front when it was not today; empty for no date or a future one.
+ */
 export function timeAgoText(value: DateInput | null | undefined, now: Date = new Date()): string {
   if (value == null || value === '') return '';
   const date = toDate(value);
@@ -17,7 +20,8 @@ export function timeAgoText(value: DateInput | null | undefined, now: Date = new
   if (weeks >= 1) return `${weeks}w`;
   const days = Math.floor(age / DAY_S);
   if (days >= 1) return `${days}d`;
-  return format(date, 'HH:mm');
+  const time = format(date, 'HH:mm');
+  return isSameDay(date, now) ? time : `Yesterday ${time}`;
 }
 
 /**
