@@ -1,3 +1,4 @@
+import { TestBed } from '@angular/core/testing';
 import { FALLBACK_ERROR_TEXT, FormFactory, FormOptions } from './form-factory';
 import { SKIP_ERROR } from '../events/promise-factory';
 
@@ -21,6 +22,11 @@ class RenameFormFactory extends FormFactory<{ name: string }, FormOptions & { na
   }
 }
 
+/** Forms log through the app's logger, so they are made in an injection context. */
+const formOf = (options?: FormOptions) => TestBed.runInInjectionContext(() => new FormFactory(options));
+const renameFormOf = (options: ConstructorParameters<typeof RenameFormFactory>[0]) =>
+  TestBed.runInInjectionContext(() => new RenameFormFactory(options));
+
 describe('FormFactory', () => {
   it.each<[string, unknown, string[]]>([
     ['a list under data.data.errors, before data.errors', { status: 422, data: { data: { errors: ['Too short', 'Taken'] }, errors: ['ignored'] } }, ['Too short', 'Taken']],
@@ -35,7 +41,7 @@ describe('FormFactory', () => {
     ['a chain the app stopped itself', SKIP_ERROR, []],
   ])('shows the error texts of %s', async (_case, failure, texts) => {
     const onFailure = vi.fn();
-    const form = new FormFactory({ submitPromise: () => Promise.reject(failure), onFailure });
+    const form = formOf({ submitPromise: () => Promise.reject(failure), onFailure });
 
     const result = form.submit();
     expect(form.loading).toBe(true);
@@ -50,7 +56,7 @@ describe('FormFactory', () => {
 
   it('clears the errors of an earlier submission when the next one is stopped by the app', async () => {
     let failure: unknown = { status: 422, data: { errors: ['Taken'] } };
-    const form = new FormFactory({ submitPromise: () => Promise.reject(failure) });
+    const form = formOf({ submitPromise: () => Promise.reject(failure) });
     form.submit()?.catch(() => undefined);
     await settle();
     expect(form.errors).toEqual(['Taken']);
@@ -67,7 +73,7 @@ describe('FormFactory', () => {
     ['neither', { user: { id: 1 } }, null],
   ])('keeps the success text of an answer with %s', async (_case, answer, message) => {
     const onSuccess = vi.fn();
-    const form = new FormFactory({ submitPromise: () => Promise.resolve(answer), onSuccess });
+    const form = formOf({ submitPromise: () => Promise.resolve(answer), onSuccess });
     await form.submit();
     await settle();
     expect(form.message).toBe(message);
@@ -79,7 +85,7 @@ describe('FormFactory', () => {
   it('sends one request for two quick taps and accepts a new submission once the first has ended', async () => {
     const request = deferred<object>();
     const submitPromise = vi.fn(() => request.promise);
-    const form = new FormFactory({ submitPromise });
+    const form = formOf({ submitPromise });
 
     const first = form.submit();
     expect(form.submit()).toBeUndefined();
@@ -94,7 +100,7 @@ describe('FormFactory', () => {
 
   it('stays loading until the success handler has finished its own work', async () => {
     const handlerWork = deferred<void>();
-    const form = new FormFactory({ submitPromise: () => Promise.resolve({}), onSuccess: () => handlerWork.promise });
+    const form = formOf({ submitPromise: () => Promise.resolve({}), onSuccess: () => handlerWork.promise });
     await form.submit();
     await settle();
     expect(form.loading).toBe(true);
@@ -103,10 +109,11 @@ describe('FormFactory', () => {
     expect(form.loading).toBe(false);
   });
 
-  it('treats a failing success handler as a failed submission, while submit still gives the request\'s own outcome', async () => {
+  it('treats a failing success handler as a failed submission with the fallback text, logging the error, while submit still gives the request\'s own outcome', async () => {
     const answer = { user: { id: 7 } };
     const onFailure = vi.fn();
-    const form = new FormFactory({
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const form = formOf({
       submitPromise: () => Promise.resolve(answer),
       onSuccess: () => {
         throw new Error('Cannot navigate');
@@ -117,15 +124,17 @@ describe('FormFactory', () => {
     await expect(form.submit()).resolves.toBe(answer);
     await settle();
 
-    expect(form.errors).toEqual(['Cannot navigate']);
+    expect(form.errors).toEqual([FALLBACK_ERROR_TEXT]);
     expect(onFailure).toHaveBeenCalledWith(expect.objectContaining({ message: 'Cannot navigate' }));
     expect(form.loading).toBe(false);
+    expect(String(logged.mock.calls[0])).toContain('Cannot navigate');
+    logged.mockRestore();
   });
 
   it('lets a derived form supply its request and the handlers given to _handleRequestPromise replace the options\'', async () => {
     const optionHandler = vi.fn();
     const given = vi.fn();
-    const form = new RenameFormFactory({ name: 'Trip', onSuccess: optionHandler, given });
+    const form = renameFormOf({ name: 'Trip', onSuccess: optionHandler, given });
     await form.submit();
     await settle();
     expect(given).toHaveBeenCalledWith({ name: 'Trip' });
@@ -133,7 +142,7 @@ describe('FormFactory', () => {
   });
 
   it('follows the validity of the screen\'s input form, given as the form or a function giving it', () => {
-    const form = new FormFactory();
+    const form = formOf();
     expect(form.formValid).toBe(true);
     const input = { invalid: true };
     form.$form = () => input;

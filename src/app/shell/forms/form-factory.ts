@@ -1,4 +1,6 @@
+import { inject } from '@angular/core';
 import { PromiseFactory, isSkipError } from '../events/promise-factory';
+import { Logger } from '../start/logger';
 
 /** Shown when a failure carries no reason of its own (no network, an unexpected error). */
 export const FALLBACK_ERROR_TEXT = 'Something has failed. Try again.';
@@ -42,9 +44,11 @@ export function errorTextsOf(failure: unknown): string[] {
 
 /**
  * Base of every form object: one submission at a time, a loading flag for the submit button,
- * the success message and the error texts of the last submission.
+ * the success message and the error texts of the last submission. Create it in an injection
+ * context (a screen's field).
  */
 export class FormFactory<A = any, O extends FormOptions<A> = FormOptions<A>> {
+  private readonly logger = inject(Logger);
   readonly options: O;
   loading = false;
   submitted = false;
@@ -97,18 +101,31 @@ export class FormFactory<A = any, O extends FormOptions<A> = FormOptions<A>> {
     this.errors = [];
     const success = onSuccess ?? this.options.onSuccess;
     const failure = onFailure ?? this.options.onFailure;
+    const failed = (reason: unknown) => {
+      // The reason is already on screen as errors; the returned rejection is for subclasses' callers.
+      this._onFailure(reason).catch(() => undefined);
+    };
     request
-      .then((answer) => {
-        this.errors = [];
-        this.submitted = true;
-        this._onSuccess(answer);
-        return success?.(answer);
-      })
-      .catch((reason) => {
-        // The reason is already on screen as errors; the returned rejection is for subclasses' callers.
-        this._onFailure(reason).catch(() => undefined);
-        return failure?.(reason);
-      })
+      .then(
+        async (answer) => {
+          try {
+            this.errors = [];
+            this.submitted = true;
+            this._onSuccess(answer);
+            return await success?.(answer);
+          } catch (error) {
+            // A fault of the app's own step, not the backend's refusal: its text is for the log, not the user.
+            this.logger.error('A form failed after its request had succeeded', error);
+            failed(error);
+            this.errors = [FALLBACK_ERROR_TEXT];
+            return failure?.(error);
+          }
+        },
+        (reason) => {
+          failed(reason);
+          return failure?.(reason);
+        },
+      )
       .finally(() => (this.loading = false));
     return request;
   }
