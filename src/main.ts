@@ -1,4 +1,4 @@
-import { NgZone } from '@angular/core';
+import { ApplicationRef, NgZone } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { settings } from './settings/settings';
 import { App } from './app/app';
@@ -7,17 +7,22 @@ import { documentReady } from './app/platform/document-ready';
 import { SplashScreen } from './app/platform/splash-screen';
 import { StartUp } from './app/shell/start/start-up';
 import { assertSafeSettings } from './app/shell/start/settings';
+import { logStartFailure } from './app/shell/start/start-failure';
 
 const SPLASH_LATEST_MS = 20_000;
+
+/** Set once the app is up, so that a later failure is written by the app's own logger. */
+let running: ApplicationRef | undefined;
 
 async function start(): Promise<void> {
   assertSafeSettings(settings);
   // No app code runs before the platform is ready.
   await documentReady();
   const app = await bootstrapApplication(App, appConfig);
+  running = app;
   setTimeout(() => app.injector.get(SplashScreen).hide(), SPLASH_LATEST_MS);
   // Inside the zone, so that everything start-up begins (navigation, timers, listeners) redraws the screens.
   await app.injector.get(NgZone).run(() => app.injector.get(StartUp).run());
 }
 
-start().catch((error) => console.error(error));
+start().catch((error) => logStartFailure(error, running?.injector));

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { AppErrorHandler } from './app-error-handler';
 import { ErrorReporter } from './error-reporter';
+import { SecretRedactor } from './secret-redactor';
 
 describe('AppErrorHandler', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -27,5 +28,13 @@ describe('AppErrorHandler', () => {
     handler.handleError(error);
     expect(reporter.report).not.toHaveBeenCalled();
     expect(() => vi.runAllTimers()).toThrow(error);
+  });
+
+  it('raises the error again scrubbed of the sign-in, as its log line is', () => {
+    const { handler } = handlerWith(false);
+    TestBed.inject(SecretRedactor).setSecrets('+447700900123', 'tok-secret-1');
+    handler.handleError(new Error('no answer for +447700900123 (%2B447700900123)'));
+    expect(String(vi.mocked(console.error).mock.calls[0])).not.toContain('447700900123');
+    expect(() => vi.runAllTimers()).toThrow('no answer for [redacted] ([redacted])');
   });
 });

@@ -10,14 +10,33 @@ const MASK = '[redacted]';
 export class SecretRedactor {
   private secrets: string[] = [];
 
+  /** Each secret is also known in its address forms ("+44..." travels as "%2B44..." in a link). */
   setSecrets(...values: Array<string | null | undefined>): void {
-    this.secrets = values.filter((v): v is string => !!v && v.length >= 4);
+    const given = values.filter((v): v is string => !!v && v.length >= 4);
+    const forms = given.flatMap((v) => {
+      const encoded = encodeURIComponent(v);
+      return [v, encoded, encoded.replace(/%[0-9A-F]{2}/g, (escape) => escape.toLowerCase())];
+    });
+    // Longest first, so that no shorter form leaves a piece of a longer one behind.
+    this.secrets = [...new Set(forms)].sort((a, b) => b.length - a.length);
   }
 
   redactText(text: string): string {
     let out = text;
     for (const secret of this.secrets) out = out.split(secret).join(MASK);
     return out;
+  }
+
+  /** The same error with its message and stack scrubbed; the error itself when it holds no secret. */
+  redactError(error: unknown): unknown {
+    if (!(error instanceof Error)) return this.redactValue(error);
+    const message = this.redactText(error.message);
+    const stack = error.stack === undefined ? undefined : this.redactText(error.stack);
+    if (message === error.message && stack === error.stack) return error;
+    const scrubbed = new Error(message);
+    scrubbed.name = error.name;
+    scrubbed.stack = stack;
+    return scrubbed;
   }
 
   /** Texts are scrubbed; other values are replaced by a scrubbed JSON copy only when they hold a secret. */
