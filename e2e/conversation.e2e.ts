@@ -162,6 +162,9 @@ test('a sent text survives a refresh that left before it, and what was typed whi
   });
 
   await refresh;
+  // A refresh of a chat on screen shows in the title bar; the messages stay where they are.
+  await expect(page.getByRole('status', { name: 'Refreshing' })).toBeVisible();
+  await expect(page.getByText('Loading...')).toHaveCount(0);
   const field = page.getByRole('textbox', { name: 'Message' });
   await field.fill('Sent while a refresh was out');
   const sent = page.waitForResponse((r) => r.url().endsWith('/api/messages') && r.request().method() === 'POST');
@@ -176,6 +179,7 @@ test('a sent text survives a refresh that left before it, and what was typed whi
 
   release();
   await expect(page.locator('ion-title')).toContainText('Older answer');
+  await expect(page.getByRole('status', { name: 'Refreshing' })).toHaveCount(0);
   await expect(messages).toHaveText(['Sent while a refresh was out']);
   await expect(field).toHaveValue(', and typed on');
 });
