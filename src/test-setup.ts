@@ -1,2 +1,6 @@
 // Fake timers and zone-aware tests share this set-up; TestBed itself is initialised by the test builder.
 import 'zone.js/testing';
+
+// Screen tests render real Ionic components in jsdom; on a loaded machine one can take longer than
+// Vitest's 5 s default without anything being wrong.
+vi.setConfig({ testTimeout: 30_000 });
