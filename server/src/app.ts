@@ -11,11 +11,15 @@ import { HttpError } from './errors.js';
 import { DevelopmentFacebookProvider, type FacebookProvider } from './facebook.js';
 import { PictureStore } from './images.js';
 import { limitsWith, type Limits } from './limits.js';
+import { Notifier } from './push/notifier.js';
+import { OutboxPushSender } from './push/outbox-sender.js';
+import type { PushSender } from './push/sender.js';
 import { Views } from './records.js';
 import accountRoutes from './routes/account.js';
 import checkRoutes from './routes/check.js';
 import conversationRoutes from './routes/conversations.js';
 import countryRoutes from './routes/countries.js';
+import liveRoutes from './routes/live.js';
 import messageRoutes from './routes/messages.js';
 import snapRoutes from './routes/snaps.js';
 import userDeviceRoutes from './routes/user-devices.js';
@@ -56,6 +60,10 @@ export interface AppOptions {
   facebook?: FacebookProvider;
   /** How hard SQLite waits for the disk on each commit (FULL: a power cut loses nothing acknowledged). */
   synchronous?: 'FULL' | 'NORMAL';
+  /** Outbox file of the development push sender; default DATA_DIR/push-outbox.jsonl. */
+  pushOutbox?: string;
+  /** Another push sender (replaces the outbox). */
+  push?: PushSender;
   /** The clock (tests move it). */
   now?: () => number;
   /** Sign-in and address-book limits: all of them, or those that differ from the defaults. */
@@ -94,6 +102,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     sms: options.sms ?? new OutboxSmsSender(options.smsOutbox ?? join(dataDir, 'sms-outbox.jsonl'), options.print),
     facebook: options.facebook ?? new DevelopmentFacebookProvider(),
     demo: null,
+    notifier: new Notifier(
+      { db, now },
+      options.push ?? new OutboxPushSender(options.pushOutbox ?? join(dataDir, 'push-outbox.jsonl')),
+      (line) => app.log.warn(line),
+    ),
     limits: limitsWith(options.limits),
   };
   const timeouts = { ...defaultTimeouts, ...options.timeouts };
@@ -128,6 +141,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.addHook('onClose', async () => {
     demo?.stop();
+    await ctx.notifier.idle();
+    ctx.notifier.close();
     db.close();
   });
 
@@ -190,6 +205,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         userLocationRoutes,
         userRoutes,
         userDeviceRoutes,
+        liveRoutes,
       ]) {
         await api.register(routes, { ctx });
       }

@@ -2,6 +2,7 @@ import type { Db } from './db/index.js';
 import type { FacebookProvider } from './facebook.js';
 import type { PictureStore } from './images.js';
 import type { Limits } from './limits.js';
+import type { Notifier } from './push/notifier.js';
 import type { SmsSender } from './sms.js';
 
 /** One row of the users table. */
@@ -91,4 +92,6 @@ export interface Ctx {
   facebook: FacebookProvider;
   demo: DemoHooks | null;
   limits: Limits;
+  /** Push notifications and live events about what users do. */
+  notifier: Notifier;
 }

@@ -2,6 +2,7 @@ import { join, resolve } from 'node:path';
 import { buildApp } from './app.js';
 import { facebookProvider } from './facebook.js';
 import { limitsFromEnv } from './limits.js';
+import { describePushEnv, pushSenderFromEnv } from './push/senders.js';
 
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value == null || value === '') return fallback;
@@ -32,6 +33,7 @@ async function main(): Promise<void> {
     limits: settings.limits,
     pageSources: settings.pageSources,
     trustedProxies: settings.trustedProxies,
+    push: pushSenderFromEnv(process.env, settings.dataDir),
     logger: true,
   });
 
@@ -39,7 +41,7 @@ async function main(): Promise<void> {
   const shown = settings.host === '127.0.0.1' ? 'localhost' : settings.host;
   console.log(`Ombry development backend on http://${shown}:${settings.port} (data in ${settings.dataDir})`);
   console.log(`Sign-in codes appear on this console and in ${settings.smsOutbox}`);
-  console.log(`Demo data ${settings.demo ? 'on' : 'off'}; Facebook provider: ${settings.facebook}`);
+  console.log(`Demo data ${settings.demo ? 'on' : 'off'}; Facebook provider: ${settings.facebook}; push: ${describePushEnv(process.env)}`);
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {

@@ -103,8 +103,10 @@ export default async function messageRoutes(app: FastifyInstance, { ctx }: { ctx
         touchConversation(ctx, conv.id, true);
         return { row: db.prepare('SELECT * FROM messages WHERE id = ?').get(id) as MessageRow, created: true };
       })();
-      if (created) ctx.demo?.messageCreated(row);
-      else await ctx.pictures.removeIfUnused(pictureId);
+      if (created) {
+        ctx.demo?.messageCreated(row);
+        ctx.notifier.messageCreated(row);
+      } else await ctx.pictures.removeIfUnused(pictureId);
       return { message: viewsFor(ctx, request).message(row) };
     },
   );

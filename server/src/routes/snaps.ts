@@ -97,6 +97,7 @@ export default async function snapRoutes(app: FastifyInstance, { ctx }: { ctx: C
         }
         return out;
       })();
+      ctx.notifier.snapsCreated(snaps);
       const views = viewsFor(ctx, request);
       return { success: true, snaps: snaps.map((s) => views.snap(s)) };
     },

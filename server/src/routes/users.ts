@@ -185,6 +185,7 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
       db.prepare('INSERT OR IGNORE INTO friend_requests (from_id, to_id, created_at) VALUES (?, ?, ?)').run(user.id, other.id, now);
       return false;
     })();
+    ctx.notifier.friendshipChanged(user.id, other.id, both);
     return { both_sides_friendship: both };
   });
 
