@@ -64,7 +64,7 @@ beforeEach(async () => {
       if (req.headers.authorization !== `Bearer access-${grants}`) return json(401, { error: { status: 'UNAUTHENTICATED' } });
       return json(sendAnswer.status, sendAnswer.body);
     }
-    json(404, {});
+    return json(404, {});
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
