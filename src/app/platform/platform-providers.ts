@@ -9,6 +9,7 @@ import { BrowserImageFileCache } from './browser/browser-image-file-cache';
 import { BrowserInAppBrowser } from './browser/browser-in-app-browser';
 import { BrowserKeyboard } from './browser/browser-keyboard';
 import { BrowserNetworkSignals } from './browser/browser-network-signals';
+import { BrowserPushFacility } from './browser/browser-push-facility';
 import { BrowserSecureStore } from './browser/browser-secure-store';
 import { BrowserSplashScreen } from './browser/browser-splash-screen';
 import { Camera } from './camera';
@@ -19,12 +20,14 @@ import { CapacitorImageFileCache } from './capacitor/capacitor-image-file-cache'
 import { CapacitorInAppBrowser } from './capacitor/capacitor-in-app-browser';
 import { CapacitorKeyboard } from './capacitor/capacitor-keyboard';
 import { CapacitorNetworkSignals } from './capacitor/capacitor-network-signals';
+import { CapacitorPushFacility } from './capacitor/capacitor-push-facility';
 import { CapacitorSecureStore } from './capacitor/capacitor-secure-store';
 import { CapacitorSplashScreen } from './capacitor/capacitor-splash-screen';
 import { ImageFileCache } from './image-file-cache';
 import { InAppBrowser } from './in-app-browser';
 import { Keyboard } from './keyboard';
 import { NetworkSignals } from './network-signals';
+import { PushFacility } from './push-facility';
 import { SecureStore } from './secure-store';
 import { SplashScreen } from './splash-screen';
 import { standinProviders } from './standin/standin-providers';
@@ -40,6 +43,7 @@ const PORTS: Array<[port: abstract new (...args: any[]) => unknown, phone: Type<
   [Camera, CapacitorCamera, BrowserCamera],
   [InAppBrowser, CapacitorInAppBrowser, BrowserInAppBrowser],
   [AppBadge, CapacitorAppBadge, BrowserAppBadge],
+  [PushFacility, CapacitorPushFacility, BrowserPushFacility],
 ];
 
 /** Binds every port to the phone shell or the browser; development builds add their stand-ins last. */

@@ -3,10 +3,14 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { Platform } from '@ionic/angular/platform';
+import { AppBadge } from '../../platform/app-badge';
 import { AppLifecycle } from '../../platform/app-lifecycle';
+import { BrowserAppBadge } from '../../platform/browser/browser-app-badge';
+import { BrowserPushFacility } from '../../platform/browser/browser-push-facility';
 import { ImageFileCache } from '../../platform/image-file-cache';
 import { Keyboard } from '../../platform/keyboard';
 import { NetworkSignals } from '../../platform/network-signals';
+import { PushFacility } from '../../platform/push-facility';
 import { SecureStore } from '../../platform/secure-store';
 import { MemorySecureStore } from '../../platform/standin/memory-secure-store';
 import { SplashScreen } from '../../platform/splash-screen';
@@ -61,6 +65,8 @@ describe('start-up', () => {
         { provide: SplashScreen, useValue: splash },
         { provide: Keyboard, useValue: { hideAccessoryBar: vi.fn(), close: vi.fn(), onShow: vi.fn(), onHide: vi.fn() } },
         { provide: NetworkSignals, useValue: { onChange: vi.fn() } },
+        { provide: PushFacility, useClass: BrowserPushFacility },
+        { provide: AppBadge, useClass: BrowserAppBadge },
         { provide: ImageFileCache, useValue: { setDebug: vi.fn(), start: () => Promise.resolve() } },
         {
           provide: Platform,

@@ -4,6 +4,7 @@ import { Capacitor } from '@capacitor/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { lumImgCache } from '../../chats/lum-img-cache';
+import { PushNotificationsService } from '../../people/push-notifications-service';
 import { AppLifecycle } from '../../platform/app-lifecycle';
 import { Keyboard } from '../../platform/keyboard';
 import { NetworkSignals } from '../../platform/network-signals';
@@ -77,6 +78,7 @@ export class StartUp {
       this.reporter.setPerson(user?.id != null ? { id: user.id, email: user.email ?? undefined } : null),
     );
     void inject(lumImgCache).init();
+    inject(PushNotificationsService).start();
     this.restoreSession();
     inject(BodyFontSizeResizer).start();
     this.emptyCacheWithoutSession();

@@ -1,0 +1,27 @@
+import { Injectable } from '@angular/core';
+import { lumResourceFactory } from '../shell/http/lum-resource-factory';
+import { ObjectHandle } from '../shell/http/resource-handle';
+
+export type PushPlatform = 'gcm' | 'apns';
+
+/** The backend's push registrations of this phone. */
+@Injectable({ providedIn: 'root' })
+export class UserDevicesResource extends lumResourceFactory {
+  /** Binds this phone's push address to the signed-in user; the answer is not read. */
+  registerUserDevice(uid: string, token: string, platform: PushPlatform): ObjectHandle<object> {
+    return this._createApiResource({
+      $httpParams: { method: 'POST', url: this.apiUrl('/api/user_devices'), data: { user_device: { uid, token, platform } } },
+    });
+  }
+
+  /** Withdraws this phone at sign-out; the push address proves that the caller is the phone. */
+  unregisterUserDevice(uid: string, token: string): ObjectHandle<object> {
+    return this._createApiResource({
+      $httpParams: {
+        method: 'DELETE',
+        url: this.apiUrl('/api/user_devices/' + encodeURIComponent(uid)),
+        data: { user_device: { token } },
+      },
+    });
+  }
+}
