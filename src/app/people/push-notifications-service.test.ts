@@ -11,6 +11,7 @@ import { SecureStore } from '../platform/secure-store';
 import { MemorySecureStore } from '../platform/standin/memory-secure-store';
 import { AppEvents } from '../shell/events/app-events';
 import { PopupOptions, SafePopup } from '../shell/forms/safe-popup';
+import { LiveChannel } from '../shell/http/live-channel';
 import { requestFrameInterceptor } from '../shell/http/request-frame';
 import { Auth } from '../shell/session/auth';
 import { Logger } from '../shell/start/logger';
@@ -69,6 +70,7 @@ describe('PushNotificationsService', () => {
   let logError: ReturnType<typeof vi.fn>;
   let http: HttpTestingController;
   let resumes: number;
+  let liveFollow: ReturnType<typeof vi.fn>;
   let api: string;
 
   function setUp(platform = 'android') {
@@ -77,6 +79,7 @@ describe('PushNotificationsService', () => {
     badge = { setCount: vi.fn() };
     navigate = vi.fn(async () => true);
     logError = vi.fn();
+    liveFollow = vi.fn();
     const native: NativePush = { push: plugin as unknown as NativePush['push'], device: { getId: async () => ({ identifier: 'device-1' }) }, platform };
     TestBed.configureTestingModule({
       providers: [
@@ -88,6 +91,7 @@ describe('PushNotificationsService', () => {
         { provide: SecureStore, useValue: new MemorySecureStore() },
         { provide: SafePopup, useValue: popup },
         { provide: AppBadge, useValue: badge },
+        { provide: LiveChannel, useValue: { follow: liveFollow } },
         { provide: Router, useValue: { navigateByUrl: navigate } },
         { provide: Logger, useValue: { debug: vi.fn(), warn: vi.fn(), error: logError } },
       ],
@@ -120,6 +124,7 @@ describe('PushNotificationsService', () => {
       void service.registerDevice();
       await settle();
       expect(plugin.calls).toEqual(['requestPermissions', 'register']);
+      expect(liveFollow).not.toHaveBeenCalled();
       const sent = http.expectOne({ method: 'POST', url: api });
       expect(sent.request.body).toEqual({ user_device: { uid: 'device-1', token: 'fcm-token-1', platform: 'gcm' } });
       sent.flush({});
@@ -138,7 +143,7 @@ describe('PushNotificationsService', () => {
       expect(logError.mock.calls.length > 0).toBe(logged);
     });
 
-    it('does nothing outside the phone shell', async () => {
+    it('does nothing outside the phone shell, where the live channel takes over', async () => {
       setUp('web');
       await signIn();
       const service = TestBed.inject(PushNotificationsService);
@@ -148,6 +153,7 @@ describe('PushNotificationsService', () => {
       expect(service.isEnabled).toBe(false);
       expect(plugin.calls).toEqual([]);
       http.expectNone(api);
+      expect(liveFollow).toHaveBeenCalledTimes(1);
     });
 
     it('withdraws the phone at sign-out, on the backend and with the push service, and zeroes the badge', async () => {

@@ -4,6 +4,7 @@ import { AppBadge } from '../platform/app-badge';
 import { PushEvent, PushFacility, PushPayload } from '../platform/push-facility';
 import { AppEvents } from '../shell/events/app-events';
 import { SafePopup } from '../shell/forms/safe-popup';
+import { LiveChannel } from '../shell/http/live-channel';
 import { Auth } from '../shell/session/auth';
 import { Logger } from '../shell/start/logger';
 import { Settings } from '../shell/start/settings';
@@ -39,6 +40,7 @@ export class PushNotificationsService {
   private readonly badge = inject(AppBadge);
   private readonly logger = inject(Logger);
   private readonly senderId = inject(Settings).get('ANDROID_PUSH_SENDER_ID');
+  private readonly live = inject(LiveChannel);
 
   /** True only in the phone shell with a push facility; fixed at start. */
   readonly isEnabled = this.facility.platform !== null;
@@ -48,12 +50,18 @@ export class PushNotificationsService {
   private sent: { uid: string; token: string } | null = null;
   private started = false;
 
-  /** Start-up calls this once: registers a signed-in start, and on each sign-in and sign-out. */
+  /**
+   * Start-up calls this once: registers a signed-in start, and on each sign-in and sign-out. Without
+   * a push facility (a browser) open windows hear of changes through the live channel instead.
+   */
   start(): void {
     if (this.started) return;
     this.started = true;
     this.auth.on('logout', () => this.withdraw());
-    if (!this.isEnabled) return;
+    if (!this.isEnabled) {
+      this.live.follow();
+      return;
+    }
     this.facility.listen((event) => this.onEvent(event));
     this.auth.on('login', () => void this.registerDevice());
     if (this.auth.isSignedIn()) void this.registerDevice();

@@ -12,7 +12,8 @@ export type AppEventName =
   | 'messages.favourited'
   | 'messages.unfavourited'
   | 'user.unfriended'
-  | 'user.blocked';
+  | 'user.blocked'
+  | 'live.changed';
 
 /** App-wide events; a screen passes its DestroyRef so its listeners go with it. */
 @Injectable({ providedIn: 'root' })
