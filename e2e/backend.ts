@@ -62,6 +62,12 @@ export async function api<T = any>(path: string, init: { method?: string; body?:
   return body as T;
 }
 
+/** The development push sender's outbox file, beside the SMS outbox. */
+export function pushOutboxPath(): string {
+  if (!backend) throw new Error('useBackend() must run first');
+  return backend.outboxPath.replace(/[^/\\]+$/, 'push-outbox.jsonl');
+}
+
 /** The latest code the backend sent to a number, read from its SMS outbox. */
 export async function readSmsCode(phone: string): Promise<string> {
   let code: string | undefined;

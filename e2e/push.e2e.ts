@@ -1,0 +1,75 @@
+import { type Page, expect, test } from '@playwright/test';
+import { existsSync, readFileSync } from 'node:fs';
+import { api, befriend, freshPhoneNumber, openAs, pushOutboxPath, say, signUp, useBackend } from './backend';
+
+useBackend();
+
+const NEW_MESSAGE = 'Notification::NewConversationMessage';
+
+/** The notifications the backend sent to one user, as its development sender wrote them. */
+function pushedTo(userId: number): Array<{ uid: string; platform: string; notification: Record<string, unknown> }> {
+  if (!existsSync(pushOutboxPath())) return [];
+  return readFileSync(pushOutboxPath(), 'utf8')
+    .split('\n')
+    .filter((l) => l.trim())
+    .map((l) => JSON.parse(l))
+    .filter((l) => l.user_id === userId);
+}
+
+/** A notification as the phone's push facility would hand it to the app. */
+const deliver = (page: Page, payload: Record<string, unknown>, foreground: boolean) =>
+  page.evaluate(([p, f]) => (window as any).ombryPush.deliver(p, f), [payload, foreground] as const);
+
+test('a phone registers for push, shows notifications as text in a popup and opens what they are about', async ({ page }) => {
+  const tag = freshPhoneNumber().slice(-5);
+  const ann = await signUp(`ann${tag}`);
+  const bob = await signUp(`bob${tag}`);
+  await befriend(ann, bob);
+  const { conversation } = await api('/conversations', { body: { conversation: { member_ids: [bob.id] } }, as: ann });
+  const gid = `gid://ombry/Conversation/${conversation.id}`;
+
+  const liveRequests: string[] = [];
+  page.on('request', (r) => r.url().includes('/api/live') && liveRequests.push(r.url()));
+  await page.addInitScript(() => localStorage.setItem('ombry_push_standin', 'gcm'));
+  await openAs(page, bob, '/home/');
+  await expect(page.locator('lum-dashboard-row', { hasText: ann.username })).toBeVisible();
+  await expect.poll(() => page.evaluate(() => (window as any).ombryPush?.registered)).toBe(true);
+
+  // The backend now reaches Bob's phone, once, with the chat's id and his unread count.
+  await expect.poll(async () => {
+    await say(ann, conversation.id, 'Push me');
+    return pushedTo(bob.id).length;
+  }).toBeGreaterThan(0);
+  const [first] = pushedTo(bob.id);
+  expect(first.uid).toMatch(/^standin-device-/);
+  expect(first.notification).toMatchObject({ title: ann.username, message: 'Push me', gid, type: NEW_MESSAGE, kind: 'message' });
+
+  // In front: a popup whose text is the notification's text, markup and all, never markup itself.
+  const markup = '<b>bold</b><img src=x onerror="document.title=`pwned`">';
+  await deliver(page, { title: ann.username, message: markup, gid, type: NEW_MESSAGE, kind: 'message' }, true);
+  const popup = page.locator('ion-alert');
+  await expect(popup.locator('.alert-title')).toHaveText(ann.username);
+  await expect(popup.locator('.safe-popup-text')).toHaveText(markup);
+  await expect(popup.locator('.alert-message b, .alert-message img')).toHaveCount(0);
+  await expect(popup.getByRole('button', { name: 'Ignore' })).toBeVisible();
+  await page.screenshot({ path: 'test-results/push-popup.png' });
+  await popup.getByRole('button', { name: 'Go' }).click();
+  await expect(page).toHaveURL(new RegExp(`/home/conversations/${conversation.id}$`));
+  await expect(page.locator('.message-row .content').last()).toHaveText('Push me');
+  expect(await page.title()).not.toBe('pwned');
+
+  // An accepted friendship asks "Sweet"; ignoring it stays where the user is.
+  await deliver(page, { title: 'Friendship invite accepted', message: `${ann.username} accepted`, gid: `gid://ombry/User/${ann.id}` }, true);
+  await expect(popup.getByRole('button', { name: 'Sweet' })).toBeVisible();
+  await popup.getByRole('button', { name: 'Ignore' }).click();
+  await expect(popup).toHaveCount(0);
+  await expect(page).toHaveURL(new RegExp(`/home/conversations/${conversation.id}$`));
+
+  // Opened from a snap notification: straight to the dashboard, no popup.
+  await deliver(page, { title: ann.username, message: 'sent you a snap', gid, type: NEW_MESSAGE, kind: 'snap' }, false);
+  await expect(page).toHaveURL(/\/home\/?$/);
+  await expect(popup).toHaveCount(0);
+
+  // With push in place the live channel stays closed.
+  expect(liveRequests).toEqual([]);
+});
