@@ -183,10 +183,11 @@ export class Demo implements DemoHooks {
         .get(message.conversation_id, responderId) as { freezes_at: number | null } | undefined;
       if (!still || (still.freezes_at != null && still.freezes_at <= this.ctx.now())) return;
       const text = REPLIES[message.id % REPLIES.length];
-      db.prepare(
-        'INSERT INTO messages (conversation_id, author_id, type, content, created_at) VALUES (?, ?, ?, ?, ?)',
-      ).run(message.conversation_id, responderId, 'TextMessage', text, this.ctx.now());
+      const id = db
+        .prepare('INSERT INTO messages (conversation_id, author_id, type, content, created_at) VALUES (?, ?, ?, ?, ?)')
+        .run(message.conversation_id, responderId, 'TextMessage', text, this.ctx.now()).lastInsertRowid;
       touchConversation(this.ctx, message.conversation_id, true);
+      this.ctx.notifier.messageCreated(db.prepare('SELECT * FROM messages WHERE id = ?').get(id) as MessageRow);
     } catch {
       // the database may have closed meanwhile; a missed demo answer harms nobody
     }

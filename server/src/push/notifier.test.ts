@@ -155,3 +155,23 @@ describe('notifications through a failing sender', () => {
     expect(warnings).toEqual(['push to a gcm device failed: internal error']);
   });
 });
+
+describe('the demo friend', () => {
+  beforeEach(async () => {
+    kit = await makeKit({ demo: true, demoReplyDelayMs: 20 });
+  });
+  afterEach(() => kit.close());
+
+  it('announces its answers like anyone else’s messages', async () => {
+    const me = await kit.signIn(nextPhone(), 'newcomer');
+    await register(me, 'my-phone');
+    const rows = (await kit.call(me, { method: 'GET', url: '/api/conversations' })).body.conversations;
+    const privateChat = rows.find((r: any) => r.conversation.display_name === 'anna').conversation.id;
+    const heard: number[] = [];
+    kit.app.ctx.notifier.live.subscribe(me.id, (change) => change.event === 'conversation' && heard.push(change.data.conversation_id));
+    await kit.call(me, { method: 'POST', url: '/api/messages', payload: { conversation_id: privateChat, message: { type: 'TextMessage', content: 'hello anna' } } });
+    await expect.poll(async () => (await sent()).filter((l) => l.user_id === me.id && l.notification.title === 'anna').length).toBe(1);
+    // one event for my own message, one for the answer
+    expect(heard).toEqual([privateChat, privateChat]);
+  });
+});
