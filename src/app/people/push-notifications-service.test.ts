@@ -130,6 +130,19 @@ describe('PushNotificationsService', () => {
       sent.flush({});
     });
 
+    it('sends an address once, however often the facility repeats it, and a new one when it changes', async () => {
+      setUp();
+      await signIn();
+      TestBed.inject(PushNotificationsService).start();
+      plugin.fire('registration', { value: 'fcm-token-1' });
+      await settle();
+      http.expectOne({ method: 'POST', url: api }).flush({});
+      plugin.fire('registration', { value: 'fcm-token-1' });
+      plugin.fire('registration', { value: 'fcm-token-2' });
+      await settle();
+      expect(http.expectOne({ method: 'POST', url: api }).request.body.user_device.token).toBe('fcm-token-2');
+    });
+
     it.each([
       ['an empty registration id', () => (plugin.registrationToken = ''), false],
       ['a refused permission', () => (plugin.permission = 'denied'), true],

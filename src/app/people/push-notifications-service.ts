@@ -47,7 +47,7 @@ export class PushNotificationsService {
   /** The registration of the current sign-in, once asked for. */
   private registration: Promise<void> | null = null;
   /** What the backend was told in the current sign-in. */
-  private sent: { uid: string; token: string } | null = null;
+  private sent: { uid: Promise<string>; token: string } | null = null;
   private started = false;
 
   /**
@@ -104,11 +104,12 @@ export class PushNotificationsService {
   }
 
   private async sendRegistration(token: string): Promise<void> {
-    // An address that arrives after sign-out belongs to nobody.
+    // An address that arrives after sign-out belongs to nobody; one already sent is not sent again.
     if (!this.auth.isSignedIn() || this.sent?.token === token) return;
-    const uid = await this.facility.deviceId();
-    const sent = { uid, token };
+    const sent = { uid: this.facility.deviceId(), token };
     this.sent = sent;
+    const uid = await sent.uid;
+    if (this.sent !== sent) return;
     this.logger.debug('Push: sending the device registration');
     this.devices.registerUserDevice(uid, token, this.facility.platform!).$promise.catch(() => {
       // not retried now; the next start or sign-in sends it again
@@ -124,7 +125,11 @@ export class PushNotificationsService {
     const sent = this.sent;
     this.registration = null;
     this.sent = null;
-    if (sent) this.devices.unregisterUserDevice(sent.uid, sent.token).$promise.catch(() => this.logger.warn('Push: the device could not be withdrawn'));
+    if (sent) {
+      void sent.uid.then((uid) =>
+        this.devices.unregisterUserDevice(uid, sent.token).$promise.catch(() => this.logger.warn('Push: the device could not be withdrawn')),
+      );
+    }
     this.facility.unregister().catch((error: unknown) => this.logger.error('Push: unregistering failed:', error));
   }
 
