@@ -6,8 +6,8 @@ import { PushSendError, type PushDevice, type PushKind, type PushNotification, t
 const NEW_MESSAGE = 'Notification::NewConversationMessage';
 const FRIEND_REQUEST = 'Notification::FriendshipInvitation';
 const FRIEND_ACCEPTED = 'Notification::FriendshipAccepted';
-export const ACCEPTED_TITLE = 'Friendship invite accepted';
-export const SNAP_TEXT = 'sent you a snap';
+const ACCEPTED_TITLE = 'Friendship invite accepted';
+const SNAP_TEXT = 'sent you a snap';
 const PHOTO_TEXT = 'sent you a photo';
 
 const gid = (model: 'Conversation' | 'User', id: number) => `gid://ombry/${model}/${id}`;

@@ -11,12 +11,12 @@ import { Settings } from '../shell/start/settings';
 import { translateGidToMobileUrl } from '../shell/widgets/translate-gid-to-mobile-url';
 import { UserDevicesResource } from './user-devices-resource';
 
-export const NEW_MESSAGE_TYPE = 'Notification::NewConversationMessage';
+const NEW_MESSAGE_TYPE = 'Notification::NewConversationMessage';
 const ACCEPTED_TITLE = 'Friendship invite accepted';
 const DASHBOARD = '/home/';
 
 /** Where a notification leads: its object's screen, or the dashboard for a snap. */
-export function pushTarget(payload: PushPayload, text: string | undefined): string | undefined {
+function pushTarget(payload: PushPayload, text: string | undefined): string | undefined {
   if (payload.type === NEW_MESSAGE_TYPE) {
     // Senders that name the kind are believed; for the others a mention of "snap" has to do.
     const isSnap = payload.kind ? payload.kind === 'snap' : !!text && /snap/i.test(text);

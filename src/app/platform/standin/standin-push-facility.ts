@@ -3,11 +3,11 @@ import { LocalStore } from '../local-store';
 import { PushEvent, PushFacility, PushPayload } from '../push-facility';
 
 /** Set this local-storage key to "gcm" or "apns" before the app starts to switch the stand-in on. */
-export const STANDIN_PUSH_KEY = 'ombry_push_standin';
+const STANDIN_PUSH_KEY = 'ombry_push_standin';
 const DEVICE_KEY = 'ombry_push_standin_device';
 
 /** What a development or test page can do with the stand-in, as `window.ombryPush`. */
-export interface PushInjector {
+interface PushInjector {
   /** Delivers a notification as the push facility would: in front, or opened from the notification. */
   deliver(payload: PushPayload, foreground: boolean): void;
   /** Whether the app is registered with the stand-in now. */
