@@ -19,6 +19,8 @@ export interface ApnsOptions {
 // Apple refuses tokens older than an hour and too frequent renewals; 50 minutes sits between.
 const PROVIDER_TOKEN_MS = 50 * 60_000;
 const DEVICE_TOKEN = /^[0-9a-fA-F]{32,200}$/;
+// A service that does not answer must not hold the notifications queued behind it.
+const REQUEST_TIMEOUT_MS = 10_000;
 const GONE_REASONS = new Set(['BadDeviceToken', 'Unregistered', 'DeviceTokenNotForTopic']);
 
 /** Apple's push service over HTTP/2, authorised by a token key (ES256 provider token). */
@@ -85,6 +87,10 @@ export class ApnsPushSender implements PushSender {
         resolve({ status, reason });
       });
       request.on('error', (error) => reject(new PushSendError('APNs', undefined, error.message)));
+      request.setTimeout(REQUEST_TIMEOUT_MS, () => {
+        request.close(constants.NGHTTP2_CANCEL);
+        reject(new PushSendError('APNs', undefined, 'timed out'));
+      });
       request.end(body);
     });
   }

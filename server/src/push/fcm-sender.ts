@@ -14,6 +14,8 @@ export interface ServiceAccount {
 const SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 const GRANT = 'urn:ietf:params:oauth:grant-type:jwt-bearer';
 const TOKEN_LIFETIME_S = 3600;
+// A service that does not answer must not hold the notifications queued behind it.
+const REQUEST_TIMEOUT_MS = 10_000;
 // An access token is renewed this long before Google lets it lapse.
 const RENEW_EARLY_MS = 60_000;
 
@@ -47,6 +49,7 @@ export class FcmPushSender implements PushSender {
       method: 'POST',
       headers: { authorization: `Bearer ${await this.accessToken()}`, 'content-type': 'application/json' },
       body: JSON.stringify({ message }),
+      signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
     });
     if (answer.ok) return 'sent';
     const body = (await answer.json().catch(() => null)) as FcmError | null;
@@ -71,6 +74,7 @@ export class FcmPushSender implements PushSender {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams({ grant_type: GRANT, assertion }).toString(),
+      signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
     });
     if (!answer.ok) throw new PushSendError('FCM', answer.status, 'access token refused');
     const granted = (await answer.json()) as { access_token: string; expires_in?: number };
