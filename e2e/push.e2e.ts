@@ -72,4 +72,21 @@ test('a phone registers for push, shows notifications as text in a popup and ope
 
   // With push in place the live channel stays closed.
   expect(liveRequests).toEqual([]);
+
+  // Log out: the phone is withdrawn, and the next message no longer reaches it.
+  const withdrawn = page.waitForResponse((r) => r.request().method() === 'DELETE' && r.url().includes('/api/user_devices/'));
+  await page.getByRole('link', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: 'Log out' }).click();
+  expect((await withdrawn).status()).toBe(200);
+  await expect(page).toHaveURL(/\/intro\/phone$/);
+  await expect.poll(() => page.evaluate(() => (window as any).ombryPush.registered)).toBe(false);
+  // In a chat of three, Cid's phone (registered through the backend) is told after Bob's would be.
+  const before = pushedTo(bob.id).length;
+  const cid = await signUp(`cid${tag}`);
+  await befriend(ann, cid);
+  const group = (await api('/conversations', { body: { conversation: { member_ids: [bob.id, cid.id] } }, as: ann })).conversation;
+  await api('/user_devices', { body: { user_device: { uid: `cid-phone-${tag}`, token: 'cid-token', platform: 'gcm' } }, as: cid });
+  await say(ann, group.id, 'Nobody home');
+  await expect.poll(() => pushedTo(cid.id).some((l) => l.notification['message'] === 'Nobody home')).toBe(true);
+  expect(pushedTo(bob.id).length).toBe(before);
 });

@@ -75,7 +75,7 @@ export class Notifier {
 
   private async toChat(conversationId: number, authorId: number, text: string, kind: PushKind): Promise<void> {
     const members = (
-      this.ctx.db.prepare('SELECT user_id FROM conversation_members WHERE conversation_id = ?').all(conversationId) as { user_id: number }[]
+      this.ctx.db.prepare('SELECT user_id FROM conversation_members WHERE conversation_id = ? ORDER BY position').all(conversationId) as { user_id: number }[]
     ).map((m) => m.user_id);
     this.live.publish(members, { event: 'conversation', data: { conversation_id: conversationId } });
     const author = this.user(authorId);
