@@ -18,6 +18,7 @@ import { AppEvents } from '../events/app-events';
 import { AppState } from '../session/app-state';
 import { Auth } from '../session/auth';
 import { CacheService } from '../http/cache-service';
+import { LiveChannel } from '../http/live-channel';
 import { HistoryService } from '../routing/history-service';
 import { requestFrameInterceptor } from '../http/request-frame';
 import { Settings } from './settings';
@@ -67,6 +68,8 @@ describe('start-up', () => {
         { provide: NetworkSignals, useValue: { onChange: vi.fn() } },
         { provide: PushFacility, useClass: BrowserPushFacility },
         { provide: AppBadge, useClass: BrowserAppBadge },
+        // no live stream to a backend that is not there
+        { provide: LiveChannel, useValue: { follow: () => undefined } },
         { provide: ImageFileCache, useValue: { setDebug: vi.fn(), start: () => Promise.resolve() } },
         {
           provide: Platform,
