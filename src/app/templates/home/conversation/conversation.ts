@@ -19,6 +19,7 @@ import { SnapViewer } from '../../../chats/snap-viewer';
 import { lumCountdownTimer } from '../../../places/lum-countdown-timer';
 import { AppBadge } from '../../../platform/app-badge';
 import { AppEvents } from '../../../shell/events/app-events';
+import { LiveChange } from '../../../shell/http/live-channel';
 import { AppState } from '../../../shell/session/app-state';
 import { HistoryService } from '../../../shell/routing/history-service';
 import { Logger } from '../../../shell/start/logger';
@@ -111,6 +112,11 @@ export class HomeConversationCtrl {
     addIcons({ camera, people, person, send });
     this.every(REFRESH_MS, () => this.refresh());
     this.events.on('app.resume', () => this.refresh(), this.destroyRef);
+    this.events.on<LiveChange>(
+      'live.changed',
+      (change) => (change.event === 'reconnected' || change.conversation_id === this.conversationId) && this.refresh(),
+      this.destroyRef,
+    );
     this.events.on<Message>('messages.destroyed', (message) => this.dropMessage(message), this.destroyRef);
     this.events.on<Conversation>('conversation.updated', (changed) => this.takeChanges(changed), this.destroyRef);
   }

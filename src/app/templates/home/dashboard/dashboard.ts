@@ -166,6 +166,7 @@ export class HomeDashboardCtrl {
     const timer = setInterval(() => this.refresh(), DASHBOARD_POLL_MS);
     this.destroyRef.onDestroy(() => clearInterval(timer));
     this.events.on('app.resume', () => this.refresh(), this.destroyRef);
+    this.events.on('live.changed', () => this.refresh(), this.destroyRef);
     this.events.on<Conversation>(
       'conversation.readed',
       (chat) => this.entryOf(chat).forEach((entry) => (entry.unread_messages_count = 0)),
