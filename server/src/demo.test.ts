@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Demo } from './demo.js';
 import { makeKit, nextPhone, type Kit } from './test-kit.js';
 
 let kit: Kit;
@@ -31,6 +32,15 @@ describe('demo data', () => {
     expect(bomb.location_lat).not.toBeNull();
     const anna = bomb.members.find((m: any) => m.user.username === 'anna');
     expect(anna.location.mode).toBe('live');
+
+    // the demo friend walks: each step moves her marker and its cache key, and keeps her near the place
+    (kit.app.ctx.demo as unknown as Demo).walk(6);
+    const walked = (await kit.call(me, { method: 'GET', url: `/api/conversations/${bomb.id}` })).body.conversation;
+    const moved = walked.members.find((m: any) => m.user.username === 'anna').location;
+    expect(moved.cache_key).not.toBe(anna.location.cache_key);
+    expect([moved.lat, moved.lon]).not.toEqual([anna.location.lat, anna.location.lon]);
+    expect(Math.abs(moved.lat - bomb.location_lat)).toBeLessThan(0.01);
+    expect(walked.cache_key).not.toBe(bomb.cache_key);
   });
 
   it('lets the demo friend answer each text after a moment', async () => {

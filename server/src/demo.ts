@@ -20,6 +20,11 @@ const PEOPLE: DemoPerson[] = [
 
 const PLACE = { lat: 51.503324, lon: -0.119543, name: 'London Eye, Riverside Building, County Hall, London SE1 7PB, UK' };
 
+// the demo friend walks a loop of about 300 m round the place, one step every few seconds
+const WALK_STEP_MS = 4000;
+const WALK_STEPS = 24;
+const WALK_RADIUS = 0.0012;
+
 const REPLIES = [
   'Nice! 😊',
   'Haha, tell me more.',
@@ -48,6 +53,7 @@ function sceneSvg(sky: string, sun: string, hills: string): string {
 export class Demo implements DemoHooks {
   private readonly timers = new Set<NodeJS.Timeout>();
   private readonly ids = new Map<string, number>();
+  private walkTimer: NodeJS.Timeout | null = null;
 
   constructor(
     private readonly ctx: Ctx,
@@ -55,6 +61,7 @@ export class Demo implements DemoHooks {
   ) {}
 
   async seed(): Promise<void> {
+    this.startWalking();
     const { db, pictures } = this.ctx;
     const png = async (svg: string) => sharp(Buffer.from(svg)).png().toBuffer();
     const jpeg = async (svg: string) => sharp(Buffer.from(svg)).jpeg({ quality: 85 }).toBuffer();
@@ -193,7 +200,44 @@ export class Demo implements DemoHooks {
     }
   }
 
+  /** Moves the demo friend's live position one step along its loop in every chat where it shares live. */
+  walk(step: number): void {
+    const friend = this.ids.get('friend');
+    if (friend == null) return;
+    const angle = (2 * Math.PI * (step % WALK_STEPS)) / WALK_STEPS;
+    try {
+      const { db } = this.ctx;
+      const chats = db
+        .prepare(
+          `SELECT l.conversation_id, c.location_lat AS lat, c.location_lon AS lon FROM user_locations l
+           JOIN conversation_members m ON m.conversation_id = l.conversation_id AND m.user_id = l.user_id
+           JOIN conversations c ON c.id = l.conversation_id
+           WHERE l.user_id = ? AND m.live_location_until > ? AND c.location_lat IS NOT NULL`,
+        )
+        .all(friend, this.ctx.now()) as { conversation_id: number; lat: number; lon: number }[];
+      const move = db.prepare(
+        'UPDATE user_locations SET lat = ?, lon = ?, updated_at = ?, version = version + 1 WHERE conversation_id = ? AND user_id = ?',
+      );
+      db.transaction(() => {
+        for (const { conversation_id, lat, lon } of chats) {
+          move.run(lat + WALK_RADIUS * Math.sin(angle), lon + WALK_RADIUS * 1.6 * Math.cos(angle), this.ctx.now(), conversation_id, friend);
+          touchConversation(this.ctx, conversation_id);
+        }
+      })();
+    } catch {
+      // the database may have closed meanwhile
+    }
+  }
+
+  private startWalking(): void {
+    let step = 0;
+    const timer = setInterval(() => this.walk(++step), WALK_STEP_MS);
+    timer.unref();
+    this.walkTimer = timer;
+  }
+
   stop(): void {
+    if (this.walkTimer) clearInterval(this.walkTimer);
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
   }

@@ -17,7 +17,8 @@ function checkPoint(lat: number, lon: number): void {
 
 /**
  * Sets (or, with lat and lon null, removes) the user's position in one chat the user belongs to.
- * A position shared once ends live sharing in that chat.
+ * A removal ends live sharing there; a position shared once leaves the live state as it is, as the
+ * app keeps its live tracking running through it.
  */
 export function setPosition(ctx: Ctx, userId: number, conversationId: number, input: PositionInput): LocationRow | null {
   const db = ctx.db;
@@ -38,25 +39,30 @@ export function setPosition(ctx: Ctx, userId: number, conversationId: number, in
        accuracy = excluded.accuracy, is_live = excluded.is_live, updated_at = excluded.updated_at,
        version = version + 1`,
   ).run(conversationId, userId, input.lat, input.lon, accuracy, input.is_live ? 1 : 0, ctx.now());
-  if (input.is_live === false) {
-    db.prepare(
-      'UPDATE conversation_members SET live_location_until = NULL WHERE conversation_id = ? AND user_id = ?',
-    ).run(conversationId, userId);
-  }
   touchConversation(ctx, conversationId);
   return db
     .prepare('SELECT * FROM user_locations WHERE conversation_id = ? AND user_id = ?')
     .get(conversationId, userId) as LocationRow;
 }
 
-/** Memberships of the user whose live-until time is still ahead, latest first. */
+/** Memberships of the user whose live-until time is still ahead, in chats that have a place and have not frozen; latest first. */
 export function liveMemberships(ctx: Ctx, userId: number): MemberRow[] {
+  const now = ctx.now();
   return ctx.db
     .prepare(
-      `SELECT * FROM conversation_members WHERE user_id = ? AND live_location_until > ?
-       ORDER BY live_location_until DESC`,
+      `SELECT m.* FROM conversation_members m JOIN conversations c ON c.id = m.conversation_id
+       WHERE m.user_id = ? AND m.live_location_until > ?
+         AND c.location_lat IS NOT NULL AND c.location_lon IS NOT NULL
+         AND (c.freezes_at IS NULL OR c.freezes_at > ?)
+       ORDER BY m.live_location_until DESC`,
     )
-    .all(userId, ctx.now()) as MemberRow[];
+    .all(userId, now, now) as MemberRow[];
+}
+
+/** A chat that loses its place loses every member's position and live state with it. */
+export function dropPositions(ctx: Ctx, conversationId: number): void {
+  ctx.db.prepare('DELETE FROM user_locations WHERE conversation_id = ?').run(conversationId);
+  ctx.db.prepare('UPDATE conversation_members SET live_location_until = NULL WHERE conversation_id = ?').run(conversationId);
 }
 
 export function liveUntil(ctx: Ctx, userId: number, conversationId: number): number | null {

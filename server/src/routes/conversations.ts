@@ -5,7 +5,7 @@ import { me } from '../auth.js';
 import type { ConversationRow, Ctx } from '../context.js';
 import { parseDateText } from '../date-text.js';
 import { invalid } from '../errors.js';
-import { liveUntil, positionSchema, removedPosition, setPosition, type PositionInput } from '../positions.js';
+import { dropPositions, liveUntil, positionSchema, removedPosition, setPosition, type PositionInput } from '../positions.js';
 
 const MIN_FREEZE_MS = 60_000;
 const MAX_FREEZE_MS = 6 * 24 * 3600_000;
@@ -222,6 +222,7 @@ export default async function conversationRoutes(app: FastifyInstance, { ctx }: 
             place.name,
             id,
           );
+          if (place.lat == null) dropPositions(ctx, id);
         }
         touchConversation(ctx, id);
       })();

@@ -100,4 +100,70 @@ describe('positions', () => {
     });
     expect(bad.status).toBe(422);
   });
+
+  it('keeps live sharing through a one-off share, and answers a live fix with the chat it updated', async () => {
+    await goLive(chatA);
+    await post({ conversation_id: chatA, user_location: { lat: 2, lon: 2, accuracy: 5, is_live: true } });
+    const once = await post({ conversation_id: chatA, user_location: { lat: 3, lon: 3, accuracy: 5, is_live: false } });
+    expect(once.body.user_location.mode).toBe('live');
+    const fix = await post({ conversation_id: null, user_location: { lat: 4, lon: 4, accuracy: 5, is_live: true } });
+    expect(fix.body.user_location).toMatchObject({ conversation_id: chatA, lat: 4, lon: 4, mode: 'live' });
+    expect(typeof fix.body.user_location.id).toBe('number');
+    // live state ends only when asked to
+    await kit.call(ann, { method: 'POST', url: '/api/user_locations/update_conversation_status', payload: { conversation_id: chatA, live_location_until: null } });
+    expect((await annSeenBy(bob, chatA)).mode).toBe('stale');
+  });
+
+  it('takes a background delivery of 1,000 positions beyond 64 KiB and keeps the newest', async () => {
+    await goLive(chatA);
+    const batch = Array.from({ length: 1000 }, (_, i) => ({
+      latitude: 10 + i / 10000,
+      longitude: 20,
+      accuracy: 5,
+      altitude: 12.5,
+      altitudeAccuracy: 3,
+      simulated: false,
+      bearing: 90,
+      speed: 1.2,
+      // the newest first, as a service may list them
+      time: 2_000_000_000_000 - i,
+    }));
+    expect(JSON.stringify(batch).length).toBeGreaterThan(64 * 1024);
+    const res = await post(batch);
+    expect(res.status).toBe(200);
+    expect(await annSeenBy(bob, chatA)).toMatchObject({ lat: 10, lon: 20 });
+    expect((await post([...batch, batch[0]])).status).toBe(422);
+  });
+
+  it('refuses positions and live status for a frozen chat, and skips it for live fixes', async () => {
+    const bomb = (
+      await kit.call(ann, {
+        method: 'POST',
+        url: '/api/conversations',
+        payload: { conversation: { member_ids: [bob.id], location_lat: 0, location_lon: 0, freezes_at: englishDate(kit.clock.now + 120_000) } },
+      })
+    ).body.conversation.id as number;
+    await goLive(bomb);
+    // the equator at Greenwich is a real place
+    expect((await post({ conversation_id: bomb, user_location: { lat: 0, lon: 0, is_live: true } })).body.user_location.mode).toBe('live');
+    kit.clock.advance(121_000);
+    expect((await post({ conversation_id: bomb, user_location: { lat: 1, lon: 1, is_live: true } })).status).toBe(422);
+    expect((await goLive(bomb)).status).toBe(422);
+    const fix = await post({ conversation_id: null, user_location: { lat: 5, lon: 5, is_live: true } });
+    expect(fix.body.user_location.id ?? null).toBeNull();
+    // taking the position back stays possible
+    expect((await post({ conversation_id: bomb, user_location: { lat: null, lon: null, accuracy: null } })).status).toBe(200);
+  });
+
+  it("deletes every member's position and live state when the chat's place is removed", async () => {
+    await goLive(chatA);
+    await post({ conversation_id: chatA, user_location: { lat: 1, lon: 1, is_live: true } });
+    await post({ conversation_id: chatA, user_location: { lat: 1, lon: 1, is_live: false } }, bob);
+    await kit.call(ann, { method: 'PUT', url: `/api/conversations/${chatA}`, payload: { conversation: { location_lat: null, location_lon: null, location_name: null } } });
+    const members = (await kit.call(bob, { method: 'GET', url: `/api/conversations/${chatA}` })).body.conversation.members;
+    expect(members.map((m: any) => m.location)).toEqual([undefined, undefined]);
+    expect((await goLive(chatA)).status).toBe(422);
+    const fix = await post({ conversation_id: null, user_location: { lat: 5, lon: 5, is_live: true } });
+    expect(fix.body.user_location.id ?? null).toBeNull();
+  });
 });

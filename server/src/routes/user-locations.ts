@@ -10,21 +10,27 @@ import { liveMemberships, liveUntil, removedPosition, setPosition, type Position
 // live sharing runs for an hour; allow a generous margin for clocks that disagree
 const MAX_LIVE_AHEAD_MS = 24 * 3600_000;
 
+/** The most positions one body may carry: a background service may deliver many at once. */
+export const MAX_BATCH = 1000;
+// 1,000 positions with every field a background service sends fit well within this
+const BATCH_BODY_LIMIT = 1024 * 1024;
+
 /**
  * Reads the app's body ({conversation_id, user_location}) or a background position service's
  * own delivery: one position or a list of them, as {latitude, longitude, accuracy} or {lat, lon},
- * possibly under "location" or "locations". The last position of a list wins.
+ * possibly under "location" or "locations". Of a list only the newest position counts: the one
+ * with the latest "time", or the last one when they carry no time.
  */
 function readBody(body: unknown): { conversationId: number | null; position: PositionInput } {
   const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v)) ? Number(v) : null);
-  const pick = (raw: unknown): PositionInput | null => {
+  const pick = (raw: unknown): (PositionInput & { time: number | null }) | null => {
     if (!raw || typeof raw !== 'object') return null;
     const o = raw as Record<string, unknown>;
     const lat = num(o.lat ?? o.latitude);
     const lon = num(o.lon ?? o.lng ?? o.longitude);
     const explicitRemoval = 'lat' in o && 'lon' in o && o.lat === null && o.lon === null;
     if ((lat == null || lon == null) && !explicitRemoval) return null;
-    return { lat, lon, accuracy: num(o.accuracy), is_live: typeof o.is_live === 'boolean' ? o.is_live : undefined };
+    return { lat, lon, accuracy: num(o.accuracy), is_live: typeof o.is_live === 'boolean' ? o.is_live : undefined, time: num(o.time) };
   };
   let list: unknown[] = [];
   let conversationId: number | null = null;
@@ -41,9 +47,14 @@ function readBody(body: unknown): { conversationId: number | null; position: Pos
     else if (o.location !== undefined) list = Array.isArray(o.location) ? o.location : [o.location];
     else list = [o];
   }
-  const positions = list.slice(-1000).map(pick).filter((p): p is PositionInput => p !== null);
-  const position = positions[positions.length - 1];
-  if (!position) throw invalid('The position is missing.');
+  if (list.length > MAX_BATCH) throw invalid(`At most ${MAX_BATCH} positions at once.`);
+  let newest: (PositionInput & { time: number | null }) | null = null;
+  for (const raw of list) {
+    const p = pick(raw);
+    if (p && (!newest || p.time == null || newest.time == null || p.time >= newest.time)) newest = p;
+  }
+  if (!newest) throw invalid('The position is missing.');
+  const { time: _time, ...position } = newest;
   return { conversationId, position };
 }
 
@@ -51,7 +62,7 @@ export default async function userLocationRoutes(app: FastifyInstance, { ctx }: 
   const db = ctx.db;
   const isFrozen = (id: number) => isExpired(ctx, db.prepare('SELECT * FROM conversations WHERE id = ?').get(id) as ConversationRow);
 
-  app.post('/user_locations', async (request) => {
+  app.post('/user_locations', { bodyLimit: BATCH_BODY_LIMIT }, async (request) => {
     const user = me(request);
     const { conversationId, position } = readBody(request.body);
     const views = viewsFor(ctx, request);
@@ -106,6 +117,7 @@ export default async function userLocationRoutes(app: FastifyInstance, { ctx }: 
         until = parseDateText(body.live_location_until);
         if (until == null) throw invalid('live_location_until is not a valid date.');
         if (until - ctx.now() > MAX_LIVE_AHEAD_MS) throw invalid('Live sharing can last at most one day.');
+        if (conv.location_lat == null || conv.location_lon == null) throw invalid('This chat has no place.');
       }
       db.prepare(
         'UPDATE conversation_members SET live_location_until = ? WHERE conversation_id = ? AND user_id = ?',
