@@ -13,6 +13,12 @@ export interface SettingsTable {
   readonly FB_APP_ID: string;
   readonly ANDROID_PUSH_SENDER_ID: string;
   readonly GOOGLE_API_KEY: string;
+  /** Raster tiles of the open map used when there is no Google key; {z}/{x}/{y} as Leaflet reads them. */
+  readonly MAP_TILES_URL: string;
+  /** Credit the tile source asks for, shown on the map (markup of our own, never user data). */
+  readonly MAP_TILES_ATTRIBUTION: string;
+  /** Nominatim-compatible reverse geocoder used when there is no Google key. */
+  readonly GEOCODER_URL: string;
   readonly TERMS_URL: string;
   readonly APP_DOWNLOAD_URL: string;
   readonly FEEDBACK_URL: string;
@@ -43,6 +49,9 @@ export const productSettings = {
   TWITTER_URL: 'https://twitter.com/ombryapp',
   INSTAGRAM_URL: 'https://www.instagram.com/ombryapp',
   SNAPCHAT_URL: 'https://www.snapchat.com/add/ombryapp',
+  MAP_TILES_URL: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  MAP_TILES_ATTRIBUTION: '&copy; <a href="https://www.openstreetmap.org/copyright" target="_blank">OpenStreetMap</a> contributors',
+  GEOCODER_URL: 'https://nominatim.openstreetmap.org',
 } as const;
 
 /** Development and test builds talk to the backend that serves the page itself, and to no outside service. */

@@ -1,0 +1,69 @@
+import { Component, computed, input } from '@angular/core';
+import { addIcons } from 'ionicons';
+import { locationOutline } from 'ionicons/icons';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { LocationTrackingMode } from '../chats/conversation';
+import { nextShareStep } from './share-location-modes';
+
+/**
+ * The pull-down position control at the top of a chat's message area. A pull calls `change` with the
+ * mode that follows the current one and stays busy until its result settles. Must sit directly in
+ * the `ion-content` (the platform's refresher needs its fixed slot).
+ */
+@Component({
+  selector: 'lum-pull-to-share-location',
+  host: { slot: 'fixed' },
+  imports: [IonRefresher, IonRefresherContent],
+  template: `<ion-refresher class="pull-to-share-location" [pullMin]="70" (ionRefresh)="pulled($event)">
+    <ion-refresher-content pullingIcon="location-outline" [pullingText]="step().label" [refreshingText]="step().busy" refreshingSpinner="crescent" />
+  </ion-refresher>`,
+  styles: `
+    .pull-to-share-location ion-refresher-content {
+      --color: var(--ion-color-primary, #4a87ee);
+      color: var(--ion-color-primary, #4a87ee);
+      font-weight: 600;
+    }
+  `,
+})
+export class pullToShareLocation {
+  /** The user's current mode in the chat. */
+  readonly locationTrackingMode = input<LocationTrackingMode | undefined>();
+  /** The screen's `changeLocationTrackingMode`. */
+  readonly change = input.required<(mode: LocationTrackingMode) => Promise<unknown>>();
+
+  protected readonly step = computed(() => nextShareStep(this.locationTrackingMode()));
+
+  constructor() {
+    addIcons({ 'location-outline': locationOutline });
+  }
+
+  protected pulled(event: Event): void {
+    const refresher = event.target as HTMLIonRefresherElement;
+    const mode = this.step().mode;
+    this.change()(mode)
+      .catch(() => undefined)
+      .finally(() => void refresher.complete());
+  }
+}
+
+/** The line at the top of the message area that says what a pull does next. */
+@Component({
+  selector: 'lum-pull-to-share-hint',
+  template: `<p class="pull-to-share-hint"><span class="arrow">↓</span> Pull down: {{ step().label }}</p>`,
+  styles: `
+    .pull-to-share-hint {
+      margin: 0 0 6px;
+      text-align: center;
+      font-size: 0.78em;
+      color: #8a8a99;
+    }
+    .arrow {
+      font-weight: 700;
+    }
+  `,
+})
+export class pullToShareHint {
+  readonly locationTrackingMode = input<LocationTrackingMode | undefined>();
+  protected readonly step = computed(() => nextShareStep(this.locationTrackingMode()));
+}

@@ -1,0 +1,51 @@
+import { Injectable } from '@angular/core';
+import { lumResourceFactory } from '../shell/http/lum-resource-factory';
+import { ObjectHandle } from '../shell/http/resource-handle';
+import { UserLocation } from './user-location';
+
+/** The fields the app sends; a null is sent as null, an absent key is left out. */
+export type SentUserLocation = Pick<UserLocation, 'lat' | 'lon' | 'accuracy' | 'is_live'>;
+
+/** Status of live sharing in one chat; `live_location_until` null ends it there. */
+export interface ConversationStatus {
+  conversation_id: number;
+  live_location_until: string | null;
+}
+
+/** A sign-in given explicitly, for the request that must still go out as it ends. */
+export interface SignIn {
+  phoneNumber: string;
+  authToken: string;
+}
+
+/** The backend's user positions. Its only caller is the tracking service. */
+@Injectable({ providedIn: 'root' })
+export class UserLocationsResource extends lumResourceFactory {
+  /** Posts a position (or, with nulls, its removal) for a chat, or with a null chat for every chat shared live. */
+  create(conversationId: number | null, location: SentUserLocation): ObjectHandle<UserLocation> {
+    const user_location: SentUserLocation = { lat: location.lat, lon: location.lon, accuracy: location.accuracy ?? null };
+    if (location.is_live !== undefined) user_location.is_live = location.is_live;
+    return this._createApiResource({
+      $httpParams: { method: 'POST', url: this.apiUrl('/api/user_locations'), data: { conversation_id: conversationId, user_location } },
+      transformResponse: (body: any) => body?.user_location,
+    });
+  }
+
+  /** Marks a chat as shared live until the given date text. */
+  updateConversationStatus(data: ConversationStatus): ObjectHandle<Record<string, unknown>> {
+    return this._createApiResource({
+      $httpParams: { method: 'POST', url: this.apiUrl('/api/user_locations/update_conversation_status'), data },
+    });
+  }
+
+  /** Ends all live sharing of the user; `signIn` sends it for a sign-in that has just ended. */
+  clearLiveTracking(signIn?: SignIn): ObjectHandle<Record<string, unknown>> {
+    return this._createApiResource({
+      $httpParams: {
+        method: 'POST',
+        url: this.apiUrl('/api/user_locations/clear_live_tracking'),
+        ...(signIn ? { headers: { 'X-User-PhoneNumber': signIn.phoneNumber, 'X-User-Token': signIn.authToken } } : {}),
+      },
+    });
+  }
+}

@@ -1,0 +1,123 @@
+import { Injectable, NgZone, inject } from '@angular/core';
+import type * as Leaflet from 'leaflet';
+import { Settings } from '../../shell/start/settings';
+import { GeocodeResult, MapOptions, MapOverlay, MapPoint, MapView, Maps, OverlayAnchor } from './maps';
+
+type L = typeof Leaflet;
+
+const SIZE = 30;
+const ANCHORS: Record<OverlayAnchor, [number, number]> = { 'bottom-center': [SIZE / 2, SIZE], 'bottom-right': [SIZE, SIZE] };
+
+/** An open map for everyone without a Google key: Leaflet with raster tiles and a Nominatim-compatible geocoder. */
+@Injectable()
+export class LeafletMaps extends Maps {
+  private readonly settings = inject(Settings);
+  private readonly zone = inject(NgZone);
+  private library: Promise<L> | null = null;
+  private leaflet: L | null = null;
+
+  ready(): Promise<void> {
+    // The bundler gives Leaflet a chunk of its own, fetched with the first map.
+    this.library ??= import('leaflet').then((module) => (this.leaflet = (module as { default?: L }).default ?? module));
+    const loading = this.library;
+    loading.catch(() => {
+      // A failed download may succeed when the next map asks.
+      if (this.library === loading) this.library = null;
+    });
+    return loading.then(() => undefined);
+  }
+
+  isReady(): boolean {
+    return this.leaflet !== null;
+  }
+
+  createMap(container: HTMLElement, options: MapOptions): MapView {
+    const L = this.leaflet;
+    if (!L) throw new Error('The map library is not ready');
+    // Leaflet's own timers and pointer handlers need no change detection; ours re-enter the zone.
+    return this.zone.runOutsideAngular(() => new LeafletMapView(L, container, options, this.settings, this.zone));
+  }
+
+  async reverseGeocode(point: MapPoint): Promise<GeocodeResult[]> {
+    const url = new URL('reverse', this.settings.get('GEOCODER_URL').replace(/\/?$/, '/'));
+    url.search = new URLSearchParams({ format: 'jsonv2', lat: String(point.lat), lon: String(point.lon) }).toString();
+    let body: { display_name?: string; lat?: string; lon?: string; error?: unknown };
+    try {
+      // Straight to the outside service: the backend's sign-in headers must not travel there.
+      const answer = await fetch(url, { headers: { Accept: 'application/json' } });
+      if (!answer.ok) throw new Error(String(answer.status));
+      body = await answer.json();
+    } catch {
+      throw 'UNKNOWN_ERROR';
+    }
+    if (body.error || !body.display_name) return [];
+    return [{ formatted_address: body.display_name, lat: Number(body.lat), lon: Number(body.lon) }];
+  }
+}
+
+class LeafletMapView implements MapView {
+  readonly element: HTMLElement;
+  private readonly map: Leaflet.Map;
+
+  constructor(
+    private readonly L: L,
+    container: HTMLElement,
+    options: MapOptions,
+    settings: Settings,
+    private readonly zone: NgZone,
+  ) {
+    this.element = container;
+    this.map = L.map(container, {
+      center: [options.center.lat, options.center.lon],
+      zoom: options.zoom,
+      zoomControl: true,
+      attributionControl: true,
+    });
+    this.map.attributionControl.setPrefix('<a href="https://leafletjs.com" target="_blank">Leaflet</a>');
+    L.tileLayer(settings.get('MAP_TILES_URL'), { maxZoom: 19, attribution: settings.get('MAP_TILES_ATTRIBUTION') }).addTo(this.map);
+  }
+
+  addOverlay(point: MapPoint, element: HTMLElement, anchor: OverlayAnchor, onTap?: () => void): MapOverlay {
+    const icon = this.L.divIcon({ html: element, className: 'lum-map-overlay', iconSize: [SIZE, SIZE], iconAnchor: ANCHORS[anchor] });
+    const marker = this.L.marker([point.lat, point.lon], { icon, keyboard: false, interactive: !!onTap }).addTo(this.map);
+    if (onTap) marker.on('click', () => this.zone.run(onTap));
+    return { element, remove: () => marker.remove() };
+  }
+
+  fitBounds(points: MapPoint[], maxZoom: number): void {
+    if (!points.length) return;
+    this.map.fitBounds(this.L.latLngBounds(points.map((p) => [p.lat, p.lon] as [number, number])), { maxZoom, animate: false });
+  }
+
+  getCenter(): MapPoint {
+    const { lat, lng } = this.map.getCenter();
+    return { lat, lon: lng };
+  }
+
+  getZoom(): number {
+    return this.map.getZoom();
+  }
+
+  panTo(point: MapPoint): void {
+    this.map.panTo([point.lat, point.lon]);
+  }
+
+  onIdle(listener: () => void): () => void {
+    return this.listen('moveend', listener);
+  }
+
+  onCenterChanged(listener: () => void): () => void {
+    return this.listen('move', listener);
+  }
+
+  destroy(): void {
+    this.map.off();
+    this.map.remove();
+  }
+
+  private listen(names: string, listener: () => void): () => void {
+    const handler = () => this.zone.run(listener);
+    this.map.on(names, handler);
+    return () => this.map.off(names, handler);
+  }
+}
