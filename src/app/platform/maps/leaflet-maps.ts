@@ -17,8 +17,8 @@ export class LeafletMaps extends Maps {
   private leaflet: L | null = null;
 
   ready(): Promise<void> {
-    // The bundler gives Leaflet a chunk of its own, fetched with the first map.
-    this.library ??= import('leaflet').then((module) => (this.leaflet = (module as { default?: L }).default ?? module));
+    // The bundler gives Leaflet a chunk of its own, fetched with the first map; its ES build tree-shakes.
+    this.library ??= import('leaflet/dist/leaflet-src.esm.js').then((module) => (this.leaflet = module as unknown as L));
     const loading = this.library;
     loading.catch(() => {
       // A failed download may succeed when the next map asks.

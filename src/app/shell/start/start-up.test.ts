@@ -5,11 +5,13 @@ import { provideRouter } from '@angular/router';
 import { Platform } from '@ionic/angular/platform';
 import { AppBadge } from '../../platform/app-badge';
 import { AppLifecycle } from '../../platform/app-lifecycle';
+import { BackgroundPositions } from '../../platform/background-positions';
 import { BrowserAppBadge } from '../../platform/browser/browser-app-badge';
 import { BrowserPushFacility } from '../../platform/browser/browser-push-facility';
 import { ImageFileCache } from '../../platform/image-file-cache';
 import { Keyboard } from '../../platform/keyboard';
 import { NetworkSignals } from '../../platform/network-signals';
+import { Positions } from '../../platform/positions';
 import { PushFacility } from '../../platform/push-facility';
 import { SecureStore } from '../../platform/secure-store';
 import { MemorySecureStore } from '../../platform/standin/memory-secure-store';
@@ -76,6 +78,8 @@ describe('start-up', () => {
           useValue: { backButton: { subscribeWithPriority: (priority: number, run: (next: () => void) => void) => handlers.push({ priority, run }) } },
         },
         { provide: HistoryService, useValue: { getCurrentStateName: () => stateName } },
+        { provide: Positions, useValue: {} },
+        { provide: BackgroundPositions, useValue: { available: false } },
       ],
     });
   });
@@ -135,9 +139,12 @@ describe('start-up', () => {
     first.flush({ data: { user: { id: 1, username: 'ann' } } });
     await new Promise((r) => setTimeout(r));
     expect(TestBed.inject(AppState).currentUser?.username).toBe('ann');
+    // live sharing left by an earlier run ends once the profile has loaded
+    http.expectOne(`${api}/api/user_locations/clear_live_tracking`);
     lifecycle.resume.forEach((l) => l());
     await new Promise((r) => setTimeout(r));
     http.expectOne(`${api}/api/account`);
+    http.expectNone(`${api}/api/user_locations/clear_live_tracking`);
     await TestBed.inject(Auth).resetSession();
     expect(TestBed.inject(AppState).currentUser).toBeNull();
   });

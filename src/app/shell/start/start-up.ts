@@ -5,6 +5,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { lumImgCache } from '../../chats/lum-img-cache';
 import { PushNotificationsService } from '../../people/push-notifications-service';
+import { ConversationLocationTrackingService } from '../../places/conversation-location-tracking-service';
 import { AppLifecycle } from '../../platform/app-lifecycle';
 import { Keyboard } from '../../platform/keyboard';
 import { NetworkSignals } from '../../platform/network-signals';
@@ -79,6 +80,7 @@ export class StartUp {
     );
     void inject(lumImgCache).init();
     inject(PushNotificationsService).start();
+    inject(ConversationLocationTrackingService).installSignInRule();
     this.restoreSession();
     inject(BodyFontSizeResizer).start();
     this.emptyCacheWithoutSession();

@@ -7,6 +7,7 @@ import { Conversation } from '../../../chats/conversation';
 import { Message } from '../../../chats/message';
 import { MessagesResource } from '../../../chats/messages-resource';
 import { SnapViewer } from '../../../chats/snap-viewer';
+import { ConversationLocationTrackingService } from '../../../places/conversation-location-tracking-service';
 import { AppBadge } from '../../../platform/app-badge';
 import { AppEvents } from '../../../shell/events/app-events';
 import { AppState } from '../../../shell/session/app-state';
@@ -50,6 +51,7 @@ describe('HomeConversationCtrl', () => {
   let routerUrl: string;
   const badge = { setCount: vi.fn() };
   const history = { getCurrentStateName: () => stateName, goToHome: vi.fn(() => Promise.resolve(true)) };
+  const tracking = { followConversation: vi.fn(), changeLocationTrackingMode: vi.fn(() => Promise.resolve()) };
 
   function create(): void {
     TestBed.configureTestingModule({
@@ -63,6 +65,7 @@ describe('HomeConversationCtrl', () => {
         { provide: MessagesResource, useValue: { create: vi.fn() } },
         { provide: CameraService, useValue: { takePicture: vi.fn() } },
         { provide: SnapViewer, useValue: { openSnapModal: vi.fn() } },
+        { provide: ConversationLocationTrackingService, useValue: tracking },
       ],
     });
     // The screen's logic without its Ionic layout, which jsdom cannot draw.
@@ -203,6 +206,17 @@ describe('HomeConversationCtrl', () => {
       vi.advanceTimersByTime(REFRESH_MS);
       await answer(chat({ members: members as never }));
       expect(screen.conversation?.locationTrackingMode).toBe(mode);
+      // with the mode in place, position sharing follows the load (a chat that lost its place takes it back)
+      expect(tracking.followConversation).toHaveBeenLastCalledWith(screen.conversation);
+      expect(tracking.followConversation.mock.lastCall![0].locationTrackingMode).toBe(mode);
+    });
+
+    it('hands the pull-down choice for this chat to position sharing', async () => {
+      create();
+      screen.ionViewWillEnter();
+      await answer(chat());
+      await screen.changeLocationTrackingMode('live');
+      expect(tracking.changeLocationTrackingMode).toHaveBeenCalledWith(screen.conversation, 'live');
     });
 
     it('shows a failed first load as failed, and a later success as the chat', async () => {

@@ -10,13 +10,17 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { isPast, parseISO } from 'date-fns';
 import { addIcons } from 'ionicons';
 import { camera, people, person, send } from 'ionicons/icons';
-import { Conversation } from '../../../chats/conversation';
+import { Conversation, LocationTrackingMode } from '../../../chats/conversation';
 import { ConversationsResource } from '../../../chats/conversations-resource';
 import { Message } from '../../../chats/message';
 import { NewImageMessageFormFactory } from '../../../chats/new-image-message-form-factory';
 import { NewMessageFormFactory } from '../../../chats/new-message-form-factory';
 import { SnapViewer } from '../../../chats/snap-viewer';
+import { ConversationLocationTrackingService } from '../../../places/conversation-location-tracking-service';
+import { conversationMap, hasPlace } from '../../../places/conversation-map';
+import { liveSharingBanner } from '../../../places/live-sharing-banner';
 import { lumCountdownTimer } from '../../../places/lum-countdown-timer';
+import { pullToShareHint, pullToShareLocation } from '../../../places/pull-to-share-location';
 import { AppBadge } from '../../../platform/app-badge';
 import { AppEvents } from '../../../shell/events/app-events';
 import { LiveChange } from '../../../shell/http/live-channel';
@@ -55,6 +59,10 @@ const SCROLL_ANIMATION_MS = 300;
     IonSpinner,
     IonTextarea,
     lumCountdownTimer,
+    conversationMap,
+    liveSharingBanner,
+    pullToShareLocation,
+    pullToShareHint,
     lumRelativeDate,
     lumKeyboardAttach,
     lumKeyboardTemporarilyDisableScroll,
@@ -75,6 +83,7 @@ export class HomeConversationCtrl {
   private readonly badge = inject(AppBadge);
   private readonly snapViewer = inject(SnapViewer);
   private readonly logger = inject(Logger);
+  private readonly tracking = inject(ConversationLocationTrackingService);
   private readonly zone = inject(NgZone);
   private readonly injector = inject(Injector);
   private readonly destroyRef = inject(DestroyRef);
@@ -107,6 +116,10 @@ export class HomeConversationCtrl {
   });
 
   protected readonly defaultAvatar = DEFAULT_AVATAR;
+  protected readonly hasPlace = hasPlace;
+
+  /** The pull-down control's choice for this chat; the control stays busy until it settles. */
+  readonly changeLocationTrackingMode = (mode: LocationTrackingMode) => this.tracking.changeLocationTrackingMode(this.conversation as Conversation, mode);
 
   constructor() {
     addIcons({ camera, people, person, send });
@@ -216,6 +229,7 @@ export class HomeConversationCtrl {
     const own = me == null ? undefined : loaded.members?.find((member) => Number(member.user?.id) === Number(me));
     loaded.locationTrackingMode = own?.location?.mode ?? false;
     this.logger.debug('Conversation locationTrackingMode:', loaded.locationTrackingMode);
+    this.tracking.followConversation(loaded as Conversation);
   }
 
   private appendMessage(message: Message): void {
