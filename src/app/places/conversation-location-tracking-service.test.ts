@@ -263,7 +263,7 @@ describe('ConversationLocationTrackingService', () => {
     const result = service.changeLocationTrackingMode(a, 'live');
     positions.pending.shift()!.reject(new PositionFailure(code, 'no'));
     await expect(result).rejects.toMatchObject({ code });
-    expect(alert).toHaveBeenCalledTimes(alerts);
+    await vi.waitFor(() => expect(alert).toHaveBeenCalledTimes(alerts));
     if (alerts) expect(alert.mock.calls[0][0]).toMatchObject({ title: 'Sharing location failed', content: "I'm sorry, but your location could not be found." });
     expect(a.locationTrackingMode).toBe(false);
     expect(statusPosts()).toEqual([]);

@@ -1,10 +1,9 @@
-import { Injectable, NgZone, inject } from '@angular/core';
+import { Injectable, Injector, NgZone, inject } from '@angular/core';
 import { addHours, isPast } from 'date-fns';
 import { Conversation, LocationTrackingMode } from '../chats/conversation';
 import { BackgroundPositions } from '../platform/background-positions';
 import { PositionFailure, PositionFix, Positions, TIMEOUT } from '../platform/positions';
 import { AppEvents } from '../shell/events/app-events';
-import { SafePopup } from '../shell/forms/safe-popup';
 import { Auth, AuthTokenUpdate } from '../shell/session/auth';
 import { Logger } from '../shell/start/logger';
 import { Settings } from '../shell/start/settings';
@@ -50,7 +49,7 @@ export class ConversationLocationTrackingService {
   private readonly userLocations = inject(UserLocationsResource);
   private readonly coordinates = inject(CurrentUserGeolocationCoordinates);
   private readonly auth = inject(Auth);
-  private readonly popup = inject(SafePopup);
+  private readonly injector = inject(Injector);
   private readonly logger = inject(Logger);
   private readonly settings = inject(Settings);
   private readonly zone = inject(NgZone);
@@ -116,9 +115,7 @@ export class ConversationLocationTrackingService {
         });
       },
       (failure: PositionFailure) => {
-        if (failure?.code === TIMEOUT) {
-          void this.popup.alert({ title: 'Sharing location failed', content: "I'm sorry, but your location could not be found.", okType: 'main' });
-        }
+        if (failure?.code === TIMEOUT) this.alertNotFound();
         throw failure;
       },
     );
@@ -272,6 +269,13 @@ export class ConversationLocationTrackingService {
     if (this.endTimer) clearTimeout(this.endTimer);
     const wait = Math.max(0, until.getTime() - Date.now()) + 1;
     this.endTimer = setTimeout(() => this.zone.run(() => this.stopIfTimeouted()), wait);
+  }
+
+  /** The popups load with the first alert: this service starts with the app, they need not. */
+  private alertNotFound(): void {
+    void import('../shell/forms/safe-popup').then(({ SafePopup }) =>
+      this.injector.get(SafePopup).alert({ title: 'Sharing location failed', content: "I'm sorry, but your location could not be found.", okType: 'main' }),
+    );
   }
 
   private currentSignIn(): SignIn | null {

@@ -9,7 +9,7 @@ import { ConversationLocationTrackingService } from './conversation-location-tra
     <div class="live-sharing-banner" role="status">
       <span class="live-dot" aria-hidden="true"></span>
       <span class="live-text">
-        Sharing live until {{ clock(live.live_location_until) }}
+        <strong>Sharing live until {{ clock(live.live_location_until) }}</strong>
         <small>since {{ clock(live.since) }}</small>
       </span>
       <button type="button" class="live-stop" [disabled]="stopping" (click)="stop()">Stop</button>
@@ -39,8 +39,13 @@ import { ConversationLocationTrackingService } from './conversation-location-tra
     }
     .live-text {
       flex: 1;
+      display: flex;
+      flex-direction: column;
+      line-height: 1.25;
+      strong {
+        font-weight: 600;
+      }
       small {
-        margin-left: 4px;
         opacity: 0.85;
       }
     }

@@ -1,4 +1,4 @@
-import { Component, computed, input } from '@angular/core';
+import { Component, ViewEncapsulation, computed, input, signal } from '@angular/core';
 import { addIcons } from 'ionicons';
 import { locationOutline } from 'ionicons/icons';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
@@ -15,16 +15,26 @@ import { nextShareStep } from './share-location-modes';
   selector: 'lum-pull-to-share-location',
   host: { slot: 'fixed' },
   imports: [IonRefresher, IonRefresherContent],
-  template: `<ion-refresher class="pull-to-share-location" [pullMin]="70" (ionRefresh)="pulled($event)">
-    <ion-refresher-content pullingIcon="location-outline" [pullingText]="step().label" [refreshingText]="step().busy" refreshingSpinner="crescent" />
+  template: `<ion-refresher slot="fixed" class="pull-to-share-location" [pullMin]="70" (ionRefresh)="pulled($event)">
+    <ion-refresher-content pullingIcon="location-outline" [pullingText]="step().label" [refreshingText]="busyText()" refreshingSpinner="crescent" />
   </ion-refresher>`,
   styles: `
-    .pull-to-share-location ion-refresher-content {
-      --color: var(--ion-color-primary, #4a87ee);
-      color: var(--ion-color-primary, #4a87ee);
-      font-weight: 600;
+    /* A full-width layer at the top of the message area, where the refresher shows under the pulled content. */
+    lum-pull-to-share-location {
+      display: block;
+      position: absolute;
+      top: 0;
+      left: 0;
+      right: 0;
+      height: 0;
+    }
+    /* Once done, the busy line must not show through the content sliding back. */
+    lum-pull-to-share-location .refresher-completing ion-refresher-content {
+      visibility: hidden;
     }
   `,
+  // The platform's refresher draws its parts outside this component's own elements.
+  encapsulation: ViewEncapsulation.None,
 })
 export class pullToShareLocation {
   /** The user's current mode in the chat. */
@@ -33,6 +43,8 @@ export class pullToShareLocation {
   readonly change = input.required<(mode: LocationTrackingMode) => Promise<unknown>>();
 
   protected readonly step = computed(() => nextShareStep(this.locationTrackingMode()));
+  /** What the running pull does, kept while the mode changes under it. */
+  protected readonly busyText = signal('');
 
   constructor() {
     addIcons({ 'location-outline': locationOutline });
@@ -40,7 +52,8 @@ export class pullToShareLocation {
 
   protected pulled(event: Event): void {
     const refresher = event.target as HTMLIonRefresherElement;
-    const mode = this.step().mode;
+    const { mode, busy } = this.step();
+    this.busyText.set(busy);
     this.change()(mode)
       .catch(() => undefined)
       .finally(() => void refresher.complete());

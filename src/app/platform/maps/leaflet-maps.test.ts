@@ -21,7 +21,13 @@ describe('LeafletMaps', () => {
     TestBed.configureTestingModule({ providers: [LeafletMaps] });
     maps = TestBed.inject(LeafletMaps);
     expect(maps.isReady()).toBe(false);
-    await maps.ready();
+    const ready = maps.ready();
+    // jsdom fetches no stylesheet; the map waits for its own
+    const styles = document.getElementById('lum-leaflet-styles') as HTMLLinkElement;
+    expect(styles.getAttribute('href')).toBe('leaflet.css');
+    styles.dispatchEvent(new Event('load'));
+    await ready;
+    expect(maps.isReady()).toBe(true);
   });
   afterEach(() => {
     vi.unstubAllGlobals();

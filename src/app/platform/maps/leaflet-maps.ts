@@ -17,8 +17,8 @@ export class LeafletMaps extends Maps {
   private leaflet: L | null = null;
 
   ready(): Promise<void> {
-    // The bundler gives Leaflet a chunk of its own, fetched with the first map; its ES build tree-shakes.
-    this.library ??= import('leaflet/dist/leaflet-src.esm.js').then((module) => (this.leaflet = module as unknown as L));
+    // The bundler gives Leaflet a chunk of its own, fetched with the first map, and its styles a file of their own.
+    this.library ??= Promise.all([import('leaflet/dist/leaflet-src.esm.js'), loadStyles()]).then(([module]) => (this.leaflet = module as unknown as L));
     const loading = this.library;
     loading.catch(() => {
       // A failed download may succeed when the next map asks.
@@ -53,6 +53,21 @@ export class LeafletMaps extends Maps {
     if (body.error || !body.display_name) return [];
     return [{ formatted_address: body.display_name, lat: Number(body.lat), lon: Number(body.lon) }];
   }
+}
+
+/** Leaflet's stylesheet, built beside the app as "leaflet.css" and linked only when a map is wanted. */
+function loadStyles(): Promise<void> {
+  const id = 'lum-leaflet-styles';
+  const present = document.getElementById(id) as HTMLLinkElement | null;
+  if (present) return present.sheet ? Promise.resolve() : new Promise((resolve) => present.addEventListener('load', () => resolve(), { once: true }));
+  const link = Object.assign(document.createElement('link'), { id, rel: 'stylesheet', href: 'leaflet.css' });
+  const loaded = new Promise<void>((resolve) => {
+    // Without its styles the map is still usable, only plainer; a missing file must not keep it from starting.
+    link.addEventListener('load', () => resolve(), { once: true });
+    link.addEventListener('error', () => resolve(), { once: true });
+  });
+  document.head.append(link);
+  return loaded;
 }
 
 class LeafletMapView implements MapView {
