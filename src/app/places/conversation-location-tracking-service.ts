@@ -6,7 +6,6 @@ import { PositionFailure, PositionFix, Positions, TIMEOUT } from '../platform/po
 import { AppEvents } from '../shell/events/app-events';
 import { Auth, AuthTokenUpdate } from '../shell/session/auth';
 import { Logger } from '../shell/start/logger';
-import { Settings } from '../shell/start/settings';
 import { CurrentUserGeolocationCoordinates } from './current-user-geolocation-coordinates';
 import { toDateText } from './date-text';
 import { SignIn, UserLocationsResource } from './user-locations-resource';
@@ -51,7 +50,6 @@ export class ConversationLocationTrackingService {
   private readonly auth = inject(Auth);
   private readonly injector = inject(Injector);
   private readonly logger = inject(Logger);
-  private readonly settings = inject(Settings);
   private readonly zone = inject(NgZone);
 
   /** The live tracking state; absent while none runs. Only this service writes it. */
@@ -186,9 +184,7 @@ export class ConversationLocationTrackingService {
     if (this.background.available) {
       // Configured once per tracking: the plugin adds a watcher with every configuration.
       this.background
-        .start({ notificationTitle: 'Live location tracking', notificationText: 'ENABLED', debug: this.settings.env === 'development' }, (fix) =>
-          this.liveFix(fix),
-        )
+        .start({ notificationTitle: 'Live location tracking', notificationText: 'ENABLED' }, (fix) => this.liveFix(fix))
         .catch((error) => this.logger.warn('Background positions could not start', error));
     }
   }

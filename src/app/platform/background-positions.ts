@@ -4,7 +4,6 @@ import { PositionFix } from './positions';
 export interface BackgroundPositionSettings {
   notificationTitle: string;
   notificationText: string;
-  debug: boolean;
 }
 
 /**

@@ -80,7 +80,9 @@ function defineOverlay(Base: typeof google.maps.OverlayView): OverlayClass {
         this.element.addEventListener('click', this.onTap);
         DomOverlay.preventMapHitsAndGesturesFrom(this.element);
       }
-      this.getPanes()?.overlayMouseTarget.appendChild(this.element);
+      // Pictures go to the markers' pane; only a tappable overlay needs the pane that receives taps.
+      const panes = this.getPanes();
+      (this.onTap ? panes?.overlayMouseTarget : panes?.markerLayer)?.appendChild(this.element);
       this.attached = true;
     }
 
