@@ -8,6 +8,7 @@ import { Auth, AuthTokenUpdate } from '../shell/session/auth';
 import { Logger } from '../shell/start/logger';
 import { CurrentUserGeolocationCoordinates } from './current-user-geolocation-coordinates';
 import { toDateText } from './date-text';
+import { hasPlace } from './has-place';
 import { SignIn, UserLocationsResource } from './user-locations-resource';
 import { UserLocation } from './user-location';
 
@@ -34,7 +35,6 @@ export interface LiveTracking {
   watch?: Promise<string>;
 }
 
-const hasPlace = (chat: { location_lat?: number | null; location_lon?: number | null }) => chat.location_lat != null && chat.location_lon != null;
 const isFrozen = (chat: Conversation) => chat.expired === true || (!!chat.freezes_at && isPast(new Date(chat.freezes_at)));
 
 /**

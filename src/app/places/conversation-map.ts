@@ -4,11 +4,10 @@ import { Maps } from '../platform/maps/maps';
 import { ObjectHandle } from '../shell/http/resource-handle';
 import { ExternalWindow } from '../shell/widgets/external-window';
 import { ConversationMapFactory, DEFAULT_ZOOM } from './conversation-map-factory';
+import { hasPlace } from './has-place';
 
 type Chat = ObjectHandle<Conversation> | Conversation;
 
-/** The place is set when both coordinates are there; 0 is a real coordinate. */
-export const hasPlace = (chat: Partial<Conversation> | undefined) => chat?.location_lat != null && chat?.location_lon != null;
 
 const locationsKey = (chat: Partial<Conversation>, field: 'user_id' | 'cache_key') =>
   (chat.members ?? []).map((member) => String(member.location?.[field] ?? '')).join('#');

@@ -17,7 +17,8 @@ import { NewImageMessageFormFactory } from '../../../chats/new-image-message-for
 import { NewMessageFormFactory } from '../../../chats/new-message-form-factory';
 import { SnapViewer } from '../../../chats/snap-viewer';
 import { ConversationLocationTrackingService } from '../../../places/conversation-location-tracking-service';
-import { conversationMap, hasPlace } from '../../../places/conversation-map';
+import { conversationMap } from '../../../places/conversation-map';
+import { hasPlace } from '../../../places/has-place';
 import { liveSharingBanner } from '../../../places/live-sharing-banner';
 import { lumCountdownTimer } from '../../../places/lum-countdown-timer';
 import { pullToShareHint, pullToShareLocation } from '../../../places/pull-to-share-location';
