@@ -4,3 +4,6 @@ import 'zone.js/testing';
 // Screen tests render real Ionic components in jsdom; on a loaded machine one can take longer than
 // Vitest's 5 s default without anything being wrong.
 vi.setConfig({ testTimeout: 30_000 });
+// jsdom makes no object addresses, and Node's own refuses jsdom's Blob: a picture library that makes one
+// while loading would fail whichever test file happens to load it first in a worker. Tests need only an address.
+Object.assign(URL, { createObjectURL: () => 'blob:test', revokeObjectURL: () => undefined });

@@ -270,20 +270,28 @@ describe('ConversationLocationTrackingService', () => {
     expect(positionPosts()).toEqual([]);
   });
 
-  it('ends live sharing on sign-out: watch and background stop, clear_live_tracking goes out with the ended sign-in', async () => {
+  it('ends live sharing at any sign-out (a 401 too): watch and background stop, nothing more is posted', async () => {
     await goLive(chat(1), 51.6);
     auth.signOut();
     expect(service.currentlySharedGeolocation).toBeUndefined();
     await flush();
     expect(positions.cleared).toEqual(['w1']);
     expect(background.stops).toBe(1);
-    const [clear] = posts('/api/user_locations/clear_live_tracking');
-    expect(clear.request.headers.get('X-User-PhoneNumber')).toBe('+447700900123');
-    expect(clear.request.headers.get('X-User-Token')).toBe('tok');
-    clear.flush({ success: true });
     background.deliver!(fix(52));
     expect(positionPosts()).toEqual([]);
+    expect(posts('/api/user_locations/clear_live_tracking')).toEqual([]);
     await expect(service.shareLocation(chat(1), 'stale')).rejects.toEqual({ skipError: true });
+  });
+
+  it('ends live sharing on the backend as the first step of log out, and only when it runs', async () => {
+    expect(service.endLiveSharingBeforeSignOut()).toBeNull();
+    await goLive(chat(1), 51.6);
+    const ended = service.endLiveSharingBeforeSignOut()!;
+    expect(service.currentlySharedGeolocation).toBeUndefined();
+    posts('/api/user_locations/clear_live_tracking')[0].flush({ success: true });
+    await expect(ended).resolves.toBeTruthy();
+    await flush();
+    expect(positions.cleared).toEqual(['w1']);
   });
 
   it('drops chats that were left, froze or lost their place; tracking stops when none remain', async () => {

@@ -9,7 +9,7 @@ import { Logger } from '../shell/start/logger';
 import { CurrentUserGeolocationCoordinates } from './current-user-geolocation-coordinates';
 import { toDateText } from './date-text';
 import { hasPlace } from './has-place';
-import { SignIn, UserLocationsResource } from './user-locations-resource';
+import { UserLocationsResource } from './user-locations-resource';
 import { UserLocation } from './user-location';
 
 /** How long a live share lasts, counted from the latest one. */
@@ -55,7 +55,6 @@ export class ConversationLocationTrackingService {
   /** The live tracking state; absent while none runs. Only this service writes it. */
   currentlySharedGeolocation?: LiveTracking;
   private endTimer: ReturnType<typeof setTimeout> | null = null;
-  private signIn: SignIn | null = null;
   private signInRuleDone = false;
 
   constructor() {
@@ -64,10 +63,9 @@ export class ConversationLocationTrackingService {
 
   /**
    * Once per run, the first "login" clears live tracking left by an earlier run; any sign-out
-   * (log out or a 401) ends live sharing before nothing more may be posted.
+   * (log out or a 401) ends live sharing at once, so nothing is posted for a signed-out user.
    */
   installSignInRule(): void {
-    this.signIn = this.currentSignIn();
     this.auth.on('login', () => {
       if (this.signInRuleDone) return;
       this.signInRuleDone = true;
@@ -75,13 +73,18 @@ export class ConversationLocationTrackingService {
       if (!this.currentlySharedGeolocation) this.userLocations.clearLiveTracking();
     });
     this.auth.on('authToken.updated', ({ phoneNumber, authToken }: AuthTokenUpdate) => {
-      const ended = this.signIn;
-      this.signIn = phoneNumber && authToken ? { phoneNumber, authToken } : null;
-      if (this.signIn || !this.currentlySharedGeolocation) return;
-      this.endTracking('Signed out: live geolocation tracking ends');
-      // Sent with the sign-in that has just ended, the request frame no longer carries it.
-      if (ended) this.userLocations.clearLiveTracking(ended);
+      if (!phoneNumber || !authToken) this.endTracking('Signed out: live geolocation tracking ends');
     });
+  }
+
+  /**
+   * Log out's first step, while the sign-in still counts: live sharing stops here and on the backend.
+   * Answers null when none runs, so that log out need not wait.
+   */
+  endLiveSharingBeforeSignOut(): Promise<unknown> | null {
+    if (!this.currentlySharedGeolocation) return null;
+    this.endTracking('Signing out: live geolocation tracking ends');
+    return this.userLocations.clearLiveTracking().$promise;
   }
 
   /**
@@ -272,10 +275,5 @@ export class ConversationLocationTrackingService {
     void import('../shell/forms/safe-popup').then(({ SafePopup }) =>
       this.injector.get(SafePopup).alert({ title: 'Sharing location failed', content: "I'm sorry, but your location could not be found.", okType: 'main' }),
     );
-  }
-
-  private currentSignIn(): SignIn | null {
-    const { phoneNumber, authToken } = this.auth;
-    return phoneNumber && authToken ? { phoneNumber, authToken } : null;
   }
 }

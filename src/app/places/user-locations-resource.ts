@@ -12,12 +12,6 @@ export interface ConversationStatus {
   live_location_until: string | null;
 }
 
-/** A sign-in given explicitly, for the request that must still go out as it ends. */
-export interface SignIn {
-  phoneNumber: string;
-  authToken: string;
-}
-
 /** The backend's user positions. Its only caller is the tracking service. */
 @Injectable({ providedIn: 'root' })
 export class UserLocationsResource extends lumResourceFactory {
@@ -38,14 +32,10 @@ export class UserLocationsResource extends lumResourceFactory {
     });
   }
 
-  /** Ends all live sharing of the user; `signIn` sends it for a sign-in that has just ended. */
-  clearLiveTracking(signIn?: SignIn): ObjectHandle<Record<string, unknown>> {
+  /** Ends all live sharing of the user. */
+  clearLiveTracking(): ObjectHandle<Record<string, unknown>> {
     return this._createApiResource({
-      $httpParams: {
-        method: 'POST',
-        url: this.apiUrl('/api/user_locations/clear_live_tracking'),
-        ...(signIn ? { headers: { 'X-User-PhoneNumber': signIn.phoneNumber, 'X-User-Token': signIn.authToken } } : {}),
-      },
+      $httpParams: { method: 'POST', url: this.apiUrl('/api/user_locations/clear_live_tracking') },
     });
   }
 }

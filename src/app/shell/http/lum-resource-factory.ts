@@ -113,7 +113,6 @@ export abstract class lumResourceFactory {
       this.http
         .request(request.method, request.url, {
           body: request.data,
-          headers: request.headers,
           params: toHttpParams(request.params),
           responseType: 'json',
         })

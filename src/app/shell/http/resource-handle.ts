@@ -23,8 +23,6 @@ export interface HttpParams {
   url: string;
   params?: Record<string, string | number | boolean | null | undefined>;
   data?: unknown;
-  /** Headers of this request alone, e.g. the sign-in that has just ended. */
-  headers?: Record<string, string>;
 }
 
 export interface ResourceOptions {

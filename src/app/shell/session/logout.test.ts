@@ -2,6 +2,7 @@ import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
+import { ConversationLocationTrackingService } from '../../places/conversation-location-tracking-service';
 import { SecureStore } from '../../platform/secure-store';
 import { MemorySecureStore } from '../../platform/standin/memory-secure-store';
 import { requestFrameInterceptor } from '../http/request-frame';
@@ -20,6 +21,8 @@ describe('Logout', () => {
   let auth: Auth;
   let store: MemorySecureStore;
 
+  const tracking = { endLiveSharingBeforeSignOut: vi.fn((): Promise<unknown> | null => null) };
+
   beforeEach(async () => {
     steps = [];
     store = new MemorySecureStore();
@@ -29,6 +32,7 @@ describe('Logout', () => {
         provideHttpClientTesting(),
         { provide: SecureStore, useValue: store },
         { provide: NavController, useValue: { navigateRoot: vi.fn(async (to: string) => !!steps.push(`navigateRoot ${to}`)) } },
+        { provide: ConversationLocationTrackingService, useValue: tracking },
       ],
     });
     http = TestBed.inject(HttpTestingController);
@@ -67,6 +71,19 @@ describe('Logout', () => {
     await vi.advanceTimersByTimeAsync(END_SESSION_WAIT_MS - 1);
     expect(steps).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(steps).toEqual(['resetSession', 'navigateRoot /']);
+  });
+
+  it('ends live sharing on the backend before the token is revoked', async () => {
+    let endSharing!: () => void;
+    tracking.endLiveSharingBeforeSignOut.mockReturnValueOnce(new Promise<void>((resolve) => (endSharing = resolve)));
+    const done = TestBed.inject(Logout).logout();
+    await flush();
+    http.expectNone(sessionUrl);
+    endSharing();
+    await flush();
+    http.expectOne(sessionUrl).flush(null, { status: 204, statusText: 'No Content' });
     await done;
     expect(steps).toEqual(['resetSession', 'navigateRoot /']);
   });

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
+import { ConversationLocationTrackingService } from '../../places/conversation-location-tracking-service';
 import { Auth } from './auth';
 import { UserAccountResource } from './user-account-resource';
 
@@ -12,6 +13,7 @@ export class Logout {
   private readonly auth = inject(Auth);
   private readonly accounts = inject(UserAccountResource);
   private readonly nav = inject(NavController);
+  private readonly tracking = inject(ConversationLocationTrackingService);
   private running: Promise<void> | null = null;
 
   /** Settles once the phone screen is shown; a second call while one runs joins it. */
@@ -23,7 +25,10 @@ export class Logout {
   private async run(): Promise<void> {
     // The request carries the sign-in headers, so it must leave before the session is reset.
     // Whatever its fate (offline, an old backend without it), the sign-out on this phone goes on.
-    const ended = this.accounts.endSession().$promise.catch(() => undefined);
+    // Live sharing ends first: once the token is revoked nothing can end it on the backend.
+    const endSession = () => this.accounts.endSession().$promise;
+    const sharingEnded = this.tracking.endLiveSharingBeforeSignOut();
+    const ended = (sharingEnded ? sharingEnded.then(endSession, endSession) : endSession()).catch(() => undefined);
     let waited: ReturnType<typeof setTimeout> | undefined;
     const patience = new Promise<void>((resolve) => (waited = setTimeout(resolve, END_SESSION_WAIT_MS)));
     await Promise.race([ended, patience]);
