@@ -113,17 +113,16 @@ test('a refused position permission changes nothing', async ({ browser }) => {
   const annPhone = await phoneOf(browser, false);
   const page = await annPhone.newPage();
   const posts: string[] = [];
-  page.on('request', (r) => r.url().includes('/api/user_locations') && r.method() === 'POST' && posts.push(r.url()));
+  // positions and live marks; the sign-in's own clean-up (clear_live_tracking) is not one
+  page.on('request', (r) => /\/api\/user_locations(\/update_conversation_status)?$/.test(r.url()) && posts.push(r.url()));
   await openAs(page, ann, `/home/conversations/${id}`);
   await expect(page.getByText('Pull down: Share my position')).toBeVisible();
-  // the sign-in's own clean-up goes out first
-  await expect.poll(() => posts.length).toBe(1);
   await pullDown(page);
   await expect(page.locator('ion-refresher')).not.toHaveClass(/refresher-active/);
   await expect(page.getByText('Pull down: Share my position')).toBeVisible();
   await expect(page.locator('ion-alert')).toHaveCount(0);
   await expect(markerOf(page, ann)).toHaveCount(0);
-  expect(posts).toEqual([expect.stringContaining('/clear_live_tracking')]);
+  expect(posts).toEqual([]);
   await page.screenshot({ path: `${shots}/places-permission-refused.png` });
   await annPhone.close();
 });
