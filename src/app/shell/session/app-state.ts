@@ -10,4 +10,6 @@ export class AppState {
   isNetworkOnline = true;
   /** True while the app is in the foreground. */
   appActive = true;
+  /** Friend requests the signed-in user has sent, by user id; only the users resource writes it. */
+  friendshipInvitations: Record<number, { $loading?: boolean; $resolved?: boolean }> = {};
 }

@@ -1,0 +1,177 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { SecureStore } from '../platform/secure-store';
+import { MemorySecureStore } from '../platform/standin/memory-secure-store';
+import { AppEvents } from '../shell/events/app-events';
+import { AppState } from '../shell/session/app-state';
+import { Auth } from '../shell/session/auth';
+import { Settings } from '../shell/start/settings';
+import { UsersResource } from './users-resource';
+
+const flush = () => new Promise((r) => setTimeout(r));
+const users = (...ids: number[]) => ({ users: ids.map((id) => ({ id, username: `u${id}` })) });
+
+describe('UsersResource', () => {
+  let http: HttpTestingController;
+  let api: string;
+  let auth: Auth;
+  let resource: UsersResource;
+  let announced: string[];
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting(), { provide: SecureStore, useValue: new MemorySecureStore() }],
+    });
+    http = TestBed.inject(HttpTestingController);
+    api = TestBed.inject(Settings).get('BACKEND_URL');
+    auth = TestBed.inject(Auth);
+    resource = TestBed.inject(UsersResource);
+    resource.followSession();
+    announced = [];
+    for (const name of ['friendsById.updated', 'blockedUsersById.updated', 'friendshipInvitations.updated']) {
+      resource.on(name, () => announced.push(name));
+    }
+  });
+
+  afterEach(() => http.verify());
+
+  const signIn = (phone = '+447700900001') => void auth.setAuthToken(phone, 'token-1', { id: 1, username: 'me' });
+  const answer = (path: string, body: object) => http.expectOne(`${api}${path}`).flush(body);
+  /** A sign-in reloads twice (the given user, then its settled promise); every open reload gets the answer. */
+  const answerIndexes = async (friends: number[], blocked: number[], invited: number[]) => {
+    await flush();
+    http.match(`${api}/api/users/friends`).forEach((r) => r.flush(users(...friends)));
+    http.match(`${api}/api/users/blocked_users`).forEach((r) => r.flush(users(...blocked)));
+    http.match(`${api}/api/users/sent_friendship_requests`).forEach((r) => r.flush(users(...invited)));
+    await flush();
+  };
+
+  it.each([
+    ['find', (r: UsersResource) => r.find(7), 'GET', '/api/users/7', null, { user: { id: 7 }, friend_invitation_pending: true }],
+    ['search', (r: UsersResource) => r.search('ann', { friends_to_invite: true }), 'GET', '/api/users?friends_to_invite=true&username=ann', null, users(2)],
+    ['getFriends', (r: UsersResource) => r.getFriends(), 'GET', '/api/users/friends', null, users(2)],
+    ['getBlockedUsers', (r: UsersResource) => r.getBlockedUsers(), 'GET', '/api/users/blocked_users', null, users(2)],
+    ['getInvitedFriends', (r: UsersResource) => r.getInvitedFriends(), 'GET', '/api/users/sent_friendship_requests', null, users(2)],
+    ['getContacts', (r: UsersResource) => r.getContacts({ friends_to_invite: true }), 'GET', '/api/users/contacts?friends_to_invite=true', null, users(2)],
+    ['getFacebookFriends', (r: UsersResource) => r.getFacebookFriends({ friends_to_invite: true }), 'GET', '/api/users/facebook_friends?friends_to_invite=true', null, users(2)],
+    ['getPendingFriends', (r: UsersResource) => r.getPendingFriends({ cache: false }), 'GET', '/api/users/pending_friendship_requests', null, users(2)],
+    ['createFriendshipInvite', (r: UsersResource) => r.createFriendshipInvite(7), 'POST', '/api/users/7/invite_to_friends', null, { both_sides_friendship: false }],
+    ['synchronizeContacts', (r: UsersResource) => r.synchronizeContacts([{ encrypted_phone_number: 'a'.repeat(32) }]), 'POST', '/api/users/synchronize_contacts', { contacts: [{ encrypted_phone_number: 'a'.repeat(32) }] }, users()],
+    ['unfriendUser', (r: UsersResource) => r.unfriendUser(7), 'POST', '/api/users/7/remove_contact', null, {}],
+    ['blockUser', (r: UsersResource) => r.blockUser(7), 'POST', '/api/users/7/block_contact', null, {}],
+    ['unblockUser', (r: UsersResource) => r.unblockUser(7), 'POST', '/api/users/7/unblock_contact', null, {}],
+  ])('%s sends %s %s', async (_name, call, method, path, body, reply) => {
+    const handle: any = call(resource);
+    const request = http.expectOne((r) => r.urlWithParams === api + path);
+    expect(request.request.method).toBe(method);
+    expect(request.request.body).toEqual(body);
+    request.flush(reply);
+    await handle.$promise;
+    expect(handle.$resolved).toBe(true);
+  });
+
+  it('reads a user list answer without "users" as an empty list', async () => {
+    const handle = resource.getFriends();
+    answer('/api/users/friends', {});
+    await handle.$promise;
+    expect([...handle]).toEqual([]);
+  });
+
+  it('fills the indexes at sign-in, and empties them without announcements at sign-out', async () => {
+    expect(resource.isUserFriend(2)).toBe(false);
+    expect(resource.friendshipInvitations).toEqual({});
+    signIn();
+    await answerIndexes([2, 3], [4], [5]);
+    expect(resource.isUserFriend(2) && resource.isUserFriend(3)).toBe(true);
+    expect(resource.isUserBlocked(4)).toBe(true);
+    expect(resource.friendshipInvitations[5]).toEqual({ $loading: false, $resolved: true });
+    expect(TestBed.inject(AppState).friendshipInvitations).toBe(resource.friendshipInvitations);
+    expect(announced).toEqual(['friendsById.updated', 'blockedUsersById.updated']);
+
+    announced = [];
+    void auth.setAuthToken(null, null);
+    expect(resource.isUserFriend(2) || resource.isUserBlocked(4)).toBe(false);
+    expect(TestBed.inject(AppState).friendshipInvitations).toEqual({});
+    expect(announced).toEqual([]);
+  });
+
+  it('applies only the latest of overlapping reloads, whatever order they answer in', async () => {
+    signIn();
+    await answerIndexes([], [], []);
+    resource.on('friendsById.updated', () => announced.push(JSON.stringify(resource.friendsById)));
+    auth.refreshCurrentUser({ id: 1, username: 'me' });
+    await flush();
+    const [older, newer] = http.match(`${api}/api/users/friends`);
+    newer.flush(users(3));
+    older.flush(users(2));
+    await answerIndexes([], [], []);
+    expect(resource.friendsById).toEqual({ 3: true });
+    expect(announced.filter((e) => e.startsWith('{'))).toEqual(['{"3":true}']);
+  });
+
+  it('drops answers that arrive after sign-out or for another signed-in user', async () => {
+    signIn('+447700900001');
+    await flush();
+    const friends = http.match(`${api}/api/users/friends`);
+    const invite = resource.createFriendshipInvite(9);
+    const inviteRequest = http.expectOne(`${api}/api/users/9/invite_to_friends`);
+    void auth.setAuthToken(null, null);
+    signIn('+447700900002');
+    friends.forEach((r) => r.flush(users(2)));
+    inviteRequest.flush({ both_sides_friendship: true });
+    await invite.$promise;
+    await answerIndexes([], [], []);
+    expect(resource.friendsById).toEqual({});
+  });
+
+  it('stores a friend request at once, makes friends when the other had asked, and forgets a failed one', async () => {
+    signIn();
+    await answerIndexes([], [], []);
+    announced = [];
+    const accepted = resource.createFriendshipInvite(7);
+    expect(resource.friendshipInvitations[7]).toBe(accepted);
+    expect(accepted.$loading).toBe(true);
+    answer('/api/users/7/invite_to_friends', { both_sides_friendship: true });
+    await accepted.$promise;
+    expect(resource.isUserFriend(7)).toBe(true);
+    expect(resource.friendshipInvitations[7].$resolved).toBe(true);
+
+    const failed = resource.createFriendshipInvite(8);
+    http.expectOne(`${api}/api/users/8/invite_to_friends`).flush({ errors: ['no'] }, { status: 422, statusText: 'Unprocessable' });
+    await failed.$promise.catch(() => undefined);
+    expect(resource.friendshipInvitations[8]).toBeUndefined();
+    expect(announced).toEqual(['friendsById.updated', 'friendshipInvitations.updated']);
+  });
+
+  it('unfriends (keeping the invitation), blocks in one step and unblocks', async () => {
+    const appWide: string[] = [];
+    const events = TestBed.inject(AppEvents);
+    events.on('user.unfriended', (id) => appWide.push(`unfriended:${id}`));
+    events.on('user.blocked', (id) => appWide.push(`blocked:${id}`));
+    signIn();
+    await answerIndexes([2, 3], [], [2, 3]);
+    announced = [];
+
+    const unfriend = resource.unfriendUser(2);
+    answer('/api/users/2/remove_contact', {});
+    await unfriend.$promise;
+    expect(resource.isUserFriend(2)).toBe(false);
+    expect(resource.friendshipInvitations[2]).toBeDefined();
+
+    const block = resource.blockUser(3);
+    answer('/api/users/3/block_contact', {});
+    await block.$promise;
+    expect(resource.isUserFriend(3)).toBe(false);
+    expect(resource.isUserBlocked(3)).toBe(true);
+    expect(resource.friendshipInvitations[3]).toBeUndefined();
+
+    const failedUnblock = resource.unblockUser(3);
+    http.expectOne(`${api}/api/users/3/unblock_contact`).flush({}, { status: 500, statusText: 'Error' });
+    await failedUnblock.$promise.catch(() => undefined);
+    expect(resource.isUserBlocked(3)).toBe(true);
+
+    expect(announced).toEqual(['friendsById.updated', 'friendsById.updated', 'blockedUsersById.updated', 'friendshipInvitations.updated']);
+    expect(appWide).toEqual(['unfriended:2', 'blocked:3']);
+  });
+});
