@@ -65,7 +65,8 @@ export function localSettings(env: 'development' | 'test'): SettingsTable {
     ERROR_TRACKER_ACCESS_TOKEN: '',
     ERROR_TRACKER_SOURCEMAPS_URL_PREFIX: '',
     GOOGLE_ANALYTICS_ID: '',
-    FB_APP_ID: '',
+    // Answered by the development backend's stand-in of Facebook's login dialog.
+    FB_APP_ID: '1234567890123456',
     ANDROID_PUSH_SENDER_ID: '',
     GOOGLE_API_KEY: '',
   };

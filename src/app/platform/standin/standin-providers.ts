@@ -1,12 +1,27 @@
 import { EnvironmentProviders, Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { AddressBook } from '../address-book';
+import { FACEBOOK_STANDIN_DIALOG } from '../facebook-login';
 import { PushFacility } from '../push-facility';
+import { FixtureAddressBook } from './fixture-address-book';
 import { StandinPushFacility } from './standin-push-facility';
 import { provideTestSignInHook } from './test-sign-in-hook';
+
+/** The development backend's stand-in of Facebook's login dialog. */
+export const STANDIN_FACEBOOK_DIALOG_PATH = '/dev/facebook/dialog/oauth';
+
+/** A browser that lacks a contact picker gets the fixture address book. */
+function standinAddressBook(): Provider[] {
+  const native = Capacitor.isNativePlatform();
+  const picker = typeof navigator !== 'undefined' && 'contacts' in navigator;
+  return native || picker ? [] : [{ provide: AddressBook, useClass: FixtureAddressBook }];
+}
 
 /** Stand-ins for facilities a desktop browser lacks, and the test builds' hooks; development and test builds only. */
 export const standinProviders: Array<Provider | EnvironmentProviders> = [
   provideTestSignInHook(),
   // A phone has the real push facility, also in a development build.
   ...(Capacitor.isNativePlatform() ? [] : [{ provide: PushFacility, useClass: StandinPushFacility }]),
+  ...standinAddressBook(),
+  { provide: FACEBOOK_STANDIN_DIALOG, useFactory: () => new URL(STANDIN_FACEBOOK_DIALOG_PATH, location.origin).toString() },
 ];

@@ -49,12 +49,13 @@ export class UserAccountResource extends lumResourceFactory {
     });
   }
 
+  /** Hands an outside account's token to the backend; in the body, so it stays out of addresses and their logs. */
   fetchOauth(provider: string, parameters: Record<string, string>): ObjectHandle<Record<string, unknown>> {
     return this._createApiResource({
       $httpParams: {
         method: 'POST',
         url: this.apiUrl('/api/account/oauth/' + encodeURIComponent(provider)),
-        params: parameters,
+        data: parameters,
       },
     });
   }

@@ -56,4 +56,15 @@ describe('ErrorReporter', () => {
     const payload = JSON.stringify(reporter.buildPayload(new Error('failed for +447700900123 tok-secret-1')));
     expect(payload).not.toMatch(/\+447700900123|tok-secret-1/);
   });
+
+  it('keeps an outside service token out of reports across sign-in changes', () => {
+    const reporter = reporterWith('0123456789abcdef0123456789abcdef');
+    const redactor = TestBed.inject(SecretRedactor);
+    redactor.addSecret('EAAB-facebook-token');
+    redactor.setSecrets('+447700900123', 'tok-secret-1');
+    redactor.setSecrets(null, null);
+    const payload = JSON.stringify(reporter.buildPayload(new Error('login EAAB-facebook-token'), 'debug'));
+    expect(payload).not.toContain('EAAB-facebook-token');
+    expect(JSON.parse(payload).data.level).toBe('debug');
+  });
 });

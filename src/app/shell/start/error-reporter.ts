@@ -38,16 +38,17 @@ export class ErrorReporter {
     this.person = person;
   }
 
-  report(error: unknown): void {
+  /** Sends one item; `level` "debug" marks an entry that records what happened rather than a fault. */
+  report(error: unknown, level: 'error' | 'debug' = 'error'): void {
     if (!this.enabled) return;
-    const body = JSON.stringify(this.buildPayload(error));
+    const body = JSON.stringify(this.buildPayload(error, level));
     fetch(ENDPOINT, { method: 'POST', body, headers: { 'Content-Type': 'application/json' }, keepalive: true }).catch(
       () => undefined,
     );
   }
 
   /** The whole report as sent; the access token travels in the payload, never in a log. */
-  buildPayload(error: unknown): object {
+  buildPayload(error: unknown, level: 'error' | 'debug' = 'error'): object {
     const s = this.settings;
     const err = error instanceof Error ? error : new Error(String(error));
     const frames: StackFrame[] = rewriteFrames(
@@ -61,6 +62,7 @@ export class ErrorReporter {
       access_token: s.get('ERROR_TRACKER_ACCESS_TOKEN'),
       data: {
         environment: s.env,
+        level,
         platform: 'browser',
         language: 'javascript',
         body: frames.length

@@ -6,19 +6,32 @@ const MASK = '[redacted]';
  * Knows the sign-in's secrets (phone number, token) so that log lines and error
  * reports can be scrubbed of them wherever they come from.
  */
+/** Longest first, so that no shorter form leaves a piece of a longer one behind. */
+function withAddressForms(values: string[]): string[] {
+  const forms = values.flatMap((v) => {
+    const encoded = encodeURIComponent(v);
+    return [v, encoded, encoded.replace(/%[0-9A-F]{2}/g, (escape) => escape.toLowerCase())];
+  });
+  return [...new Set(forms)].sort((a, b) => b.length - a.length);
+}
+
 @Injectable({ providedIn: 'root' })
 export class SecretRedactor {
+  private signIn: string[] = [];
+  /** Secrets of outside services (a Facebook token); they stay known for the run. */
+  private readonly others = new Set<string>();
   private secrets: string[] = [];
 
   /** Each secret is also known in its address forms ("+44..." travels as "%2B44..." in a link). */
   setSecrets(...values: Array<string | null | undefined>): void {
-    const given = values.filter((v): v is string => !!v && v.length >= 4);
-    const forms = given.flatMap((v) => {
-      const encoded = encodeURIComponent(v);
-      return [v, encoded, encoded.replace(/%[0-9A-F]{2}/g, (escape) => escape.toLowerCase())];
-    });
-    // Longest first, so that no shorter form leaves a piece of a longer one behind.
-    this.secrets = [...new Set(forms)].sort((a, b) => b.length - a.length);
+    this.signIn = values.filter((v): v is string => !!v && v.length >= 4);
+    this.secrets = withAddressForms([...this.signIn, ...this.others]);
+  }
+
+  addSecret(value: string | null | undefined): void {
+    if (!value || value.length < 4) return;
+    this.others.add(value);
+    this.secrets = withAddressForms([...this.signIn, ...this.others]);
   }
 
   redactText(text: string): string {

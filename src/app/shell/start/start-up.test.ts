@@ -8,6 +8,7 @@ import { AppLifecycle } from '../../platform/app-lifecycle';
 import { BackgroundPositions } from '../../platform/background-positions';
 import { BrowserAppBadge } from '../../platform/browser/browser-app-badge';
 import { BrowserPushFacility } from '../../platform/browser/browser-push-facility';
+import { FacebookSdkLogin } from '../../platform/facebook-login';
 import { ImageFileCache } from '../../platform/image-file-cache';
 import { Keyboard } from '../../platform/keyboard';
 import { NetworkSignals } from '../../platform/network-signals';
@@ -80,6 +81,7 @@ describe('start-up', () => {
         { provide: HistoryService, useValue: { getCurrentStateName: () => stateName } },
         { provide: Positions, useValue: {} },
         { provide: BackgroundPositions, useValue: { available: false } },
+        { provide: FacebookSdkLogin, useValue: { init: async () => undefined } },
       ],
     });
   });

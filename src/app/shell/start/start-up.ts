@@ -6,6 +6,8 @@ import { Platform } from '@ionic/angular/platform';
 import { lumImgCache } from '../../chats/lum-img-cache';
 import { PushNotificationsService } from '../../people/push-notifications-service';
 import { ConversationLocationTrackingService } from '../../places/conversation-location-tracking-service';
+import { MyFacebook } from '../../people/my-facebook';
+import { UsersResource } from '../../people/users-resource';
 import { AppLifecycle } from '../../platform/app-lifecycle';
 import { Keyboard } from '../../platform/keyboard';
 import { NetworkSignals } from '../../platform/network-signals';
@@ -66,6 +68,7 @@ export class StartUp {
     inject(RequestFrame).setFailedAnswerHook(unauthorizedRule(this.auth, (address) => nav.navigateRoot(address)));
     this.logger.debugEnabled(!production);
     this.reporter.captureUncaught();
+    void inject(MyFacebook).init();
   }
 
   private runSteps(): void {
@@ -81,6 +84,8 @@ export class StartUp {
     void inject(lumImgCache).init();
     inject(PushNotificationsService).start();
     inject(ConversationLocationTrackingService).installSignInRule();
+    // The user actions and menus read the relation indexes, which follow every sign-in from here on.
+    inject(UsersResource).followSession();
     this.restoreSession();
     inject(BodyFontSizeResizer).start();
     this.emptyCacheWithoutSession();

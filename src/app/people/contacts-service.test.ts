@@ -1,0 +1,107 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { AddressBook, AddressBookError } from '../platform/address-book';
+import { SecureStore } from '../platform/secure-store';
+import { FixtureAddressBook } from '../platform/standin/fixture-address-book';
+import { MemorySecureStore } from '../platform/standin/memory-secure-store';
+import { SafePopup } from '../shell/forms/safe-popup';
+import { CACHE_ENTRY_TTL_MS, CacheService } from '../shell/http/cache-service';
+import { AppState } from '../shell/session/app-state';
+import { Settings } from '../shell/start/settings';
+import { CONSENT_TITLE, ContactsService } from './contacts-service';
+
+describe('ContactsService', () => {
+  let http: HttpTestingController;
+  let url: string;
+  let confirm: ReturnType<typeof vi.fn>;
+  let addressBook: FixtureAddressBook;
+  let service: ContactsService;
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-12-01T10:00:00Z'));
+    confirm = vi.fn(async () => true);
+    addressBook = new FixtureAddressBook();
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: SafePopup, useValue: { confirm } },
+        { provide: AddressBook, useValue: addressBook },
+        { provide: SecureStore, useValue: new MemorySecureStore() },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    url = TestBed.inject(Settings).get('BACKEND_URL') + '/api/users/synchronize_contacts';
+    TestBed.inject(AppState).currentUser = { id: 1, phone_number: '+447700900001' };
+    TestBed.inject(CacheService).removeAll();
+    service = TestBed.inject(ContactsService);
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    http.verify();
+  });
+
+
+  it('asks once within the cache lifetime, again after it expires or is emptied', async () => {
+    const answerUpload = async () => {
+      await vi.waitFor(() => http.expectOne(url).flush({ users: [] }));
+    };
+    for (const [label, before, asks] of [
+      ['first', () => undefined, 1],
+      ['within three days', () => vi.setSystemTime(Date.now() + CACHE_ENTRY_TTL_MS - 60_000), 1],
+      ['after three days', () => vi.setSystemTime(Date.now() + CACHE_ENTRY_TTL_MS + 60_000), 2],
+      ['after sign-out', () => TestBed.inject(CacheService).removeAll(), 3],
+    ] as const) {
+      before();
+      const done = service.synchronizeContacts();
+      await answerUpload();
+      await done;
+      expect(confirm, label).toHaveBeenCalledTimes(asks);
+    }
+    expect(confirm.mock.calls[0][0]).toMatchObject({ title: CONSENT_TITLE, okText: 'Yes', cancelText: 'Cancel' });
+    expect(confirm.mock.calls[0][0].content).not.toMatch(/encrypted|not be kept/);
+  });
+
+  it('sends nothing and stores no mark when consent is refused', async () => {
+    confirm.mockResolvedValue(false);
+    await expect(service.synchronizeContacts()).rejects.toEqual({ skipError: true });
+    http.expectNone(url);
+    confirm.mockResolvedValue(true);
+    const again = service.synchronizeContacts();
+    await vi.waitFor(() => http.expectOne(url).flush({}));
+    await again;
+    expect(confirm).toHaveBeenCalledTimes(2);
+  });
+
+  it('lists one entry per non-empty number and uploads every form once', async () => {
+    const done = service.sendContactsToServer();
+    const request = await vi.waitFor(() => http.expectOne(url));
+    expect(service.contacts?.map((e) => e.phoneNumber)).toEqual([
+      '+1 (555) 123-4567',
+      '07700 900123',
+      '00 44 7700 900124',
+      '+44 20 7946 0018',
+      '020.7946.0019',
+      '+44 (0) 7700 900999',
+      '07700\u00a0900555',
+    ]);
+    const hashes = request.request.body.contacts.map((c: { encrypted_phone_number: string }) => c.encrypted_phone_number);
+    expect(hashes).toContain('ac57ea46bdbf5cc55e81f19ef4e0fb9b');
+    expect(new Set(hashes).size).toBe(hashes.length);
+    request.flush({ users: [] });
+    await expect(done).resolves.toEqual({ leftOut: 0 });
+  });
+
+  it('passes an unreadable address book on and keeps the entries it had', async () => {
+    const first = service.sendContactsToServer();
+    await vi.waitFor(() => http.expectOne(url).flush({}));
+    await first;
+    const before = service.contacts;
+    vi.spyOn(addressBook, 'readContacts').mockRejectedValue(new AddressBookError('denied'));
+    await expect(service.sendContactsToServer()).rejects.toBeInstanceOf(AddressBookError);
+    expect(service.contacts).toBe(before);
+  });
+});

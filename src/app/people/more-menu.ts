@@ -1,0 +1,34 @@
+import { Component, inject, input } from '@angular/core';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { PopoverController } from '@ionic/angular/popover-controller';
+
+/** One entry of a small action menu; `entries` is read at every redraw, so an entry may come and go while open. */
+export interface MoreMenuEntry {
+  label: string;
+  alarm?: boolean;
+  run?: () => unknown;
+}
+
+/** The list inside a `userMore` or `momentMore` popover; an entry closes the menu and then starts its action. */
+@Component({
+  selector: 'lum-more-menu',
+  template: `
+    <ion-list lines="none" role="menu">
+      @for (entry of entries()(); track entry.label) {
+        <ion-item button role="menuitem" [class.alarm]="entry.alarm" [detail]="false" (click)="choose(entry)">{{ entry.label }}</ion-item>
+      }
+    </ion-list>
+  `,
+  styles: ['.alarm { --color: var(--ion-color-danger); }'],
+  imports: [IonList, IonItem],
+})
+export class MoreMenu {
+  private readonly popovers = inject(PopoverController);
+  readonly entries = input.required<() => MoreMenuEntry[]>();
+
+  protected choose(entry: MoreMenuEntry): void {
+    void this.popovers.dismiss();
+    entry.run?.();
+  }
+}

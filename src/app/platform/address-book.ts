@@ -1,0 +1,19 @@
+/** One contact of the phone's address book, with the numbers as written there. */
+export interface AddressBookContact {
+  displayName: string | null;
+  name: { formatted: string | null; given: string | null };
+  phoneNumbers: string[];
+}
+
+/** Why the address book could not be read: access refused, or no address book on this device. */
+export class AddressBookError extends Error {
+  constructor(readonly reason: 'denied' | 'unavailable') {
+    super(reason === 'denied' ? 'Access to the address book was refused' : 'There is no address book here');
+  }
+}
+
+/** The phone's address book. */
+export abstract class AddressBook {
+  /** Every contact that has at least one phone number; fails with an `AddressBookError` or the facility's error. */
+  abstract readContacts(): Promise<AddressBookContact[]>;
+}

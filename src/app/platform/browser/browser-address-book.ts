@@ -1,0 +1,37 @@
+import { Injectable } from '@angular/core';
+import { AddressBook, AddressBookContact, AddressBookError } from '../address-book';
+
+/** What the Contact Picker API hands back for the properties asked. */
+interface PickedContact {
+  name?: string[];
+  tel?: string[];
+}
+
+interface ContactPicker {
+  select(properties: string[], options: { multiple: boolean }): Promise<PickedContact[]>;
+}
+
+/**
+ * The browser's Contact Picker, where the browser has one: the user picks the contacts to share.
+ * Without it there is no address book.
+ */
+@Injectable()
+export class BrowserAddressBook extends AddressBook {
+  async readContacts(): Promise<AddressBookContact[]> {
+    const picker = (navigator as Navigator & { contacts?: ContactPicker }).contacts;
+    if (!picker?.select) throw new AddressBookError('unavailable');
+    let picked: PickedContact[];
+    try {
+      picked = await picker.select(['name', 'tel'], { multiple: true });
+    } catch {
+      throw new AddressBookError('denied');
+    }
+    return picked
+      .map((contact) => ({
+        displayName: contact.name?.[0] ?? null,
+        name: { formatted: contact.name?.[0] ?? null, given: null },
+        phoneNumbers: contact.tel ?? [],
+      }))
+      .filter((contact) => contact.phoneNumbers.length > 0);
+  }
+}
