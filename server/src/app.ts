@@ -16,6 +16,7 @@ import { OutboxPushSender } from './push/outbox-sender.js';
 import type { PushSender } from './push/sender.js';
 import { Views } from './records.js';
 import accountRoutes from './routes/account.js';
+import devFacebookDialogRoutes from './routes/dev-facebook-dialog.js';
 import checkRoutes from './routes/check.js';
 import conversationRoutes from './routes/conversations.js';
 import countryRoutes from './routes/countries.js';
@@ -190,6 +191,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // a chat's pictures are for its members: no shared cache may keep one after it is deleted
     return reply.type(found.type).header('cache-control', 'private, max-age=3600').send(found.bytes);
   });
+
+  if (ctx.facebook instanceof DevelopmentFacebookProvider) await app.register(devFacebookDialogRoutes, { ctx });
 
   await app.register(
     async (api) => {

@@ -60,6 +60,6 @@ describe('demo data', () => {
 
   it('seeds the demo users once per database', async () => {
     const count = kit.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM users WHERE is_demo = 1').get() as { n: number };
-    expect(count.n).toBe(3);
+    expect(count.n).toBe(6);
   });
 });

@@ -9,13 +9,21 @@ interface DemoPerson {
   fullName: string;
   phone: string;
   colour: string;
+  /** Their id with the development Facebook provider; the stand-in login dialog lists them as friends. */
+  facebookId?: string;
+  /** Friends of the other demo people from the start. */
+  circle?: boolean;
 }
 
-// numbers from the UK range reserved for drama, so they reach nobody
+// numbers from the ranges reserved for drama, so they reach nobody; the last three are in the
+// development address book, written there in national, bracketed and "00" forms
 const PEOPLE: DemoPerson[] = [
-  { key: 'friend', username: 'anna', fullName: 'Anna (demo)', phone: '+447700900001', colour: '#e4572e' },
-  { key: 'asker', username: 'ben', fullName: 'Ben (demo)', phone: '+447700900002', colour: '#17bebb' },
-  { key: 'third', username: 'chloe', fullName: 'Chloe (demo)', phone: '+447700900003', colour: '#76b041' },
+  { key: 'friend', username: 'anna', fullName: 'Anna (demo)', phone: '+447700900001', colour: '#e4572e', facebookId: '100000000000001', circle: true },
+  { key: 'asker', username: 'ben', fullName: 'Ben (demo)', phone: '+447700900002', colour: '#17bebb', circle: true },
+  { key: 'third', username: 'chloe', fullName: 'Chloe (demo)', phone: '+447700900003', colour: '#76b041', facebookId: '100000000000003', circle: true },
+  { key: 'dan', username: 'dan', fullName: 'Dan (demo)', phone: '+15551234567', colour: '#f2a541', facebookId: '100000000000004' },
+  { key: 'eve', username: 'eve', fullName: 'Eve (demo)', phone: '+447700900123', colour: '#9b5de5' },
+  { key: 'finn', username: 'finn', fullName: 'Finn (demo)', phone: '+447700900124', colour: '#00bbf9' },
 ];
 
 const PLACE = { lat: 51.503324, lon: -0.119543, name: 'London Eye, Riverside Building, County Hall, London SE1 7PB, UK' };
@@ -73,6 +81,7 @@ export class Demo implements DemoHooks {
       const existing = db.prepare('SELECT id FROM users WHERE phone_number = ?').get(p.phone) as { id: number } | undefined;
       if (existing) {
         this.ids.set(p.key, existing.id);
+        db.prepare('UPDATE OR IGNORE users SET facebook_id = ? WHERE id = ? AND facebook_id IS NULL').run(p.facebookId ?? null, existing.id);
         continue;
       }
       const avatar = await pictures.storeBuffer(await png(avatarSvg(p.colour, p.username[0])), 'png', `demo-avatar-${p.key}`);
@@ -84,17 +93,17 @@ export class Demo implements DemoHooks {
       const id = Number(
         db
           .prepare(
-            `INSERT INTO users (phone_number, phone_md5, username, username_key, full_name, avatar_id, cover_id, is_demo, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?)`,
+            `INSERT INTO users (phone_number, phone_md5, username, username_key, full_name, avatar_id, cover_id, facebook_id, is_demo, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
           )
-          .run(p.phone, phoneHash(p.phone), p.username, p.username.toLowerCase(), p.fullName, avatar, cover, this.ctx.now())
+          .run(p.phone, phoneHash(p.phone), p.username, p.username.toLowerCase(), p.fullName, avatar, cover, p.facebookId ?? null, this.ctx.now())
           .lastInsertRowid,
       );
       this.ids.set(p.key, id);
     }
     // the demo people know each other
     const add = db.prepare('INSERT OR IGNORE INTO friendships (user_id, friend_id, created_at) VALUES (?, ?, ?)');
-    const all = [...this.ids.values()];
+    const all = PEOPLE.filter((p) => p.circle).map((p) => this.ids.get(p.key)!);
     for (const a of all) for (const b of all) if (a !== b) add.run(a, b, this.ctx.now());
   }
 

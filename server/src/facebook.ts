@@ -29,10 +29,10 @@ export class GraphFacebookProvider implements FacebookProvider {
   async profile(accessToken: string): Promise<FacebookProfile> {
     const url = new URL('https://graph.facebook.com/v19.0/me');
     url.searchParams.set('fields', 'id,friends.limit(5000){id}');
-    url.searchParams.set('access_token', accessToken);
     let body: { id?: string; friends?: { data?: { id: string }[] } };
     try {
-      const res = await fetch(url, { signal: AbortSignal.timeout(10_000) });
+      // the token goes in a header, so that no address (and no log of one) carries it
+      const res = await fetch(url, { headers: { authorization: `Bearer ${accessToken}` }, signal: AbortSignal.timeout(10_000) });
       if (!res.ok) throw new Error(String(res.status));
       body = (await res.json()) as typeof body;
     } catch {

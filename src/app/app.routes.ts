@@ -16,6 +16,12 @@ const SCREENS: ScreenTable = {
   'home.editProfile': () => import('./templates/home/editProfile/editProfile').then((m) => m.HomeEditUserProfileCtrl),
   'home.settings': () => import('./templates/home/settings/settings').then((m) => m.HomeSettingsCtrl),
   'home.help': () => import('./templates/home/help/help').then((m) => m.HomeHelpCtrl),
+  'home.friends': () => import('./templates/home/friends/friends').then((m) => m.HomeFriendsCtrl),
+  'home.friendsInvitation': () =>
+    import('./templates/home/friendsInvitation/friendsInvitation').then((m) => m.HomeFriendsInvitationCtrl),
+  'home.contacts': () => import('./templates/home/contacts/contacts').then((m) => m.HomeContactsCtrl),
+  'home.facebook_friends': () =>
+    import('./templates/home/facebook_friends/facebook_friends').then((m) => m.HomeFacebookFriendsCtrl),
 };
 
 const toDefault = () => defaultAddress(inject(Auth));

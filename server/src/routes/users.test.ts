@@ -113,6 +113,28 @@ describe('address book and Facebook', () => {
     expect(await ids(ann, '/api/users/contacts')).toEqual([bob.id]);
   });
 
+  it('matches the hashes the app sends for messy address-book numbers', async () => {
+    // The app's own table of written numbers and the E.164 hash it sends for each (phone-number-hashes.test.ts).
+    const written = [
+      ['+1 (555) 123-4567', '+15551234567', 'dd065fdf4469ee22b6bb8b76408fa030'],
+      ['07700 900123', '+447700900123', 'ac57ea46bdbf5cc55e81f19ef4e0fb9b'],
+      ['00 44 7700 900124', '+447700900124', 'dbf7b6cfc0212bb235fbf330e28e0b7c'],
+    ];
+    const owners = [];
+    for (const [typed, international, hash] of written) {
+      expect(md5(international), typed).toBe(hash);
+      owners.push((await kit.signIn(international)).id);
+    }
+    const sync = await kit.call(ann, {
+      method: 'POST',
+      url: '/api/users/synchronize_contacts',
+      // the stripped national form travels too; it matches nobody and harms nothing
+      payload: { contacts: [md5('07700900123'), ...written.map((w) => w[2])].map((h) => ({ encrypted_phone_number: h })) },
+    });
+    expect(sync.status).toBe(200);
+    expect((await ids(ann, '/api/users/contacts')).sort()).toEqual(owners.sort());
+  });
+
   it('refuses malformed or too many hashes', async () => {
     const bad = await kit.call(ann, { method: 'POST', url: '/api/users/synchronize_contacts', payload: { contacts: [{ encrypted_phone_number: "x'--" }] } });
     expect(bad.status).toBe(422);

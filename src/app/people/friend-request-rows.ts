@@ -1,0 +1,91 @@
+import { Component, DestroyRef, ElementRef, OnInit, inject, output } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { lumImgCacheSrc } from '../chats/lum-img-cache-src';
+import { AppEvents } from '../shell/events/app-events';
+import { ListHandle } from '../shell/http/resource-handle';
+import { HistoryService } from '../shell/routing/history-service';
+import { AppState } from '../shell/session/app-state';
+import { DEFAULT_AVATAR, User } from '../shell/session/user';
+import { onPageEvent } from '../shell/widgets/on-page-event';
+import { UserActions } from './user-actions';
+import { UsersResource } from './users-resource';
+
+/**
+ * The friend requests waiting for the user's answer, as rows with "Accept" and "Ignore", for
+ * the top of the chats dashboard. Reloaded whenever the dashboard is about to show and on resume.
+ */
+@Component({
+  selector: 'lum-friend-request-rows',
+  template: `
+    @for (user of pendingFriends ?? []; track user.id) {
+      @let entry = appState.friendshipInvitations[user.id];
+      <ion-item lines="full" class="friend-request">
+        <img slot="start" class="avatar" alt="" [lumImgCacheSrc]="user.avatar?.medium?.url" [imgDefault]="defaultAvatar" />
+        <ion-label class="ion-text-wrap"><strong>{{ user.username }}</strong> has sent you a friend request.</ion-label>
+        <span slot="end" class="answers">
+          @if (!entry?.$resolved) {
+            <ion-button size="small" fill="outline" [disabled]="!!entry?.$loading" (click)="ignoreFriendshipRequest(user)">Ignore</ion-button>
+          }
+          <ion-button size="small" [disabled]="!!entry?.$loading || !!entry?.$resolved" (click)="createFriendshipInvite(user)">Accept</ion-button>
+        </span>
+      </ion-item>
+    }
+  `,
+  styles: `
+    :host { display: block; }
+    .avatar { width: 48px; height: 48px; border-radius: 50%; object-fit: cover; margin: 8px 12px 8px 0; }
+    .answers { display: flex; gap: 4px; }
+  `,
+  imports: [IonItem, IonLabel, IonButton, lumImgCacheSrc],
+})
+export class FriendRequestRows implements OnInit {
+  private readonly users = inject(UsersResource);
+  private readonly actions = inject(UserActions);
+  private readonly history = inject(HistoryService);
+  protected readonly appState = inject(AppState);
+  protected readonly defaultAvatar = DEFAULT_AVATAR;
+  /** The list handle, once: the dashboard counts its rows (refilled in place) for its placeholders. */
+  readonly rows = output<ListHandle<User>>();
+  protected pendingFriends: ListHandle<User> | null = null;
+
+  constructor() {
+    const destroyRef = inject(DestroyRef);
+    inject(AppEvents).on('app.resume', () => this.refresh(), destroyRef);
+    destroyRef.onDestroy(onPageEvent(inject(ElementRef).nativeElement, 'ionViewWillEnter', () => this.refresh()));
+  }
+
+  ngOnInit(): void {
+    this.refresh();
+  }
+
+  /** Loads the requests the first time; afterwards reloads them, but only while the dashboard is the current screen. */
+  refresh(): void {
+    if (!this.pendingFriends) {
+      this.pendingFriends = this.users.getPendingFriends({ cache: false });
+      this.rows.emit(this.pendingFriends);
+      return;
+    }
+    if (this.history.getCurrentStateName() === 'home.dashboard' && !this.pendingFriends.$loading) this.pendingFriends.$retry();
+  }
+
+  protected createFriendshipInvite(user: User): void {
+    this.actions.createFriendshipInvite(user).then(
+      () => this.remove(user),
+      () => undefined,
+    );
+  }
+
+  protected ignoreFriendshipRequest(user: User): void {
+    this.actions.rejectFriendshipInvite(user).then(
+      () => this.remove(user),
+      () => undefined,
+    );
+  }
+
+  private remove(user: User): void {
+    const index = this.pendingFriends?.findIndex((u) => Number(u.id) === Number(user.id)) ?? -1;
+    if (index >= 0) this.pendingFriends!.splice(index, 1);
+  }
+}

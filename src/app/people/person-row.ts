@@ -1,0 +1,51 @@
+import { Component, input } from '@angular/core';
+import { lumImgCacheSrc } from '../chats/lum-img-cache-src';
+import { DEFAULT_AVATAR } from '../shell/session/user';
+
+/** One person in a list: small avatar, name, second line; the row's button is projected at its end. */
+@Component({
+  selector: 'lum-person-row',
+  template: `
+    @if (groupLabel()) {
+      <div class="group-label" role="heading" aria-level="2">{{ groupLabel() }}</div>
+    }
+    <div class="person">
+      @if (avatarUrl() !== undefined) {
+        <img class="avatar" alt="" [lumImgCacheSrc]="avatarUrl()" [imgDefault]="defaultAvatar" />
+      } @else {
+        <span class="avatar none" aria-hidden="true"></span>
+      }
+      <span class="text">
+        <span class="name">{{ name() }}</span>
+        <span class="second-line">{{ secondLine() }}</span>
+      </span>
+      <span class="end"><ng-content /></span>
+    </div>
+  `,
+  styles: `
+    :host { display: block; }
+    .group-label {
+      height: 39px; box-sizing: border-box; padding: 12px 16px 0; font-size: 13px; font-weight: 600;
+      text-transform: uppercase; color: var(--ion-color-medium); background: var(--ion-color-light);
+    }
+    .person {
+      display: flex; align-items: center; gap: 12px; height: 71px; box-sizing: border-box; padding: 0 8px 0 16px;
+      border-bottom: 1px solid var(--ion-color-light-shade, #ddd);
+    }
+    .avatar { width: 44px; height: 44px; border-radius: 50%; object-fit: cover; flex: none; background: var(--ion-color-light); }
+    .text { flex: 1; min-width: 0; display: flex; flex-direction: column; }
+    .name, .second-line { overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
+    .name { font-weight: 600; }
+    .second-line { font-size: 14px; color: var(--ion-color-medium); }
+    .end { flex: none; }
+  `,
+  imports: [lumImgCacheSrc],
+})
+export class PersonRow {
+  readonly name = input<string | null | undefined>('');
+  readonly secondLine = input<string | null | undefined>('');
+  /** undefined: the row has no picture at all (an address-book entry); null: the default avatar. */
+  readonly avatarUrl = input<string | null | undefined>(null);
+  readonly groupLabel = input<string | null | undefined>(null);
+  protected readonly defaultAvatar = DEFAULT_AVATAR;
+}
