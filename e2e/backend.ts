@@ -23,12 +23,13 @@ let backend: Backend | null = null;
 let backendProcess: ChildProcess | null = null;
 
 /**
- * Gives the journeys of a file a fresh development backend with an empty database, serving the
- * test build. It runs in its own process, where its modules load as they do in development.
+ * Gives the journeys of a file a fresh development backend with an empty database (or the demo
+ * people with `demo`), serving the test build. It runs in its own process, where its modules load as they do in development.
  */
-export function useBackend(): void {
+export function useBackend(options: { demo?: boolean } = {}): void {
   test.beforeAll(async () => {
-    backendProcess = spawn('npx', ['tsx', 'e2e/backend-process.mts', staticDir], { stdio: ['pipe', 'pipe', 'inherit'] });
+    const args = ['tsx', 'e2e/backend-process.mts', staticDir, ...(options.demo ? ['demo'] : [])];
+    backendProcess = spawn('npx', args, { stdio: ['pipe', 'pipe', 'inherit'] });
     const lines = createInterface({ input: backendProcess.stdout! });
     backend = await new Promise<Backend>((resolve, reject) => {
       lines.once('line', (line) => resolve(JSON.parse(line)));

@@ -88,8 +88,8 @@ test('a new user signs in with an SMS code, chooses a name and a picture, and st
   const answer = await (await saved).json();
   expect(answer.data.user).toMatchObject({ username: 'amy_e2e', full_name: 'Amy Pond', avatar: { fallback: false } });
 
-  // Until the add-friends screen is in the router, its address falls back to the dashboard ("/home").
-  await expect(page).toHaveURL(/\/home(\/friendsInvitation)?$/);
+  await expect(page).toHaveURL(/\/home\/friendsInvitation$/);
+  await expect(page.locator('ion-title', { hasText: 'Add friends' })).toBeVisible();
   await expect(page.locator('.ion-page:not(.ion-page-hidden) ion-back-button:visible')).toHaveCount(0);
   await shot(page, '5-landed');
 

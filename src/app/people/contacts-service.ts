@@ -21,9 +21,9 @@ export const CONSENT_MARK = 'ContactsService.synchronizeContacts.alertConfirmed'
 
 export const CONSENT_TITLE = 'Sync your contacts with Ombry?';
 export const CONSENT_TEXT =
-  'To find your friends, Ombry sends our server an MD5 hash of every phone number in your address book ' +
-  '(no names). Our server keeps these hashes to match them with Ombry users. Such a hash can be turned ' +
-  'back into the phone number, so agree only if you are happy to share your contacts\u2019 numbers with us.';
+  'To find your friends, Ombry sends our server MD5 hashes of the phone numbers in your address book ' +
+  '(no names). Our server keeps these hashes to match them with Ombry users. A hash can be turned back ' +
+  'into the phone number, so agree only if you are happy to share your contacts\u2019 numbers with us.';
 
 /**
  * Matches the phone's address book on the backend: asks for consent once (kept with the response
