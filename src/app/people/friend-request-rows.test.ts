@@ -1,0 +1,89 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { lumImgCache } from '../chats/lum-img-cache';
+import { SecureStore } from '../platform/secure-store';
+import { MemorySecureStore } from '../platform/standin/memory-secure-store';
+import { AppEvents } from '../shell/events/app-events';
+import { HistoryService } from '../shell/routing/history-service';
+import { Settings } from '../shell/start/settings';
+import { FriendRequestRows } from './friend-request-rows';
+import { UserActions } from './user-actions';
+
+describe('FriendRequestRows', () => {
+  let http: HttpTestingController;
+  let url: string;
+  let state: string;
+  let actions: { createFriendshipInvite: ReturnType<typeof vi.fn>; rejectFriendshipInvite: ReturnType<typeof vi.fn> };
+
+  beforeEach(() => {
+    state = 'home.dashboard';
+    actions = { createFriendshipInvite: vi.fn(async () => undefined), rejectFriendshipInvite: vi.fn(async () => undefined) };
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: SecureStore, useValue: new MemorySecureStore() },
+        { provide: UserActions, useValue: actions },
+        { provide: HistoryService, useValue: { getCurrentStateName: () => state } },
+        { provide: lumImgCache, useValue: { cacheFile: async (u: string) => u } },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    url = TestBed.inject(Settings).get('BACKEND_URL') + '/api/users/pending_friendship_requests';
+  });
+
+  afterEach(() => http.verify());
+
+  const requests = { users: [{ id: 2, username: 'ben' }, { id: 3, username: 'cid' }, { id: 4, username: 'dot' }] };
+
+  async function rows() {
+    const fixture = TestBed.createComponent(FriendRequestRows);
+    let handle: unknown[] = [];
+    fixture.componentInstance.rows.subscribe((h) => (handle = h));
+    fixture.detectChanges();
+    http.expectOne(url).flush(requests);
+    await fixture.whenStable();
+    fixture.detectChanges();
+    const texts = () =>
+      [...fixture.nativeElement.querySelectorAll('ion-item')].map((e: Element) => /\w+ has sent you a friend request\./.exec(e.textContent!)?.[0]);
+    const button = (user: string, label: string) =>
+      [...fixture.nativeElement.querySelectorAll('ion-item')]
+        .find((item: Element) => item.textContent!.includes(user))!
+        .querySelector(`ion-button:${label === 'Ignore' ? 'first-of-type' : 'last-of-type'}`) as HTMLElement;
+    return { fixture, texts, button, handle: () => handle };
+  }
+
+  it('lists the requests, and removes exactly the one accepted or ignored', async () => {
+    const { fixture, texts, button, handle } = await rows();
+    expect(texts()).toEqual(['ben has sent you a friend request.', 'cid has sent you a friend request.', 'dot has sent you a friend request.']);
+    expect(handle()).toHaveLength(3);
+    button('cid', 'Accept').click();
+    button('ben', 'Ignore').click();
+    await fixture.whenStable();
+    fixture.detectChanges();
+    expect(actions.createFriendshipInvite).toHaveBeenCalledWith(expect.objectContaining({ id: 3 }));
+    expect(actions.rejectFriendshipInvite).toHaveBeenCalledWith(expect.objectContaining({ id: 2 }));
+    expect(texts()).toEqual(['dot has sent you a friend request.']);
+    expect(handle()).toHaveLength(1);
+  });
+
+  it('keeps the row of a failed accept', async () => {
+    actions.createFriendshipInvite.mockRejectedValue({ status: 500 });
+    const { fixture, texts, button } = await rows();
+    button('dot', 'Accept').click();
+    await fixture.whenStable();
+    fixture.detectChanges();
+    expect(texts()).toHaveLength(3);
+  });
+
+  it('reloads on resume only while the dashboard is the current screen, never from the response cache', async () => {
+    await rows();
+    state = 'home.friends';
+    TestBed.inject(AppEvents).emit('app.resume');
+    http.expectNone(url);
+    state = 'home.dashboard';
+    TestBed.inject(AppEvents).emit('app.resume');
+    http.expectOne(url).flush(requests);
+  });
+});
