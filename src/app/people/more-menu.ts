@@ -1,4 +1,4 @@
-import { Component, inject, input } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { PopoverController } from '@ionic/angular/popover-controller';
@@ -15,7 +15,7 @@ export interface MoreMenuEntry {
   selector: 'lum-more-menu',
   template: `
     <ion-list lines="none" role="menu">
-      @for (entry of entries()(); track entry.label) {
+      @for (entry of entries(); track entry.label) {
         <ion-item button role="menuitem" [class.alarm]="entry.alarm" [detail]="false" (click)="choose(entry)">{{ entry.label }}</ion-item>
       }
     </ion-list>
@@ -25,7 +25,8 @@ export interface MoreMenuEntry {
 })
 export class MoreMenu {
   private readonly popovers = inject(PopoverController);
-  readonly entries = input.required<() => MoreMenuEntry[]>();
+  /** Set by the popover from its component properties. */
+  entries: () => MoreMenuEntry[] = () => [];
 
   protected choose(entry: MoreMenuEntry): void {
     void this.popovers.dismiss();

@@ -206,12 +206,12 @@ export class UsersResource extends lumResourceFactory {
   private reload(index: keyof UsersResource['reloads'], handle: ListHandle<User>, apply: (ids: number[]) => void): void {
     const owner = this.owner();
     const reload = ++this.reloads[index];
-    handle.$promise.then(
-      (users) => {
-        if (this.owner() === owner && this.reloads[index] === reload) apply(users.map((u) => Number(u.id)));
-      },
-      () => undefined,
-    );
+    const take = (users: User[]) => {
+      if (this.owner() === owner && this.reloads[index] === reload) apply(users.map((u) => Number(u.id)));
+    };
+    // A stored answer may have filled the handle already; the backend's own answer follows and wins.
+    if (handle.$resolved) take(handle);
+    handle.$onLoad(take);
   }
 
   private publishInvitations(index: Record<number, InvitationEntry>): void {

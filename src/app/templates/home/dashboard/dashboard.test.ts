@@ -1,9 +1,11 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { Component, OnInit, output } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router, convertToParamMap, provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ConversationEntry } from '../../../chats/conversation';
+import { FriendRequestRows } from '../../../people/friend-request-rows';
 import { lumImgCache } from '../../../chats/lum-img-cache';
 import { SnapViewer } from '../../../chats/snap-viewer';
 import { AppEvents } from '../../../shell/events/app-events';
@@ -36,6 +38,16 @@ function entry(id: number, changes: Partial<ConversationEntry> & { chat?: Record
   } as ConversationEntry;
 }
 
+/** The friend-request rows have tests of their own; here they only hand the dashboard their list. */
+const pendingRows: unknown[] = [];
+@Component({ selector: 'lum-friend-request-rows', template: '' })
+class FriendRequestRowsStandIn implements OnInit {
+  readonly rows = output<unknown[]>();
+  ngOnInit(): void {
+    this.rows.emit(pendingRows);
+  }
+}
+
 describe('HomeDashboardCtrl', () => {
   let http: HttpTestingController;
   let listUrl: string;
@@ -57,6 +69,8 @@ describe('HomeDashboardCtrl', () => {
         { provide: lumImgCache, useValue: { cacheFile: async (url: string) => url } },
       ],
     });
+    TestBed.overrideComponent(HomeDashboardCtrl, { remove: { imports: [FriendRequestRows] }, add: { imports: [FriendRequestRowsStandIn] } });
+    pendingRows.length = 0;
     http = TestBed.inject(HttpTestingController);
     listUrl = TestBed.inject(Settings).get('BACKEND_URL') + '/api/conversations';
   }
@@ -271,6 +285,13 @@ describe('HomeDashboardCtrl', () => {
       expect(texts(fixture, '.placeholder p')).toEqual(['Sorry, there are no conversations yet.']);
       expect(texts(fixture, '.placeholder a')).toEqual(link);
       expect(root(fixture).querySelector('ion-list')).toBeNull();
+    });
+
+    it('shows no placeholder while friend requests wait, also without conversations', async () => {
+      pendingRows.push({ id: 2, username: 'ben' });
+      const fixture = await shown([]);
+      expect(texts(fixture, '.placeholder')).toEqual([]);
+      expect(root(fixture).querySelector('ion-list')).not.toBeNull();
     });
   });
 });

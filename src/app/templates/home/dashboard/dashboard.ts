@@ -15,6 +15,7 @@ import { Conversation, ConversationEntry } from '../../../chats/conversation';
 import { ConversationsResource } from '../../../chats/conversations-resource';
 import { lumImgCacheSrc } from '../../../chats/lum-img-cache-src';
 import { SnapViewer } from '../../../chats/snap-viewer';
+import { FriendRequestRows } from '../../../people/friend-request-rows';
 import { lumCountdownTimer } from '../../../places/lum-countdown-timer';
 import { AppEvents } from '../../../shell/events/app-events';
 import { AppState } from '../../../shell/session/app-state';
@@ -139,6 +140,7 @@ function headOf(chat: Conversation): RowHead {
     CdkVirtualForOf,
     ScreenHeader,
     DashboardRow,
+    FriendRequestRows,
   ],
 })
 export class HomeDashboardCtrl {
@@ -156,8 +158,8 @@ export class HomeDashboardCtrl {
    * place), so that the list sees the change; rows keep their elements while their `cache_key` stays.
    */
   protected chatRows: readonly ConversationEntry[] = [];
-  /** Friend requests waiting for an answer; the friends screens put their rows here, above the chats. */
-  protected readonly friendRequestRows: readonly unknown[] = [];
+  /** Friend requests waiting for an answer, shown above the chats; refilled in place by their rows. */
+  protected friendRequestRows: readonly unknown[] = [];
   protected readonly rowHeight = DASHBOARD_ROW_PX;
   protected readonly byCacheKey: TrackByFunction<ConversationEntry> = (_index, row) => row.conversation.cache_key;
 
