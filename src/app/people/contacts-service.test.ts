@@ -95,6 +95,12 @@ describe('ContactsService', () => {
     await expect(done).resolves.toEqual({ leftOut: 0 });
   });
 
+  it('asks nothing where there is no address book at all', async () => {
+    vi.spyOn(addressBook, 'isAvailable').mockReturnValue(false);
+    await expect(service.synchronizeContacts()).rejects.toEqual(new AddressBookError('unavailable'));
+    expect(confirm).not.toHaveBeenCalled();
+  });
+
   it('passes an unreadable address book on and keeps the entries it had', async () => {
     const first = service.sendContactsToServer();
     await vi.waitFor(() => http.expectOne(url).flush({}));

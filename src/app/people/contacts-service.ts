@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AddressBook, AddressBookContact } from '../platform/address-book';
+import { AddressBook, AddressBookContact, AddressBookError } from '../platform/address-book';
 import { CacheService } from '../shell/http/cache-service';
 import { AppState } from '../shell/session/app-state';
 import { SafePopup } from '../shell/forms/safe-popup';
@@ -42,6 +42,7 @@ export class ContactsService {
 
   /** Asks for consent unless given within the cache's lifetime, then reads and uploads; fails with `skipError` when refused. */
   async synchronizeContacts(): Promise<ContactsUpload> {
+    if (!this.addressBook.isAvailable()) throw new AddressBookError('unavailable');
     if (this.cache.get(CONSENT_MARK) !== true) {
       const agreed = await this.popup.confirm({
         title: CONSENT_TITLE,

@@ -14,6 +14,8 @@ export class AddressBookError extends Error {
 
 /** The phone's address book. */
 export abstract class AddressBook {
+  /** False where there is no address book at all, so that the app can say so before asking anything. */
+  abstract isAvailable(): boolean;
   /** Every contact that has at least one phone number; fails with an `AddressBookError` or the facility's error. */
   abstract readContacts(): Promise<AddressBookContact[]>;
 }

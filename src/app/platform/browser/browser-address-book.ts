@@ -17,12 +17,16 @@ interface ContactPicker {
  */
 @Injectable()
 export class BrowserAddressBook extends AddressBook {
+  isAvailable(): boolean {
+    return typeof picker()?.select === 'function';
+  }
+
   async readContacts(): Promise<AddressBookContact[]> {
-    const picker = (navigator as Navigator & { contacts?: ContactPicker }).contacts;
-    if (!picker?.select) throw new AddressBookError('unavailable');
+    const contacts = picker();
+    if (!contacts?.select) throw new AddressBookError('unavailable');
     let picked: PickedContact[];
     try {
-      picked = await picker.select(['name', 'tel'], { multiple: true });
+      picked = await contacts.select(['name', 'tel'], { multiple: true });
     } catch {
       throw new AddressBookError('denied');
     }
@@ -34,4 +38,8 @@ export class BrowserAddressBook extends AddressBook {
       }))
       .filter((contact) => contact.phoneNumbers.length > 0);
   }
+}
+
+function picker(): ContactPicker | undefined {
+  return (navigator as Navigator & { contacts?: ContactPicker }).contacts;
 }

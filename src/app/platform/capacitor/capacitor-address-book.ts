@@ -4,6 +4,10 @@ import { AddressBook, AddressBookContact, AddressBookError } from '../address-bo
 
 @Injectable()
 export class CapacitorAddressBook extends AddressBook {
+  isAvailable(): boolean {
+    return true;
+  }
+
   async readContacts(): Promise<AddressBookContact[]> {
     const permission = await Contacts.requestPermissions();
     if (permission.contacts !== 'granted' && permission.contacts !== 'limited') throw new AddressBookError('denied');

@@ -18,6 +18,10 @@ export const FIXTURE_CONTACTS: readonly AddressBookContact[] = [
 /** A small address book for development and test builds in a browser without a contact picker. */
 @Injectable()
 export class FixtureAddressBook extends AddressBook {
+  isAvailable(): boolean {
+    return true;
+  }
+
   async readContacts(): Promise<AddressBookContact[]> {
     return FIXTURE_CONTACTS.map((contact) => ({ ...contact, name: { ...contact.name }, phoneNumbers: [...contact.phoneNumbers] }));
   }
