@@ -116,14 +116,14 @@ describe('address book and Facebook', () => {
   it('matches the hashes the app sends for messy address-book numbers', async () => {
     // The app's own table of written numbers and the E.164 hash it sends for each (phone-number-hashes.test.ts).
     const written = [
-      ['+1 (555) 123-4567', '+15551234567', 'dd065fdf4469ee22b6bb8b76408fa030'],
-      ['07700 900123', '+447700900123', 'ac57ea46bdbf5cc55e81f19ef4e0fb9b'],
-      ['00 44 7700 900124', '+447700900124', 'dbf7b6cfc0212bb235fbf330e28e0b7c'],
+      ['+1 (555) 123-4567', '+15551234567', 'dd065fdf4469ee22b6bb8b76408fa030', 'dan'],
+      ['07700 900123', '+447700900123', 'ac57ea46bdbf5cc55e81f19ef4e0fb9b', 'eve'],
+      ['00 44 7700 900124', '+447700900124', 'dbf7b6cfc0212bb235fbf330e28e0b7c', 'finn'],
     ];
     const owners = [];
-    for (const [typed, international, hash] of written) {
+    for (const [typed, international, hash, name] of written) {
       expect(md5(international), typed).toBe(hash);
-      owners.push((await kit.signIn(international)).id);
+      owners.push((await kit.signIn(international, name)).id);
     }
     const sync = await kit.call(ann, {
       method: 'POST',
