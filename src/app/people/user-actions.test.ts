@@ -118,7 +118,7 @@ describe('UserActions', () => {
   it('opens the private chat, or says it could not', async () => {
     const opened = actions.openConversationChatWith({ id: 2 });
     await flush();
-    http.expectOne(`${api}/api/conversations/open_private_chat`).flush({ conversation: { id: 44 } });
+    http.expectOne(`${api}/api/conversations/open_private_chat`).flush({ conversation: { id: 44, display_name: 'ann', cache_key: 'conversations/44-1' } });
     await opened;
     expect(nav.navigateForward).toHaveBeenCalledWith('/home/conversations/44');
 
