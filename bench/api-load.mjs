@@ -2,7 +2,9 @@
 // with 50 chats and for posting a message, at 20 concurrent clients, each run bounded in time.
 // The backend runs in its own process on this machine with a fresh database.
 //
-//   node bench/api-load.mjs [--chats 50] [--connections 20] [--seconds 10]
+//   node bench/api-load.mjs [--chats 50] [--connections 20] [--seconds 10] [--profile DIR]
+//
+// --profile writes the backend's CPU profile (.cpuprofile, for Chrome's DevTools) into DIR.
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -14,6 +16,7 @@ const { values: args } = parseArgs({
     chats: { type: 'string', default: '50' },
     connections: { type: 'string', default: '20' },
     seconds: { type: 'string', default: '10' },
+    profile: { type: 'string' },
   },
 });
 const CHATS = Number(args.chats);
@@ -21,7 +24,8 @@ const CONNECTIONS = Number(args.connections);
 const SECONDS = Number(args.seconds);
 
 // The backend as browser tests start it: fresh data folder, no demo data, no request log.
-const server = spawn('npx', ['tsx', 'e2e/backend-process.mts', 'bench-no-static-files'], {
+const profiling = args.profile ? ['--cpu-prof', '--cpu-prof-dir', args.profile] : [];
+const server = spawn(process.execPath, [...profiling, '--import', 'tsx', 'e2e/backend-process.mts', 'bench-no-static-files'], {
   stdio: ['pipe', 'pipe', 'inherit'],
 });
 const { url, outboxPath } = await new Promise((resolve, reject) => {

@@ -4,6 +4,7 @@ import { readFile, writeFile, mkdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import * as fastq from 'fastq';
 import sharp, { type Metadata, type Sharp } from 'sharp';
+import type { Statement } from 'better-sqlite3';
 import type { Db } from './db/index.js';
 import { HttpError, invalid } from './errors.js';
 
@@ -31,6 +32,10 @@ const OWN_PICTURE_ID = /^[0-9a-f]{32}$/;
 export class PictureStore {
   readonly dir: string;
   private readonly queue: fastq.queueAsPromised<{ bytes: Buffer; format: Format }, string>;
+  // A stored picture never changes its format, and every answer asks for the same few: keep them
+  // (until the picture is removed).
+  private readonly formats = new Map<string, Format>();
+  private findFormat?: Statement;
 
   constructor(
     dataDir: string,
@@ -80,6 +85,7 @@ export class PictureStore {
     this.db
       .prepare('INSERT OR REPLACE INTO pictures (id, format, created_at) VALUES (?, ?, ?)')
       .run(id, format, this.now());
+    this.formats.set(id, format);
     return id;
   }
 
@@ -100,6 +106,7 @@ export class PictureStore {
       .get({ id });
     if (used) return;
     this.db.prepare('DELETE FROM pictures WHERE id = ?').run(id);
+    this.formats.delete(id);
     await rm(join(this.dir, id), { recursive: true, force: true });
   }
 
@@ -112,13 +119,22 @@ export class PictureStore {
   }
 
   has(id: string): boolean {
-    return !!this.db.prepare('SELECT 1 FROM pictures WHERE id = ?').get(id);
+    return this.formatOf(id) != null;
   }
 
   /** Path of the address the app loads a picture from. */
   path(id: string, size: PictureSize): string {
-    const row = this.db.prepare('SELECT format FROM pictures WHERE id = ?').get(id) as { format: Format } | undefined;
-    return `/media/${id}/${size}.${EXT[row?.format ?? 'jpeg']}`;
+    return `/media/${id}/${size}.${EXT[this.formatOf(id) ?? 'jpeg']}`;
+  }
+
+  private formatOf(id: string): Format | undefined {
+    let format = this.formats.get(id);
+    if (!format) {
+      this.findFormat ??= this.db.prepare('SELECT format FROM pictures WHERE id = ?');
+      format = (this.findFormat.get(id) as { format: Format } | undefined)?.format;
+      if (format) this.formats.set(id, format);
+    }
+    return format;
   }
 
   /** The bytes and type of one stored size, or null. */

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { isExpired } from './access.js';
 import type { ConversationRow, Ctx, LocationRow, MemberRow, MessageRow, SnapRow, UserRow } from './context.js';
+import type { Db } from './db/index.js';
 import { iso } from './date-text.js';
 import type { PictureSize } from './images.js';
 
@@ -13,12 +14,111 @@ function key(parts: unknown): string {
 
 type MemberWithUser = MemberRow & { user: UserRow };
 
+/** The viewer's own counters in one chat, and the latest author other than the viewer. */
+interface CountsRow {
+  conversation_id: number;
+  unread_messages: number;
+  unread_snaps: number;
+  member_snap_still_unread: number;
+  last_other_author_id: number | null;
+}
+
+interface ChatFacts {
+  counts: CountsRow;
+  members: MemberWithUser[];
+  last: MessageRow | null;
+  locations: Map<number, LocationRow>;
+}
+
+/**
+ * The record queries, prepared once per database. Each "...OfChats" query covers every chat of the
+ * viewer (@viewer) in one go; its "...OfChat" twin only the chat @conv of the viewer.
+ */
+function prepareQueries(db: Db) {
+  const both = (sql: (scope: string) => string) => [
+    db.prepare(sql('mine.user_id = @viewer')),
+    db.prepare(sql('mine.user_id = @viewer AND mine.conversation_id = @conv')),
+  ];
+  const [countsOfChats, countsOfChat] = both(
+    (scope) => `SELECT mine.conversation_id,
+         (SELECT COUNT(*) FROM messages x WHERE x.conversation_id = mine.conversation_id
+            AND x.author_id != mine.user_id AND x.created_at > mine.last_read_at) AS unread_messages,
+         (SELECT COUNT(*) FROM snaps s WHERE s.conversation_id = mine.conversation_id
+            AND s.author_id != mine.user_id AND s.created_at > COALESCE(mine.last_snaps_read_at, -1)) AS unread_snaps,
+         EXISTS (SELECT 1 FROM snaps s JOIN conversation_members m
+                   ON m.conversation_id = s.conversation_id AND m.user_id != s.author_id
+                 WHERE s.conversation_id = mine.conversation_id AND s.author_id = mine.user_id
+                   AND (m.last_snaps_read_at IS NULL OR m.last_snaps_read_at < s.created_at)) AS member_snap_still_unread,
+         (SELECT x.author_id FROM messages x WHERE x.conversation_id = mine.conversation_id AND x.author_id != mine.user_id
+            ORDER BY x.created_at DESC, x.id DESC LIMIT 1) AS last_other_author_id
+       FROM conversation_members mine WHERE ${scope}`,
+  );
+  const [membersOfChats, membersOfChat] = both(
+    (scope) => `SELECT m.* FROM conversation_members mine
+       JOIN conversation_members m ON m.conversation_id = mine.conversation_id
+       WHERE ${scope} ORDER BY m.conversation_id, m.position, m.user_id`,
+  );
+  const [usersOfChats, usersOfChat] = both(
+    (scope) => `SELECT u.* FROM users u WHERE u.id IN (
+       SELECT m.user_id FROM conversation_members mine
+       JOIN conversation_members m ON m.conversation_id = mine.conversation_id WHERE ${scope})`,
+  );
+  const [lastMessagesOfChats, lastMessageOfChat] = both(
+    (scope) => `SELECT x.* FROM conversation_members mine
+       JOIN messages x ON x.id = (SELECT y.id FROM messages y WHERE y.conversation_id = mine.conversation_id
+                                  ORDER BY y.created_at DESC, y.id DESC LIMIT 1)
+       WHERE ${scope}`,
+  );
+  const [locationsOfChats, locationsOfChat] = both(
+    (scope) => `SELECT l.* FROM conversation_members mine
+       JOIN user_locations l ON l.conversation_id = mine.conversation_id WHERE ${scope}`,
+  );
+  return {
+    countsOfChats,
+    countsOfChat,
+    membersOfChats,
+    membersOfChat,
+    usersOfChats,
+    usersOfChat,
+    lastMessagesOfChats,
+    lastMessageOfChat,
+    locationsOfChats,
+    locationsOfChat,
+    user: db.prepare('SELECT * FROM users WHERE id = ?'),
+    messagesOfChat: db.prepare(
+      'SELECT * FROM messages WHERE conversation_id = ? ORDER BY created_at DESC, id DESC LIMIT ?',
+    ),
+    snapsOfChat: db.prepare('SELECT * FROM snaps WHERE conversation_id = ? ORDER BY created_at DESC, id DESC LIMIT ?'),
+    badgeCount: db.prepare(
+      `SELECT COALESCE(SUM(
+         (SELECT COUNT(*) FROM messages x WHERE x.conversation_id = m.conversation_id
+            AND x.author_id != m.user_id AND x.created_at > m.last_read_at) +
+         (SELECT COUNT(*) FROM snaps s WHERE s.conversation_id = m.conversation_id
+            AND s.author_id != m.user_id AND s.created_at > COALESCE(m.last_snaps_read_at, -1))
+       ), 0) AS n
+       FROM conversation_members m JOIN conversations c ON c.id = m.conversation_id
+       WHERE m.user_id = ? AND (c.freezes_at IS NULL OR c.freezes_at > ?)`,
+    ),
+  };
+}
+
+const preparedQueries = new WeakMap<Db, ReturnType<typeof prepareQueries>>();
+function queriesOf(db: Db) {
+  let q = preparedQueries.get(db);
+  if (!q) {
+    q = prepareQueries(db);
+    preparedQueries.set(db, q);
+  }
+  return q;
+}
+
 /**
  * Turns rows into the records the app reads, as seen by one signed-in user
  * (display names, unread counters and read marks depend on who asks).
  */
 export class Views {
   private readonly users = new Map<number, UserRow>();
+  private readonly userViews = new Map<number, { row: UserRow; view: ReturnType<Views['userView']> }>();
 
   constructor(
     private readonly ctx: Ctx,
@@ -39,13 +139,22 @@ export class Views {
   userRow(id: number): UserRow {
     let row = this.users.get(id);
     if (!row) {
-      row = this.ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
+      row = queriesOf(this.ctx.db).user.get(id) as UserRow;
       this.users.set(id, row);
     }
     return row;
   }
 
   user(row: UserRow) {
+    // one user appears in many rows of a list (members, authors, other user): build it once
+    const seen = this.userViews.get(row.id);
+    if (seen && seen.row === row) return seen.view;
+    const view = this.userView(row);
+    this.userViews.set(row.id, { row, view });
+    return view;
+  }
+
+  private userView(row: UserRow) {
     const own = row.id === this.viewerId;
     return {
       id: row.id,
@@ -111,69 +220,48 @@ export class Views {
     };
   }
 
-  private members(conversationId: number): MemberWithUser[] {
-    const rows = this.ctx.db
-      .prepare('SELECT * FROM conversation_members WHERE conversation_id = ? ORDER BY position, user_id')
-      .all(conversationId) as MemberRow[];
-    return rows.map((m) => ({ ...m, user: this.userRow(m.user_id) }));
+  /** Members (in list order) and the counters of each of the viewer's chats, or of one of them. */
+  private facts(conversationId: number | null): Map<number, ChatFacts> {
+    const q = queriesOf(this.ctx.db);
+    const scope = { viewer: this.viewerId, conv: conversationId };
+    const one = conversationId != null;
+    const facts = new Map<number, ChatFacts>();
+    for (const c of (one ? q.countsOfChat : q.countsOfChats).all(scope) as CountsRow[]) {
+      facts.set(c.conversation_id, { counts: c, members: [], last: null, locations: new Map() });
+    }
+    for (const u of (one ? q.usersOfChat : q.usersOfChats).all(scope) as UserRow[]) this.users.set(u.id, u);
+    for (const m of (one ? q.membersOfChat : q.membersOfChats).all(scope) as MemberRow[]) {
+      facts.get(m.conversation_id)?.members.push({ ...m, user: this.userRow(m.user_id) });
+    }
+    for (const x of (one ? q.lastMessageOfChat : q.lastMessagesOfChats).all(scope) as MessageRow[]) {
+      const f = facts.get(x.conversation_id);
+      if (f) f.last = x;
+    }
+    for (const l of (one ? q.locationsOfChat : q.locationsOfChats).all(scope) as LocationRow[]) {
+      facts.get(l.conversation_id)?.locations.set(l.user_id, l);
+    }
+    return facts;
   }
 
   /** The fields shared by list entries and single answers, plus the unread counters. */
-  private summary(conv: ConversationRow) {
-    const db = this.ctx.db;
-    const members = this.members(conv.id);
+  private summary(conv: ConversationRow, facts: ChatFacts | undefined) {
+    const members = facts?.members ?? [];
+    const locationByUser = facts?.locations ?? new Map<number, LocationRow>();
+    const lastRow = facts?.last ?? undefined;
     const me = members.find((m) => m.user_id === this.viewerId);
     const others = members.filter((m) => m.user_id !== this.viewerId);
-    const lastRow = db
-      .prepare('SELECT * FROM messages WHERE conversation_id = ? ORDER BY created_at DESC, id DESC LIMIT 1')
-      .get(conv.id) as MessageRow | undefined;
 
     let otherUser: UserRow | null = null;
     if (members.length === 2 && others.length === 1) otherUser = others[0].user;
-    else {
-      const lastByOther = db
-        .prepare(
-          `SELECT author_id FROM messages WHERE conversation_id = ? AND author_id != ?
-           ORDER BY created_at DESC, id DESC LIMIT 1`,
-        )
-        .get(conv.id, this.viewerId) as { author_id: number } | undefined;
-      if (lastByOther) otherUser = this.userRow(lastByOther.author_id);
-    }
+    else if (facts?.counts.last_other_author_id != null) otherUser = this.userRow(facts.counts.last_other_author_id);
 
     const names = others.map((m) => m.user.username).filter((n): n is string => !!n);
     const displayName = conv.name?.trim() ? conv.name.trim() : names.length ? names.join(', ') : 'Just you';
 
-    const unreadMessages = me
-      ? (
-          db
-            .prepare(
-              'SELECT COUNT(*) AS n FROM messages WHERE conversation_id = ? AND author_id != ? AND created_at > ?',
-            )
-            .get(conv.id, this.viewerId, me.last_read_at) as { n: number }
-        ).n
-      : 0;
-    const unreadSnaps = me
-      ? (
-          db
-            .prepare(
-              'SELECT COUNT(*) AS n FROM snaps WHERE conversation_id = ? AND author_id != ? AND created_at > ?',
-            )
-            .get(conv.id, this.viewerId, me.last_snaps_read_at ?? -1) as { n: number }
-        ).n
-      : 0;
-    const memberSnapStillUnread = !!db
-      .prepare(
-        `SELECT 1 FROM snaps s JOIN conversation_members m
-           ON m.conversation_id = s.conversation_id AND m.user_id != s.author_id
-         WHERE s.conversation_id = ? AND s.author_id = ?
-           AND (m.last_snaps_read_at IS NULL OR m.last_snaps_read_at < s.created_at) LIMIT 1`,
-      )
-      .get(conv.id, this.viewerId);
+    const unreadMessages = me ? (facts?.counts.unread_messages ?? 0) : 0;
+    const unreadSnaps = me ? (facts?.counts.unread_snaps ?? 0) : 0;
+    const memberSnapStillUnread = !!facts?.counts.member_snap_still_unread;
 
-    const locations = db
-      .prepare('SELECT * FROM user_locations WHERE conversation_id = ?')
-      .all(conv.id) as LocationRow[];
-    const locationByUser = new Map(locations.map((l) => [l.user_id, l]));
     const expired = isExpired(this.ctx, conv);
     const lastMessage = lastRow ? this.message(lastRow) : null;
     const other = otherUser ? this.user(otherUser) : null;
@@ -215,21 +303,24 @@ export class Views {
     return { conversation, members, locationByUser, unreadMessages, unreadSnaps, memberSnapStillUnread };
   }
 
-  /** One element of the chat list. */
-  entry(conv: ConversationRow) {
-    const s = this.summary(conv);
-    return {
-      conversation: s.conversation,
-      unread_messages_count: s.unreadMessages,
-      unread_snaps_count: s.unreadSnaps,
-      member_snap_still_unread: s.memberSnapStillUnread,
-    };
+  /** The chat list: one element per chat, with a fixed number of queries whatever the number of chats. */
+  entries(convs: ConversationRow[]) {
+    const facts = this.facts(null);
+    return convs.map((conv) => {
+      const s = this.summary(conv, facts.get(conv.id));
+      return {
+        conversation: s.conversation,
+        unread_messages_count: s.unreadMessages,
+        unread_snaps_count: s.unreadSnaps,
+        member_snap_still_unread: s.memberSnapStillUnread,
+      };
+    });
   }
 
   /** A single chat with its members, messages and snaps (newest first). */
   conversation(conv: ConversationRow) {
-    const s = this.summary(conv);
-    const db = this.ctx.db;
+    const s = this.summary(conv, this.facts(conv.id).get(conv.id));
+    const q = queriesOf(this.ctx.db);
     const members = s.members.map((m) => {
       const loc = s.locationByUser.get(m.user_id);
       return {
@@ -237,16 +328,8 @@ export class Views {
         ...(loc ? { location: this.location(loc, m.live_location_until) } : {}),
       };
     });
-    const messages = (
-      db
-        .prepare('SELECT * FROM messages WHERE conversation_id = ? ORDER BY created_at DESC, id DESC LIMIT ?')
-        .all(conv.id, MESSAGES_IN_ANSWER) as MessageRow[]
-    ).map((m) => this.message(m));
-    const snaps = (
-      db
-        .prepare('SELECT * FROM snaps WHERE conversation_id = ? ORDER BY created_at DESC, id DESC LIMIT ?')
-        .all(conv.id, SNAPS_IN_ANSWER) as SnapRow[]
-    ).map((r) => this.snap(r));
+    const messages = (q.messagesOfChat.all(conv.id, MESSAGES_IN_ANSWER) as MessageRow[]).map((m) => this.message(m));
+    const snaps = (q.snapsOfChat.all(conv.id, SNAPS_IN_ANSWER) as SnapRow[]).map((r) => this.snap(r));
     return {
       ...s.conversation,
       members,
@@ -262,17 +345,6 @@ export class Views {
 
 /** Unread messages and snaps over all of the user's chats that have not frozen. */
 export function badgeCount(ctx: Ctx, userId: number): number {
-  const row = ctx.db
-    .prepare(
-      `SELECT COALESCE(SUM(
-         (SELECT COUNT(*) FROM messages x WHERE x.conversation_id = m.conversation_id
-            AND x.author_id != m.user_id AND x.created_at > m.last_read_at) +
-         (SELECT COUNT(*) FROM snaps s WHERE s.conversation_id = m.conversation_id
-            AND s.author_id != m.user_id AND s.created_at > COALESCE(m.last_snaps_read_at, -1))
-       ), 0) AS n
-       FROM conversation_members m JOIN conversations c ON c.id = m.conversation_id
-       WHERE m.user_id = ? AND (c.freezes_at IS NULL OR c.freezes_at > ?)`,
-    )
-    .get(userId, ctx.now()) as { n: number };
+  const row = queriesOf(ctx.db).badgeCount.get(userId, ctx.now()) as { n: number };
   return row.n;
 }

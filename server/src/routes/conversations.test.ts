@@ -177,6 +177,29 @@ describe('reading chats', () => {
     expect(await keyOf()).not.toBe(k3);
   });
 
+  it('lists each of many chats with its own members, last message, counters and positions', async () => {
+    const pair = (await create(ann, { member_ids: [bob.id] })).body.conversation.id;
+    const group = (await create(ann, { member_ids: [bob.id, cid.id] })).body.conversation.id;
+    const quiet = (await create(ann, { member_ids: [cid.id], name: 'Quiet' })).body.conversation.id;
+    kit.clock.advance(1000);
+    await say(bob, pair, 'pair one');
+    await say(bob, pair, 'pair two');
+    await say(cid, group, 'group one');
+    await say(ann, group, 'group mine');
+    await kit.call(bob, { method: 'POST', url: '/api/user_locations', payload: { conversation_id: group, user_location: { lat: 1, lon: 2, is_live: false } } });
+    const rows = await list(ann);
+    expect(rows.map((r: any) => r.conversation.id).sort()).toEqual([pair, group, quiet].sort());
+    for (const row of rows) {
+      const single = (await find(ann, row.conversation.id)).body.conversation;
+      const { members, messages, snaps, current_user_notifications_badge_count, ...summary } = single;
+      expect({ ...row.conversation, unread_messages_count: row.unread_messages_count, unread_snaps_count: row.unread_snaps_count, member_snap_still_unread: row.member_snap_still_unread }).toEqual(summary);
+    }
+    const byId = new Map(rows.map((r: any) => [r.conversation.id, r]));
+    expect(byId.get(pair)).toMatchObject({ unread_messages_count: 2, conversation: { last_message: { content: 'pair two' }, other_user: { id: bob.id } } });
+    expect(byId.get(group)).toMatchObject({ unread_messages_count: 1, conversation: { members_count: 3, last_message: { content: 'group mine' }, other_user: { id: cid.id } } });
+    expect(byId.get(quiet)).toMatchObject({ unread_messages_count: 0, conversation: { display_name: 'Quiet', last_message: null } });
+  });
+
   it('moves the snap read mark forward only, and reports snaps still unread by members', async () => {
     const id = (await create(ann, { member_ids: [bob.id] })).body.conversation.id;
     const image = await pictureDataUrl('jpeg');

@@ -48,7 +48,8 @@ function checkPlace(input: PlaceInput) {
 
 export default async function conversationRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const db = ctx.db;
-  const load = (id: number) => db.prepare('SELECT * FROM conversations WHERE id = ?').get(id) as ConversationRow;
+  const byId = db.prepare('SELECT * FROM conversations WHERE id = ?');
+  const load = (id: number) => byId.get(id) as ConversationRow;
 
   const friendsOnly = (userId: number, ids: number[]) => {
     const others = [...new Set(ids)].filter((id) => id !== userId);
@@ -58,16 +59,13 @@ export default async function conversationRoutes(app: FastifyInstance, { ctx }: 
     return others;
   };
 
+  const chatsOf = db.prepare(
+    `SELECT c.* FROM conversations c JOIN conversation_members m ON m.conversation_id = c.id
+     WHERE m.user_id = ? ORDER BY c.last_activity_at DESC, c.id DESC`,
+  );
   app.get('/conversations', async (request) => {
     const user = me(request);
-    const rows = db
-      .prepare(
-        `SELECT c.* FROM conversations c JOIN conversation_members m ON m.conversation_id = c.id
-         WHERE m.user_id = ? ORDER BY c.last_activity_at DESC, c.id DESC`,
-      )
-      .all(user.id) as ConversationRow[];
-    const views = viewsFor(ctx, request);
-    return { conversations: rows.map((r) => views.entry(r)) };
+    return { conversations: viewsFor(ctx, request).entries(chatsOf.all(user.id) as ConversationRow[]) };
   });
 
   app.post(
