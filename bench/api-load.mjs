@@ -7,6 +7,7 @@
 // --profile writes the backend's CPU profile (.cpuprofile, for Chrome's DevTools) into DIR.
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
+import { request as httpRequest } from 'node:http';
 import { readFileSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 import { parseArgs } from 'node:util';
@@ -118,6 +119,19 @@ function load(title, path, request = {}) {
   });
 }
 
+/** Bytes on the wire (status line, headers, body) of one GET, optionally revalidating a tag. */
+function wireBytes(path, etag) {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(url + path, { headers: { ...baseHeaders, ...signInHeaders(owner), ...(etag ? { 'if-none-match': etag } : {}) }, agent: false });
+    req.on('response', (res) => {
+      res.resume();
+      res.on('end', () => resolve({ status: res.statusCode, etag: res.headers.etag, bytes: req.socket.bytesRead }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
 // warm the code paths before measuring
 await load('warm-up', '/api/conversations', { duration: 2 });
 const singleList = await alone('/conversations');
@@ -130,6 +144,13 @@ rows.push(
   }),
 );
 
+const polls = [];
+for (const path of ['/api/conversations', `/api/conversations/${chatIds[1]}?mark_as_read=true`]) {
+  const full = await wireBytes(path);
+  const again = await wireBytes(path, full.etag);
+  polls.push(`${path.padEnd(36)} first ${String(full.bytes).padStart(6)} B (${full.status}), unchanged ${String(again.bytes).padStart(4)} B (${again.status})`);
+}
+
 console.log(`\nbackend load, ${CONNECTIONS} concurrent clients, ${SECONDS} s each (Node ${process.version})`);
 console.log(`one chat-list request alone: ${singleList.toFixed(2)} ms (median of 50)`);
 for (const r of rows) {
@@ -137,6 +158,9 @@ for (const r of rows) {
     `${r.title.padEnd(34)} ${r.perSecond.toFixed(0).padStart(6)} req/s   p50 ${String(r.p50).padStart(4)} ms   p99 ${String(r.p99).padStart(4)} ms${r.failed ? `   FAILED ${r.failed}` : ''}`,
   );
 }
+
+console.log('poll transfer, bytes received (no compression asked):');
+for (const line of polls) console.log('  ' + line);
 
 server.stdin.end();
 await new Promise((resolve) => server.once('exit', resolve));

@@ -15,6 +15,7 @@ import { Notifier } from './push/notifier.js';
 import { OutboxPushSender } from './push/outbox-sender.js';
 import type { PushSender } from './push/sender.js';
 import { Views } from './records.js';
+import { registerRevalidation } from './revalidation.js';
 import accountRoutes from './routes/account.js';
 import devFacebookDialogRoutes from './routes/dev-facebook-dialog.js';
 import checkRoutes from './routes/check.js';
@@ -198,6 +199,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     async (api) => {
       registerSignInCheck(api, ctx);
       registerTextChecks(api);
+      registerRevalidation(api, ['/api/conversations', '/api/conversations/:id']);
       for (const routes of [
         accountRoutes,
         countryRoutes,

@@ -118,6 +118,8 @@ function queriesOf(db: Db) {
  */
 export class Views {
   private readonly users = new Map<number, UserRow>();
+  /** The next moment at which a record built so far changes by the clock alone (a freeze, live sharing ending). */
+  changesAt = Infinity;
   private readonly userViews = new Map<number, { row: UserRow; view: ReturnType<Views['userView']> }>();
 
   constructor(
@@ -206,7 +208,9 @@ export class Views {
   }
 
   location(row: LocationRow, liveUntil: number | null) {
-    const mode = liveUntil != null && liveUntil > this.ctx.now() ? 'live' : 'stale';
+    const live = liveUntil != null && liveUntil > this.ctx.now();
+    if (live) this.changesAt = Math.min(this.changesAt, liveUntil);
+    const mode = live ? 'live' : 'stale';
     return {
       id: row.id,
       user_id: row.user_id,
@@ -263,6 +267,7 @@ export class Views {
     const memberSnapStillUnread = !!facts?.counts.member_snap_still_unread;
 
     const expired = isExpired(this.ctx, conv);
+    if (!expired && conv.freezes_at != null) this.changesAt = Math.min(this.changesAt, conv.freezes_at);
     const lastMessage = lastRow ? this.message(lastRow) : null;
     const other = otherUser ? this.user(otherUser) : null;
 

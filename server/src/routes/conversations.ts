@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { viewsFor } from '../app.js';
+import { AnswerMemo } from '../answer-memo.js';
+import { baseUrl, viewsFor } from '../app.js';
 import { addMembers, areFriends, findUser, memberOf, refuseExpired, touchConversation } from '../access.js';
 import { me } from '../auth.js';
 import type { ConversationRow, Ctx } from '../context.js';
@@ -63,9 +64,15 @@ export default async function conversationRoutes(app: FastifyInstance, { ctx }: 
     `SELECT c.* FROM conversations c JOIN conversation_members m ON m.conversation_id = c.id
      WHERE m.user_id = ? ORDER BY c.last_activity_at DESC, c.id DESC`,
   );
-  app.get('/conversations', async (request) => {
+  const lists = new AnswerMemo(db, ctx.now);
+  app.get('/conversations', async (request, reply) => {
     const user = me(request);
-    return { conversations: viewsFor(ctx, request).entries(chatsOf.all(user.id) as ConversationRow[]) };
+    const views = viewsFor(ctx, request);
+    const answer = lists.answer(`${user.id} ${baseUrl(request)}`, () => {
+      const conversations = views.entries(chatsOf.all(user.id) as ConversationRow[]);
+      return { body: { conversations }, validUntil: views.changesAt };
+    });
+    return reply.type('application/json; charset=utf-8').header('etag', answer.etag).send(answer.json);
   });
 
   app.post(
@@ -165,6 +172,13 @@ export default async function conversationRoutes(app: FastifyInstance, { ctx }: 
     },
   );
 
+  // Only when something is unread: a poll of an open chat then writes nothing and keeps kept answers.
+  const markRead = db.prepare(
+    `UPDATE conversation_members SET last_read_at = MAX(last_read_at, @now)
+     WHERE conversation_id = @id AND user_id = @user AND EXISTS (
+       SELECT 1 FROM messages x WHERE x.conversation_id = @id AND x.author_id != @user
+         AND x.created_at > conversation_members.last_read_at)`,
+  );
   app.get(
     '/conversations/:id',
     {
@@ -178,9 +192,7 @@ export default async function conversationRoutes(app: FastifyInstance, { ctx }: 
       const { id } = request.params as { id: number };
       const { conv } = memberOf(ctx, user.id, id);
       if ((request.query as { mark_as_read?: boolean }).mark_as_read) {
-        db.prepare(
-          'UPDATE conversation_members SET last_read_at = MAX(last_read_at, ?) WHERE conversation_id = ? AND user_id = ?',
-        ).run(ctx.now(), id, user.id);
+        markRead.run({ now: ctx.now(), id, user: user.id });
       }
       return { conversation: viewsFor(ctx, request).conversation(conv) };
     },
