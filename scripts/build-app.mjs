@@ -1,7 +1,9 @@
-// Builds the app for one environment, stamping the source revision and the build time.
+// Builds the app for one environment, stamping the source revision and the build time, then writes
+// brotli and gzip copies of the text files beside them for the server to send as they are.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const SHIPPED = 'dist/ombry';
 // source maps carry the full source: they go to the error tracker, never into the phone shell's web folder
@@ -33,6 +35,32 @@ function dropLocalSources() {
   writeFileSync(index, readFileSync(index, 'utf8').replace(/ http:\/\/localhost:\*/g, ''));
 }
 
+const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|txt|webmanifest)$/;
+// Below this a compressed copy saves less than its headers cost.
+const SMALLEST = 1024;
+
+/** The output folder of a build configuration, as angular.json names it. */
+export function outputDir(configuration) {
+  const build = JSON.parse(readFileSync('angular.json', 'utf8')).projects.ombry.architect.build;
+  const path = build.configurations[configuration]?.outputPath ?? build.options.outputPath;
+  return typeof path === 'string' ? path : path.base;
+}
+
+/** Writes name.br and name.gz beside every compressible file of the folder; answers how many. */
+export function precompress(dir) {
+  let count = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
+    if (!entry.isFile() || !COMPRESSIBLE.test(entry.name)) continue;
+    const file = join(entry.parentPath, entry.name);
+    const body = readFileSync(file);
+    if (body.length < SMALLEST) continue;
+    writeFileSync(file + '.br', brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }));
+    writeFileSync(file + '.gz', gzipSync(body, { level: 9 }));
+    count += 1;
+  }
+  return count;
+}
+
 export function buildApp(configuration) {
   let revision = '0'.repeat(40);
   try {
@@ -46,12 +74,15 @@ export function buildApp(configuration) {
     '--define', `OMBRY_DEPLOY_TIME=${Date.now()}`,
   ];
   const run = spawnSync('npx', args, { stdio: 'inherit' });
-  if (run.status === 0 && configuration === 'production') {
+  if (run.status !== 0) return run.status ?? 1;
+  if (configuration === 'production') {
     moveSourceMaps();
     dropLocalSources();
-    return checkShipped();
+    if (checkShipped() !== 0) return 1;
   }
-  return run.status ?? 1;
+  // The development build stays quick; the server compresses its answers as they go.
+  if (configuration !== 'development') console.log(`Precompressed ${precompress(outputDir(configuration))} files (.br, .gz)`);
+  return 0;
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

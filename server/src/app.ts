@@ -1,8 +1,9 @@
+import fastifyCompress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { registerAppFiles } from './app-files.js';
 import { registerSignInCheck } from './auth.js';
 import type { Ctx } from './context.js';
 import { openDatabase } from './db/index.js';
@@ -156,6 +157,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     jsonParser(req, body as string, done);
   });
 
+  // Tags first: they are the hash of the plain body, which compression then encodes.
+  registerRevalidation(app, ['/api/conversations', '/api/conversations/:id']);
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
+
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) {
       if (typeof error.extra.retry_after === 'number') reply.header('retry-after', String(error.extra.retry_after));
@@ -181,9 +186,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.type('text/html').sendFile('index.html');
   });
 
-  if (options.staticDir && existsSync(options.staticDir)) {
-    await app.register(fastifyStatic, { root: resolve(options.staticDir), prefix: '/', index: ['index.html'] });
-  }
+  if (options.staticDir && existsSync(options.staticDir)) await registerAppFiles(app, options.staticDir);
 
   app.get('/media/:id/:file', async (request, reply) => {
     const { id, file } = request.params as { id: string; file: string };
@@ -199,7 +202,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     async (api) => {
       registerSignInCheck(api, ctx);
       registerTextChecks(api);
-      registerRevalidation(api, ['/api/conversations', '/api/conversations/:id']);
       for (const routes of [
         accountRoutes,
         countryRoutes,
