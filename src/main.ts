@@ -20,7 +20,8 @@ async function start(): Promise<void> {
   await documentReady();
   const app = await bootstrapApplication(App, appConfig);
   running = app;
-  setTimeout(() => app.injector.get(SplashScreen).hide(), SPLASH_LATEST_MS);
+  // counted from the page's start, which is when the splash appeared
+  setTimeout(() => app.injector.get(SplashScreen).hide(), Math.max(0, SPLASH_LATEST_MS - performance.now()));
   // Inside the zone, so that everything start-up begins (navigation, timers, listeners) redraws the screens.
   await app.injector.get(NgZone).run(() => app.injector.get(StartUp).run());
 }

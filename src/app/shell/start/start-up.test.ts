@@ -1,7 +1,9 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
+import { Component, Type } from '@angular/core';
+import { NavigationStart, ROUTES, Route, Router, provideRouter } from '@angular/router';
+import { first } from 'rxjs';
 import { Platform } from '@ionic/angular/platform';
 import { AppBadge } from '../../platform/app-badge';
 import { AppLifecycle } from '../../platform/app-lifecycle';
@@ -26,6 +28,9 @@ import { HistoryService } from '../routing/history-service';
 import { requestFrameInterceptor } from '../http/request-frame';
 import { Settings } from './settings';
 import { StartUp } from './start-up';
+
+@Component({ template: '<p>first</p>' })
+class FirstScreen {}
 
 class FakeLifecycle extends AppLifecycle {
   pause: Array<() => void> = [];
@@ -151,11 +156,56 @@ describe('start-up', () => {
     expect(TestBed.inject(AppState).currentUser).toBeNull();
   });
 
-  it('empties the response cache at a start without sign-in and hides the splash on the next turn', async () => {
+  it('empties the response cache at a start without sign-in', async () => {
     TestBed.inject(CacheService).put('old', 1);
     await TestBed.inject(StartUp).run();
     expect(TestBed.inject(CacheService).get('old')).toBeUndefined();
-    await new Promise((r) => setTimeout(r));
-    expect(splash.hide).toHaveBeenCalled();
+  });
+
+  describe('the first screen', () => {
+    let loaded: Record<string, number>;
+    let releaseScreen: () => void;
+    const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r)));
+
+    beforeEach(() => {
+      loaded = {};
+      const screen = new Promise<Type<unknown>>((resolve) => (releaseScreen = () => resolve(FirstScreen)));
+      const route = (state: string, path: string): Route => ({
+        path,
+        data: { state },
+        loadComponent: () => {
+          loaded[state] = (loaded[state] ?? 0) + 1;
+          return screen;
+        },
+      });
+      TestBed.overrideProvider(ROUTES, {
+        useValue: [route('intro.phone', 'intro/phone'), route('home.dashboard', 'home'), { path: '**', redirectTo: 'intro/phone' }],
+        multi: true,
+      });
+    });
+
+    it.each([
+      ['signed out', false, 'intro.phone'],
+      ['signed in', true, 'home.dashboard'],
+    ])('%s, its code starts loading before the first navigation', async (_label, signedIn, state) => {
+      if (signedIn) store.values.set('ombry_test_currentUser_phoneNumber', '+447700900001').set('ombry_test_currentUser_authToken', 'tok');
+      const router = TestBed.inject(Router);
+      let loadedAtNavigation: Record<string, number> | null = null;
+      router.events.pipe(first((e) => e instanceof NavigationStart)).subscribe(() => (loadedAtNavigation = { ...loaded }));
+      await TestBed.inject(StartUp).run();
+      await new Promise((r) => setTimeout(r));
+      expect(loadedAtNavigation).toEqual({ [state]: 1 });
+    });
+
+    it('keeps the splash until the screen has loaded and a frame has been drawn', async () => {
+      await TestBed.inject(StartUp).run();
+      await frame();
+      await frame();
+      expect(splash.hide).not.toHaveBeenCalled();
+      releaseScreen();
+      await new Promise((r) => setTimeout(r));
+      await frame();
+      expect(splash.hide).toHaveBeenCalledTimes(1);
+    });
   });
 });

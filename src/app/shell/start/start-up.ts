@@ -1,8 +1,9 @@
 import { EnvironmentInjector, Injectable, inject, runInInjectionContext } from '@angular/core';
-import { Router } from '@angular/router';
+import { NavigationEnd, NavigationError, Router } from '@angular/router';
 import { Capacitor } from '@capacitor/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
+import { first } from 'rxjs';
 import { lumImgCache } from '../../chats/lum-img-cache';
 import { PushNotificationsService } from '../../people/push-notifications-service';
 import { ConversationLocationTrackingService } from '../../places/conversation-location-tracking-service';
@@ -57,6 +58,7 @@ export class StartUp {
     // Each step reaches its services itself, on first use.
     runInInjectionContext(this.injector, () => this.configure());
     await this.auth.restore();
+    this.preloadFirstScreen();
     runInInjectionContext(this.injector, () => this.runSteps());
     await this.router.initialNavigation();
   }
@@ -73,7 +75,7 @@ export class StartUp {
 
   private runSteps(): void {
     if (this.settings.env !== 'test') this.logger.debug('Ombry started');
-    setTimeout(() => this.splash.hide());
+    this.hideSplashOnFirstScreen();
     this.installBackButton();
     if (Capacitor.isNativePlatform()) inject(Keyboard).hideAccessoryBar();
     this.forwardLifecycle();
@@ -92,6 +94,24 @@ export class StartUp {
     this.followConnectivity();
     inject(KeyboardOpenMark).start();
     inject(RouteGuard).install();
+  }
+
+  /** Starts loading the first screen's code while start-up runs: the dashboard signed in, else the phone screen. */
+  private preloadFirstScreen(): void {
+    const state = this.auth.isSignedIn() ? 'home.dashboard' : 'intro.phone';
+    const route = this.router.config.find((r) => r.data?.['state'] === state);
+    // a failure shows when the router loads it again
+    (route?.loadComponent as (() => Promise<unknown>) | undefined)?.().catch(() => undefined);
+  }
+
+  /**
+   * The splash stays until the first screen has drawn: the router's first navigation has ended
+   * and the next frame is painted (main.ts hides it at the latest after its time limit).
+   */
+  private hideSplashOnFirstScreen(): void {
+    this.router.events
+      .pipe(first((e) => e instanceof NavigationEnd || e instanceof NavigationError))
+      .subscribe(() => requestAnimationFrame(() => setTimeout(() => this.splash.hide())));
   }
 
   private installBackButton(): void {
