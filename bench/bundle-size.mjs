@@ -3,34 +3,46 @@ import { readFileSync, readdirSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-const dir = process.argv[2] ?? 'dist/ombry';
-if (!existsSync(join(dir, 'index.html'))) {
-  console.error(`No build in ${dir}; run: node scripts/build-app.mjs production`);
-  process.exit(1);
-}
-const html = readFileSync(join(dir, 'index.html'), 'utf8');
-// Initial files: what the start page loads, and every chunk those import statically (not `import()`).
-const initial = new Set([...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]));
-const pending = [...initial].filter((f) => f.endsWith('.js'));
-while (pending.length) {
-  const code = readFileSync(join(dir, pending.pop()), 'utf8');
-  for (const [, file] of code.matchAll(/(?:^|[;}\s])(?:import|export)\s*(?:[^'"()]*?\bfrom\s*)?["']\.\/([^"']+\.js)["']/g)) {
-    if (!initial.has(file)) {
-      initial.add(file);
-      pending.push(file);
+/** Initial files of a build: what the start page loads, and every chunk those import statically (not `import()`). */
+export function initialFiles(dir) {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const initial = new Set([...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]));
+  const pending = [...initial].filter((f) => f.endsWith('.js'));
+  while (pending.length) {
+    const code = readFileSync(join(dir, pending.pop()), 'utf8');
+    for (const [, file] of code.matchAll(/(?:^|[;}\s])(?:import|export)\s*(?:[^'"()]*?\bfrom\s*)?["']\.\/([^"']+\.js)["']/g)) {
+      if (!initial.has(file)) {
+        initial.add(file);
+        pending.push(file);
+      }
     }
   }
+  return initial;
 }
-const totals = { js: { raw: 0, gzip: 0, files: 0 }, css: { raw: 0, gzip: 0, files: 0 } };
-for (const file of readdirSync(dir)) {
-  if (!initial.has(file)) continue;
-  const kind = file.endsWith('.css') ? 'css' : 'js';
-  const body = readFileSync(join(dir, file));
-  totals[kind].raw += body.length;
-  totals[kind].gzip += gzipSync(body, { level: 9 }).length;
-  totals[kind].files += 1;
+
+/** Raw and gzip size of the initial files of a build, by kind. */
+export function initialSizes(dir) {
+  const initial = initialFiles(dir);
+  const totals = { js: { raw: 0, gzip: 0, files: 0 }, css: { raw: 0, gzip: 0, files: 0 } };
+  for (const file of readdirSync(dir)) {
+    if (!initial.has(file)) continue;
+    const kind = file.endsWith('.css') ? 'css' : 'js';
+    const body = readFileSync(join(dir, file));
+    totals[kind].raw += body.length;
+    totals[kind].gzip += gzipSync(body, { level: 9 }).length;
+    totals[kind].files += 1;
+  }
+  return totals;
 }
-const kb = (n) => (n / 1024).toFixed(1) + ' KiB';
-for (const [kind, t] of Object.entries(totals)) {
-  console.log(`initial ${kind.padEnd(3)}  files ${String(t.files).padStart(2)}  raw ${kb(t.raw).padStart(10)}  gzip ${kb(t.gzip).padStart(10)}`);
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const dir = process.argv[2] ?? 'dist/ombry';
+  if (!existsSync(join(dir, 'index.html'))) {
+    console.error(`No build in ${dir}; run: node scripts/build-app.mjs production`);
+    process.exit(1);
+  }
+  const kb = (n) => (n / 1024).toFixed(1) + ' KiB';
+  for (const [kind, t] of Object.entries(initialSizes(dir))) {
+    console.log(`initial ${kind.padEnd(3)}  files ${String(t.files).padStart(2)}  raw ${kb(t.raw).padStart(10)}  gzip ${kb(t.gzip).padStart(10)}`);
+  }
 }

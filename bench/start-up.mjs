@@ -1,0 +1,246 @@
+// Start-up of Ombry against "the floor", a blank Ionic + Angular app with one routed lazy page
+// (bench/floor, same dependency versions), both production builds, side by side in one run:
+// headless Chromium at 390x844 with the CPU slowed down 4x, medians of alternating runs.
+// Ombry's backend is played by the page's request routing (a signed-in user with 200 chats).
+//
+//   node bench/start-up.mjs [--runs 9] [--no-build] [--no-lighthouse] [--app DIR]
+import { chromium } from '@playwright/test';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import { gzipSync } from 'node:zlib';
+import { buildApp } from '../scripts/build-app.mjs';
+import { serveStatic } from '../scripts/serve-static.mjs';
+import { initialSizes } from './bundle-size.mjs';
+
+const { values: args } = parseArgs({
+  options: {
+    runs: { type: 'string', default: '9' },
+    'no-build': { type: 'boolean', default: false },
+    'no-lighthouse': { type: 'boolean', default: false },
+    // another build of the app to measure (for example one of an earlier revision); implies no build of the app
+    app: { type: 'string' },
+  },
+});
+const RUNS = Number(args.runs);
+const CPU_SLOWDOWN = 4;
+const VIEWPORT = { width: 390, height: 844 };
+const OMBRY_DIR = args.app ?? 'dist/ombry';
+const FLOOR_DIR = 'dist/floor';
+const BACKEND = 'https://api.ombry.app';
+const CHATS = 200;
+
+function chromiumPath() {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No chromium found on PATH; set CHROME_PATH');
+}
+
+if (!args['no-build']) {
+  if (spawnSync('npx', ['ng', 'build'], { cwd: 'bench/floor', stdio: 'inherit' }).status !== 0) process.exit(1);
+  if (!args.app && buildApp('production') !== 0) process.exit(1);
+}
+
+// --- the backend of a signed-in user with 200 chats ---
+const ME = { id: 1, username: 'bench', full_name: 'Bench', phone_number: '+447700900999', cache_key: 'u1' };
+const twoDaysAgo = new Date(Date.now() - 2 * 86400_000).toISOString();
+const avatarPng = readFileSync('src/assets/img/default-avatar.png');
+const avatar = { url: '/bench/avatar.png', medium: { url: '/bench/avatar.png' }, thumb: { url: '/bench/avatar.png' } };
+const chats = Array.from({ length: CHATS }, (_, n) => {
+  const i = n + 1;
+  const other = { id: 1000 + i, username: `friend${i}`, avatar, cache_key: `u${1000 + i}` };
+  return {
+    conversation: {
+      id: i,
+      display_name: `Friend number ${i}`,
+      freezes_at: null,
+      expired: false,
+      last_message: { id: i, conversation_id: i, type: 'TextMessage', content: `Last words of chat ${i}`, author: other, created_at: twoDaysAgo, cache_key: `m${i}` },
+      last_message_at: twoDaysAgo,
+      other_user: other,
+      cache_key: `c${i}`,
+    },
+    unread_messages_count: i % 3,
+    unread_snaps_count: 0,
+    member_snap_still_unread: false,
+  };
+});
+
+async function playBackend(context) {
+  await context.route('**/bench/avatar.png', (route) => route.fulfill({ contentType: 'image/png', body: avatarPng }));
+  await context.route(`${BACKEND}/**`, (route) => {
+    const { pathname } = new URL(route.request().url());
+    if (pathname === '/api/conversations') return route.fulfill({ json: { conversations: chats } });
+    if (pathname === '/api/account') return route.fulfill({ json: { data: { user: ME } } });
+    if (pathname === '/api/check') return route.fulfill({ json: { success: true } });
+    return route.fulfill({ json: {} });
+  });
+}
+
+// --- what each page reports: largest paint, long tasks and the moment its screen is ready ---
+function observe(readySelector) {
+  const seen = { lcp: 0, longTasks: [], ready: null, fadeAt: null, drawnAt: null };
+  window.__bench = seen;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) seen.lcp = e.renderTime || e.loadTime || e.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) seen.longTasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  // ready: the screen's element is there and nothing covers it (the splash has gone), on a drawn frame;
+  // a white screen: the splash began to fade before the screen's element was there
+  const check = () => {
+    const now = performance.now();
+    const target = document.querySelector(readySelector);
+    const drawn = target && target.getBoundingClientRect().height > 0;
+    const splash = document.getElementById('splash');
+    if (seen.fadeAt == null && (!splash || splash.style.opacity === '0')) seen.fadeAt = now;
+    if (seen.drawnAt == null && drawn) seen.drawnAt = now;
+    if (drawn && !splash) seen.ready = now;
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
+const variants = {
+  floor: { dir: FLOOR_DIR, signedOut: 'app-home ion-title', signedIn: 'app-home ion-title' },
+  ombry: { dir: OMBRY_DIR, signedOut: 'ion-input.phone-number input', signedIn: 'lum-dashboard-row' },
+};
+
+const gzipOf = new Map();
+function gzipSize(dir, file) {
+  const key = dir + '/' + file;
+  if (!gzipOf.has(key)) gzipOf.set(key, gzipSync(readFileSync(join(dir, file)), { level: 9 }).length);
+  return gzipOf.get(key);
+}
+
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+const servers = {};
+for (const [name, v] of Object.entries(variants)) {
+  const server = await serveStatic(v.dir);
+  servers[name] = { server, origin: `http://127.0.0.1:${server.address().port}` };
+}
+
+/** One start of one variant; signed in, the context is warmed by an earlier visit first. */
+async function start(name, signedIn) {
+  const v = variants[name];
+  const { origin } = servers[name];
+  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'en-GB' });
+  if (name === 'ombry') await playBackend(context);
+  if (signedIn && name === 'ombry') {
+    await context.addInitScript((phone) => {
+      // the older plain entries, which the app moves into its protected store
+      if (!localStorage.getItem('bench_signed_in')) {
+        localStorage.setItem('ombry_production_currentUser_phoneNumber', phone);
+        localStorage.setItem('ombry_production_currentUser_authToken', 'bench-token');
+        localStorage.setItem('bench_signed_in', '1');
+      }
+    }, ME.phone_number);
+  }
+  const selector = signedIn ? v.signedIn : v.signedOut;
+  await context.addInitScript(observe, selector);
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error(`${name}: page error: ${e.message}`));
+  const address = origin + (name === 'ombry' ? (signedIn ? '/home/' : '/intro/phone') : '/home');
+  if (signedIn) {
+    await page.goto(address);
+    await page.waitForFunction(() => window.__bench.ready != null, null, { timeout: 60_000 });
+  }
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const scripts = new Set();
+  page.on('request', (r) => {
+    const file = new URL(r.url()).pathname.slice(1);
+    if (new URL(r.url()).origin === origin && file.endsWith('.js')) scripts.add(file);
+  });
+  await page.goto(address);
+  await page.waitForFunction(() => window.__bench.ready != null, null, { timeout: 60_000, polling: 100 });
+  // let a late largest paint arrive
+  await page.waitForTimeout(500);
+  const seen = await page.evaluate(() => window.__bench);
+  await context.close();
+  const before = seen.longTasks.filter((t) => t.start < seen.ready);
+  return {
+    ready: seen.ready,
+    lcp: seen.lcp,
+    white: Math.max(0, seen.drawnAt - seen.fadeAt),
+    longTotal: before.reduce((sum, t) => sum + t.duration, 0),
+    longMax: before.reduce((max, t) => Math.max(max, t.duration), 0),
+    jsGzip: [...scripts].reduce((sum, f) => sum + gzipSize(v.dir, f), 0),
+  };
+}
+
+const results = { floor: { out: [], in: [] }, ombry: { out: [], in: [] } };
+for (let run = 0; run < RUNS; run++) {
+  // alternate the order so that neither always runs on a warmer machine
+  const order = run % 2 ? ['ombry', 'floor'] : ['floor', 'ombry'];
+  for (const name of order) {
+    results[name].out.push(await start(name, false));
+    results[name].in.push(await start(name, true));
+  }
+  process.stdout.write(`run ${run + 1}/${RUNS}\r`);
+}
+
+async function lighthouseScore(name) {
+  let lighthouse;
+  try {
+    ({ default: lighthouse } = await import('lighthouse'));
+  } catch {
+    return null;
+  }
+  const chromeLauncher = await import('chrome-launcher');
+  const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'] });
+  try {
+    const address = servers[name].origin + (name === 'ombry' ? '/intro/phone' : '/home');
+    const result = await lighthouse(address, { port: chrome.port, onlyCategories: ['performance'], logLevel: 'error' });
+    return Math.round(result.lhr.categories.performance.score * 100);
+  } finally {
+    await chrome.kill();
+  }
+}
+const scores = args['no-lighthouse'] ? null : { floor: await lighthouseScore('floor'), ombry: await lighthouseScore('ombry') };
+
+await browser.close();
+for (const { server } of Object.values(servers)) server.close();
+
+// --- the table ---
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+const of = (name, kind, field) => median(results[name][kind].map((r) => r[field]));
+const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
+const ms = (n) => `${Math.round(n).toLocaleString('en-GB')} ms`;
+const rows = [
+  ['initial JS, gzip', initialSizes(FLOOR_DIR).js.gzip, initialSizes(OMBRY_DIR).js.gzip, kib, '≤ 1.25×'],
+  ['JS loaded for the phone screen, gzip', of('floor', 'out', 'jsGzip'), of('ombry', 'out', 'jsGzip'), kib, '≤ 1.4×'],
+  ['largest paint, signed out', of('floor', 'out', 'lcp'), of('ombry', 'out', 'lcp'), ms, '≤ 1.3×'],
+  ['screen ready, signed out', of('floor', 'out', 'ready'), of('ombry', 'out', 'ready'), ms, ''],
+  [`screen ready, signed in, cache warm (${CHATS} chats)`, of('floor', 'in', 'ready'), of('ombry', 'in', 'ready'), ms, '≤ 1.3×'],
+  ['long tasks until ready, signed out', of('floor', 'out', 'longTotal'), of('ombry', 'out', 'longTotal'), ms, 'none over 100 ms'],
+  ['long tasks until ready, signed in', of('floor', 'in', 'longTotal'), of('ombry', 'in', 'longTotal'), ms, 'none over 100 ms'],
+];
+console.log(`\nstart-up, production builds, ${VIEWPORT.width}x${VIEWPORT.height}, CPU ${CPU_SLOWDOWN}x slower, medians of ${RUNS} alternating runs`);
+console.log(`${''.padEnd(48)}${'floor'.padStart(12)}${'Ombry'.padStart(12)}${'ratio'.padStart(8)}   goal`);
+for (const [label, floor, ombry, format, goal] of rows) {
+  const ratio = floor > 0 ? `${(ombry / floor).toFixed(2)}×` : '–';
+  console.log(`${label.padEnd(48)}${format(floor).padStart(12)}${format(ombry).padStart(12)}${ratio.padStart(8)}   ${goal}`);
+}
+for (const kind of ['out', 'in']) {
+  const white = results.ombry[kind].map((r) => r.white);
+  console.log(
+    `  Ombry, signed ${kind}: longest task until ready ${ms(of('ombry', kind, 'longMax'))} (median); ` +
+      `white screen between the splash's fade and the screen ${ms(median(white))} (median), ${ms(Math.max(...white))} (max)`,
+  );
+}
+if (!scores) console.log('Lighthouse mobile performance: left out (--no-lighthouse)');
+else if (scores.floor == null) console.log('Lighthouse mobile performance: lighthouse is not installed');
+else console.log(`${'Lighthouse mobile performance'.padEnd(48)}${String(scores.floor).padStart(12)}${String(scores.ombry).padStart(12)}${''.padStart(8)}   ≥ 70`);
