@@ -2,13 +2,15 @@
 // with 50 chats and for posting a message, at 20 concurrent clients, each run bounded in time.
 // The backend runs in its own process on this machine with a fresh database.
 //
-//   node bench/api-load.mjs [--chats 50] [--connections 20] [--seconds 10] [--profile DIR]
+//   node bench/api-load.mjs [--chats 50] [--connections 20] [--seconds 10] [--profile DIR] [--only list|post]
 //
-// --profile writes the backend's CPU profile (.cpuprofile, for Chrome's DevTools) into DIR.
+// --profile writes the backend's CPU profile (.cpuprofile, for Chrome's DevTools) into DIR;
+// --only list|post runs one of the two loads (to profile it alone).
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import { request as httpRequest } from 'node:http';
 import { readFileSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
 import { createInterface } from 'node:readline';
 import { parseArgs } from 'node:util';
 
@@ -18,6 +20,7 @@ const { values: args } = parseArgs({
     connections: { type: 'string', default: '20' },
     seconds: { type: 'string', default: '10' },
     profile: { type: 'string' },
+    only: { type: 'string' },
   },
 });
 const CHATS = Number(args.chats);
@@ -100,7 +103,19 @@ async function alone(path, times = 50) {
   return took[Math.floor(times / 2)];
 }
 
+/** CPU time the backend process has used so far, in ms (Linux; null elsewhere). */
+function serverCpuMs() {
+  try {
+    const fields = readFileSync(`/proc/${server.pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    // utime and stime, in clock ticks of 10 ms
+    return (Number(fields[11]) + Number(fields[12])) * 10;
+  } catch {
+    return null;
+  }
+}
+
 function load(title, path, request = {}) {
+  const cpuBefore = serverCpuMs();
   return new Promise((resolve, reject) => {
     autocannon(
       {
@@ -113,7 +128,8 @@ function load(title, path, request = {}) {
       (error, result) => {
         if (error) return reject(error);
         const failed = result.non2xx + result.errors + result.timeouts;
-        resolve({ title, perSecond: result.requests.average, p99: result.latency.p99, p50: result.latency.p50, failed });
+        const cpu = cpuBefore == null ? null : (serverCpuMs() - cpuBefore) / result.requests.total;
+        resolve({ title, perSecond: result.requests.average, p99: result.latency.p99, p50: result.latency.p50, failed, cpu });
       },
     );
   });
@@ -136,8 +152,8 @@ function wireBytes(path, etag) {
 await load('warm-up', '/api/conversations', { duration: 2 });
 const singleList = await alone('/conversations');
 const rows = [];
-rows.push(await load(`chat list (${CHATS} chats, ${(listBytes / 1024).toFixed(1)} KiB)`, '/api/conversations'));
-rows.push(
+if (args.only !== 'post') rows.push(await load(`chat list (${CHATS} chats, ${(listBytes / 1024).toFixed(1)} KiB)`, '/api/conversations'));
+if (args.only !== 'list') rows.push(
   await load('post a message', '/api/messages', {
     method: 'POST',
     body: JSON.stringify({ conversation_id: chatIds[0], message: { type: 'TextMessage', content: 'A message under load' } }),
@@ -151,11 +167,13 @@ for (const path of ['/api/conversations', `/api/conversations/${chatIds[1]}?mark
   polls.push(`${path.padEnd(36)} first ${String(full.bytes).padStart(6)} B (${full.status}), unchanged ${String(again.bytes).padStart(4)} B (${again.status})`);
 }
 
-console.log(`\nbackend load, ${CONNECTIONS} concurrent clients, ${SECONDS} s each (Node ${process.version})`);
+console.log(`\nbackend load, ${CONNECTIONS} concurrent clients, ${SECONDS} s each (Node ${process.version}, load average ${loadavg()[0].toFixed(1)} on ${cpus().length} cores)`);
 console.log(`one chat-list request alone: ${singleList.toFixed(2)} ms (median of 50)`);
 for (const r of rows) {
   console.log(
-    `${r.title.padEnd(34)} ${r.perSecond.toFixed(0).padStart(6)} req/s   p50 ${String(r.p50).padStart(4)} ms   p99 ${String(r.p99).padStart(4)} ms${r.failed ? `   FAILED ${r.failed}` : ''}`,
+    `${r.title.padEnd(34)} ${r.perSecond.toFixed(0).padStart(6)} req/s   p50 ${String(r.p50).padStart(4)} ms   p99 ${String(r.p99).padStart(4)} ms` +
+      (r.cpu == null ? '' : `   backend CPU ${r.cpu.toFixed(3)} ms/request`) +
+      (r.failed ? `   FAILED ${r.failed}` : ''),
   );
 }
 
