@@ -46,6 +46,9 @@ describe('revalidated answers', () => {
     expect(again.statusCode).toBe(304);
     expect(again.body).toBe('');
     expect(again.headers).toMatchObject({ etag, 'cache-control': 'private, no-cache' });
+    // the stored copy keeps the security headers of the first answer; the 304 stays small
+    expect(first.headers['content-security-policy']).toBeDefined();
+    expect(again.headers['content-security-policy']).toBeUndefined();
 
     kit.clock.advance(1000);
     await say(bob, chat, 'news');

@@ -4,6 +4,9 @@ import { entityTag } from './answer-memo.js';
 /** Both sign-in headers pick the answer: a browser must never reuse one user's answer for another. */
 const VARY = 'X-User-PhoneNumber, X-User-Token';
 
+/** What a 304 sends: the headers that update a stored answer (the rest, security headers included, stay as stored). */
+const NOT_MODIFIED_HEADERS = new Set(['etag', 'cache-control', 'vary', 'date', 'expires', 'content-location']);
+
 function matches(ifNoneMatch: string | undefined, etag: string): boolean {
   if (!ifNoneMatch) return false;
   const bare = etag.replace(/^W\//, '');
@@ -23,6 +26,8 @@ export function registerRevalidation(app: FastifyInstance, routes: string[]): vo
     const etag = (reply.getHeader('etag') as string | undefined) ?? entityTag(payload);
     reply.header('etag', etag).header('cache-control', 'private, no-cache').header('vary', VARY);
     if (!matches(request.headers['if-none-match'], etag)) return payload;
+    // the browser keeps the other headers of its copy: a 304 carries only what updates the copy
+    for (const name of Object.keys(reply.getHeaders())) if (!NOT_MODIFIED_HEADERS.has(name)) reply.removeHeader(name);
     reply.code(304);
     return '';
   });
