@@ -5,10 +5,10 @@
 //
 //   node scripts/build-app.mjs test && node bench/conversation-map.mjs [--dir dist/ombry-test] [--members 50]
 import { chromium } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { serveStatic } from '../scripts/serve-static.mjs';
+import { chromiumPath } from './chromium-path.mjs';
 
 const { values: args } = parseArgs({
   options: {
@@ -18,18 +18,6 @@ const { values: args } = parseArgs({
 });
 const MEMBERS = Number(args.members);
 const PLACE = { lat: 51.503324, lon: -0.119543 };
-
-function chromiumPath() {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No chromium found on PATH; set CHROME_PATH');
-}
 
 const ME = { id: 1, username: 'bench', full_name: 'Bench', phone_number: '+447700900999', cache_key: 'u1' };
 const avatarPng = readFileSync('src/assets/img/default-avatar.png');

@@ -8,10 +8,10 @@
 // By default a refresh is started the way the platform's resume starts it (app.resume), which
 // runs the same refresh as the 15 s timer; --timer waits for the timer itself instead.
 import { chromium } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { serveStatic } from '../scripts/serve-static.mjs';
+import { chromiumPath } from './chromium-path.mjs';
 
 const { values: args } = parseArgs({
   options: {
@@ -21,18 +21,6 @@ const { values: args } = parseArgs({
   },
 });
 const SIZES = args.rows.split(',').map(Number);
-
-function chromiumPath() {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No chromium found on PATH; set CHROME_PATH');
-}
 
 const ME = { id: 1, username: 'bench', full_name: 'Bench', phone_number: '+447700900999', cache_key: 'u1' };
 const twoDaysAgo = new Date(Date.now() - 2 * 86400_000).toISOString();

@@ -11,6 +11,7 @@ import { execFileSync, spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 import { parseArgs } from 'node:util';
+import { chromiumPath } from './chromium-path.mjs';
 
 const { values: args } = parseArgs({
   options: {
@@ -22,18 +23,6 @@ const { values: args } = parseArgs({
 const RUNS = Number(args.runs);
 const STREAMS = Number(args.streams);
 const POLL_MS = 10_000;
-
-function chromiumPath() {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No chromium found on PATH; set CHROME_PATH');
-}
 
 // The backend in a process of its own (no npx in between), so that its figures are its own.
 const backend = spawn(process.execPath, ['--import', 'tsx', 'e2e/backend-process.mts', args.dir], { stdio: ['pipe', 'pipe', 'inherit'] });

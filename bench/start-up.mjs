@@ -5,7 +5,7 @@
 //
 //   node bench/start-up.mjs [--runs 9] [--no-build] [--no-lighthouse] [--app DIR]
 import { chromium } from '@playwright/test';
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -13,6 +13,7 @@ import { gzipSync } from 'node:zlib';
 import { buildApp } from '../scripts/build-app.mjs';
 import { serveStatic } from '../scripts/serve-static.mjs';
 import { initialSizes } from './bundle-size.mjs';
+import { chromiumPath } from './chromium-path.mjs';
 
 const { values: args } = parseArgs({
   options: {
@@ -30,18 +31,6 @@ const OMBRY_DIR = args.app ?? 'dist/ombry';
 const FLOOR_DIR = 'dist/floor';
 const BACKEND = 'https://api.ombry.app';
 const CHATS = 200;
-
-function chromiumPath() {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No chromium found on PATH; set CHROME_PATH');
-}
 
 if (!args['no-build']) {
   if (spawnSync('npx', ['ng', 'build'], { cwd: 'bench/floor', stdio: 'inherit' }).status !== 0) process.exit(1);
