@@ -1,8 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { AppEvents } from '../shell/events/app-events';
 import { Auth } from '../shell/session/auth';
-import { lumResourceFactory } from '../shell/http/lum-resource-factory';
-import { Listener, ObserverFactory } from '../shell/events/observer-factory';
+import { lumObservedResourceFactory } from '../shell/http/lum-observed-resource-factory';
 import { ListHandle, ObjectHandle } from '../shell/http/resource-handle';
 import { messageSchema } from './message-schema';
 import { Message, NewMessageFields, NewSnapFields, SnapReceiver } from './message';
@@ -20,9 +19,8 @@ function orderReceivers(receivers: SnapReceiver[]): SnapReceiver[] {
  * and fires "favouriteMessagesById.updated" when a favourites load has replaced it.
  */
 @Injectable({ providedIn: 'root' })
-export class MessagesResource extends lumResourceFactory {
+export class MessagesResource extends lumObservedResourceFactory {
   private readonly events = inject(AppEvents);
-  private readonly observer = new ObserverFactory();
   /** Bumped at sign-out so that a favourites answer still on its way cannot refill the index. */
   private session = 0;
 
@@ -32,22 +30,6 @@ export class MessagesResource extends lumResourceFactory {
   constructor() {
     super();
     inject(Auth).on('user.updated', (user: unknown) => this.followUser(user));
-  }
-
-  on(names: string, listener: Listener): () => void {
-    return this.observer.on(names, listener);
-  }
-
-  once(names: string, listener: Listener): () => void {
-    return this.observer.once(names, listener);
-  }
-
-  off(names: string, listener: Listener): void {
-    this.observer.off(names, listener);
-  }
-
-  fireEvent(name: string, ...values: unknown[]): void {
-    this.observer.fireEvent(name, ...values);
   }
 
   /** Sends a text or picture message to a chat; the answer is the created message. */

@@ -1,7 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { AppEvents } from '../shell/events/app-events';
-import { Listener, ObserverFactory } from '../shell/events/observer-factory';
-import { lumResourceFactory } from '../shell/http/lum-resource-factory';
+import { lumObservedResourceFactory } from '../shell/http/lum-observed-resource-factory';
 import { ListHandle, ObjectHandle, ResourceOptions } from '../shell/http/resource-handle';
 import { AppState } from '../shell/session/app-state';
 import { Auth } from '../shell/session/auth';
@@ -39,11 +38,10 @@ const settled = (): InvitationEntry => ({ $loading: false, $resolved: true });
  * "friendsById.updated", "blockedUsersById.updated" and "friendshipInvitations.updated".
  */
 @Injectable({ providedIn: 'root' })
-export class UsersResource extends lumResourceFactory {
+export class UsersResource extends lumObservedResourceFactory {
   private readonly auth = inject(Auth);
   private readonly events = inject(AppEvents);
   private readonly appState = inject(AppState);
-  private readonly observer = new ObserverFactory();
   private following = false;
   /** Bumped whenever the indexes are emptied, so that answers of an ended sign-in are dropped. */
   private session = 0;
@@ -59,22 +57,6 @@ export class UsersResource extends lumResourceFactory {
     if (this.following) return;
     this.following = true;
     this.auth.on('user.updated', () => this.reloadIndexes());
-  }
-
-  on(names: string, listener: Listener): () => void {
-    return this.observer.on(names, listener);
-  }
-
-  once(names: string, listener: Listener): () => void {
-    return this.observer.once(names, listener);
-  }
-
-  off(names: string, listener: Listener): void {
-    this.observer.off(names, listener);
-  }
-
-  fireEvent(name: string, ...values: unknown[]): void {
-    this.observer.fireEvent(name, ...values);
   }
 
   find(userId: number): ObjectHandle<SingleUserAnswer> {
