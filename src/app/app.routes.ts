@@ -11,6 +11,9 @@ const SCREENS: ScreenTable = {
   'intro.usernameSettings': () =>
     import('./templates/intro/usernameSettings/usernameSettings').then((m) => m.IntroUsernameSettingsCtrl),
   'home.dashboard': () => import('./templates/home/dashboard/dashboard').then((m) => m.HomeDashboardCtrl),
+  'home.newConversation': () =>
+    import('./templates/home/newConversation/newConversation').then((m) => m.HomeNewConversationCtrl),
+  'home.newSnap': () => import('./templates/home/newSnap/newSnap').then((m) => m.HomeNewSnapCtrl),
   'home.conversation': () => import('./templates/home/conversation/conversation').then((m) => m.HomeConversationCtrl),
   'home.profile': () => import('./templates/home/user/user').then((m) => m.HomeUserProfileCtrl),
   'home.editProfile': () => import('./templates/home/editProfile/editProfile').then((m) => m.HomeEditUserProfileCtrl),

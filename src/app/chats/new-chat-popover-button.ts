@@ -1,0 +1,80 @@
+import { Component, Directive, OnDestroy, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { NavController } from '@ionic/angular/nav-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
+import { addIcons } from 'ionicons';
+import { chatbubble, create, timer } from 'ionicons/icons';
+
+/** The rows of the new-chat menu. */
+export const NEW_CHAT_MENU_ROWS = [
+  { label: 'Normal chat', icon: 'chatbubble', address: '/home/conversations/new' },
+  { label: 'Time bomb', icon: 'timer', address: '/home/conversations/new?type=timebomb' },
+] as const;
+
+@Component({
+  selector: 'lum-new-chat-menu',
+  template: `
+    <ion-list lines="none">
+      @for (row of rows; track row.address) {
+        <ion-item button [detail]="false" (click)="open(row.address)">
+          <ion-icon slot="start" [name]="row.icon" aria-hidden="true" />
+          <ion-label>{{ row.label }}</ion-label>
+        </ion-item>
+      }
+    </ion-list>
+  `,
+  imports: [IonList, IonItem, IonIcon, IonLabel],
+})
+export class NewChatMenu {
+  private readonly popovers = inject(PopoverController);
+  private readonly nav = inject(NavController);
+  protected readonly rows = NEW_CHAT_MENU_ROWS;
+
+  constructor() {
+    addIcons({ chatbubble, timer });
+  }
+
+  protected async open(address: string): Promise<void> {
+    await this.popovers.dismiss();
+    await this.nav.navigateForward(address);
+  }
+}
+
+/** Makes a button open the new-chat menu (normal chat, time bomb), anchored at the button. */
+@Directive({
+  selector: '[openNewChatPopoverButton]',
+  host: { '(click)': 'open($event)' },
+})
+export class OpenNewChatPopoverButton implements OnDestroy {
+  private readonly popovers = inject(PopoverController);
+  private menu: HTMLIonPopoverElement | null = null;
+
+  protected async open(event: Event): Promise<void> {
+    if (this.menu) return;
+    const menu = await this.popovers.create({ component: NewChatMenu, event, reference: 'trigger', side: 'bottom', alignment: 'end' });
+    this.menu = menu;
+    void menu.onDidDismiss().then(() => (this.menu = null));
+    await menu.present();
+  }
+
+  ngOnDestroy(): void {
+    void this.menu?.dismiss();
+  }
+}
+
+/** The compose button of the dashboard's title bar, with the new-chat menu. */
+@Component({
+  selector: 'lum-new-chat-button',
+  template: `<ion-button openNewChatPopoverButton aria-label="New chat"><ion-icon slot="icon-only" name="create" /></ion-button>`,
+  styles: [':host { display: contents; }'],
+  imports: [IonButton, IonIcon, OpenNewChatPopoverButton],
+})
+export class NewChatButton {
+  constructor() {
+    addIcons({ create });
+  }
+}

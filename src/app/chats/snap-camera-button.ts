@@ -1,0 +1,29 @@
+import { Component, inject } from '@angular/core';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { camera } from 'ionicons/icons';
+import { AppState } from '../shell/session/app-state';
+import { SnapActions } from './snap-actions';
+
+/** The floating camera button that starts a snap; only while the backend can be reached. */
+@Component({
+  selector: 'lum-snap-camera-button',
+  template: `
+    @if (appState.isNetworkOnline) {
+      <ion-fab vertical="bottom" horizontal="end" slot="fixed">
+        <ion-fab-button aria-label="Take a snap" (click)="snaps.takeSnap()"><ion-icon name="camera" /></ion-fab-button>
+      </ion-fab>
+    }
+  `,
+  imports: [IonFab, IonFabButton, IonIcon],
+})
+export class SnapCameraButton {
+  protected readonly appState = inject(AppState);
+  protected readonly snaps = inject(SnapActions);
+
+  constructor() {
+    addIcons({ camera });
+  }
+}

@@ -1,0 +1,89 @@
+import { Component, inject } from '@angular/core';
+import { ActivatedRoute, Router, RouterLink } from '@angular/router';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRange } from '@ionic/angular/ion-range';
+import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { timer } from 'ionicons/icons';
+import { Conversation } from '../../../chats/conversation';
+import {
+  CreateConversationFormFactory,
+  PendingConversation,
+  SelectableUser,
+  isConversationType,
+} from '../../../chats/create-conversation-form-factory';
+import { FriendTickList } from '../../../chats/friend-tick-list';
+import { UsersResource } from '../../../people/users-resource';
+import { Keyboard } from '../../../platform/keyboard';
+import { FormFeedback } from '../../../shell/forms/form-feedback';
+import { ListHandle } from '../../../shell/http/resource-handle';
+import { navigationExtra } from '../../../shell/routing/navigation-extra';
+import { AppState } from '../../../shell/session/app-state';
+import { User } from '../../../shell/session/user';
+import { BusyButton } from '../../../shell/widgets/busy-button';
+import { ListLoadState } from '../../../shell/widgets/list-load-state';
+import { ScreenHeader } from '../../../shell/widgets/screen-header';
+
+const TITLES = { normal: 'Normal chat', timebomb: 'Time bomb chat' } as const;
+
+/** Starts a normal or a time-bomb chat ("/home/conversations/new?type=…") with ticked friends. */
+@Component({
+  selector: 'lum-home-new-conversation',
+  templateUrl: './newConversation.html',
+  styleUrl: './newConversation.scss',
+  imports: [
+    IonContent,
+    IonIcon,
+    IonRange,
+    IonSearchbar,
+    RouterLink,
+    IonRouterLinkWithHref,
+    ScreenHeader,
+    BusyButton,
+    FormFeedback,
+    ListLoadState,
+    FriendTickList,
+  ],
+})
+export class HomeNewConversationCtrl {
+  private readonly nav = inject(NavController);
+  private readonly keyboard = inject(Keyboard);
+  protected readonly appState = inject(AppState);
+  private readonly requestedType = inject(ActivatedRoute).snapshot.queryParamMap.get('type') ?? 'normal';
+  protected readonly form = new CreateConversationFormFactory({
+    conversation: { ...(navigationExtra<PendingConversation>(inject(Router), 'conversation') ?? {}) },
+    conversationType: isConversationType(this.requestedType) ? this.requestedType : 'normal',
+    users: inject(UsersResource).getFriends() as ListHandle<SelectableUser>,
+    onSuccess: (chat: Conversation) => this.nav.navigateRoot(`/home/conversations/${chat.id}`),
+  });
+  protected readonly title = TITLES[this.form.conversationType];
+
+  constructor() {
+    addIcons({ timer });
+    // No link of the app makes another type; a typed address goes home rather than guess.
+    if (!isConversationType(this.requestedType)) void this.nav.navigateRoot('/home');
+  }
+
+  protected get durationLabel(): string {
+    return this.form.TIME_DURATIONS[this.form.conversation.time_duration_i ?? 0]?.label ?? '';
+  }
+
+  protected readonly isTicked = (user: User) => !!(user as SelectableUser).isSelected;
+
+  protected tick(user: User, ticked: boolean): void {
+    (user as SelectableUser).isSelected = ticked;
+  }
+
+  protected create(): void {
+    void this.form.submit();
+  }
+
+  /** The keyboard's submit key only closes the keyboard: "OK" alone creates the chat. */
+  protected closeKeyboard(event: Event): void {
+    event.preventDefault();
+    this.keyboard.close();
+  }
+}
