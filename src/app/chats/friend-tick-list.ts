@@ -20,7 +20,7 @@ import { User } from '../shell/session/user';
   `,
   styles: `
     :host { display: block; }
-    lum-person-row.selected { background: var(--ion-color-primary-tint, #e8f0ff); }
+    lum-person-row.selected { background: rgba(var(--ion-color-primary-rgb, 56, 128, 255), 0.12); }
     ion-checkbox { padding: 8px; }
   `,
   imports: [PersonRow, IonCheckbox],

@@ -63,7 +63,10 @@ export class HomeNewConversationCtrl {
 
   constructor() {
     addIcons({ timer });
-    // No link of the app makes another type; a typed address goes home rather than guess.
+  }
+
+  /** No link of the app makes another type; a typed address goes home rather than guess. */
+  ionViewDidEnter(): void {
     if (!isConversationType(this.requestedType)) void this.nav.navigateRoot('/home');
   }
 

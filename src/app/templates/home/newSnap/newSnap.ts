@@ -84,8 +84,9 @@ export class HomeNewSnapCtrl {
   /** The receivers of the submission under way, to compare with its answer. */
   private sending: SnapReceiver[] = [];
 
-  constructor() {
-    // Without a photo (the page was reloaded here) there is nothing to send.
+  /** Without a photo (the page was opened at this address) there is nothing to send. */
+  ionViewDidEnter(): void {
+    // Leaving once the screen is in place lets the history drop it, so a later snap gets a screen of its own.
     if (!this.form.data.image) void this.nav.navigateRoot('/home');
   }
 
