@@ -1,0 +1,128 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
+import { lumImgCache } from '../../../chats/lum-img-cache';
+import { Keyboard } from '../../../platform/keyboard';
+import { SecureStore } from '../../../platform/secure-store';
+import { MemorySecureStore } from '../../../platform/standin/memory-secure-store';
+import { AppState } from '../../../shell/session/app-state';
+import { HistoryService } from '../../../shell/routing/history-service';
+import { Settings } from '../../../shell/start/settings';
+import { HomeNewConversationCtrl } from './newConversation';
+
+const friend = (id: number, username: string) => ({ id, username, full_name: `${username} Full`, cache_key: `u${id}` });
+
+describe('HomeNewConversationCtrl', () => {
+  let fixture: ComponentFixture<HomeNewConversationCtrl>;
+  let http: HttpTestingController;
+  let api: string;
+  let nav: { navigateRoot: ReturnType<typeof vi.fn>; navigateForward: ReturnType<typeof vi.fn>; setDirection: ReturnType<typeof vi.fn> };
+  let keyboard: { close: ReturnType<typeof vi.fn> };
+
+  function open(type: string | null, handedOver?: Record<string, unknown>) {
+    nav = { navigateRoot: vi.fn(async () => true), navigateForward: vi.fn(async () => true), setDirection: vi.fn() };
+    keyboard = { close: vi.fn() };
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: ActivatedRoute, useValue: { snapshot: { queryParamMap: convertToParamMap(type ? { type } : {}) } } },
+        { provide: Router, useValue: { currentNavigation: () => ({ extras: { state: handedOver ? { conversation: handedOver } : undefined } }) } },
+        { provide: NavController, useValue: nav },
+        { provide: Keyboard, useValue: keyboard },
+        { provide: SecureStore, useValue: new MemorySecureStore() },
+        { provide: HistoryService, useValue: { showHomeButton: () => false, getCurrentStateName: () => 'home.newConversation' } },
+        { provide: lumImgCache, useValue: { cacheFile: async (url: string) => url } },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    api = TestBed.inject(Settings).get('BACKEND_URL') + '/api';
+    fixture = TestBed.createComponent(HomeNewConversationCtrl);
+    fixture.detectChanges();
+  }
+
+  async function settle() {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    fixture.detectChanges();
+    await fixture.whenStable();
+    fixture.detectChanges();
+  }
+
+  const page = () => fixture.nativeElement as HTMLElement;
+  const okButton = () => page().querySelector('lum-busy-button ion-button') as HTMLElement & { disabled: boolean };
+  const names = () => [...page().querySelectorAll('lum-person-row .name')].map((n) => n.textContent);
+
+  it.each([
+    ['normal', null, 'Normal chat', 0],
+    ['time bomb', 'timebomb', 'Time bomb chat', 1],
+  ])('a %s chat: title and slider', async (_name, type, title, sliders) => {
+    open(type);
+    http.expectOne(`${api}/users/friends`).flush({ users: [] });
+    await settle();
+    expect(page().querySelector('ion-title')?.textContent?.trim()).toBe(title);
+    expect(page().querySelectorAll('ion-range')).toHaveLength(sliders);
+    if (sliders) expect(page().querySelector('[data-testid="duration-label"]')?.textContent).toBe('1 day');
+  });
+
+  it('lists the friends by user name, and OK creates the chat with the ticked ones, then opens it as the root', async () => {
+    open('normal', { name: 'Handed over' });
+    http.expectOne(`${api}/users/friends`).flush({ users: [friend(5, 'zoe'), friend(3, 'Adam'), friend(4, 'mia')] });
+    await settle();
+    expect(names()).toEqual(['Adam', 'mia', 'zoe']);
+
+    const checkboxes = page().querySelectorAll('ion-checkbox');
+    checkboxes[2].dispatchEvent(new CustomEvent('ionChange', { detail: { checked: true } }));
+    okButton().click();
+    const request = http.expectOne(`${api}/conversations`);
+    expect(request.request.body).toEqual({ conversation: { name: 'Handed over', member_ids: [5] } });
+    request.flush({ conversation: { id: 44 } });
+    await settle();
+    expect(nav.navigateRoot).toHaveBeenCalledWith('/home/conversations/44');
+  });
+
+  it("the search field's keyboard key closes the keyboard and creates nothing", async () => {
+    open('normal');
+    http.expectOne(`${api}/users/friends`).flush({ users: [friend(3, 'adam')] });
+    await settle();
+    const form = page().querySelector('form.header-form') as HTMLFormElement;
+    form.dispatchEvent(new Event('submit', { cancelable: true }));
+    page().querySelector('ion-searchbar')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', cancelable: true }));
+    expect(keyboard.close).toHaveBeenCalledTimes(2);
+    http.expectNone(`${api}/conversations`);
+  });
+
+  it('a friends list that failed shows "Connection error :(" with a retry, not the invitation', async () => {
+    open('timebomb');
+    http.expectOne(`${api}/users/friends`).flush({ errors: ['down'] }, { status: 500, statusText: 'Server Error' });
+    await settle();
+    expect(page().textContent).toContain('Connection error :(');
+    expect(page().textContent).not.toContain('or click OK to start a chat.');
+
+    (page().querySelector('lum-list-load-state ion-button') as HTMLElement).click();
+    http.expectOne(`${api}/users/friends`).flush({ users: [friend(3, 'adam')] });
+    await settle();
+    expect(names()).toEqual(['adam']);
+    expect(page().textContent).not.toContain('Connection error :(');
+  });
+
+  it('offline: OK is disabled and the invitation to add friends is hidden', async () => {
+    open('normal');
+    http.expectOne(`${api}/users/friends`).flush({ users: [] });
+    await settle();
+    expect(page().textContent).toContain('or click OK to start a chat.');
+    expect(page().querySelector('p.empty a')?.textContent).toBe('add friends here');
+    TestBed.inject(AppState).isNetworkOnline = false;
+    fixture.detectChanges();
+    expect(okButton().disabled).toBe(true);
+    expect(page().textContent).not.toContain('or click OK to start a chat.');
+  });
+
+  it('an address with another type goes home', async () => {
+    open('secret');
+    http.expectOne(`${api}/users/friends`).flush({ users: [] });
+    fixture.componentInstance.ionViewDidEnter();
+    expect(nav.navigateRoot).toHaveBeenCalledWith('/home');
+  });
+});

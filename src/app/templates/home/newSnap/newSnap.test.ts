@@ -1,0 +1,169 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ActivatedRoute, Router } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ConversationEntry } from '../../../chats/conversation';
+import { lumImgCache } from '../../../chats/lum-img-cache';
+import { Keyboard } from '../../../platform/keyboard';
+import { SecureStore } from '../../../platform/secure-store';
+import { MemorySecureStore } from '../../../platform/standin/memory-secure-store';
+import { SafePopup } from '../../../shell/forms/safe-popup';
+import { AppState } from '../../../shell/session/app-state';
+import { HistoryService } from '../../../shell/routing/history-service';
+import { Settings } from '../../../shell/start/settings';
+import { HomeNewSnapCtrl, isFrozen, snapTimeCaption } from './newSnap';
+
+const PHOTO = 'data:image/png;base64,AAAA';
+const inAnHour = () => new Date(Date.now() + 3600_000).toISOString();
+const aMinuteAgo = () => new Date(Date.now() - 60_000).toISOString();
+
+function entry(id: number, name: string, chat: Record<string, unknown> = {}): ConversationEntry {
+  return {
+    conversation: { id, display_name: name, cache_key: `c${id}`, freezes_at: null, expired: false, members_count: 3, ...chat },
+    unread_messages_count: 0,
+    unread_snaps_count: 0,
+  } as ConversationEntry;
+}
+
+describe('snapTimeCaption', () => {
+  it.each([
+    [1, '1 sec'],
+    [2, '2 secs'],
+    [10, '10 secs'],
+  ])('%s seconds read "%s"', (seconds, caption) => expect(snapTimeCaption(seconds)).toBe(caption));
+});
+
+describe('isFrozen', () => {
+  it.each([
+    ['a normal chat', {}, false],
+    ['a time bomb still running', { freezes_at: inAnHour() }, false],
+    ['a chat the backend calls expired', { expired: true }, true],
+    ['a time bomb past its time before the backend said so', { freezes_at: aMinuteAgo() }, true],
+  ])('%s: %s', (_name, chat, frozen) => expect(isFrozen(entry(1, 'x', chat))).toBe(frozen));
+});
+
+describe('HomeNewSnapCtrl', () => {
+  let fixture: ComponentFixture<HomeNewSnapCtrl>;
+  let http: HttpTestingController;
+  let api: string;
+  let nav: { navigateRoot: ReturnType<typeof vi.fn>; navigateForward: ReturnType<typeof vi.fn>; setDirection: ReturnType<typeof vi.fn> };
+  let popup: { alert: ReturnType<typeof vi.fn> };
+
+  function open(photo: string | null = PHOTO) {
+    nav = { navigateRoot: vi.fn(async () => true), navigateForward: vi.fn(async () => true), setDirection: vi.fn() };
+    popup = { alert: vi.fn(async () => true) };
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: Router, useValue: { currentNavigation: () => ({ extras: { state: photo ? { snapImageUrl: photo } : {} } }) } },
+        { provide: ActivatedRoute, useValue: { snapshot: {} } },
+        { provide: NavController, useValue: nav },
+        { provide: Keyboard, useValue: { close: vi.fn() } },
+        { provide: SafePopup, useValue: popup },
+        { provide: SecureStore, useValue: new MemorySecureStore() },
+        { provide: HistoryService, useValue: { showHomeButton: () => false, getCurrentStateName: () => 'home.newSnap' } },
+        { provide: lumImgCache, useValue: { cacheFile: async (url: string) => url } },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    api = TestBed.inject(Settings).get('BACKEND_URL') + '/api';
+    fixture = TestBed.createComponent(HomeNewSnapCtrl);
+    fixture.detectChanges();
+  }
+
+  async function settle() {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    fixture.detectChanges();
+    await fixture.whenStable();
+    fixture.detectChanges();
+  }
+
+  async function answerLists(chats: ConversationEntry[], friends: unknown[] = [{ id: 40, username: 'kay', cache_key: 'u40' }]) {
+    http.expectOne(`${api}/conversations`).flush({ conversations: chats });
+    http.expectOne(`${api}/users/friends`).flush({ users: friends });
+    await settle();
+  }
+
+  const page = () => fixture.nativeElement as HTMLElement;
+  const checkbox = (label: string) => page().querySelector(`ion-checkbox[aria-label="${label}"]`) as HTMLElement & { disabled: boolean };
+  const tick = (label: string, checked = true) => {
+    checkbox(label).dispatchEvent(new CustomEvent('ionChange', { detail: { checked } }));
+    fixture.detectChanges();
+  };
+  const okButton = () => page().querySelector('lum-busy-button ion-button') as HTMLElement & { disabled: boolean };
+
+  it('shows frozen chats disabled, and OK only with a tick while online', async () => {
+    open();
+    await answerLists([entry(3, 'Plans'), entry(12, 'Old bomb', { expired: true })]);
+    expect(checkbox('Old bomb').disabled).toBe(true);
+    expect(checkbox('Plans').disabled).toBe(false);
+    expect(okButton().disabled).toBe(true);
+    tick('Plans');
+    expect(okButton().disabled).toBe(false);
+    tick('Plans', false);
+    expect(okButton().disabled).toBe(true);
+    tick('Plans');
+    TestBed.inject(AppState).isNetworkOnline = false;
+    fixture.detectChanges();
+    expect(okButton().disabled).toBe(true);
+  });
+
+  it('after a send that dropped a receiver, goes home and names who got nothing', async () => {
+    open();
+    await answerLists([entry(3, 'Plans'), entry(12, 'Trip')]);
+    tick('Plans');
+    tick('Trip');
+    fixture.componentInstance.viewMode = 'friends';
+    fixture.detectChanges();
+    tick('kay');
+    okButton().click();
+    const request = http.expectOne(`${api}/snaps`);
+    expect(request.request.body.message.chats).toEqual([
+      { id: '3', model_name: 'Conversation' },
+      { id: '12', model_name: 'Conversation' },
+      { id: '40', model_name: 'User' },
+    ]);
+    // Trip froze in the meantime; Kay's private chat is new (77).
+    request.flush({ success: true, snaps: [{ conversation_id: 3 }, { conversation_id: 77 }] });
+    await settle();
+    await vi.waitFor(() => expect(popup.alert).toHaveBeenCalled());
+    expect(nav.navigateRoot).toHaveBeenCalledWith('/home');
+    expect(popup.alert.mock.calls[0][0]).toEqual({ title: 'Snap not sent to everyone', content: 'The snap could not be sent to Trip.' });
+  });
+
+  it('a send that fails shows the reason and keeps ticks and seconds', async () => {
+    open();
+    await answerLists([entry(3, 'Plans')]);
+    tick('Plans');
+    fixture.componentInstance.form.data.snap_time = 7;
+    okButton().click();
+    http.expectOne(`${api}/snaps`).flush({ errors: ['Choose at least one of your chats or friends.'] }, { status: 422, statusText: 'Unprocessable' });
+    await settle();
+    expect(page().querySelector('lum-form-feedback')?.textContent).toContain('Choose at least one of your chats or friends.');
+    expect(nav.navigateRoot).not.toHaveBeenCalled();
+    expect(fixture.componentInstance.form.isTicked('Conversation', 3)).toBe(true);
+    expect(fixture.componentInstance.form.data.snap_time).toBe(7);
+    expect(okButton().disabled).toBe(false);
+  });
+
+  it('a list that failed shows "Connection error :(" in its own view only', async () => {
+    open();
+    http.expectOne(`${api}/conversations`).flush({}, { status: 500, statusText: 'Server Error' });
+    http.expectOne(`${api}/users/friends`).flush({ users: [{ id: 40, username: 'kay', cache_key: 'u40' }] });
+    await settle();
+    expect(page().textContent).toContain('Connection error :(');
+    fixture.componentInstance.viewMode = 'friends';
+    fixture.detectChanges();
+    expect(page().textContent).not.toContain('Connection error :(');
+    expect(checkbox('kay')).not.toBeNull();
+  });
+
+  it('without a photo goes home once entered', async () => {
+    open(null);
+    await answerLists([]);
+    fixture.componentInstance.ionViewDidEnter();
+    expect(nav.navigateRoot).toHaveBeenCalledWith('/home');
+  });
+});
