@@ -54,8 +54,10 @@ describe('creating chats', () => {
   it.each([
     ['30 seconds ahead', 30_000, 422],
     ['one minute ahead', 60_000, 200],
+    ['one minute from a phone clock 5 s behind', 55_000, 200],
     ['one day ahead', 86_400_000, 200],
     ['six days ahead', 6 * 86_400_000, 200],
+    ['six days from a phone clock 5 s ahead', 6 * 86_400_000 + 5_000, 200],
     ['seven days ahead', 7 * 86_400_000, 422],
     ['in the past', -60_000, 422],
   ])('a time bomb %s answers %i', async (_label, ahead, status) => {
