@@ -1,4 +1,4 @@
-import { Component, Directive, OnDestroy, inject } from '@angular/core';
+import { Component, Directive, Injector, OnDestroy, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -50,12 +50,13 @@ export class NewChatMenu {
   host: { '(click)': 'open($event)' },
 })
 export class OpenNewChatPopoverButton implements OnDestroy {
-  private readonly popovers = inject(PopoverController);
+  private readonly injector = inject(Injector);
   private menu: HTMLIonPopoverElement | null = null;
 
   protected async open(event: Event): Promise<void> {
     if (this.menu) return;
-    const menu = await this.popovers.create({ component: NewChatMenu, event, reference: 'trigger', side: 'bottom', alignment: 'end' });
+    // The popup facility is reached on the first tap, not when the title bar is built.
+    const menu = await this.injector.get(PopoverController).create({ component: NewChatMenu, event, reference: 'trigger', side: 'bottom', alignment: 'end' });
     this.menu = menu;
     void menu.onDidDismiss().then(() => (this.menu = null));
     await menu.present();

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, Injector, inject } from '@angular/core';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -13,7 +13,7 @@ import { SnapActions } from './snap-actions';
   template: `
     @if (appState.isNetworkOnline) {
       <ion-fab vertical="bottom" horizontal="end" slot="fixed">
-        <ion-fab-button aria-label="Take a snap" (click)="snaps.takeSnap()"><ion-icon name="camera" /></ion-fab-button>
+        <ion-fab-button aria-label="Take a snap" (click)="takeSnap()"><ion-icon name="camera" /></ion-fab-button>
       </ion-fab>
     }
   `,
@@ -21,9 +21,14 @@ import { SnapActions } from './snap-actions';
 })
 export class SnapCameraButton {
   protected readonly appState = inject(AppState);
-  protected readonly snaps = inject(SnapActions);
+  private readonly injector = inject(Injector);
 
   constructor() {
     addIcons({ camera });
+  }
+
+  /** The camera is reached on the first tap, not when the dashboard is built. */
+  protected takeSnap(): void {
+    void this.injector.get(SnapActions).takeSnap();
   }
 }
