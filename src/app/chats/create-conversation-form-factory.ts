@@ -6,7 +6,7 @@ import { ListHandle } from '../shell/http/resource-handle';
 import { User } from '../shell/session/user';
 import { Conversation, NewConversationFields } from './conversation';
 import { ConversationsResource } from './conversations-resource';
-import { DEFAULT_TIME_DURATION_INDEX, TIME_DURATIONS } from './time-durations';
+import { DEFAULT_TIME_DURATION_INDEX, TIME_DURATIONS, TimeDuration } from './time-durations';
 
 export type ConversationType = 'normal' | 'timebomb';
 
@@ -32,7 +32,7 @@ export interface CreateConversationFormOptions extends FormOptions<Conversation>
  */
 export class CreateConversationFormFactory extends FormFactory<Conversation, CreateConversationFormOptions> {
   private readonly conversations = inject(ConversationsResource);
-  readonly TIME_DURATIONS = TIME_DURATIONS;
+  readonly TIME_DURATIONS: readonly TimeDuration[];
   readonly conversation: PendingConversation;
   readonly conversationType: ConversationType;
   readonly users: ListHandle<SelectableUser>;
@@ -40,6 +40,7 @@ export class CreateConversationFormFactory extends FormFactory<Conversation, Cre
 
   constructor(options: CreateConversationFormOptions) {
     super(options);
+    this.TIME_DURATIONS = TIME_DURATIONS;
     const type = options.conversationType;
     if (!isConversationType(type)) throw new Error(`Unknown conversation type "${type}"`);
     this.conversationType = type;
