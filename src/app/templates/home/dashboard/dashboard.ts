@@ -14,6 +14,8 @@ import { menu, send } from 'ionicons/icons';
 import { Conversation, ConversationEntry } from '../../../chats/conversation';
 import { ConversationsResource } from '../../../chats/conversations-resource';
 import { lumImgCacheSrc } from '../../../chats/lum-img-cache-src';
+import { NewChatButton } from '../../../chats/new-chat-popover-button';
+import { SnapCameraButton } from '../../../chats/snap-camera-button';
 import { SnapViewer } from '../../../chats/snap-viewer';
 import { FriendRequestRows } from '../../../people/friend-request-rows';
 import { lumCountdownTimer } from '../../../places/lum-countdown-timer';
@@ -141,6 +143,8 @@ function headOf(chat: Conversation): RowHead {
     ScreenHeader,
     DashboardRow,
     FriendRequestRows,
+    NewChatButton,
+    SnapCameraButton,
   ],
 })
 export class HomeDashboardCtrl {
