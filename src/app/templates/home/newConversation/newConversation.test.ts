@@ -77,7 +77,7 @@ describe('HomeNewConversationCtrl', () => {
     okButton().click();
     const request = http.expectOne(`${api}/conversations`);
     expect(request.request.body).toEqual({ conversation: { name: 'Handed over', member_ids: [5] } });
-    request.flush({ conversation: { id: 44 } });
+    request.flush({ conversation: { id: 44, display_name: 'zoe', cache_key: 'c44' } });
     await settle();
     expect(nav.navigateRoot).toHaveBeenCalledWith('/home/conversations/44');
   });
