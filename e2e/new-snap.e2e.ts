@@ -22,6 +22,8 @@ async function playsSnapOf(browser: Browser, receiver: Account, chatName: string
   await row.getByRole('button', { name: `Play snaps of ${chatName}` }).click();
   const picture = page.locator('.lum-snap-modal lum-snap-view img');
   await expect(picture).toBeVisible();
+  // The photo itself is drawn, not a broken picture.
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
   // Shown for two seconds only: no waiting for transitions.
   await page.screenshot({ path: `${shots}/${shot}.png` });
   await expect(picture).toHaveCount(0, { timeout: 10_000 });

@@ -43,6 +43,27 @@ describe('snaps', () => {
     expect((await kit.call(eve, { method: 'GET', url: `/api/conversations/${eveChat}` })).body.conversation.snaps).toEqual([]);
   });
 
+  it('keeps the picture for a friend whose private chat the snap made, when the chat ticked with it is all seen', async () => {
+    await kit.close();
+    // A clock that moves on every read, as a real one does between the statements of one request.
+    let now = Date.parse('2026-03-10T12:00:00Z');
+    kit = await makeKit({ now: () => (now += 1) });
+    [ann, bob, cid] = await Promise.all(['ann', 'bob', 'cid'].map((n) => kit.signIn(nextPhone(), n)));
+    await kit.befriend(ann, bob);
+    await kit.befriend(ann, cid);
+    const group = (await kit.call(ann, { method: 'POST', url: '/api/conversations', payload: { conversation: { member_ids: [cid.id] } } }))
+      .body.conversation.id;
+    const sent = await snap(ann, [
+      { id: String(group), model_name: 'Conversation' },
+      { id: String(bob.id), model_name: 'User' },
+    ]);
+    const inGroup = sent.body.snaps.find((s: any) => s.conversation_id === group);
+    const readMark = { snaps_read_at: new Date(Date.parse(inGroup.created_at) + 1000).toISOString() };
+    await kit.call(cid, { method: 'POST', url: `/api/conversations/${group}/member`, payload: { conversation_member: readMark } });
+    const picture = await kit.app.inject({ method: 'GET', url: new URL(inGroup.image.url).pathname });
+    expect(picture.statusCode).toBe(200);
+  });
+
   it.each([0, 11, 2.5])('refuses snap_time %s', async (time) => {
     const res = await snap(ann, [{ id: String(bob.id), model_name: 'User' }], time);
     expect(res.status).toBe(422);

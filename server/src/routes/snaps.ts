@@ -89,9 +89,11 @@ export default async function snapRoutes(app: FastifyInstance, { ctx }: { ctx: C
         const insert = db.prepare(
           'INSERT INTO snaps (conversation_id, author_id, picture_id, snap_time, created_at) VALUES (?, ?, ?, ?, ?)',
         );
+        // Taken once the members are in: a receiver who joined after a snap's time would not count as one.
+        const sentAt = ctx.now();
         const out: SnapRow[] = [];
         for (const cid of chatIds) {
-          const id = insert.run(cid, user.id, pictureId, snap_time, now).lastInsertRowid;
+          const id = insert.run(cid, user.id, pictureId, snap_time, sentAt).lastInsertRowid;
           touchConversation(ctx, cid, true);
           out.push(db.prepare('SELECT * FROM snaps WHERE id = ?').get(id) as SnapRow);
         }
