@@ -118,3 +118,20 @@ test('without a photo the screen goes home; refused receivers are named, a send 
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(alert).toHaveCount(0);
 });
+
+test('a user with no chats and no friends is led to start a chat or to add friends', async ({ page }) => {
+  const lee = await signUp(`lee${process.pid}`);
+  await openAs(page, lee, '/home/');
+  await takeSnap(page);
+  await expect(screen(page).getByText('Sorry, there are no conversations yet.')).toBeVisible();
+  await settledScreenshot(page, 'new-snap-no-chats');
+  await screen(page).getByRole('link', { name: 'Create one!' }).click();
+  await expect(page).toHaveURL(/\/home\/conversations\/new$/);
+  await page.locator('lum-home-new-conversation').getByRole('button', { name: 'back' }).click();
+  await expect(page).toHaveURL(/\/home\/snaps\/new$/);
+
+  await screen(page).locator('ion-segment-button', { hasText: 'My friends' }).click();
+  await expect(screen(page).getByText(/You can\u00a0add friends here\./)).toBeVisible();
+  await screen(page).getByRole('link', { name: 'add friends here' }).click();
+  await expect(page).toHaveURL(/\/home\/friendsInvitation$/);
+});

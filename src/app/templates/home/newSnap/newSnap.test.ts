@@ -133,6 +133,29 @@ describe('HomeNewSnapCtrl', () => {
     expect(popup.alert.mock.calls[0][0]).toEqual({ title: 'Snap not sent to everyone', content: 'The snap could not be sent to Trip.' });
   });
 
+  it('the search narrows both lists, ignoring case, and a ticked row it hides is still sent', async () => {
+    open();
+    await answerLists(
+      [entry(3, 'Plans'), entry(12, 'Trip to Rome')],
+      [{ id: 40, username: 'kay', cache_key: 'u40' }, { id: 41, username: 'Rob', cache_key: 'u41' }],
+    );
+    tick('Plans');
+    const search = page().querySelector('ion-searchbar')!;
+    search.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'ROM' } }));
+    fixture.detectChanges();
+    expect(checkbox('Plans')).toBeNull();
+    expect(checkbox('Trip to Rome')).not.toBeNull();
+    fixture.componentInstance.viewMode = 'friends';
+    fixture.detectChanges();
+    expect([...page().querySelectorAll('lum-person-row .name')].map((n) => n.textContent)).toEqual([]);
+    search.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'ro' } }));
+    fixture.detectChanges();
+    expect([...page().querySelectorAll('lum-person-row .name')].map((n) => n.textContent)).toEqual(['Rob']);
+
+    okButton().click();
+    expect(http.expectOne(`${api}/snaps`).request.body.message.chats).toEqual([{ id: '3', model_name: 'Conversation' }]);
+  });
+
   it('a send that fails shows the reason and keeps ticks and seconds', async () => {
     open();
     await answerLists([entry(3, 'Plans')]);
