@@ -86,7 +86,7 @@ describe('HomeNewConversationCtrl', () => {
     open('normal');
     http.expectOne(`${api}/users/friends`).flush({ users: [friend(3, 'adam')] });
     await settle();
-    const form = page().querySelector('form.header-form') as HTMLFormElement;
+    const form = page().querySelector('lum-recipient-search form') as HTMLFormElement;
     form.dispatchEvent(new Event('submit', { cancelable: true }));
     page().querySelector('ion-searchbar')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', cancelable: true }));
     expect(keyboard.close).toHaveBeenCalledTimes(2);

@@ -4,7 +4,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRange } from '@ionic/angular/ion-range';
 import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { timer } from 'ionicons/icons';
@@ -16,8 +15,8 @@ import {
   isConversationType,
 } from '../../../chats/create-conversation-form-factory';
 import { FriendTickList } from '../../../chats/friend-tick-list';
+import { RecipientSearch } from '../../../chats/recipient-search';
 import { UsersResource } from '../../../people/users-resource';
-import { Keyboard } from '../../../platform/keyboard';
 import { FormFeedback } from '../../../shell/forms/form-feedback';
 import { ListHandle } from '../../../shell/http/resource-handle';
 import { navigationExtra } from '../../../shell/routing/navigation-extra';
@@ -38,7 +37,6 @@ const TITLES = { normal: 'Normal chat', timebomb: 'Time bomb chat' } as const;
     IonContent,
     IonIcon,
     IonRange,
-    IonSearchbar,
     RouterLink,
     IonRouterLinkWithHref,
     ScreenHeader,
@@ -46,15 +44,16 @@ const TITLES = { normal: 'Normal chat', timebomb: 'Time bomb chat' } as const;
     FormFeedback,
     ListLoadState,
     FriendTickList,
+    RecipientSearch,
   ],
 })
 export class HomeNewConversationCtrl {
   private readonly nav = inject(NavController);
-  private readonly keyboard = inject(Keyboard);
   protected readonly appState = inject(AppState);
   private readonly requestedType = inject(ActivatedRoute).snapshot.queryParamMap.get('type') ?? 'normal';
   protected readonly form = new CreateConversationFormFactory({
-    conversation: { ...(navigationExtra<PendingConversation>(inject(Router), 'conversation') ?? {}) },
+    // The handed-over object itself: whoever passed it reads and writes the same one.
+    conversation: navigationExtra<PendingConversation>(inject(Router), 'conversation') ?? {},
     conversationType: isConversationType(this.requestedType) ? this.requestedType : 'normal',
     users: inject(UsersResource).getFriends() as ListHandle<SelectableUser>,
     onSuccess: (chat: Conversation) => this.nav.navigateRoot(`/home/conversations/${chat.id}`),
@@ -82,11 +81,5 @@ export class HomeNewConversationCtrl {
 
   protected create(): void {
     void this.form.submit();
-  }
-
-  /** The keyboard's submit key only closes the keyboard: "OK" alone creates the chat. */
-  protected closeKeyboard(event: Event): void {
-    event.preventDefault();
-    this.keyboard.close();
   }
 }

@@ -4,7 +4,6 @@ import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRange } from '@ionic/angular/ion-range';
 import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -13,6 +12,7 @@ import { isPast, parseISO } from 'date-fns';
 import { ConversationEntry } from '../../../chats/conversation';
 import { ConversationsResource } from '../../../chats/conversations-resource';
 import { FriendTickList } from '../../../chats/friend-tick-list';
+import { RecipientSearch } from '../../../chats/recipient-search';
 import { lumImgCacheSrc } from '../../../chats/lum-img-cache-src';
 import { SnapReceiver } from '../../../chats/message';
 import { NewSnapAnswer, NewSnapFormFactory } from '../../../chats/new-snap-form-factory';
@@ -20,7 +20,6 @@ import { refusedSnapReceivers } from '../../../chats/refused-snap-receivers';
 import { lumCountdownTimer } from '../../../places/lum-countdown-timer';
 import { UsersResource } from '../../../people/users-resource';
 import { matchingText } from '../../../people/username-filter';
-import { Keyboard } from '../../../platform/keyboard';
 import { FormFeedback } from '../../../shell/forms/form-feedback';
 import { SafePopup } from '../../../shell/forms/safe-popup';
 import { navigationExtra } from '../../../shell/routing/navigation-extra';
@@ -52,7 +51,6 @@ export function snapTimeCaption(seconds: number): string {
     IonContent,
     IonLabel,
     IonRange,
-    IonSearchbar,
     IonSegment,
     IonSegmentButton,
     RouterLink,
@@ -62,13 +60,13 @@ export function snapTimeCaption(seconds: number): string {
     FormFeedback,
     ListLoadState,
     FriendTickList,
+    RecipientSearch,
     lumImgCacheSrc,
     lumCountdownTimer,
   ],
 })
 export class HomeNewSnapCtrl {
   private readonly nav = inject(NavController);
-  private readonly keyboard = inject(Keyboard);
   private readonly popup = inject(SafePopup);
   protected readonly appState = inject(AppState);
   protected readonly defaultAvatar = DEFAULT_AVATAR;
@@ -112,11 +110,6 @@ export class HomeNewSnapCtrl {
     void this.form.submit();
   }
 
-  /** The keyboard's submit key only closes the keyboard: "OK" alone sends. */
-  protected closeKeyboard(event: Event): void {
-    event.preventDefault();
-    this.keyboard.close();
-  }
 
   private async sent(answer: NewSnapAnswer): Promise<void> {
     const refused = this.refusedNames(answer);
