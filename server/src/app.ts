@@ -78,6 +78,8 @@ export interface AppOptions {
   /** Proxies whose X-Forwarded-For names the client (addresses or CIDRs); none by default. */
   trustedProxies?: string[];
   logger?: boolean;
+  /** Where log lines go instead of standard output (turns logging on). */
+  logStream?: { write(line: string): void };
   /** Where the SMS sender's console lines go. */
   print?: (line: string) => void;
 }
@@ -89,6 +91,11 @@ declare module 'fastify' {
 }
 
 const SMALL_BODY = 64 * 1024;
+
+/** A request as any log line may show it: its path without the query string, which may carry tokens, and no headers. */
+export function requestLogFields(request: Pick<FastifyRequest, 'method' | 'url'> & Partial<Pick<FastifyRequest, 'ip'>>) {
+  return { method: request.method, url: request.url.split('?')[0], remoteAddress: request.ip };
+}
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const dataDir = resolve(options.dataDir);
@@ -115,7 +122,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const timeouts = { ...defaultTimeouts, ...options.timeouts };
 
   const app = Fastify({
-    logger: options.logger ? { level: 'info' } : false,
+    logger:
+      options.logger || options.logStream
+        ? { level: 'info', serializers: { req: requestLogFields }, ...(options.logStream ? { stream: options.logStream } : {}) }
+        : false,
     // request lines are written below without query strings, which may carry tokens
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: SMALL_BODY,
@@ -140,7 +150,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   app.addHook('onResponse', async (request, reply) => {
-    request.log.info(`${request.method} ${request.url.split('?')[0]} ${reply.statusCode}`);
+    const { method, url } = requestLogFields(request);
+    request.log.info(`${method} ${url} ${reply.statusCode}`);
   });
   app.addHook('onClose', async () => {
     demo?.stop();

@@ -281,6 +281,31 @@ describe('failure answers', () => {
   });
 });
 
+describe('Facebook connection', () => {
+  it('takes the token from the body only, and no log line carries a token', async () => {
+    const lines: string[] = [];
+    await kit.close();
+    kit = await makeKit({ logStream: { write: (line) => lines.push(line) } });
+    const me = await kit.signIn(nextPhone());
+    const url = '/api/account/oauth/facebook';
+
+    const inAddress = await kit.call(me, { method: 'POST', url, query: { access_token: 'dev-fb:4242' }, payload: { access_token: 'dev-fb:4343' } });
+    expect(inAddress.status).toBe(400);
+    expect(inAddress.body.errors[0]).toMatch(/body, not in the address/);
+    expect(kit.app.ctx.db.prepare('SELECT facebook_id FROM users WHERE id = ?').get(me.id)).toEqual({ facebook_id: null });
+
+    expect((await kit.call(me, { method: 'POST', url, payload: { access_token: 'dev-fb:4343' } })).status).toBe(200);
+    // whatever else logs a request goes through the same serializer
+    kit.app.log.info({ req: { method: 'GET', url: `${url}?access_token=dev-fb:4444`, headers: {} } }, 'request');
+
+    const log = lines.join('');
+    expect(log).toContain(`POST ${url} 400`);
+    expect(log).toContain(`"url":"${url}"`);
+    expect(log).not.toMatch(/dev-fb|access_token/);
+    expect(log).not.toContain(me.token);
+  });
+});
+
 describe('countries', () => {
   it('lists phone countries with their dialling codes, before sign-in', async () => {
     const res = await kit.call(null, { method: 'GET', url: '/api/phone_countries' });

@@ -195,17 +195,18 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
     {
       schema: {
         params: { type: 'object', properties: { provider: { type: 'string', maxLength: 30 } } },
-        querystring: { type: 'object', properties: { access_token: { type: 'string', maxLength: 100_000 } } },
       },
     },
     async (request) => {
       const user = me(request);
       const { provider } = request.params as { provider: string };
       if (provider !== 'facebook') throw new HttpError(404, ['This sign-in provider is not supported.']);
+      // An address ends up in logs, proxies and histories: a token found there counts as leaked.
+      if (Object.hasOwn((request.query ?? {}) as object, 'access_token')) {
+        throw new HttpError(400, ['Send the access token in the request body, not in the address.']);
+      }
       const body = (request.body ?? {}) as { access_token?: unknown };
-      const token =
-        (request.query as { access_token?: string }).access_token ??
-        (typeof body.access_token === 'string' ? body.access_token : undefined);
+      const token = typeof body.access_token === 'string' ? body.access_token : undefined;
       const failure = 'There has been an error while we tried to connect with your Facebook account. Please, try again.';
       if (!token) throw new HttpError(422, ['The Facebook access token is missing.'], { message: failure });
       let profile;

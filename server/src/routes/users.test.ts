@@ -145,7 +145,7 @@ describe('address book and Facebook', () => {
 
   it('links Facebook through the development provider and lists Facebook friends', async () => {
     const link = (p: Person, token: string) =>
-      kit.call(p, { method: 'POST', url: '/api/account/oauth/facebook', query: { access_token: token } });
+      kit.call(p, { method: 'POST', url: '/api/account/oauth/facebook', payload: { access_token: token } });
     expect((await link(bob, 'dev-fb:200')).status).toBe(200);
     expect((await link(cid, 'dev-fb:300')).status).toBe(200);
     const res = await link(ann, 'dev-fb:100:200,300,999');
@@ -156,7 +156,7 @@ describe('address book and Facebook', () => {
     expect(refused.status).toBe(422);
     expect(typeof refused.body.message).toBe('string');
     expect((await link(ann, 'dev-fb:200')).status).toBe(422);
-    expect((await kit.call(ann, { method: 'POST', url: '/api/account/oauth/twitter', query: { access_token: 'x' } })).status).toBe(404);
+    expect((await kit.call(ann, { method: 'POST', url: '/api/account/oauth/twitter', payload: { access_token: 'x' } })).status).toBe(404);
   });
 });
 
