@@ -8,8 +8,10 @@ import { MemorySecureStore } from '../platform/standin/memory-secure-store';
 import { SafePopup } from '../shell/forms/safe-popup';
 import { CACHE_ENTRY_TTL_MS, CacheService } from '../shell/http/cache-service';
 import { AppState } from '../shell/session/app-state';
+import { Auth } from '../shell/session/auth';
 import { Settings } from '../shell/start/settings';
 import { CONSENT_TITLE, ContactsService } from './contacts-service';
+import { UsersResource } from './users-resource';
 
 describe('ContactsService', () => {
   let http: HttpTestingController;
@@ -92,7 +94,7 @@ describe('ContactsService', () => {
     expect(hashes).toContain('ac57ea46bdbf5cc55e81f19ef4e0fb9b');
     expect(new Set(hashes).size).toBe(hashes.length);
     request.flush({ users: [] });
-    await expect(done).resolves.toEqual({ leftOut: 0 });
+    await expect(done).resolves.toEqual({ sent: 7, leftOut: 0 });
   });
 
   it('asks nothing where there is no address book at all', async () => {
@@ -109,5 +111,32 @@ describe('ContactsService', () => {
     vi.spyOn(addressBook, 'readContacts').mockRejectedValue(new AddressBookError('denied'));
     await expect(service.sendContactsToServer()).rejects.toBeInstanceOf(AddressBookError);
     expect(service.contacts).toBe(before);
+  });
+
+  it('forgets the entries at sign-out, and uploads nothing for a sign-in that ended during the read', async () => {
+    const auth = TestBed.inject(Auth);
+    TestBed.inject(UsersResource).followSession();
+    const indexes = async () => {
+      await vi.waitFor(() => expect(http.match((r) => r.url.includes('/api/users/friends')).length).toBeGreaterThan(0));
+      http.match((r) => /friends|blocked_users|sent_friendship_requests/.test(r.url)).forEach((r) => r.flush({ users: [] }));
+    };
+    await auth.setAuthToken('+447700900001', 'token-1', { id: 1 });
+    await indexes();
+    const first = service.sendContactsToServer();
+    await vi.waitFor(() => http.expectOne(url).flush({ users: [] }));
+    await first;
+    expect(service.contacts).toHaveLength(7);
+
+    let read!: () => void;
+    vi.spyOn(addressBook, 'readContacts').mockReturnValue(new Promise((resolve) => (read = () => resolve([{ displayName: 'Old', name: { formatted: 'Old', given: null }, phoneNumbers: ['+447700900777'] }]))));
+    const late = service.sendContactsToServer();
+    await auth.setAuthToken(null, null);
+    expect(service.contacts).toBeUndefined();
+    await auth.setAuthToken('+447700900002', 'token-2', { id: 2 });
+    await indexes();
+    read();
+    await expect(late).rejects.toEqual({ skipError: true });
+    http.expectNone(url);
+    expect(service.contacts).toBeUndefined();
   });
 });

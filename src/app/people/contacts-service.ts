@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { AddressBook, AddressBookContact, AddressBookError } from '../platform/address-book';
 import { CacheService } from '../shell/http/cache-service';
 import { AppState } from '../shell/session/app-state';
+import { Auth } from '../shell/session/auth';
 import { SafePopup } from '../shell/forms/safe-popup';
 import { callingCodeOf, contactHashes } from './phone-number-hashes';
 import { UsersResource } from './users-resource';
@@ -12,10 +13,14 @@ export interface AddressBookEntry {
   phoneNumber: string;
 }
 
-/** How an upload went: `leftOut` numbers did not fit into the backend's limit. */
+/** How an upload went: the first `sent` numbers were matched, `leftOut` numbers did not fit into the backend's limit. */
 export interface ContactsUpload {
+  sent: number;
   leftOut: number;
 }
+
+/** The failure of a synchronisation the user refused, or whose sign-in ended meanwhile: nothing to tell. */
+const SKIPPED = Object.freeze({ skipError: true });
 
 export const CONSENT_MARK = 'ContactsService.synchronizeContacts.alertConfirmed';
 
@@ -37,13 +42,21 @@ export class ContactsService {
   private readonly users = inject(UsersResource);
   private readonly appState = inject(AppState);
 
-  /** The entries of the last synchronisation of this run, in address-book order; absent before the first. */
+  /** The entries of the signed-in user's last synchronisation, in address-book order; absent before the first. */
   contacts: AddressBookEntry[] | undefined;
 
-  /** Asks for consent unless given within the cache's lifetime, then reads and uploads; fails with `skipError` when refused. */
+  constructor() {
+    inject(Auth).on('logout', () => (this.contacts = undefined));
+  }
+
+  /**
+   * Asks for consent unless given within the cache's lifetime, then reads and uploads; fails with
+   * `skipError` when refused or when the sign-in has ended meanwhile.
+   */
   async synchronizeContacts(): Promise<ContactsUpload> {
     if (!this.addressBook.isAvailable()) throw new AddressBookError('unavailable');
     if (this.cache.get(CONSENT_MARK) !== true) {
+      const owner = this.users.owner();
       const agreed = await this.popup.confirm({
         title: CONSENT_TITLE,
         content: CONSENT_TEXT,
@@ -52,7 +65,7 @@ export class ContactsService {
         okText: 'Yes',
         okType: 'main',
       });
-      if (agreed !== true) throw { skipError: true };
+      if (agreed !== true || this.users.owner() !== owner) throw SKIPPED;
       this.cache.put(CONSENT_MARK, true);
     }
     return this.sendContactsToServer();
@@ -60,17 +73,20 @@ export class ContactsService {
 
   /** Reads the address book and uploads its hashed numbers, without asking. */
   async sendContactsToServer(): Promise<ContactsUpload> {
+    const owner = this.users.owner();
     const read = await this.addressBook.readContacts();
+    if (this.users.owner() !== owner) throw SKIPPED;
     const entries: AddressBookEntry[] = [];
     for (const contact of read) {
       for (const phoneNumber of contact.phoneNumbers) if (phoneNumber.trim()) entries.push({ contact, phoneNumber });
     }
     this.contacts = entries;
-    const { hashes, leftOut } = contactHashes(
+    const { hashes, numbers, leftOut } = contactHashes(
       entries.map((e) => e.phoneNumber),
       callingCodeOf(this.appState.currentUser?.phone_number),
     );
     await this.users.synchronizeContacts(hashes.map((hash) => ({ encrypted_phone_number: hash }))).$promise;
-    return { leftOut };
+    if (this.users.owner() !== owner) throw SKIPPED;
+    return { sent: numbers, leftOut };
   }
 }

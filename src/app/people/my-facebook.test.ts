@@ -1,5 +1,11 @@
+import { TestBed } from '@angular/core/testing';
+import { provideHttpClient } from '@angular/common/http';
 import { readDialogOutcome } from '../platform/browser/browser-facebook-dialog';
-import { chooseFacebookWay, facebookToken, reportableLoginAnswer } from './my-facebook';
+import { FacebookSdkLogin } from '../platform/facebook-login';
+import { SecureStore } from '../platform/secure-store';
+import { MemorySecureStore } from '../platform/standin/memory-secure-store';
+import { Auth } from '../shell/session/auth';
+import { MyFacebook, chooseFacebookWay, facebookToken, reportableLoginAnswer } from './my-facebook';
 
 describe('MyFacebook', () => {
   it.each([
@@ -19,6 +25,31 @@ describe('MyFacebook', () => {
     const reported = JSON.stringify(reportableLoginAnswer({ status: 'connected', authResponse: { token: 'dialog-token', expiresIn: 60 } }));
     expect(reported).not.toContain('dialog-token');
     expect(reported).toContain('60');
+  });
+});
+
+describe('MyFacebook across sign-ins', () => {
+  it('logs out of Facebook at sign-out after a login of this run, and only then', async () => {
+    const facility = { init: vi.fn(async () => undefined), login: vi.fn(async () => ({ authResponse: { accessToken: 'EAAB-token' } })), logout: vi.fn(async () => undefined) };
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), { provide: FacebookSdkLogin, useValue: facility }, { provide: SecureStore, useValue: new MemorySecureStore() }],
+    });
+    const facebook = TestBed.inject(MyFacebook);
+    const auth = TestBed.inject(Auth);
+    const signInAndOut = async () => {
+      await auth.setAuthToken('+447700900001', 'token-1', { id: 1 });
+      await auth.setAuthToken(null, null);
+    };
+    await facebook.init();
+    await signInAndOut();
+    expect(facility.logout).not.toHaveBeenCalled();
+
+    await auth.setAuthToken('+447700900001', 'token-1', { id: 1 });
+    await facebook.login({ scope: 'user_friends' });
+    await auth.setAuthToken(null, null);
+    await vi.waitFor(() => expect(facility.logout).toHaveBeenCalledTimes(1));
+    await signInAndOut();
+    expect(facility.logout).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -1,6 +1,7 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { FACEBOOK_CALLBACK_PATH, FACEBOOK_STANDIN_DIALOG, FacebookDialogLogin, FacebookLogin, FacebookLoginAnswer, FacebookSdkLogin } from '../platform/facebook-login';
+import { Auth } from '../shell/session/auth';
 import { Logger } from '../shell/start/logger';
 import { SecretRedactor } from '../shell/start/secret-redactor';
 import { Settings } from '../shell/start/settings';
@@ -47,6 +48,14 @@ export class MyFacebook {
   private readonly redactor = inject(SecretRedactor);
   private readonly injector = inject(Injector);
   private ready: Promise<FacebookLogin> | null = null;
+  /** A login of this run is still open: the next user of the app must not find it. */
+  private loggedIn = false;
+
+  constructor() {
+    inject(Auth).on('logout', () => {
+      if (this.loggedIn) this.logout().catch((error: unknown) => this.logger.debug('Facebook logout failed', error));
+    });
+  }
 
   /** The way of this run. */
   readonly way: FacebookWay = chooseFacebookWay({
@@ -77,11 +86,13 @@ export class MyFacebook {
     const facility = await this.ready;
     const answer = await facility.login(options.scope.split(',').map((p) => p.trim()).filter(Boolean));
     this.redactor.addSecret(facebookToken(answer));
+    this.loggedIn = true;
     return answer;
   }
 
   async logout(): Promise<void> {
     if (!this.ready) return;
+    this.loggedIn = false;
     await (await this.ready).logout();
   }
 

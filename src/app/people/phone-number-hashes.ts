@@ -35,10 +35,34 @@ export function hashPhoneNumber(form: string): string {
   return md5(form);
 }
 
-/** The hashes to upload, first occurrence first, without repeats, at most `MAX_CONTACT_HASHES`. */
-export function contactHashes(numbers: string[], ownCallingCode?: string): { hashes: string[]; leftOut: number } {
+/** What one address book uploads: the hashes, how many numbers they stand for, how many numbers did not fit. */
+export interface ContactHashes {
+  hashes: string[];
+  numbers: number;
+  leftOut: number;
+}
+
+/**
+ * The hashes to upload, first occurrence first, without repeats, at most `MAX_CONTACT_HASHES`.
+ * A number goes in with all its forms or not at all; from the first number that does not fit,
+ * every further number is left out, so that the ones sent are the first of the address book.
+ * Numbers are told apart by their last form (the E.164 one where there is one).
+ */
+export function contactHashes(written: string[], ownCallingCode?: string): ContactHashes {
   const forms = new Set<string>();
-  for (const written of numbers) for (const form of phoneNumberForms(written, ownCallingCode)) forms.add(form);
-  const all = [...forms].map(hashPhoneNumber);
-  return { hashes: all.slice(0, MAX_CONTACT_HASHES), leftOut: Math.max(0, all.length - MAX_CONTACT_HASHES) };
+  const sent = new Set<string>();
+  const leftOut = new Set<string>();
+  for (const number of written) {
+    const own = phoneNumberForms(number, ownCallingCode);
+    const fresh = own.filter((form) => !forms.has(form));
+    if (fresh.length === 0) continue;
+    const key = own[own.length - 1];
+    if (leftOut.size === 0 && forms.size + fresh.length <= MAX_CONTACT_HASHES) {
+      for (const form of fresh) forms.add(form);
+      sent.add(key);
+    } else if (!sent.has(key)) {
+      leftOut.add(key);
+    }
+  }
+  return { hashes: [...forms].map(hashPhoneNumber), numbers: sent.size, leftOut: leftOut.size };
 }

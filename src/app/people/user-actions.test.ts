@@ -10,11 +10,14 @@ import { MemorySecureStore } from '../platform/standin/memory-secure-store';
 import { SafePopup } from '../shell/forms/safe-popup';
 import { CacheService } from '../shell/http/cache-service';
 import { AppState } from '../shell/session/app-state';
+import { Auth } from '../shell/session/auth';
 import { ErrorReporter } from '../shell/start/error-reporter';
 import { Settings } from '../shell/start/settings';
 import { momentMoreEntries } from './moment-more';
 import { MyFacebook } from './my-facebook';
-import { ADDRESS_BOOK_DENIED, FACEBOOK_FAILED_TEXT, FACEBOOK_FAILED_TITLE, TRY_AGAIN, UserActions } from './user-actions';
+import { ContactsService } from './contacts-service';
+import { MAX_CONTACT_HASHES } from './phone-number-hashes';
+import { ADDRESS_BOOK_DENIED, ADDRESS_BOOK_UNAVAILABLE, FACEBOOK_FAILED_TEXT, FACEBOOK_FAILED_TITLE, TRY_AGAIN, UserActions } from './user-actions';
 import { userMoreEntries } from './user-more';
 import { UsersResource } from './users-resource';
 
@@ -161,18 +164,78 @@ describe('UserActions', () => {
     expect(reports.join(' ')).not.toContain('EAAB-secret-token');
   });
 
-  it('synchronises the address book and shows it, or says why it could not read it', async () => {
+  it('synchronises the address book and shows it, telling how many numbers did not fit', async () => {
+    const count = MAX_CONTACT_HASHES / 2 + 3;
+    const contacts = Array.from({ length: count }, (_, i) => ({
+      displayName: `Contact ${i}`,
+      name: { formatted: null, given: null },
+      phoneNumbers: [`07700 ${String(i).padStart(6, '0')}`],
+    }));
+    vi.spyOn(TestBed.inject(AddressBook), 'readContacts').mockResolvedValue(contacts);
     const done = actions.synchronizeContactsAndGoToAddressBook();
     expect(actions.busy.synchronizeContactsAndGoToAddressBook).toBe(true);
-    await vi.waitFor(() => http.expectOne(`${api}/api/users/synchronize_contacts`).flush({ users: [] }));
+    const upload = await vi.waitFor(() => http.expectOne(`${api}/api/users/synchronize_contacts`));
+    expect(upload.request.body.contacts).toHaveLength(MAX_CONTACT_HASHES);
+    upload.flush({ users: [] });
     await done;
     expect(nav.navigateForward).toHaveBeenCalledWith('/home/friends/contacts');
     expect(actions.busy.synchronizeContactsAndGoToAddressBook).toBe(false);
+    expect(popup.alert).toHaveBeenCalledWith(
+      expect.objectContaining({
+        title: 'Address book too large',
+        content: `Only the first ${MAX_CONTACT_HASHES / 2} numbers of your address book were matched; 3 were left out.`,
+      }),
+    );
+  });
 
-    vi.spyOn(TestBed.inject(AddressBook), 'readContacts').mockRejectedValue(new AddressBookError('denied'));
+  it.each([
+    ['denied', ADDRESS_BOOK_DENIED],
+    ['unavailable', ADDRESS_BOOK_UNAVAILABLE],
+    ['cancelled', null],
+  ] as const)('tells why the address book was not read (%s)', async (reason, told) => {
+    vi.spyOn(TestBed.inject(AddressBook), 'readContacts').mockRejectedValue(new AddressBookError(reason));
     await actions.synchronizeContactsAndGoToAddressBook();
-    expect(popup.alert).toHaveBeenCalledWith(expect.objectContaining({ content: ADDRESS_BOOK_DENIED }));
-    expect(nav.navigateForward).toHaveBeenCalledTimes(1);
+    if (told) expect(popup.alert).toHaveBeenCalledWith(expect.objectContaining({ title: 'Address book', content: told }));
+    else expect(popup.alert).not.toHaveBeenCalled();
+    expect(nav.navigateForward).not.toHaveBeenCalled();
+    expect(actions.busy.synchronizeContactsAndGoToAddressBook).toBe(false);
+  });
+
+  it('drops what finishes after its sign-in ended: no connection, no screen, and the next user starts afresh', async () => {
+    const auth = TestBed.inject(Auth);
+    TestBed.inject(UsersResource).followSession();
+    const signIn = async (id: number) => {
+      await auth.setAuthToken(`+44770090000${id}`, `token-${id}`, { id });
+      await flush();
+      // what a sign-in loads (relation indexes, favourites) is of no interest here
+      http.match((r) => r.method === 'GET').forEach((r) => r.flush({}));
+    };
+    await signIn(1);
+    let loggedIn!: (answer: object) => void;
+    facebook.login.mockReturnValueOnce(new Promise((resolve) => (loggedIn = resolve)));
+    const facebookDone = actions.findFacebookFriends();
+    const contactsDone = actions.synchronizeContactsAndGoToAddressBook();
+    const upload = await vi.waitFor(() => http.expectOne(`${api}/api/users/synchronize_contacts`));
+
+    await auth.setAuthToken(null, null);
+    expect(actions.busy).toEqual({ synchronizeContactsAndGoToAddressBook: false, findFacebookFriends: false });
+    await signIn(2);
+    loggedIn({ status: 'connected', authResponse: { accessToken: 'EAAB-first-user' } });
+    upload.flush({ users: [] });
+    await Promise.all([facebookDone, contactsDone]);
+
+    http.expectNone(`${api}/api/account/oauth/facebook`);
+    expect(nav.navigateForward).not.toHaveBeenCalled();
+    expect(popup.alert).not.toHaveBeenCalled();
+    expect(facebook.logout).toHaveBeenCalled();
+    expect(TestBed.inject(ContactsService).contacts).toBeUndefined();
+    expect(reports.join(' ')).not.toContain('EAAB-first-user');
+
+    facebook.login.mockResolvedValue({ status: 'connected', authResponse: { accessToken: 'EAAB-second-user' } });
+    const again = actions.findFacebookFriends();
+    (await vi.waitFor(() => http.expectOne(`${api}/api/account/oauth/facebook`))).flush({ success: true });
+    await again;
+    expect(nav.navigateForward).toHaveBeenCalledWith('/home/friends/facebook_friends');
   });
 
   it('invites by text message to a number, through the share sheet otherwise, and not at all without one', async () => {

@@ -7,13 +7,13 @@ import { AddressBookError } from '../platform/address-book';
 import { ShareSheet } from '../platform/share-sheet';
 import { SafePopup } from '../shell/forms/safe-popup';
 import { AppState } from '../shell/session/app-state';
+import { Auth } from '../shell/session/auth';
 import { User } from '../shell/session/user';
 import { UserAccountResource } from '../shell/session/user-account-resource';
 import { ErrorReporter } from '../shell/start/error-reporter';
 import { Logger } from '../shell/start/logger';
 import { Settings } from '../shell/start/settings';
 import { ContactsService } from './contacts-service';
-import { MAX_CONTACT_HASHES } from './phone-number-hashes';
 import { MyFacebook, facebookToken, reportableLoginAnswer } from './my-facebook';
 import { UsersResource } from './users-resource';
 
@@ -53,6 +53,14 @@ export class UserActions {
   /** Markup shows a spinner on the buttons of these two actions while they run. */
   readonly busy = { synchronizeContactsAndGoToAddressBook: false, findFacebookFriends: false };
 
+  constructor() {
+    // The actions of an ended sign-in drop their answers; the next user may start afresh.
+    inject(Auth).on('logout', () => {
+      this.busy.synchronizeContactsAndGoToAddressBook = false;
+      this.busy.findFacebookFriends = false;
+    });
+  }
+
   async openConversationChatWith(user: UserRef): Promise<void> {
     try {
       const chat = await this.conversations.openPrivateChat(user.id).$promise;
@@ -63,42 +71,54 @@ export class UserActions {
     }
   }
 
+  /** Matches the address book and shows it; an answer for an ended sign-in is dropped. */
   async synchronizeContactsAndGoToAddressBook(): Promise<void> {
+    const owner = this.users.owner();
     this.busy.synchronizeContactsAndGoToAddressBook = true;
     try {
-      const { leftOut } = await this.contactsService.synchronizeContacts();
+      const { sent, leftOut } = await this.contactsService.synchronizeContacts();
+      if (this.users.owner() !== owner) return;
       await this.nav.navigateForward('/home/friends/contacts');
       if (leftOut > 0) {
         void this.alert(
           'Address book too large',
-          `Only the first ${MAX_CONTACT_HASHES} numbers of your address book were matched; ${leftOut} were left out.`,
+          `Only the first ${sent} numbers of your address book were matched; ${leftOut} ${leftOut === 1 ? 'was' : 'were'} left out.`,
         );
       }
     } catch (failure) {
-      if (failure instanceof AddressBookError) {
-        void this.alert('Address book', failure.reason === 'denied' ? ADDRESS_BOOK_DENIED : ADDRESS_BOOK_UNAVAILABLE);
-      }
+      if (this.users.owner() !== owner || !(failure instanceof AddressBookError) || failure.reason === 'cancelled') return;
+      void this.alert('Address book', failure.reason === 'denied' ? ADDRESS_BOOK_DENIED : ADDRESS_BOOK_UNAVAILABLE);
     } finally {
-      this.busy.synchronizeContactsAndGoToAddressBook = false;
+      if (this.users.owner() === owner) this.busy.synchronizeContactsAndGoToAddressBook = false;
     }
   }
 
-  /** Connects the Facebook account, then shows the Facebook friends; ignored while a login runs. */
+  /**
+   * Connects the Facebook account, then shows the Facebook friends; ignored while a login runs.
+   * A login that ends after its sign-in has ended connects nothing and is logged out again.
+   */
   async findFacebookFriends(): Promise<void> {
     if (this.busy.findFacebookFriends) return;
+    const owner = this.users.owner();
+    const ended = () => this.users.owner() !== owner;
     this.busy.findFacebookFriends = true;
     try {
-      let answer;
       try {
-        answer = await this.facebook.login({ scope: 'user_friends' });
+        const answer = await this.facebook.login({ scope: 'user_friends' });
+        if (ended()) {
+          void this.facebook.logout().catch(() => undefined);
+          return;
+        }
         this.reporter.report('Facebook synchronization succeded: ' + JSON.stringify(reportableLoginAnswer(answer)), 'debug');
         await this.accounts.fetchOauth('facebook', { access_token: facebookToken(answer) ?? '' }).$promise;
       } catch (failure) {
+        if (ended()) return;
         throw this.facebookFailed(failure);
       }
+      if (ended()) return;
       await this.nav.navigateForward('/home/friends/facebook_friends');
     } finally {
-      this.busy.findFacebookFriends = false;
+      if (!ended()) this.busy.findFacebookFriends = false;
     }
   }
 

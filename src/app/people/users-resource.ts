@@ -201,8 +201,11 @@ export class UsersResource extends lumObservedResourceFactory {
     this.appState.friendshipInvitations = index;
   }
 
-  /** Who the answers of a request started now belong to. */
-  private owner(): string {
+  /**
+   * Who the answers of a request started now belong to. Work that outlives a request compares it
+   * when the answer arrives and drops an answer of an ended sign-in or of another user.
+   */
+  owner(): string {
     return `${this.session}:${this.auth.phoneNumber ?? ''}`;
   }
 

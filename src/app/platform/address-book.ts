@@ -5,10 +5,16 @@ export interface AddressBookContact {
   phoneNumbers: string[];
 }
 
-/** Why the address book could not be read: access refused, or no address book on this device. */
+const REASONS = {
+  denied: 'Access to the address book was refused',
+  unavailable: 'There is no address book here',
+  cancelled: 'The user closed the contact picker',
+};
+
+/** Why the address book could not be read: access refused, no address book on this device, or the user closed the picker. */
 export class AddressBookError extends Error {
-  constructor(readonly reason: 'denied' | 'unavailable') {
-    super(reason === 'denied' ? 'Access to the address book was refused' : 'There is no address book here');
+  constructor(readonly reason: keyof typeof REASONS) {
+    super(REASONS[reason]);
   }
 }
 

@@ -27,9 +27,12 @@ export class BrowserAddressBook extends AddressBook {
     let picked: PickedContact[];
     try {
       picked = await contacts.select(['name', 'tel'], { multiple: true });
-    } catch {
-      throw new AddressBookError('denied');
+    } catch (error) {
+      // The picker asks no permission: beyond being closed, it fails only where it may not open.
+      throw new AddressBookError((error as { name?: unknown } | null)?.name === 'AbortError' ? 'cancelled' : 'unavailable');
     }
+    // Closing the picker without choosing answers an empty list.
+    if (picked.length === 0) throw new AddressBookError('cancelled');
     return picked
       .map((contact) => ({
         displayName: contact.name?.[0] ?? null,
