@@ -19,7 +19,7 @@ class StreamAnswer {
   readonly body = {
     getReader: () => ({
       read: async () => {
-        const chunk = this.chunks.shift() ?? (await new Promise<Uint8Array | null>((resolve) => (this.waiting = resolve)));
+        const chunk = this.chunks.length ? this.chunks.shift()! : await new Promise<Uint8Array | null>((resolve) => (this.waiting = resolve));
         return chunk ? { value: chunk, done: false } : { value: undefined, done: true };
       },
     }),
@@ -107,6 +107,27 @@ describe('LiveChannel', () => {
     answers[0].push(null);
     await vi.advanceTimersByTimeAsync(LIVE_RETRY_MS[0]);
     expect(calls).toHaveLength(10);
+  });
+
+  it.each([
+    ['nothing', []],
+    ['a body that is no event stream', ['{}']],
+    ['an event cut off before its end', ['event: conversation\ndata: {"conversation_id":4}\n']],
+  ])('counts a 200 stream that ends after %s as a failure: the waits grow, no reload is asked', async (_name, chunks) => {
+    nextAnswer = () => {
+      const answer = new StreamAnswer();
+      [...chunks, null].forEach((chunk) => answer.push(chunk));
+      return answer;
+    };
+    await signIn();
+    const tries = [calls.length];
+    for (const wait of LIVE_RETRY_MS.slice(0, 4)) {
+      await vi.advanceTimersByTimeAsync(wait - 1);
+      tries.push(calls.length);
+      await vi.advanceTimersByTimeAsync(1);
+    }
+    expect(tries).toEqual([1, 1, 2, 3, 4]);
+    expect(changes).toEqual([]);
   });
 
   it('closes at sign-out and stays closed; a refused sign-in is not tried again', async () => {

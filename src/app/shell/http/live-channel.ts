@@ -78,19 +78,22 @@ export class LiveChannel {
       for (;;) {
         const { value, done } = await reader.read();
         if (done) break;
-        if (!opened) {
-          opened = true;
-          if (this.failures > 0) this.events.emit('live.changed', { event: 'reconnected' } satisfies LiveChange);
-          this.failures = 0;
-        }
         buffer += decoder.decode(value, { stream: true }).replace(/\r\n?/g, '\n');
         let end: number;
         while ((end = buffer.indexOf('\n\n')) >= 0) {
           const change = parseEvent(buffer.slice(0, end));
           buffer = buffer.slice(end + 2);
+          if (!opened) {
+            opened = true;
+            if (this.failures > 0) this.events.emit('live.changed', { event: 'reconnected' } satisfies LiveChange);
+            this.failures = 0;
+          }
           if (change) this.events.emit('live.changed', change);
         }
       }
+      // Only a whole message (a comment counts) shows a working stream; anything less must not
+      // reset the growing waits, or an answer that ends at once is asked for again every second.
+      if (!opened) throw new Error('live stream ended before its first message');
     } catch {
       // a failed or dropped stream is tried again below
     }
