@@ -1,5 +1,6 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { UserLocation } from '../places/user-location';
+import { AppEvents } from '../shell/events/app-events';
 import { lumResourceFactory } from '../shell/http/lum-resource-factory';
 import { ListHandle, ObjectHandle } from '../shell/http/resource-handle';
 import {
@@ -26,6 +27,8 @@ const take =
 /** The backend's conversations ("chats"). Keeps no state; callers hold and retry the handles. */
 @Injectable({ providedIn: 'root' })
 export class ConversationsResource extends lumResourceFactory {
+  private readonly events = inject(AppEvents);
+
   /** The chat of an answer, with the messages and snaps that can be shown. */
   private readonly readConversation = (body: unknown): Conversation => {
     const chat = this.answers.record(body, 'conversation', conversationSchema, 'conversation');
@@ -115,10 +118,12 @@ export class ConversationsResource extends lumResourceFactory {
     });
   }
 
-  /** The signed-in user leaves a chat; only success matters. */
+  /** The signed-in user leaves a chat; on success sends "conversation.left" with the chat's id. */
   leave(id: number): ObjectHandle<Record<string, unknown>> {
-    return this._createApiResource({
+    const handle: ObjectHandle<Record<string, unknown>> = this._createApiResource({
       $httpParams: { method: 'POST', url: this.apiUrl(`/api/conversations/${id}/leave`) },
     });
+    handle.$promise.then(() => this.events.emit('conversation.left', id), () => undefined);
+    return handle;
   }
 }

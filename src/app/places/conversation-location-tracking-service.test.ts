@@ -2,6 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Conversation } from '../chats/conversation';
+import { ConversationsResource } from '../chats/conversations-resource';
 import { BackgroundPositions } from '../platform/background-positions';
 import { PERMISSION_DENIED, PositionFailure, PositionFix, Positions, TIMEOUT } from '../platform/positions';
 import { AppEvents } from '../shell/events/app-events';
@@ -301,7 +302,16 @@ describe('ConversationLocationTrackingService', () => {
     await goLive(a, 51.6);
     await goLive(b, 51.6);
     await goLive(c, 51.6);
-    service.forgetConversation(1);
+    // a failed leave keeps the chat; a successful one, from whichever screen, drops it
+    const leaves = TestBed.inject(ConversationsResource);
+    leaves.leave(1);
+    http.expectOne(`${backend}/api/conversations/1/leave`).flush({ errors: ['down'] }, { status: 500, statusText: 'Server Error' });
+    await flush();
+    expect(service.currentlySharedGeolocation?.conversations.map((e) => e.id)).toEqual([1, 2, 3]);
+    leaves.leave(1);
+    http.expectOne(`${backend}/api/conversations/1/leave`).flush({});
+    await flush();
+    expect(service.currentlySharedGeolocation?.conversations.map((e) => e.id)).toEqual([2, 3]);
     b.expired = true;
     positions.move(fix(51.7));
     expect(service.currentlySharedGeolocation?.conversations.map((e) => e.id)).toEqual([3]);

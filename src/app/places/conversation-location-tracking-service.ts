@@ -58,7 +58,10 @@ export class ConversationLocationTrackingService {
   private signInRuleDone = false;
 
   constructor() {
-    inject(AppEvents).on('app.resume', () => this.stopIfTimeouted());
+    const events = inject(AppEvents);
+    events.on('app.resume', () => this.stopIfTimeouted());
+    // Whichever screen leaves a chat, nothing more is shared with it.
+    events.on<number>('conversation.left', (id) => this.forgetConversation(id));
   }
 
   /**

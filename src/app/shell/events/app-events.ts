@@ -8,6 +8,7 @@ export type AppEventName =
   | 'conversation.readed'
   | 'conversation.snaps_readed'
   | 'conversation.updated'
+  | 'conversation.left'
   | 'messages.destroyed'
   | 'messages.favourited'
   | 'messages.unfavourited'
