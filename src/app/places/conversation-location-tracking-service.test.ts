@@ -324,6 +324,24 @@ describe('ConversationLocationTrackingService', () => {
     expect(statusPosts()).toEqual([]);
   });
 
+  it.each([
+    ['froze', { expired: true }],
+    ['lost its place, and with it the positions', { location_lat: null, location_lon: null, locationTrackingMode: false as const }],
+  ])('a load of a live chat that %s drops its entry at once; tracking ends with the last', async (_name, change) => {
+    const a = chat(1);
+    const b = chat(2);
+    await goLive(a, 51.6);
+    await goLive(b, 51.6);
+    service.followConversation(Object.assign(a, change));
+    expect(service.currentlySharedGeolocation?.conversations.map((e) => e.id)).toEqual([2]);
+    service.followConversation(Object.assign(b, change));
+    expect(service.currentlySharedGeolocation).toBeUndefined();
+    await flush();
+    expect(positions.cleared).toEqual(['w1']);
+    expect(positionPosts()).toEqual([]);
+    expect(statusPosts()).toEqual([]);
+  });
+
   it('takes a position back from a chat that lost its place; a place at 0, 0 is a place', async () => {
     service.followConversation(chat(1, { location_lat: 0, location_lon: 0, locationTrackingMode: 'stale' }));
     expect(positionPosts()).toEqual([]);

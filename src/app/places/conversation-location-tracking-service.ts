@@ -166,12 +166,13 @@ export class ConversationLocationTrackingService {
   }
 
   /**
-   * After each load of a chat: a position still shared with a chat that has lost its place is taken
-   * back, and a frozen chat keeps no live entry.
+   * After each load of a chat, also a frozen one: a frozen chat or one without a place keeps no live
+   * entry, and a position still shared with a chat that has lost its place is taken back.
    */
   followConversation(conversation: Conversation): void {
-    if (isFrozen(conversation)) this.dropLiveEntry(conversation.id, false);
-    else if (conversation.locationTrackingMode && !hasPlace(conversation)) void this.removeLocation(conversation).catch(() => undefined);
+    const frozen = isFrozen(conversation);
+    if (frozen || !hasPlace(conversation)) this.dropLiveEntry(conversation.id, false);
+    if (!frozen && conversation.locationTrackingMode && !hasPlace(conversation)) void this.removeLocation(conversation).catch(() => undefined);
   }
 
   /** Starts or extends live tracking for the chat. */

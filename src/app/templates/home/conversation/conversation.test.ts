@@ -181,7 +181,7 @@ describe('HomeConversationCtrl', () => {
       expect(badge.setCount).toHaveBeenCalledTimes(1);
     });
 
-    it('stops at an expired chat: no "conversation.readed", no badge, no messages', async () => {
+    it('stops at an expired chat: no "conversation.readed", no badge, no messages; position sharing still follows it', async () => {
       create();
       const readed = vi.fn();
       events.on('conversation.readed', readed);
@@ -191,6 +191,8 @@ describe('HomeConversationCtrl', () => {
       expect(screen.messages).toBeUndefined();
       expect(readed).not.toHaveBeenCalled();
       expect(badge.setCount).not.toHaveBeenCalled();
+      // so that live sharing with the frozen chat ends at once, not at the next fix
+      expect(tracking.followConversation).toHaveBeenLastCalledWith(screen.conversation);
     });
 
     it.each([

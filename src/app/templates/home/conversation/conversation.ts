@@ -217,7 +217,10 @@ export class HomeConversationCtrl {
   }
 
   private afterLoad(loaded: ObjectHandle<Conversation>): void {
-    if (loaded.expired) return;
+    if (loaded.expired) {
+      this.tracking.followConversation(loaded as Conversation);
+      return;
+    }
     const badgeCount = loaded.current_user_notifications_badge_count;
     if (typeof badgeCount === 'number') this.badge.setCount(badgeCount);
     this.events.emit('conversation.readed', loaded);
