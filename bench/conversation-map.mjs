@@ -45,6 +45,8 @@ function members(moved = new Set()) {
 
 let moved = new Set();
 let chatRequests = 0;
+/** While set, answers to the chat wait for it: the refresh is then seen as running before it lands. */
+let hold = null;
 const chat = () => ({
   id: 1,
   display_name: 'Picnic',
@@ -70,9 +72,11 @@ await page.route('**/api/**', (route) => {
   const { pathname } = new URL(route.request().url());
   if (pathname === '/api/conversations/1') {
     chatRequests++;
-    return route.fulfill({ json: { conversation: chat() } });
+    return (hold ?? Promise.resolve()).then(() => route.fulfill({ json: { conversation: chat() } }));
   }
   if (pathname === '/api/account') return route.fulfill({ json: { data: { user: ME } } });
+  // No live channel: a refused stream is not tried again, so only the bench's own refreshes reload the chat.
+  if (pathname === '/api/live') return route.fulfill({ status: 403, json: { errors: ['no live channel in the bench'] } });
   return route.fulfill({ json: {} });
 });
 await page.addInitScript((phone) => {
@@ -105,8 +109,12 @@ async function quiet() {
   );
 }
 
-/** Counts the member markers one refresh adds, removes or changes, until the screen has settled after the answer. */
-async function measureRefresh() {
+/**
+ * Counts the member markers one refresh adds, removes or changes. `change` alters the backend's data
+ * only once the counting runs; the count ends when the screen has applied the answer (the title bar's
+ * refresh mark came and went) and the map has drawn it.
+ */
+async function measureRefresh(change = () => {}) {
   await quiet();
   await page.evaluate(() => {
     const touched = new Set();
@@ -137,21 +145,30 @@ async function measureRefresh() {
       return { records, markersTouched: touched.size };
     };
   });
+  change();
+  let release;
+  hold = new Promise((resolve) => (release = resolve));
   const before = chatRequests;
   await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-  const deadline = Date.now() + 20_000;
-  while (chatRequests === before) {
-    if (Date.now() > deadline) throw new Error('no refresh within 20 s');
-    await new Promise((r) => setTimeout(r, 50));
+  const refreshMark = page.locator('lum-screen-header .refreshing[role=status]');
+  try {
+    await refreshMark.waitFor({ state: 'attached', timeout: 20_000 });
+    const deadline = Date.now() + 20_000;
+    while (chatRequests === before) {
+      if (Date.now() > deadline) throw new Error('the refresh sent no request within 20 s');
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  } finally {
+    hold = null;
+    release();
   }
-  await page.waitForFunction(() => !document.querySelector('.placeholder.loading'));
+  await refreshMark.waitFor({ state: 'detached', timeout: 20_000 });
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   return page.evaluate(() => window.__benchStop());
 }
 
 const unchanged = await measureRefresh();
-moved = new Set([7]);
-const oneMoved = await measureRefresh();
+const oneMoved = await measureRefresh(() => (moved = new Set([7])));
 const drawn = await page.locator('.lum-member-marker').count();
 
 console.log(`conversation map with ${MEMBERS} sharing members (${drawn} markers drawn)`);
