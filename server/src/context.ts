@@ -54,6 +54,7 @@ export interface MessageRow {
   content: string | null;
   picture_id: string | null;
   created_at: number;
+  client_id?: string | null;
 }
 
 export interface SnapRow {

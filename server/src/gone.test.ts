@@ -90,6 +90,11 @@ describe('retried message posts', () => {
     await post(ann, { type: 'TextMessage', content: 'twice' });
     const messages = (await kit.call(ann, { method: 'GET', url: `/api/conversations/${chat}` })).body.conversation.messages;
     expect(messages.map((m: any) => m.content).sort()).toEqual(['mine', 'once', 'twice', 'twice']);
+    // only the author is told the id, to match the message it may still be sending
+    expect(messages.find((m: any) => m.content === 'once').client_id).toBe('c-1');
+    const bobSees = (await kit.call(bob, { method: 'GET', url: `/api/conversations/${chat}` })).body.conversation.messages;
+    expect(bobSees.find((m: any) => m.content === 'once')).not.toHaveProperty('client_id');
+    expect(bobSees.find((m: any) => m.content === 'mine').client_id).toBe('c-1');
   });
 
   it('stores one picture message when the same post arrives twice at once', async () => {

@@ -193,6 +193,8 @@ export class Views {
       author: this.user(author),
       created_at: iso(row.created_at),
       cache_key: `m${row.id}-${author.version}`,
+      // the author's app matches it with the message it is still sending
+      ...(row.client_id && row.author_id === this.viewerId ? { client_id: row.client_id } : {}),
     };
   }
 

@@ -22,6 +22,8 @@ export interface Message {
   /** ISO 8601 date-time. */
   created_at: string;
   cache_key: string;
+  /** The id the app made for it when it was sent; only its author is told. */
+  client_id?: string;
 }
 
 /** A photo a receiver sees full screen for `snap_time` seconds. */
@@ -36,11 +38,12 @@ export interface Snap {
   image: { url: string };
 }
 
-/** Fields sent with a new message. */
-export type NewMessageFields =
+/** Fields sent with a new message; `client_id` makes a repeated send store it once. */
+export type NewMessageFields = (
   | { type: 'TextMessage'; content: string }
   /** `image` is a "data:image/jpeg;base64," address. */
-  | { type: 'ImageMessage'; image: string };
+  | { type: 'ImageMessage'; image: string }
+) & { client_id?: string };
 
 /** One receiver of a snap: a chat or a friend. */
 export interface SnapReceiver {

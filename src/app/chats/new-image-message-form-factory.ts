@@ -1,20 +1,19 @@
 import { inject } from '@angular/core';
 import { FormFactory, FormOptions } from '../shell/forms/form-factory';
 import { CameraService } from './camera-service';
-import { Message } from './message';
-import { MessagesResource } from './messages-resource';
+import { MessageOutbox, OutboxMessage } from './message-outbox';
 
-export interface NewImageMessageFormOptions extends FormOptions<Message> {
+export interface NewImageMessageFormOptions extends FormOptions<OutboxMessage> {
   conversationId: number;
 }
 
 /**
  * The composer's camera button: asks the camera service for a picture (its popups run first)
- * and sends it as an "ImageMessage". Create it in an injection context (a screen's field).
+ * and hands it to the outbox as an "ImageMessage". Create it in an injection context (a screen's field).
  */
-export class NewImageMessageFormFactory extends FormFactory<Message, NewImageMessageFormOptions> {
+export class NewImageMessageFormFactory extends FormFactory<OutboxMessage, NewImageMessageFormOptions> {
   private readonly camera = inject(CameraService);
-  private readonly messages = inject(MessagesResource);
+  private readonly outbox = inject(MessageOutbox);
   readonly conversationId: number;
 
   constructor(options: NewImageMessageFormOptions) {
@@ -22,10 +21,9 @@ export class NewImageMessageFormFactory extends FormFactory<Message, NewImageMes
     this.conversationId = options.conversationId;
   }
 
-  protected override _createSubmitPromise(): Promise<Message> {
+  protected override _createSubmitPromise(): Promise<OutboxMessage> {
     return this.camera
       .takePicture()
-      .then((image) => this.messages.create(this.conversationId, { type: 'ImageMessage', image }).$promise)
-      .then((message) => message as Message);
+      .then((image) => this.outbox.add(this.conversationId, { type: 'ImageMessage', image }));
   }
 }

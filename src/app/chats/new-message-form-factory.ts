@@ -1,30 +1,43 @@
 import { inject } from '@angular/core';
 import { FormFactory, FormOptions } from '../shell/forms/form-factory';
 import { SKIP_ERROR } from '../shell/events/promise-factory';
-import { Message } from './message';
-import { MessagesResource } from './messages-resource';
+import { MessageDrafts } from './message-drafts';
+import { MessageOutbox, OutboxMessage } from './message-outbox';
 
-export interface NewMessageFormOptions extends FormOptions<Message> {
+export interface NewMessageFormOptions extends FormOptions<OutboxMessage> {
   conversationId: number;
 }
 
 /**
- * The composer's text: sends the typed text, trimmed, as a "TextMessage" and takes that text out
- * of the field once it has been sent; what was typed while it was sending stays. Create it in an injection context (a screen's field).
+ * The composer's text: starts with the chat's draft and keeps every change as the draft; a submission
+ * hands the trimmed text to the outbox as a "TextMessage" and empties the field at once, so the text
+ * lives on in its bubble whatever happens to the send. Create it in an injection context (a screen's field).
  */
-export class NewMessageFormFactory extends FormFactory<Message, NewMessageFormOptions> {
-  private readonly messages = inject(MessagesResource);
+export class NewMessageFormFactory extends FormFactory<OutboxMessage, NewMessageFormOptions> {
+  private readonly outbox = inject(MessageOutbox);
+  private readonly drafts = inject(MessageDrafts);
   readonly conversationId: number;
-  messageContent = '';
+  private text: string;
 
   constructor(options: NewMessageFormOptions) {
     super(options);
     this.conversationId = options.conversationId;
+    this.text = this.drafts.get(this.conversationId);
+  }
+
+  /** The typed text, kept as the chat's draft. */
+  get messageContent(): string {
+    return this.text;
+  }
+
+  set messageContent(text: string | null | undefined) {
+    this.text = text ?? '';
+    this.drafts.set(this.conversationId, this.text);
   }
 
   /** The text that a submission would send; empty when only blanks were typed. */
   get trimmedContent(): string {
-    return (this.messageContent ?? '').trim();
+    return this.text.trim();
   }
 
   /** The send button's state: something to send and no submission running. */
@@ -32,26 +45,12 @@ export class NewMessageFormFactory extends FormFactory<Message, NewMessageFormOp
     return !this.loading && this.trimmedContent !== '';
   }
 
-  /**
-   * What the field should keep once `sent` has gone out: the text typed after it, or the whole
-   * field when it was changed some other way meanwhile.
-   */
-  private textTypedSince(sent: string): string {
-    const now = this.messageContent ?? '';
-    if (now === sent) return '';
-    return now.startsWith(sent) ? now.slice(sent.length).trimStart() : now;
-  }
-
-  protected override _createSubmitPromise(): Promise<Message> {
-    const typed = this.messageContent ?? '';
-    const content = typed.trim();
+  protected override _createSubmitPromise(): Promise<OutboxMessage> {
+    const content = this.trimmedContent;
     // A blank text is never sent; the stopped chain shows no error.
     if (!content) return Promise.reject(SKIP_ERROR);
-    return this.messages
-      .create(this.conversationId, { type: 'TextMessage', content })
-      .$promise.then((message) => {
-        this.messageContent = this.textTypedSince(typed);
-        return message as Message;
-      });
+    const queued = this.outbox.add(this.conversationId, { type: 'TextMessage', content });
+    this.messageContent = '';
+    return Promise.resolve(queued);
   }
 }

@@ -5,6 +5,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { first } from 'rxjs';
 import { lumImgCache } from '../../chats/lum-img-cache';
+import { MessageOutbox } from '../../chats/message-outbox';
 import { PushNotificationsService } from '../../people/push-notifications-service';
 import { ConversationLocationTrackingService } from '../../places/conversation-location-tracking-service';
 import { MyFacebook } from '../../people/my-facebook';
@@ -88,6 +89,8 @@ export class StartUp {
     inject(ConversationLocationTrackingService).installSignInRule();
     // The user actions and menus read the relation indexes, which follow every sign-in from here on.
     inject(UsersResource).followSession();
+    // Messages an earlier run could not send go once the user is known again.
+    inject(MessageOutbox).followSession();
     this.restoreSession();
     inject(BodyFontSizeResizer).start();
     this.emptyCacheWithoutSession();

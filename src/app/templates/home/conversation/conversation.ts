@@ -1,18 +1,17 @@
 import { Component, DestroyRef, Injector, NgZone, afterNextRender, inject, viewChild } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { isPast, parseISO } from 'date-fns';
 import { addIcons } from 'ionicons';
-import { camera, people, person, send } from 'ionicons/icons';
+import { people, person } from 'ionicons/icons';
 import { Conversation, LocationTrackingMode } from '../../../chats/conversation';
 import { ConversationsResource } from '../../../chats/conversations-resource';
 import { Message } from '../../../chats/message';
+import { MessageOutbox, OutboxMessage } from '../../../chats/message-outbox';
 import { NewImageMessageFormFactory } from '../../../chats/new-image-message-form-factory';
 import { NewMessageFormFactory } from '../../../chats/new-message-form-factory';
 import { SnapViewer } from '../../../chats/snap-viewer';
@@ -31,12 +30,13 @@ import { Logger } from '../../../shell/start/logger';
 import { ObjectHandle } from '../../../shell/http/resource-handle';
 import { matchRouterUrl } from '../../../shell/routing/route-states';
 import { Settings } from '../../../shell/start/settings';
-import { After } from '../../../shell/widgets/after';
 import { lumKeyboardAttach } from '../../../shell/widgets/lum-keyboard-attach';
 import { lumKeyboardTemporarilyDisableScroll } from '../../../shell/widgets/lum-keyboard-temporarily-disable-scroll';
 import { lumRelativeDate } from '../../../shell/widgets/lum-relative-date';
 import { DEFAULT_AVATAR } from '../../../shell/session/user';
 import { ScreenHeader } from '../../../shell/widgets/screen-header';
+import { MessageComposer } from './message-composer';
+import { MessageSendState } from './message-send-state';
 
 /** How often the screen reloads its chat while it is in front. */
 export const REFRESH_MS = 10000;
@@ -50,7 +50,6 @@ const SCROLL_ANIMATION_MS = 300;
   templateUrl: './conversation.html',
   styleUrl: './conversation.scss',
   imports: [
-    FormsModule,
     RouterLink,
     ScreenHeader,
     IonButton,
@@ -58,7 +57,6 @@ const SCROLL_ANIMATION_MS = 300;
     IonFooter,
     IonIcon,
     IonSpinner,
-    IonTextarea,
     lumCountdownTimer,
     conversationMap,
     liveSharingBanner,
@@ -67,7 +65,8 @@ const SCROLL_ANIMATION_MS = 300;
     lumRelativeDate,
     lumKeyboardAttach,
     lumKeyboardTemporarilyDisableScroll,
-    After,
+    MessageComposer,
+    MessageSendState,
   ],
   host: {
     '[class.location-live]': "conversation?.locationTrackingMode === 'live'",
@@ -85,6 +84,7 @@ export class HomeConversationCtrl {
   private readonly snapViewer = inject(SnapViewer);
   private readonly logger = inject(Logger);
   private readonly tracking = inject(ConversationLocationTrackingService);
+  private readonly outbox = inject(MessageOutbox);
   private readonly zone = inject(NgZone);
   private readonly injector = inject(Injector);
   private readonly destroyRef = inject(DestroyRef);
@@ -94,8 +94,10 @@ export class HomeConversationCtrl {
   readonly conversationId = Number(inject(ActivatedRoute).snapshot.paramMap.get('id'));
   /** The chat, shared by reference with whatever else works on it; absent until the first refresh. */
   conversation?: ObjectHandle<Conversation>;
-  /** Oldest first; absent until the first load. */
+  /** Oldest first, then this user's messages still on their way; absent until the first load. */
   messages?: Message[];
+  /** The answer's messages, oldest first, as last loaded. */
+  private listed: Message[] = [];
   private visible = false;
   /** Pixels of the page that the soft keyboard covers, as last measured. */
   protected keyboardCover = 0;
@@ -107,14 +109,9 @@ export class HomeConversationCtrl {
    */
   private sentNotYetListed: Message[] = [];
 
-  readonly newMessageForm = new NewMessageFormFactory({
-    conversationId: this.conversationId,
-    onSuccess: (message) => this.appendMessage(message),
-  });
-  readonly newImageMessageForm = new NewImageMessageFormFactory({
-    conversationId: this.conversationId,
-    onSuccess: (message) => this.appendMessage(message),
-  });
+  // What they send shows through the outbox's "updated" event.
+  readonly newMessageForm = new NewMessageFormFactory({ conversationId: this.conversationId });
+  readonly newImageMessageForm = new NewImageMessageFormFactory({ conversationId: this.conversationId });
 
   protected readonly defaultAvatar = DEFAULT_AVATAR;
   protected readonly hasPlace = hasPlace;
@@ -123,7 +120,7 @@ export class HomeConversationCtrl {
   readonly changeLocationTrackingMode = (mode: LocationTrackingMode) => this.tracking.changeLocationTrackingMode(this.conversation as Conversation, mode);
 
   constructor() {
-    addIcons({ camera, people, person, send });
+    addIcons({ people, person });
     this.every(REFRESH_MS, () => this.refresh());
     this.events.on('app.resume', () => this.refresh(), this.destroyRef);
     this.events.on<LiveChange>(
@@ -133,6 +130,8 @@ export class HomeConversationCtrl {
     );
     this.events.on<Message>('messages.destroyed', (message) => this.dropMessage(message), this.destroyRef);
     this.events.on<Conversation>('conversation.updated', (changed) => this.takeChanges(changed), this.destroyRef);
+    this.destroyRef.onDestroy(this.outbox.on('sent', (_queued: OutboxMessage, created: Message) => this.takeSent(created)));
+    this.destroyRef.onDestroy(this.outbox.on('updated', () => this.showMessages()));
   }
 
   ionViewWillEnter(): void {
@@ -189,10 +188,6 @@ export class HomeConversationCtrl {
     return !!this.conversation?.$loading && !!this.conversation.$resolved;
   }
 
-  protected get online(): boolean {
-    return this.state.isNetworkOnline;
-  }
-
   /** A blank and the count in parentheses, for chats of more than two. */
   protected get memberCount(): string {
     const count = this.conversation?.members_count ?? 0;
@@ -208,14 +203,6 @@ export class HomeConversationCtrl {
     if (message.image?.url) void this.snapViewer.openSnapModal(message.image.url);
   }
 
-  protected sendText(): void {
-    void this.newMessageForm.submit();
-  }
-
-  protected sendPicture(): void {
-    void this.newImageMessageForm.submit();
-  }
-
   private afterLoad(loaded: ObjectHandle<Conversation>): void {
     if (loaded.expired) {
       this.tracking.followConversation(loaded as Conversation);
@@ -224,11 +211,11 @@ export class HomeConversationCtrl {
     const badgeCount = loaded.current_user_notifications_badge_count;
     if (typeof badgeCount === 'number') this.badge.setCount(badgeCount);
     this.events.emit('conversation.readed', loaded);
-    const listed = [...(loaded.messages ?? [])].reverse();
-    const listedIds = new Set(listed.map((m) => Number(m.id)));
+    this.listed = [...(loaded.messages ?? [])].reverse();
+    const listedIds = new Set(this.listed.map((m) => Number(m.id)));
     this.sentNotYetListed = this.sentNotYetListed.filter((m) => !listedIds.has(Number(m.id)));
-    this.messages = [...listed, ...this.sentNotYetListed];
-    this.keepNewestInView();
+    this.outbox.settle(this.listed);
+    this.showMessages();
     const me = this.state.currentUser?.id;
     const own = me == null ? undefined : loaded.members?.find((member) => Number(member.user?.id) === Number(me));
     loaded.locationTrackingMode = own?.location?.mode ?? false;
@@ -236,20 +223,29 @@ export class HomeConversationCtrl {
     this.tracking.followConversation(loaded as Conversation);
   }
 
-  private appendMessage(message: Message): void {
-    if (!this.messages) return;
+  /** A message of this chat that the outbox has delivered and the last answer did not list yet. */
+  private takeSent(message: Message): void {
+    if (Number(message.conversation_id) !== this.conversationId) return;
+    if (this.listed.some((m) => Number(m.id) === Number(message.id))) return;
     this.sentNotYetListed = [...this.sentNotYetListed, message];
-    this.messages = [...this.messages, message];
+  }
+
+  /** The listed messages, then those sent since, then those on their way; none shown twice. */
+  private showMessages(): void {
+    if (!this.conversation?.$resolved || this.conversation.expired) return;
+    const stored = new Set(this.listed.map((m) => m.client_id).filter(Boolean));
+    const pending = this.outbox.pendingIn(this.conversationId).filter((m) => !stored.has(m.client_id));
+    this.messages = [...this.listed, ...this.sentNotYetListed, ...pending];
     this.keepNewestInView();
   }
 
   private dropMessage(message: Message): void {
     if (!this.messages || Number(message?.conversation_id) !== this.conversationId) return;
-    this.sentNotYetListed = this.sentNotYetListed.filter((m) => Number(m.id) !== Number(message.id));
-    const kept = this.messages.filter((m) => Number(m.id) !== Number(message.id));
-    if (kept.length === this.messages.length) return;
-    this.messages = kept;
-    this.keepNewestInView();
+    const gone = (m: Message) => Number(m.id) === Number(message.id);
+    if (!this.messages.some(gone)) return;
+    this.listed = this.listed.filter((m) => !gone(m));
+    this.sentNotYetListed = this.sentNotYetListed.filter((m) => !gone(m));
+    this.showMessages();
   }
 
   private takeChanges(changed: Conversation): void {

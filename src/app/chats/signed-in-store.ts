@@ -1,0 +1,78 @@
+import { Injectable, inject } from '@angular/core';
+import { LocalStore } from '../platform/local-store';
+import { ObserverFactory } from '../shell/events/observer-factory';
+import { Auth, SessionUser } from '../shell/session/auth';
+import { Settings } from '../shell/start/settings';
+
+/** What the app keeps on the phone for the signed-in user alone. */
+export type SignedInSection = 'outbox' | 'drafts';
+const SECTIONS: readonly SignedInSection[] = ['outbox', 'drafts'];
+
+/**
+ * Local storage of things that belong to one account (unsent messages, drafts): one entry per user
+ * and section, so accounts never see each other's; every sign-out removes them.
+ * Fires "owner.changed" with the new user id (or null) when the account changes.
+ */
+@Injectable({ providedIn: 'root' })
+export class SignedInStore extends ObserverFactory {
+  private readonly store = inject(LocalStore);
+  private readonly settings = inject(Settings);
+  /** Remembers whose entries exist, for a sign-out that comes before the user has loaded. */
+  private readonly lastOwnerKey = this.settings.storageKey('signedIn_lastOwner');
+  ownerId: number | null = null;
+  /** The signed-in user's latest record, once it has an id. */
+  owner: SessionUser | null = null;
+
+  constructor() {
+    super();
+    const auth = inject(Auth);
+    auth.on('user.updated', (user: SessionUser | null) => user?.id != null && this.follow(user));
+    auth.on('logout', () => this.forget());
+  }
+
+  /** The section's stored value for the signed-in user; undefined when none or nobody is known. */
+  read<T>(section: SignedInSection): T | undefined {
+    if (this.ownerId == null) return undefined;
+    const text = this.store.getItem(this.key(this.ownerId, section));
+    if (!text) return undefined;
+    try {
+      return JSON.parse(text) as T;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Stores the section for the signed-in user; nothing (an empty value) removes it. */
+  write(section: SignedInSection, value: unknown): void {
+    if (this.ownerId == null) return;
+    const key = this.key(this.ownerId, section);
+    if (value == null) this.store.removeItem(key);
+    else this.store.setItem(key, JSON.stringify(value));
+  }
+
+  private follow(user: SessionUser): void {
+    const id = Number(user.id);
+    this.owner = user;
+    if (id === this.ownerId) return;
+    this.ownerId = id;
+    this.store.setItem(this.lastOwnerKey, String(id));
+    this.fireEvent('owner.changed', id);
+  }
+
+  private forget(): void {
+    const stored = Number(this.store.getItem(this.lastOwnerKey));
+    for (const id of new Set([this.ownerId, Number.isInteger(stored) && stored > 0 ? stored : null])) {
+      if (id == null) continue;
+      for (const section of SECTIONS) this.store.removeItem(this.key(id, section));
+    }
+    this.store.removeItem(this.lastOwnerKey);
+    const had = this.ownerId;
+    this.ownerId = null;
+    this.owner = null;
+    if (had != null) this.fireEvent('owner.changed', null);
+  }
+
+  private key(id: number, section: SignedInSection): string {
+    return this.settings.storageKey(`${section}_${id}`);
+  }
+}

@@ -1,0 +1,46 @@
+import { Component, inject, input } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { addIcons } from 'ionicons';
+import { camera, send } from 'ionicons/icons';
+import { NewImageMessageFormFactory } from '../../../chats/new-image-message-form-factory';
+import { NewMessageFormFactory } from '../../../chats/new-message-form-factory';
+import { AppState } from '../../../shell/session/app-state';
+import { After, AfterHook } from '../../../shell/widgets/after';
+
+/**
+ * The bar under a chat: camera button, text field and send button. It stays while the backend is
+ * out of reach, saying that what is sent now goes once it is back.
+ */
+@Component({
+  selector: 'lum-message-composer',
+  templateUrl: './message-composer.html',
+  styleUrl: './message-composer.scss',
+  imports: [FormsModule, IonButton, IonIcon, IonSpinner, IonTextarea, After],
+})
+export class MessageComposer {
+  private readonly state = inject(AppState);
+  readonly messageForm = input.required<NewMessageFormFactory>();
+  readonly imageForm = input.required<NewImageMessageFormFactory>();
+  readonly afterFocus = input<AfterHook>();
+  readonly afterBlur = input<AfterHook>();
+
+  constructor() {
+    addIcons({ camera, send });
+  }
+
+  protected get online(): boolean {
+    return this.state.isNetworkOnline;
+  }
+
+  protected sendText(): void {
+    void this.messageForm().submit();
+  }
+
+  protected sendPicture(): void {
+    void this.imageForm().submit();
+  }
+}

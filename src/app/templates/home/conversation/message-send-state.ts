@@ -1,0 +1,64 @@
+import { Component, inject, input } from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { alertCircle, checkmark, timeOutline, trashOutline } from 'ionicons/icons';
+import { Message } from '../../../chats/message';
+import { MessageOutbox, isOutboxMessage } from '../../../chats/message-outbox';
+import { SafePopup } from '../../../shell/forms/safe-popup';
+
+/** The state mark of one's own message in its bubble: sending, waiting, sent, or failed with a retry. */
+@Component({
+  selector: 'lum-message-send-state',
+  template: `
+    @switch (state) {
+      @case ('sending') {
+        <span class="mark" role="img" aria-label="Sending"><ion-icon name="time-outline" /></span>
+      }
+      @case ('waiting') {
+        <span class="mark"><ion-icon name="time-outline" aria-hidden="true" /> waiting</span>
+      }
+      @case ('failed') {
+        <span class="failed">
+          <button type="button" class="retry" (click)="retry()">
+            <ion-icon name="alert-circle" aria-hidden="true" /> Tap to retry
+          </button>
+          <button type="button" class="discard" aria-label="Delete the unsent message" (click)="discard()">
+            <ion-icon name="trash-outline" aria-hidden="true" />
+          </button>
+        </span>
+      }
+      @default {
+        <span class="mark" role="img" aria-label="Sent"><ion-icon name="checkmark" /></span>
+      }
+    }
+  `,
+  styleUrl: './message-send-state.scss',
+  imports: [IonIcon],
+  host: { '[class]': 'state' },
+})
+export class MessageSendState {
+  private readonly outbox = inject(MessageOutbox);
+  private readonly popup = inject(SafePopup);
+  readonly message = input.required<Message>();
+  /** "sent" for a message the backend has; the outbox's state (changed in place) for one on its way. */
+  protected get state(): string {
+    const message = this.message();
+    return isOutboxMessage(message) ? message.sendState : 'sent';
+  }
+
+  constructor() {
+    addIcons({ alertCircle, checkmark, timeOutline, trashOutline });
+  }
+
+  protected retry(): void {
+    const message = this.message();
+    if (isOutboxMessage(message)) this.outbox.retry(message);
+  }
+
+  protected async discard(): Promise<void> {
+    const message = this.message();
+    if (!isOutboxMessage(message)) return;
+    const sure = await this.popup.confirm({ title: 'Delete this message?', content: 'It has not been sent.', okText: 'Delete' });
+    if (sure) this.outbox.discard(message);
+  }
+}
