@@ -1,17 +1,16 @@
 import { TestBed } from '@angular/core/testing';
 import { CameraService, SOURCE_POPUP_CANCELLED } from './camera-service';
-import { Message } from './message';
-import { MessagesResource } from './messages-resource';
+import { MessageOutbox, OutboxMessage } from './message-outbox';
 import { NewImageMessageFormFactory } from './new-image-message-form-factory';
 
 const jpeg = 'data:image/jpeg;base64,AAAA';
-const sent = { id: 10, conversation_id: 7, type: 'ImageMessage', cache_key: 'm10' } as Message;
+const sent = { id: 0, conversation_id: 7, type: 'ImageMessage', sendState: 'sending' } as OutboxMessage;
 
 function formWith(takePicture: () => Promise<string>, onSuccess = vi.fn()) {
-  const create = vi.fn(() => ({ $promise: Promise.resolve(sent) }));
+  const create = vi.fn(() => sent);
   TestBed.configureTestingModule({
     providers: [
-      { provide: MessagesResource, useValue: { create } },
+      { provide: MessageOutbox, useValue: { add: create } },
       { provide: CameraService, useValue: { takePicture: vi.fn(takePicture) } },
     ],
   });
@@ -20,7 +19,7 @@ function formWith(takePicture: () => Promise<string>, onSuccess = vi.fn()) {
 }
 
 describe('NewImageMessageFormFactory', () => {
-  it('asks the camera service with its defaults, then sends the picture to the chat', async () => {
+  it('asks the camera service with its defaults, then hands the picture to the outbox for the chat', async () => {
     const onSuccess = vi.fn();
     const { form, create, camera } = formWith(() => Promise.resolve(jpeg), onSuccess);
     const submission = form.submit();

@@ -4,13 +4,16 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
 import { CameraService } from '../../../chats/camera-service';
 import { Conversation } from '../../../chats/conversation';
-import { Message } from '../../../chats/message';
+import { Message, NewMessageFields } from '../../../chats/message';
+import { MessageOutbox } from '../../../chats/message-outbox';
 import { MessagesResource } from '../../../chats/messages-resource';
 import { SnapViewer } from '../../../chats/snap-viewer';
 import { ConversationLocationTrackingService } from '../../../places/conversation-location-tracking-service';
 import { AppBadge } from '../../../platform/app-badge';
 import { AppEvents } from '../../../shell/events/app-events';
 import { AppState } from '../../../shell/session/app-state';
+import { Auth } from '../../../shell/session/auth';
+import { ObserverFactory } from '../../../shell/events/observer-factory';
 import { HistoryService } from '../../../shell/routing/history-service';
 import { Logger } from '../../../shell/start/logger';
 import { lumCacheService } from '../../../shell/http/lum-cache-service';
@@ -52,6 +55,20 @@ describe('HomeConversationCtrl', () => {
   const badge = { setCount: vi.fn() };
   const history = { getCurrentStateName: () => stateName, goToHome: vi.fn(() => Promise.resolve(true)) };
   const tracking = { followConversation: vi.fn(), changeLocationTrackingMode: vi.fn(() => Promise.resolve()) };
+  /** The outbox's sends, answered by the test. */
+  let posts: { fields: NewMessageFields; answer(m: Message): Promise<void> }[];
+  const postMessage = (_conversationId: number, fields: NewMessageFields) => {
+    let resolve!: (m: Message) => void;
+    const $promise = new Promise<Message>((r) => (resolve = r));
+    posts.push({
+      fields,
+      answer: async (m) => {
+        resolve(m);
+        for (let turn = 0; turn < 5; turn++) await Promise.resolve();
+      },
+    });
+    return { $promise };
+  };
 
   function create(): void {
     TestBed.configureTestingModule({
@@ -62,7 +79,8 @@ describe('HomeConversationCtrl', () => {
         { provide: Router, useValue: { get url() { return routerUrl; } } },
         { provide: HistoryService, useValue: history },
         { provide: AppBadge, useValue: badge },
-        { provide: MessagesResource, useValue: { create: vi.fn() } },
+        { provide: MessagesResource, useValue: { create: postMessage } },
+        { provide: Auth, useValue: new ObserverFactory() },
         { provide: CameraService, useValue: { takePicture: vi.fn() } },
         { provide: SnapViewer, useValue: { openSnapModal: vi.fn() } },
         { provide: ConversationLocationTrackingService, useValue: tracking },
@@ -99,6 +117,7 @@ describe('HomeConversationCtrl', () => {
     stateName = 'home.conversation';
     routerUrl = '/home/conversations/7';
     badge.setCount.mockClear();
+    posts = [];
     history.goToHome.mockClear();
   });
 
@@ -291,16 +310,21 @@ describe('HomeConversationCtrl', () => {
       expect(screen.conversation?.display_name).toBe('Trip');
     });
 
-    it('appends a sent message, and only once the list exists', async () => {
+    it('shows the messages on their way after the listed ones, replaced by the sent message once it went', async () => {
       create();
-      const onSuccess = screen.newMessageForm.options.onSuccess!;
-      onSuccess(message(9, ME));
+      screen.newMessageForm.messageContent = 'on its way';
+      screen.newMessageForm.submit();
       expect(screen.messages).toBeUndefined();
       screen.ionViewWillEnter();
       await answer(chat());
-      onSuccess(message(9, ME));
-      screen.newImageMessageForm.options.onSuccess!({ ...message(10, ME), type: 'ImageMessage' });
-      expect(screen.messages?.map((m) => m.id)).toEqual([1, 2, 3, 9, 10]);
+      TestBed.inject(MessageOutbox).add(8, { type: 'TextMessage', content: 'another chat' });
+      expect(screen.messages?.map((m) => m.content)).toEqual(['text 1', 'text 2', 'text 3', 'on its way']);
+      expect(screen.messages?.at(-1)).toMatchObject({ sendState: 'sending', author: { id: ME } });
+
+      await posts[0].answer(message(9, ME));
+      expect(screen.messages?.map((m) => m.id)).toEqual([1, 2, 3, 9]);
+      await posts[1].answer(message(10, ME, 8));
+      expect(screen.messages?.map((m) => m.id)).toEqual([1, 2, 3, 9]);
     });
 
     it('keeps a sent message through a refresh answer that does not list it yet, and never twice', async () => {
@@ -309,7 +333,9 @@ describe('HomeConversationCtrl', () => {
       await answer(chat());
       // A refresh leaves, then the send completes, then the older answer arrives.
       vi.advanceTimersByTime(REFRESH_MS);
-      screen.newMessageForm.options.onSuccess!(message(9, ME));
+      screen.newMessageForm.messageContent = 'hello';
+      screen.newMessageForm.submit();
+      await posts[0].answer(message(9, ME));
       await answer(chat());
       expect(screen.messages?.map((m) => m.id)).toEqual([1, 2, 3, 9]);
 
@@ -320,6 +346,20 @@ describe('HomeConversationCtrl', () => {
       vi.advanceTimersByTime(REFRESH_MS);
       await answer(chat());
       expect(screen.messages?.map((m) => m.id)).toEqual([1, 2, 3]);
+    });
+
+    it('shows a message on its way once when an answer already lists it by its client id', async () => {
+      create();
+      screen.ionViewWillEnter();
+      await answer(chat());
+      screen.newMessageForm.messageContent = 'stored, answer lost';
+      screen.newMessageForm.submit();
+      const clientId = posts[0].fields.client_id;
+      vi.advanceTimersByTime(REFRESH_MS);
+      await answer(chat({ messages: [{ ...message(9, ME), client_id: clientId }, ...chat().messages!] }));
+      expect(screen.messages?.map((m) => m.id)).toEqual([1, 2, 3, 9]);
+      await posts[0].answer({ ...message(9, ME), client_id: clientId });
+      expect(screen.messages?.map((m) => m.id)).toEqual([1, 2, 3, 9]);
     });
   });
 });
