@@ -169,12 +169,16 @@ test('a sent text survives a refresh that left before it, and what was typed whi
   await field.fill('Sent while a refresh was out');
   const sent = page.waitForResponse((r) => r.url().endsWith('/api/messages') && r.request().method() === 'POST');
   await page.getByRole('button', { name: 'Send', exact: true }).click();
-  await field.fill('Sent while a refresh was out, and typed on');
+  // The text leaves the field at once and shows in its bubble with a clock until the backend has it.
+  await expect(field).toHaveValue('');
+  await expect(page.locator('.message-row').getByRole('img', { name: 'Sending' })).toBeVisible();
+  await field.fill(', and typed on');
   sendNow();
   expect((await sent).ok()).toBe(true);
 
   const messages = page.locator('.message-row .content');
   await expect(messages).toHaveText(['Sent while a refresh was out']);
+  await expect(page.locator('.message-row').getByRole('img', { name: 'Sent' })).toBeVisible();
   await expect(field).toHaveValue(', and typed on');
 
   release();

@@ -1,0 +1,134 @@
+import { type Page, expect, test } from '@playwright/test';
+import { type Account, api, backendUrl, befriend, freshPhoneNumber, openAs, readSmsCode, signUp, useBackend } from './backend';
+
+useBackend();
+
+const uniqueTag = (letter: string) => letter + freshPhoneNumber().slice(-5);
+
+async function chatOfTwo(tag: string) {
+  const ann = await signUp(`ann${tag}`);
+  const bob = await signUp(`bob${tag}`);
+  await befriend(ann, bob);
+  const { conversation } = await api('/conversations', { body: { conversation: { member_ids: [bob.id] } }, as: ann });
+  return { ann, bob, conversationId: conversation.id as number };
+}
+
+/** The chat's texts as the backend has them, oldest first. */
+async function storedTexts(as: Account, conversationId: number): Promise<string[]> {
+  const { conversation } = await api(`/conversations/${conversationId}`, { as });
+  return conversation.messages.map((m: { content: string }) => m.content).reverse();
+}
+
+const composer = (page: Page) => ({
+  field: page.getByRole('textbox', { name: 'Message' }),
+  send: page.getByRole('button', { name: 'Send', exact: true }),
+});
+
+const row = (page: Page, text: string) => page.locator('.message-row', { hasText: text });
+
+test('texts written while the backend is out of reach wait, survive a reload and go once each, in order, when it is back', async ({ page }) => {
+  test.setTimeout(120_000);
+  const { ann, bob, conversationId } = await chatOfTwo(uniqueTag('o'));
+  await openAs(page, ann, `/home/conversations/${conversationId}`);
+  await expect(page.getByText('No messages here yet. Write something!')).toBeVisible();
+
+  // The first send reaches the backend, but its answer is lost and the backend is out of reach from then on.
+  let reachable = true;
+  let loseNextAnswer = true;
+  await page.route('**/api/**', async (route) => {
+    const request = route.request();
+    if (!reachable) return route.abort('internetdisconnected');
+    if (loseNextAnswer && request.method() === 'POST' && request.url().endsWith('/api/messages')) {
+      loseNextAnswer = false;
+      await route.fetch();
+      reachable = false;
+      return route.abort('internetdisconnected');
+    }
+    return route.fallback();
+  });
+
+  const { field, send } = composer(page);
+  await field.fill('Stored, answer lost');
+  await send.click();
+  await expect(field).toHaveValue('');
+  await expect(row(page, 'Stored, answer lost')).toContainText('waiting');
+
+  // Offline: the composer stays and says what happens to what is written now.
+  await expect(page.getByText('Offline mode')).toBeVisible();
+  await expect(page.getByText('Messages will be sent when you are back online.')).toBeVisible();
+  await field.fill('Written offline');
+  await send.click();
+  await expect(row(page, 'Written offline')).toContainText('waiting');
+  await expect(page.locator('.message-row')).toHaveCount(2);
+  await page.screenshot({ path: 'test-results/sending-offline.png' });
+
+  // A restart while still offline keeps both.
+  await page.reload();
+  await expect(page.getByText('Connection error :(')).toBeVisible();
+
+  reachable = true;
+  const rows = page.locator('.message-row');
+  await expect(rows).toHaveCount(2, { timeout: 45_000 });
+  await expect(rows.locator('.content')).toHaveText(['Stored, answer lost', 'Written offline']);
+  for (const text of ['Stored, answer lost', 'Written offline']) {
+    await expect(row(page, text).getByRole('img', { name: 'Sent' })).toBeVisible();
+  }
+  await page.screenshot({ path: 'test-results/sending-back-online.png' });
+  expect(await storedTexts(bob, conversationId)).toEqual(['Stored, answer lost', 'Written offline']);
+});
+
+test('a refused send keeps its text in its bubble with "Tap to retry"; a retry sends it, a delete drops it', async ({ page }) => {
+  const { ann, bob, conversationId } = await chatOfTwo(uniqueTag('f'));
+  await openAs(page, ann, `/home/conversations/${conversationId}`);
+  await expect(page.getByText('No messages here yet. Write something!')).toBeVisible();
+
+  await page.route('**/api/messages', (route) => route.fulfill({ status: 500, json: { errors: ['Something broke'] } }), { times: 2 });
+  const { field, send } = composer(page);
+  await field.fill('Try me again');
+  await send.click();
+  const retry = row(page, 'Try me again').getByRole('button', { name: 'Tap to retry' });
+  await expect(retry).toBeVisible();
+  await expect(field).toHaveValue('');
+  await field.fill('Never mind');
+  await send.click();
+  await expect(row(page, 'Never mind').getByRole('button', { name: 'Tap to retry' })).toBeVisible();
+  await page.screenshot({ path: 'test-results/sending-failed.png' });
+
+  await retry.click();
+  await expect(row(page, 'Try me again').getByRole('img', { name: 'Sent' })).toBeVisible();
+
+  await row(page, 'Never mind').getByRole('button', { name: 'Delete the unsent message' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Delete' }).click();
+  await expect(row(page, 'Never mind')).toHaveCount(0);
+  await expect(page.locator('.message-row')).toHaveCount(1);
+  expect(await storedTexts(bob, conversationId)).toEqual(['Try me again']);
+});
+
+test('a draft stays with its chat across a reload and is gone after sign-out', async ({ page }) => {
+  const tag = uniqueTag('d');
+  const { ann, bob, conversationId } = await chatOfTwo(tag);
+  const { conversation: other } = await api('/conversations', { body: { conversation: { name: `Other${tag}`, member_ids: [bob.id] } }, as: ann });
+  await openAs(page, ann, `/home/conversations/${conversationId}`);
+  const { field } = composer(page);
+  await field.fill('Half a thought');
+
+  await page.reload();
+  await expect(composer(page).field).toHaveValue('Half a thought');
+  await page.goto(backendUrl() + `/home/conversations/${other.id}`);
+  await expect(composer(page).field).toHaveValue('');
+  await page.goBack();
+  await expect(composer(page).field).toHaveValue('Half a thought');
+  await page.screenshot({ path: 'test-results/sending-draft.png' });
+
+  await page.goto(backendUrl() + '/home/settings');
+  await page.getByRole('button', { name: 'Log out' }).click();
+  await expect(page).toHaveURL(/\/intro\/phone$/);
+
+  // Signed in again on the same phone: the draft went with the sign-out.
+  await api('/account/phone/check', { body: { phone_number: ann.phone } });
+  const code = await readSmsCode(ann.phone);
+  const verified = await api('/account/phone/verify', { body: { phone_number: ann.phone, verification_code: code } });
+  await openAs(page, { ...ann, token: verified.data.authentication_token }, `/home/conversations/${conversationId}`);
+  await expect(page.locator('ion-title')).toContainText(bob.username);
+  await expect(composer(page).field).toHaveValue('');
+});
