@@ -104,6 +104,22 @@ test('a refused send keeps its text in its bubble with "Tap to retry"; a retry s
   expect(await storedTexts(bob, conversationId)).toEqual(['Try me again']);
 });
 
+test('a picture sent without an answer waits and goes once when the backend answers again', async ({ page }) => {
+  const { ann, bob, conversationId } = await chatOfTwo(uniqueTag('p'));
+  await openAs(page, ann, `/home/conversations/${conversationId}`);
+  await expect(page.getByText('No messages here yet. Write something!')).toBeVisible();
+
+  await page.route('**/api/messages', (route) => route.abort('internetdisconnected'), { times: 1 });
+  await page.getByRole('button', { name: 'Camera' }).click();
+  await page.getByRole('alertdialog', { name: 'Choose photo source' }).getByRole('button', { name: 'Camera' }).click();
+  const rows = page.locator('.message-row');
+  await expect(rows.getByText('waiting')).toBeVisible();
+  await expect(rows.getByRole('img', { name: 'Sent' })).toBeVisible({ timeout: 30_000 });
+  await expect(rows).toHaveCount(1);
+  const { conversation } = await api(`/conversations/${conversationId}`, { as: bob });
+  expect(conversation.messages.map((m: { type: string }) => m.type)).toEqual(['ImageMessage']);
+});
+
 test('a draft stays with its chat across a reload and is gone after sign-out', async ({ page }) => {
   const tag = uniqueTag('d');
   const { ann, bob, conversationId } = await chatOfTwo(tag);
