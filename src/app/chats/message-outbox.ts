@@ -45,9 +45,9 @@ export class MessageOutbox extends ObserverFactory {
   private readonly store = inject(SignedInStore);
   private readonly state = inject(AppState);
   private readonly connection = inject(NetworkConnection);
+  private readonly checker = inject(ConnectivityChecker);
   private entries: OutboxMessage[] = [];
   private sending: OutboxMessage | null = null;
-  private readonly checker = inject(ConnectivityChecker);
   /** Bumped when the account changes, so that an answer for the previous one is dropped. */
   private session = 0;
   private following = false;
@@ -124,22 +124,19 @@ export class MessageOutbox extends ObserverFactory {
       next.sendState = 'sending';
       this.sending = next;
       this.changed();
-      const fields = this.fieldsOf(next);
-      let created: Message | null = null;
-      let failure: FailedAnswer | null = null;
-      await this.messages.create(next.conversation_id, fields).$promise.then(
-        (message) => (created = message as Message),
-        (failed: FailedAnswer) => (failure = failed),
+      const outcome = await this.messages.create(next.conversation_id, this.fieldsOf(next)).$promise.then(
+        (message) => ({ created: message as Message, unreachable: false }),
+        (failure: FailedAnswer) => ({ created: null, unreachable: failure?.status === 0 }),
       );
       if (session !== this.session) return;
       this.sending = null;
-      if (created) {
+      if (outcome.created) {
         this.entries = this.entries.filter((e) => e !== next);
-        this.fireEvent('sent', next, created);
+        this.fireEvent('sent', next, outcome.created);
         this.changed();
         continue;
       }
-      if ((failure as FailedAnswer | null)?.status === 0) {
+      if (outcome.unreachable) {
         // Out of reach: this one and all after it wait for the backend's next answer.
         for (const e of this.entries) if (e.sendState === 'sending') e.sendState = 'waiting';
         this.changed();
