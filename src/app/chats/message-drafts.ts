@@ -13,6 +13,11 @@ export class MessageDrafts {
     return this.store.read<Drafts>('drafts')?.[conversationId] ?? '';
   }
 
+  /** Calls back whenever the signed-in account changes (a start straight into a chat may come before it is known). */
+  onAccountChange(listener: () => void): () => void {
+    return this.store.on('owner.changed', listener);
+  }
+
   /** Keeps the chat's draft; text of blanks alone is no draft. */
   set(conversationId: number, text: string): void {
     const drafts = { ...this.store.read<Drafts>('drafts') };

@@ -4,6 +4,7 @@ import { Auth } from '../shell/session/auth';
 import { MessageDrafts } from './message-drafts';
 import { MessageOutbox, OutboxMessage } from './message-outbox';
 import { NewMessageFormFactory } from './new-message-form-factory';
+import { SignedInStore } from './signed-in-store';
 
 const queued = { id: 0, conversation_id: 7, type: 'TextMessage', content: 'hello', sendState: 'sending' } as OutboxMessage;
 
@@ -58,6 +59,16 @@ describe('NewMessageFormFactory', () => {
     form(vi.fn(), 8).messageContent = 'elsewhere';
     expect(form().messageContent).toBe('half a thought');
     expect(form(vi.fn(), 8).messageContent).toBe('elsewhere');
+  });
+
+  it('takes the draft once the user is known, when the form was made before', () => {
+    form().messageContent = 'from the last run';
+    const owner = TestBed.inject(SignedInStore);
+    owner.ownerId = null; // a new run, before the user has loaded
+    const early = form();
+    expect(early.messageContent).toBe('');
+    auth.fireEvent('user.updated', { id: 1 });
+    expect(early.messageContent).toBe('from the last run');
   });
 
   it('sends nothing for a text of blanks and shows no error', async () => {

@@ -1,4 +1,4 @@
-import { inject } from '@angular/core';
+import { DestroyRef, inject } from '@angular/core';
 import { FormFactory, FormOptions } from '../shell/forms/form-factory';
 import { SKIP_ERROR } from '../shell/events/promise-factory';
 import { MessageDrafts } from './message-drafts';
@@ -23,6 +23,8 @@ export class NewMessageFormFactory extends FormFactory<OutboxMessage, NewMessage
     super(options);
     this.conversationId = options.conversationId;
     this.text = this.drafts.get(this.conversationId);
+    const stop = this.drafts.onAccountChange(() => (this.text ||= this.drafts.get(this.conversationId)));
+    inject(DestroyRef).onDestroy(stop);
   }
 
   /** The typed text, kept as the chat's draft. */
