@@ -3,11 +3,14 @@ import { DOCUMENT } from '@angular/common';
 
 const BASE_HEIGHT_PX = 550;
 const BASE_FONT_PX = 14;
+// Today's phones are 700-930 px tall; unbounded, the proportion gives them 18-24 px text and a chat
+// shows only a handful of bubbles.
+const MAX_FONT_PX = 18;
 const SETTLE_MS = 30;
 
-/** The base font for a window height: 14 px at 550 px, growing in proportion. */
+/** The base font for a window height: 14 px at 550 px, growing in proportion up to 18 px. */
 export function baseFontSize(windowHeight: number): number {
-  return (windowHeight / BASE_HEIGHT_PX) * BASE_FONT_PX;
+  return Math.min((windowHeight / BASE_HEIGHT_PX) * BASE_FONT_PX, MAX_FONT_PX);
 }
 
 /** Scales the page's base font to the window height, so layouts keep their proportions on every phone. */
