@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { Camera, CameraSettings } from '../platform/camera';
 import { Logger } from '../shell/start/logger';
 import { PopupOptions, SafePopup } from '../shell/forms/safe-popup';
-import { CameraService, PICTURE_POPUP_CANCELLED, SOURCE_POPUP_CANCELLED, TakePictureOptions } from './camera-service';
+import { CameraService, PICTURE_POPUP_CANCELLED, SCREEN_LEFT, SOURCE_POPUP_CANCELLED, TakePictureOptions } from './camera-service';
 
 const PICTURE = 'data:image/jpeg;base64,/9j/4AAQSkZJRg==';
 const SOURCE = 'Choose photo source';
@@ -72,6 +72,19 @@ describe('CameraService', () => {
     expect(popup.asked.map((o) => o.title)).toEqual(titles);
     if (settings) expect(camera.requests).toEqual([expect.objectContaining(settings)]);
     else expect(camera.requests).toEqual([]);
+  });
+
+  it('drops a picture that comes back after the asking screen was left, asking nothing more', async () => {
+    let gone = false;
+    const owner = { get gone() { return gone; }, onGone: () => () => undefined };
+    popup.answers = [true];
+    const realTake = camera.takePicture.bind(camera);
+    camera.takePicture = async (settings) => {
+      gone = true; // the user went elsewhere while the photo library was open
+      return realTake(settings);
+    };
+    await expect(service.takePicture({ owner })).rejects.toBe(SCREEN_LEFT);
+    expect(popup.asked.map((o) => o.title)).toEqual([SOURCE]);
   });
 
   it('asks for the source with the product\'s texts, a close cross and main-look buttons', async () => {

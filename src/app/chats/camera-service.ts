@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Camera, CameraSettings, PictureSource } from '../platform/camera';
 import { Logger } from '../shell/start/logger';
 import { SafePopup } from '../shell/forms/safe-popup';
+import type { PopupOwner } from '../shell/routing/screen-presence';
 
 export type { PictureSource };
 
@@ -12,11 +13,14 @@ export interface TakePictureOptions {
   sourceType?: PictureSource;
   /** Front camera instead of the back one; false when absent. */
   useFrontCamera?: boolean;
+  /** The screen that asks: its popups close when it is left, and a picture that comes after is dropped. */
+  owner?: PopupOwner;
 }
 
 /** Reasons with which `takePicture` fails when the user closes or cancels its popups. */
 export const SOURCE_POPUP_CANCELLED = "'Choose photo source' popup has been cancelled.";
 export const PICTURE_POPUP_CANCELLED = "'Send this picture?' popup has been cancelled.";
+export const SCREEN_LEFT = 'The screen that asked for the picture has been left.';
 
 /** The app's portrait splash picture, beside the app's page. */
 export const SPLASH_PICTURE_URL = 'assets/img/splash-portrait.png';
@@ -36,11 +40,13 @@ export class CameraService {
    * with the popup's reason or the camera facility's error.
    */
   async takePicture(options: TakePictureOptions = {}): Promise<string> {
-    const { confirmPopup = true, sourceType, useFrontCamera = false } = options;
+    const { confirmPopup = true, sourceType, useFrontCamera = false, owner } = options;
     try {
-      const source = sourceType ?? (await this.chooseSource());
+      const source = sourceType ?? (await this.chooseSource(owner));
       const picture = await this.camera.takePicture(this.settingsFor(source, useFrontCamera));
-      if (confirmPopup && source === 'library') await this.confirmPicture(picture);
+      // The phone's camera view cannot be closed from here; what it gives after the screen went is dropped.
+      if (owner?.gone) throw SCREEN_LEFT;
+      if (confirmPopup && source === 'library') await this.confirmPicture(picture, owner);
       return picture;
     } catch (failure) {
       this.logger.debug(`takePicture failed: ${asJson(failure)}`);
@@ -79,7 +85,7 @@ export class CameraService {
     });
   }
 
-  private async chooseSource(): Promise<PictureSource> {
+  private async chooseSource(owner: PopupOwner | undefined): Promise<PictureSource> {
     const library = await this.popup.confirm({
       title: 'Choose photo source',
       template: {
@@ -90,18 +96,18 @@ export class CameraService {
       cancelType: 'main',
       okText: 'Photo library',
       okType: 'main',
-    });
+    }, owner);
     if (library === undefined) throw SOURCE_POPUP_CANCELLED;
     return library ? 'library' : 'camera';
   }
 
-  private async confirmPicture(picture: string): Promise<void> {
+  private async confirmPicture(picture: string, owner: PopupOwner | undefined): Promise<void> {
     const send = await this.popup.confirm({
       title: 'Send this picture?',
       template: { picture: { src: picture, alt: 'Loading...' } },
       okText: 'OK',
       okType: 'main',
-    });
+    }, owner);
     if (!send) throw PICTURE_POPUP_CANCELLED;
   }
 

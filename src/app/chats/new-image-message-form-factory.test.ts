@@ -25,7 +25,8 @@ describe('NewImageMessageFormFactory', () => {
     const submission = form.submit();
     expect(form.loading).toBe(true);
     await expect(submission).resolves.toBe(sent);
-    expect(camera.takePicture).toHaveBeenCalledWith();
+    // Its popups belong to the screen that made the form.
+    expect(camera.takePicture).toHaveBeenCalledWith({ owner: expect.objectContaining({ gone: false }) });
     expect(create).toHaveBeenCalledWith(7, { type: 'ImageMessage', image: jpeg });
     await vi.waitFor(() => expect(form.loading).toBe(false));
     expect(onSuccess).toHaveBeenCalledWith(sent);

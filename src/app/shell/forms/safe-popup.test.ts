@@ -1,7 +1,8 @@
-import { provideZoneChangeDetection } from '@angular/core';
+import { Component, provideZoneChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import type { AlertButton, AlertOptions } from '@ionic/core/components';
+import { PopupOwner, screenPresence } from '../routing/screen-presence';
 import { SafePopup } from './safe-popup';
 
 /** A stand-in for Ionic's alert element: real DOM for the body, dismissal as Ionic reports it. */
@@ -168,6 +169,59 @@ describe('SafePopup', () => {
     await expect(onScreen).resolves.toBe('chosen');
     expect(popups.stack).toHaveLength(0);
     expect(alerts.onScreen()).toHaveLength(0);
+  });
+
+  it('closes the popups of a screen when it is left or destroyed, leaving the others, and shows none while it is away', async () => {
+    @Component({ template: '' })
+    class Screen {
+      readonly presence: PopupOwner = screenPresence();
+    }
+    const left = TestBed.createComponent(Screen);
+    const kept = TestBed.createComponent(Screen);
+    const ownerOf = (screen: typeof left) => screen.componentInstance.presence;
+    // Ionic sends a screen's lifecycle events to its element, which sits in the document.
+    const page = (screen: typeof left, event: string) => {
+      if (!screen.nativeElement.isConnected) document.body.appendChild(screen.nativeElement);
+      screen.nativeElement.dispatchEvent(new CustomEvent(event));
+    };
+
+    const appWide = popups.alert({ title: 'app-wide' });
+    const keptScreens = popups.confirm({ title: 'kept screen' }, ownerOf(kept));
+    const leftHidden = popups.confirm({ title: 'left, hidden' }, ownerOf(left));
+    await flush();
+    const leftShown = popups.confirm({ title: 'left, on screen' }, ownerOf(left));
+    await flush();
+    expect(shownTitle()).toBe('left, on screen');
+
+    // Ionic keeps a left screen alive under the next one: leaving is enough.
+    page(left, 'ionViewWillLeave');
+    await flush();
+    await expect(leftShown).resolves.toBeUndefined();
+    await expect(leftHidden).resolves.toBeUndefined();
+    expect(popups.stack.map((entry) => entry.options.title)).toEqual(['kept screen', 'app-wide']);
+    expect(shownTitle()).toBe('kept screen');
+
+    const late = popups.confirm({ title: 'too late' }, ownerOf(left));
+    await flush();
+    await expect(late).resolves.toBeUndefined();
+    expect(alerts.created.some((p) => p.options.header === 'too late')).toBe(false);
+
+    tap(alerts.onScreen()[0], 'OK');
+    await flush();
+    await expect(keptScreens).resolves.toBe(true);
+
+    // Back on the screen, its popups show again; destroying it closes them.
+    page(left, 'ionViewWillEnter');
+    const afterReturn = popups.confirm({ title: 'after return' }, ownerOf(left));
+    await flush();
+    expect(shownTitle()).toBe('after return');
+    left.destroy();
+    await expect(afterReturn).resolves.toBeUndefined();
+    await flush();
+    expect(shownTitle()).toBe('app-wide');
+    popups.closeCurrent();
+    await expect(appWide).resolves.toBeUndefined();
+    expect(maxOnScreen).toBe(1);
   });
 
   it('never shows a popup closed before its turn came', async () => {

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import type { AlertButton, AlertOptions } from '@ionic/core/components';
+import type { PopupOwner } from '../routing/screen-presence';
 
 export type PopupKind = 'show' | 'alert' | 'confirm' | 'prompt';
 
@@ -54,6 +55,8 @@ export interface PopupEntry {
 interface StackEntry extends PopupEntry {
   popup: HTMLIonAlertElement | null;
   settle(result: unknown): void;
+  /** Stops watching the owner's going. */
+  release(): void;
 }
 
 // Roles with which our popups leave the screen; Ionic hands them back on dismissal.
@@ -78,24 +81,30 @@ export class SafePopup {
     return this.entries;
   }
 
+  /*
+   * Each opening may name its owner, the screen that asked (`screenPresence`): when that screen is
+   * left or destroyed its popups close without an answer, so none is left over the next screen, where
+   * a choice would act on the chat that was left. An owner not in front gets nothing shown.
+   */
+
   /** An alert; settles (with true from OK) when the user closes it. */
-  alert(options: PopupOptions): Promise<true | undefined> {
-    return this.open('alert', options) as Promise<true | undefined>;
+  alert(options: PopupOptions, owner?: PopupOwner): Promise<true | undefined> {
+    return this.open('alert', options, owner) as Promise<true | undefined>;
   }
 
   /** A confirmation; true for OK, false for cancel, nothing when closed otherwise. */
-  confirm(options: PopupOptions): Promise<boolean | undefined> {
-    return this.open('confirm', options) as Promise<boolean | undefined>;
+  confirm(options: PopupOptions, owner?: PopupOwner): Promise<boolean | undefined> {
+    return this.open('confirm', options, owner) as Promise<boolean | undefined>;
   }
 
   /** A text question; the typed text for OK, nothing otherwise. */
-  prompt(options: PopupOptions): Promise<string | undefined> {
-    return this.open('prompt', options) as Promise<string | undefined>;
+  prompt(options: PopupOptions, owner?: PopupOwner): Promise<string | undefined> {
+    return this.open('prompt', options, owner) as Promise<string | undefined>;
   }
 
   /** A popup with the caller's own buttons; settles with the tapped button's value. */
-  show(options: PopupOptions): Promise<unknown> {
-    return this.open('show', options);
+  show(options: PopupOptions, owner?: PopupOwner): Promise<unknown> {
+    return this.open('show', options, owner);
   }
 
   /** Closes the popup on screen from code; its caller gets `result` (nothing by default). */
@@ -103,7 +112,8 @@ export class SafePopup {
     this.entries[0]?.close(result);
   }
 
-  private open(kind: PopupKind, options: PopupOptions): Promise<unknown> {
+  private open(kind: PopupKind, options: PopupOptions, owner?: PopupOwner): Promise<unknown> {
+    if (owner?.gone) return Promise.resolve(undefined);
     let settle!: (result: unknown) => void;
     const answer = new Promise<unknown>((resolve) => (settle = resolve));
     const entry: StackEntry = {
@@ -111,8 +121,10 @@ export class SafePopup {
       options,
       popup: null,
       settle,
+      release: () => undefined,
       close: (result?: unknown) => this.closeEntry(entry, result),
     };
+    if (owner) entry.release = owner.onGone(() => this.closeEntry(entry, undefined));
     const current = this.entries[0];
     if (current) this.hide(current);
     // Entered at once, so that a popup opened in the same turn hides this one in its turn.
@@ -161,6 +173,7 @@ export class SafePopup {
     const index = this.entries.indexOf(entry);
     if (index < 0) return;
     this.entries.splice(index, 1);
+    entry.release();
     if (index === 0 && this.entries[0]) void this.present(this.entries[0]);
     entry.settle(result);
   }
