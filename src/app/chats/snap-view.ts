@@ -1,15 +1,41 @@
-import { Component } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, OnDestroy, viewChild } from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import Panzoom, { PanzoomObject } from '@panzoom/panzoom';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+
+/** A second tap within this time, near the first, is a double tap. */
+export const DOUBLE_TAP_MS = 300;
+const TAP_SLOP_PX = 12;
+/** The scale a double tap zooms to, and the most a pinch may reach. */
+export const DOUBLE_TAP_SCALE = 2.5;
+const MAX_SCALE = 5;
 
 /**
  * The full-screen picture: black background, the picture centred and only ever scaled down.
- * A tap anywhere closes it. Shown through the modal controller, which assigns `url` and `close`.
+ * A snap (shown for a time) closes on any tap and shows who sent it above a bar of the time left.
+ * A picture without a time limit has a close button, zooms with a pinch or a double tap, pans
+ * while zoomed, and closes on a single tap while not zoomed. Shown through the modal controller,
+ * which assigns the fields.
  */
 @Component({
   selector: 'lum-snap-view',
   template: `
-    <button type="button" class="snap-view" aria-label="Close picture" (click)="close()">
-      <img [src]="url" alt="Snap" />
-    </button>
+    <div class="stage" (pointerdown)="downAt = { x: $event.clientX, y: $event.clientY }" (click)="stageTapped($event)">
+      <img #picture [src]="url" [alt]="timed ? 'Snap' : 'Picture'" />
+    </div>
+    @if (timed) {
+      <div class="snap-head">
+        <div class="time-left" role="progressbar" aria-label="Time left" [style.animation-duration.ms]="timeLimitMs"></div>
+        @if (sender) {
+          <p class="sender"><span class="sender-name" dir="auto">{{ sender }}</span> <span class="sent-at">{{ sentAt }}</span></p>
+        }
+      </div>
+    } @else {
+      <button type="button" class="close" aria-label="Close picture" (click)="close()">
+        <ion-icon name="close" aria-hidden="true" />
+      </button>
+    }
   `,
   styles: [
     `
@@ -18,30 +44,162 @@ import { Component } from '@angular/core';
         inset: 0;
         display: block;
         background: #000;
+        color: #fff;
+        overflow: hidden;
       }
-      .snap-view {
-        all: unset;
-        box-sizing: border-box;
+      .stage {
         position: absolute;
         inset: 0;
         display: flex;
         align-items: center;
         justify-content: center;
-        background: #000;
         cursor: pointer;
+        // Pinches and pans are the picture's own; the page must not zoom or scroll under them.
+        touch-action: none;
       }
       img {
         display: block;
         max-width: 100%;
         max-height: 100%;
         object-fit: contain;
+        user-select: none;
+        -webkit-user-drag: none;
+      }
+      .close {
+        position: absolute;
+        top: calc(8px + var(--ion-safe-area-top, 0px));
+        right: 8px;
+        width: 44px;
+        height: 44px;
+        display: flex;
+        align-items: center;
+        justify-content: center;
+        border: 0;
+        border-radius: 50%;
+        background: rgba(0, 0, 0, 0.55);
+        color: #fff;
+        font-size: 26px;
+        cursor: pointer;
+      }
+      .snap-head {
+        position: absolute;
+        top: 0;
+        left: 0;
+        right: 0;
+        padding: calc(6px + var(--ion-safe-area-top, 0px)) 10px 10px;
+        background: linear-gradient(rgba(0, 0, 0, 0.55), transparent);
+        pointer-events: none;
+      }
+      .time-left {
+        height: 3px;
+        border-radius: 2px;
+        background: #fff;
+        transform-origin: left center;
+        animation-name: drain;
+        animation-timing-function: linear;
+        animation-fill-mode: forwards;
+      }
+      @keyframes drain {
+        from {
+          transform: scaleX(1);
+        }
+        to {
+          transform: scaleX(0);
+        }
+      }
+      .sender {
+        margin: 8px 0 0;
+        font-size: 15px;
+        text-shadow: 0 1px 2px rgba(0, 0, 0, 0.6);
+      }
+      .sender-name {
+        font-weight: 600;
+      }
+      .sent-at {
+        opacity: 0.8;
+        margin-left: 4px;
       }
     `,
   ],
+  imports: [IonIcon],
 })
-export class SnapView {
+export class SnapView implements AfterViewInit, OnDestroy {
   /** Address of the picture (web or local copy). */
   url = '';
+  /** Milliseconds the view stays; 0 for a picture shown until closed. */
+  timeLimitMs = 0;
+  /** A snap's sender and its clock time, shown above the time bar. */
+  sender = '';
+  sentAt = '';
   /** Closes the view; set by whoever opened it. */
   close: () => void = () => undefined;
+
+  private readonly picture = viewChild.required<ElementRef<HTMLImageElement>>('picture');
+  private zoom: PanzoomObject | null = null;
+  private lastTap: { at: number; x: number; y: number } | null = null;
+  /** Where the last touch began: a click that ends a pan is no tap. */
+  protected downAt: { x: number; y: number } | null = null;
+  private pendingClose?: ReturnType<typeof setTimeout>;
+
+  constructor() {
+    addIcons({ close });
+  }
+
+  protected get timed(): boolean {
+    return this.timeLimitMs > 0;
+  }
+
+  ngAfterViewInit(): void {
+    if (this.timed) return;
+    const img = this.picture().nativeElement;
+    // `canvas`: fingers anywhere on the stage pinch and pan the picture, not only those on it.
+    this.zoom = Panzoom(img, { maxScale: MAX_SCALE, minScale: 1, contain: 'outside', panOnlyWhenZoomed: true, canvas: true });
+  }
+
+  /**
+   * A tap on a snap closes it. On a picture, a double tap zooms in at its point (or back out);
+   * a single tap closes only once no second tap followed and the picture is not zoomed.
+   */
+  protected stageTapped(event: MouseEvent): void {
+    if (this.timed) {
+      this.close();
+      return;
+    }
+    if (this.downAt && Math.hypot(event.clientX - this.downAt.x, event.clientY - this.downAt.y) > TAP_SLOP_PX) return;
+    const now = event.timeStamp;
+    const last = this.lastTap;
+    const near = last && Math.hypot(event.clientX - last.x, event.clientY - last.y) < TAP_SLOP_PX * 3;
+    if (last && near && now - last.at < DOUBLE_TAP_MS) {
+      this.lastTap = null;
+      clearTimeout(this.pendingClose);
+      this.toggleZoom(event);
+      return;
+    }
+    this.lastTap = { at: now, x: event.clientX, y: event.clientY };
+    clearTimeout(this.pendingClose);
+    if (this.zoomed) return;
+    this.pendingClose = setTimeout(() => {
+      if (!this.zoomed) this.close();
+    }, DOUBLE_TAP_MS);
+  }
+
+  /** The picture's current zoom factor; 1 when not zoomed. */
+  get scale(): number {
+    return this.zoom?.getScale() ?? 1;
+  }
+
+  private get zoomed(): boolean {
+    return this.scale > 1.01;
+  }
+
+  private toggleZoom(point: { clientX: number; clientY: number }): void {
+    if (!this.zoom) return;
+    if (this.zoomed) this.zoom.reset();
+    else this.zoom.zoomToPoint(DOUBLE_TAP_SCALE, point);
+  }
+
+  ngOnDestroy(): void {
+    clearTimeout(this.pendingClose);
+    this.zoom?.destroy();
+  }
 }

@@ -14,7 +14,7 @@ import { SnapViewer, snapReadMark, unreadSnapsOldestFirst } from './snap-viewer'
 const ME = 1;
 const snap = (created_at: string, snap_time: number, author = 2, name = created_at): Snap => ({
   conversation_id: 7,
-  author: { id: author },
+  author: { id: author, username: `user${author}` },
   created_at,
   snap_time,
   image: { url: `https://img.example/${name}.jpg` },
@@ -74,6 +74,8 @@ describe('snapReadMark', () => {
 
 interface View {
   url: string;
+  timeLimitMs: number;
+  sender: string;
   tap(): void;
   closed: boolean;
 }
@@ -104,10 +106,10 @@ describe('SnapViewer', () => {
     cacheFile = vi.fn(async (url: string) => `local:${url}`);
     navigateByUrl = vi.fn(async () => true);
     const modals = {
-      create: vi.fn(async ({ componentProps }: { componentProps: { url: string; close(): void } }) => {
+      create: vi.fn(async ({ componentProps }: { componentProps: { url: string; timeLimitMs: number; sender: string; close(): void } }) => {
         let dismissed!: () => void;
         const gone = new Promise<void>((resolve) => (dismissed = resolve));
-        const view: View = { url: componentProps.url, tap: () => componentProps.close(), closed: false };
+        const view: View = { ...componentProps, tap: () => componentProps.close(), closed: false };
         return {
           style: document.createElement('div').style,
           present: async () => void views.push(view),
@@ -184,6 +186,8 @@ describe('SnapViewer', () => {
       { id: 7, mark: snapReadMark('2024-05-01T10:03:00Z'), whileShown: undefined },
     ]);
     expect(views.map((v) => v.url)).toEqual([url('two'), url('five'), url('ten')]);
+    // Each view is told its time, for its bar, and who sent it.
+    expect(views.map((v) => [v.timeLimitMs, v.sender])).toEqual([[2000, 'user2'], [5000, 'user3'], [10000, 'user2']]);
     expect(readEvents).toEqual([chat]);
   });
 

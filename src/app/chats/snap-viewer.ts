@@ -10,6 +10,7 @@ import { Conversation, ConversationEntry } from './conversation';
 import { ConversationsResource } from './conversations-resource';
 import { lumImgCache } from './lum-img-cache';
 import { Snap } from './message';
+import { clockTime } from './message-layout';
 import { SnapView } from './snap-view';
 
 /** Base z-index of Ionic's loading overlays, which sit above its modals. */
@@ -64,14 +65,15 @@ export class SnapViewer {
 
   /**
    * Shows a picture full screen until tapped, or until `timeLimitMs` (when above 0) has
-   * passed since it was shown. Completes once the view is hidden.
+   * passed since it was shown, with the sender's name over a bar of the time left.
+   * Completes once the view is hidden.
    */
-  async openSnapModal(url: string, timeLimitMs?: number): Promise<void> {
+  async openSnapModal(url: string, timeLimitMs?: number, sender?: { name?: string; sentAt?: string }): Promise<void> {
     let closing: Promise<unknown> | null = null;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const modal = await this.modals.create({
       component: SnapView,
-      componentProps: { url, close: () => close() },
+      componentProps: { url, timeLimitMs: timeLimitMs ?? 0, sender: sender?.name ?? '', sentAt: sender?.sentAt ?? '', close: () => close() },
       animated: false,
       cssClass: 'lum-snap-modal',
     });
@@ -97,7 +99,7 @@ export class SnapViewer {
    */
   async openSnap(snap: Snap): Promise<void> {
     const url = Capacitor.isNativePlatform() ? await this.images.cacheFile(snap.image.url) : snap.image.url;
-    await this.openSnapModal(url, snap.snap_time * 1000);
+    await this.openSnapModal(url, snap.snap_time * 1000, { name: snap.author?.username ?? undefined, sentAt: clockTime(snap.created_at) });
     this.conversations.updateConversationMember(snap.conversation_id, { snaps_read_at: snapReadMark(snap.created_at) });
   }
 

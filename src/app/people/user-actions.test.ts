@@ -99,14 +99,15 @@ describe('UserActions', () => {
 
   it.each([
     ['reportMessage', (a: UserActions) => a.reportMessage({ id: 5 } as any), 'Report message', 'Report'],
-    ['removeMessage', (a: UserActions) => a.removeMessage({ id: 5 } as any), 'Delete photo', 'Yes'],
+    ['removeMessage', (a: UserActions) => a.removeMessage({ id: 5, type: 'ImageMessage' } as any), 'Delete photo', 'Yes'],
+    ['removeMessage of a text', (a: UserActions) => a.removeMessage({ id: 5, type: 'TextMessage' } as any), 'Delete message', 'Yes'],
     ['unfriendUser', (a: UserActions) => a.unfriendUser({ id: 2, username: 'ann' }), 'Unfriend user', undefined],
     ['blockUser', (a: UserActions) => a.blockUser({ id: 2, username: 'ann' }), 'Block user', undefined],
     ['unblockUser', (a: UserActions) => a.unblockUser({ id: 2, username: 'ann' }), 'Unblock user', undefined],
   ])('%s asks first and sends nothing when cancelled', async (_name, run, title, okText) => {
     popup.confirm.mockResolvedValue(false);
     await run(actions);
-    expect(popup.confirm).toHaveBeenCalledWith(expect.objectContaining({ title, okText, okType: 'main' }));
+    expect(popup.confirm).toHaveBeenCalledWith(expect.objectContaining({ title, okText, okType: 'main' }), undefined);
     http.expectNone(() => true);
   });
 

@@ -6,6 +6,7 @@ import { MessagesResource } from '../chats/messages-resource';
 import { AddressBookError } from '../platform/address-book';
 import { ShareSheet } from '../platform/share-sheet';
 import { SafePopup } from '../shell/forms/safe-popup';
+import type { PopupOwner } from '../shell/routing/screen-presence';
 import { AppState } from '../shell/session/app-state';
 import { Auth } from '../shell/session/auth';
 import { User } from '../shell/session/user';
@@ -167,13 +168,19 @@ export class UserActions {
     await this.users.unfriendUser(user.id).$promise;
   }
 
-  async reportMessage(message: Message): Promise<void> {
-    if (!(await this.confirm('Report message', 'Are you sure you want to report this message as inappriopriate to Ombry moderators?', 'Report'))) return;
+  /** `owner`: the screen whose confirmation closes, unanswered, when it is left. */
+  async reportMessage(message: Message, owner?: PopupOwner): Promise<void> {
+    if (!(await this.confirm('Report message', 'Are you sure you want to report this message as inappriopriate to Ombry moderators?', 'Report', owner))) return;
     await this.messages.reportMessage(message).$promise;
   }
 
-  async removeMessage(message: Message): Promise<void> {
-    if (!(await this.confirm('Delete photo', 'Are you sure you want to delete this photo?', 'Yes'))) return;
+  /** Asks about a photo in the photo's words, about a text in a message's. */
+  async removeMessage(message: Message, owner?: PopupOwner): Promise<void> {
+    const [title, content] =
+      message.type === 'TextMessage'
+        ? ['Delete message', 'Are you sure you want to delete this message?']
+        : ['Delete photo', 'Are you sure you want to delete this photo?'];
+    if (!(await this.confirm(title, content, 'Yes', owner))) return;
     await this.messages.removeMessage(message).$promise;
   }
 
@@ -207,8 +214,8 @@ export class UserActions {
     return message;
   }
 
-  private async confirm(title: string, content: string, okText?: string): Promise<boolean> {
-    return (await this.popup.confirm({ title, content, okText, okType: 'main' })) === true;
+  private async confirm(title: string, content: string, okText?: string, owner?: PopupOwner): Promise<boolean> {
+    return (await this.popup.confirm({ title, content, okText, okType: 'main' }, owner)) === true;
   }
 
   private alert(title: string, content: string): Promise<unknown> {

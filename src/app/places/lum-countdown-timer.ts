@@ -37,6 +37,8 @@ export class lumCountdownTimer implements OnDestroy {
 
   /** The freeze time (ISO 8601 text or a date); absent means no countdown. */
   readonly lumCountdownTimer = input<string | Date | null | undefined>();
+  /** Written once a set freeze time has passed, until the element is rebuilt. */
+  readonly countdownOver = input('');
 
   constructor() {
     effect(() => this.write(this.lumCountdownTimer()));
@@ -52,7 +54,7 @@ export class lumCountdownTimer implements OnDestroy {
   }
 
   private write(freezesAt: string | Date | null | undefined): void {
-    const text = countdownText(freezesAt);
+    const text = countdownText(freezesAt) || (freezesAt ? this.countdownOver() : '');
     if (this.element.textContent !== text) this.element.textContent = text;
   }
 }

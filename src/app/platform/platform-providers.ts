@@ -9,6 +9,7 @@ import { BrowserAppBadge } from './browser/browser-app-badge';
 import { BrowserAppLifecycle } from './browser/browser-app-lifecycle';
 import { BrowserBackgroundPositions } from './browser/browser-background-positions';
 import { BrowserCamera } from './browser/browser-camera';
+import { BrowserClipboard } from './browser/browser-clipboard';
 import { BrowserFacebookDialog } from './browser/browser-facebook-dialog';
 import { BrowserImageFileCache } from './browser/browser-image-file-cache';
 import { BrowserInAppBrowser } from './browser/browser-in-app-browser';
@@ -20,11 +21,13 @@ import { BrowserSecureStore } from './browser/browser-secure-store';
 import { BrowserShareSheet } from './browser/browser-share-sheet';
 import { BrowserSplashScreen } from './browser/browser-splash-screen';
 import { Camera } from './camera';
+import { Clipboard } from './clipboard';
 import { CapacitorAddressBook } from './capacitor/capacitor-address-book';
 import { CapacitorAppBadge } from './capacitor/capacitor-app-badge';
 import { CapacitorAppLifecycle } from './capacitor/capacitor-app-lifecycle';
 import { CapacitorBackgroundPositions } from './capacitor/capacitor-background-positions';
 import { CapacitorCamera } from './capacitor/capacitor-camera';
+import { CapacitorClipboard } from './capacitor/capacitor-clipboard';
 import { CapacitorFacebookLogin } from './capacitor/capacitor-facebook-login';
 import { CapacitorImageFileCache } from './capacitor/capacitor-image-file-cache';
 import { CapacitorInAppBrowser } from './capacitor/capacitor-in-app-browser';
@@ -64,6 +67,7 @@ const PORTS: Array<[port: abstract new (...args: any[]) => unknown, phone: Type<
   [BackgroundPositions, CapacitorBackgroundPositions, BrowserBackgroundPositions],
   [AddressBook, CapacitorAddressBook, BrowserAddressBook],
   [ShareSheet, CapacitorShareSheet, BrowserShareSheet],
+  [Clipboard, CapacitorClipboard, BrowserClipboard],
   // The plugin is the native facility in the shell and Facebook's web SDK in a browser.
   [FacebookSdkLogin, CapacitorFacebookLogin, CapacitorFacebookLogin],
   [FacebookDialogLogin, BrowserFacebookDialog, BrowserFacebookDialog],

@@ -278,6 +278,17 @@ describe('HomeConversationCtrl', () => {
       for (const request of chatRequests()) request.flush({ conversation: chat() });
     });
 
+    it('counts a chat as expired the moment its freeze time comes, before any reload says so', async () => {
+      create();
+      screen.ionViewWillEnter();
+      await answer(chat({ freezes_at: soon() }));
+      vi.advanceTimersByTime(1499);
+      expect(screen.conversation!.expired).toBe(false);
+      vi.advanceTimersByTime(1);
+      expect(screen.conversation!.expired).toBe(true);
+      expect(chatRequests()).toHaveLength(0);
+    });
+
     it('in production leaves an already expired chat as soon as it has loaded', async () => {
       env = 'production';
       create();

@@ -5,12 +5,13 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { isPast, parseISO } from 'date-fns';
+import { isPast, isValid, parseISO } from 'date-fns';
 import { addIcons } from 'ionicons';
-import { people, person } from 'ionicons/icons';
+import { ellipsisHorizontal, people, person } from 'ionicons/icons';
 import { Conversation, LocationTrackingMode } from '../../../chats/conversation';
 import { ConversationsResource } from '../../../chats/conversations-resource';
 import { Message } from '../../../chats/message';
+import { MessageRow, clockTime, layoutMessages } from '../../../chats/message-layout';
 import { MessageOutbox, OutboxMessage } from '../../../chats/message-outbox';
 import { NewImageMessageFormFactory } from '../../../chats/new-image-message-form-factory';
 import { NewMessageFormFactory } from '../../../chats/new-message-form-factory';
@@ -32,11 +33,13 @@ import { matchRouterUrl } from '../../../shell/routing/route-states';
 import { Settings } from '../../../shell/start/settings';
 import { lumKeyboardAttach } from '../../../shell/widgets/lum-keyboard-attach';
 import { lumKeyboardTemporarilyDisableScroll } from '../../../shell/widgets/lum-keyboard-temporarily-disable-scroll';
-import { lumRelativeDate } from '../../../shell/widgets/lum-relative-date';
+import { ExternalLink } from '../../../shell/widgets/external-link';
+import { lumLinkify } from '../../../shell/widgets/lum-linkify';
 import { DEFAULT_AVATAR } from '../../../shell/session/user';
 import { ScreenHeader } from '../../../shell/widgets/screen-header';
 import { MessageComposer } from './message-composer';
 import { MessageSendState } from './message-send-state';
+import { MessageMenu } from './message-menu';
 
 /** How often the screen reloads its chat while it is in front. */
 export const REFRESH_MS = 10000;
@@ -62,7 +65,9 @@ const SCROLL_ANIMATION_MS = 300;
     liveSharingBanner,
     pullToShareLocation,
     pullToShareHint,
-    lumRelativeDate,
+    lumLinkify,
+    ExternalLink,
+    MessageMenu,
     lumKeyboardAttach,
     lumKeyboardTemporarilyDisableScroll,
     MessageComposer,
@@ -108,19 +113,23 @@ export class HomeConversationCtrl {
    * after it, and its older list must not hide them.
    */
   private sentNotYetListed: Message[] = [];
+  private freezeTimer?: ReturnType<typeof setTimeout>;
 
   // What they send shows through the outbox's "updated" event.
   readonly newMessageForm = new NewMessageFormFactory({ conversationId: this.conversationId });
   readonly newImageMessageForm = new NewImageMessageFormFactory({ conversationId: this.conversationId });
 
   protected readonly defaultAvatar = DEFAULT_AVATAR;
+  protected readonly clockTime = clockTime;
+  /** The rows of the list, laid out again only when the list itself changes. */
+  private laidOut?: { messages: Message[]; rows: MessageRow[] };
   protected readonly hasPlace = hasPlace;
 
   /** The pull-down control's choice for this chat; the control stays busy until it settles. */
   readonly changeLocationTrackingMode = (mode: LocationTrackingMode) => this.tracking.changeLocationTrackingMode(this.conversation as Conversation, mode);
 
   constructor() {
-    addIcons({ people, person });
+    addIcons({ ellipsisHorizontal, people, person });
     this.every(REFRESH_MS, () => this.refresh());
     this.events.on('app.resume', () => this.refresh(), this.destroyRef);
     this.events.on<LiveChange>(
@@ -132,6 +141,7 @@ export class HomeConversationCtrl {
     this.events.on<Conversation>('conversation.updated', (changed) => this.takeChanges(changed), this.destroyRef);
     this.destroyRef.onDestroy(this.outbox.on('sent', (_queued: OutboxMessage, created: Message) => this.takeSent(created)));
     this.destroyRef.onDestroy(this.outbox.on('updated', () => this.showMessages()));
+    this.destroyRef.onDestroy(() => clearTimeout(this.freezeTimer));
   }
 
   ionViewWillEnter(): void {
@@ -183,6 +193,17 @@ export class HomeConversationCtrl {
     return me != null && Number(message.author?.id) === Number(me);
   }
 
+  protected get rows(): MessageRow[] {
+    const messages = this.messages ?? [];
+    if (this.laidOut?.messages !== messages) this.laidOut = { messages, rows: layoutMessages(messages) };
+    return this.laidOut.rows;
+  }
+
+  /** Names tell authors apart only in chats of more than two. */
+  protected get showsNames(): boolean {
+    return (this.conversation?.members_count ?? 0) > 2;
+  }
+
   /** A reload of a chat already shown. */
   protected get refreshing(): boolean {
     return !!this.conversation?.$loading && !!this.conversation.$resolved;
@@ -204,6 +225,7 @@ export class HomeConversationCtrl {
   }
 
   private afterLoad(loaded: ObjectHandle<Conversation>): void {
+    this.expireAtFreeze(loaded);
     if (loaded.expired) {
       this.tracking.followConversation(loaded as Conversation);
       return;
@@ -267,6 +289,18 @@ export class HomeConversationCtrl {
       },
       { injector: this.injector },
     );
+  }
+
+  /** Shows the expired text the moment the title's countdown reaches zero, before a reload says so. */
+  private expireAtFreeze(chat: ObjectHandle<Conversation>): void {
+    clearTimeout(this.freezeTimer);
+    const end = chat.freezes_at ? parseISO(chat.freezes_at) : null;
+    if (chat.expired || !end || !isValid(end)) return;
+    this.freezeTimer = setTimeout(() => {
+      chat.expired = true;
+      // A frozen chat takes no more positions: live sharing with it ends now too.
+      this.tracking.followConversation(chat as Conversation);
+    }, Math.max(0, end.getTime() - Date.now()));
   }
 
   private startExpiryCheck(handle: ObjectHandle<Conversation>): void {

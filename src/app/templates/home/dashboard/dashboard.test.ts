@@ -172,7 +172,8 @@ describe('HomeDashboardCtrl', () => {
       { kind: 'a text', chat: {}, second: 'hello 5' },
       { kind: 'a photo', chat: { last_message: { type: 'ImageMessage', content: null, image: { url: 'x' } } }, second: 'Photo' },
       { kind: 'a time bomb with a photo', chat: { freezes_at: inAnHour(), last_message: { type: 'ImageMessage' } }, second: /^(1h|59m \d+s)$/ },
-      { kind: 'an expired time bomb', chat: { freezes_at: anHourAgo(), expired: true }, second: 'hello 5' },
+      { kind: 'an expired time bomb', chat: { freezes_at: anHourAgo(), expired: true }, second: 'Expired' },
+      { kind: 'a time bomb past its time that the answer has not yet called expired', chat: { freezes_at: anHourAgo() }, second: 'Expired' },
       { kind: 'an ordinary chat marked expired', chat: { freezes_at: null, expired: true }, second: 'hello 5' },
     ])('the second line of $kind', async ({ chat, second }) => {
       const base = entry(5).conversation;

@@ -41,6 +41,8 @@ interface RowHead {
   avatarUrl: string | null;
   /** Set while the chat counts down to its freeze. */
   freezesAt: string | null;
+  /** A time-bomb chat that has frozen. */
+  expired: boolean;
   text: string;
   time: string | Date | null;
 }
@@ -70,11 +72,13 @@ interface RowHead {
       </button>
       <a class="row-body" [routerLink]="['/home/conversations', head().id]" routerDirection="forward">
         <span class="row-main">
-          <span class="name">{{ head().name }}</span>
-          @if (head().freezesAt) {
-            <span class="second-line countdown" [lumCountdownTimer]="head().freezesAt"></span>
+          <span class="name" dir="auto">{{ head().name }}</span>
+          @if (head().expired) {
+            <span class="second-line expired">Expired</span>
+          } @else if (head().freezesAt) {
+            <span class="second-line countdown" [lumCountdownTimer]="head().freezesAt" countdownOver="Expired"></span>
           } @else {
-            <span class="second-line">{{ head().text }}</span>
+            <span class="second-line" dir="auto">{{ head().text }}</span>
           }
         </span>
         <span class="row-side">
@@ -114,6 +118,7 @@ function headOf(chat: Conversation): RowHead {
     name: chat.display_name,
     avatarUrl: chat.other_user?.avatar?.medium?.url ?? null,
     freezesAt: chat.freezes_at && !chat.expired ? chat.freezes_at : null,
+    expired: chat.expired === true && !!chat.freezes_at,
     text: last?.type === 'ImageMessage' ? 'Photo' : (last?.content ?? ''),
     time: changeDateToPast(chat.last_message_at ?? null),
   };

@@ -1,0 +1,50 @@
+import { TestBed } from '@angular/core/testing';
+import { DOUBLE_TAP_MS, DOUBLE_TAP_SCALE, SnapView } from './snap-view';
+
+function shown(fields: Partial<SnapView>) {
+  const fixture = TestBed.createComponent(SnapView);
+  const close = vi.fn();
+  Object.assign(fixture.componentInstance, { url: 'https://img.example/p.jpg', close, ...fields });
+  fixture.detectChanges();
+  const stage = fixture.nativeElement.querySelector('.stage') as HTMLElement;
+  const tap = (x = 100, y = 100) => stage.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: x, clientY: y }));
+  return { view: fixture.componentInstance, close, tap, root: fixture.nativeElement as HTMLElement };
+}
+
+describe('SnapView', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('closes a snap on the first tap and shows its sender; it has no close button', () => {
+    const { close, tap, root } = shown({ timeLimitMs: 3000, sender: 'ann', sentAt: '14:05' });
+    expect(root.querySelector('.sender')?.textContent).toContain('ann');
+    expect(root.querySelector('.close')).toBeNull();
+    tap();
+    expect(close).toHaveBeenCalledTimes(1);
+  });
+
+  it('zooms a picture on a double tap and back out on the next, closing on a single tap only while not zoomed', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { view, close, tap, root } = shown({});
+    tap();
+    tap();
+    vi.advanceTimersByTime(DOUBLE_TAP_MS);
+    expect(view.scale).toBeCloseTo(DOUBLE_TAP_SCALE);
+    expect(close).not.toHaveBeenCalled();
+
+    // While zoomed a single tap keeps the picture.
+    tap();
+    vi.advanceTimersByTime(DOUBLE_TAP_MS);
+    expect(close).not.toHaveBeenCalled();
+    // That tap and one more make a double tap: back to the whole picture.
+    tap();
+    expect(view.scale).toBe(1);
+
+    vi.advanceTimersByTime(DOUBLE_TAP_MS * 2);
+    tap();
+    vi.advanceTimersByTime(DOUBLE_TAP_MS);
+    expect(close).toHaveBeenCalledTimes(1);
+
+    (root.querySelector('.close') as HTMLButtonElement).click();
+    expect(close).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,0 +1,169 @@
+import { Directive, ElementRef, OnDestroy, inject, input } from '@angular/core';
+import { PopoverController } from '@ionic/angular/popover-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { Message } from '../../../chats/message';
+import { MessagesResource } from '../../../chats/messages-resource';
+import { MoreMenu, MoreMenuEntry } from '../../../people/more-menu';
+import { UserActions } from '../../../people/user-actions';
+import { Clipboard } from '../../../platform/clipboard';
+import { SafePopup } from '../../../shell/forms/safe-popup';
+import { screenPresence } from '../../../shell/routing/screen-presence';
+import { AppState } from '../../../shell/session/app-state';
+
+export type MessageMenuAction = 'copy' | 'favourite' | 'unfavourite' | 'report' | 'remove';
+
+/** How long a finger rests on a bubble before its menu opens, and how far it may drift meanwhile. */
+const LONG_PRESS_MS = 500;
+const LONG_PRESS_SLOP_PX = 10;
+
+/**
+ * The entries for one message, in their order: copying a text, favourites for a stored picture,
+ * a report on someone else's message, deletion of one's own; "Cancel" only closes the menu.
+ */
+export function messageMenuEntries(message: { text: boolean; picture: boolean; stored: boolean; favourite: boolean; own: boolean }): Array<{
+  label: string;
+  action?: MessageMenuAction;
+  alarm?: boolean;
+}> {
+  const { text, picture, stored, favourite, own } = message;
+  return [
+    ...(text ? [{ label: 'Copy', action: 'copy' as const }] : []),
+    ...(stored && picture && !favourite ? [{ label: 'Add to favourites', action: 'favourite' as const }] : []),
+    ...(stored && picture && favourite ? [{ label: 'Remove from favourites', action: 'unfavourite' as const }] : []),
+    ...(stored && !own ? [{ label: 'Report', action: 'report' as const, alarm: true }] : []),
+    ...(stored && own ? [{ label: 'Delete', action: 'remove' as const, alarm: true }] : []),
+    { label: 'Cancel', alarm: true },
+  ];
+}
+
+const FAILED_TITLES: Record<MessageMenuAction, string> = {
+  copy: 'Not copied',
+  favourite: 'Not added to favourites',
+  unfavourite: 'Not removed from favourites',
+  report: 'Not reported',
+  remove: 'Not deleted',
+};
+
+/**
+ * The menu of one message, on its bubble: opened by a long press (or a right click), or from a
+ * button through `open`. It and the confirmations it starts close when the screen is left.
+ */
+@Directive({
+  selector: '[lumMessageMenu]',
+  exportAs: 'lumMessageMenu',
+  host: {
+    '(pointerdown)': 'pressStarted($event)',
+    '(pointermove)': 'pressMoved($event)',
+    '(pointerup)': 'pressEnded()',
+    '(pointercancel)': 'pressEnded()',
+    '(contextmenu)': 'contextMenu($event)',
+  },
+})
+export class MessageMenu implements OnDestroy {
+  private readonly element: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly popovers = inject(PopoverController);
+  private readonly toasts = inject(ToastController);
+  private readonly messages = inject(MessagesResource);
+  private readonly actions = inject(UserActions);
+  private readonly clipboard = inject(Clipboard);
+  private readonly popup = inject(SafePopup);
+  private readonly state = inject(AppState);
+  private readonly presence = screenPresence();
+  readonly message = input.required<Message>({ alias: 'lumMessageMenu' });
+
+  private menu: HTMLIonPopoverElement | null = null;
+  private opening = false;
+  private press: { timer: ReturnType<typeof setTimeout>; x: number; y: number } | null = null;
+  /** Set when a long press opened the menu: the tap that ends it must not also open the picture. */
+  private swallowClick = false;
+  private readonly stopGone = this.presence.onGone(() => void this.menu?.dismiss());
+  private readonly clickGuard = (event: Event) => {
+    if (!this.swallowClick) return;
+    this.swallowClick = false;
+    event.preventDefault();
+    event.stopPropagation();
+  };
+
+  constructor() {
+    this.element.addEventListener('click', this.clickGuard, true);
+  }
+
+  /** Opens the menu next to the event's target. */
+  async open(event?: Event): Promise<void> {
+    if (this.opening || this.menu || this.presence.gone) return;
+    this.opening = true;
+    try {
+      const entries = this.entries();
+      const menu = await this.popovers.create({ component: MoreMenu, componentProps: { entries: () => entries }, event, cssClass: 'message-menu' });
+      if (this.presence.gone) return;
+      this.menu = menu;
+      void menu.onDidDismiss().then(() => (this.menu = null));
+      await menu.present();
+    } finally {
+      this.opening = false;
+    }
+  }
+
+  protected pressStarted(event: PointerEvent): void {
+    if (event.pointerType === 'mouse') return;
+    this.pressEnded();
+    this.press = {
+      x: event.clientX,
+      y: event.clientY,
+      timer: setTimeout(() => {
+        this.press = null;
+        this.swallowClick = true;
+        void this.open(event);
+      }, LONG_PRESS_MS),
+    };
+  }
+
+  protected pressMoved(event: PointerEvent): void {
+    if (this.press && Math.hypot(event.clientX - this.press.x, event.clientY - this.press.y) > LONG_PRESS_SLOP_PX) this.pressEnded();
+  }
+
+  protected pressEnded(): void {
+    if (this.press) clearTimeout(this.press.timer);
+    this.press = null;
+  }
+
+  protected contextMenu(event: Event): void {
+    event.preventDefault();
+    void this.open(event);
+  }
+
+  private entries(): MoreMenuEntry[] {
+    const message = this.message();
+    const stored = message.id != null && Number.isFinite(Number(message.id));
+    const own = Number(message.author?.id) === Number(this.state.currentUser?.id);
+    const favourite = stored && this.messages.isMessageFavourite(message.id);
+    return messageMenuEntries({ text: message.type === 'TextMessage' && !!message.content, picture: message.type === 'ImageMessage', stored, favourite, own }).map(
+      (entry) => ({ label: entry.label, alarm: entry.alarm, run: entry.action ? () => this.run(entry.action!, message) : undefined }),
+    );
+  }
+
+  private async run(action: MessageMenuAction, message: Message): Promise<void> {
+    try {
+      if (action === 'copy') await this.copy(message.content ?? '');
+      else if (action === 'favourite') await this.actions.favouriteMessage(message, true);
+      else if (action === 'unfavourite') await this.actions.favouriteMessage(message, false);
+      else if (action === 'report') await this.actions.reportMessage(message, this.presence);
+      else await this.actions.removeMessage(message, this.presence);
+    } catch {
+      void this.popup.alert({ title: FAILED_TITLES[action], content: 'Please, try again.', okType: 'alarm' }, this.presence);
+    }
+  }
+
+  private async copy(text: string): Promise<void> {
+    await this.clipboard.writeText(text);
+    const toast = await this.toasts.create({ message: 'Copied', duration: 1500, position: 'bottom' });
+    await toast.present();
+  }
+
+  ngOnDestroy(): void {
+    this.pressEnded();
+    this.stopGone();
+    this.element.removeEventListener('click', this.clickGuard, true);
+    void this.menu?.dismiss();
+  }
+}
