@@ -30,7 +30,7 @@ test('two friends exchange texts and a picture; the receiver sees them within on
   await expect(messages).toHaveCount(1);
   await expect(messages.last()).toHaveClass(/own/);
   await expect(messages.last().locator('.content')).toHaveText('Hello Bob');
-  await expect(messages.last().locator('.meta')).toContainText(`${ann.username},\u00a0`);
+  await expect(messages.last().locator('.meta time')).toHaveText(/^\d\d:\d\d$/);
   await expect(field).toHaveValue('');
 
   // Bob answers through the backend with a text and a picture; Ann's screen picks both up by itself.
@@ -42,7 +42,7 @@ test('two friends exchange texts and a picture; the receiver sees them within on
   const picture = messages.nth(2).locator('.picture-button img');
   await expect(picture).toBeVisible();
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-  await expect(messages.nth(2).locator('.meta')).toContainText(`${bob.username},\u00a0`);
+  await expect(messages.nth(2).locator('.meta time')).toHaveText(/^\d\d:\d\d$/);
   await page.screenshot({ path: 'test-results/conversation-exchange.png' });
 
   // The picture opens full size and closes on a tap.

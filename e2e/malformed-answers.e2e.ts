@@ -108,7 +108,7 @@ for (const { name, body, shows } of conversationCases) {
     } else {
       await expect(page.locator('ion-title')).toContainText('Zoe');
       await expect(page.locator('.message-row .content')).toHaveText(shows.messages);
-      await expect(page.locator('.message-row .meta').first()).toContainText('zoe,');
+      await expect(page.locator('.message-row .meta time').first()).toHaveText(/^\d\d:\d\d$/);
     }
     await expect(page.getByText('Loading...')).toHaveCount(0);
     await page.screenshot({ path: `${shots}/malformed-conversation-${name.replaceAll(' ', '-')}.png` });

@@ -97,7 +97,8 @@ export class MessageMenu implements OnDestroy {
       const menu = await this.popovers.create({ component: MoreMenu, componentProps: { entries: () => entries }, event, cssClass: 'message-menu' });
       if (this.presence.gone) return;
       this.menu = menu;
-      void menu.onDidDismiss().then(() => (this.menu = null));
+      // A tap while it fades out may open the next one.
+      void menu.onWillDismiss().then(() => (this.menu = null));
       await menu.present();
     } finally {
       this.opening = false;
