@@ -140,3 +140,24 @@ test('leaving a chat closes its popups: the photo source question does not stay 
   const { conversation } = await api(`/conversations/${conversationId}`, { as: ann });
   expect(conversation.messages).toEqual([]);
 });
+
+test('the full-size picture zooms in and out with a double tap and has a close button', async ({ page }) => {
+  const t = tag('z');
+  const { owner: ann, others: [bob], conversationId } = await chatWith([`ann${t}`, `bob${t}`]);
+  await api('/messages', { body: { conversation_id: conversationId, message: { type: 'ImageMessage', image: samplePicture() } }, as: bob });
+  await openAs(page, ann, `/home/conversations/${conversationId}`);
+  await rows(page).first().getByRole('button', { name: 'Show the picture' }).click();
+
+  const view = page.locator('.lum-snap-modal lum-snap-view');
+  const picture = view.getByRole('img', { name: 'Picture' });
+  await expect(picture).toBeVisible();
+  const scale = () => view.locator('.frame').evaluate((frame) => new DOMMatrix(getComputedStyle(frame).transform).a);
+  await picture.dblclick();
+  await expect.poll(scale).toBeCloseTo(2.5);
+  await settledScreenshot(page, 'reading-picture-zoomed');
+  // Another double tap brings the whole picture back.
+  await picture.dblclick();
+  await expect.poll(scale).toBeCloseTo(1);
+  await view.getByRole('button', { name: 'Close picture' }).click();
+  await expect(view).toHaveCount(0);
+});

@@ -22,7 +22,7 @@ const MAX_SCALE = 5;
   selector: 'lum-snap-view',
   template: `
     <div class="stage" (pointerdown)="downAt = { x: $event.clientX, y: $event.clientY }" (click)="stageTapped($event)">
-      <img #picture [src]="url" [alt]="timed ? 'Snap' : 'Picture'" />
+      <div class="frame" #frame><img [src]="url" [alt]="timed ? 'Snap' : 'Picture'" /></div>
     </div>
     @if (timed) {
       <div class="snap-head">
@@ -56,6 +56,14 @@ const MAX_SCALE = 5;
         cursor: pointer;
         // Pinches and pans are the picture's own; the page must not zoom or scroll under them.
         touch-action: none;
+      }
+      // The picture's frame fills the stage, so that zoomed out it is the stage and zoomed in it still covers it.
+      .frame {
+        width: 100%;
+        height: 100%;
+        display: flex;
+        align-items: center;
+        justify-content: center;
       }
       img {
         display: block;
@@ -134,7 +142,7 @@ export class SnapView implements AfterViewInit, OnDestroy {
   /** Closes the view; set by whoever opened it. */
   close: () => void = () => undefined;
 
-  private readonly picture = viewChild.required<ElementRef<HTMLImageElement>>('picture');
+  private readonly frame = viewChild.required<ElementRef<HTMLElement>>('frame');
   private zoom: PanzoomObject | null = null;
   private lastTap: { at: number; x: number; y: number } | null = null;
   /** Where the last touch began: a click that ends a pan is no tap. */
@@ -151,9 +159,8 @@ export class SnapView implements AfterViewInit, OnDestroy {
 
   ngAfterViewInit(): void {
     if (this.timed) return;
-    const img = this.picture().nativeElement;
     // `canvas`: fingers anywhere on the stage pinch and pan the picture, not only those on it.
-    this.zoom = Panzoom(img, { maxScale: MAX_SCALE, minScale: 1, contain: 'outside', panOnlyWhenZoomed: true, canvas: true });
+    this.zoom = Panzoom(this.frame().nativeElement, { maxScale: MAX_SCALE, minScale: 1, contain: 'outside', panOnlyWhenZoomed: true, canvas: true });
   }
 
   /**

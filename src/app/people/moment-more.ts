@@ -5,6 +5,7 @@ import { PopoverController } from '@ionic/angular/popover-controller';
 import { Message } from '../chats/message';
 import { MessagesResource } from '../chats/messages-resource';
 import { AppState } from '../shell/session/app-state';
+import { screenPresence } from '../shell/routing/screen-presence';
 import { MoreMenu, MoreMenuEntry } from './more-menu';
 import { isAndroidForMoreIcon, moreIconName } from './more-icon';
 import { UserActions } from './user-actions';
@@ -39,6 +40,8 @@ export class MomentMore implements OnInit, OnDestroy {
   private readonly appState = inject(AppState);
   private readonly android = isAndroidForMoreIcon();
   private menu: HTMLIonPopoverElement | null = null;
+  // The menu goes when its screen is left, not only when the widget is removed.
+  private readonly stopGone = screenPresence().onGone(() => void this.menu?.dismiss());
   private wasFavourite = false;
   readonly message = input.required<Message>();
   readonly moreIconOutline = input<string | undefined>(undefined);
@@ -69,6 +72,7 @@ export class MomentMore implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.stopGone();
     void this.menu?.dismiss();
   }
 }

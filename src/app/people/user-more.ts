@@ -2,6 +2,7 @@ import { Component, OnDestroy, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { PopoverController } from '@ionic/angular/popover-controller';
+import { screenPresence } from '../shell/routing/screen-presence';
 import { User } from '../shell/session/user';
 import { MoreMenu, MoreMenuEntry } from './more-menu';
 import { isAndroidForMoreIcon, moreIconName } from './more-icon';
@@ -41,6 +42,8 @@ export class UserMore implements OnDestroy {
   private readonly actions = inject(UserActions);
   private readonly android = isAndroidForMoreIcon();
   private menu: HTMLIonPopoverElement | null = null;
+  // The menu goes when its screen is left, not only when the widget is removed.
+  private readonly stopGone = screenPresence().onGone(() => void this.menu?.dismiss());
   readonly user = input.required<User>();
   readonly moreIconOutline = input<string | undefined>(undefined);
 
@@ -64,6 +67,7 @@ export class UserMore implements OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.stopGone();
     void this.menu?.dismiss();
   }
 }
