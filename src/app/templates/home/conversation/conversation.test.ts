@@ -282,10 +282,13 @@ describe('HomeConversationCtrl', () => {
       create();
       screen.ionViewWillEnter();
       await answer(chat({ freezes_at: soon() }));
+      const followed = tracking.followConversation.mock.calls.length;
       vi.advanceTimersByTime(1499);
       expect(screen.conversation!.expired).toBe(false);
       vi.advanceTimersByTime(1);
       expect(screen.conversation!.expired).toBe(true);
+      // Position sharing hears of the freeze at once as well.
+      expect(tracking.followConversation).toHaveBeenCalledTimes(followed + 1);
       expect(chatRequests()).toHaveLength(0);
     });
 
