@@ -161,3 +161,27 @@ test('the full-size picture zooms in and out with a double tap and has a close b
   await view.getByRole('button', { name: 'Close picture' }).click();
   await expect(view).toHaveCount(0);
 });
+
+test('on a touch screen a long press on a picture opens its menu and does not open the picture', async ({ browser }) => {
+  const t = tag('t');
+  const { owner: ann, others: [bob], conversationId } = await chatWith([`ann${t}`, `bob${t}`]);
+  await api('/messages', { body: { conversation_id: conversationId, message: { type: 'ImageMessage', image: samplePicture() } }, as: bob });
+  const context = await browser.newContext({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 844 }, locale: 'en-GB' });
+  try {
+    const page = await context.newPage();
+    await openAs(page, ann, `/home/conversations/${conversationId}`);
+    const picture = rows(page).first().getByRole('button', { name: 'Show the picture' });
+    const box = (await picture.boundingBox())!;
+    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const touch = await context.newCDPSession(page);
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    // The finger stays down until the menu is there.
+    await expect(page.locator('ion-popover').getByRole('menuitem')).toHaveText(['Add to favourites', 'Report', 'Cancel']);
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.locator('ion-popover').getByRole('menuitem', { name: 'Cancel' }).click();
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+    await expect(page.locator('.lum-snap-modal')).toHaveCount(0);
+  } finally {
+    await context.close();
+  }
+});
