@@ -7,8 +7,9 @@ import { close } from 'ionicons/icons';
 /** A second tap within this time, near the first, is a double tap. */
 export const DOUBLE_TAP_MS = 300;
 const TAP_SLOP_PX = 12;
-/** The scale a double tap zooms to, and the most a pinch may reach. */
+/** The scale a double tap zooms to. */
 export const DOUBLE_TAP_SCALE = 2.5;
+/** The most a pinch may reach. */
 const MAX_SCALE = 5;
 
 /**
