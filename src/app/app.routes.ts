@@ -15,6 +15,12 @@ const SCREENS: ScreenTable = {
     import('./templates/home/newConversation/newConversation').then((m) => m.HomeNewConversationCtrl),
   'home.newSnap': () => import('./templates/home/newSnap/newSnap').then((m) => m.HomeNewSnapCtrl),
   'home.conversation': () => import('./templates/home/conversation/conversation').then((m) => m.HomeConversationCtrl),
+  'home.editConversationLocation': () =>
+    import('./templates/home/editConversationLocation/editConversationLocation').then((m) => m.HomeEditConversationLocationCtrl),
+  'home.conversationDetails': () =>
+    import('./templates/home/conversationDetails/conversationDetails').then((m) => m.HomeConversationDetailsCtrl),
+  'home.conversationFriendsInvitation': () =>
+    import('./templates/home/conversationFriendsInvitation/conversationFriendsInvitation').then((m) => m.HomeConversationFriendsInvitationCtrl),
   'home.profile': () => import('./templates/home/user/user').then((m) => m.HomeUserProfileCtrl),
   'home.editProfile': () => import('./templates/home/editProfile/editProfile').then((m) => m.HomeEditUserProfileCtrl),
   'home.settings': () => import('./templates/home/settings/settings').then((m) => m.HomeSettingsCtrl),

@@ -2,6 +2,7 @@ import { Conversation, ConversationMember } from '../chats/conversation';
 import { MapOverlay, MapPoint, MapView, Maps } from '../platform/maps/maps';
 import { ObserverFactory } from '../shell/events/observer-factory';
 import { Coordinates } from './current-user-geolocation-coordinates';
+import { openMapLinksOutside } from './map-links';
 import { memberMarkerElement, placePinElement } from './map-markers';
 
 export interface ConversationMapOptions {
@@ -41,7 +42,7 @@ export class ConversationMapFactory extends ObserverFactory {
   conversationMarker?: DrawnMarker;
   membersMarkers: MemberMarker[] = [];
   private destroyed = false;
-  private readonly linkGuard = (event: MouseEvent) => this.openLinkOutside(event);
+  private stopLinkGuard?: () => void;
 
   constructor(
     private readonly container: HTMLElement,
@@ -67,7 +68,7 @@ export class ConversationMapFactory extends ObserverFactory {
     const [lat, lon] = this.options.coordinates;
     this.gmap = this.maps.createMap(this.container, { center: { lat, lon }, zoom: this.options.zoom });
     // The library's own links (credits, terms) open outside the app's page.
-    this.container.addEventListener('click', this.linkGuard, true);
+    this.stopLinkGuard = openMapLinksOutside(this.container, this.openExternal);
   }
 
   /** Replaces the place pin; a chat without a place (a null coordinate) gets none. */
@@ -124,20 +125,8 @@ export class ConversationMapFactory extends ObserverFactory {
     this.setMembersMarkers([]);
     this.conversationMarker?.overlay.remove();
     this.conversationMarker = undefined;
-    this.container.removeEventListener('click', this.linkGuard, true);
+    this.stopLinkGuard?.();
     this.gmap.destroy();
     this.gmap = undefined;
-  }
-
-  private openLinkOutside(event: MouseEvent): void {
-    let element = event.target as HTMLElement | null;
-    for (let depth = 0; element && depth < 3; depth++, element = element.parentElement) {
-      if (element instanceof HTMLAnchorElement && element.target === '_blank' && element.href) {
-        event.preventDefault();
-        event.stopPropagation();
-        this.openExternal(element.href);
-        return;
-      }
-    }
   }
 }

@@ -1,7 +1,7 @@
 /// <reference types="google.maps" />
 import { Injectable, NgZone, inject } from '@angular/core';
 import { Settings } from '../../shell/start/settings';
-import { GeocodeResult, MapOptions, MapOverlay, MapPoint, MapView, Maps, OverlayAnchor } from './maps';
+import { GeocodeResult, MapOptions, MapOverlay, MapPoint, MapSearchBox, MapView, Maps, OverlayAnchor, SearchBoxOptions } from './maps';
 
 /** Builds an overlay class on the library's base; it exists only once the library has loaded. */
 type OverlayClass = new (position: google.maps.LatLng, element: HTMLElement, anchor: OverlayAnchor, onTap?: () => void) => google.maps.OverlayView;
@@ -159,6 +159,42 @@ class GoogleMapView implements MapView {
 
   onCenterChanged(listener: () => void): () => void {
     return this.listen('center_changed', listener);
+  }
+
+  onDragStart(listener: () => void): () => void {
+    return this.listen('dragstart', listener);
+  }
+
+  addSearchBox(options: SearchBoxOptions): MapSearchBox {
+    let removed = false;
+    let remove = () => void (removed = true);
+    // The places library loads with the first search field only: the chat's map band needs none.
+    void google.maps.importLibrary('places').then((library) => {
+      if (removed) return;
+      const { PlaceAutocompleteElement } = library as google.maps.PlacesLibrary;
+      const field = new PlaceAutocompleteElement({});
+      field.placeholder = options.placeholder;
+      field.classList.add('lum-map-search');
+      field.addEventListener('gmp-select', (event) => void this.chosen(event as google.maps.places.PlacePredictionSelectEvent, field, options));
+      const controls = this.map.controls[google.maps.ControlPosition.TOP_LEFT];
+      controls.push(field);
+      const bias = this.listen('bounds_changed', () => (field.locationBias = this.map.getBounds() ?? null));
+      remove = () => {
+        bias();
+        const index = controls.getArray().indexOf(field);
+        if (index >= 0) controls.removeAt(index);
+      };
+    });
+    return { remove: () => remove() };
+  }
+
+  private async chosen(event: google.maps.places.PlacePredictionSelectEvent, field: HTMLElement, options: SearchBoxOptions): Promise<void> {
+    // Leaving the field closes the soft keyboard.
+    field.blur();
+    const { place } = await event.placePrediction.toPlace().fetchFields({ fields: ['location', 'displayName', 'formattedAddress'] });
+    if (!place.location) return;
+    const found = { name: place.formattedAddress ?? place.displayName ?? '', point: { lat: place.location.lat(), lon: place.location.lng() } };
+    this.zone.run(() => options.onPlaces([found]));
   }
 
   destroy(): void {

@@ -1,7 +1,8 @@
 import { Injectable, NgZone, inject } from '@angular/core';
 import type * as Leaflet from 'leaflet';
 import { Settings } from '../../shell/start/settings';
-import { GeocodeResult, MapOptions, MapOverlay, MapPoint, MapView, Maps, OverlayAnchor } from './maps';
+import { LeafletSearchBox } from './leaflet-search-box';
+import { GeocodeResult, MapOptions, MapOverlay, MapPoint, MapSearchBox, MapView, Maps, OverlayAnchor, SearchBoxOptions } from './maps';
 
 type L = typeof Leaflet;
 
@@ -78,7 +79,7 @@ class LeafletMapView implements MapView {
     private readonly L: L,
     container: HTMLElement,
     options: MapOptions,
-    settings: Settings,
+    private readonly settings: Settings,
     private readonly zone: NgZone,
   ) {
     this.element = container;
@@ -123,6 +124,14 @@ class LeafletMapView implements MapView {
 
   onCenterChanged(listener: () => void): () => void {
     return this.listen('move', listener);
+  }
+
+  onDragStart(listener: () => void): () => void {
+    return this.listen('dragstart', listener);
+  }
+
+  addSearchBox(options: SearchBoxOptions): MapSearchBox {
+    return new LeafletSearchBox(this.L, this.map, this.settings.get('GEOCODER_URL'), options, (work) => this.zone.run(work));
   }
 
   destroy(): void {

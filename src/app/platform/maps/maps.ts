@@ -21,6 +21,24 @@ export interface GeocodeResult {
   lon: number;
 }
 
+/** A place the search found. */
+export interface FoundPlace {
+  name: string;
+  point: MapPoint;
+}
+
+export interface SearchBoxOptions {
+  placeholder: string;
+  /** The places the user chose: a tapped suggestion, or every suggestion on the keyboard's search key. */
+  onPlaces(places: FoundPlace[]): void;
+}
+
+/** The place search field across the map's top edge. */
+export interface MapSearchBox {
+  /** Takes the field and its suggestions off the map. */
+  remove(): void;
+}
+
 /** A map view drawn by the map library into a container of ours. */
 export interface MapView {
   /** The element the library drew into. */
@@ -36,6 +54,13 @@ export interface MapView {
   onIdle(listener: () => void): () => void;
   /** Each time the centre moves; returns the remover. */
   onCenterChanged(listener: () => void): () => void;
+  /** Each time the user starts dragging the map by hand; returns the remover. */
+  onDragStart(listener: () => void): () => void;
+  /**
+   * A search field across the top edge whose suggestions favour the visible area; choosing one
+   * takes the focus from the field, which closes the soft keyboard.
+   */
+  addSearchBox(options: SearchBoxOptions): MapSearchBox;
   /** Removes every listener and the library's drawing; the view is unusable afterwards. */
   destroy(): void;
 }

@@ -1,0 +1,34 @@
+import { inject } from '@angular/core';
+import { ConversationsResource } from '../../../chats/conversations-resource';
+import { SKIP_ERROR } from '../../../shell/events/promise-factory';
+import { FormFactory, FormOptions } from '../../../shell/forms/form-factory';
+import { SafePopup } from '../../../shell/forms/safe-popup';
+
+export interface LeaveConversationFormOptions extends FormOptions {
+  conversationId: number;
+}
+
+/** Leaves a chat after the user confirms. Create it in an injection context (a screen's field). */
+export class LeaveConversationFormFactory extends FormFactory<unknown, LeaveConversationFormOptions> {
+  private readonly conversations = inject(ConversationsResource);
+  private readonly popup = inject(SafePopup);
+  readonly conversationId: number;
+
+  constructor(options: LeaveConversationFormOptions) {
+    super(options);
+    this.conversationId = options.conversationId;
+  }
+
+  protected override async _createSubmitPromise(): Promise<unknown> {
+    const confirmed = await this.popup.confirm({
+      title: 'Leave chat',
+      content: 'You will now leave this chat.',
+      cancelText: 'Cancel',
+      cancelType: 'main',
+      okText: 'OK',
+      okType: 'main',
+    });
+    if (!confirmed) throw SKIP_ERROR;
+    return this.conversations.leave(this.conversationId).$promise;
+  }
+}
