@@ -57,6 +57,12 @@ class RecordingView implements MapView {
   onCenterChanged() {
     return () => undefined;
   }
+  onDragStart() {
+    return () => undefined;
+  }
+  addSearchBox() {
+    return { remove: () => undefined };
+  }
   destroy() {
     this.destroyed = true;
   }
