@@ -5,6 +5,7 @@ import { FACEBOOK_STANDIN_DIALOG } from '../facebook-login';
 import { PushFacility } from '../push-facility';
 import { FixtureAddressBook } from './fixture-address-book';
 import { StandinPushFacility } from './standin-push-facility';
+import { testMapsChoice } from './test-maps-choice';
 import { provideTestSignInHook } from './test-sign-in-hook';
 
 /** The development backend's stand-in of Facebook's login dialog. */
@@ -20,6 +21,7 @@ function standinAddressBook(): Provider[] {
 /** Stand-ins for facilities a desktop browser lacks, and the test builds' hooks; development and test builds only. */
 export const standinProviders: Array<Provider | EnvironmentProviders> = [
   provideTestSignInHook(),
+  testMapsChoice,
   // A phone has the real push facility, also in a development build.
   ...(Capacitor.isNativePlatform() ? [] : [{ provide: PushFacility, useClass: StandinPushFacility }]),
   ...standinAddressBook(),
