@@ -39,13 +39,17 @@ test('with Google Maps: a searched place is named by the geocoder, saved, and dr
   await settledScreenshot(page, 'details-google-place');
 
   // the library's own links open in the external window
+  await context.route('https://www.google.com/**', (route) => route.fulfill({ body: '<title>Terms</title>', contentType: 'text/html' }));
   const outside = context.waitForEvent('page');
   await page.getByRole('link', { name: 'Terms' }).click();
-  expect((await outside).url()).toContain('google.com/intl/en_GB/help/terms_maps');
+  const terms = await outside;
+  await terms.waitForLoadState();
+  expect(terms.url()).toBe('https://www.google.com/intl/en_GB/help/terms_maps.html');
+  await terms.close();
   await expect(page.locator('ion-title', { hasText: 'Location' })).toBeVisible();
 
   await page.locator('lum-home-edit-conversation-location').getByRole('button', { name: 'OK' }).click();
-  await expect(page.getByRole('textbox', { name: 'Place' })).toHaveAttribute('placeholder', ADDRESS);
+  await expect(page.getByRole('textbox', { name: 'Place', exact: true })).toHaveAttribute('placeholder', ADDRESS);
   const saved = (await api(`/conversations/${id}`, { as: ann })).conversation;
   expect([saved.location_lat, saved.location_lon, saved.location_name]).toEqual([51.5033, -0.1195, ADDRESS]);
 

@@ -93,7 +93,7 @@ test('a chat is renamed, bound to a searched place, joined by a friend, relieved
   await settledScreenshot(page, 'details-place-chosen');
   await page.locator('lum-home-edit-conversation-location').getByRole('button', { name: 'OK' }).click();
   await expect(page.getByText('Location:', { exact: true })).toBeVisible();
-  await expect(page.getByRole('textbox', { name: 'Place' })).toHaveAttribute('placeholder', ADDRESS);
+  await expect(page.getByRole('textbox', { name: 'Place', exact: true })).toHaveAttribute('placeholder', ADDRESS);
   const placed = (await api(`/conversations/${id}`, { as: ann })).conversation;
   expect(placed.location_name).toBe(ADDRESS);
   expect(placed.location_lat).toBeCloseTo(51.5033, 4);
@@ -132,7 +132,7 @@ test('a chat is renamed, bound to a searched place, joined by a friend, relieved
   await openDetails(page);
   await page.getByRole('button', { name: 'Remove the place' }).click();
   await expect(page.getByText('Add location:')).toBeVisible();
-  await expect(page.getByRole('textbox', { name: 'Place' })).toHaveAttribute('placeholder', '(optional)');
+  await expect(page.getByRole('textbox', { name: 'Place', exact: true })).toHaveAttribute('placeholder', '(optional)');
   expect((await api(`/conversations/${id}`, { as: ann })).conversation.location_lat).toBeNull();
   await page.locator('lum-home-conversation-details ion-back-button').click();
   await expect(page.locator('.conversation-title')).toBeVisible();
