@@ -15,6 +15,7 @@ import { ConversationsResource } from '../../../chats/conversations-resource';
 import { FrozenChatGuard } from '../../../chats/frozen-chat-guard';
 import { AddFriendButton } from '../../../people/add-friend-button';
 import { PersonRow } from '../../../people/person-row';
+import { UserMore } from '../../../people/user-more';
 import { TRY_AGAIN, UserActions } from '../../../people/user-actions';
 import { sortByUsername } from '../../../people/username-filter';
 import { ChangeConversationLocationFormFactory } from '../../../places/change-conversation-location-form-factory';
@@ -50,6 +51,7 @@ import { UpdateConversationFormFactory } from './update-conversation-form-factor
     IonSpinner,
     PersonRow,
     AddFriendButton,
+    UserMore,
     lumKeyboardAttach,
     lumSelectAllOnFocus,
   ],
@@ -115,6 +117,10 @@ export class HomeConversationDetailsCtrl {
   protected get sortedMembers(): ConversationMember[] {
     const byName = sortByUsername(this.members.map((m) => m.user));
     return byName.map((user) => this.members.find((m) => m.user === user)!);
+  }
+
+  protected isMe(user: User): boolean {
+    return this.actions.getUserFriendshipStatus(user.id) === 'myself';
   }
 
   protected offersFriendship(user: User): boolean {
