@@ -64,6 +64,11 @@ test('a chat is renamed, bound to a searched place, joined by a friend, relieved
   await expect(page.locator('lum-add-friend-button')).toHaveCount(1);
   await expect(page.getByRole('button', { name: 'Save changes' })).toHaveCount(0);
   await settledScreenshot(page, 'details-screen');
+  await page.getByRole('button', { name: `More about ${bob.username}` }).click();
+  await expect(page.getByRole('menuitem')).toHaveText(['Message', 'Unfriend', 'Cancel']);
+  await page.getByRole('menuitem', { name: 'Cancel' }).click();
+  await expect(page.getByRole('menu')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: `More about ${ann.username}` })).toHaveCount(0);
 
   // Rename
   const nameField = page.getByRole('textbox', { name: 'Chat name' });
