@@ -15,8 +15,8 @@ export const SEARCH_PLACEHOLDER = 'Type to search...';
 
 /**
  * The map under a fixed centre pin on which the user picks a point: by panning, or by choosing
- * places in the search field. Fires "init" once the map exists and "coordinates.changed" whenever
- * its centre moves.
+ * places in the search field. Fires "init" once the map exists, "coordinates.changed" whenever
+ * its centre moves, and "places.chosen" when the user has chosen places in the search field.
  */
 export class LocationMapFactory extends ObserverFactory {
   gmap?: MapView;
@@ -59,7 +59,13 @@ export class LocationMapFactory extends ObserverFactory {
   }
 
   initializeSearchBox(): void {
-    this.searchBox = this.gmap?.addSearchBox({ placeholder: SEARCH_PLACEHOLDER, onPlaces: (places) => this.showPlaces(places) });
+    this.searchBox = this.gmap?.addSearchBox({
+      placeholder: SEARCH_PLACEHOLDER,
+      onPlaces: (places) => {
+        this.showPlaces(places);
+        this.fireEvent('places.chosen');
+      },
+    });
   }
 
   /** The map's centre; the starting point until the map exists. */

@@ -3,6 +3,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { LeafletMaps } from '../platform/maps/leaflet-maps';
 import { SEARCH_DEBOUNCE_MS } from '../platform/maps/leaflet-search-box';
 import { Maps } from '../platform/maps/maps';
+import { Keyboard } from '../platform/keyboard';
 import { PositionFix, Positions } from '../platform/positions';
 import { ExternalWindow } from '../shell/widgets/external-window';
 import { DEFAULT_COORDINATES } from './current-user-geolocation-coordinates';
@@ -24,6 +25,7 @@ describe('locationMap on a real Leaflet map', () => {
   let host: Host;
   let fix: { resolve: (fix: PositionFix) => void };
   let opened: string[];
+  const keyboard = { close: vi.fn() };
 
   async function start(point: { lat: number | null; lon: number | null }) {
     TestBed.configureTestingModule({
@@ -31,6 +33,7 @@ describe('locationMap on a real Leaflet map', () => {
         { provide: Maps, useClass: LeafletMaps },
         { provide: Positions, useValue: { getCurrentPosition: () => new Promise<PositionFix>((resolve) => (fix = { resolve })) } },
         { provide: ExternalWindow, useValue: { open: (address: string) => opened.push(address) } },
+        { provide: Keyboard, useValue: keyboard },
       ],
     });
     opened = [];
@@ -121,6 +124,7 @@ describe('locationMap on a real Leaflet map', () => {
     field.focus();
     suggestion.click();
     expect(document.activeElement).not.toBe(field);
+    expect(keyboard.close).toHaveBeenCalled();
     expect(fixture.nativeElement.querySelectorAll('.lum-map-search-results button')).toHaveLength(0);
     expect(host.lat).toBeCloseTo(LONDON.lat, 4);
     expect(view().getZoom()).toBe(16);

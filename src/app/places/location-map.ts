@@ -1,4 +1,5 @@
 import { Component, ElementRef, OnDestroy, ViewEncapsulation, afterNextRender, inject, model, viewChild } from '@angular/core';
+import { Keyboard } from '../platform/keyboard';
 import { Maps } from '../platform/maps/maps';
 import { ExternalWindow } from '../shell/widgets/external-window';
 import { Coordinates, CurrentUserGeolocationCoordinates } from './current-user-geolocation-coordinates';
@@ -26,6 +27,7 @@ export class locationMap implements OnDestroy {
   private readonly maps = inject(Maps);
   private readonly position = inject(CurrentUserGeolocationCoordinates);
   private readonly externalWindow = inject(ExternalWindow);
+  private readonly keyboard = inject(Keyboard);
   private readonly area = viewChild.required<ElementRef<HTMLElement>>('area');
   map?: LocationMapFactory;
   private destroyed = false;
@@ -50,6 +52,8 @@ export class locationMap implements OnDestroy {
       this.externalWindow.open(address),
     );
     map.on('init coordinates.changed', () => this.follow());
+    // The field has lost the focus; a phone's keyboard may still need telling.
+    map.on('places.chosen', () => this.keyboard.close());
     this.map = map;
   }
 

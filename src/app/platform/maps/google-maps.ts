@@ -178,9 +178,10 @@ class GoogleMapView implements MapView {
       field.addEventListener('gmp-select', (event) => void this.chosen(event as google.maps.places.PlacePredictionSelectEvent, field, options));
       const controls = this.map.controls[google.maps.ControlPosition.TOP_LEFT];
       controls.push(field);
-      const bias = this.listen('bounds_changed', () => (field.locationBias = this.map.getBounds() ?? null));
+      // Suggestions favour the visible area; following it needs no redraw of the app.
+      const bias = this.map.addListener('bounds_changed', () => (field.locationBias = this.map.getBounds() ?? null));
       remove = () => {
-        bias();
+        bias.remove();
         const index = controls.getArray().indexOf(field);
         if (index >= 0) controls.removeAt(index);
       };

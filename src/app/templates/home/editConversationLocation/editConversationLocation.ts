@@ -45,6 +45,12 @@ export class HomeEditConversationLocationCtrl {
     );
   }
 
+  /** Until the map has written its centre, a chat without a place has no point to save. */
+  protected get hasPoint(): boolean {
+    const form = this.changeLocationForm;
+    return !!form && form.location_lat != null && form.location_lon != null;
+  }
+
   protected save(): void {
     void this.changeLocationForm?.submit();
   }
