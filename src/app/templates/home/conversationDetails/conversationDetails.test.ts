@@ -75,14 +75,13 @@ describe('HomeConversationDetailsCtrl', () => {
     expect(screen.updateConversationForm).toBeUndefined();
   });
 
-  it('after leaving, the chat keeps no live sharing and the dashboard opens as a new root', async () => {
+  it('after leaving, the dashboard opens as a new root', async () => {
     await open({});
     popup.confirm.mockResolvedValue(true);
     void screen.leaveConversationForm.submit();
     await settle();
     http.expectOne(backend + '/api/conversations/7/leave').flush({ success: true });
     await settle();
-    expect(tracking.forgetConversation).toHaveBeenCalledWith(7);
     expect(nav.navigateRoot).toHaveBeenCalledWith('/home');
   });
 
@@ -100,7 +99,6 @@ describe('HomeConversationDetailsCtrl', () => {
     await settle();
     expect(popup.alert).toHaveBeenCalledWith(expect.objectContaining({ content: text, okType: 'alarm' }));
     expect(nav.navigateRoot).not.toHaveBeenCalled();
-    expect(tracking.forgetConversation).not.toHaveBeenCalled();
   });
 
   it('a removed place tells the chat screen and ends any sharing there', async () => {

@@ -74,11 +74,8 @@ export class HomeConversationDetailsCtrl {
 
   readonly leaveConversationForm = new LeaveConversationFormFactory({
     conversationId: this.conversationId,
-    onSuccess: () => {
-      // Whatever the user shared there ends with the membership.
-      this.tracking.forgetConversation(this.conversationId);
-      return this.nav.navigateRoot(HOME_ADDRESS);
-    },
+    // Position sharing hears of the leave itself and ends there.
+    onSuccess: () => this.nav.navigateRoot(HOME_ADDRESS),
     onFailure: (failure) => this.tellFailure('Leaving the chat failed', failure),
   });
 
