@@ -26,7 +26,7 @@ export class LeafletSearchBox implements MapSearchBox {
   private found: FoundPlace[] = [];
 
   constructor(
-    private readonly L: typeof Leaflet,
+    L: typeof Leaflet,
     private readonly map: Leaflet.Map,
     private readonly geocoderUrl: string,
     private readonly options: SearchBoxOptions,
