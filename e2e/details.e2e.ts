@@ -170,6 +170,9 @@ test('with no friend left to add, the screen offers to invite people to the app'
   await expect(page.getByRole('search', { name: 'Search for usernames' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Invite' })).toBeVisible();
   await settledScreenshot(page, 'details-invite-nobody-left');
+  // A desktop browser without a share sheet shares nothing, and nothing fails.
+  await page.getByRole('button', { name: 'Invite' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
   await page.getByRole('link', { name: 'add friends here' }).click();
   await expect(page.locator('ion-title', { hasText: 'Add friends' })).toBeVisible();
 });
