@@ -56,7 +56,14 @@ export class OpenNewChatPopoverButton implements OnDestroy {
   protected async open(event: Event): Promise<void> {
     if (this.menu) return;
     // The popup facility is reached on the first tap, not when the title bar is built.
-    const menu = await this.injector.get(PopoverController).create({ component: NewChatMenu, event, reference: 'trigger', side: 'bottom', alignment: 'end' });
+    const menu = await this.injector.get(PopoverController).create({
+      component: NewChatMenu,
+      event,
+      reference: 'trigger',
+      side: 'bottom',
+      alignment: 'end',
+      htmlAttributes: { role: 'dialog', 'aria-label': 'New chat' },
+    });
     this.menu = menu;
     void menu.onDidDismiss().then(() => (this.menu = null));
     await menu.present();
@@ -70,7 +77,7 @@ export class OpenNewChatPopoverButton implements OnDestroy {
 /** The compose button of the dashboard's title bar, with the new-chat menu. */
 @Component({
   selector: 'lum-new-chat-button',
-  template: `<ion-button openNewChatPopoverButton aria-label="New chat"><ion-icon slot="icon-only" name="create" /></ion-button>`,
+  template: `<ion-button openNewChatPopoverButton aria-label="New chat"><ion-icon slot="icon-only" name="create" aria-hidden="true" /></ion-button>`,
   styles: [':host { display: contents; }'],
   imports: [IonButton, IonIcon, OpenNewChatPopoverButton],
 })

@@ -76,6 +76,7 @@ export class SnapViewer {
       componentProps: { url, timeLimitMs: timeLimitMs ?? 0, sender: sender?.name ?? '', sentAt: sender?.sentAt ?? '', close: () => close() },
       animated: false,
       cssClass: 'lum-snap-modal',
+      htmlAttributes: { 'aria-label': 'Picture' },
     });
     const close = () => {
       // Whichever of tap and timer comes first closes the view; the other does nothing.
@@ -116,7 +117,7 @@ export class SnapViewer {
 
   /** Loads the chat under the loading overlay and plays its unread snaps above it. */
   async openSnapsForConversationId(id: number | string): Promise<void> {
-    const overlay = await this.loading.create({ spinner: 'crescent' });
+    const overlay = await this.loading.create({ spinner: 'crescent', htmlAttributes: { 'aria-label': 'Loading' } });
     await overlay.present();
     try {
       const conversation = (await this.conversations.find(Number(id)).$promise) as unknown as Conversation;

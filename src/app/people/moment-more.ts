@@ -6,7 +6,7 @@ import { Message } from '../chats/message';
 import { MessagesResource } from '../chats/messages-resource';
 import { AppState } from '../shell/session/app-state';
 import { screenPresence } from '../shell/routing/screen-presence';
-import { MoreMenu, MoreMenuEntry } from './more-menu';
+import { MENU_ATTRIBUTES, MoreMenu, MoreMenuEntry } from './more-menu';
 import { isAndroidForMoreIcon, moreIconName } from './more-icon';
 import { UserActions } from './user-actions';
 
@@ -28,7 +28,7 @@ export function momentMoreEntries(photo: { wasFavourite: boolean; ownPhoto: bool
   selector: 'lum-moment-more',
   template: `
     <ion-button fill="clear" aria-label="More about this photo" (click)="open($event)">
-      <ion-icon slot="icon-only" [name]="icon()" />
+      <ion-icon slot="icon-only" [name]="icon()" aria-hidden="true" />
     </ion-button>
   `,
   imports: [IonButton, IonIcon],
@@ -67,7 +67,7 @@ export class MomentMore implements OnInit, OnDestroy {
             ? () => this.actions.reportMessage(message).catch(() => undefined)
             : undefined,
     }));
-    this.menu = await this.popovers.create({ component: MoreMenu, componentProps: { entries: () => entries }, event });
+    this.menu = await this.popovers.create({ component: MoreMenu, componentProps: { entries: () => entries }, event, htmlAttributes: MENU_ATTRIBUTES });
     await this.menu.present();
   }
 

@@ -4,6 +4,9 @@ import { IonList } from '@ionic/angular/ion-list';
 import { PopoverController } from '@ionic/angular/popover-controller';
 
 /** One entry of a small action menu; `entries` is read at every redraw, so an entry may come and go while open. */
+/** Ionic marks its popovers modal; a modal needs the dialog role and a name. */
+export const MENU_ATTRIBUTES = { role: 'dialog', 'aria-label': 'More' };
+
 export interface MoreMenuEntry {
   label: string;
   alarm?: boolean;

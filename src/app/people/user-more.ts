@@ -4,7 +4,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { screenPresence } from '../shell/routing/screen-presence';
 import { User } from '../shell/session/user';
-import { MoreMenu, MoreMenuEntry } from './more-menu';
+import { MENU_ATTRIBUTES, MoreMenu, MoreMenuEntry } from './more-menu';
 import { isAndroidForMoreIcon, moreIconName } from './more-icon';
 import { UserActions } from './user-actions';
 import { UsersResource } from './users-resource';
@@ -31,7 +31,7 @@ export function userMoreEntries(relation: { friend: boolean; blocked: boolean; i
   selector: 'lum-user-more',
   template: `
     <ion-button fill="clear" [attr.aria-label]="'More about ' + (user().username ?? '')" (click)="open($event)">
-      <ion-icon slot="icon-only" [name]="icon()" />
+      <ion-icon slot="icon-only" [name]="icon()" aria-hidden="true" />
     </ion-button>
   `,
   imports: [IonButton, IonIcon],
@@ -62,7 +62,7 @@ export class UserMore implements OnDestroy {
         alarm: entry.alarm,
         run: entry.action ? () => this.actions[entry.action!](user).catch(() => undefined) : undefined,
       }));
-    this.menu = await this.popovers.create({ component: MoreMenu, componentProps: { entries }, event });
+    this.menu = await this.popovers.create({ component: MoreMenu, componentProps: { entries }, event, htmlAttributes: MENU_ATTRIBUTES });
     await this.menu.present();
   }
 

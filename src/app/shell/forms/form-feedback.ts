@@ -9,11 +9,14 @@ import { FormFactory } from './form-factory';
   selector: 'lum-form-feedback',
   template: `
     @if (form().errors.length) {
-      <ul class="form-errors" role="alert">
-        @for (error of form().errors; track $index) {
-          <li><ion-icon name="alert-circle" aria-hidden="true" /><span>{{ error }}</span></li>
-        }
-      </ul>
+      <!-- The alert role goes on a wrapper: on the list itself it would hide the list from screen readers. -->
+      <div role="alert">
+        <ul class="form-errors">
+          @for (error of form().errors; track $index) {
+            <li><ion-icon name="alert-circle" aria-hidden="true" /><span>{{ error }}</span></li>
+          }
+        </ul>
+      </div>
     }
     @if (form().message) {
       <p class="form-message" role="status">{{ form().message }}</p>

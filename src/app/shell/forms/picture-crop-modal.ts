@@ -45,7 +45,6 @@ export const CROPPED_SIZE = 200;
           [allowMoveImage]="true"
           [transform]="transform"
           (transformChange)="transform = $event"
-          cropperFrameAriaLabel="Crop frame"
           imageAltText="Picture to crop"
           (cropperReady)="ready = true"
           (loadImageFailed)="cancel()"

@@ -13,7 +13,11 @@ export class PictureCropper {
    * 200 by 200 PNG data address, or fails with {skipError: true} when the user cancels.
    */
   async crop(picture: string): Promise<string> {
-    const modal = await this.modals.create({ component: PictureCropModal, componentProps: { picture } });
+    const modal = await this.modals.create({
+      component: PictureCropModal,
+      componentProps: { picture },
+      htmlAttributes: { 'aria-label': 'Crop the picture' },
+    });
     await modal.present();
     const { data, role } = await modal.onWillDismiss<string>();
     if (role !== 'done' || typeof data !== 'string') throw SKIP_ERROR;

@@ -12,7 +12,7 @@ import { HandleState } from '../http/resource-handle';
   template: `
     @let list = handle();
     @if (list?.$loading && showLoading()) {
-      <div class="placeholder loading" role="status"><ion-spinner name="crescent" /><p>Loading...</p></div>
+      <div class="placeholder loading" role="status"><ion-spinner name="crescent" aria-label="Loading" /><p>Loading...</p></div>
     } @else if (list?.$failed && !list?.$resolved) {
       <div class="placeholder">
         <p>Connection error :(</p>

@@ -25,7 +25,7 @@ import { OfflineBar } from './offline-bar';
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
           @if (homeButton() && history.showHomeButton()) {
-            <ion-button aria-label="Home" (click)="history.goToHome()"><ion-icon slot="icon-only" name="home" /></ion-button>
+            <ion-button aria-label="Home" (click)="history.goToHome()"><ion-icon slot="icon-only" name="home" aria-hidden="true" /></ion-button>
           } @else {
             <ion-back-button [defaultHref]="backHref()" />
           }
@@ -37,7 +37,7 @@ import { OfflineBar } from './offline-bar';
             <!-- Its room is kept while idle, so that showing it moves nothing. -->
             <span class="refreshing" [attr.role]="refreshing() ? 'status' : null" [attr.aria-label]="refreshing() ? 'Refreshing' : null">
               @if (refreshing()) {
-                <ion-spinner name="crescent" />
+                <ion-spinner name="crescent" aria-label="Loading" />
               }
             </span>
           }

@@ -12,7 +12,7 @@ import { SafePopup } from '../../../shell/forms/safe-popup';
   template: `
     @switch (state) {
       @case ('sending') {
-        <span class="mark" role="img" aria-label="Sending"><ion-icon name="time-outline" /></span>
+        <span class="mark" role="img" aria-label="Sending"><ion-icon name="time-outline" aria-hidden="true" /></span>
       }
       @case ('waiting') {
         <span class="mark"><ion-icon name="time-outline" aria-hidden="true" /> waiting</span>
@@ -28,7 +28,7 @@ import { SafePopup } from '../../../shell/forms/safe-popup';
         </span>
       }
       @default {
-        <span class="mark" role="img" aria-label="Sent"><ion-icon name="checkmark" /></span>
+        <span class="mark" role="img" aria-label="Sent"><ion-icon name="checkmark" aria-hidden="true" /></span>
       }
     }
   `,

@@ -67,7 +67,7 @@ interface RowHead {
           <span class="snap-count" data-testid="snap-count">{{ entry().unread_snaps_count }}</span>
         }
         @if (entry().member_snap_still_unread) {
-          <span class="member-snap" aria-label="Snap not seen yet"><ion-icon name="send" /></span>
+          <span class="member-snap" aria-label="Snap not seen yet"><ion-icon name="send" aria-hidden="true" /></span>
         }
       </button>
       <a class="row-body" [routerLink]="['/home/conversations', head().id]" routerDirection="forward">

@@ -53,7 +53,7 @@ describe('IntroUsernameSettingsCtrl', () => {
     expect(root.querySelector('ion-title')?.textContent?.trim()).toBe('Your profile');
     expect(field('username').getAttribute('placeholder')).toBe('Choose your username');
     expect(field('full_name').getAttribute('placeholder')).toBe('Enter your full name');
-    expect(root.querySelector('ion-checkbox')?.textContent?.replace(/\s+/g, ' ').trim()).toBe('Accept terms of Ombry');
+    expect(root.querySelector('.terms-text')?.textContent?.replace(/\s+/g, ' ').trim()).toBe('Accept terms of Ombry');
     expect(avatarButton().querySelector('ion-icon[name="camera"]')).not.toBeNull();
     expect(avatarButton().querySelector('img')).toBeNull();
 
@@ -87,13 +87,17 @@ describe('IntroUsernameSettingsCtrl', () => {
   it('opens the terms page in the in-app window from the link without ticking the box', async () => {
     const { root, act, done } = await render();
     const open = vi.spyOn(TestBed.inject(ExternalWindow), 'open').mockReturnValue(true);
-    const link = root.querySelector('ion-checkbox a') as HTMLAnchorElement;
+    const link = root.querySelector('.terms-text a') as HTMLAnchorElement;
     expect(link.textContent).toBe('terms');
     const tap = new MouseEvent('click', { bubbles: true, cancelable: true });
     await act(() => link.dispatchEvent(tap));
     expect(tap.defaultPrevented).toBe(true);
     expect(open).toHaveBeenCalledExactlyOnceWith('https://ombry.app/terms', expect.objectContaining({ title: 'terms' }));
     expect(done().disabled).toBe(true);
+
+    // the text around the link ticks the box, as a label would
+    await act(() => (root.querySelector('.terms-text') as HTMLElement).click());
+    expect((root.querySelector('ion-checkbox') as HTMLIonCheckboxElement).checked).toBe(true);
   });
 
   it('shows the cropped picture after a choice and sends it with name and full name', async () => {

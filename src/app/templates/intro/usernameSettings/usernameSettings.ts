@@ -47,6 +47,12 @@ export class IntroUsernameSettingsCtrl {
   /** Never sent: the terms only have to be accepted. */
   protected termsAccepted = false;
 
+  /** The text ticks the box as its label would; its link only opens the terms. */
+  protected tickTermsFromText(event: MouseEvent): void {
+    if ((event.target as Element).closest('a')) return;
+    this.termsAccepted = !this.termsAccepted;
+  }
+
   protected readonly form = new UpdateAccountFormFactory({
     onSuccess: (user: ObjectHandle<User>) => this.saved(user),
   });
