@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { api, befriend, freshPhoneNumber, openAs, samplePicture, signUp, useBackend } from './backend';
+import { settledScreenshot } from './settled-screenshot';
 
 useBackend();
 
@@ -43,13 +44,13 @@ test('two friends exchange texts and a picture; the receiver sees them within on
   await expect(picture).toBeVisible();
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   await expect(messages.nth(2).locator('.meta time')).toHaveText(/^\d\d:\d\d$/);
-  await page.screenshot({ path: 'test-results/conversation-exchange.png' });
+  await settledScreenshot(page, 'conversation-exchange');
 
   // The picture opens full size and closes on a tap.
   await messages.nth(2).getByRole('button', { name: 'Show the picture' }).click();
   const fullSize = page.locator('.lum-snap-modal img');
   await expect(fullSize).toBeVisible();
-  await page.screenshot({ path: 'test-results/conversation-picture-full-size.png' });
+  await settledScreenshot(page, 'conversation-picture-full-size');
   await fullSize.click();
   await expect(fullSize).toHaveCount(0);
 
@@ -69,7 +70,7 @@ test('a text of only blanks cannot be sent', async ({ page }) => {
   await expect(send).toBeDisabled();
   await page.getByRole('textbox', { name: 'Message' }).fill(' a ');
   await expect(send).toBeEnabled();
-  await page.screenshot({ path: 'test-results/conversation-blank-text.png' });
+  await settledScreenshot(page, 'conversation-blank-text');
 });
 
 test('a sent text appears at the bottom of a long chat and stays in view', async ({ page }) => {
@@ -95,7 +96,7 @@ test('a sent text appears at the bottom of a long chat and stays in view', async
   await expect(messages.last().locator('.content')).toHaveText('And one more', { timeout: 15_000 });
   await expect(messages.last()).toBeInViewport();
   await expect(page.getByText('The last word')).toBeInViewport();
-  await page.screenshot({ path: 'test-results/conversation-long-chat.png' });
+  await settledScreenshot(page, 'conversation-long-chat');
 });
 
 test('a chat of three shows the member count and the group icon', async ({ page }) => {
@@ -110,7 +111,7 @@ test('a chat of three shows the member count and the group icon', async ({ page 
   await expect(page.locator('ion-title')).toHaveText('Trio (3)');
   await expect(page.getByRole('link', { name: 'Chat details' })).toHaveAttribute('href', `/home/conversations/${conversation.id}/details`);
   await expect(page.locator('ion-buttons[slot="end"] ion-icon')).toHaveAttribute('name', 'people');
-  await page.screenshot({ path: 'test-results/conversation-group.png' });
+  await settledScreenshot(page, 'conversation-group');
 });
 
 test('a time-bomb chat counts down in its title and shows that it has expired once frozen', async ({ page }) => {
@@ -128,13 +129,13 @@ test('a time-bomb chat counts down in its title and shows that it has expired on
   await expect(title).toHaveText(/^\d+s$/);
   const first = await title.textContent();
   await expect(title).not.toHaveText(first!);
-  await page.screenshot({ path: 'test-results/conversation-countdown.png' });
+  await settledScreenshot(page, 'conversation-countdown');
 
   // Outside production the screen stays and the next refresh after the freeze shows the placeholder.
   await expect(page.getByText('Sorry, this chat has expired :(')).toBeVisible({ timeout: 80_000 });
   await expect(title).toHaveText(bob.username);
   await expect(page.getByRole('textbox', { name: 'Message' })).toHaveCount(0);
-  await page.screenshot({ path: 'test-results/conversation-expired.png' });
+  await settledScreenshot(page, 'conversation-expired');
 });
 
 test('a sent text survives a refresh that left before it, and what was typed while sending stays in the field', async ({ page }) => {

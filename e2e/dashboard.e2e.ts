@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { api, befriend, dateText, openAs, samplePicture, say, shots, signUp, useBackend } from './backend';
+import { api, befriend, dateText, openAs, samplePicture, say, signUp, useBackend } from './backend';
+import { settledScreenshot } from './settled-screenshot';
 
 useBackend();
 
@@ -39,7 +40,7 @@ test('the dashboard lists the chats, refreshes by itself and opens a chat from i
   await expect(row('Secret plan').getByText('This chat will blow up')).toHaveCount(0);
   await expect(row(eli.username).locator('.time')).toHaveText(/^\d\d:\d\d$/);
   await expect(page.locator('.placeholder')).toHaveCount(0);
-  await page.screenshot({ path: `${shots}/dashboard-chats.png` });
+  await settledScreenshot(page, `dashboard-chats`);
 
   // The other user writes; the list picks it up at its next poll, without a reload.
   const before = await page.evaluate(() => performance.timeOrigin);
@@ -48,7 +49,7 @@ test('the dashboard lists the chats, refreshes by itself and opens a chat from i
   await expect(row(eli.username).getByTestId('unread-count')).toHaveText('3');
   await expect(page.locator('lum-dashboard-row .name').first()).toHaveText(eli.username);
   expect(await page.evaluate(() => performance.timeOrigin)).toBe(before);
-  await page.screenshot({ path: `${shots}/dashboard-after-poll.png` });
+  await settledScreenshot(page, `dashboard-after-poll`);
 
   // The row's body opens the chat.
   await row('Holiday photos').locator('a.row-body').click();
@@ -61,7 +62,7 @@ test('a user without chats is told so and offered to create one', async ({ page 
   await expect(page.getByText('Sorry, there are no conversations yet.')).toBeVisible();
   await expect(page.getByRole('link', { name: 'Create one!' })).toHaveAttribute('href', '/home/conversations/new');
   await expect(page.locator('ion-list')).toHaveCount(0);
-  await page.screenshot({ path: `${shots}/dashboard-empty.png` });
+  await settledScreenshot(page, `dashboard-empty`);
 });
 
 test('a long list scrolls to its last chat, and a poll shows in the title bar without moving the rows', async ({ page }) => {
@@ -96,7 +97,7 @@ test('a long list scrolls to its last chat, and a poll shows in the title bar wi
   await expect(page.getByRole('status', { name: 'Refreshing' })).toBeVisible();
   await expect(page.getByText('Loading...')).toHaveCount(0);
   expect((await rows.first().boundingBox())!.y).toBe(top);
-  await page.screenshot({ path: `${shots}/dashboard-polling.png` });
+  await settledScreenshot(page, `dashboard-polling`);
   release();
   await expect(page.getByRole('status', { name: 'Refreshing' })).toHaveCount(0);
   expect((await rows.first().boundingBox())!.y).toBe(top);

@@ -25,7 +25,7 @@ async function playsSnapOf(browser: Browser, receiver: Account, chatName: string
   // The photo itself is drawn, not a broken picture.
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
   // Shown for two seconds only: no waiting for transitions.
-  await page.screenshot({ path: `${shots}/${shot}.png` });
+  await settledScreenshot(page, `${shot}`);
   await expect(picture).toHaveCount(0, { timeout: 10_000 });
   await expect(row.getByTestId('snap-count')).toHaveCount(0);
   await context.close();

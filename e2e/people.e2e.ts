@@ -1,5 +1,6 @@
 import { type Page, expect, test } from '@playwright/test';
 import { type Account, api, backendUrl, openAs, readSmsCode, shots, signUp, useBackend } from './backend';
+import { settledScreenshot } from './settled-screenshot';
 
 // The demo people: a friend request from ben waits for every newcomer; chloe, dan, eve and finn can be added.
 useBackend({ demo: true });
@@ -23,7 +24,7 @@ async function shot(page: Page, name: string): Promise<void> {
     const finite = roots.flatMap((root) => root.getAnimations()).filter((a) => a.effect?.getTiming().iterations !== Infinity);
     return Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
   });
-  await page.screenshot({ path: `${shots}/people-${name}.png` });
+  await settledScreenshot(page, `people-${name}`);
 }
 
 test('a newcomer finds chloe by user name, chloe accepts on her dashboard, and the newcomer unfriends her again', async ({ page, browser }) => {

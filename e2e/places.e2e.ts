@@ -1,5 +1,6 @@
 import { type BrowserContext, type Page, expect, test } from '@playwright/test';
 import { type Account, api, befriend, freshPhoneNumber, openAs, shots, signUp, useBackend } from './backend';
+import { settledScreenshot } from './settled-screenshot';
 
 useBackend();
 
@@ -123,7 +124,7 @@ test('a refused position permission changes nothing', async ({ browser }) => {
   await expect(page.locator('ion-alert')).toHaveCount(0);
   await expect(markerOf(page, ann)).toHaveCount(0);
   expect(posts).toEqual([]);
-  await page.screenshot({ path: `${shots}/places-permission-refused.png` });
+  await settledScreenshot(page, `places-permission-refused`);
   await annPhone.close();
 });
 

@@ -1,6 +1,7 @@
 import { type Page, expect, test } from '@playwright/test';
 import { existsSync, readFileSync } from 'node:fs';
 import { api, befriend, freshPhoneNumber, openAs, pushOutboxPath, say, signUp, useBackend } from './backend';
+import { settledScreenshot } from './settled-screenshot';
 
 useBackend();
 
@@ -52,7 +53,7 @@ test('a phone registers for push, shows notifications as text in a popup and ope
   await expect(popup.locator('.safe-popup-text')).toHaveText(markup);
   await expect(popup.locator('.alert-message b, .alert-message img')).toHaveCount(0);
   await expect(popup.getByRole('button', { name: 'Ignore' })).toBeVisible();
-  await page.screenshot({ path: 'test-results/push-popup.png' });
+  await settledScreenshot(page, 'push-popup');
   await popup.getByRole('button', { name: 'Go' }).click();
   await expect(page).toHaveURL(new RegExp(`/home/conversations/${conversation.id}$`));
   await expect(page.locator('.message-row .content').last()).toHaveText('Push me');

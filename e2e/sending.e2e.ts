@@ -1,5 +1,6 @@
 import { type Page, expect, test } from '@playwright/test';
 import { type Account, api, backendUrl, befriend, freshPhoneNumber, openAs, readSmsCode, signUp, useBackend } from './backend';
+import { settledScreenshot } from './settled-screenshot';
 
 useBackend();
 
@@ -60,7 +61,7 @@ test('texts written while the backend is out of reach wait, survive a reload and
   await send.click();
   await expect(row(page, 'Written offline')).toContainText('waiting');
   await expect(page.locator('.message-row')).toHaveCount(2);
-  await page.screenshot({ path: 'test-results/sending-offline.png' });
+  await settledScreenshot(page, 'sending-offline');
 
   // A restart while still offline keeps both.
   await page.reload();
@@ -73,7 +74,7 @@ test('texts written while the backend is out of reach wait, survive a reload and
   for (const text of ['Stored, answer lost', 'Written offline']) {
     await expect(row(page, text).getByRole('img', { name: 'Sent' })).toBeVisible();
   }
-  await page.screenshot({ path: 'test-results/sending-back-online.png' });
+  await settledScreenshot(page, 'sending-back-online');
   expect(await storedTexts(bob, conversationId)).toEqual(['Stored, answer lost', 'Written offline']);
 });
 
@@ -92,7 +93,7 @@ test('a refused send keeps its text in its bubble with "Tap to retry"; a retry s
   await field.fill('Never mind');
   await send.click();
   await expect(row(page, 'Never mind').getByRole('button', { name: 'Tap to retry' })).toBeVisible();
-  await page.screenshot({ path: 'test-results/sending-failed.png' });
+  await settledScreenshot(page, 'sending-failed');
 
   await retry.click();
   await expect(row(page, 'Try me again').getByRole('img', { name: 'Sent' })).toBeVisible();
@@ -134,7 +135,7 @@ test('a draft stays with its chat across a reload and is gone after sign-out', a
   await expect(composer(page).field).toHaveValue('');
   await page.goBack();
   await expect(composer(page).field).toHaveValue('Half a thought');
-  await page.screenshot({ path: 'test-results/sending-draft.png' });
+  await settledScreenshot(page, 'sending-draft');
 
   await page.goto(backendUrl() + '/home/settings');
   await page.getByRole('button', { name: 'Log out' }).click();

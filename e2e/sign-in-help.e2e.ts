@@ -1,5 +1,6 @@
 import { Page, expect, test } from '@playwright/test';
-import { backendUrl, freshPhoneNumber, readSmsCode, shots, useBackend } from './backend';
+import { backendUrl, freshPhoneNumber, readSmsCode, useBackend } from './backend';
+import { settledScreenshot } from './settled-screenshot';
 
 useBackend();
 
@@ -11,7 +12,7 @@ async function shot(page: Page, name: string): Promise<void> {
     for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
     return Promise.all(roots.flatMap((root) => root.getAnimations()).map((a) => a.finished.catch(() => undefined)));
   });
-  await page.screenshot({ path: `${shots}/sign-in-help-${name}.png` });
+  await settledScreenshot(page, `sign-in-help-${name}`);
 }
 
 /** Opens the picker, searches and takes the first entry that the search leaves. */

@@ -1,5 +1,6 @@
 import { type Page, expect, test } from '@playwright/test';
-import { type Account, api, befriend, openAs, shots, signUp, useBackend } from './backend';
+import { type Account, api, befriend, openAs, signUp, useBackend } from './backend';
+import { settledScreenshot } from './settled-screenshot';
 
 useBackend();
 
@@ -74,14 +75,14 @@ test('three unread snaps play oldest first for their times from the avatar, then
   const row = page.locator('lum-dashboard-row').filter({ has: page.locator('.name', { hasText: gus.username }) });
   await expect(row.locator('.snap-ring')).toHaveCount(1);
   await expect(row.getByTestId('snap-count')).toHaveText('3');
-  await page.screenshot({ path: `${shots}/snaps-ring.png` });
+  await settledScreenshot(page, `snaps-ring`);
 
   await watchSnapViews(page);
   await row.getByRole('button', { name: `Play snaps of ${gus.username}` }).click();
   const picture = page.locator('.lum-snap-modal lum-snap-view img');
   for (const [index, snap] of theirs.entries()) {
     await expect(picture).toHaveAttribute('src', snap.image.url, { timeout: 15_000 });
-    await page.screenshot({ path: `${shots}/snaps-playing-${index + 1}.png` });
+    await settledScreenshot(page, `snaps-playing-${index + 1}`);
   }
   await expect(picture).toHaveCount(0, { timeout: 15_000 });
 
@@ -90,7 +91,7 @@ test('three unread snaps play oldest first for their times from the avatar, then
   await expect(row.locator('.snap-ring')).toHaveCount(0, { timeout: 2_000 });
   await expect(row.getByTestId('snap-count')).toHaveCount(0);
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  await page.screenshot({ path: `${shots}/snaps-after-run.png` });
+  await settledScreenshot(page, `snaps-after-run`);
 
   const log: Showing[] = await page.evaluate(() => (window as any).__snapLog);
   expect(log.map((s) => s.src)).toEqual(theirs.map((s) => s.image.url));
@@ -120,7 +121,7 @@ test('opening the dashboard with autoopen_snap_conversation_id plays that chat o
   await openAs(page, hal, `/home/?autoopen_snap_conversation_id=${chat.id}`);
   const picture = page.locator('.lum-snap-modal lum-snap-view img');
   await expect(picture).toBeVisible();
-  await page.screenshot({ path: `${shots}/snaps-autoopen.png` });
+  await settledScreenshot(page, `snaps-autoopen`);
   // A tap closes it at once; it still counts as read.
   await picture.click();
   await expect(picture).toHaveCount(0);

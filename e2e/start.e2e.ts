@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import type { Server } from 'node:http';
 import { serveStatic } from '../scripts/serve-static.mjs';
+import { settledScreenshot } from './settled-screenshot';
 
 let server: Server;
 let origin: string;
@@ -18,7 +19,7 @@ test('the production build starts signed out on the phone screen', async ({ page
   await page.goto(origin + '/');
   await expect(page).toHaveURL(/\/intro\/phone$/);
   await expect(page.locator('#splash')).toHaveCount(0);
-  await page.screenshot({ path: 'test-results/start-phone.png' });
+  await settledScreenshot(page, 'start-phone');
   expect(errors).toEqual([]);
 });
 
@@ -34,5 +35,5 @@ test('a backend that cannot be reached shows "Offline mode" after the grace dela
   const bar = page.getByRole('status').filter({ hasText: 'Offline mode' });
   await expect(bar).toBeHidden();
   await expect(bar).toBeVisible({ timeout: 20_000 });
-  await page.screenshot({ path: 'test-results/start-offline.png' });
+  await settledScreenshot(page, 'start-offline');
 });
