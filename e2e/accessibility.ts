@@ -9,13 +9,29 @@ export async function seriousViolations(page: Page): Promise<string[]> {
     .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} (${n.failureSummary?.split('\n')[1]?.trim() ?? v.help})`));
 }
 
-/** Fails the journey when the screen has a serious or critical accessibility fault. */
+/** Fails the journey when the screen has a serious or critical accessibility fault or a control too small to tap. */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
-  const found = await seriousViolations(page);
+  const found = [...(await seriousViolations(page)), ...(await smallTargets(page)).map((line) => `tap target: ${line}`)];
   if (process.env['OMBRY_AXE_REPORT']) {
     // survey mode: list every finding and go on
     for (const line of found) console.log(`AXE ${screen} ${line}`);
     return;
   }
   expect(found, `accessibility of ${screen}`).toEqual([]);
+}
+
+/** Controls smaller than 44 × 44 px on screen; links inside running text are exempt. */
+export async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const controls = document.querySelectorAll('ion-button, ion-back-button, ion-fab-button, ion-checkbox, ion-toggle, button, a[href], [role="button"]');
+    for (const el of controls) {
+      if (el.closest('ion-button, ion-fab-button, ion-back-button') !== el && el.closest('ion-button, ion-fab-button, ion-back-button')) continue;
+      if (el.tagName === 'A' && el.closest('p, span, li, .leaflet-control-attribution')) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      if (box.width < 44 || box.height < 44) found.push(`${el.tagName.toLowerCase()}.${[...el.classList].slice(0, 2).join('.')} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 30)}" ${Math.round(box.width)}x${Math.round(box.height)}`);
+    }
+    return found;
+  });
 }
