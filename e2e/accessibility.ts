@@ -28,9 +28,17 @@ export async function smallTargets(page: Page): Promise<string[]> {
     for (const el of controls) {
       if (el.closest('ion-button, ion-fab-button, ion-back-button') !== el && el.closest('ion-button, ion-fab-button, ion-back-button')) continue;
       if (el.tagName === 'A' && el.closest('p, span, li, .leaflet-control-attribution')) continue;
+      // the map provider's own attribution and terms links are not ours to size
+      if (el.closest('.gm-style-cc, .gmnoprint')) continue;
       const box = el.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
-      if (box.width < 44 || box.height < 44) found.push(`${el.tagName.toLowerCase()}.${[...el.classList].slice(0, 2).join('.')} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 30)}" ${Math.round(box.width)}x${Math.round(box.height)}`);
+      // a small mark may carry a larger tap area as an absolutely placed ::after
+      const after = getComputedStyle(el, '::after');
+      const grows = after.content !== 'none' && after.position === 'absolute';
+      const px = (v: string) => (grows ? parseFloat(v) || 0 : 0);
+      const width = box.width - px(after.left) - px(after.right);
+      const height = box.height - px(after.top) - px(after.bottom);
+      if (width < 44 || height < 44) found.push(`${el.tagName.toLowerCase()}.${[...el.classList].slice(0, 2).join('.')} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 30)}" ${Math.round(box.width)}x${Math.round(box.height)}`);
     }
     return found;
   });

@@ -89,16 +89,16 @@ test('a chat is renamed, bound to a searched place, joined by a friend, relieved
   const search = page.getByRole('searchbox', { name: 'Search for a place' });
   await expect(search).toHaveAttribute('placeholder', 'Type to search...');
   await search.fill('London Eye');
-  const suggestion = page.getByRole('option', { name: ADDRESS });
+  const suggestion = page.locator('.lum-map-search-results').getByRole('button', { name: ADDRESS });
   await expect(suggestion).toBeVisible();
   await settledScreenshot(page, 'details-place-search');
   await suggestion.click();
   await expect(search).not.toBeFocused();
-  await expect(page.getByRole('option')).toHaveCount(0);
+  await expect(page.locator('.lum-map-search-results button')).toHaveCount(0);
   await settledScreenshot(page, 'details-place-chosen');
   await page.locator('lum-home-edit-conversation-location').getByRole('button', { name: 'OK' }).click();
   await expect(page.getByText('Location:', { exact: true })).toBeVisible();
-  await expect(page.getByRole('textbox', { name: 'Place', exact: true })).toHaveAttribute('placeholder', ADDRESS);
+  await expect(page.locator('.place-field')).toHaveText(ADDRESS);
   const placed = (await api(`/conversations/${id}`, { as: ann })).conversation;
   expect(placed.location_name).toBe(ADDRESS);
   expect(placed.location_lat).toBeCloseTo(51.5033, 4);
@@ -137,7 +137,7 @@ test('a chat is renamed, bound to a searched place, joined by a friend, relieved
   await openDetails(page);
   await page.getByRole('button', { name: 'Remove the place' }).click();
   await expect(page.getByText('Add location:')).toBeVisible();
-  await expect(page.getByRole('textbox', { name: 'Place', exact: true })).toHaveAttribute('placeholder', '(optional)');
+  await expect(page.locator('.place-field')).toHaveText('(optional)');
   expect((await api(`/conversations/${id}`, { as: ann })).conversation.location_lat).toBeNull();
   await page.locator('lum-home-conversation-details ion-back-button').click();
   await expect(page.locator('.conversation-title')).toBeVisible();

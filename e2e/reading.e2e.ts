@@ -29,7 +29,8 @@ for (const look of ['md', 'ios'] as const) {
 
     await openAs(page, ann, `/home/conversations/${conversationId}?ionic:mode=${look}`);
     await expect(rows(page)).toHaveCount(4);
-    await expect(page.getByRole('separator')).toHaveText(['Today']);
+    await expect(page.locator('.day-separator')).toHaveText(['Today']);
+    await expect(page.getByRole('heading', { name: 'Today' })).toBeVisible();
 
     // Bob's two messages are one group: his name on the first, his avatar on the last.
     await expect(rows(page).nth(0).locator('.author')).toHaveText(bob.username);

@@ -69,7 +69,7 @@ export class pullToShareLocation {
       margin: 0 0 6px;
       text-align: center;
       font-size: 0.78em;
-      color: #8a8a99;
+      color: #6e6e7d;
     }
     .arrow {
       font-weight: 700;

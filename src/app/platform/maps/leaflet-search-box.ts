@@ -40,7 +40,6 @@ export class LeafletSearchBox implements MapSearchBox {
     this.field.setAttribute('aria-label', 'Search for a place');
     this.list = doc.createElement('ul');
     this.list.className = 'lum-map-search-results';
-    this.list.setAttribute('role', 'listbox');
     this.list.setAttribute('aria-label', 'Places found');
     this.box.append(this.field, this.list);
     // Taps and wheels on the field are the field's, not the map's.
@@ -100,7 +99,6 @@ export class LeafletSearchBox implements MapSearchBox {
         const row = this.list.ownerDocument.createElement('li');
         const button = this.list.ownerDocument.createElement('button');
         button.type = 'button';
-        button.setAttribute('role', 'option');
         button.textContent = place.name;
         button.addEventListener('click', () => this.choose([place]));
         row.append(button);

@@ -3,7 +3,7 @@ import { PopoverController } from '@ionic/angular/popover-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { Message } from '../../../chats/message';
 import { MessagesResource } from '../../../chats/messages-resource';
-import { MoreMenu, MoreMenuEntry } from '../../../people/more-menu';
+import { MENU_ATTRIBUTES, MoreMenu, MoreMenuEntry } from '../../../people/more-menu';
 import { UserActions } from '../../../people/user-actions';
 import { Clipboard } from '../../../platform/clipboard';
 import { SafePopup } from '../../../shell/forms/safe-popup';
@@ -94,7 +94,7 @@ export class MessageMenu implements OnDestroy {
     this.opening = true;
     try {
       const entries = this.entries();
-      const menu = await this.popovers.create({ component: MoreMenu, componentProps: { entries: () => entries }, event, cssClass: 'message-menu' });
+      const menu = await this.popovers.create({ component: MoreMenu, componentProps: { entries: () => entries }, event, cssClass: 'message-menu', htmlAttributes: MENU_ATTRIBUTES });
       if (this.presence.gone) return;
       this.menu = menu;
       // A tap while it fades out may open the next one.
