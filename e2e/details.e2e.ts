@@ -174,5 +174,5 @@ test('with no friend left to add, the screen offers to invite people to the app'
   await page.getByRole('button', { name: 'Invite' }).click();
   await expect(page.locator('ion-alert')).toHaveCount(0);
   await page.getByRole('link', { name: 'add friends here' }).click();
-  await expect(page.locator('ion-title', { hasText: 'Add friends' })).toBeVisible();
+  await expect(page.locator('ion-title', { hasText: /^\s*Add friends\s*$/ })).toBeVisible();
 });
