@@ -18,7 +18,7 @@ async function start(): Promise<void> {
   assertSafeSettings(settings);
   // No app code runs before the platform is ready.
   await documentReady();
-  const app = await bootstrapApplication(App, appConfig);
+  const app = await bootstrapApplication(App, await appConfig());
   running = app;
   // counted from the page's start, which is when the splash appeared
   setTimeout(() => app.injector.get(SplashScreen).hide(), Math.max(0, SPLASH_LATEST_MS - performance.now()));

@@ -13,15 +13,18 @@ export function isSlowDevice(nav: Navigator & { deviceMemory?: number } = naviga
   return (nav.hardwareConcurrency ?? 4) <= 2 || (nav.deviceMemory ?? 4) <= 1;
 }
 
-export const appConfig: ApplicationConfig = {
-  providers: [
-    provideZoneChangeDetection({ eventCoalescing: true }),
-    // The router waits until start-up has run its steps.
-    provideRouter(routes, withDisabledInitialNavigation()),
-    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideIonicAngular({ backButtonText: '', animated: !isSlowDevice() }),
-    provideHttpClient(withInterceptors([requestFrameInterceptor])),
-    { provide: ErrorHandler, useClass: AppErrorHandler },
-    ...providePlatform(),
-  ],
-};
+/** The app's providers; the platform's bindings are known once the platform has been told apart. */
+export async function appConfig(): Promise<ApplicationConfig> {
+  return {
+    providers: [
+      provideZoneChangeDetection({ eventCoalescing: true }),
+      // The router waits until start-up has run its steps.
+      provideRouter(routes, withDisabledInitialNavigation()),
+      { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+      provideIonicAngular({ backButtonText: '', animated: !isSlowDevice() }),
+      provideHttpClient(withInterceptors([requestFrameInterceptor])),
+      { provide: ErrorHandler, useClass: AppErrorHandler },
+      ...(await providePlatform()),
+    ],
+  };
+}

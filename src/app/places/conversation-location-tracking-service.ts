@@ -1,5 +1,6 @@
 import { Injectable, Injector, NgZone, inject } from '@angular/core';
-import { addHours, isPast } from 'date-fns';
+import { addHours } from 'date-fns/addHours';
+import { isPast } from 'date-fns/isPast';
 import { Conversation, LocationTrackingMode } from '../chats/conversation';
 import { BackgroundPositions } from '../platform/background-positions';
 import { PositionFailure, PositionFix, Positions, TIMEOUT } from '../platform/positions';

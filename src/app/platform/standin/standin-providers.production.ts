@@ -1,4 +1,6 @@
 import { EnvironmentProviders, Provider } from '@angular/core';
 
 /** Release builds carry no stand-ins. */
-export const standinProviders: Array<Provider | EnvironmentProviders> = [];
+export function standinProviders(_native: boolean): Array<Provider | EnvironmentProviders> {
+  return [];
+}

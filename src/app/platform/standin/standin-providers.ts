@@ -1,5 +1,4 @@
 import { EnvironmentProviders, Provider } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { AddressBook } from '../address-book';
 import { FACEBOOK_STANDIN_DIALOG } from '../facebook-login';
 import { PushFacility } from '../push-facility';
@@ -12,18 +11,19 @@ import { provideTestSignInHook } from './test-sign-in-hook';
 export const STANDIN_FACEBOOK_DIALOG_PATH = '/dev/facebook/dialog/oauth';
 
 /** A browser that lacks a contact picker gets the fixture address book. */
-function standinAddressBook(): Provider[] {
-  const native = Capacitor.isNativePlatform();
+function standinAddressBook(native: boolean): Provider[] {
   const picker = typeof navigator !== 'undefined' && 'contacts' in navigator;
   return native || picker ? [] : [{ provide: AddressBook, useClass: FixtureAddressBook }];
 }
 
 /** Stand-ins for facilities a desktop browser lacks, and the test builds' hooks; development and test builds only. */
-export const standinProviders: Array<Provider | EnvironmentProviders> = [
-  provideTestSignInHook(),
-  testMapsChoice,
-  // A phone has the real push facility, also in a development build.
-  ...(Capacitor.isNativePlatform() ? [] : [{ provide: PushFacility, useClass: StandinPushFacility }]),
-  ...standinAddressBook(),
-  { provide: FACEBOOK_STANDIN_DIALOG, useFactory: () => new URL(STANDIN_FACEBOOK_DIALOG_PATH, location.origin).toString() },
-];
+export function standinProviders(native: boolean): Array<Provider | EnvironmentProviders> {
+  return [
+    provideTestSignInHook(),
+    testMapsChoice,
+    // A phone has the real push facility, also in a development build.
+    ...(native ? [] : [{ provide: PushFacility, useClass: StandinPushFacility }]),
+    ...standinAddressBook(native),
+    { provide: FACEBOOK_STANDIN_DIALOG, useFactory: () => new URL(STANDIN_FACEBOOK_DIALOG_PATH, location.origin).toString() },
+  ];
+}

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { format } from 'date-fns';
+import { localIsoTime } from './clock-text';
 import { SecretRedactor } from './secret-redactor';
 import { Settings } from './settings';
 import { StackFrame, parseStack, rewriteFrames } from './stack-frames';
@@ -72,7 +72,7 @@ export class ErrorReporter {
           javascript: { code_version: s.get('CODE_VERSION'), source_map_enabled: true, guess_uncaught_frames: true },
         },
         deploy_time: deployTime,
-        deploy_date: format(deployTime, "yyyy-MM-dd'T'HH:mm:ssxxx"),
+        deploy_date: localIsoTime(deployTime),
         bundle_name: s.get('BUNDLE_NAME'),
         bundle_version: s.get('BUNDLE_VERSION'),
         ...(this.person ? { person: { id: this.person.id, email: this.person.email } } : {}),

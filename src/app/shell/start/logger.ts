@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { format } from 'date-fns';
+import { timeOfDay } from './clock-text';
 import { SecretRedactor } from './secret-redactor';
 
 type Level = 'log' | 'info' | 'warn' | 'error' | 'debug';
@@ -52,7 +52,7 @@ export class Logger {
 
   private write(level: Level, values: unknown[]): void {
     const line = values.map((v) => this.redactor.redactValue(errorToText(v)));
-    if (typeof line[0] === 'string') line[0] = `[${format(new Date(), 'HH:mm:ss')}] ${line[0]}`;
+    if (typeof line[0] === 'string') line[0] = `[${timeOfDay(new Date())}] ${line[0]}`;
     console[level](...line);
   }
 }
