@@ -1,6 +1,7 @@
-import { format } from 'date-fns';
-
-/** The backend's date text: local time as "Mon Jan 05 2026 14:35:00 GMT+0100". */
+/**
+ * The backend's date text: local time as "Mon Jan 05 2026 14:35:00 GMT+0100", which is the
+ * language's own date text without the zone's name (no date library on the start path).
+ */
 export function toDateText(date: Date): string {
-  return format(date, "EEE MMM dd yyyy HH:mm:ss 'GMT'xx");
+  return date.toString().replace(/ \(.*\)$/, '');
 }
