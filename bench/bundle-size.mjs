@@ -2,23 +2,7 @@
 import { readFileSync, readdirSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-
-/** Initial files of a build: what the start page loads, and every chunk those import statically (not `import()`). */
-export function initialFiles(dir) {
-  const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const initial = new Set([...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]));
-  const pending = [...initial].filter((f) => f.endsWith('.js'));
-  while (pending.length) {
-    const code = readFileSync(join(dir, pending.pop()), 'utf8');
-    for (const [, file] of code.matchAll(/(?:^|[;}\s])(?:import|export)\s*(?:[^'"()]*?\bfrom\s*)?["']\.\/([^"']+\.js)["']/g)) {
-      if (!initial.has(file)) {
-        initial.add(file);
-        pending.push(file);
-      }
-    }
-  }
-  return initial;
-}
+import { initialFiles } from '../scripts/initial-files.mjs';
 
 /** Raw and gzip size of the initial files of a build, by kind. */
 export function initialSizes(dir) {
