@@ -10,7 +10,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
-import { buildApp } from '../scripts/build-app.mjs';
+import { BUILD_ENV, buildApp } from '../scripts/build-app.mjs';
 import { serveStatic } from '../scripts/serve-static.mjs';
 import { initialSizes } from './bundle-size.mjs';
 import { chromiumPath } from './chromium-path.mjs';
@@ -33,7 +33,7 @@ const BACKEND = 'https://api.ombry.app';
 const CHATS = 200;
 
 if (!args['no-build']) {
-  if (spawnSync('npx', ['ng', 'build'], { cwd: 'bench/floor', stdio: 'inherit' }).status !== 0) process.exit(1);
+  if (spawnSync('npx', ['ng', 'build'], { cwd: 'bench/floor', stdio: 'inherit', env: BUILD_ENV }).status !== 0) process.exit(1);
   if (!args.app && buildApp('production') !== 0) process.exit(1);
 }
 

@@ -36,6 +36,12 @@ function dropLocalSources() {
   writeFileSync(index, readFileSync(index, 'utf8').replace(/ http:\/\/localhost:\*/g, ''));
 }
 
+/**
+ * The builder's own pass that merges the many small chunks its bundler leaves (an optimized build only):
+ * a start then fetches a few files instead of dozens found one import level at a time.
+ */
+export const BUILD_ENV = { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' };
+
 const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|txt|webmanifest)$/;
 // Below this a compressed copy saves less than its headers cost.
 const SMALLEST = 1024;
@@ -74,7 +80,7 @@ export function buildApp(configuration) {
     '--define', `OMBRY_CODE_VERSION=${JSON.stringify(revision)}`,
     '--define', `OMBRY_DEPLOY_TIME=${Date.now()}`,
   ];
-  const run = spawnSync('npx', args, { stdio: 'inherit' });
+  const run = spawnSync('npx', args, { stdio: 'inherit', env: BUILD_ENV });
   if (run.status !== 0) return run.status ?? 1;
   console.log(`Preloads ${preloadInitialFiles(outputDir(configuration))} more initial chunks`);
   if (configuration === 'production') {
