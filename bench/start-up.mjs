@@ -160,6 +160,7 @@ async function start(name, signedIn) {
     ready: seen.ready,
     lcp: seen.lcp,
     white: Math.max(0, seen.drawnAt - seen.fadeAt),
+    drawn: seen.drawnAt,
     longTotal: before.reduce((sum, t) => sum + t.duration, 0),
     longMax: before.reduce((max, t) => Math.max(max, t.duration), 0),
     jsGzip: [...scripts].reduce((sum, f) => sum + gzipSize(v.dir, f), 0),
@@ -227,7 +228,9 @@ for (const kind of ['out', 'in']) {
   const white = results.ombry[kind].map((r) => r.white);
   console.log(
     `  Ombry, signed ${kind}: longest task until ready ${ms(of('ombry', kind, 'longMax'))} (median); ` +
-      `white screen between the splash's fade and the screen ${ms(median(white))} (median), ${ms(Math.max(...white))} (max)`,
+      `white screen between the splash's fade and the screen ${ms(median(white))} (median), ${ms(Math.max(...white))} (max); ` +
+      // ready counts the splash's fade to its end; the floor has no splash
+      `screen drawn under the splash ${ms(of('ombry', kind, 'drawn'))} (median)`,
   );
 }
 if (!scores) console.log('Lighthouse mobile performance: left out (--no-lighthouse)');
