@@ -11,7 +11,7 @@ import { logStartFailure } from './app/shell/start/start-failure';
 
 const SPLASH_LATEST_MS = 20_000;
 
-/** Lets the browser draw and handle input between the long steps of a start, so that none blocks it for long. */
+/** Lets the browser draw and handle input between loading the code and bootstrapping, so that one task does not hold both. */
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
 
 /** Set once the app is up, so that a later failure is written by the app's own logger. */
@@ -24,7 +24,6 @@ async function start(): Promise<void> {
   await nextTask();
   const app = await bootstrapApplication(App, await appConfig());
   running = app;
-  await nextTask();
   // counted from the page's start, which is when the splash appeared
   setTimeout(() => app.injector.get(SplashScreen).hide(), Math.max(0, SPLASH_LATEST_MS - performance.now()));
   // Inside the zone, so that everything start-up begins (navigation, timers, listeners) redraws the screens.
