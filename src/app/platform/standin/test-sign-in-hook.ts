@@ -1,4 +1,6 @@
 import { EnvironmentProviders, inject, provideAppInitializer } from '@angular/core';
+import { NavigationEnd, NavigationError, Router } from '@angular/router';
+import { first } from 'rxjs';
 import { Auth } from '../../shell/session/auth';
 import { Settings } from '../../shell/start/settings';
 
@@ -17,6 +19,10 @@ export function provideTestSignInHook(): EnvironmentProviders {
     if (inject(Settings).env !== 'test') return;
     const auth = inject(Auth);
     const hooks: TestHooks = { storeSignIn: (phone, token) => auth.setAuthToken(phone, token, false) };
-    (window as unknown as { ombryTest?: TestHooks }).ombryTest = hooks;
+    // Only once start-up has read the stored sign-in back (the router's first navigation comes after it):
+    // a sign-in stored earlier would be wiped by the start's own restore of an empty store.
+    inject(Router)
+      .events.pipe(first((e) => e instanceof NavigationEnd || e instanceof NavigationError))
+      .subscribe(() => ((window as unknown as { ombryTest?: TestHooks }).ombryTest = hooks));
   });
 }
