@@ -68,6 +68,8 @@ for (const mode of ['md', 'ios'] as const) {
     await expect(resend).toHaveAccessibleName(/^Send the code again \(0:(30|29|28)\)$/);
     const code = page.getByRole('textbox', { name: 'Verification code' });
     const first = await readSmsCode(phone);
+    // The screen's own focus comes once its field is bound; typing before it could be overwritten.
+    await expect(code).toBeFocused();
     await code.pressSequentially(String((Number(first) + 1) % 10_000).padStart(4, '0'));
     await expect(page.getByRole('alert')).toHaveText('This code is not correct.');
     // The wrong code leaves the field, ready for the next four digits.
@@ -93,6 +95,7 @@ for (const mode of ['md', 'ios'] as const) {
     await expect(areaCode).toHaveAccessibleName('Area code, United Kingdom +44');
     await page.getByRole('button', { name: 'OK' }).click();
     await expect(page.getByRole('heading', { name: spaced })).toBeVisible();
+    await expect(code).toBeFocused();
     await code.pressSequentially(await readSmsCode(phone));
     await expect(page).toHaveURL(/\/intro\/usernameSettings$/);
 

@@ -48,6 +48,8 @@ test('a new user signs in with an SMS code, chooses a name and a picture, and st
 
   const sms = await readSmsCode(phone);
   // No tap on OK: the fourth digit sends the code.
+  // The screen's own focus comes once its field is bound; typing before it could be overwritten.
+  await expect(code).toBeFocused();
   await code.pressSequentially(sms);
   await expect(page).toHaveURL(/\/intro\/usernameSettings$/);
 
@@ -125,6 +127,7 @@ test('a wrong code shows the backend text under the form and the right code then
   await expect(page.getByRole('button', { name: 'OK' })).toBeDisabled();
   await shot(page, '6-wrong-code');
 
+  await expect(code).toBeFocused();
   await code.pressSequentially(sms);
   await expect(page).toHaveURL(/\/intro\/usernameSettings$/);
   await expect(page.getByRole('alert')).toBeHidden();

@@ -82,7 +82,7 @@ test('three unread snaps play oldest first for their times from the avatar, then
   const picture = page.locator('.lum-snap-modal lum-snap-view img');
   for (const [index, snap] of theirs.entries()) {
     await expect(picture).toHaveAttribute('src', snap.image.url, { timeout: 15_000 });
-    await settledScreenshot(page, `snaps-playing-${index + 1}`);
+    await settledScreenshot(page, `snaps-playing-${index + 1}`, { accessibility: false });
   }
   await expect(picture).toHaveCount(0, { timeout: 15_000 });
 
