@@ -22,6 +22,8 @@ const SCREENS: ScreenTable = {
   'home.conversationFriendsInvitation': () =>
     import('./templates/home/conversationFriendsInvitation/conversationFriendsInvitation').then((m) => m.HomeConversationFriendsInvitationCtrl),
   'home.profile': () => import('./templates/home/user/user').then((m) => m.HomeUserProfileCtrl),
+  // The same screen, for the user of a notification or a row.
+  'home.user': () => import('./templates/home/user/user').then((m) => m.HomeUserProfileCtrl),
   'home.editProfile': () => import('./templates/home/editProfile/editProfile').then((m) => m.HomeEditUserProfileCtrl),
   'home.settings': () => import('./templates/home/settings/settings').then((m) => m.HomeSettingsCtrl),
   'home.help': () => import('./templates/home/help/help').then((m) => m.HomeHelpCtrl),

@@ -17,6 +17,7 @@ describe('state matching', () => {
     ['/home/conversationFriendsInvitation/3', 'home.conversationFriendsInvitation', { conversationId: '3' }],
     ['/home/snaps/new', 'home.newSnap', {}],
     ['/home/profile', 'home.profile', {}],
+    ['/home/users/5', 'home.user', { userId: '5' }],
     ['/home/profile/edit', 'home.editProfile', {}],
     ['/home/friends', 'home.friends', {}],
     ['/home/friendsInvitation', 'home.friendsInvitation', {}],
@@ -28,7 +29,7 @@ describe('state matching', () => {
     expect(matchState(address)).toEqual({ state: expect.objectContaining({ name }), params });
   });
 
-  it.each(['/', '', '/home', '/intro', '/home/users/5', '/home/conversations/', '/nowhere'])('%s matches no state', (address) => {
+  it.each(['/', '', '/home', '/intro', '/home/users/', '/home/conversations/', '/nowhere'])('%s matches no state', (address) => {
     expect(matchState(address)).toBeNull();
   });
 

@@ -31,6 +31,7 @@ export const ROUTE_STATES: readonly RouteState[] = [
   { name: 'home.conversationDetails', pattern: '/conversations/:id/details', authenticate: true },
   { name: 'home.conversationFriendsInvitation', pattern: '/conversationFriendsInvitation/:conversationId', authenticate: true },
   { name: 'home.profile', pattern: '/profile', authenticate: true },
+  { name: 'home.user', pattern: '/users/:userId', authenticate: true },
   { name: 'home.editProfile', pattern: '/profile/edit', authenticate: true },
   { name: 'home.friends', pattern: '/friends', authenticate: true },
   { name: 'home.friendsInvitation', pattern: '/friendsInvitation', authenticate: true },

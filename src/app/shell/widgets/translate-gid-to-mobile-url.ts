@@ -4,7 +4,6 @@ const POSITIVE_ID = /^[1-9][0-9]*$/;
 
 const TARGETS: Record<string, string> = {
   Conversation: '/home/conversations/',
-  // Matches no state of the router, whose default route then applies.
   User: '/home/users/',
 };
 

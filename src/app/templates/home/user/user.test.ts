@@ -1,7 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
+import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { CameraService } from '../../../chats/camera-service';
 import { Message } from '../../../chats/message';
+import { UserActions } from '../../../people/user-actions';
+import { UsersResource } from '../../../people/users-resource';
 import { InAppBrowser } from '../../../platform/in-app-browser';
 import { AppEvents } from '../../../shell/events/app-events';
 import { PictureCropper } from '../../../shell/forms/picture-cropper';
@@ -19,6 +22,19 @@ const ANN = {
   avatar: { url: 'http://backend/ann.png', medium: { url: 'http://backend/ann-m.png' } },
   cover: { url: 'http://backend/cover.png', medium: { url: 'http://backend/cover-m.png' } },
 };
+const BOB = {
+  id: 7,
+  username: 'bob',
+  full_name: null,
+  avatar: { url: 'http://backend/bob.png', medium: { url: 'http://backend/bob-m.png' } },
+  cover: { url: 'http://backend/bob-cover.png', medium: { url: 'http://backend/bob-cover-m.png' } },
+};
+
+const OWN_EMPTY = "Here's where you will see your favourite photos.";
+const FRIEND_EMPTY = 'This user has no favourites yet.';
+const NOT_FRIENDS =
+  'You are not yet friends with bob. When you add each other to your contacts you will be able to see their favourite photos here.';
+const REQUEST = 'bob has sent you a friend request.';
 
 function favourite(id: number): Message {
   return {
@@ -32,81 +48,160 @@ function favourite(id: number): Message {
   };
 }
 
-describe('HomeUserProfileCtrl for the signed-in user', () => {
-  async function render(options: { userLoads?: 'now' | 'later' | 'fails' } = {}) {
-    const camera = { takePicture: vi.fn(() => Promise.resolve('data:image/jpeg;base64,/9j/4AAQ')) };
-    const cropper = { crop: vi.fn(() => Promise.resolve(CROPPED)) };
-    const popup = { alert: vi.fn(() => Promise.resolve(true)) };
-    const bed = setUpIntroTestBed({
-      providers: [
-        provideRouter([]),
-        { provide: CameraService, useValue: camera },
-        { provide: PictureCropper, useValue: cropper },
-        { provide: SafePopup, useValue: popup },
-      ],
-    });
-    const auth = TestBed.inject(Auth);
-    let settleUser: { resolve: (u: unknown) => void; reject: (e: unknown) => void } | undefined;
-    if ((options.userLoads ?? 'now') === 'now') await auth.setAuthToken(ANN.phone_number, 'tok-4', { ...ANN });
-    else {
-      const loading = new Promise((resolve, reject) => (settleUser = { resolve, reject }));
-      loading.catch(() => undefined);
-      await auth.setAuthToken(ANN.phone_number, 'tok-4', { $promise: loading, $resolved: false });
-    }
-    const fixture = TestBed.createComponent(HomeUserProfileCtrl);
-    fixture.detectChanges();
-    await settle(fixture);
-    const root = fixture.nativeElement as HTMLElement;
-    const favouritesUrl = bed.api('/api/messages/favourites');
-    /** Answers the screen's favourites request (and the favourite index's, which asks the same). */
-    const answerFavourites = async (answer: Message[] | 'fail') => {
-      for (const request of bed.http.match(favouritesUrl)) {
-        if (answer === 'fail') request.flush({ errors: ['down'] }, { status: 500, statusText: 'Server Error' });
-        else request.flush({ messages: answer });
-      }
-      await settle(fixture);
-    };
-    const texts = () => [...root.querySelectorAll('.placeholder')].map((p) => p.textContent?.trim());
-    const tiles = () => [...root.querySelectorAll('.favourite')] as HTMLElement[];
-    const coverImage = () => (root.querySelector('.cover') as HTMLElement | null)?.style.backgroundImage;
-    const cameraButton = () => root.querySelector('.cover-camera') as HTMLButtonElement;
-    return { ...bed, auth, camera, cropper, popup, fixture, root, settleUser, answerFavourites, texts, tiles, coverImage, cameraButton };
-  }
+type Answer<T> = T | 'fail';
 
-  it('shows "My favourites", the gear to the account screen, the cover with the camera, name and avatar', async () => {
-    const { root, answerFavourites, coverImage, cameraButton } = await render();
-    await answerFavourites([]);
-    expect(root.querySelector('ion-title')?.textContent?.trim()).toBe('My favourites');
-    expect(root.querySelector('ion-buttons[slot="end"] ion-button')?.getAttribute('routerLink')).toBe('/home/settings');
-    expect(coverImage()).toContain('http://backend/cover-m.png');
-    expect(cameraButton().querySelector('ion-icon[name="camera"]')).not.toBeNull();
-    expect(root.querySelector('.cover-name')?.textContent?.trim()).toBe('Ann Lee');
-    expect(root.querySelector('.cover-avatar')?.getAttribute('src')).toBe('http://backend/ann-m.png');
+async function render(options: { userId?: string; friends?: number[]; currentUser?: 'loaded' | 'later' } = {}) {
+  const camera = { takePicture: vi.fn(() => Promise.resolve('data:image/jpeg;base64,/9j/4AAQ')) };
+  const cropper = { crop: vi.fn(() => Promise.resolve(CROPPED)) };
+  const popup = { alert: vi.fn(() => Promise.resolve(true)) };
+  const params = options.userId === undefined ? {} : { userId: options.userId };
+  const bed = setUpIntroTestBed({
+    providers: [
+      provideRouter([]),
+      provideIonicAngular({}),
+      // The menus' actions are not this screen's; the browser journeys run them.
+      { provide: UserActions, useValue: {} },
+      { provide: CameraService, useValue: camera },
+      { provide: PictureCropper, useValue: cropper },
+      { provide: SafePopup, useValue: popup },
+      { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap(params), queryParamMap: convertToParamMap({}) } } },
+    ],
   });
+  const { http, api } = bed;
+  const fail = { errors: ['down'] };
+  const flush = (url: string, answer: Answer<object>) => {
+    for (const request of http.match(url)) {
+      if (answer === 'fail') request.flush(fail, { status: 500, statusText: 'Server Error' });
+      else request.flush(structuredClone(answer));
+    }
+  };
+  const auth = TestBed.inject(Auth);
+  const users = TestBed.inject(UsersResource);
+  users.followSession();
+  let loadCurrentUser: (() => void) | undefined;
+  if ((options.currentUser ?? 'loaded') === 'loaded') await auth.setAuthToken(ANN.phone_number, 'tok-4', { ...ANN });
+  else {
+    const loading = new Promise((resolve) => (loadCurrentUser = () => resolve({ ...ANN })));
+    await auth.setAuthToken(ANN.phone_number, 'tok-4', { $promise: loading, $resolved: false });
+  }
+  flush(api('/api/users/friends'), { users: (options.friends ?? []).map((id) => ({ id })) });
+  flush(api('/api/users/blocked_users'), { users: [] });
+  flush(api('/api/users/sent_friendship_requests'), { users: [] });
+
+  const fixture = TestBed.createComponent(HomeUserProfileCtrl);
+  fixture.detectChanges();
+  await settle(fixture);
+  const root = fixture.nativeElement as HTMLElement;
+  const answer = async (url: string, body: Answer<object>) => {
+    flush(url, body);
+    await settle(fixture);
+  };
+  const answerUser = (id: number, body: Answer<object>) => answer(api(`/api/users/${id}`), body);
+  /** The own list is also what the favourite index asks for; both get the same answer. */
+  const answerFavourites = (userId: number | null, list: Answer<Message[]>) =>
+    answer(api(userId == null ? '/api/messages/favourites' : `/api/users/${userId}/messages/favourites`), list === 'fail' ? 'fail' : { messages: list });
+  const texts = () => [...root.querySelectorAll('.placeholder, .friend-request p')].map((p) => p.textContent?.trim());
+  const tiles = () => [...root.querySelectorAll('.favourite')] as HTMLElement[];
+  const title = () => root.querySelector('ion-title')?.textContent?.trim();
+  const endOfBar = () => root.querySelector('ion-buttons[slot="end"]') as HTMLElement;
+  const accept = () => [...root.querySelectorAll('.friend-request ion-button')].find((b) => b.textContent?.trim() === 'Accept') as HTMLIonButtonElement | undefined;
+  const coverImage = () => (root.querySelector('.cover') as HTMLElement | null)?.style.backgroundImage;
+  const cameraButton = () => root.querySelector('.cover-camera') as HTMLButtonElement | null;
+  return {
+    ...bed,
+    auth,
+    users,
+    camera,
+    cropper,
+    popup,
+    fixture,
+    root,
+    loadCurrentUser,
+    answerUser,
+    answerFavourites,
+    texts,
+    tiles,
+    title,
+    endOfBar,
+    accept,
+    coverImage,
+    cameraButton,
+  };
+}
+
+describe('HomeUserProfileCtrl', () => {
+  const who = {
+    myself: { userId: undefined, friends: [], shown: ANN, favouritesOf: null },
+    friend: { userId: '7', friends: [7], shown: BOB, favouritesOf: 7 },
+    stranger: { userId: '7', friends: [], shown: BOB, favouritesOf: null },
+  } as const;
 
   it.each([
-    { state: 'the user loading', userLoads: 'later', answer: null, shown: ['Loading...'] },
-    { state: 'the user failed', userLoads: 'fails', answer: null, shown: ['Connection error :('] },
-    { state: 'the favourites loading', userLoads: 'now', answer: null, shown: ['Loading...'] },
-    { state: 'the favourites failed', userLoads: 'now', answer: 'fail', shown: ['Connection error :('] },
-    { state: 'no favourites', userLoads: 'now', answer: [], shown: ["Here's where you will see your favourite photos."] },
-    { state: 'favourites', userLoads: 'now', answer: [favourite(1), favourite(2)], shown: [] },
-  ] as const)('with $state shows $shown', async ({ userLoads, answer, shown }) => {
-    const { settleUser, answerFavourites, texts, fixture, tiles } = await render({ userLoads });
-    if (userLoads === 'fails') {
-      settleUser!.reject({ status: 0 });
-      await settle(fixture);
+    { who: 'myself', user: null, favourites: null, title: 'My favourites', bar: 'gear', texts: ['Loading...'] },
+    { who: 'myself', user: 'fail', favourites: null, title: 'My favourites', bar: 'gear', texts: ['Connection error :('] },
+    { who: 'myself', user: 'ok', favourites: null, title: 'My favourites', bar: 'gear', texts: ['Loading...'] },
+    { who: 'myself', user: 'ok', favourites: 'fail', title: 'My favourites', bar: 'gear', texts: ['Connection error :('] },
+    { who: 'myself', user: 'ok', favourites: [], title: 'My favourites', bar: 'gear', texts: [OWN_EMPTY] },
+    { who: 'myself', user: 'ok', favourites: [1, 2], title: 'My favourites', bar: 'gear', texts: [] },
+    { who: 'friend', user: null, favourites: null, title: '', bar: 'none', texts: ['Loading...'] },
+    { who: 'friend', user: 'fail', favourites: null, title: '', bar: 'none', texts: ['Connection error :('] },
+    { who: 'friend', user: 'ok', favourites: null, title: 'bob', bar: 'more', texts: ['Loading...'] },
+    { who: 'friend', user: 'ok', favourites: 'fail', title: 'bob', bar: 'more', texts: ['Connection error :('] },
+    { who: 'friend', user: 'ok', favourites: [], title: 'bob', bar: 'more', texts: [FRIEND_EMPTY] },
+    { who: 'friend', user: 'ok', favourites: [1, 2, 3], title: 'bob', bar: 'more', texts: [] },
+    { who: 'stranger', user: null, favourites: null, title: '', bar: 'none', texts: ['Loading...'] },
+    { who: 'stranger', user: 'fail', favourites: null, title: '', bar: 'none', texts: ['Connection error :('] },
+    { who: 'stranger', user: 'ok', favourites: null, title: 'bob', bar: 'more', texts: [NOT_FRIENDS] },
+    { who: 'stranger', user: 'pending request', favourites: null, title: 'bob', bar: 'more', texts: [REQUEST, NOT_FRIENDS] },
+  ] as const)('$who, user $user, favourites $favourites: "$title" with $texts', async (row) => {
+    const person = who[row.who];
+    const view = await render({ userId: person.userId, friends: [...person.friends] });
+    const id = person.shown.id;
+    if (row.user === 'fail') await view.answerUser(id, 'fail');
+    if (row.user === 'ok' || row.user === 'pending request') {
+      await view.answerUser(id, { user: person.shown, friend_invitation_pending: row.user === 'pending request' });
     }
-    if (answer) await answerFavourites(answer as Message[] | 'fail');
-    expect(texts()).toEqual(shown);
-    expect(tiles().length).toBe(Array.isArray(answer) ? answer.length : 0);
+    if (row.favourites) await view.answerFavourites(person.favouritesOf, row.favourites === 'fail' ? 'fail' : row.favourites.map(favourite));
+    expect(view.title()).toBe(row.title);
+    expect(view.texts()).toEqual(row.texts);
+    expect(view.tiles().length).toBe(Array.isArray(row.favourites) ? row.favourites.length : 0);
+    const bar = view.endOfBar();
+    const shownBar = bar.querySelector('ion-button[routerLink="/home/settings"]') ? 'gear' : bar.querySelector('lum-user-more') ? 'more' : 'none';
+    expect(shownBar).toBe(row.bar);
+    // The camera that replaces the cover is the signed-in user's alone.
+    expect(!!view.cameraButton()).toBe(row.who === 'myself' && row.user === 'ok');
+    // Only friends' favourites are asked for.
+    if (row.who === 'stranger') view.http.expectNone(view.api('/api/users/7/messages/favourites'));
   });
 
-  it('shows a tile per favourite with its medium picture and age; a tap opens the full picture in the in-app window', async () => {
-    const { answerFavourites, tiles, fixture } = await render();
-    await answerFavourites([favourite(1), favourite(2)]);
+  it.each<[string, string | undefined, ('loaded' | 'later')?]>([
+    ['no id', undefined],
+    ['the id 0', '0'],
+    ['an id that is no number', 'abc'],
+    ["the user's own id", '4'],
+    ['no id, with the current user still loading', undefined, 'later'],
+  ])('with %s shows the signed-in user', async (_case, userId, currentUser) => {
+    const view = await render({ userId, currentUser });
+    view.loadCurrentUser?.();
+    await settle(view.fixture);
+    await view.answerUser(4, { user: ANN, friend_invitation_pending: false });
+    await view.answerFavourites(null, []);
+    expect(view.title()).toBe('My favourites');
+    expect(view.texts()).toEqual([OWN_EMPTY]);
+    expect(view.root.querySelector('.cover-name')?.textContent?.trim()).toBe('Ann Lee');
+    expect(view.root.querySelector('.cover-avatar')?.getAttribute('src')).toBe('http://backend/ann-m.png');
+    expect(view.coverImage()).toContain('http://backend/cover-m.png');
+    expect(view.cameraButton()?.querySelector('ion-icon[name="camera"]')).not.toBeNull();
+  });
+
+  it('shows a tile per favourite with its picture, age and actions; a tap opens the full picture in the in-app window', async () => {
+    const { answerUser, answerFavourites, tiles, fixture, root } = await render({ userId: '7', friends: [7] });
+    await answerUser(7, { user: BOB, friend_invitation_pending: false });
+    await answerFavourites(7, [favourite(1), favourite(2)]);
+    expect(root.querySelector('.cover-name')?.textContent?.trim()).toBe('bob');
     expect(tiles()[0].querySelector('img')?.getAttribute('src')).toBe('http://backend/p1-m.jpg');
     expect(tiles()[0].querySelector('.favourite-age')?.textContent).toBe('2d');
+    expect(tiles().map((tile) => !!tile.querySelector('lum-moment-more ion-button'))).toEqual([true, true]);
     const browser = TestBed.inject(InAppBrowser) as unknown as { open: ReturnType<typeof vi.fn> };
     const tap = new MouseEvent('click', { bubbles: true, cancelable: true });
     tiles()[1].querySelector('img')!.dispatchEvent(tap);
@@ -116,50 +211,117 @@ describe('HomeUserProfileCtrl for the signed-in user', () => {
   });
 
   it.each(['messages.destroyed', 'messages.unfavourited'] as const)('drops the tile of a message on "%s"', async (name) => {
-    const { answerFavourites, tiles, fixture } = await render();
-    await answerFavourites([favourite(1), favourite(2)]);
+    const { answerUser, answerFavourites, tiles, fixture } = await render();
+    await answerUser(4, { user: ANN, friend_invitation_pending: false });
+    await answerFavourites(null, [favourite(1), favourite(2)]);
     TestBed.inject(AppEvents).emit(name, favourite(1));
     TestBed.inject(AppEvents).emit(name, favourite(99));
     await settle(fixture);
     expect(tiles().map((tile) => tile.querySelector('img')?.getAttribute('src'))).toEqual(['http://backend/p2-m.jpg']);
   });
 
-  it('saves a new cover and shows it at once, with a spinner on the camera meanwhile', async () => {
-    const { cameraButton, answerFavourites, fixture, http, api, coverImage, auth, cropper } = await render();
-    await answerFavourites([]);
-    cameraButton().click();
-    await settle(fixture);
-    expect(cropper.crop).toHaveBeenCalledOnce();
-    expect(cameraButton().querySelector('ion-spinner')).not.toBeNull();
-    const request = http.expectOne((r) => r.method === 'PUT' && r.url === api('/api/account'));
-    expect(request.request.body.user).toMatchObject({ username: 'ann', cover: CROPPED });
-    const cover = { url: 'http://backend/new.png', medium: { url: 'http://backend/new-m.png' } };
-    request.flush({ data: { user: { ...ANN, cover } } });
-    await settle(fixture);
-    expect(coverImage()).toContain('http://backend/new-m.png');
-    expect(auth.user?.cover).toEqual(cover);
-    expect(cameraButton().querySelector('ion-spinner')).toBeNull();
+  describe('the friend request banner', () => {
+    async function withRequest() {
+      const view = await render({ userId: '7' });
+      await view.answerUser(7, { user: BOB, friend_invitation_pending: true });
+      return view;
+    }
+    const inviteUrl = (view: Awaited<ReturnType<typeof withRequest>>) => view.api('/api/users/7/invite_to_friends');
+
+    it('"Accept" makes them friends: the banner goes, the friend texts show and the favourites load', async () => {
+      const view = await withRequest();
+      view.accept()!.click();
+      await view.fixture.whenStable();
+      view.fixture.detectChanges();
+      expect(view.accept()?.disabled).toBe(true);
+      view.http.expectOne((r) => r.method === 'POST' && r.url === inviteUrl(view)).flush({ both_sides_friendship: true });
+      await settle(view.fixture);
+      expect(view.texts()).toEqual(['Loading...']);
+      await view.answerFavourites(7, []);
+      expect(view.texts()).toEqual([FRIEND_EMPTY]);
+    });
+
+    it('a request that does not make them friends yet hides the banner and keeps the stranger texts', async () => {
+      const view = await withRequest();
+      view.accept()!.click();
+      view.http.expectOne(inviteUrl(view)).flush({ both_sides_friendship: false });
+      await settle(view.fixture);
+      expect(view.texts()).toEqual([NOT_FRIENDS]);
+    });
+
+    it('a failed request keeps the banner with "Accept" usable again', async () => {
+      const view = await withRequest();
+      view.accept()!.click();
+      view.http.expectOne(inviteUrl(view)).flush({ errors: ['down'] }, { status: 500, statusText: 'Server Error' });
+      await settle(view.fixture);
+      expect(view.texts()).toEqual([REQUEST, NOT_FRIENDS]);
+      expect(view.accept()?.disabled).toBe(false);
+    });
+
+    it.each(['user.blocked', 'user.unfriended'] as const)('goes on "%s" about the shown user, not about another', async (name) => {
+      const view = await withRequest();
+      TestBed.inject(AppEvents).emit(name, 8);
+      await settle(view.fixture);
+      expect(view.texts()).toEqual([REQUEST, NOT_FRIENDS]);
+      TestBed.inject(AppEvents).emit(name, 7);
+      await settle(view.fixture);
+      expect(view.texts()).toEqual([NOT_FRIENDS]);
+    });
   });
 
-  it('keeps the old cover and says "Please, try again." when saving fails', async () => {
-    const { cameraButton, answerFavourites, fixture, http, api, coverImage, popup } = await render();
-    await answerFavourites([]);
-    cameraButton().click();
-    await settle(fixture);
-    http.expectOne(api('/api/account')).flush({ errors: ['Bad picture'] }, { status: 422, statusText: 'Unprocessable' });
-    await settle(fixture);
-    expect(popup.alert).toHaveBeenCalledExactlyOnceWith({ content: 'Please, try again.' });
-    expect(coverImage()).toContain('http://backend/cover-m.png');
-    expect(cameraButton().disabled).toBe(false);
+  it('a friend who is unfriended elsewhere gets the stranger texts and no tiles', async () => {
+    const view = await render({ userId: '7', friends: [7] });
+    await view.answerUser(7, { user: BOB, friend_invitation_pending: false });
+    await view.answerFavourites(7, [favourite(1)]);
+    view.users.unfriendUser(7);
+    view.http.expectOne(view.api('/api/users/7/remove_contact')).flush({});
+    await settle(view.fixture);
+    expect(view.texts()).toEqual([NOT_FRIENDS]);
+    expect(view.tiles()).toEqual([]);
   });
 
-  it('sends nothing when the picture choice is cancelled', async () => {
-    const { cameraButton, answerFavourites, fixture, http, api, cropper, popup } = await render();
-    await answerFavourites([]);
-    cropper.crop.mockReturnValueOnce(Promise.reject({ skipError: true }));
-    cameraButton().click();
-    await settle(fixture);
-    http.expectNone(api('/api/account'));
-    expect(popup.alert).not.toHaveBeenCalled();
+  describe('the cover', () => {
+    async function ownProfile() {
+      const view = await render();
+      await view.answerUser(4, { user: ANN, friend_invitation_pending: false });
+      await view.answerFavourites(null, []);
+      return view;
+    }
+
+    it('saves a new cover and shows it at once, with a spinner on the camera meanwhile', async () => {
+      const { cameraButton, fixture, http, api, coverImage, auth, cropper } = await ownProfile();
+      cameraButton()!.click();
+      await settle(fixture);
+      expect(cropper.crop).toHaveBeenCalledOnce();
+      expect(cameraButton()!.querySelector('ion-spinner')).not.toBeNull();
+      const request = http.expectOne((r) => r.method === 'PUT' && r.url === api('/api/account'));
+      expect(request.request.body.user).toMatchObject({ username: 'ann', cover: CROPPED });
+      const cover = { url: 'http://backend/new.png', medium: { url: 'http://backend/new-m.png' } };
+      request.flush({ data: { user: { ...ANN, cover } } });
+      await settle(fixture);
+      expect(coverImage()).toContain('http://backend/new-m.png');
+      expect(auth.user?.cover).toEqual(cover);
+      expect(cameraButton()!.querySelector('ion-spinner')).toBeNull();
+    });
+
+    it('keeps the old cover and says "Please, try again." when saving fails', async () => {
+      const { cameraButton, fixture, http, api, coverImage, popup } = await ownProfile();
+      cameraButton()!.click();
+      await settle(fixture);
+      http.expectOne(api('/api/account')).flush({ errors: ['Bad picture'] }, { status: 422, statusText: 'Unprocessable' });
+      await settle(fixture);
+      expect(popup.alert).toHaveBeenCalledExactlyOnceWith({ content: 'Please, try again.' });
+      expect(coverImage()).toContain('http://backend/cover-m.png');
+      expect(cameraButton()!.disabled).toBe(false);
+    });
+
+    it('sends nothing when the picture choice is cancelled', async () => {
+      const { cameraButton, fixture, http, api, cropper, popup } = await ownProfile();
+      cropper.crop.mockReturnValueOnce(Promise.reject({ skipError: true }));
+      cameraButton()!.click();
+      await settle(fixture);
+      http.expectNone(api('/api/account'));
+      expect(popup.alert).not.toHaveBeenCalled();
+    });
   });
 });
