@@ -1,6 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
 import { lumImgCache } from '../chats/lum-img-cache';
 import { SecureStore } from '../platform/secure-store';
 import { MemorySecureStore } from '../platform/standin/memory-secure-store';
@@ -23,6 +24,7 @@ describe('FriendRequestRows', () => {
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
+        provideRouter([]),
         { provide: SecureStore, useValue: new MemorySecureStore() },
         { provide: UserActions, useValue: actions },
         { provide: HistoryService, useValue: { getCurrentStateName: () => state } },
@@ -58,6 +60,8 @@ describe('FriendRequestRows', () => {
     const { fixture, texts, button, handle } = await rows();
     expect(texts()).toEqual(['ben has sent you a friend request.', 'cid has sent you a friend request.', 'dot has sent you a friend request.']);
     expect(handle()).toHaveLength(3);
+    const profiles = [...fixture.nativeElement.querySelectorAll('a.username')].map((a: Element) => a.getAttribute('href'));
+    expect(profiles).toEqual(['/home/users/2', '/home/users/3', '/home/users/4']);
     button('cid', 'Accept').click();
     button('ben', 'Ignore').click();
     await fixture.whenStable();

@@ -1,7 +1,9 @@
 import { Component, DestroyRef, ElementRef, OnInit, inject, output } from '@angular/core';
+import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
+import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
 import { lumImgCacheSrc } from '../chats/lum-img-cache-src';
 import { AppEvents } from '../shell/events/app-events';
 import { ListHandle } from '../shell/http/resource-handle';
@@ -23,7 +25,7 @@ import { UsersResource } from './users-resource';
       @let entry = appState.friendshipInvitations[user.id];
       <ion-item lines="full" class="friend-request">
         <img slot="start" class="avatar" alt="" [lumImgCacheSrc]="user.avatar?.medium?.url" [imgDefault]="defaultAvatar" />
-        <ion-label class="ion-text-wrap"><strong>{{ user.username }}</strong> has sent you a friend request.</ion-label>
+        <ion-label class="ion-text-wrap"><a class="username" [routerLink]="['/home/users', user.id]" routerDirection="forward">{{ user.username }}</a> has sent you a friend request.</ion-label>
         <span slot="end" class="answers">
           @if (!entry?.$resolved) {
             <ion-button size="small" fill="outline" [disabled]="!!entry?.$loading" (click)="ignoreFriendshipRequest(user)">Ignore</ion-button>
@@ -37,8 +39,9 @@ import { UsersResource } from './users-resource';
     :host { display: block; }
     .avatar { width: 48px; height: 48px; border-radius: 50%; object-fit: cover; margin: 8px 12px 8px 0; }
     .answers { display: flex; gap: 4px; }
+    .username { font-weight: 700; color: inherit; text-decoration: none; }
   `,
-  imports: [IonItem, IonLabel, IonButton, lumImgCacheSrc],
+  imports: [IonItem, IonLabel, IonButton, RouterLink, IonRouterLinkWithHref, lumImgCacheSrc],
 })
 export class FriendRequestRows implements OnInit {
   private readonly users = inject(UsersResource);

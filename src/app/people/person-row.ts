@@ -1,8 +1,13 @@
 import { Component, input } from '@angular/core';
+import { RouterLink } from '@angular/router';
+import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
 import { lumImgCacheSrc } from '../chats/lum-img-cache-src';
 import { DEFAULT_AVATAR } from '../shell/session/user';
 
-/** One person in a list: small avatar, name, second line; the row's button is projected at its end. */
+/**
+ * One person in a list: small avatar, name, second line; the row's button is projected at its end.
+ * A row of a user (`userId` set) opens that user's profile.
+ */
 @Component({
   selector: 'lum-person-row',
   template: `
@@ -10,15 +15,17 @@ import { DEFAULT_AVATAR } from '../shell/session/user';
       <div class="group-label" role="heading" aria-level="2">{{ groupLabel() }}</div>
     }
     <div class="person">
-      @if (avatarUrl() !== undefined) {
-        <img class="avatar" alt="" [lumImgCacheSrc]="avatarUrl()" [imgDefault]="defaultAvatar" />
-      } @else {
-        <span class="avatar none" aria-hidden="true"></span>
-      }
-      <span class="text">
-        <span class="name">{{ name() }}</span>
-        <span class="second-line">{{ secondLine() }}</span>
-      </span>
+      <a class="open" [routerLink]="userId() ? ['/home/users', userId()] : null" routerDirection="forward">
+        @if (avatarUrl() !== undefined) {
+          <img class="avatar" alt="" [lumImgCacheSrc]="avatarUrl()" [imgDefault]="defaultAvatar" />
+        } @else {
+          <span class="avatar none" aria-hidden="true"></span>
+        }
+        <span class="text">
+          <span class="name">{{ name() }}</span>
+          <span class="second-line">{{ secondLine() }}</span>
+        </span>
+      </a>
       <span class="end"><ng-content /></span>
     </div>
   `,
@@ -32,6 +39,7 @@ import { DEFAULT_AVATAR } from '../shell/session/user';
       display: flex; align-items: center; gap: 12px; height: 71px; box-sizing: border-box; padding: 0 8px 0 16px;
       border-bottom: 1px solid var(--ion-color-light-shade, #ddd);
     }
+    .open { flex: 1; min-width: 0; display: flex; align-items: center; gap: 12px; align-self: stretch; color: inherit; text-decoration: none; }
     .avatar { width: 44px; height: 44px; border-radius: 50%; object-fit: cover; flex: none; background: var(--ion-color-light); }
     .text { flex: 1; min-width: 0; display: flex; flex-direction: column; }
     .name, .second-line { overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
@@ -39,7 +47,7 @@ import { DEFAULT_AVATAR } from '../shell/session/user';
     .second-line { font-size: 14px; color: var(--ion-color-medium); }
     .end { flex: none; }
   `,
-  imports: [lumImgCacheSrc],
+  imports: [lumImgCacheSrc, RouterLink, IonRouterLinkWithHref],
 })
 export class PersonRow {
   readonly name = input<string | null | undefined>('');
@@ -47,5 +55,7 @@ export class PersonRow {
   /** undefined: the row has no picture at all (an address-book entry); null: the default avatar. */
   readonly avatarUrl = input<string | null | undefined>(null);
   readonly groupLabel = input<string | null | undefined>(null);
+  /** The user the row stands for; absent for an address-book entry, which has no profile. */
+  readonly userId = input<number | null | undefined>(null);
   protected readonly defaultAvatar = DEFAULT_AVATAR;
 }
