@@ -148,6 +148,8 @@ describe('start-up', () => {
     expect(TestBed.inject(AppState).currentUser?.username).toBe('ann');
     // live sharing left by an earlier run ends once the profile has loaded
     http.expectOne(`${api}/api/user_locations/clear_live_tracking`);
+    // the favourite index that the photo menus read follows the restored sign-in
+    expect(http.match(`${api}/api/messages/favourites`)).not.toEqual([]);
     lifecycle.resume.forEach((l) => l());
     await new Promise((r) => setTimeout(r));
     http.expectOne(`${api}/api/account`);

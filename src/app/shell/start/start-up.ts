@@ -9,6 +9,7 @@ import { MessageOutbox } from '../../chats/message-outbox';
 import { PushNotificationsService } from '../../people/push-notifications-service';
 import { ConversationLocationTrackingService } from '../../places/conversation-location-tracking-service';
 import { MyFacebook } from '../../people/my-facebook';
+import { MessagesResource } from '../../chats/messages-resource';
 import { UsersResource } from '../../people/users-resource';
 import { AppLifecycle } from '../../platform/app-lifecycle';
 import { Keyboard } from '../../platform/keyboard';
@@ -91,6 +92,8 @@ export class StartUp {
     inject(UsersResource).followSession();
     // Messages an earlier run could not send go once the user is known again.
     inject(MessageOutbox).followSession();
+    // Created now so that its favourite index, which the photo menus read, follows the restored sign-in.
+    inject(MessagesResource);
     this.restoreSession();
     inject(BodyFontSizeResizer).start();
     this.emptyCacheWithoutSession();
