@@ -105,7 +105,7 @@ test('the own profile shows the favourites, opens a full picture and takes a new
 
   // A tile opens the full picture in the in-app window (a new tab in a browser).
   const opened = context.waitForEvent('page');
-  await tiles.first().getByRole('img').click();
+  await tiles.first().getByRole('img', { name: 'Favourite photo' }).click();
   const window = await opened;
   await expect.poll(() => window.url()).toBe(messages[0].image.url);
   await window.close();
