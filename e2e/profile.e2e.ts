@@ -122,5 +122,8 @@ test('a favourite removed from the own grid leaves it at once and for good', asy
 
   await page.reload();
   await expect(tilesOf(page)).toHaveCount(1);
+  await screen(page).getByRole('link', { name: 'Account' }).click();
+  await expect(page).toHaveURL(/\/home\/settings$/);
+  await expect(screen(page).locator('ion-title')).toHaveText('Account');
   expect(errors).toEqual([]);
 });
