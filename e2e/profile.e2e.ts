@@ -94,7 +94,7 @@ test('a profile opened by its address alone has the home button, and a stranger 
   await expect(page).toHaveURL(/\/home\/?$/);
 });
 
-test('a favourite removed from the own grid leaves it at once and for good', async ({ page }) => {
+test('a favourite removed from the own grid leaves it at once and for good; the gear and a chat member lead on', async ({ page }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   const [ann, bob] = await Promise.all([person('ann'), person('bob')]);
@@ -125,5 +125,12 @@ test('a favourite removed from the own grid leaves it at once and for good', asy
   await screen(page).getByRole('link', { name: 'Account' }).click();
   await expect(page).toHaveURL(/\/home\/settings$/);
   await expect(screen(page).locator('ion-title')).toHaveText('Account');
+
+  // A member of a chat opens from its details.
+  const { conversation } = await api('/conversations', { body: { conversation: { member_ids: [bob.id] } }, as: ann });
+  await openAs(page, ann, `/home/conversations/${conversation.id}/details`);
+  await screen(page).locator('lum-person-row', { hasText: bob.username }).getByRole('link').click();
+  await expect(page).toHaveURL(new RegExp(`/home/users/${bob.id}$`));
+  await expect(screen(page).locator('ion-title')).toHaveText(bob.username);
   expect(errors).toEqual([]);
 });
