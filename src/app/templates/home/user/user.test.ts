@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import { CameraService } from '../../../chats/camera-service';
 import { Message } from '../../../chats/message';
 import { UserActions } from '../../../people/user-actions';
@@ -58,8 +58,8 @@ async function render(options: { userId?: string; friends?: number[]; currentUse
   const bed = setUpIntroTestBed({
     providers: [
       provideRouter([]),
-      provideIonicAngular({}),
-      // The menus' actions are not this screen's; the browser journeys run them.
+      // The menus are not this screen's; the browser journeys open them.
+      { provide: PopoverController, useValue: {} },
       { provide: UserActions, useValue: {} },
       { provide: CameraService, useValue: camera },
       { provide: PictureCropper, useValue: cropper },
