@@ -101,7 +101,12 @@ describe('IntroVerificationCtrl', () => {
       resend().click();
       await settle(fixture);
       http.expectOne(checkUrl).flush({ success: true, message: 'We have sent you a 4-digit code by SMS.' });
-      await settle(fixture);
+      // Not `settle`: waiting for the whole page to be stable can outlast the test while the clock is fake;
+      // the answer only has to reach the view.
+      await vi.waitFor(() => {
+        fixture.detectChanges();
+        expect(root.querySelector('[role="status"]')?.textContent).toBe('We have sent you a 4-digit code by SMS.');
+      });
       http.expectNone(checkUrl);
       http.expectNone(verifyUrl);
       expect(root.querySelector('[role="status"]')?.textContent).toBe('We have sent you a 4-digit code by SMS.');
