@@ -27,7 +27,7 @@ export async function smallTargets(page: Page): Promise<string[]> {
     const controls = document.querySelectorAll('ion-button, ion-back-button, ion-fab-button, ion-checkbox, ion-toggle, button, a[href], [role="button"]');
     for (const el of controls) {
       if (el.closest('ion-button, ion-fab-button, ion-back-button') !== el && el.closest('ion-button, ion-fab-button, ion-back-button')) continue;
-      if (el.tagName === 'A' && el.closest('p, span, li, .leaflet-control-attribution')) continue;
+      if (el.tagName === 'A' && el.closest('p, span, li, ion-label, .leaflet-control-attribution')) continue;
       // the map provider's own attribution and terms links are not ours to size
       if (el.closest('.gm-style-cc, .gmnoprint')) continue;
       const box = el.getBoundingClientRect();

@@ -99,6 +99,18 @@ export async function signUp(username: string): Promise<Account> {
   return account;
 }
 
+/** A name part no other journey of this worker uses, so parallel screens can be told apart. */
+export const uniqueTag = (letter = ''): string => letter + freshPhoneNumber().slice(-5);
+
+/** Two friends and their chat, named so that parallel tests can tell their screens apart. */
+export async function chatOfTwo(tag = uniqueTag()) {
+  const ann = await signUp(`ann${tag}`);
+  const bob = await signUp(`bob${tag}`);
+  await befriend(ann, bob);
+  const { conversation } = await api('/conversations', { body: { conversation: { member_ids: [bob.id] } }, as: ann });
+  return { ann, bob, conversationId: conversation.id as number };
+}
+
 export async function befriend(a: Account, b: Account): Promise<void> {
   await api(`/users/${b.id}/invite_to_friends`, { body: {}, as: a });
   await api(`/users/${a.id}/invite_to_friends`, { body: {}, as: b });

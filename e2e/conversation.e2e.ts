@@ -1,20 +1,10 @@
 import { expect, test } from '@playwright/test';
-import { api, befriend, freshPhoneNumber, openAs, samplePicture, signUp, useBackend } from './backend';
+import { api, befriend, chatOfTwo, openAs, samplePicture, signUp, uniqueTag, useBackend } from './backend';
 import { settledScreenshot } from './settled-screenshot';
 
 useBackend();
 
-/** A name part no other journey of this worker uses, so parallel screens can be told apart. */
-const uniqueTag = (letter: string) => letter + freshPhoneNumber().slice(-5);
 
-/** Two friends and their chat, named so that parallel tests can tell their screens apart. */
-async function chatOfTwo(tag: string) {
-  const ann = await signUp(`ann${tag}`);
-  const bob = await signUp(`bob${tag}`);
-  await befriend(ann, bob);
-  const { conversation } = await api('/conversations', { body: { conversation: { member_ids: [bob.id] } }, as: ann });
-  return { ann, bob, conversationId: conversation.id as number };
-}
 
 test('two friends exchange texts and a picture; the receiver sees them within one refresh', async ({ page }) => {
   const { ann, bob, conversationId } = await chatOfTwo(uniqueTag('x'));

@@ -1,5 +1,5 @@
 import { type Browser, type Page, expect, test } from '@playwright/test';
-import { api, befriend, freshPhoneNumber, openAs, say, signUp, useBackend, type Account } from './backend';
+import { type Account, api, chatOfTwo, openAs, say, useBackend } from './backend';
 
 useBackend();
 
@@ -7,14 +7,6 @@ const POLL_MS = 10_000;
 // Well inside one poll of the conversation screen: only the live channel can have brought it.
 const LIVE_BOUND_MS = POLL_MS / 2;
 
-async function chatOfTwo() {
-  const tag = freshPhoneNumber().slice(-5);
-  const ann = await signUp(`ann${tag}`);
-  const bob = await signUp(`bob${tag}`);
-  await befriend(ann, bob);
-  const { conversation } = await api('/conversations', { body: { conversation: { member_ids: [bob.id] } }, as: ann });
-  return { ann, bob, conversationId: conversation.id as number };
-}
 
 /** A window of its own for one user, opened on a screen once the live stream (when allowed) is open. */
 async function windowOf(browser: Browser, account: Account, path: string, live: boolean): Promise<Page> {

@@ -1,18 +1,10 @@
 import { type Page, expect, test } from '@playwright/test';
-import { type Account, api, backendUrl, befriend, freshPhoneNumber, openAs, readSmsCode, signUp, useBackend } from './backend';
+import { type Account, api, backendUrl, chatOfTwo, openAs, readSmsCode, uniqueTag, useBackend } from './backend';
 import { settledScreenshot } from './settled-screenshot';
 
 useBackend();
 
-const uniqueTag = (letter: string) => letter + freshPhoneNumber().slice(-5);
 
-async function chatOfTwo(tag: string) {
-  const ann = await signUp(`ann${tag}`);
-  const bob = await signUp(`bob${tag}`);
-  await befriend(ann, bob);
-  const { conversation } = await api('/conversations', { body: { conversation: { member_ids: [bob.id] } }, as: ann });
-  return { ann, bob, conversationId: conversation.id as number };
-}
 
 /** The chat's texts as the backend has them, oldest first. */
 async function storedTexts(as: Account, conversationId: number): Promise<string[]> {
