@@ -2,7 +2,7 @@ import { Conversation, ConversationMember } from '../chats/conversation';
 import { MapOverlay, MapPoint, MapView, Maps } from '../platform/maps/maps';
 import { ObserverFactory } from '../shell/events/observer-factory';
 import { Coordinates } from './current-user-geolocation-coordinates';
-import { openMapLinksOutside } from './map-links';
+import { guardMapContainer } from './map-links';
 import { memberMarkerElement, placePinElement } from './map-markers';
 
 export interface ConversationMapOptions {
@@ -42,7 +42,7 @@ export class ConversationMapFactory extends ObserverFactory {
   conversationMarker?: DrawnMarker;
   membersMarkers: MemberMarker[] = [];
   private destroyed = false;
-  private stopLinkGuard?: () => void;
+  private stopContainerGuard?: () => void;
 
   constructor(
     private readonly container: HTMLElement,
@@ -68,7 +68,7 @@ export class ConversationMapFactory extends ObserverFactory {
     const [lat, lon] = this.options.coordinates;
     this.gmap = this.maps.createMap(this.container, { center: { lat, lon }, zoom: this.options.zoom });
     // The library's own links (credits, terms) open outside the app's page.
-    this.stopLinkGuard = openMapLinksOutside(this.container, this.openExternal);
+    this.stopContainerGuard = guardMapContainer(this.container, this.openExternal);
   }
 
   /** Replaces the place pin; a chat without a place (a null coordinate) gets none. */
@@ -125,7 +125,7 @@ export class ConversationMapFactory extends ObserverFactory {
     this.setMembersMarkers([]);
     this.conversationMarker?.overlay.remove();
     this.conversationMarker = undefined;
-    this.stopLinkGuard?.();
+    this.stopContainerGuard?.();
     this.gmap.destroy();
     this.gmap = undefined;
   }

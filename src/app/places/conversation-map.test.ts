@@ -221,6 +221,20 @@ describe('conversationMap', () => {
     expect(opened).toEqual(['https://www.openstreetmap.org/copyright']);
   });
 
+  it('keeps a finger moving on the map from reaching the page around it', async () => {
+    maps.ready$.resolve();
+    const { fixture, step } = await show(placed());
+    await step();
+    const page = fixture.nativeElement as HTMLElement;
+    const reached: string[] = [];
+    page.addEventListener('touchmove', () => reached.push('page'));
+    maps.views[0].element.dispatchEvent(new Event('touchmove', { bubbles: true }));
+    expect(reached).toEqual([]);
+    // outside the map the page still sees it
+    page.dispatchEvent(new Event('touchmove', { bubbles: true }));
+    expect(reached).toEqual(['page']);
+  });
+
   it('glows with the user’s own mode: blue live, green stale', async () => {
     const chat = placed({ locationTrackingMode: 'live' });
     const { fixture, step } = await show(chat);

@@ -2,7 +2,7 @@ import { FoundPlace, MapPoint, MapSearchBox, MapView, Maps } from '../platform/m
 import { ObserverFactory } from '../shell/events/observer-factory';
 import { Coordinates, CurrentUserGeolocationCoordinates } from './current-user-geolocation-coordinates';
 import { DEFAULT_ZOOM } from './conversation-map-factory';
-import { openMapLinksOutside } from './map-links';
+import { guardMapContainer } from './map-links';
 
 export interface LocationMapOptions {
   /** The starting centre; without it the map starts at the phone's position and follows its first fix. */
@@ -23,7 +23,7 @@ export class LocationMapFactory extends ObserverFactory {
   readonly options: { coordinates: Coordinates; zoom: number };
   private subscription?: () => void;
   private searchBox?: MapSearchBox;
-  private stopLinkGuard?: () => void;
+  private stopContainerGuard?: () => void;
   /** Once the user has dragged or searched, the phone's late first fix no longer moves the map. */
   private movedByUser = false;
   private destroyed = false;
@@ -52,7 +52,7 @@ export class LocationMapFactory extends ObserverFactory {
     const [lat, lon] = this.options.coordinates;
     const map = this.maps.createMap(this.container, { center: { lat, lon }, zoom: this.options.zoom });
     this.gmap = map;
-    this.stopLinkGuard = openMapLinksOutside(this.container, this.openExternal);
+    this.stopContainerGuard = guardMapContainer(this.container, this.openExternal);
     map.onCenterChanged(() => this.fireEvent('coordinates.changed'));
     map.onDragStart(() => (this.movedByUser = true));
     this.fireEvent('init');
@@ -90,7 +90,7 @@ export class LocationMapFactory extends ObserverFactory {
     this.subscription?.();
     this.subscription = undefined;
     this.searchBox?.remove();
-    this.stopLinkGuard?.();
+    this.stopContainerGuard?.();
     this.gmap?.destroy();
     this.gmap = undefined;
   }
