@@ -9,6 +9,7 @@ import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { serveStatic } from '../scripts/serve-static.mjs';
 import { chromiumPath } from './chromium-path.mjs';
+import { pageQuiet } from './page-quiet.mjs';
 
 const { values: args } = parseArgs({
   options: {
@@ -92,22 +93,7 @@ await page.locator('img.leaflet-tile-loaded').first().waitFor({ timeout: 60_000 
 const tilesMs = Date.now() - start;
 
 /** Waits until the map has not changed for a second. */
-async function quiet() {
-  await page.evaluate(
-    () =>
-      new Promise((resolve, reject) => {
-        let timer;
-        const observer = new MutationObserver(() => restart());
-        const restart = () => {
-          clearTimeout(timer);
-          timer = setTimeout(() => (observer.disconnect(), resolve()), 1000);
-        };
-        observer.observe(document.querySelector('.conversation-map-area'), { subtree: true, childList: true, attributes: true });
-        restart();
-        setTimeout(() => (observer.disconnect(), reject(new Error('the map never settled'))), 30_000);
-      }),
-  );
-}
+const quiet = () => pageQuiet(page, '.conversation-map-area', 30_000);
 
 /**
  * Counts the member markers one refresh adds, removes or changes. `change` alters the backend's data

@@ -12,6 +12,7 @@ import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { serveStatic } from '../scripts/serve-static.mjs';
 import { chromiumPath } from './chromium-path.mjs';
+import { pageQuiet } from './page-quiet.mjs';
 
 const { values: args } = parseArgs({
   options: {
@@ -98,22 +99,7 @@ async function bench(rows) {
   const rowsInDom = await page.locator('lum-dashboard-row').count();
 
   /** Waits until the page has not changed for a second (avatars of the first load arrive late). */
-  async function quiet() {
-    await page.evaluate(
-      () =>
-        new Promise((resolve, reject) => {
-          let timer;
-          const observer = new MutationObserver(() => restart());
-          const restart = () => {
-            clearTimeout(timer);
-            timer = setTimeout(() => (observer.disconnect(), resolve()), 1000);
-          };
-          observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
-          restart();
-          setTimeout(() => (observer.disconnect(), reject(new Error('the page never settled'))), 60_000);
-        }),
-    );
-  }
+  const quiet = () => pageQuiet(page);
 
   /** Counts what one refresh changes, from just before it starts until the screen has settled after the answer. */
   async function measureRefresh() {
