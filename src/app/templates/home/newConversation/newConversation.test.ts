@@ -1,15 +1,9 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
-import { NavController } from '@ionic/angular/nav-controller';
-import { lumImgCache } from '../../../chats/lum-img-cache';
-import { Keyboard } from '../../../platform/keyboard';
-import { SecureStore } from '../../../platform/secure-store';
-import { MemorySecureStore } from '../../../platform/standin/memory-secure-store';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { AppState } from '../../../shell/session/app-state';
-import { HistoryService } from '../../../shell/routing/history-service';
 import { Settings } from '../../../shell/start/settings';
+import { newScreenProviders, settleView } from '../new-screen-testing';
 import { HomeNewConversationCtrl } from './newConversation';
 
 const friend = (id: number, username: string) => ({ id, username, full_name: `${username} Full`, cache_key: `u${id}` });
@@ -26,15 +20,8 @@ describe('HomeNewConversationCtrl', () => {
     keyboard = { close: vi.fn() };
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
+        ...newScreenProviders({ stateName: 'home.newConversation', navigationState: handedOver ? { conversation: handedOver } : undefined, nav, keyboard }),
         { provide: ActivatedRoute, useValue: { snapshot: { queryParamMap: convertToParamMap(type ? { type } : {}) } } },
-        { provide: Router, useValue: { currentNavigation: () => ({ extras: { state: handedOver ? { conversation: handedOver } : undefined } }) } },
-        { provide: NavController, useValue: nav },
-        { provide: Keyboard, useValue: keyboard },
-        { provide: SecureStore, useValue: new MemorySecureStore() },
-        { provide: HistoryService, useValue: { showHomeButton: () => false, getCurrentStateName: () => 'home.newConversation' } },
-        { provide: lumImgCache, useValue: { cacheFile: async (url: string) => url } },
       ],
     });
     http = TestBed.inject(HttpTestingController);
@@ -43,12 +30,7 @@ describe('HomeNewConversationCtrl', () => {
     fixture.detectChanges();
   }
 
-  async function settle() {
-    for (let i = 0; i < 5; i++) await Promise.resolve();
-    fixture.detectChanges();
-    await fixture.whenStable();
-    fixture.detectChanges();
-  }
+  const settle = () => settleView(fixture);
 
   const page = () => fixture.nativeElement as HTMLElement;
   const okButton = () => page().querySelector('lum-busy-button ion-button') as HTMLElement & { disabled: boolean };

@@ -1,17 +1,11 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ActivatedRoute, Router } from '@angular/router';
-import { NavController } from '@ionic/angular/nav-controller';
+import { ActivatedRoute } from '@angular/router';
 import { ConversationEntry } from '../../../chats/conversation';
-import { lumImgCache } from '../../../chats/lum-img-cache';
-import { Keyboard } from '../../../platform/keyboard';
-import { SecureStore } from '../../../platform/secure-store';
-import { MemorySecureStore } from '../../../platform/standin/memory-secure-store';
 import { SafePopup } from '../../../shell/forms/safe-popup';
 import { AppState } from '../../../shell/session/app-state';
-import { HistoryService } from '../../../shell/routing/history-service';
 import { Settings } from '../../../shell/start/settings';
+import { newScreenProviders, settleView } from '../new-screen-testing';
 import { HomeNewSnapCtrl, isFrozen, snapTimeCaption } from './newSnap';
 
 const PHOTO = 'data:image/png;base64,AAAA';
@@ -55,16 +49,9 @@ describe('HomeNewSnapCtrl', () => {
     popup = { alert: vi.fn(async () => true) };
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: Router, useValue: { currentNavigation: () => ({ extras: { state: photo ? { snapImageUrl: photo } : {} } }) } },
+        ...newScreenProviders({ stateName: 'home.newSnap', navigationState: photo ? { snapImageUrl: photo } : {}, nav, keyboard: { close: vi.fn() } }),
         { provide: ActivatedRoute, useValue: { snapshot: {} } },
-        { provide: NavController, useValue: nav },
-        { provide: Keyboard, useValue: { close: vi.fn() } },
         { provide: SafePopup, useValue: popup },
-        { provide: SecureStore, useValue: new MemorySecureStore() },
-        { provide: HistoryService, useValue: { showHomeButton: () => false, getCurrentStateName: () => 'home.newSnap' } },
-        { provide: lumImgCache, useValue: { cacheFile: async (url: string) => url } },
       ],
     });
     http = TestBed.inject(HttpTestingController);
@@ -73,12 +60,7 @@ describe('HomeNewSnapCtrl', () => {
     fixture.detectChanges();
   }
 
-  async function settle() {
-    for (let i = 0; i < 5; i++) await Promise.resolve();
-    fixture.detectChanges();
-    await fixture.whenStable();
-    fixture.detectChanges();
-  }
+  const settle = () => settleView(fixture);
 
   async function answerLists(chats: ConversationEntry[], friends: unknown[] = [{ id: 40, username: 'kay', cache_key: 'u40' }]) {
     http.expectOne(`${api}/conversations`).flush({ conversations: chats });

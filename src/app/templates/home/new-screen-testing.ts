@@ -1,0 +1,38 @@
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { EnvironmentProviders, Provider } from '@angular/core';
+import { ComponentFixture } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
+import { lumImgCache } from '../../chats/lum-img-cache';
+import { Keyboard } from '../../platform/keyboard';
+import { SecureStore } from '../../platform/secure-store';
+import { MemorySecureStore } from '../../platform/standin/memory-secure-store';
+import { HistoryService } from '../../shell/routing/history-service';
+
+/** What the new-chat and new-snap screens need in a test: the backend, the navigation with its handed-over state, the rest stood in. */
+export function newScreenProviders(options: {
+  stateName: string;
+  navigationState: Record<string, unknown> | undefined;
+  nav: unknown;
+  keyboard: unknown;
+}): Array<Provider | EnvironmentProviders> {
+  return [
+    provideHttpClient(),
+    provideHttpClientTesting(),
+    { provide: Router, useValue: { currentNavigation: () => ({ extras: { state: options.navigationState } }) } },
+    { provide: NavController, useValue: options.nav },
+    { provide: Keyboard, useValue: options.keyboard },
+    { provide: SecureStore, useValue: new MemorySecureStore() },
+    { provide: HistoryService, useValue: { showHomeButton: () => false, getCurrentStateName: () => options.stateName } },
+    { provide: lumImgCache, useValue: { cacheFile: async (url: string) => url } },
+  ];
+}
+
+/** Lets answers reach the screen and the view settle. */
+export async function settleView(fixture: ComponentFixture<unknown>): Promise<void> {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+  fixture.detectChanges();
+  await fixture.whenStable();
+  fixture.detectChanges();
+}
