@@ -29,7 +29,10 @@ export class MessagesResource extends lumObservedResourceFactory {
 
   constructor() {
     super();
-    inject(Auth).on('user.updated', (user: unknown) => this.followUser(user));
+    const auth = inject(Auth);
+    auth.on('user.updated', (user: unknown) => this.followUser(user));
+    // made after a sign-in was restored: the index follows that one too
+    if (auth.user) this.followUser(auth.user);
   }
 
   /** Sends a text or picture message to a chat; the answer is the created message. */

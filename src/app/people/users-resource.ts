@@ -57,6 +57,8 @@ export class UsersResource extends lumObservedResourceFactory {
     if (this.following) return;
     this.following = true;
     this.auth.on('user.updated', () => this.reloadIndexes());
+    // the sign-in as it stands already counts
+    if (this.auth.user) this.reloadIndexes();
   }
 
   find(userId: number): ObjectHandle<SingleUserAnswer> {

@@ -70,15 +70,19 @@ export class ConversationLocationTrackingService {
    * (log out or a 401) ends live sharing at once, so nothing is posted for a signed-out user.
    */
   installSignInRule(): void {
-    this.auth.on('login', () => {
-      if (this.signInRuleDone) return;
-      this.signInRuleDone = true;
-      this.logger.debug('Clearing live tracking left from an earlier run');
-      if (!this.currentlySharedGeolocation) this.userLocations.clearLiveTracking();
-    });
+    this.auth.on('login', () => this.clearEarlierLiveTracking());
+    // installed after the restored user has loaded: that sign-in counts
+    if (this.auth.isSignedIn() && this.auth.user?.$resolved && this.auth.user.id != null) this.clearEarlierLiveTracking();
     this.auth.on('authToken.updated', ({ phoneNumber, authToken }: AuthTokenUpdate) => {
       if (!phoneNumber || !authToken) this.endTracking('Signed out: live geolocation tracking ends');
     });
+  }
+
+  private clearEarlierLiveTracking(): void {
+    if (this.signInRuleDone) return;
+    this.signInRuleDone = true;
+    this.logger.debug('Clearing live tracking left from an earlier run');
+    if (!this.currentlySharedGeolocation) this.userLocations.clearLiveTracking();
   }
 
   /**

@@ -146,9 +146,9 @@ describe('start-up', () => {
     first.flush({ data: { user: { id: 1, username: 'ann' } } });
     await new Promise((r) => setTimeout(r));
     expect(TestBed.inject(AppState).currentUser?.username).toBe('ann');
-    // live sharing left by an earlier run ends once the profile has loaded
-    http.expectOne(`${api}/api/user_locations/clear_live_tracking`);
-    // the favourite index that the photo menus read follows the restored sign-in
+    // after the first screen: live sharing left by an earlier run ends, and the favourite index that
+    // the photo menus read follows the restored sign-in
+    await vi.waitFor(() => http.expectOne(`${api}/api/user_locations/clear_live_tracking`));
     expect(http.match(`${api}/api/messages/favourites`)).not.toEqual([]);
     lifecycle.resume.forEach((l) => l());
     await new Promise((r) => setTimeout(r));
@@ -197,6 +197,20 @@ describe('start-up', () => {
       await TestBed.inject(StartUp).run();
       await new Promise((r) => setTimeout(r));
       expect(loadedAtNavigation).toEqual({ [state]: 1 });
+    });
+
+    it('signed in, loads what no first screen needs only once it has drawn', async () => {
+      store.values.set('ombry_test_currentUser_phoneNumber', '+447700900001').set('ombry_test_currentUser_authToken', 'tok');
+      const http = TestBed.inject(HttpTestingController);
+      const api = TestBed.inject(Settings).get('BACKEND_URL');
+      const later = [`${api}/api/users/friends`, `${api}/api/messages/favourites`];
+      await TestBed.inject(StartUp).run();
+      http.expectOne(`${api}/api/account`).flush({ data: { user: { id: 1, username: 'ann' } } });
+      await frame();
+      await frame();
+      expect(later.flatMap((url) => http.match(url))).toEqual([]);
+      releaseScreen();
+      await vi.waitFor(() => expect(later.map((url) => http.match(url).length)).toEqual([1, 1]));
     });
 
     it('keeps the splash until the screen has loaded and a frame has been drawn', async () => {

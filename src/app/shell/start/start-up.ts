@@ -1,20 +1,14 @@
-import { EnvironmentInjector, Injectable, inject, runInInjectionContext } from '@angular/core';
+import { DestroyRef, EnvironmentInjector, Injectable, inject, runInInjectionContext } from '@angular/core';
 import { NavigationEnd, NavigationError, Router } from '@angular/router';
 import { Capacitor } from '@capacitor/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { first } from 'rxjs';
 import { lumImgCache } from '../../chats/lum-img-cache';
-import { MessageOutbox } from '../../chats/message-outbox';
-import { PushNotificationsService } from '../../people/push-notifications-service';
-import { ConversationLocationTrackingService } from '../../places/conversation-location-tracking-service';
-import { MyFacebook } from '../../people/my-facebook';
-import { MessagesResource } from '../../chats/messages-resource';
-import { UsersResource } from '../../people/users-resource';
 import { AppLifecycle } from '../../platform/app-lifecycle';
 import { Keyboard } from '../../platform/keyboard';
 import { NetworkSignals } from '../../platform/network-signals';
-import { SplashScreen } from '../../platform/splash-screen';
+import { SPLASH_FADE_MS, SplashScreen } from '../../platform/splash-screen';
 import { configureAnalytics } from './analytics';
 import { AppEvents } from '../events/app-events';
 import { AppState } from '../session/app-state';
@@ -54,6 +48,12 @@ export class StartUp {
   private readonly reporter = inject(ErrorReporter);
   private readonly splash = inject(SplashScreen);
   private readonly injector = inject(EnvironmentInjector);
+  /** Set when the app is torn down (tests), so that nothing starts on a destroyed injector. */
+  private ended = false;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => (this.ended = true));
+  }
 
   /** Runs configuration, every start-up step, then lets the router resolve the start address. */
   async run(): Promise<void> {
@@ -72,12 +72,11 @@ export class StartUp {
     inject(RequestFrame).setFailedAnswerHook(unauthorizedRule(this.auth, (address) => nav.navigateRoot(address)));
     this.logger.debugEnabled(!production);
     this.reporter.captureUncaught();
-    void inject(MyFacebook).init();
   }
 
   private runSteps(): void {
     if (this.settings.env !== 'test') this.logger.debug('Ombry started');
-    this.hideSplashOnFirstScreen();
+    this.afterFirstScreen();
     this.installBackButton();
     if (Capacitor.isNativePlatform()) inject(Keyboard).hideAccessoryBar();
     this.forwardLifecycle();
@@ -86,14 +85,6 @@ export class StartUp {
       this.reporter.setPerson(user?.id != null ? { id: user.id, email: user.email ?? undefined } : null),
     );
     void inject(lumImgCache).init();
-    inject(PushNotificationsService).start();
-    inject(ConversationLocationTrackingService).installSignInRule();
-    // The user actions and menus read the relation indexes, which follow every sign-in from here on.
-    inject(UsersResource).followSession();
-    // Messages an earlier run could not send go once the user is known again.
-    inject(MessageOutbox).followSession();
-    // Created now so that its favourite index, which the photo menus read, follows the restored sign-in.
-    inject(MessagesResource);
     this.restoreSession();
     inject(BodyFontSizeResizer).start();
     this.emptyCacheWithoutSession();
@@ -112,12 +103,31 @@ export class StartUp {
 
   /**
    * The splash stays until the first screen has drawn: the router's first navigation has ended
-   * and the next frame is painted (main.ts hides it at the latest after its time limit).
+   * and the next frame is painted (main.ts hides it at the latest after its time limit). The
+   * steps no first screen needs come after that.
    */
-  private hideSplashOnFirstScreen(): void {
+  private afterFirstScreen(): void {
     this.router.events
       .pipe(first((e) => e instanceof NavigationEnd || e instanceof NavigationError))
-      .subscribe(() => requestAnimationFrame(() => setTimeout(() => this.splash.hide())));
+      .subscribe(() =>
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            this.splash.hide();
+            // after the fade, which they would slow down
+            setTimeout(() => void this.runLaterSteps(), SPLASH_FADE_MS);
+          }),
+        ),
+      );
+  }
+
+  private async runLaterSteps(): Promise<void> {
+    if (this.ended) return;
+    try {
+      const { runLaterSteps } = await import('./later-steps');
+      if (!this.ended) runInInjectionContext(this.injector, runLaterSteps);
+    } catch (error) {
+      this.logger.error('The later start-up steps failed', error);
+    }
   }
 
   private installBackButton(): void {
