@@ -99,18 +99,23 @@ describe('chooseMaps', () => {
     ['', LeafletMaps],
     ['   ', LeafletMaps],
     ['AIzaKey', GoogleMaps],
-  ])('key %j gives %o', (key, adapter) => {
-    expect(chooseMaps(key)).toBe(adapter);
+  ])('key %j gives %o', async (key, adapter) => {
+    expect(await chooseMaps(key)()).toBe(adapter);
   });
 
   it.each([
     ['', LeafletMaps],
     ['AIzaKey', GoogleMaps],
-  ])('binds the port by the build setting GOOGLE_API_KEY %j', (key, adapter) => {
+  ])('binds the port by the build setting GOOGLE_API_KEY %j', async (key, adapter) => {
     const settings = new Settings();
     const get = settings.get.bind(settings);
     vi.spyOn(settings, 'get').mockImplementation(((name: any) => (name === 'GOOGLE_API_KEY' ? key : get(name))) as any);
     TestBed.configureTestingModule({ providers: [...mapsProviders, { provide: Settings, useValue: settings }] });
-    expect(TestBed.inject(Maps)).toBeInstanceOf(adapter);
+    const geocode = vi.spyOn(adapter.prototype, 'reverseGeocode').mockResolvedValue([{ formatted_address: 'Here', lat: 1, lon: 2 }]);
+    const maps = TestBed.inject(Maps);
+    expect(maps.isReady()).toBe(false);
+    // the adapter's code loads with the first call
+    await expect(maps.reverseGeocode({ lat: 1, lon: 2 })).resolves.toEqual([{ formatted_address: 'Here', lat: 1, lon: 2 }]);
+    expect(geocode).toHaveBeenCalledOnce();
   });
 });

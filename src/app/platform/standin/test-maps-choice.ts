@@ -1,7 +1,6 @@
-import { Provider, inject } from '@angular/core';
+import { EnvironmentInjector, Provider, inject } from '@angular/core';
 import { Settings } from '../../shell/start/settings';
-import { GoogleMaps } from '../maps/google-maps';
-import { chooseMaps } from '../maps/maps-provider';
+import { DeferredMaps, GOOGLE_MAPS, chooseMaps } from '../maps/maps-provider';
 import { Maps } from '../maps/maps';
 
 /** Local-storage key with which a browser test of a test build asks for the Google adapter. */
@@ -16,6 +15,6 @@ export const testMapsChoice: Provider = {
   useFactory: () => {
     const settings = inject(Settings);
     const google = settings.env === 'test' && globalThis.localStorage?.getItem(TEST_MAPS_KEY) === 'google';
-    return inject(google ? GoogleMaps : chooseMaps(settings.get('GOOGLE_API_KEY')));
+    return new DeferredMaps(google ? GOOGLE_MAPS : chooseMaps(settings.get('GOOGLE_API_KEY')), inject(EnvironmentInjector));
   },
 };
