@@ -1,3 +1,4 @@
+import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ConnectivityChecker } from '../shell/connectivity/connectivity-checker';
 import { NetworkConnection } from '../shell/connectivity/network-connection';
@@ -23,6 +24,7 @@ describe('MessageOutbox', () => {
   let checker: ObserverFactory & { check: () => void };
   let posts: Post[];
   let outbox: MessageOutbox;
+  let providers: Provider[];
 
   const contents = () => posts.map((p) => (p.fields.type === 'TextMessage' ? p.fields.content : 'picture'));
   const clientIds = () => posts.map((p) => p.fields.client_id);
@@ -56,13 +58,12 @@ describe('MessageOutbox', () => {
       });
       return { $promise };
     };
-    TestBed.configureTestingModule({
-      providers: [
-        { provide: Auth, useValue: auth },
-        { provide: ConnectivityChecker, useValue: checker },
-        { provide: MessagesResource, useValue: { create } },
-      ],
-    });
+    providers = [
+      { provide: Auth, useValue: auth },
+      { provide: ConnectivityChecker, useValue: checker },
+      { provide: MessagesResource, useValue: { create } },
+    ];
+    TestBed.configureTestingModule({ providers });
   });
 
   it('sends one at a time, oldest first, each with its own client id, and says which one went', async () => {
@@ -176,6 +177,20 @@ describe('MessageOutbox', () => {
     auth.fireEvent('user.updated', { id: 1, username: 'ann' });
     expect(states()).toEqual([]);
     expect(posts).toHaveLength(2);
+  });
+
+  it('made after the user has loaded (a later start-up step), takes up that user\'s stored texts', async () => {
+    start();
+    outbox.add(7, { type: 'TextMessage', content: 'kept' });
+    await posts[0].fail(0);
+    // the next run: the user is known before the queue exists
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers });
+    Object.assign(auth, { user: { id: 1, username: 'ann' } });
+    outbox = TestBed.inject(MessageOutbox);
+    outbox.followSession();
+    expect(states()).toEqual(['kept:sending']);
+    expect(clientIds()[1]).toBe(clientIds()[0]);
   });
 
   it('drops the answer of a send that was on its way when the account changed', async () => {

@@ -28,6 +28,8 @@ export class SignedInStore extends ObserverFactory {
     const auth = inject(Auth);
     auth.on('user.updated', (user: SessionUser | null) => user?.id != null && this.follow(user));
     auth.on('logout', () => this.forget());
+    // made after the user has loaded: that user owns the entries
+    if (auth.user?.id != null) this.follow(auth.user);
   }
 
   /** The section's stored value for the signed-in user; undefined when none or nobody is known. */
