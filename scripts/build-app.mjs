@@ -4,7 +4,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { preloadInitialFiles } from './initial-files.mjs';
+import { nameFirstScreenChunks, preloadInitialFiles } from './initial-files.mjs';
 
 const SHIPPED = 'dist/ombry';
 // source maps carry the full source: they go to the error tracker, never into the phone shell's web folder
@@ -83,6 +83,7 @@ export function buildApp(configuration) {
   const run = spawnSync('npx', args, { stdio: 'inherit', env: BUILD_ENV });
   if (run.status !== 0) return run.status ?? 1;
   console.log(`Preloads ${preloadInitialFiles(outputDir(configuration))} more initial chunks`);
+  nameFirstScreenChunks(outputDir(configuration));
   if (configuration === 'production') {
     moveSourceMaps();
     dropLocalSources();

@@ -5,21 +5,54 @@ import { join } from 'node:path';
 
 const STATIC_IMPORT = /(?:^|[;}\s])(?:import|export)\s*(?:[^'"()]*?\bfrom\s*)?["']\.\/([^"']+\.js)["']/g;
 
-/** The page's files and the chunks they import statically, transitively. */
-export function initialFiles(dir) {
-  const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const initial = new Set([...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]));
-  const pending = [...initial].filter((f) => f.endsWith('.js'));
+/** The files and the chunks they import statically, transitively. */
+function withStaticImports(dir, files) {
+  const all = new Set(files);
+  const pending = [...all].filter((f) => f.endsWith('.js'));
   while (pending.length) {
     const code = readFileSync(join(dir, pending.pop()), 'utf8');
     for (const [, file] of code.matchAll(STATIC_IMPORT)) {
-      if (!initial.has(file)) {
-        initial.add(file);
+      if (!all.has(file)) {
+        all.add(file);
         pending.push(file);
       }
     }
   }
-  return initial;
+  return all;
+}
+
+/** The page's files and the chunks they import statically, transitively. */
+export function initialFiles(dir) {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  return withStaticImports(dir, [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]));
+}
+
+// a screen of the route table: "intro.phone": () => import("./chunk-X.js")
+const SCREEN_IMPORT = /["'`]([\w.]+)["'`]\s*:\s*\(\)\s*=>\s*import\(\s*["'`]\.\/([^"'`]+\.js)["'`]\s*\)/g;
+/** The screens a start can open first: signed out and signed in. */
+export const FIRST_SCREENS = ['intro.phone', 'home.dashboard'];
+
+/**
+ * Names in the page, for each first screen, every chunk its code needs beyond the initial ones, so
+ * that the app can ask for all of them at once once it knows which screen comes first, instead of
+ * the browser finding them one import level at a time. Fails when a first screen is not found.
+ */
+export function nameFirstScreenChunks(dir) {
+  const index = join(dir, 'index.html');
+  const html = readFileSync(index, 'utf8');
+  const initial = initialFiles(dir);
+  const screens = new Map();
+  for (const file of initial) {
+    if (!file.endsWith('.js')) continue;
+    for (const [, state, chunk] of readFileSync(join(dir, file), 'utf8').matchAll(SCREEN_IMPORT)) screens.set(state, chunk);
+  }
+  const metas = FIRST_SCREENS.map((state) => {
+    if (!screens.has(state)) throw new Error(`The built route table has no screen chunk for ${state}`);
+    const chunks = [...withStaticImports(dir, [screens.get(state)])].filter((f) => !initial.has(f));
+    return `<meta name="screen-chunks:${state}" content="${chunks.join(' ')}">`;
+  });
+  writeFileSync(index, html.replace('</head>', `${metas.join('')}</head>`));
+  return metas.length;
 }
 
 /**

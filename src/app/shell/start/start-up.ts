@@ -18,6 +18,7 @@ import { ErrorReporter } from './error-reporter';
 import { HistoryService } from '../routing/history-service';
 import { lumCacheService } from '../http/lum-cache-service';
 import { Logger } from './logger';
+import { preloadScreenChunks } from './screen-chunks';
 import { NetworkConnection } from '../connectivity/network-connection';
 import { RequestFrame } from '../http/request-frame';
 import { PHONE_HEADER, RequestHeaders, TOKEN_HEADER } from '../http/request-headers';
@@ -96,6 +97,7 @@ export class StartUp {
   /** Starts loading the first screen's code while start-up runs: the dashboard signed in, else the phone screen. */
   private preloadFirstScreen(): void {
     const state = this.auth.isSignedIn() ? 'home.dashboard' : 'intro.phone';
+    preloadScreenChunks(state);
     const route = this.router.config.find((r) => r.data?.['state'] === state);
     // a failure shows when the router loads it again
     (route?.loadComponent as (() => Promise<unknown>) | undefined)?.().catch(() => undefined);
