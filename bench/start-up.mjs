@@ -4,6 +4,7 @@
 // Ombry's backend is played by the page's request routing (a signed-in user with 200 chats).
 //
 //   node bench/start-up.mjs [--runs 9] [--no-build] [--no-lighthouse] [--app DIR]
+// Both apps are served compressed, as a web server sends them.
 import { chromium } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -103,6 +104,12 @@ const variants = {
   ombry: { dir: OMBRY_DIR, signedOut: 'ion-input.phone-number input', signedIn: 'lum-dashboard-row' },
 };
 
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
 const gzipOf = new Map();
 function gzipSize(dir, file) {
   const key = dir + '/' + file;
@@ -178,6 +185,8 @@ for (let run = 0; run < RUNS; run++) {
   process.stdout.write(`run ${run + 1}/${RUNS}\r`);
 }
 
+// Lighthouse's score moves by ten points from one run to the next: the median of a few alternating runs
+const LIGHTHOUSE_RUNS = 3;
 async function lighthouseScore(name) {
   let lighthouse;
   try {
@@ -195,17 +204,19 @@ async function lighthouseScore(name) {
     await chrome.kill();
   }
 }
-const scores = args['no-lighthouse'] ? null : { floor: await lighthouseScore('floor'), ombry: await lighthouseScore('ombry') };
+let scores = null;
+if (!args['no-lighthouse']) {
+  const runs = { floor: [], ombry: [] };
+  for (let run = 0; run < LIGHTHOUSE_RUNS; run++) {
+    for (const name of run % 2 ? ['ombry', 'floor'] : ['floor', 'ombry']) runs[name].push(await lighthouseScore(name));
+  }
+  scores = runs.floor[0] == null ? { floor: null } : { floor: median(runs.floor), ombry: median(runs.ombry), runs };
+}
 
 await browser.close();
 for (const { server } of Object.values(servers)) server.close();
 
 // --- the table ---
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 const of = (name, kind, field) => median(results[name][kind].map((r) => r[field]));
 const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
 const ms = (n) => `${Math.round(n).toLocaleString('en-GB')} ms`;
@@ -235,4 +246,7 @@ for (const kind of ['out', 'in']) {
 }
 if (!scores) console.log('Lighthouse mobile performance: left out (--no-lighthouse)');
 else if (scores.floor == null) console.log('Lighthouse mobile performance: lighthouse is not installed');
-else console.log(`${'Lighthouse mobile performance'.padEnd(48)}${String(scores.floor).padStart(12)}${String(scores.ombry).padStart(12)}${''.padStart(8)}   ≥ 70`);
+else {
+  console.log(`${'Lighthouse mobile performance'.padEnd(48)}${String(scores.floor).padStart(12)}${String(scores.ombry).padStart(12)}${''.padStart(8)}   ≥ 70`);
+  console.log(`  Lighthouse, median of ${LIGHTHOUSE_RUNS}: floor ${scores.runs.floor.join(', ')}; Ombry ${scores.runs.ombry.join(', ')}`);
+}
