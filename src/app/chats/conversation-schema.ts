@@ -1,15 +1,16 @@
-import * as z from 'zod/mini';
+import * as v from 'valibot';
+import type { RecordCheck } from '../shell/http/answer-reader';
 import { Conversation, ConversationEntry } from './conversation';
 import { idSchema, lenient, userSchema } from './message-schema';
 
 /** What every answer's chat must hold to be shown; the rest may be missing or of the wrong kind. */
 const conversationFields = {
   id: idSchema,
-  display_name: z.string(),
-  cache_key: z.string(),
-  freezes_at: lenient(z.string()),
-  expired: lenient(z.boolean()),
-  members_count: lenient(z.number()),
+  display_name: v.string(),
+  cache_key: v.string(),
+  freezes_at: lenient(v.string()),
+  expired: lenient(v.boolean()),
+  members_count: lenient(v.number()),
   other_user: lenient(userSchema),
 };
 
@@ -17,22 +18,22 @@ const conversationFields = {
  * One chat of a single-chat answer. Its message and snap lists are checked entry by entry by
  * the resource; a list that is not a list makes the chat unshowable.
  */
-export const conversationSchema = z.looseObject({
+export const checkConversation = v.safeParser(v.looseObject({
   ...conversationFields,
-  members: lenient(z.array(z.looseObject({ user: lenient(userSchema) }))),
-  messages: z.optional(z.array(z.unknown())),
-  snaps: z.optional(z.array(z.unknown())),
-  current_user_notifications_badge_count: lenient(z.number()),
-}) as unknown as z.ZodMiniType<Conversation>;
+  members: lenient(v.array(v.looseObject({ user: lenient(userSchema) }))),
+  messages: v.optional(v.array(v.unknown())),
+  snaps: v.optional(v.array(v.unknown())),
+  current_user_notifications_badge_count: lenient(v.number()),
+})) as unknown as RecordCheck<Conversation>;
 
 /** One row of the chat list. */
-export const conversationEntrySchema = z.looseObject({
-  conversation: z.looseObject({
+export const checkConversationEntry = v.safeParser(v.looseObject({
+  conversation: v.looseObject({
     ...conversationFields,
-    last_message: lenient(z.looseObject({ type: lenient(z.string()), content: lenient(z.string()) })),
-    last_message_at: lenient(z.string()),
+    last_message: lenient(v.looseObject({ type: lenient(v.string()), content: lenient(v.string()) })),
+    last_message_at: lenient(v.string()),
   }),
-  unread_messages_count: z.catch(z.number(), 0),
-  unread_snaps_count: z.catch(z.number(), 0),
-  member_snap_still_unread: lenient(z.boolean()),
-}) as unknown as z.ZodMiniType<ConversationEntry>;
+  unread_messages_count: v.fallback(v.number(), 0),
+  unread_snaps_count: v.fallback(v.number(), 0),
+  member_snap_still_unread: lenient(v.boolean()),
+})) as unknown as RecordCheck<ConversationEntry>;

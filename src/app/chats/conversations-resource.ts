@@ -11,8 +11,8 @@ import {
   ConversationMemberChanges,
   NewConversationFields,
 } from './conversation';
-import { conversationEntrySchema, conversationSchema } from './conversation-schema';
-import { messageSchema, snapSchema } from './message-schema';
+import { checkConversationEntry, checkConversation } from './conversation-schema';
+import { checkMessage, checkSnap } from './message-schema';
 
 /** Query parameters of `find`; the conversation screen sends `mark_as_read`. */
 export interface FindConversationParams {
@@ -31,9 +31,9 @@ export class ConversationsResource extends lumResourceFactory {
 
   /** The chat of an answer, with the messages and snaps that can be shown. */
   private readonly readConversation = (body: unknown): Conversation => {
-    const chat = this.answers.record(body, 'conversation', conversationSchema, 'conversation');
-    if (chat.messages) chat.messages = this.answers.entries(chat.messages, messageSchema, 'message');
-    if (chat.snaps) chat.snaps = this.answers.entries(chat.snaps, snapSchema, 'snap');
+    const chat = this.answers.record(body, 'conversation', checkConversation, 'conversation');
+    if (chat.messages) chat.messages = this.answers.entries(chat.messages, checkMessage, 'message');
+    if (chat.snaps) chat.snaps = this.answers.entries(chat.snaps, checkSnap, 'snap');
     return chat;
   };
 
@@ -42,7 +42,7 @@ export class ConversationsResource extends lumResourceFactory {
     return this._createApiResource({
       $httpParams: { method: 'GET', url: this.apiUrl('/api/conversations') },
       isArray: true,
-      transformResponse: (body: unknown) => this.answers.list(body, 'conversations', conversationEntrySchema, 'conversation'),
+      transformResponse: (body: unknown) => this.answers.list(body, 'conversations', checkConversationEntry, 'conversation'),
     });
   }
 

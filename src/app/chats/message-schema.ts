@@ -1,34 +1,35 @@
-import * as z from 'zod/mini';
+import * as v from 'valibot';
+import type { RecordCheck } from '../shell/http/answer-reader';
 import { Message, Snap } from './message';
 
 /** A field that screens can do without: a value of the wrong kind counts as absent. */
-export const lenient = <T extends z.ZodMiniType>(schema: T) => z.catch(z.optional(z.nullable(schema)), undefined);
+export const lenient = <T extends v.GenericSchema>(schema: T) => v.fallback(v.nullish(schema), undefined);
 
-export const idSchema = z.union([z.number(), z.string()]);
+export const idSchema = v.union([v.number(), v.string()]);
 /** A user as messages and chats carry one; screens read only optional fields of it. */
-export const userSchema = z.looseObject({ id: z.optional(idSchema), username: lenient(z.string()) });
+export const userSchema = v.looseObject({ id: v.optional(idSchema), username: lenient(v.string()) });
 
 const messageFields = {
   id: idSchema,
-  cache_key: z.string(),
+  cache_key: v.string(),
   author: userSchema,
-  created_at: z.string(),
+  created_at: v.string(),
 };
 
 /** A message a chat can draw: a text with its text, or a picture with its address. */
-export const messageSchema = z.discriminatedUnion('type', [
-  z.looseObject({ ...messageFields, type: z.literal('TextMessage'), content: z.string() }),
-  z.looseObject({
+export const checkMessage = v.safeParser(v.variant('type', [
+  v.looseObject({ ...messageFields, type: v.literal('TextMessage'), content: v.string() }),
+  v.looseObject({
     ...messageFields,
-    type: z.literal('ImageMessage'),
-    image: z.looseObject({ url: z.string(), medium: lenient(z.looseObject({ url: z.string() })) }),
+    type: v.literal('ImageMessage'),
+    image: v.looseObject({ url: v.string(), medium: lenient(v.looseObject({ url: v.string() })) }),
   }),
-]) as unknown as z.ZodMiniType<Message>;
+])) as unknown as RecordCheck<Message>;
 
 /** A snap the viewer can play. */
-export const snapSchema = z.looseObject({
+export const checkSnap = v.safeParser(v.looseObject({
   author: userSchema,
-  created_at: z.string(),
-  snap_time: z.number(),
-  image: z.looseObject({ url: z.string() }),
-}) as unknown as z.ZodMiniType<Snap>;
+  created_at: v.string(),
+  snap_time: v.number(),
+  image: v.looseObject({ url: v.string() }),
+})) as unknown as RecordCheck<Snap>;

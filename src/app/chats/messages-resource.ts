@@ -3,7 +3,7 @@ import { AppEvents } from '../shell/events/app-events';
 import { Auth } from '../shell/session/auth';
 import { lumObservedResourceFactory } from '../shell/http/lum-observed-resource-factory';
 import { ListHandle, ObjectHandle } from '../shell/http/resource-handle';
-import { messageSchema } from './message-schema';
+import { checkMessage } from './message-schema';
 import { Message, NewMessageFields, NewSnapFields, SnapReceiver } from './message';
 
 /** The receivers as the backend expects them: chats before friends, each by ascending id, ids as text. */
@@ -43,7 +43,7 @@ export class MessagesResource extends lumObservedResourceFactory {
         url: this.apiUrl('/api/messages'),
         data: { conversation_id: conversationId, message: fields },
       },
-      transformResponse: (body: unknown) => this.answers.record(body, 'message', messageSchema, 'message'),
+      transformResponse: (body: unknown) => this.answers.record(body, 'message', checkMessage, 'message'),
     });
   }
 

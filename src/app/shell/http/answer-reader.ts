@@ -1,6 +1,12 @@
 import { Injectable, inject } from '@angular/core';
-import type { ZodMiniType } from 'zod/mini';
+import type { GenericIssue } from 'valibot';
 import { Logger } from '../start/logger';
+
+/**
+ * A record's check as the schema files make it: the record as shown, or where it is wrong. The
+ * schema library stays out of this file, which every start loads; the schemas load with their screens.
+ */
+export type RecordCheck<T> = (input: unknown) => { success: true; output: T } | { success: false; issues: readonly GenericIssue[] };
 
 /** Thrown while reading an answer that cannot be shown at all; the load then counts as failed. */
 export class MalformedAnswer extends Error {
@@ -18,28 +24,28 @@ export class AnswerReader {
   private readonly logged = new Set<string>();
 
   /** The record under `key` of the body. */
-  record<T>(body: unknown, key: string, schema: ZodMiniType<T>, what: string): T {
-    const checked = schema.safeParse(field(body, key));
-    if (!checked.success) this.fail(`the ${what} cannot be shown (${issuesOf(checked.error)})`);
-    return checked.data as T;
+  record<T>(body: unknown, key: string, check: RecordCheck<T>, what: string): T {
+    const checked = check(field(body, key));
+    if (!checked.success) this.fail(`the ${what} cannot be shown (${issuesOf(checked.issues)})`);
+    return checked.output as T;
   }
 
   /** The list under `key` of the body; a missing list, or one of which nothing can be shown, fails the load. */
-  list<T>(body: unknown, key: string, schema: ZodMiniType<T>, what: string): T[] {
+  list<T>(body: unknown, key: string, check: RecordCheck<T>, what: string): T[] {
     const items = field(body, key);
     if (!Array.isArray(items)) this.fail(`the answer has no list of ${what} entries`);
-    const kept = this.entries(items as unknown[], schema, what);
+    const kept = this.entries(items as unknown[], check, what);
     if ((items as unknown[]).length > 0 && kept.length === 0) this.fail(`no ${what} entry of the answer can be shown`);
     return kept;
   }
 
   /** The entries that can be shown; each kind of fault among the others is logged once. */
-  entries<T>(items: readonly unknown[], schema: ZodMiniType<T>, what: string): T[] {
+  entries<T>(items: readonly unknown[], check: RecordCheck<T>, what: string): T[] {
     const kept: T[] = [];
     for (const item of items) {
-      const checked = schema.safeParse(item);
-      if (checked.success) kept.push(checked.data as T);
-      else this.logOnce(`Skipped a ${what} entry that cannot be shown (${issuesOf(checked.error)})`);
+      const checked = check(item);
+      if (checked.success) kept.push(checked.output as T);
+      else this.logOnce(`Skipped a ${what} entry that cannot be shown (${issuesOf(checked.issues)})`);
     }
     return kept;
   }
@@ -60,7 +66,7 @@ function field(body: unknown, key: string): unknown {
   return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>)[key] : undefined;
 }
 
-/** Where the record is wrong, never its content: "conversation.id: invalid_type". */
-function issuesOf(error: { issues: ReadonlyArray<{ path: PropertyKey[]; code: string }> }): string {
-  return error.issues.map((i) => `${i.path.map(String).join('.') || 'entry'}: ${i.code}`).join(', ');
+/** Where the record is wrong and what it should hold, never its content: "conversation.id: number". */
+function issuesOf(issues: readonly GenericIssue[]): string {
+  return issues.map((i) => `${i.path?.map((p) => String(p.key)).join('.') || 'entry'}: ${i.expected ?? i.type}`).join(', ');
 }
