@@ -92,6 +92,9 @@ describe('SnapViewer', () => {
 
   const shown = () => views.filter((v) => !v.closed).map((v) => v.url);
 
+  // the view's code loads with the first snap; loaded here, so that fake timers alone move each test on
+  beforeAll(() => import('./snap-view'));
+
   beforeEach(() => {
     vi.useFakeTimers();
     views = [];

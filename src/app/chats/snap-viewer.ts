@@ -3,7 +3,10 @@ import { Router } from '@angular/router';
 import { Capacitor } from '@capacitor/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { addSeconds, format, isValid, parseISO } from 'date-fns';
+import { addSeconds } from 'date-fns/addSeconds';
+import { format } from 'date-fns/format';
+import { isValid } from 'date-fns/isValid';
+import { parseISO } from 'date-fns/parseISO';
 import { AppEvents } from '../shell/events/app-events';
 import { AppState } from '../shell/session/app-state';
 import { Conversation, ConversationEntry } from './conversation';
@@ -11,7 +14,6 @@ import { ConversationsResource } from './conversations-resource';
 import { lumImgCache } from './lum-img-cache';
 import { Snap } from './message';
 import { clockTime } from './message-layout';
-import { SnapView } from './snap-view';
 
 /** Base z-index of Ionic's loading overlays, which sit above its modals. */
 const LOADING_LAYER = 40000;
@@ -71,6 +73,8 @@ export class SnapViewer {
   async openSnapModal(url: string, timeLimitMs?: number, sender?: { name?: string; sentAt?: string }): Promise<void> {
     let closing: Promise<unknown> | null = null;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    // the full-screen view and its zoom library load with the first snap
+    const { SnapView } = await import('./snap-view');
     const modal = await this.modals.create({
       component: SnapView,
       componentProps: { url, timeLimitMs: timeLimitMs ?? 0, sender: sender?.name ?? '', sentAt: sender?.sentAt ?? '', close: () => close() },
