@@ -4,7 +4,6 @@ import { CacheService } from '../shell/http/cache-service';
 import { AppState } from '../shell/session/app-state';
 import { Auth } from '../shell/session/auth';
 import { SafePopup } from '../shell/forms/safe-popup';
-import { callingCodeOf, contactHashes } from './phone-number-hashes';
 import { UsersResource } from './users-resource';
 
 /** One contact paired with one of its numbers. */
@@ -74,7 +73,8 @@ export class ContactsService {
   /** Reads the address book and uploads its hashed numbers, without asking. */
   async sendContactsToServer(): Promise<ContactsUpload> {
     const owner = this.users.owner();
-    const read = await this.addressBook.readContacts();
+    // the number library is big and only this needs it
+    const [read, { callingCodeOf, contactHashes }] = await Promise.all([this.addressBook.readContacts(), import('./phone-number-hashes')]);
     if (this.users.owner() !== owner) throw SKIPPED;
     const entries: AddressBookEntry[] = [];
     for (const contact of read) {
