@@ -1,5 +1,5 @@
 import { inject } from '@angular/core';
-import { addSeconds } from 'date-fns';
+import { addSeconds } from 'date-fns/addSeconds';
 import { toDateText } from '../places/date-text';
 import { FormFactory, FormOptions } from '../shell/forms/form-factory';
 import { ListHandle } from '../shell/http/resource-handle';

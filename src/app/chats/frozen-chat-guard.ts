@@ -1,6 +1,7 @@
 import { DestroyRef, Injectable, NgZone, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { isPast, parseISO } from 'date-fns';
+import { isPast } from 'date-fns/isPast';
+import { parseISO } from 'date-fns/parseISO';
 import { HistoryService } from '../shell/routing/history-service';
 import { matchRouterUrl } from '../shell/routing/route-states';
 import { Settings } from '../shell/start/settings';

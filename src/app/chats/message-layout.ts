@@ -1,4 +1,9 @@
-import { format, isSameDay, isSameYear, isValid, parseISO, subDays } from 'date-fns';
+import { format } from 'date-fns/format';
+import { isSameDay } from 'date-fns/isSameDay';
+import { isSameYear } from 'date-fns/isSameYear';
+import { isValid } from 'date-fns/isValid';
+import { parseISO } from 'date-fns/parseISO';
+import { subDays } from 'date-fns/subDays';
 import { Message } from './message';
 
 /** Messages of one author closer together than this form one group. */

@@ -1,5 +1,5 @@
 import { Component, inject } from '@angular/core';
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 import { ConversationLocationTrackingService } from './conversation-location-tracking-service';
 
 /** While live sharing runs anywhere: since and until when, and a one-tap way to stop it. */

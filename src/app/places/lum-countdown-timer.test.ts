@@ -1,6 +1,7 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { addMilliseconds, addSeconds } from 'date-fns';
+import { addMilliseconds } from 'date-fns/addMilliseconds';
+import { addSeconds } from 'date-fns/addSeconds';
 import { countdownText, lumCountdownTimer } from './lum-countdown-timer';
 
 const NOW = new Date('2024-05-01T10:00:00.000Z');

@@ -1,5 +1,7 @@
 import { Directive, ElementRef, NgZone, OnDestroy, effect, inject, input } from '@angular/core';
-import { getUnixTime, isValid, parseISO } from 'date-fns';
+import { getUnixTime } from 'date-fns/getUnixTime';
+import { isValid } from 'date-fns/isValid';
+import { parseISO } from 'date-fns/parseISO';
 
 const REDRAW_MS = 1000;
 

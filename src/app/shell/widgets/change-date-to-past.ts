@@ -1,5 +1,6 @@
 import { Pipe, PipeTransform } from '@angular/core';
-import { isValid, parseISO } from 'date-fns';
+import { isValid } from 'date-fns/isValid';
+import { parseISO } from 'date-fns/parseISO';
 
 export type DateInput = string | number | Date;
 

@@ -1,5 +1,7 @@
 import { Pipe, PipeTransform } from '@angular/core';
-import { format, formatDistance, isValid } from 'date-fns';
+import { format } from 'date-fns/format';
+import { formatDistance } from 'date-fns/formatDistance';
+import { isValid } from 'date-fns/isValid';
 import { DateInput, changeDateToPast, toDate } from './change-date-to-past';
 
 const DAY_MS = 86_400_000;

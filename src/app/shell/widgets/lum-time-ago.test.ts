@@ -1,6 +1,6 @@
 import { Component, provideZoneChangeDetection, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 import { lumTimeAgo, timeAgoText } from './lum-time-ago';
 
 const NOW = new Date(2026, 4, 20, 15, 45, 10);

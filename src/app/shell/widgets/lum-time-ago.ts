@@ -1,5 +1,8 @@
 import { Directive, ElementRef, NgZone, OnDestroy, effect, inject, input } from '@angular/core';
-import { format, getUnixTime, isSameDay, isValid } from 'date-fns';
+import { format } from 'date-fns/format';
+import { getUnixTime } from 'date-fns/getUnixTime';
+import { isSameDay } from 'date-fns/isSameDay';
+import { isValid } from 'date-fns/isValid';
 import { DateInput, toDate } from './change-date-to-past';
 
 const REDRAW_MS = 1000;
