@@ -1,15 +1,15 @@
 import type { ConversationRow, Ctx, MemberRow, UserRow } from './context.js';
+import { statement } from './db/statements.js';
 import { invalid, notFound } from './errors.js';
 
 /** The chat and the caller's membership; 404 when the caller is not a member (or it does not exist). */
 export function memberOf(ctx: Ctx, userId: number, conversationId: number): { conv: ConversationRow; me: MemberRow } {
-  const conv = ctx.db.prepare('SELECT * FROM conversations WHERE id = ?').get(conversationId) as
-    | ConversationRow
-    | undefined;
+  const conv = statement(ctx.db, 'SELECT * FROM conversations WHERE id = ?').get(conversationId) as ConversationRow | undefined;
   const me = conv
-    ? (ctx.db
-        .prepare('SELECT * FROM conversation_members WHERE conversation_id = ? AND user_id = ?')
-        .get(conversationId, userId) as MemberRow | undefined)
+    ? (statement(ctx.db, 'SELECT * FROM conversation_members WHERE conversation_id = ? AND user_id = ?').get(
+        conversationId,
+        userId,
+      ) as MemberRow | undefined)
     : undefined;
   if (!conv || !me) throw notFound('This chat');
   return { conv, me };
@@ -24,15 +24,15 @@ export function refuseExpired(ctx: Ctx, conv: ConversationRow): void {
 }
 
 export function areFriends(ctx: Ctx, a: number, b: number): boolean {
-  return !!ctx.db.prepare('SELECT 1 FROM friendships WHERE user_id = ? AND friend_id = ?').get(a, b);
+  return !!statement(ctx.db, 'SELECT 1 FROM friendships WHERE user_id = ? AND friend_id = ?').get(a, b);
 }
 
 export function hasBlocked(ctx: Ctx, blocker: number, blocked: number): boolean {
-  return !!ctx.db.prepare('SELECT 1 FROM blocks WHERE blocker_id = ? AND blocked_id = ?').get(blocker, blocked);
+  return !!statement(ctx.db, 'SELECT 1 FROM blocks WHERE blocker_id = ? AND blocked_id = ?').get(blocker, blocked);
 }
 
 export function findUser(ctx: Ctx, id: number): UserRow {
-  const row = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  const row = statement(ctx.db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
   if (!row) throw notFound('This user');
   return row;
 }
@@ -40,21 +40,20 @@ export function findUser(ctx: Ctx, id: number): UserRow {
 /** Marks a chat as changed: its cache key moves; `activity` also moves it up the list. */
 export function touchConversation(ctx: Ctx, id: number, activity = false): void {
   if (activity) {
-    ctx.db
-      .prepare('UPDATE conversations SET version = version + 1, last_activity_at = ? WHERE id = ?')
-      .run(ctx.now(), id);
+    statement(ctx.db, 'UPDATE conversations SET version = version + 1, last_activity_at = ? WHERE id = ?').run(ctx.now(), id);
   } else {
-    ctx.db.prepare('UPDATE conversations SET version = version + 1 WHERE id = ?').run(id);
+    statement(ctx.db, 'UPDATE conversations SET version = version + 1 WHERE id = ?').run(id);
   }
 }
 
 /** Adds members at the end of the member list; members already there stay where they are. */
 export function addMembers(ctx: Ctx, conversationId: number, userIds: number[]): void {
   const now = ctx.now();
-  const max = ctx.db
-    .prepare('SELECT COALESCE(MAX(position), -1) AS p FROM conversation_members WHERE conversation_id = ?')
-    .get(conversationId) as { p: number };
-  const insert = ctx.db.prepare(
+  const max = statement(ctx.db, 'SELECT COALESCE(MAX(position), -1) AS p FROM conversation_members WHERE conversation_id = ?').get(
+    conversationId,
+  ) as { p: number };
+  const insert = statement(
+    ctx.db,
     `INSERT OR IGNORE INTO conversation_members (conversation_id, user_id, position, joined_at, last_read_at)
      VALUES (?, ?, ?, ?, ?)`,
   );
