@@ -46,7 +46,7 @@ export function registerSignInCheck(app: FastifyInstance, ctx: Ctx): void {
   app.decorateRequest('currentUser', null);
   const lookup = ctx.db.prepare(
     `SELECT u.*, t.last_used_at AS token_used_at FROM auth_tokens t JOIN users u ON u.id = t.user_id
-     WHERE t.token_hash = ? AND u.phone_number = ? AND t.last_used_at > ?`,
+     WHERE t.token_hash = ? AND t.last_used_at > ?`,
   );
   const used = ctx.db.prepare('UPDATE auth_tokens SET last_used_at = ? WHERE token_hash = ?');
   app.addHook('onRequest', async (request: FastifyRequest) => {
@@ -56,12 +56,11 @@ export function registerSignInCheck(app: FastifyInstance, ctx: Ctx): void {
     if (typeof phone !== 'string' || typeof token !== 'string' || !token || token.length > 200) {
       throw unauthorised();
     }
-    const normalised = normalisePhoneNumber(phone);
-    if (!normalised) throw unauthorised();
     const now = ctx.now();
     const hash = hashSecret(token);
-    const found = lookup.get(hash, normalised, now - TOKEN_IDLE_LIFETIME_MS) as (UserRow & { token_used_at: number }) | undefined;
-    if (!found) throw unauthorised();
+    const found = lookup.get(hash, now - TOKEN_IDLE_LIFETIME_MS) as (UserRow & { token_used_at: number }) | undefined;
+    // the app sends the stored form; parsing the number is needed only for another way of writing it
+    if (!found || (phone !== found.phone_number && normalisePhoneNumber(phone) !== found.phone_number)) throw unauthorised();
     if (now - found.token_used_at >= LAST_USE_PRECISION_MS) used.run(now, hash);
     const { token_used_at: _, ...user } = found;
     request.currentUser = user;
