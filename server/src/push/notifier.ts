@@ -1,4 +1,5 @@
 import type { Ctx, MessageRow, SnapRow, UserRow } from '../context.js';
+import { statement } from '../db/statements.js';
 import { badgeCount } from '../records.js';
 import { LiveHub } from './live-hub.js';
 import { PushSendError, type PushDevice, type PushKind, type PushNotification, type PushSender } from './sender.js';
@@ -74,15 +75,24 @@ export class Notifier {
   }
 
   private async toChat(conversationId: number, authorId: number, text: string, kind: PushKind): Promise<void> {
+    const db = this.ctx.db;
     const members = (
-      this.ctx.db.prepare('SELECT user_id FROM conversation_members WHERE conversation_id = ? ORDER BY position').all(conversationId) as { user_id: number }[]
+      statement(db, 'SELECT user_id FROM conversation_members WHERE conversation_id = ? ORDER BY position').all(conversationId) as { user_id: number }[]
     ).map((m) => m.user_id);
     this.live.publish(members, { event: 'conversation', data: { conversation_id: conversationId } });
+    // the other members' devices in one query; a badge is counted only for someone who has a device
+    const devices = statement(
+      db,
+      `SELECT d.user_id AS userId, d.uid, d.platform, d.token FROM conversation_members m JOIN user_devices d ON d.user_id = m.user_id
+       WHERE m.conversation_id = ? AND m.user_id != ? ORDER BY m.position`,
+    ).all(conversationId, authorId) as PushDevice[];
+    if (devices.length === 0) return;
     const author = this.user(authorId);
     if (!author) return;
-    for (const memberId of members) {
-      if (memberId === authorId) continue;
-      await this.push(memberId, {
+    const byMember = new Map<number, PushDevice[]>();
+    for (const d of devices) byMember.set(d.userId, [...(byMember.get(d.userId) ?? []), d]);
+    for (const [memberId, own] of byMember) {
+      await this.send(own, {
         title: displayName(author),
         message: text,
         gid: gid('Conversation', conversationId),
@@ -94,14 +104,18 @@ export class Notifier {
   }
 
   private async push(userId: number, notification: PushNotification): Promise<void> {
-    const devices = this.ctx.db
-      .prepare('SELECT user_id AS userId, uid, platform, token FROM user_devices WHERE user_id = ?')
-      .all(userId) as PushDevice[];
+    const devices = statement(this.ctx.db, 'SELECT user_id AS userId, uid, platform, token FROM user_devices WHERE user_id = ?').all(
+      userId,
+    ) as PushDevice[];
+    await this.send(devices, notification);
+  }
+
+  private async send(devices: PushDevice[], notification: PushNotification): Promise<void> {
     for (const device of devices) {
       try {
         const result = await this.sender.send(device, notification);
         if (result === 'invalid-token') {
-          this.ctx.db.prepare('DELETE FROM user_devices WHERE uid = ? AND platform = ? AND token = ?').run(device.uid, device.platform, device.token);
+          statement(this.ctx.db, 'DELETE FROM user_devices WHERE uid = ? AND platform = ? AND token = ?').run(device.uid, device.platform, device.token);
         }
       } catch (error) {
         // one device's failure does not keep the others from their notification
@@ -111,7 +125,7 @@ export class Notifier {
   }
 
   private user(id: number): UserRow | undefined {
-    return this.ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+    return statement(this.ctx.db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
   }
 }
 
