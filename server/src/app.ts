@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import { registerAppFiles } from './app-files.js';
 import { registerSignInCheck } from './auth.js';
 import type { Ctx } from './context.js';
+import { GroupCommit } from './db/group-commit.js';
 import { openDatabase } from './db/index.js';
 import { Demo } from './demo.js';
 import { HttpError } from './errors.js';
@@ -107,6 +108,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const ctx: Ctx = {
     db,
+    writes: new GroupCommit(db),
     now,
     pictures,
     sms: options.sms ?? new OutboxSmsSender(options.smsOutbox ?? join(dataDir, 'sms-outbox.jsonl'), options.print),
@@ -155,6 +157,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.addHook('onClose', async () => {
     demo?.stop();
+    ctx.writes.flush();
     await ctx.notifier.idle();
     ctx.notifier.close();
     db.close();

@@ -1,3 +1,4 @@
+import type { GroupCommit } from './db/group-commit.js';
 import type { Db } from './db/index.js';
 import type { FacebookProvider } from './facebook.js';
 import type { PictureStore } from './images.js';
@@ -87,6 +88,8 @@ export interface DemoHooks {
 /** What every route needs: the database, the clock and the outside services. */
 export interface Ctx {
   db: Db;
+  /** Durable writes of many requests in one commit (message posts). */
+  writes: GroupCommit;
   now: () => number;
   pictures: PictureStore;
   sms: SmsSender;

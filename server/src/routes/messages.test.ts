@@ -52,6 +52,23 @@ describe('messages', () => {
     expect(res.body.errors.length).toBeGreaterThan(0);
   });
 
+  it('answers posts that arrive together each with its own message, storing a retried one once', async () => {
+    const solo = (await kit.call(ann, { method: 'POST', url: '/api/conversations', payload: { conversation: { member_ids: [] } } })).body
+      .conversation.id;
+    const [first, retried, elsewhere, other] = await Promise.all([
+      post(ann, { type: 'TextMessage', content: 'one', client_id: 'c-1' }),
+      post(ann, { type: 'TextMessage', content: 'one', client_id: 'c-1' }),
+      post(ann, { type: 'TextMessage', content: 'one', client_id: 'c-1' }, solo),
+      post(bob, { type: 'TextMessage', content: 'two' }),
+    ]);
+    expect([first.status, retried.status, elsewhere.status, other.status]).toEqual([200, 200, 409, 200]);
+    expect(retried.body.message).toEqual(first.body.message);
+    expect(other.body.message).toMatchObject({ content: 'two', author: { id: bob.id } });
+    const stored = (await kit.call(ann, { method: 'GET', url: `/api/conversations/${chat}` })).body.conversation.messages;
+    expect(stored.map((m: any) => m.id).sort()).toEqual([first.body.message.id, other.body.message.id].sort());
+    expect((await kit.call(ann, { method: 'GET', url: `/api/conversations/${solo}` })).body.conversation.messages).toEqual([]);
+  });
+
   it('lets authors delete their own messages only', async () => {
     const id = (await post(ann, { type: 'TextMessage', content: 'oops' })).body.message.id;
     expect((await kit.call(bob, { method: 'DELETE', url: `/api/messages/${id}` })).status).toBe(403);

@@ -16,6 +16,10 @@ const idParams = {
 export default async function messageRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const db = ctx.db;
   const findByClientId = db.prepare('SELECT * FROM messages WHERE author_id = ? AND client_id = ?');
+  const insertMessage = db.prepare(
+    'INSERT INTO messages (conversation_id, author_id, type, content, picture_id, created_at, client_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  const messageById = db.prepare('SELECT * FROM messages WHERE id = ?');
 
   /** A message of one of the caller's chats; 404 for any other. */
   const visibleMessage = (userId: number, id: number): MessageRow => {
@@ -68,19 +72,19 @@ export default async function messageRoutes(app: FastifyInstance, { ctx }: { ctx
         conversation_id: number;
         message: { type: 'TextMessage' | 'ImageMessage'; content?: string; image?: string; client_id?: string };
       };
-      const { conv } = memberOf(ctx, user.id, body.conversation_id);
       const clientId = body.message.client_id ?? null;
-      const posted = () => {
-        if (clientId == null) return null;
-        const row = findByClientId.get(user.id, clientId) as MessageRow | undefined;
-        if (row && row.conversation_id !== conv.id) {
+      /** The chat, or the message this post stored before; refuses a chat the caller may not write to. */
+      const target = () => {
+        const { conv } = memberOf(ctx, user.id, body.conversation_id);
+        const earlier = clientId == null ? undefined : (findByClientId.get(user.id, clientId) as MessageRow | undefined);
+        if (earlier && earlier.conversation_id !== conv.id) {
           throw new HttpError(409, ['This message id was already used in another chat.']);
         }
-        return row ?? null;
+        if (!earlier) refuseExpired(ctx, conv);
+        return { conv, earlier };
       };
-      const earlier = posted();
+      const { earlier } = target();
       if (earlier) return { message: viewsFor(ctx, request).message(earlier) };
-      refuseExpired(ctx, conv);
       let content: string | null = null;
       let pictureId: string | null = null;
       if (body.message.type === 'TextMessage') {
@@ -91,18 +95,21 @@ export default async function messageRoutes(app: FastifyInstance, { ctx }: { ctx
         if (!body.message.image) throw new HttpError(422, ['The picture is missing.']);
         pictureId = await ctx.pictures.storeDataUrl(body.message.image);
       }
-      const { row, created } = db.transaction(() => {
-        // the same post may have arrived while the picture was being stored
-        const twin = posted();
-        if (twin) return { row: twin, created: false };
-        const id = db
-          .prepare(
-            'INSERT INTO messages (conversation_id, author_id, type, content, picture_id, created_at, client_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
-          )
-          .run(conv.id, user.id, body.message.type, content, pictureId, ctx.now(), clientId).lastInsertRowid;
-        touchConversation(ctx, conv.id, true);
-        return { row: db.prepare('SELECT * FROM messages WHERE id = ?').get(id) as MessageRow, created: true };
-      })();
+      let written: { row: MessageRow; created: boolean };
+      try {
+        written = await ctx.writes.write(() => {
+          // checked again in the write itself: the same post, a removal or a freeze may have come in between
+          const { conv, earlier: twin } = target();
+          if (twin) return { row: twin, created: false };
+          const id = insertMessage.run(conv.id, user.id, body.message.type, content, pictureId, ctx.now(), clientId).lastInsertRowid;
+          touchConversation(ctx, conv.id, true);
+          return { row: messageById.get(id) as MessageRow, created: true };
+        });
+      } catch (error) {
+        await ctx.pictures.removeIfUnused(pictureId);
+        throw error;
+      }
+      const { row, created } = written;
       if (created) {
         ctx.demo?.messageCreated(row);
         ctx.notifier.messageCreated(row);
