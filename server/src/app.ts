@@ -140,7 +140,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: Math.min(1000, timeouts.headersMs) },
   });
   app.decorate('ctx', ctx);
-  await registerSecurityHeaders(app, options.pageSources);
+  registerSecurityHeaders(app, options.pageSources);
   await app.register(rateLimit, { global: false });
 
   let demo: Demo | null = null;

@@ -1,4 +1,4 @@
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 import type { FastifyInstance } from 'fastify';
 
 /** Outside addresses the app's pages may reach, as the app's build settings name them. */
@@ -33,11 +33,12 @@ function origin(address: string | undefined): string[] {
 /**
  * Helmet's headers with a Content-Security-Policy for the pages the server hands out: the app may
  * talk to itself (the backend), the map tiles and the geocoder, and nobody may frame it.
+ * The headers are worked out once; Fastify's helmet plugin builds them anew for every request.
  */
-export async function registerSecurityHeaders(app: FastifyInstance, sources: PageSources = {}): Promise<void> {
+export function registerSecurityHeaders(app: FastifyInstance, sources: PageSources = {}): void {
   const tiles = origin(sources.mapTilesUrl ?? defaultPageSources.mapTilesUrl);
   const geocoder = origin(sources.geocoderUrl ?? defaultPageSources.geocoderUrl);
-  await app.register(helmet, {
+  const setHeaders = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -63,4 +64,5 @@ export async function registerSecurityHeaders(app: FastifyInstance, sources: Pag
     crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
     crossOriginEmbedderPolicy: false,
   });
+  app.addHook('onRequest', (request, reply, done) => setHeaders(request.raw, reply.raw, (error) => done(error as Error | undefined)));
 }
