@@ -13,6 +13,14 @@ const idParams = {
   properties: { id: { type: 'integer', minimum: 1 } },
 } as const;
 
+/** The text of a text message, without blanks around it; refuses an empty or too long one. */
+function checkedText(text: string | undefined): string {
+  const content = (text ?? '').trim();
+  if (!content) throw new HttpError(422, ['Write a message first.']);
+  if ([...content].length > MAX_TEXT) throw new HttpError(422, [`A message can have at most ${MAX_TEXT} characters.`]);
+  return content;
+}
+
 export default async function messageRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const db = ctx.db;
   const findByClientId = db.prepare('SELECT * FROM messages WHERE author_id = ? AND client_id = ?');
@@ -83,24 +91,21 @@ export default async function messageRoutes(app: FastifyInstance, { ctx }: { ctx
         if (!earlier) refuseExpired(ctx, conv);
         return { conv, earlier };
       };
-      const { earlier } = target();
-      if (earlier) return { message: viewsFor(ctx, request).message(earlier) };
-      let content: string | null = null;
       let pictureId: string | null = null;
-      if (body.message.type === 'TextMessage') {
-        content = (body.message.content ?? '').trim();
-        if (!content) throw new HttpError(422, ['Write a message first.']);
-        if ([...content].length > MAX_TEXT) throw new HttpError(422, [`A message can have at most ${MAX_TEXT} characters.`]);
-      } else {
+      if (body.message.type === 'ImageMessage') {
+        // no picture is stored for a post that is refused or was stored before
+        const { earlier } = target();
+        if (earlier) return { message: viewsFor(ctx, request).message(earlier) };
         if (!body.message.image) throw new HttpError(422, ['The picture is missing.']);
         pictureId = await ctx.pictures.storeDataUrl(body.message.image);
       }
       let written: { row: MessageRow; created: boolean };
       try {
         written = await ctx.writes.write(() => {
-          // checked again in the write itself: the same post, a removal or a freeze may have come in between
-          const { conv, earlier: twin } = target();
-          if (twin) return { row: twin, created: false };
+          // checked in the write itself: a removal, a freeze or the same post may come in until it runs
+          const { conv, earlier } = target();
+          if (earlier) return { row: earlier, created: false };
+          const content = body.message.type === 'TextMessage' ? checkedText(body.message.content) : null;
           const id = insertMessage.run(conv.id, user.id, body.message.type, content, pictureId, ctx.now(), clientId).lastInsertRowid;
           touchConversation(ctx, conv.id, true);
           return { row: messageById.get(id) as MessageRow, created: true };
