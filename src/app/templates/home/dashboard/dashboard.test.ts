@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { Component, OnInit, output } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ActivatedRoute, Router, convertToParamMap, provideRouter } from '@angular/router';
+import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ConversationEntry } from '../../../chats/conversation';
 import { FriendRequestRows } from '../../../people/friend-request-rows';
@@ -199,14 +199,25 @@ describe('HomeDashboardCtrl', () => {
       expect(root(fixture).querySelectorAll('lum-dashboard-row')).toHaveLength(1);
     });
 
-    it('links the row body to the chat and lets the avatar tap go to the snap viewer only', async () => {
+    it('opens the chat from the row body, leaves a modified click to the browser, and sends the avatar tap to the snap viewer only', async () => {
       const fixture = await shown([entry(1, { unread_snaps_count: 2 })]);
-      expect(root(fixture).querySelector('a.row-body')?.getAttribute('href')).toBe('/home/conversations/1');
-
-      const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl');
+      const nav = TestBed.inject(NavController);
+      const body = root(fixture).querySelector('a.row-body') as HTMLAnchorElement;
+      expect(body.getAttribute('href')).toBe('/home/conversations/1');
+      // whether the row left the click to the browser, seen where the click ends (jsdom cannot follow a link)
+      const leftToBrowser: boolean[] = [];
+      const recordAndStop = (e: Event) => (leftToBrowser.push(!e.defaultPrevented), e.preventDefault());
+      document.addEventListener('click', recordAndStop);
+      body.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, ctrlKey: true }));
+      expect(nav.navigateForward).not.toHaveBeenCalled();
+      body.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+      document.removeEventListener('click', recordAndStop);
+      expect(leftToBrowser).toEqual([true, false]);
+      expect(nav.navigateForward).toHaveBeenCalledWith('/home/conversations/1');
+      vi.mocked(nav.navigateForward).mockClear();
       (root(fixture).querySelector('button.avatar') as HTMLButtonElement).click();
       expect(snapViewer.openConversation).toHaveBeenCalledWith(fixture.componentInstance['conversationResources']![0]);
-      expect(navigate).not.toHaveBeenCalled();
+      expect(nav.navigateForward).not.toHaveBeenCalled();
     });
   });
 

@@ -1,12 +1,12 @@
-import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport, CdkVirtualScrollableElement } from '@angular/cdk/scrolling';
+import { CdkVirtualForOf, CdkVirtualScrollViewport, CdkVirtualScrollableElement } from '@angular/cdk/scrolling';
+import { LocationStrategy } from '@angular/common';
 import { Component, DestroyRef, TrackByFunction, computed, inject, input, output } from '@angular/core';
 import { ActivatedRoute, RouterLink } from '@angular/router';
-import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
+import { NavController } from '@ionic/angular/nav-controller';
 import { IonRouterLink, IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
@@ -25,14 +25,12 @@ import { HistoryService } from '../../../shell/routing/history-service';
 import { ListHandle } from '../../../shell/http/resource-handle';
 import { DEFAULT_AVATAR } from '../../../shell/session/user';
 import { ScreenHeader } from '../../../shell/widgets/screen-header';
-import { changeDateToPast } from '../../../shell/widgets/change-date-to-past';
+import { changeDateToPast, toDate } from '../../../shell/widgets/change-date-to-past';
 import { lumTimeAgo } from '../../../shell/widgets/lum-time-ago';
+import { ScreenfulFirstScroll } from './screenful-first-scroll';
 
 /** How often the list is reloaded while the dashboard is the current screen. */
 export const DASHBOARD_POLL_MS = 15000;
-/** Every row has this height, so that the list can draw only the rows on screen. */
-export const DASHBOARD_ROW_PX = 72;
-
 /** What a row shows of a chat, from the moment it is built until its `cache_key` changes. */
 interface RowHead {
   cacheKey: string;
@@ -44,70 +42,91 @@ interface RowHead {
   /** A time-bomb chat that has frozen. */
   expired: boolean;
   text: string;
-  time: string | Date | null;
+  time: Date | null;
 }
 
-/** One conversation row: avatar with the snap shortcuts, and the link to the chat. */
+/**
+ * One conversation row: avatar with the snap shortcuts, and the link to the chat. Plain elements
+ * styled as a list item: many rows are built at once, and each web component would cost a hydration.
+ */
 @Component({
   selector: 'lum-dashboard-row',
   template: `
-    <ion-item lines="full" class="conversation-row">
-      <button
-        type="button"
-        slot="start"
-        class="avatar"
-        [attr.aria-label]="(entry().unread_snaps_count > 0 ? 'Play snaps of ' : 'Open ') + head().name"
-        (click)="tap($event)"
-      >
-        @if (entry().unread_snaps_count > 0) {
-          <span class="snap-ring" aria-hidden="true"></span>
+    <button
+      type="button"
+      class="avatar"
+      [attr.aria-label]="(entry().unread_snaps_count > 0 ? 'Play snaps of ' : 'Open ') + head().name"
+      (click)="tap($event)"
+    >
+      @if (entry().unread_snaps_count > 0) {
+        <span class="snap-ring" aria-hidden="true"></span>
+      }
+      <img class="avatar-picture" alt="" [lumImgCacheSrc]="head().avatarUrl" [imgDefault]="defaultAvatar" />
+      @if (entry().unread_snaps_count > 0) {
+        <span class="snap-count" data-testid="snap-count">{{ entry().unread_snaps_count }}</span>
+      }
+      @if (entry().member_snap_still_unread) {
+        <span class="member-snap" aria-label="Snap not seen yet"><ion-icon name="send" aria-hidden="true" /></span>
+      }
+    </button>
+    <a class="row-body" [attr.href]="href()" (click)="open($event)">
+      <span class="row-main">
+        <span class="name" dir="auto">{{ head().name }}</span>
+        @if (head().expired) {
+          <span class="second-line expired">Expired</span>
+        } @else if (head().freezesAt) {
+          <span class="second-line countdown" [lumCountdownTimer]="head().freezesAt" countdownOver="Expired"></span>
+        } @else {
+          <span class="second-line" dir="auto">{{ head().text }}</span>
         }
-        <img class="avatar-picture" alt="" [lumImgCacheSrc]="head().avatarUrl" [imgDefault]="defaultAvatar" />
-        @if (entry().unread_snaps_count > 0) {
-          <span class="snap-count" data-testid="snap-count">{{ entry().unread_snaps_count }}</span>
+      </span>
+      <span class="row-side">
+        <span class="time" [lumTimeAgo]="head().time"></span>
+        @if (entry().unread_messages_count > 0) {
+          <span class="unread" data-testid="unread-count">{{ entry().unread_messages_count }}</span>
         }
-        @if (entry().member_snap_still_unread) {
-          <span class="member-snap" aria-label="Snap not seen yet"><ion-icon name="send" aria-hidden="true" /></span>
-        }
-      </button>
-      <a class="row-body" [routerLink]="['/home/conversations', head().id]" routerDirection="forward">
-        <span class="row-main">
-          <span class="name" dir="auto">{{ head().name }}</span>
-          @if (head().expired) {
-            <span class="second-line expired">Expired</span>
-          } @else if (head().freezesAt) {
-            <span class="second-line countdown" [lumCountdownTimer]="head().freezesAt" countdownOver="Expired"></span>
-          } @else {
-            <span class="second-line" dir="auto">{{ head().text }}</span>
-          }
-        </span>
-        <span class="row-side">
-          <span class="time" [lumTimeAgo]="head().time"></span>
-          @if (entry().unread_messages_count > 0) {
-            <ion-badge color="danger" class="unread" data-testid="unread-count">{{ entry().unread_messages_count }}</ion-badge>
-          }
-        </span>
-      </a>
-    </ion-item>
+      </span>
+    </a>
   `,
   styleUrl: './dashboard.scss',
-  imports: [IonItem, IonIcon, IonBadge, RouterLink, IonRouterLinkWithHref, lumImgCacheSrc, lumCountdownTimer, lumTimeAgo],
+  imports: [IonIcon, lumImgCacheSrc, lumCountdownTimer, lumTimeAgo],
 })
 export class DashboardRow {
   readonly entry = input.required<ConversationEntry>();
   /** The avatar's tap; it goes no further, so the row's link does not fire. */
   readonly avatarTap = output<ConversationEntry>();
   protected readonly defaultAvatar = DEFAULT_AVATAR;
+  private readonly nav = inject(NavController);
+  private readonly locationStrategy = inject(LocationStrategy);
   /** Made again only for a new `cache_key`: the virtual list hands a row element on to other chats. */
   protected readonly head = computed(() => headOf(this.entry().conversation), {
     equal: (a, b) => a.cacheKey === b.cacheKey,
   });
+  private readonly chatAddress = computed(() => `/home/conversations/${this.head().id}`);
+  protected readonly href = computed(() => this.locationStrategy.prepareExternalUrl(this.chatAddress()));
+
+  /**
+   * The row body's link, the way a router link with a forward direction behaves: a plain click opens the
+   * chat in the app, a click with a modifier or another button is left to the browser. By hand, because a
+   * router link per row follows every navigation of the app and costs more to build than the rest of the row.
+   */
+  protected open(event: MouseEvent): void {
+    if (event.button !== 0 || event.ctrlKey || event.metaKey || event.shiftKey || event.altKey) return;
+    event.preventDefault();
+    void this.nav.navigateForward(this.chatAddress());
+  }
 
   protected tap(event: Event): void {
     event.preventDefault();
     event.stopPropagation();
     this.avatarTap.emit(this.entry());
   }
+}
+
+/** Parsed once per row, so that the age's redraw every second only compares numbers. */
+function timeOf(at: string | null | undefined): Date | null {
+  const past = changeDateToPast(at ?? null);
+  return past == null ? null : toDate(past);
 }
 
 function headOf(chat: Conversation): RowHead {
@@ -120,7 +139,7 @@ function headOf(chat: Conversation): RowHead {
     freezesAt: chat.freezes_at && !chat.expired ? chat.freezes_at : null,
     expired: chat.expired === true && !!chat.freezes_at,
     text: last?.type === 'ImageMessage' ? 'Photo' : (last?.content ?? ''),
-    time: changeDateToPast(chat.last_message_at ?? null),
+    time: timeOf(chat.last_message_at),
   };
 }
 
@@ -143,7 +162,7 @@ function headOf(chat: Conversation): RowHead {
     IonRouterLinkWithHref,
     CdkVirtualScrollableElement,
     CdkVirtualScrollViewport,
-    CdkFixedSizeVirtualScroll,
+    ScreenfulFirstScroll,
     CdkVirtualForOf,
     ScreenHeader,
     DashboardRow,
@@ -169,7 +188,6 @@ export class HomeDashboardCtrl {
   protected chatRows: readonly ConversationEntry[] = [];
   /** Friend requests waiting for an answer, shown above the chats; refilled in place by their rows. */
   protected friendRequestRows: readonly unknown[] = [];
-  protected readonly rowHeight = DASHBOARD_ROW_PX;
   protected readonly byCacheKey: TrackByFunction<ConversationEntry> = (_index, row) => row.conversation.cache_key;
 
   constructor() {

@@ -1,0 +1,53 @@
+import { CdkVirtualScrollViewport, FixedSizeVirtualScrollStrategy, VIRTUAL_SCROLL_STRATEGY } from '@angular/cdk/scrolling';
+import { Directive, NgZone, inject } from '@angular/core';
+
+/** Rows of this fixed height, the same in the screen's styles. */
+export const DASHBOARD_ROW_PX = 72;
+/** Rows kept built above and below the screen once the first screenful is shown. */
+export const DASHBOARD_MIN_BUFFER_PX = 400;
+export const DASHBOARD_MAX_BUFFER_PX = 800;
+
+/**
+ * Fixed-size rows whose first range is only the rows on screen: the rows beyond it are built
+ * in a later task, after the frame with the first rows has been painted, so that showing the
+ * list is not held up by rows nobody sees yet. Then it scrolls like the usual fixed-size list.
+ */
+export class ScreenfulFirstStrategy extends FixedSizeVirtualScrollStrategy {
+  private viewport: CdkVirtualScrollViewport | null = null;
+  private growing = false;
+
+  constructor(
+    private readonly zone: NgZone,
+    private readonly itemPx: number,
+    private readonly minBufferPx: number,
+    private readonly maxBufferPx: number,
+  ) {
+    super(itemPx, 0, 0);
+  }
+
+  override attach(viewport: CdkVirtualScrollViewport): void {
+    this.viewport = viewport;
+    super.attach(viewport);
+  }
+
+  /** Called by the viewport after each redraw of its rows. */
+  override onContentRendered(): void {
+    if (this.growing || !this.viewport || this.viewport.getRenderedRange().end === 0) return;
+    this.growing = true;
+    // The viewport enters the zone itself when its range changes; the wait needs no redraw of the screen.
+    // Once the viewport has gone (detached), the base strategy ignores the new sizes.
+    this.zone.runOutsideAngular(() =>
+      // a task queued from a frame's callback runs after that frame has been painted
+      requestAnimationFrame(() => setTimeout(() => this.updateItemAndBufferSize(this.itemPx, this.minBufferPx, this.maxBufferPx))),
+    );
+  }
+}
+
+/** `<cdk-virtual-scroll-viewport dashboardRows>`: the dashboard's rows, the first screenful first. */
+@Directive({
+  selector: 'cdk-virtual-scroll-viewport[dashboardRows]',
+  providers: [{ provide: VIRTUAL_SCROLL_STRATEGY, useFactory: () => inject(ScreenfulFirstScroll).strategy }],
+})
+export class ScreenfulFirstScroll {
+  readonly strategy = new ScreenfulFirstStrategy(inject(NgZone), DASHBOARD_ROW_PX, DASHBOARD_MIN_BUFFER_PX, DASHBOARD_MAX_BUFFER_PX);
+}
