@@ -61,7 +61,7 @@ test('a user without chats is told so and offered to create one', async ({ page 
   await openAs(page, lone, '/home/');
   await expect(page.getByText('Sorry, there are no conversations yet.')).toBeVisible();
   await expect(page.getByRole('link', { name: 'Create one!' })).toHaveAttribute('href', '/home/conversations/new');
-  await expect(page.locator('ion-list')).toHaveCount(0);
+  await expect(page.locator('.conversations')).toHaveCount(0);
   await settledScreenshot(page, `dashboard-empty`);
 });
 

@@ -13,6 +13,7 @@ import { AppState } from '../../../shell/session/app-state';
 import { HistoryService } from '../../../shell/routing/history-service';
 import { Settings } from '../../../shell/start/settings';
 import { DASHBOARD_POLL_MS, HomeDashboardCtrl } from './dashboard';
+import { DASHBOARD_MIN_BUFFER_PX, DASHBOARD_ROW_PX } from './screenful-first-scroll';
 
 const inAnHour = () => new Date(Date.now() + 3600_000).toISOString();
 const anHourAgo = () => new Date(Date.now() - 3600_000).toISOString();
@@ -104,12 +105,13 @@ describe('HomeDashboardCtrl', () => {
     [...root(fixture).querySelectorAll(selector)].map((e) => e.textContent?.trim());
 
   // jsdom lays nothing out: the list's scroller gets a phone's height, so the virtual list has rows to draw.
+  const SCROLLER_PX = 700;
   const clientHeight = Object.getOwnPropertyDescriptor(Element.prototype, 'clientHeight')!;
   beforeEach(() =>
     Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
       configurable: true,
       get(this: HTMLElement) {
-        return this.classList.contains('chat-scroller') ? 700 : clientHeight.get!.call(this);
+        return this.classList.contains('chat-scroller') ? SCROLLER_PX : clientHeight.get!.call(this);
       },
     }),
   );
@@ -179,6 +181,16 @@ describe('HomeDashboardCtrl', () => {
       const base = entry(5).conversation;
       const fixture = await shown([entry(5, { chat: { ...chat, last_message: { ...base.last_message, ...(chat.last_message ?? {}) } } })]);
       expect(texts(fixture, '.second-line')[0]).toMatch(second);
+    });
+
+    it('builds the rows on screen first and the rows beyond them once that frame is drawn', async () => {
+      const fixture = await shown(Array.from({ length: 50 }, (_, i) => entry(i + 1)));
+      const built = () => root(fixture).querySelectorAll('lum-dashboard-row').length;
+      expect(built()).toBe(Math.ceil(SCROLLER_PX / DASHBOARD_ROW_PX));
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+      await drawn(fixture);
+      expect(built() * DASHBOARD_ROW_PX).toBeGreaterThanOrEqual(SCROLLER_PX + DASHBOARD_MIN_BUFFER_PX);
+      expect(built()).toBeLessThan(50);
     });
 
     it('keeps name and text while the cache key stays, follows the counters, rebuilds on a new key', async () => {
@@ -296,14 +308,14 @@ describe('HomeDashboardCtrl', () => {
       const fixture = await shown([]);
       expect(texts(fixture, '.placeholder p')).toEqual(['Sorry, there are no conversations yet.']);
       expect(texts(fixture, '.placeholder a')).toEqual(link);
-      expect(root(fixture).querySelector('ion-list')).toBeNull();
+      expect(root(fixture).querySelector('.conversations')).toBeNull();
     });
 
     it('shows no placeholder while friend requests wait, also without conversations', async () => {
       pendingRows.push({ id: 2, username: 'ben' });
       const fixture = await shown([]);
       expect(texts(fixture, '.placeholder')).toEqual([]);
-      expect(root(fixture).querySelector('ion-list')).not.toBeNull();
+      expect(root(fixture).querySelector('.conversations')).not.toBeNull();
     });
   });
 });

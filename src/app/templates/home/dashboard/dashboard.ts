@@ -5,10 +5,9 @@ import { ActivatedRoute, RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonList } from '@ionic/angular/ion-list';
-import { NavController } from '@ionic/angular/nav-controller';
 import { IonRouterLink, IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { menu, send } from 'ionicons/icons';
 import { Conversation, ConversationEntry } from '../../../chats/conversation';
@@ -153,7 +152,6 @@ function headOf(chat: Conversation): RowHead {
   styleUrl: './dashboard.scss',
   imports: [
     IonContent,
-    IonList,
     IonSpinner,
     IonButton,
     IonIcon,
