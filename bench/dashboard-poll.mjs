@@ -106,7 +106,7 @@ async function bench(rows) {
     await quiet();
     await page.evaluate(() => {
       const changed = { records: 0, touched: new Set(), added: 0, removed: 0, inList: new Set(), outside: new Set() };
-      const list = () => document.querySelector('ion-list.conversations');
+      const list = () => document.querySelector('.conversations');
       const size = (node) => 1 + (node.querySelectorAll ? node.querySelectorAll('*').length : 0);
       const note = (node) => {
         changed.touched.add(node);
