@@ -5,10 +5,12 @@
  */
 export function preloadScreenChunks(state: string, doc: Document = document): void {
   const files = doc.querySelector<HTMLMetaElement>(`meta[name="screen-chunks:${state}"]`)?.content.split(' ').filter(Boolean) ?? [];
-  for (const file of files) {
+  const links = files.map((file) => {
     const link = doc.createElement('link');
     link.rel = 'modulepreload';
     link.href = file;
-    doc.head.append(link);
-  }
+    return link;
+  });
+  // one change to the page's head, not one per file
+  doc.head.append(...links);
 }
