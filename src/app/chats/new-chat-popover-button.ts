@@ -1,13 +1,11 @@
 import { Component, Directive, Injector, OnDestroy, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { NavController } from '@ionic/angular/nav-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
-import { addIcons } from 'ionicons';
-import { chatbubble, create, timer } from 'ionicons/icons';
+import { IonIcon } from '../shell/widgets/ion-icon';
 
 /** The rows of the new-chat menu. */
 export const NEW_CHAT_MENU_ROWS = [
@@ -33,10 +31,6 @@ export class NewChatMenu {
   private readonly popovers = inject(PopoverController);
   private readonly nav = inject(NavController);
   protected readonly rows = NEW_CHAT_MENU_ROWS;
-
-  constructor() {
-    addIcons({ chatbubble, timer });
-  }
 
   protected async open(address: string): Promise<void> {
     await this.popovers.dismiss();
@@ -81,8 +75,4 @@ export class OpenNewChatPopoverButton implements OnDestroy {
   styles: [':host { display: contents; }'],
   imports: [IonButton, IonIcon, OpenNewChatPopoverButton],
 })
-export class NewChatButton {
-  constructor() {
-    addIcons({ create });
-  }
-}
+export class NewChatButton {}

@@ -1,9 +1,7 @@
 import { Component, Injector, inject } from '@angular/core';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
-import { camera } from 'ionicons/icons';
+import { IonIcon } from '../shell/widgets/ion-icon';
 import { AppState } from '../shell/session/app-state';
 import { SnapActions } from './snap-actions';
 
@@ -22,10 +20,6 @@ import { SnapActions } from './snap-actions';
 export class SnapCameraButton {
   protected readonly appState = inject(AppState);
   private readonly injector = inject(Injector);
-
-  constructor() {
-    addIcons({ camera });
-  }
 
   /** The camera is reached on the first tap, not when the dashboard is built. */
   protected takeSnap(): void {

@@ -1,8 +1,6 @@
 import { AfterViewInit, Component, ElementRef, OnDestroy, viewChild } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import Panzoom, { PanzoomObject } from '@panzoom/panzoom';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
+import { IonIcon } from '../shell/widgets/ion-icon';
 
 /** A second tap within this time, near the first, is a double tap. */
 export const DOUBLE_TAP_MS = 300;
@@ -149,10 +147,6 @@ export class SnapView implements AfterViewInit, OnDestroy {
   /** Where the last touch began: a click that ends a pan is no tap. */
   protected downAt: { x: number; y: number } | null = null;
   private pendingClose?: ReturnType<typeof setTimeout>;
-
-  constructor() {
-    addIcons({ close });
-  }
 
   protected get timed(): boolean {
     return this.timeLimitMs > 0;

@@ -1,11 +1,9 @@
 import { CdkVirtualForOf, CdkVirtualScrollViewport, VIRTUAL_SCROLL_STRATEGY } from '@angular/cdk/scrolling';
 import { Component, computed, effect, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { addIcons } from 'ionicons';
-import { alertCircleOutline } from 'ionicons/icons';
+import { IonIcon } from '../shell/widgets/ion-icon';
 import { AppState } from '../shell/session/app-state';
 import { AddFriendButton } from './add-friend-button';
 import { GROUP_LABEL_HEIGHT, InviterRow, ROW_HEIGHT, labelsOf } from './inviter-row';
@@ -48,7 +46,6 @@ export class InviterList {
   });
 
   constructor() {
-    addIcons({ alertCircleOutline });
     effect(() => this.strategy.setHeights(this.shown().map((r) => ROW_HEIGHT + (r.label ? GROUP_LABEL_HEIGHT : 0))));
   }
 

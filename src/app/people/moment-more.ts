@@ -1,7 +1,7 @@
 import { Component, OnDestroy, OnInit, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { PopoverController } from '@ionic/angular/popover-controller';
+import { IonIcon } from '../shell/widgets/ion-icon';
 import { Message } from '../chats/message';
 import { MessagesResource } from '../chats/messages-resource';
 import { AppState } from '../shell/session/app-state';

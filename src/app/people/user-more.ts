@@ -1,7 +1,7 @@
 import { Component, OnDestroy, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { PopoverController } from '@ionic/angular/popover-controller';
+import { IonIcon } from '../shell/widgets/ion-icon';
 import { screenPresence } from '../shell/routing/screen-presence';
 import { User } from '../shell/session/user';
 import { MENU_ATTRIBUTES, MoreMenu, MoreMenuEntry } from './more-menu';

@@ -1,6 +1,4 @@
 import { Component, ViewEncapsulation, computed, input, signal } from '@angular/core';
-import { addIcons } from 'ionicons';
-import { locationOutline } from 'ionicons/icons';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { LocationTrackingMode } from '../chats/conversation';
@@ -45,10 +43,6 @@ export class pullToShareLocation {
   protected readonly step = computed(() => nextShareStep(this.locationTrackingMode()));
   /** What the running pull does, kept while the mode changes under it. */
   protected readonly busyText = signal('');
-
-  constructor() {
-    addIcons({ 'location-outline': locationOutline });
-  }
 
   protected pulled(event: Event): void {
     const refresher = event.target as HTMLIonRefresherElement;

@@ -1,7 +1,5 @@
 import { Component, input } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
-import { alertCircle } from 'ionicons/icons';
+import { IonIcon } from '../widgets/ion-icon';
 import { FormFactory } from './form-factory';
 
 /** A form's error texts, each after an alert icon, and its success line; backend text by interpolation only. */
@@ -48,8 +46,4 @@ import { FormFactory } from './form-factory';
 })
 export class FormFeedback {
   readonly form = input.required<Pick<FormFactory, 'errors' | 'message'>>();
-
-  constructor() {
-    addIcons({ alertCircle });
-  }
 }

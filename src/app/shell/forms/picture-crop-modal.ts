@@ -3,14 +3,12 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRange } from '@ionic/angular/ion-range';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { addIcons } from 'ionicons';
-import { image } from 'ionicons/icons';
 import { ImageCropperComponent, ImageTransform } from 'ngx-image-cropper';
+import { IonIcon } from '../widgets/ion-icon';
 
 /** Side of the square picture the crop gives, in pixels. */
 export const CROPPED_SIZE = 200;
@@ -96,10 +94,6 @@ export class PictureCropModal {
   protected readonly size = CROPPED_SIZE;
   protected ready = false;
   protected transform: ImageTransform = { scale: 1, translateUnit: 'px' };
-
-  constructor() {
-    addIcons({ image });
-  }
 
   protected isDataAddress(): boolean {
     return this.picture.startsWith('data:');

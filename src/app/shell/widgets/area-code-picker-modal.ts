@@ -3,7 +3,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -12,8 +11,7 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { addIcons } from 'ionicons';
-import { search } from 'ionicons/icons';
+import { IonIcon } from './ion-icon';
 import { PhoneCountryChoice, matchesPhoneCountry } from '../session/phone-country-list';
 
 /** Full-screen list of countries with their flags and area codes, and a search field above it. */
@@ -100,10 +98,6 @@ export class AreaCodePickerModal {
   protected readonly query = signal('');
   private readonly all = signal<PhoneCountryChoice[]>([]);
   protected readonly shown = computed(() => this.all().filter((choice) => matchesPhoneCountry(choice, this.query())));
-
-  constructor() {
-    addIcons({ search });
-  }
 
   protected isCurrent(choice: PhoneCountryChoice): boolean {
     return choice.code === this.current?.code && choice.areaCode === this.current?.areaCode;

@@ -1,7 +1,5 @@
 import { Component, input } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
-import { camera } from 'ionicons/icons';
+import { IonIcon } from './ion-icon';
 import { UpdateAccountFormFactory } from '../session/update-account-form-factory';
 
 /**
@@ -54,10 +52,6 @@ import { UpdateAccountFormFactory } from '../session/update-account-form-factory
 })
 export class AvatarChooser {
   readonly form = input.required<UpdateAccountFormFactory>();
-
-  constructor() {
-    addIcons({ camera });
-  }
 
   protected choose(): void {
     // A cancelled choice leaves the form as it was and needs no message.

@@ -3,12 +3,10 @@ import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { home } from 'ionicons/icons';
+import { IonIcon } from './ion-icon';
 import { HistoryService } from '../routing/history-service';
 import { OfflineBar } from './offline-bar';
 
@@ -79,8 +77,4 @@ export class ScreenHeader {
    * spinner in the bar; left unset, the bar keeps no room for it.
    */
   readonly refreshing = input<boolean | undefined>(undefined);
-
-  constructor() {
-    addIcons({ home });
-  }
 }

@@ -3,13 +3,11 @@ import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { isPast } from 'date-fns/isPast';
 import { isValid } from 'date-fns/isValid';
 import { parseISO } from 'date-fns/parseISO';
-import { addIcons } from 'ionicons';
-import { ellipsisHorizontal, people, person } from 'ionicons/icons';
+import { IonIcon } from '../../../shell/widgets/ion-icon';
 import { Conversation, LocationTrackingMode } from '../../../chats/conversation';
 import { ConversationsResource } from '../../../chats/conversations-resource';
 import { Message } from '../../../chats/message';
@@ -131,7 +129,6 @@ export class HomeConversationCtrl {
   readonly changeLocationTrackingMode = (mode: LocationTrackingMode) => this.tracking.changeLocationTrackingMode(this.conversation as Conversation, mode);
 
   constructor() {
-    addIcons({ ellipsisHorizontal, people, person });
     this.every(REFRESH_MS, () => this.refresh());
     this.events.on('app.resume', () => this.refresh(), this.destroyRef);
     this.events.on<LiveChange>(

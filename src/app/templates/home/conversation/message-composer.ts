@@ -1,11 +1,9 @@
 import { Component, inject, input } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { addIcons } from 'ionicons';
-import { camera, send } from 'ionicons/icons';
+import { IonIcon } from '../../../shell/widgets/ion-icon';
 import { NewImageMessageFormFactory } from '../../../chats/new-image-message-form-factory';
 import { NewMessageFormFactory } from '../../../chats/new-message-form-factory';
 import { AppState } from '../../../shell/session/app-state';
@@ -27,10 +25,6 @@ export class MessageComposer {
   readonly imageForm = input.required<NewImageMessageFormFactory>();
   readonly afterFocus = input<AfterHook>();
   readonly afterBlur = input<AfterHook>();
-
-  constructor() {
-    addIcons({ camera, send });
-  }
 
   protected get online(): boolean {
     return this.state.isNetworkOnline;

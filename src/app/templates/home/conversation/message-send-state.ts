@@ -1,7 +1,5 @@
 import { Component, inject, input } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
-import { alertCircle, checkmark, timeOutline, trashOutline } from 'ionicons/icons';
+import { IonIcon } from '../../../shell/widgets/ion-icon';
 import { Message } from '../../../chats/message';
 import { MessageOutbox, isOutboxMessage } from '../../../chats/message-outbox';
 import { SafePopup } from '../../../shell/forms/safe-popup';
@@ -44,10 +42,6 @@ export class MessageSendState {
   protected get state(): string {
     const message = this.message();
     return isOutboxMessage(message) ? message.sendState : 'sent';
-  }
-
-  constructor() {
-    addIcons({ alertCircle, checkmark, timeOutline, trashOutline });
   }
 
   protected retry(): void {

@@ -4,12 +4,10 @@ import { ActivatedRoute, RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { add, close, create, location } from 'ionicons/icons';
+import { IonIcon } from '../../../shell/widgets/ion-icon';
 import { Conversation, ConversationMember } from '../../../chats/conversation';
 import { ConversationsResource } from '../../../chats/conversations-resource';
 import { FrozenChatGuard } from '../../../chats/frozen-chat-guard';
@@ -91,7 +89,6 @@ export class HomeConversationDetailsCtrl {
   protected readonly hasPlace = hasPlace;
 
   constructor() {
-    addIcons({ add, close, create, location });
     this.conversation.$promise.then(
       (chat) => this.loaded(chat),
       // The screen says "Connection error :(".

@@ -4,12 +4,10 @@ import { Component, DestroyRef, TrackByFunction, computed, inject, input, output
 import { ActivatedRoute, RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRouterLink, IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { menu, send } from 'ionicons/icons';
+import { IonIcon } from '../../../shell/widgets/ion-icon';
 import { Conversation, ConversationEntry } from '../../../chats/conversation';
 import { ConversationsResource } from '../../../chats/conversations-resource';
 import { lumImgCacheSrc } from '../../../chats/lum-img-cache-src';
@@ -189,7 +187,6 @@ export class HomeDashboardCtrl {
   protected readonly byCacheKey: TrackByFunction<ConversationEntry> = (_index, row) => row.conversation.cache_key;
 
   constructor() {
-    addIcons({ menu, send });
     const timer = setInterval(() => this.refresh(), DASHBOARD_POLL_MS);
     this.destroyRef.onDestroy(() => clearInterval(timer));
     this.events.on('app.resume', () => this.refresh(), this.destroyRef);

@@ -2,11 +2,9 @@ import { Component, DestroyRef, inject } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRouterLink, IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { addIcons } from 'ionicons';
-import { personAdd } from 'ionicons/icons';
+import { IonIcon } from '../../../shell/widgets/ion-icon';
 import { PersonRow } from '../../../people/person-row';
 import { UserMore } from '../../../people/user-more';
 import { UsersResource } from '../../../people/users-resource';
@@ -29,7 +27,6 @@ export class HomeFriendsCtrl {
   protected text = '';
 
   constructor() {
-    addIcons({ personAdd });
     inject(AppEvents).on<number>(
       'user.unfriended',
       (id) => {

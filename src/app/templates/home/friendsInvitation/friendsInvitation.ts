@@ -3,12 +3,10 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { addIcons } from 'ionicons';
-import { alertCircleOutline } from 'ionicons/icons';
 import { Subject, asyncScheduler, throttleTime } from 'rxjs';
+import { IonIcon } from '../../../shell/widgets/ion-icon';
 import { AddFriendButton } from '../../../people/add-friend-button';
 import { MyFacebook } from '../../../people/my-facebook';
 import { PersonRow } from '../../../people/person-row';
@@ -44,7 +42,6 @@ export class HomeFriendsInvitationCtrl {
   protected results: ListHandle<User> | null = null;
 
   constructor() {
-    addIcons({ alertCircleOutline });
     this.actions.resetFindFacebookFriends();
     this.typed
       .pipe(throttleTime(SEARCH_THROTTLE_MS, asyncScheduler, { leading: true, trailing: true }), takeUntilDestroyed())

@@ -1,12 +1,10 @@
 import { Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { addIcons } from 'ionicons';
-import { chatbubbleEllipsesOutline, logoFacebook, logoInstagram, logoSnapchat, logoTwitter } from 'ionicons/icons';
+import { IonIcon } from '../../../shell/widgets/ion-icon';
 import { SettingsTable } from '../../../../settings/settings-table';
 import { Settings } from '../../../shell/start/settings';
 import { ExternalLink } from '../../../shell/widgets/external-link';
@@ -40,8 +38,4 @@ export class HomeHelpCtrl {
   protected readonly groups = HELP_GROUPS.map((group) =>
     group.map((entry) => ({ ...entry, address: String(this.settings.get(entry.setting)) })),
   );
-
-  constructor() {
-    addIcons({ chatbubbleEllipsesOutline, logoFacebook, logoTwitter, logoInstagram, logoSnapchat });
-  }
 }

@@ -1,12 +1,10 @@
 import { Component, inject } from '@angular/core';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRange } from '@ionic/angular/ion-range';
 import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { timer } from 'ionicons/icons';
+import { IonIcon } from '../../../shell/widgets/ion-icon';
 import { Conversation } from '../../../chats/conversation';
 import {
   CreateConversationFormFactory,
@@ -59,10 +57,6 @@ export class HomeNewConversationCtrl {
     onSuccess: (chat: Conversation) => this.nav.navigateRoot(`/home/conversations/${chat.id}`),
   });
   protected readonly title = TITLES[this.form.conversationType];
-
-  constructor() {
-    addIcons({ timer });
-  }
 
   /** No link of the app makes another type; a typed address goes home rather than guess. */
   ionViewDidEnter(): void {

@@ -1,15 +1,13 @@
 import { Component, inject } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { addIcons } from 'ionicons';
-import { heartOutline, helpCircleOutline, logOutOutline, peopleOutline, personAddOutline, personCircleOutline } from 'ionicons/icons';
+import { IonIcon } from '../../../shell/widgets/ion-icon';
 import { Logout } from '../../../shell/session/logout';
 import { ScreenHeader } from '../../../shell/widgets/screen-header';
 
@@ -48,10 +46,6 @@ export class HomeSettingsCtrl {
   private readonly logoutService = inject(Logout);
   protected readonly groups = ACCOUNT_GROUPS;
   protected loggingOut = false;
-
-  constructor() {
-    addIcons({ heartOutline, personAddOutline, peopleOutline, personCircleOutline, helpCircleOutline, logOutOutline });
-  }
 
   protected logout(): void {
     this.loggingOut = true;

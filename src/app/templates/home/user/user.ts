@@ -2,11 +2,9 @@ import { Component, DestroyRef, Injector, inject, runInInjectionContext } from '
 import { ActivatedRoute, RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { addIcons } from 'ionicons';
-import { camera, settingsOutline } from 'ionicons/icons';
+import { IonIcon } from '../../../shell/widgets/ion-icon';
 import { Message } from '../../../chats/message';
 import { MessagesResource } from '../../../chats/messages-resource';
 import { MomentMore } from '../../../people/moment-more';
@@ -84,7 +82,6 @@ export class HomeUserProfileCtrl {
   protected invitation: ObjectHandle<FriendRequestAnswer> | null = null;
 
   constructor() {
-    addIcons({ camera, settingsOutline });
     for (const name of ['messages.destroyed', 'messages.unfavourited'] as const) {
       this.events.on<Message>(name, (message) => this.dropFavourite(message), this.destroyRef);
     }

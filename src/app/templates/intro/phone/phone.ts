@@ -2,11 +2,9 @@ import { Component, Injector, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { caretDown } from 'ionicons/icons';
+import { IonIcon } from '../../../shell/widgets/ion-icon';
 import { CheckPhoneFormFactory, HANDED_PHONE_NUMBER } from '../../../shell/session/check-phone-form-factory';
 import { BusyButton } from '../../../shell/widgets/busy-button';
 import { ScreenHeader } from '../../../shell/widgets/screen-header';
@@ -46,7 +44,6 @@ export class IntroPhoneCtrl {
   });
 
   constructor() {
-    addIcons({ caretDown });
     const handed = inject(Router).currentNavigation()?.extras.state?.[HANDED_PHONE_NUMBER];
     if (typeof handed === 'string') void this.form.setFullPhoneNumber(handed);
   }
