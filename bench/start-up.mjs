@@ -101,7 +101,7 @@ function observe(readySelector) {
 
 const variants = {
   floor: { dir: FLOOR_DIR, signedOut: 'app-home ion-title', signedIn: 'app-home ion-title' },
-  ombry: { dir: OMBRY_DIR, signedOut: 'ion-input.phone-number input', signedIn: 'lum-dashboard-row' },
+  ombry: { dir: OMBRY_DIR, signedOut: 'input.phone-number, ion-input.phone-number input', signedIn: 'lum-dashboard-row' },
 };
 
 const median = (values) => {

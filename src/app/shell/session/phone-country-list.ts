@@ -58,10 +58,12 @@ export function flagOf(code: string): string {
   return String.fromCodePoint(...[...code.toUpperCase()].map((letter) => 0x1f1e6 + letter.charCodeAt(0) - 65));
 }
 
-const englishNames = typeof Intl.DisplayNames === 'function' ? new Intl.DisplayNames(['en'], { type: 'region', fallback: 'none' }) : null;
+// Made with the first country that comes without a name: making it costs the first screen a long task.
+let englishNames: Intl.DisplayNames | null | undefined;
 
 function nameOf(country: PhoneCountry): string {
   if (typeof country['name'] === 'string' && country['name']) return country['name'];
+  englishNames ??= typeof Intl.DisplayNames === 'function' ? new Intl.DisplayNames(['en'], { type: 'region', fallback: 'none' }) : null;
   try {
     return englishNames?.of(String(country.code).toUpperCase()) ?? String(country.code);
   } catch {

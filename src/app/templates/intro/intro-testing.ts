@@ -58,8 +58,13 @@ export async function settle(fixture: ComponentFixture<unknown>): Promise<void> 
   await fixture.whenStable();
 }
 
-/** Types into an Ionic text field the way the field reports it: its value, then "ionInput". */
+/** Types into a text field the way the field reports it: its value, then "input" (a plain field) or "ionInput". */
 export function typeInto(host: Element, value: string): void {
+  if (host instanceof HTMLInputElement) {
+    host.value = value;
+    host.dispatchEvent(new Event('input', { bubbles: true }));
+    return;
+  }
   (host as HTMLIonInputElement).value = value;
   host.dispatchEvent(new CustomEvent('ionInput', { bubbles: true, detail: { value } }));
 }

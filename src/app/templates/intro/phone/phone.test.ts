@@ -16,7 +16,7 @@ describe('IntroPhoneCtrl', () => {
     const fixture = TestBed.createComponent(IntroPhoneCtrl);
     fixture.detectChanges();
     const root = fixture.nativeElement as HTMLElement;
-    const number = root.querySelector('ion-input[name="phoneNumber"]')!;
+    const number = root.querySelector('input[name="phoneNumber"]')!;
     const areaCode = () => root.querySelector('button.area-code') as HTMLButtonElement;
     const pick = async (choice: PhoneCountryChoice | null) => {
       picker.choose.mockResolvedValueOnce(choice);

@@ -2,7 +2,6 @@ import { Component, Injector, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
 import { NavController } from '@ionic/angular/nav-controller';
 import { IonIcon } from '../../../shell/widgets/ion-icon';
 import { CheckPhoneFormFactory, HANDED_PHONE_NUMBER } from '../../../shell/session/check-phone-form-factory';
@@ -28,7 +27,6 @@ export function verificationAddress(fullPhoneNumber: string): string {
     FormsModule,
     IonContent,
     IonIcon,
-    IonInput,
     FormFeedback,
     lumAutofocus,
     lumKeyboardTemporarilyDisableScroll,
