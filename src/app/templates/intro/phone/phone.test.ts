@@ -76,6 +76,23 @@ describe('IntroPhoneCtrl', () => {
     expect(http.expectOne(checkUrl).request.body).toEqual({ phone_number: '+155 12 34' });
   });
 
+  it("sends the form from the keyboard's go key without leaving the page, and only with a number", async () => {
+    const { root, type, http, checkUrl, flushCountries, fixture } = await render();
+    await flushCountries([{ code: 'GB', area_codes: [44] }]);
+    const send = () => {
+      const submit = new Event('submit', { bubbles: true, cancelable: true });
+      root.querySelector('form')!.dispatchEvent(submit);
+      return submit;
+    };
+    expect(send().defaultPrevented).toBe(true);
+    http.expectNone(checkUrl);
+
+    await type('7700 900123');
+    expect(send().defaultPrevented).toBe(true);
+    await settle(fixture);
+    expect(http.expectOne(checkUrl).request.body).toEqual({ phone_number: '+447700 900123' });
+  });
+
   it('keeps the picker closed and the number alone when the country list fails', async () => {
     const { areaCode, type, ok, http, checkUrl, fixture } = await render();
     http.expectOne((r) => r.url.endsWith('/api/phone_countries')).flush(null, { status: 500, statusText: 'Server Error' });

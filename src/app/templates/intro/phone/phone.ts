@@ -1,5 +1,4 @@
 import { Component, Injector, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -24,7 +23,6 @@ export function verificationAddress(fullPhoneNumber: string): string {
   imports: [
     ScreenHeader,
     BusyButton,
-    FormsModule,
     IonContent,
     IonIcon,
     FormFeedback,
@@ -36,6 +34,9 @@ export class IntroPhoneCtrl {
   private readonly nav = inject(NavController);
   private readonly injector = inject(Injector);
   private picking = false;
+  // The field's state as Ionic's field showed it: an empty number is marked wrong once typed into and left.
+  protected numberTyped = false;
+  protected numberLeft = false;
 
   protected readonly form: CheckPhoneFormFactory = new CheckPhoneFormFactory({
     onSuccess: (): Promise<boolean> => this.nav.navigateForward(verificationAddress(this.form.getFullPhoneNumber())),
@@ -44,6 +45,10 @@ export class IntroPhoneCtrl {
   constructor() {
     const handed = inject(Router).currentNavigation()?.extras.state?.[HANDED_PHONE_NUMBER];
     if (typeof handed === 'string') void this.form.setFullPhoneNumber(handed);
+  }
+
+  protected numberEmptied(): boolean {
+    return this.numberTyped && this.numberLeft && !this.form.phoneNumber;
   }
 
   protected areaCodeLabel(): string {
