@@ -7,6 +7,9 @@ import { shots } from './backend';
  * journey pictures is also checked for accessibility faults.
  */
 export async function settledScreenshot(page: Page, name: string, options: { accessibility?: boolean } = {}): Promise<void> {
+  // A screen change begins a frame or two after the new screen is in the page, which holds it hidden until then.
+  await page.waitForFunction(() => !document.querySelector('.ion-page-invisible'));
+  await page.evaluate(() => new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame))));
   await page.evaluate(() => {
     // Ionic animates inside its components' shadow roots, which the document's list leaves out.
     const roots: Array<Document | ShadowRoot> = [document];
