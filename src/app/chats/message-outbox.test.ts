@@ -21,6 +21,7 @@ const flushed = () => new Promise<void>((resolve) => setTimeout(resolve));
 
 describe('MessageOutbox', () => {
   let auth: ObserverFactory;
+  const signedIn = true;
   let checker: ObserverFactory & { check: () => void };
   let posts: Post[];
   let outbox: MessageOutbox;
@@ -38,7 +39,7 @@ describe('MessageOutbox', () => {
 
   beforeEach(() => {
     localStorage.clear();
-    auth = new ObserverFactory();
+    auth = Object.assign(new ObserverFactory(), { isSignedIn: () => signedIn });
     checker = Object.assign(new ObserverFactory(), { check: vi.fn() });
     posts = [];
     const create = (conversationId: number, fields: NewMessageFields) => {
@@ -208,10 +209,12 @@ describe('MessageOutbox', () => {
 
 describe('MessageDrafts', () => {
   let auth: ObserverFactory;
+  let signedIn: boolean;
 
   beforeEach(() => {
     localStorage.clear();
-    auth = new ObserverFactory();
+    signedIn = false;
+    auth = Object.assign(new ObserverFactory(), { isSignedIn: () => signedIn });
     TestBed.configureTestingModule({ providers: [{ provide: Auth, useValue: auth }] });
   });
 
@@ -231,5 +234,18 @@ describe('MessageDrafts', () => {
     auth.fireEvent('logout');
     auth.fireEvent('user.updated', { id: 1 });
     expect(drafts.get(7)).toBe('');
+  });
+
+  it('keeps a draft typed at a start straight into a chat, before the signed-in user has loaded', () => {
+    TestBed.inject(MessageDrafts);
+    auth.fireEvent('user.updated', { id: 1 });
+    // the next start: signed in, the user not loaded yet
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers: [{ provide: Auth, useValue: auth }] });
+    signedIn = true;
+    const drafts = TestBed.inject(MessageDrafts);
+    drafts.set(7, 'typed at once');
+    auth.fireEvent('user.updated', { id: 1 });
+    expect(drafts.get(7)).toBe('typed at once');
   });
 });

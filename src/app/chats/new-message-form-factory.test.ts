@@ -14,7 +14,7 @@ describe('NewMessageFormFactory', () => {
 
   beforeEach(() => {
     localStorage.clear();
-    auth = new ObserverFactory();
+    auth = Object.assign(new ObserverFactory(), { isSignedIn: () => false });
     add = vi.fn(() => queued);
     TestBed.configureTestingModule({
       providers: [

@@ -30,6 +30,9 @@ export class SignedInStore extends ObserverFactory {
     auth.on('logout', () => this.forget());
     // made after the user has loaded: that user owns the entries
     if (auth.user?.id != null) this.follow(auth.user);
+    // Signed in, the user still loading (a start straight into a chat): every sign-out forgets the last
+    // owner, so the one still noted is this sign-in's user, whose draft typed now must not be lost.
+    else if (auth.isSignedIn()) this.ownerId = this.lastOwner();
   }
 
   /** The section's stored value for the signed-in user; undefined when none or nobody is known. */
@@ -61,9 +64,13 @@ export class SignedInStore extends ObserverFactory {
     this.fireEvent('owner.changed', id);
   }
 
-  private forget(): void {
+  private lastOwner(): number | null {
     const stored = Number(this.store.getItem(this.lastOwnerKey));
-    for (const id of new Set([this.ownerId, Number.isInteger(stored) && stored > 0 ? stored : null])) {
+    return Number.isInteger(stored) && stored > 0 ? stored : null;
+  }
+
+  private forget(): void {
+    for (const id of new Set([this.ownerId, this.lastOwner()])) {
       if (id == null) continue;
       for (const section of SECTIONS) this.store.removeItem(this.key(id, section));
     }

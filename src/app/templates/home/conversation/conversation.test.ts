@@ -80,7 +80,7 @@ describe('HomeConversationCtrl', () => {
         { provide: HistoryService, useValue: history },
         { provide: AppBadge, useValue: badge },
         { provide: MessagesResource, useValue: { create: postMessage } },
-        { provide: Auth, useValue: new ObserverFactory() },
+        { provide: Auth, useValue: Object.assign(new ObserverFactory(), { isSignedIn: () => false }) },
         { provide: CameraService, useValue: { takePicture: vi.fn() } },
         { provide: SnapViewer, useValue: { openSnapModal: vi.fn() } },
         { provide: ConversationLocationTrackingService, useValue: tracking },
