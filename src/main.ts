@@ -4,12 +4,11 @@ import { settings } from './settings/settings';
 import { App } from './app/app';
 import { appConfig } from './app/app.config';
 import { documentReady } from './app/platform/document-ready';
-import { SplashScreen } from './app/platform/splash-screen';
+import { SPLASH_LATEST_MS, SplashScreen } from './app/platform/splash-screen';
 import { StartUp } from './app/shell/start/start-up';
 import { assertSafeSettings } from './app/shell/start/settings';
 import { logStartFailure } from './app/shell/start/start-failure';
 
-const SPLASH_LATEST_MS = 20_000;
 
 /** Lets the browser draw and handle input between loading the code and bootstrapping, so that one task does not hold both. */
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));

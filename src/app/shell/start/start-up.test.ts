@@ -213,6 +213,20 @@ describe('start-up', () => {
       await vi.waitFor(() => expect(later.map((url) => http.match(url).length)).toEqual([1, 1]));
     });
 
+    it('keeps the splash while the screen framework still holds the new page hidden', async () => {
+      const page = document.body.appendChild(Object.assign(document.createElement('div'), { className: 'ion-page ion-page-invisible' }));
+      await TestBed.inject(StartUp).run();
+      releaseScreen();
+      await frame();
+      await frame();
+      expect(splash.hide).not.toHaveBeenCalled();
+      page.classList.remove('ion-page-invisible');
+      await frame();
+      await frame();
+      expect(splash.hide).toHaveBeenCalledTimes(1);
+      page.remove();
+    });
+
     it('keeps the splash until the screen has loaded and a frame has been drawn', async () => {
       await TestBed.inject(StartUp).run();
       await frame();

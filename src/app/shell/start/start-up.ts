@@ -8,7 +8,7 @@ import { lumImgCache } from '../../chats/lum-img-cache';
 import { AppLifecycle } from '../../platform/app-lifecycle';
 import { Keyboard } from '../../platform/keyboard';
 import { NetworkSignals } from '../../platform/network-signals';
-import { SPLASH_FADE_MS, SplashScreen } from '../../platform/splash-screen';
+import { SPLASH_FADE_MS, SPLASH_LATEST_MS, SplashScreen } from '../../platform/splash-screen';
 import { configureAnalytics } from './analytics';
 import { AppEvents } from '../events/app-events';
 import { AppState } from '../session/app-state';
@@ -104,22 +104,25 @@ export class StartUp {
   }
 
   /**
-   * The splash stays until the first screen has drawn: the router's first navigation has ended
-   * and the next frame is painted (main.ts hides it at the latest after its time limit). The
-   * steps no first screen needs come after that.
+   * The splash stays until the first screen has drawn: the router's first navigation has ended,
+   * the screen framework shows the new page (it holds it hidden until its parts have drawn) and
+   * the next frame is painted; main.ts hides it at the latest after its time limit. The steps no
+   * first screen needs come after that.
    */
   private afterFirstScreen(): void {
+    const shown = () => {
+      this.splash.hide();
+      // after the fade, which they would slow down
+      setTimeout(() => void this.runLaterSteps(), SPLASH_FADE_MS);
+    };
+    const check = () => {
+      if (document.querySelector('.ion-page-invisible') && performance.now() < SPLASH_LATEST_MS) requestAnimationFrame(check);
+      // the task after the frame that shows the page
+      else setTimeout(shown);
+    };
     this.router.events
       .pipe(first((e) => e instanceof NavigationEnd || e instanceof NavigationError))
-      .subscribe(() =>
-        requestAnimationFrame(() =>
-          setTimeout(() => {
-            this.splash.hide();
-            // after the fade, which they would slow down
-            setTimeout(() => void this.runLaterSteps(), SPLASH_FADE_MS);
-          }),
-        ),
-      );
+      .subscribe(() => requestAnimationFrame(check));
   }
 
   private async runLaterSteps(): Promise<void> {
