@@ -76,7 +76,7 @@ async function playBackend(context) {
 
 // --- what each page reports: largest paint, long tasks and the moment its screen is ready ---
 function observe(readySelector) {
-  const seen = { lcp: 0, longTasks: [], ready: null, fadeAt: null, drawnAt: null };
+  const seen = { lcp: 0, longTasks: [], ready: null, fadeAt: null, drawnAt: null, splashSeen: false };
   window.__bench = seen;
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) seen.lcp = e.renderTime || e.loadTime || e.startTime;
@@ -91,7 +91,9 @@ function observe(readySelector) {
     const target = document.querySelector(readySelector);
     const drawn = target && target.getBoundingClientRect().height > 0;
     const splash = document.getElementById('splash');
-    if (seen.fadeAt == null && (!splash || splash.style.opacity === '0')) seen.fadeAt = now;
+    // a frame may come before the page's body (and the splash in it) has been read
+    if (splash) seen.splashSeen = true;
+    if (seen.fadeAt == null && seen.splashSeen && (!splash || splash.style.opacity === '0')) seen.fadeAt = now;
     if (seen.drawnAt == null && drawn) seen.drawnAt = now;
     if (drawn && !splash) seen.ready = now;
     else requestAnimationFrame(check);
