@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { AppEvents } from '../shell/events/app-events';
-import { Auth } from '../shell/session/auth';
+import { Auth, followCurrentUser } from '../shell/session/auth';
 import { lumObservedResourceFactory } from '../shell/http/lum-observed-resource-factory';
 import { ListHandle, ObjectHandle } from '../shell/http/resource-handle';
 import { checkMessage } from './message-schema';
@@ -29,10 +29,7 @@ export class MessagesResource extends lumObservedResourceFactory {
 
   constructor() {
     super();
-    const auth = inject(Auth);
-    auth.on('user.updated', (user: unknown) => this.followUser(user));
-    // made after a sign-in was restored: the index follows that one too
-    if (auth.user) this.followUser(auth.user);
+    followCurrentUser(inject(Auth), (user) => this.followUser(user));
   }
 
   /** Sends a text or picture message to a chat; the answer is the created message. */

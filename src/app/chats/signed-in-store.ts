@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { LocalStore } from '../platform/local-store';
 import { ObserverFactory } from '../shell/events/observer-factory';
-import { Auth, SessionUser } from '../shell/session/auth';
+import { Auth, SessionUser, followCurrentUser } from '../shell/session/auth';
 import { Settings } from '../shell/start/settings';
 
 /** What the app keeps on the phone for the signed-in user alone. */
@@ -26,13 +26,11 @@ export class SignedInStore extends ObserverFactory {
   constructor() {
     super();
     const auth = inject(Auth);
-    auth.on('user.updated', (user: SessionUser | null) => user?.id != null && this.follow(user));
-    auth.on('logout', () => this.forget());
-    // made after the user has loaded: that user owns the entries
-    if (auth.user?.id != null) this.follow(auth.user);
     // Signed in, the user still loading (a start straight into a chat): every sign-out forgets the last
     // owner, so the one still noted is this sign-in's user, whose draft typed now must not be lost.
-    else if (auth.isSignedIn()) this.ownerId = this.lastOwner();
+    if (auth.user?.id == null && auth.isSignedIn()) this.ownerId = this.lastOwner();
+    followCurrentUser(auth, (user) => user?.id != null && this.follow(user));
+    auth.on('logout', () => this.forget());
   }
 
   /** The section's stored value for the signed-in user; undefined when none or nobody is known. */

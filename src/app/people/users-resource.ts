@@ -3,7 +3,7 @@ import { AppEvents } from '../shell/events/app-events';
 import { lumObservedResourceFactory } from '../shell/http/lum-observed-resource-factory';
 import { ListHandle, ObjectHandle, ResourceOptions } from '../shell/http/resource-handle';
 import { AppState } from '../shell/session/app-state';
-import { Auth } from '../shell/session/auth';
+import { Auth, followCurrentUser } from '../shell/session/auth';
 import { User } from '../shell/session/user';
 
 /** A friend request the signed-in user has sent: a live handle of this run, or a settled marker. */
@@ -56,9 +56,7 @@ export class UsersResource extends lumObservedResourceFactory {
   followSession(): void {
     if (this.following) return;
     this.following = true;
-    this.auth.on('user.updated', () => this.reloadIndexes());
-    // the sign-in as it stands already counts
-    if (this.auth.user) this.reloadIndexes();
+    followCurrentUser(this.auth, () => this.reloadIndexes());
   }
 
   find(userId: number): ObjectHandle<SingleUserAnswer> {

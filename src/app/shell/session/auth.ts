@@ -12,6 +12,15 @@ import { UserAccountResource } from './user-account-resource';
 /** The current user as Auth holds it: a record, or a handle that is still loading. */
 export type SessionUser = Partial<User> & { $promise?: Promise<unknown>; $resolved?: boolean };
 
+/**
+ * Calls `listener` with the current user when there is one, then on every "user.updated": for
+ * services made after a sign-in was restored, which would otherwise miss it.
+ */
+export function followCurrentUser(auth: Pick<Auth, 'on' | 'user'>, listener: (user: SessionUser | null) => void): void {
+  auth.on('user.updated', listener);
+  if (auth.user) listener(auth.user);
+}
+
 export interface AuthTokenUpdate {
   phoneNumber: string | null;
   authToken: string | null;
