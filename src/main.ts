@@ -1,4 +1,4 @@
-import { ApplicationRef, NgZone } from '@angular/core';
+import { ApplicationRef } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { settings } from './settings/settings';
 import { App } from './app/app';
@@ -25,8 +25,7 @@ async function start(): Promise<void> {
   running = app;
   // counted from the page's start, which is when the splash appeared
   setTimeout(() => app.injector.get(SplashScreen).hide(), Math.max(0, SPLASH_LATEST_MS - performance.now()));
-  // Inside the zone, so that everything start-up begins (navigation, timers, listeners) redraws the screens.
-  await app.injector.get(NgZone).run(() => app.injector.get(StartUp).run());
+  await app.injector.get(StartUp).run();
 }
 
 start().catch((error) => logStartFailure(error, running?.injector));

@@ -1,6 +1,4 @@
-// Fake timers and zone-aware tests share this set-up; TestBed itself is initialised by the test builder.
-import 'zone.js/testing';
-
+// Shared by every test file; TestBed itself is initialised by the test builder, without a zone, as the app runs.
 // Screen tests render real Ionic components in jsdom; on a loaded machine one can take longer than
 // Vitest's 5 s default without anything being wrong.
 vi.setConfig({ testTimeout: 30_000 });

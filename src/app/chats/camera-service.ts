@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Camera, CameraSettings, PictureSource } from '../platform/camera';
+import { Redraw } from '../shell/events/redraw';
 import { Logger } from '../shell/start/logger';
 import { SafePopup } from '../shell/forms/safe-popup';
 import type { PopupOwner } from '../shell/routing/screen-presence';
@@ -31,6 +32,7 @@ const TARGET_SIZE = 1000;
 @Injectable({ providedIn: 'root' })
 export class CameraService {
   private readonly camera = inject(Camera);
+  private readonly redraw = inject(Redraw);
   private readonly popup = inject(SafePopup);
   private readonly logger = inject(Logger);
 
@@ -64,7 +66,7 @@ export class CameraService {
    * and completes with it as a data address in `format` (PNG when none is given).
    */
   convertImgToBase64URL(address: string, format = 'image/png'): Promise<string> {
-    return new Promise<string>((resolve, reject) => {
+    const drawn = new Promise<string>((resolve, reject) => {
       const img = new Image();
       img.crossOrigin = 'anonymous';
       img.onload = () => {
@@ -83,6 +85,7 @@ export class CameraService {
       img.onerror = () => reject(new Error(`The picture at "${address}" could not be loaded`));
       img.src = address;
     });
+    return this.redraw.after(drawn);
   }
 
   private async chooseSource(owner: PopupOwner | undefined): Promise<PictureSource> {

@@ -1,4 +1,4 @@
-import { DestroyRef, Injectable, NgZone, inject } from '@angular/core';
+import { DestroyRef, Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { isPast } from 'date-fns/isPast';
 import { parseISO } from 'date-fns/parseISO';
@@ -17,15 +17,13 @@ export class FrozenChatGuard {
   private readonly settings = inject(Settings);
   private readonly history = inject(HistoryService);
   private readonly router = inject(Router);
-  private readonly zone = inject(NgZone);
 
   /** Checks right after the chat's load and then every second, while the screen lives. */
   watch(stateName: string, chat: ObjectHandle<Conversation>, destroyRef: DestroyRef): void {
     if (this.settings.env !== 'production') return;
     const check = () => this.check(stateName, chat);
     chat.$promise.then(check, () => undefined);
-    // The check changes nothing on screen until it navigates, so its ticks need no redraw.
-    const timer = this.zone.runOutsideAngular(() => setInterval(check, FROZEN_CHECK_MS));
+    const timer = setInterval(check, FROZEN_CHECK_MS);
     destroyRef.onDestroy(() => clearInterval(timer));
   }
 
@@ -34,6 +32,6 @@ export class FrozenChatGuard {
     const shown = matchRouterUrl(this.router.url)?.params;
     if (Number(shown?.['id'] ?? shown?.['conversationId']) !== Number(chat.id)) return;
     const frozen = chat.expired === true || (!!chat.freezes_at && isPast(parseISO(chat.freezes_at)));
-    if (frozen) this.zone.run(() => void this.history.goToHome());
+    if (frozen) void this.history.goToHome();
   }
 }

@@ -1,4 +1,4 @@
-import { Injectable, Injector, NgZone, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { addHours } from 'date-fns/addHours';
 import { isPast } from 'date-fns/isPast';
 import { Conversation, LocationTrackingMode } from '../chats/conversation';
@@ -12,6 +12,7 @@ import { toDateText } from './date-text';
 import { hasPlace } from './has-place';
 import { UserLocationsResource } from './user-locations-resource';
 import { UserLocation } from './user-location';
+import { Redraw } from '../shell/events/redraw';
 
 /** How long a live share lasts, counted from the latest one. */
 export const LIVE_PERIOD_HOURS = 1;
@@ -51,7 +52,7 @@ export class ConversationLocationTrackingService {
   private readonly auth = inject(Auth);
   private readonly injector = inject(Injector);
   private readonly logger = inject(Logger);
-  private readonly zone = inject(NgZone);
+  private readonly redraw = inject(Redraw);
 
   /** The live tracking state; absent while none runs. Only this service writes it. */
   currentlySharedGeolocation?: LiveTracking;
@@ -276,7 +277,7 @@ export class ConversationLocationTrackingService {
   private scheduleEnd(until: Date): void {
     if (this.endTimer) clearTimeout(this.endTimer);
     const wait = Math.max(0, until.getTime() - Date.now()) + 1;
-    this.endTimer = setTimeout(() => this.zone.run(() => this.stopIfTimeouted()), wait);
+    this.endTimer = setTimeout(() => this.redraw.run(() => this.stopIfTimeouted()), wait);
   }
 
   /** The popups load with the first alert: this service starts with the app, they need not. */

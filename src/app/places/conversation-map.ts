@@ -1,10 +1,11 @@
-import { Component, DoCheck, ElementRef, NgZone, OnDestroy, ViewEncapsulation, inject, input, viewChild } from '@angular/core';
+import { Component, DoCheck, ElementRef, OnDestroy, ViewEncapsulation, inject, input, viewChild } from '@angular/core';
 import { Conversation } from '../chats/conversation';
 import { Maps } from '../platform/maps/maps';
 import { ObjectHandle } from '../shell/http/resource-handle';
 import { ExternalWindow } from '../shell/widgets/external-window';
 import { ConversationMapFactory, DEFAULT_ZOOM } from './conversation-map-factory';
 import { hasPlace } from './has-place';
+import { Redraw } from '../shell/events/redraw';
 
 type Chat = ObjectHandle<Conversation> | Conversation;
 
@@ -30,7 +31,7 @@ const locationsKey = (chat: Partial<Conversation>, field: 'user_id' | 'cache_key
 export class conversationMap implements DoCheck, OnDestroy {
   readonly conversation = input<Chat | undefined>();
   private readonly maps = inject(Maps);
-  private readonly zone = inject(NgZone);
+  private readonly redraw = inject(Redraw);
   private readonly externalWindow = inject(ExternalWindow);
   private readonly area = viewChild<ElementRef<HTMLElement>>('area');
 
@@ -112,7 +113,7 @@ export class conversationMap implements DoCheck, OnDestroy {
     this.watchedHandle = chat;
     const network = (chat as ObjectHandle<Conversation>).$networkPromise;
     network?.then(
-      () => this.zone.run(() => this.initializeMap()),
+      () => this.redraw.run(() => this.initializeMap()),
       () => undefined,
     );
   }

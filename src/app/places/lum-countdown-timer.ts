@@ -1,4 +1,4 @@
-import { Directive, ElementRef, NgZone, OnDestroy, effect, inject, input } from '@angular/core';
+import { Directive, ElementRef, OnDestroy, effect, inject, input } from '@angular/core';
 import { getUnixTime } from 'date-fns/getUnixTime';
 import { isValid } from 'date-fns/isValid';
 import { parseISO } from 'date-fns/parseISO';
@@ -44,11 +44,8 @@ export class lumCountdownTimer implements OnDestroy {
 
   constructor() {
     effect(() => this.write(this.lumCountdownTimer()));
-    // The text is written straight into the element, so the tick needs no change detection;
-    // outside the zone a screen of many rows is not redrawn every second.
-    this.timer = inject(NgZone).runOutsideAngular(() =>
-      setInterval(() => this.write(this.lumCountdownTimer()), REDRAW_MS),
-    );
+    // The text is written straight into the element, so a tick redraws no screen.
+    this.timer = setInterval(() => this.write(this.lumCountdownTimer()), REDRAW_MS);
   }
 
   ngOnDestroy(): void {

@@ -29,7 +29,7 @@ import { InAppBrowser } from './in-app-browser';
 import { Keyboard } from './keyboard';
 import { mapsProviders } from './maps/maps-provider';
 import { NetworkSignals } from './network-signals';
-import { PortBinding } from './port-binding';
+import { PortBinding, bindPort } from './port-binding';
 import { PushFacility } from './push-facility';
 import { Positions } from './positions';
 import { SecureStore } from './secure-store';
@@ -65,5 +65,5 @@ const BROWSER_BINDINGS: PortBinding[] = [
  */
 export async function providePlatform(native = Capacitor.isNativePlatform()): Promise<Array<Provider | EnvironmentProviders>> {
   const bindings = native ? (await import('./capacitor/phone-bindings')).PHONE_BINDINGS : BROWSER_BINDINGS;
-  return [...bindings.map(([port, implementation]) => ({ provide: port, useClass: implementation })), ...mapsProviders, ...standinProviders(native)];
+  return [...bindings.map(bindPort), ...mapsProviders, ...standinProviders(native)];
 }

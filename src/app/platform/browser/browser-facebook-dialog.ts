@@ -1,4 +1,4 @@
-import { Injectable, NgZone, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import {
   FACEBOOK_LOGIN_DIALOG,
   FACEBOOK_STANDIN_DIALOG,
@@ -35,7 +35,6 @@ export function readDialogOutcome(href: string, state: string): FacebookLoginAns
  */
 @Injectable()
 export class BrowserFacebookDialog extends FacebookDialogLogin {
-  private readonly zone = inject(NgZone);
   private readonly dialog = inject(FACEBOOK_STANDIN_DIALOG) ?? FACEBOOK_LOGIN_DIALOG;
   private appId = '';
   private redirect = '';
@@ -64,7 +63,8 @@ export class BrowserFacebookDialog extends FacebookDialogLogin {
       const finish = (outcome: FacebookLoginAnswer | { error: string }) => {
         window.removeEventListener('message', onMessage);
         clearInterval(closedCheck);
-        this.zone.run(() => ('error' in outcome ? reject(outcome) : resolve(outcome)));
+        if ('error' in outcome) reject(outcome);
+        else resolve(outcome);
       };
       const onMessage = (event: MessageEvent) => {
         const data = event.data as FacebookCallbackMessage | null;

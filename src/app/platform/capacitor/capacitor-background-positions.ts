@@ -3,7 +3,6 @@ import { registerPlugin } from '@capacitor/core';
 import type { BackgroundGeolocationPlugin } from '@capacitor-community/background-geolocation';
 import { BackgroundPositionSettings, BackgroundPositions } from '../background-positions';
 import { PositionFix } from '../positions';
-import { inZone } from './in-zone';
 
 const BackgroundGeolocation = registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation');
 
@@ -14,7 +13,6 @@ const BackgroundGeolocation = registerPlugin<BackgroundGeolocationPlugin>('Backg
 @Injectable()
 export class CapacitorBackgroundPositions extends BackgroundPositions {
   readonly available = true;
-  private readonly deliver = inZone();
   private watcher: Promise<string> | null = null;
 
   start(settings: BackgroundPositionSettings, onPosition: (fix: PositionFix) => void): Promise<void> {
@@ -25,9 +23,9 @@ export class CapacitorBackgroundPositions extends BackgroundPositions {
         requestPermissions: true,
         stale: false,
       },
-      this.deliver((position?: { latitude: number; longitude: number; accuracy: number }) => {
+      (position?: { latitude: number; longitude: number; accuracy: number }) => {
         if (position) onPosition({ latitude: position.latitude, longitude: position.longitude, accuracy: position.accuracy });
-      }),
+      },
     );
     const started = this.watcher;
     // A refused start leaves no watcher behind, so a later start may try again.

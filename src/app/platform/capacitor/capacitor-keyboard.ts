@@ -1,12 +1,9 @@
 import { Injectable } from '@angular/core';
 import { Keyboard as NativeKeyboard } from '@capacitor/keyboard';
 import { Keyboard } from '../keyboard';
-import { inZone } from './in-zone';
 
 @Injectable()
 export class CapacitorKeyboard extends Keyboard {
-  private readonly deliver = inZone();
-
   hideAccessoryBar(): void {
     // Only iOS has the bar; elsewhere the plugin refuses, which changes nothing.
     NativeKeyboard.setAccessoryBarVisible({ isVisible: false }).catch(() => undefined);
@@ -17,11 +14,11 @@ export class CapacitorKeyboard extends Keyboard {
   }
 
   onShow(listener: () => void): void {
-    void NativeKeyboard.addListener('keyboardWillShow', this.deliver(listener));
+    void NativeKeyboard.addListener('keyboardWillShow', listener);
   }
 
   onHide(listener: () => void): void {
-    void NativeKeyboard.addListener('keyboardWillHide', this.deliver(listener));
+    void NativeKeyboard.addListener('keyboardWillHide', listener);
   }
 
   show(): void {

@@ -1,7 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Geolocation, Position } from '@capacitor/geolocation';
 import { PERMISSION_DENIED, POSITION_UNAVAILABLE, PositionFailure, PositionFix, PositionRequest, Positions, TIMEOUT } from '../positions';
-import { inZone } from './in-zone';
 
 const toFix = (position: Position): PositionFix => ({
   latitude: position.coords.latitude,
@@ -20,8 +19,6 @@ function toFailure(error: unknown): PositionFailure {
 /** The phone shell: the Capacitor geolocation plugin. */
 @Injectable()
 export class CapacitorPositions extends Positions {
-  private readonly deliver = inZone();
-
   async getCurrentPosition(request: PositionRequest = {}): Promise<PositionFix> {
     try {
       return toFix(await Geolocation.getCurrentPosition(request));
@@ -33,10 +30,10 @@ export class CapacitorPositions extends Positions {
   watchPosition(request: PositionRequest, onFix: (fix: PositionFix) => void, onFailure?: (failure: PositionFailure) => void): Promise<string> {
     return Geolocation.watchPosition(
       request,
-      this.deliver((position: Position | null, error?: unknown) => {
+      (position: Position | null, error?: unknown) => {
         if (position) onFix(toFix(position));
         else onFailure?.(toFailure(error));
-      }),
+      },
     );
   }
 

@@ -1,4 +1,4 @@
-import { Injectable, InjectionToken, NgZone, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Device, type DevicePlugin } from '@capacitor/device';
 import { PushNotifications, type PushNotificationSchema, type PushNotificationsPlugin } from '@capacitor/push-notifications';
@@ -22,12 +22,11 @@ const PLATFORMS: Record<string, 'gcm' | 'apns'> = { android: 'gcm', ios: 'apns' 
 @Injectable()
 export class CapacitorPushFacility extends PushFacility {
   private readonly native = inject(NATIVE_PUSH);
-  private readonly zone = inject(NgZone);
   readonly platform = PLATFORMS[this.native.platform] ?? null;
 
   listen(listener: (event: PushEvent) => void): void {
-    // The plugin calls in from outside the app's turn; each event gets one of its own, in the zone.
-    const deliver = (event: PushEvent) => setTimeout(() => this.zone.run(() => listener(event)));
+    // The plugin calls in from outside the app's turn; each event gets one of its own.
+    const deliver = (event: PushEvent) => setTimeout(() => listener(event));
     const { push } = this.native;
     void push.addListener('registration', ({ value }) => deliver({ kind: 'registered', token: value ?? '' }));
     void push.addListener('registrationError', ({ error }) => deliver({ kind: 'error', message: String(error) }));

@@ -1,7 +1,8 @@
 /// <reference types="google.maps" />
-import { Injectable, NgZone, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Settings } from '../../shell/start/settings';
 import { GeocodeResult, MapOptions, MapOverlay, MapPoint, MapSearchBox, MapView, Maps, OverlayAnchor, SearchBoxOptions } from './maps';
+import { Redraw } from '../../shell/events/redraw';
 
 /** Builds an overlay class on the library's base; it exists only once the library has loaded. */
 type OverlayClass = new (position: google.maps.LatLng, element: HTMLElement, anchor: OverlayAnchor, onTap?: () => void) => google.maps.OverlayView;
@@ -10,7 +11,7 @@ type OverlayClass = new (position: google.maps.LatLng, element: HTMLElement, anc
 @Injectable()
 export class GoogleMaps extends Maps {
   private readonly settings = inject(Settings);
-  private readonly zone = inject(NgZone);
+  private readonly redraw = inject(Redraw);
   private library: Promise<void> | null = null;
   private loaded = false;
   private overlayClass: OverlayClass | null = null;
@@ -32,7 +33,7 @@ export class GoogleMaps extends Maps {
   createMap(container: HTMLElement, options: MapOptions): MapView {
     if (!this.loaded || !this.overlayClass) throw new Error('The map library is not ready');
     const Overlay = this.overlayClass;
-    return this.zone.runOutsideAngular(() => new GoogleMapView(container, options, Overlay, this.zone));
+    return new GoogleMapView(container, options, Overlay, this.redraw);
   }
 
   async reverseGeocode(point: MapPoint): Promise<GeocodeResult[]> {
@@ -111,7 +112,7 @@ class GoogleMapView implements MapView {
     container: HTMLElement,
     options: MapOptions,
     private readonly Overlay: OverlayClass,
-    private readonly zone: NgZone,
+    private readonly redraw: Redraw,
   ) {
     this.element = container;
     this.map = new google.maps.Map(container, {
@@ -123,7 +124,7 @@ class GoogleMapView implements MapView {
   }
 
   addOverlay(point: MapPoint, element: HTMLElement, anchor: OverlayAnchor, onTap?: () => void): MapOverlay {
-    const tap = onTap ? () => this.zone.run(onTap) : undefined;
+    const tap = onTap ? () => this.redraw.run(onTap) : undefined;
     const overlay = new this.Overlay(new google.maps.LatLng(point.lat, point.lon), element, anchor, tap);
     overlay.setMap(this.map);
     return { element, remove: () => overlay.setMap(null) };
@@ -195,7 +196,7 @@ class GoogleMapView implements MapView {
     const { place } = await event.placePrediction.toPlace().fetchFields({ fields: ['location', 'displayName', 'formattedAddress'] });
     if (!place.location) return;
     const found = { name: place.formattedAddress ?? place.displayName ?? '', point: { lat: place.location.lat(), lon: place.location.lng() } };
-    this.zone.run(() => options.onPlaces([found]));
+    this.redraw.run(() => options.onPlaces([found]));
   }
 
   destroy(): void {
@@ -205,7 +206,7 @@ class GoogleMapView implements MapView {
   }
 
   private listen(name: string, listener: () => void): () => void {
-    const handle = this.map.addListener(name, () => this.zone.run(listener));
+    const handle = this.map.addListener(name, () => this.redraw.run(listener));
     this.listeners.add(handle);
     return () => {
       handle.remove();

@@ -1,8 +1,9 @@
-import { Injectable, NgZone, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import type * as Leaflet from 'leaflet';
 import { Settings } from '../../shell/start/settings';
 import { LeafletSearchBox } from './leaflet-search-box';
 import { GeocodeResult, MapOptions, MapOverlay, MapPoint, MapSearchBox, MapView, Maps, OverlayAnchor, SearchBoxOptions } from './maps';
+import { Redraw } from '../../shell/events/redraw';
 
 type L = typeof Leaflet;
 
@@ -13,7 +14,7 @@ const ANCHORS: Record<OverlayAnchor, [number, number]> = { 'bottom-center': [SIZ
 @Injectable()
 export class LeafletMaps extends Maps {
   private readonly settings = inject(Settings);
-  private readonly zone = inject(NgZone);
+  private readonly redraw = inject(Redraw);
   private library: Promise<L> | null = null;
   private leaflet: L | null = null;
 
@@ -35,8 +36,8 @@ export class LeafletMaps extends Maps {
   createMap(container: HTMLElement, options: MapOptions): MapView {
     const L = this.leaflet;
     if (!L) throw new Error('The map library is not ready');
-    // Leaflet's own timers and pointer handlers need no change detection; ours re-enter the zone.
-    return this.zone.runOutsideAngular(() => new LeafletMapView(L, container, options, this.settings, this.zone));
+    // Leaflet's own timers and pointer handlers redraw no screen; ours ask for it.
+    return new LeafletMapView(L, container, options, this.settings, this.redraw);
   }
 
   async reverseGeocode(point: MapPoint): Promise<GeocodeResult[]> {
@@ -80,7 +81,7 @@ class LeafletMapView implements MapView {
     container: HTMLElement,
     options: MapOptions,
     private readonly settings: Settings,
-    private readonly zone: NgZone,
+    private readonly redraw: Redraw,
   ) {
     this.element = container;
     this.map = L.map(container, {
@@ -96,7 +97,7 @@ class LeafletMapView implements MapView {
   addOverlay(point: MapPoint, element: HTMLElement, anchor: OverlayAnchor, onTap?: () => void): MapOverlay {
     const icon = this.L.divIcon({ html: element, className: 'lum-map-overlay', iconSize: [SIZE, SIZE], iconAnchor: ANCHORS[anchor] });
     const marker = this.L.marker([point.lat, point.lon], { icon, keyboard: false, interactive: !!onTap }).addTo(this.map);
-    if (onTap) marker.on('click', () => this.zone.run(onTap));
+    if (onTap) marker.on('click', () => this.redraw.run(onTap));
     return { element, remove: () => marker.remove() };
   }
 
@@ -131,7 +132,7 @@ class LeafletMapView implements MapView {
   }
 
   addSearchBox(options: SearchBoxOptions): MapSearchBox {
-    return new LeafletSearchBox(this.L, this.map, this.settings.get('GEOCODER_URL'), options, (work) => this.zone.run(work));
+    return new LeafletSearchBox(this.L, this.map, this.settings.get('GEOCODER_URL'), options, (work) => this.redraw.run(work));
   }
 
   destroy(): void {
@@ -140,7 +141,7 @@ class LeafletMapView implements MapView {
   }
 
   private listen(names: string, listener: () => void): () => void {
-    const handler = () => this.zone.run(listener);
+    const handler = () => this.redraw.run(listener);
     this.map.on(names, handler);
     return () => this.map.off(names, handler);
   }

@@ -1,5 +1,7 @@
 import { EnvironmentInjector, Provider, Type, inject, runInInjectionContext } from '@angular/core';
+import { Redraw } from '../../shell/events/redraw';
 import { Settings } from '../../shell/start/settings';
+import { redrawingPort } from '../redrawing-port';
 import { GeocodeResult, MapOptions, MapPoint, MapView, Maps } from './maps';
 
 /** Fetches the code of one map adapter. */
@@ -57,5 +59,9 @@ export class DeferredMaps extends Maps {
 }
 
 export const mapsProviders: Provider[] = [
-  { provide: Maps, useFactory: () => new DeferredMaps(chooseMaps(inject(Settings).get('GOOGLE_API_KEY')), inject(EnvironmentInjector)) },
+  {
+    provide: Maps,
+    useFactory: () =>
+      redrawingPort(new DeferredMaps(chooseMaps(inject(Settings).get('GOOGLE_API_KEY')), inject(EnvironmentInjector)), inject(Redraw)),
+  },
 ];

@@ -1,6 +1,7 @@
 import { EnvironmentProviders, Provider } from '@angular/core';
 import { AddressBook } from '../address-book';
 import { FACEBOOK_STANDIN_DIALOG } from '../facebook-login';
+import { bindPort } from '../port-binding';
 import { PushFacility } from '../push-facility';
 import { FixtureAddressBook } from './fixture-address-book';
 import { StandinPushFacility } from './standin-push-facility';
@@ -13,7 +14,7 @@ export const STANDIN_FACEBOOK_DIALOG_PATH = '/dev/facebook/dialog/oauth';
 /** A browser that lacks a contact picker gets the fixture address book. */
 function standinAddressBook(native: boolean): Provider[] {
   const picker = typeof navigator !== 'undefined' && 'contacts' in navigator;
-  return native || picker ? [] : [{ provide: AddressBook, useClass: FixtureAddressBook }];
+  return native || picker ? [] : [bindPort([AddressBook, FixtureAddressBook])];
 }
 
 /** Stand-ins for facilities a desktop browser lacks, and the test builds' hooks; development and test builds only. */
@@ -22,7 +23,7 @@ export function standinProviders(native: boolean): Array<Provider | EnvironmentP
     provideTestSignInHook(),
     testMapsChoice,
     // A phone has the real push facility, also in a development build.
-    ...(native ? [] : [{ provide: PushFacility, useClass: StandinPushFacility }]),
+    ...(native ? [] : [bindPort([PushFacility, StandinPushFacility])]),
     ...standinAddressBook(native),
     { provide: FACEBOOK_STANDIN_DIALOG, useFactory: () => new URL(STANDIN_FACEBOOK_DIALOG_PATH, location.origin).toString() },
   ];

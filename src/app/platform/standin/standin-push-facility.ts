@@ -1,4 +1,4 @@
-import { Injectable, NgZone, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { LocalStore } from '../local-store';
 import { PushEvent, PushFacility, PushPayload } from '../push-facility';
 
@@ -21,7 +21,6 @@ interface PushInjector {
 @Injectable()
 export class StandinPushFacility extends PushFacility {
   private readonly store = inject(LocalStore);
-  private readonly zone = inject(NgZone);
   private listener: (event: PushEvent) => void = () => undefined;
   private registered = false;
   readonly platform = this.enabledPlatform();
@@ -59,7 +58,7 @@ export class StandinPushFacility extends PushFacility {
   }
 
   private emit(event: PushEvent): void {
-    setTimeout(() => this.zone.run(() => this.listener(event)));
+    setTimeout(() => this.listener(event));
   }
 
   private enabledPlatform(): 'gcm' | 'apns' | null {

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ObserverFactory } from '../events/observer-factory';
+import { Redraw } from '../events/redraw';
 import { RequestFrame } from '../http/request-frame';
 import { Settings } from '../start/settings';
 
@@ -20,6 +21,7 @@ export function nextRetryWait(previous: number | null): number {
 export class ConnectivityChecker extends ObserverFactory {
   // Probes go around the request frame so they carry no sign-in headers and do not count twice.
   private readonly probeUrl = inject(Settings).get('BACKEND_URL') + '/api/check';
+  private readonly redraw = inject(Redraw);
   private wait: number | null = null;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -32,7 +34,7 @@ export class ConnectivityChecker extends ObserverFactory {
   check(): void {
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), PROBE_TIMEOUT_MS);
-    fetch(this.probeUrl, { method: 'GET', cache: 'no-store', signal: abort.signal }).then(
+    this.redraw.after(fetch(this.probeUrl, { method: 'GET', cache: 'no-store', signal: abort.signal })).then(
       () => this.report(true),
       () => this.report(false),
     ).finally(() => clearTimeout(timer));

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ConnectivityChecker } from './connectivity-checker';
 import { ObserverFactory } from '../events/observer-factory';
+import { Redraw } from '../events/redraw';
 import { Settings } from '../start/settings';
 
 export const SET_AS_OFFLINE_TIMEOUT = 8000;
@@ -12,6 +13,7 @@ export const SET_AS_OFFLINE_TIMEOUT = 8000;
 @Injectable({ providedIn: 'root' })
 export class NetworkConnection extends ObserverFactory {
   private readonly checker = inject(ConnectivityChecker);
+  private readonly redraw = inject(Redraw);
   status: 'online' | 'offline' = 'online';
   setOfflineTimeout: ReturnType<typeof setTimeout> | null = null;
 
@@ -48,7 +50,7 @@ export class NetworkConnection extends ObserverFactory {
     this.setOfflineTimeout = setTimeout(() => {
       if (this.status === 'offline') return;
       this.status = 'offline';
-      this.fireEvent('offline');
+      this.redraw.run(() => this.fireEvent('offline'));
     }, SET_AS_OFFLINE_TIMEOUT);
   }
 

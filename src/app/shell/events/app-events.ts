@@ -1,5 +1,6 @@
-import { DestroyRef, Injectable, NgZone, inject } from '@angular/core';
+import { DestroyRef, Injectable, inject } from '@angular/core';
 import { ObserverFactory } from './observer-factory';
+import { Redraw } from './redraw';
 
 /** Names of the app-wide events that screens exchange. */
 export type AppEventName =
@@ -20,11 +21,11 @@ export type AppEventName =
 @Injectable({ providedIn: 'root' })
 export class AppEvents {
   private readonly observer = new ObserverFactory();
-  private readonly zone = inject(NgZone);
+  private readonly redraw = inject(Redraw);
 
   /** Delivers inside Angular's zone, so that whatever the listeners change is redrawn. */
   emit(name: AppEventName, payload?: unknown): void {
-    this.zone.run(() => this.observer.fireEvent(name, payload));
+    this.redraw.run(() => this.observer.fireEvent(name, payload));
   }
 
   on<T = unknown>(name: AppEventName, listener: (payload: T) => void, destroyRef?: DestroyRef): () => void {

@@ -1,4 +1,4 @@
-import { Injectable, NgZone, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { AppEvents } from '../events/app-events';
 import { Auth } from '../session/auth';
 import { Settings } from '../start/settings';
@@ -28,7 +28,6 @@ export class LiveChannel {
   private readonly auth = inject(Auth);
   private readonly headers = inject(RequestHeaders);
   private readonly events = inject(AppEvents);
-  private readonly zone = inject(NgZone);
   private readonly url = inject(Settings).get('BACKEND_URL') + '/api/live';
 
   private abort: AbortController | null = null;
@@ -61,8 +60,7 @@ export class LiveChannel {
   private open(): void {
     const abort = new AbortController();
     this.abort = abort;
-    // Outside Angular's zone: a stream that never ends must not hold the app's change detection.
-    this.zone.runOutsideAngular(() => void this.read(abort));
+    void this.read(abort);
   }
 
   private async read(abort: AbortController): Promise<void> {

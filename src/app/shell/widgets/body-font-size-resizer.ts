@@ -1,4 +1,4 @@
-import { Injectable, NgZone, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
 
 const BASE_HEIGHT_PX = 550;
@@ -17,7 +17,6 @@ export function baseFontSize(windowHeight: number): number {
 @Injectable({ providedIn: 'root' })
 export class BodyFontSizeResizer {
   private readonly document = inject(DOCUMENT);
-  private readonly zone = inject(NgZone);
   private started = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
 
@@ -26,12 +25,10 @@ export class BodyFontSizeResizer {
     if (this.started) return;
     this.started = true;
     this.apply();
-    this.zone.runOutsideAngular(() =>
-      this.document.defaultView?.addEventListener('resize', () => {
-        clearTimeout(this.timer);
-        this.timer = setTimeout(() => this.apply(), SETTLE_MS);
-      }),
-    );
+    this.document.defaultView?.addEventListener('resize', () => {
+      clearTimeout(this.timer);
+      this.timer = setTimeout(() => this.apply(), SETTLE_MS);
+    });
   }
 
   /** Sets the body's font size from the current window height. */

@@ -1,4 +1,4 @@
-import { Directive, ElementRef, NgZone, OnDestroy, inject } from '@angular/core';
+import { Directive, ElementRef, OnDestroy, inject } from '@angular/core';
 
 /**
  * Keeps a footer bar directly above the soft keyboard while it is shown and at the bottom of
@@ -13,10 +13,8 @@ export class lumKeyboardAttach implements OnDestroy {
 
   constructor() {
     // Moving the bar is a style change only; the screen needs no redraw for it.
-    inject(NgZone).runOutsideAngular(() => {
-      this.viewport?.addEventListener('resize', this.follow);
-      this.viewport?.addEventListener('scroll', this.follow);
-    });
+    this.viewport?.addEventListener('resize', this.follow);
+    this.viewport?.addEventListener('scroll', this.follow);
   }
 
   ngOnDestroy(): void {

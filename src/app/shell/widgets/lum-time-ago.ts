@@ -1,4 +1,4 @@
-import { Directive, ElementRef, NgZone, OnDestroy, effect, inject, input } from '@angular/core';
+import { Directive, ElementRef, OnDestroy, effect, inject, input } from '@angular/core';
 import { format } from 'date-fns/format';
 import { getUnixTime } from 'date-fns/getUnixTime';
 import { isSameDay } from 'date-fns/isSameDay';
@@ -41,8 +41,8 @@ export class lumTimeAgo implements OnDestroy {
 
   constructor() {
     effect(() => this.write(this.lumTimeAgo()));
-    // The text goes straight into the element, so a tick needs no change detection of the screen.
-    this.timer = inject(NgZone).runOutsideAngular(() => setInterval(() => this.write(this.lumTimeAgo()), REDRAW_MS));
+    // The text goes straight into the element, so a tick redraws no screen.
+    this.timer = setInterval(() => this.write(this.lumTimeAgo()), REDRAW_MS);
   }
 
   ngOnDestroy(): void {

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, Injector, NgZone, afterNextRender, inject, viewChild } from '@angular/core';
+import { Component, DestroyRef, Injector, afterNextRender, inject, viewChild } from '@angular/core';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -24,6 +24,7 @@ import { lumCountdownTimer } from '../../../places/lum-countdown-timer';
 import { pullToShareHint, pullToShareLocation } from '../../../places/pull-to-share-location';
 import { AppBadge } from '../../../platform/app-badge';
 import { AppEvents } from '../../../shell/events/app-events';
+import { Redraw } from '../../../shell/events/redraw';
 import { LiveChange } from '../../../shell/http/live-channel';
 import { AppState } from '../../../shell/session/app-state';
 import { HistoryService } from '../../../shell/routing/history-service';
@@ -84,13 +85,13 @@ export class HomeConversationCtrl {
   private readonly state = inject(AppState);
   private readonly settings = inject(Settings);
   private readonly history = inject(HistoryService);
+  private readonly redraw = inject(Redraw);
   private readonly router = inject(Router);
   private readonly badge = inject(AppBadge);
   private readonly snapViewer = inject(SnapViewer);
   private readonly logger = inject(Logger);
   private readonly tracking = inject(ConversationLocationTrackingService);
   private readonly outbox = inject(MessageOutbox);
-  private readonly zone = inject(NgZone);
   private readonly injector = inject(Injector);
   private readonly destroyRef = inject(DestroyRef);
   private readonly messageArea = viewChild(IonContent);
@@ -295,11 +296,15 @@ export class HomeConversationCtrl {
     clearTimeout(this.freezeTimer);
     const end = chat.freezes_at ? parseISO(chat.freezes_at) : null;
     if (chat.expired || !end || !isValid(end)) return;
-    this.freezeTimer = setTimeout(() => {
-      chat.expired = true;
-      // A frozen chat takes no more positions: live sharing with it ends now too.
-      this.tracking.followConversation(chat as Conversation);
-    }, Math.max(0, end.getTime() - Date.now()));
+    this.freezeTimer = setTimeout(
+      () =>
+        this.redraw.run(() => {
+          chat.expired = true;
+          // A frozen chat takes no more positions: live sharing with it ends now too.
+          this.tracking.followConversation(chat as Conversation);
+        }),
+      Math.max(0, end.getTime() - Date.now()),
+    );
   }
 
   private startExpiryCheck(handle: ObjectHandle<Conversation>): void {
@@ -308,8 +313,7 @@ export class HomeConversationCtrl {
       () => this.checkExpiry(),
       () => undefined,
     );
-    // The check changes nothing on screen until it navigates, so its ticks need no redraw.
-    this.zone.runOutsideAngular(() => this.every(EXPIRY_CHECK_MS, () => this.checkExpiry()));
+    this.every(EXPIRY_CHECK_MS, () => this.checkExpiry());
   }
 
   /** Leaves for the chats dashboard when the chat in front is this one and it has frozen. */
@@ -319,7 +323,7 @@ export class HomeConversationCtrl {
     if (this.history.getCurrentStateName() !== 'home.conversation') return;
     if (Number(matchRouterUrl(this.router.url)?.params['id']) !== Number(chat.id)) return;
     const frozen = chat.expired === true || (!!chat.freezes_at && isPast(parseISO(chat.freezes_at)));
-    if (frozen) this.zone.run(() => void this.history.goToHome());
+    if (frozen) void this.history.goToHome();
   }
 
   private every(ms: number, work: () => void): void {

@@ -1,5 +1,5 @@
 import { CdkVirtualScrollViewport, FixedSizeVirtualScrollStrategy, VIRTUAL_SCROLL_STRATEGY } from '@angular/cdk/scrolling';
-import { Directive, NgZone, inject } from '@angular/core';
+import { Directive, inject } from '@angular/core';
 
 /** Rows of this fixed height, the same in the screen's styles. */
 export const DASHBOARD_ROW_PX = 72;
@@ -17,7 +17,6 @@ export class ScreenfulFirstStrategy extends FixedSizeVirtualScrollStrategy {
   private growing = false;
 
   constructor(
-    private readonly zone: NgZone,
     private readonly itemPx: number,
     private readonly minBufferPx: number,
     private readonly maxBufferPx: number,
@@ -34,12 +33,9 @@ export class ScreenfulFirstStrategy extends FixedSizeVirtualScrollStrategy {
   override onContentRendered(): void {
     if (this.growing || !this.viewport || this.viewport.getRenderedRange().end === 0) return;
     this.growing = true;
-    // The viewport enters the zone itself when its range changes; the wait needs no redraw of the screen.
     // Once the viewport has gone (detached), the base strategy ignores the new sizes.
-    this.zone.runOutsideAngular(() =>
-      // a task queued from a frame's callback runs after that frame has been painted
-      requestAnimationFrame(() => setTimeout(() => this.updateItemAndBufferSize(this.itemPx, this.minBufferPx, this.maxBufferPx))),
-    );
+    // A task queued from a frame's callback runs after that frame has been painted.
+    requestAnimationFrame(() => setTimeout(() => this.updateItemAndBufferSize(this.itemPx, this.minBufferPx, this.maxBufferPx)));
   }
 }
 
@@ -49,5 +45,5 @@ export class ScreenfulFirstStrategy extends FixedSizeVirtualScrollStrategy {
   providers: [{ provide: VIRTUAL_SCROLL_STRATEGY, useFactory: () => inject(ScreenfulFirstScroll).strategy }],
 })
 export class ScreenfulFirstScroll {
-  readonly strategy = new ScreenfulFirstStrategy(inject(NgZone), DASHBOARD_ROW_PX, DASHBOARD_MIN_BUFFER_PX, DASHBOARD_MAX_BUFFER_PX);
+  readonly strategy = new ScreenfulFirstStrategy(DASHBOARD_ROW_PX, DASHBOARD_MIN_BUFFER_PX, DASHBOARD_MAX_BUFFER_PX);
 }

@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, DestroyRef, NgZone, computed, inject, signal, viewChild } from '@angular/core';
+import { AfterViewInit, Component, DestroyRef, computed, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule, NgModel } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
@@ -53,7 +53,6 @@ export class IntroVerificationCtrl implements AfterViewInit {
   private readonly nav = inject(NavController);
   private readonly auth = inject(Auth);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly zone = inject(NgZone);
   private readonly codeField = viewChild.required('code', { read: NgModel });
 
   protected readonly codeMask = CODE_MASK;
@@ -114,14 +113,12 @@ export class IntroVerificationCtrl implements AfterViewInit {
     const until = Date.now() + RESEND_WAIT_S * 1000;
     this.resendWait.set(RESEND_WAIT_S);
     clearInterval(this.resendTimer);
-    // Outside the zone, so that the ticking never keeps the screen from counting as settled; the signal redraws it.
-    this.resendTimer = this.zone.runOutsideAngular(() =>
-      setInterval(() => {
-        const left = Math.max(0, Math.ceil((until - Date.now()) / 1000));
-        this.resendWait.set(left);
-        if (!left) clearInterval(this.resendTimer);
-      }, 1000),
-    );
+    // the signal redraws the screen
+    this.resendTimer = setInterval(() => {
+      const left = Math.max(0, Math.ceil((until - Date.now()) / 1000));
+      this.resendWait.set(left);
+      if (!left) clearInterval(this.resendTimer);
+    }, 1000);
   }
 
   /** A refused code leaves the field, so that the next four digits send again. */

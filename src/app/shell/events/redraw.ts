@@ -1,0 +1,40 @@
+import { ApplicationRef, Injectable, inject } from '@angular/core';
+
+/**
+ * What Ionic tells the page as its sheets, popups and menus open and close, and as a screen comes back
+ * to the front: a screen behind another is not redrawn, so what changed meanwhile shows on its return.
+ */
+const SCREEN_FRAMEWORK_EVENTS = ['didPresent', 'willDismiss', 'didDismiss', 'ionViewWillEnter'];
+
+/**
+ * The screens are drawn again after their own template events. Work that ends elsewhere (an answer,
+ * a timer, a platform signal, an overlay closing) asks for it here; calls in one turn share one redraw,
+ * which comes after the promise callbacks of that turn.
+ */
+@Injectable({ providedIn: 'root' })
+export class Redraw {
+  private readonly app = inject(ApplicationRef);
+
+  constructor() {
+    // An awaited overlay result (a chosen country, a cropped picture) lands after the overlay's own events.
+    for (const name of SCREEN_FRAMEWORK_EVENTS) document.addEventListener(name, () => this.soon(), true);
+  }
+
+  soon(): void {
+    for (const root of this.app.components) root.changeDetectorRef.markForCheck();
+  }
+
+  /** Runs `work`, then asks for a redraw, also when it throws. */
+  run<T>(work: () => T): T {
+    try {
+      return work();
+    } finally {
+      this.soon();
+    }
+  }
+
+  /** The same promise, asking for a redraw once it settles. */
+  after<T>(promise: Promise<T>): Promise<T> {
+    return promise.finally(() => this.soon());
+  }
+}
