@@ -1,4 +1,3 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { ApplicationConfig, ErrorHandler, provideZonelessChangeDetection } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
@@ -6,7 +5,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from './app.routes';
 import { providePlatform } from './platform/platform-providers';
 import { AppErrorHandler } from './shell/start/app-error-handler';
-import { requestFrameInterceptor } from './shell/http/request-frame';
+import { provideAppHttp } from './shell/http/app-http';
 
 /** Devices with few cores or little memory get plain screen changes. */
 export function isSlowDevice(nav: Navigator & { deviceMemory?: number } = navigator): boolean {
@@ -22,7 +21,7 @@ export async function appConfig(): Promise<ApplicationConfig> {
       provideRouter(routes, withDisabledInitialNavigation()),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       provideIonicAngular({ backButtonText: '', animated: !isSlowDevice() }),
-      provideHttpClient(withInterceptors([requestFrameInterceptor])),
+      provideAppHttp(),
       { provide: ErrorHandler, useClass: AppErrorHandler },
       ...(await providePlatform()),
     ],

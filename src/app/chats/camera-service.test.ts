@@ -1,4 +1,3 @@
-import { provideZoneChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Camera, CameraSettings } from '../platform/camera';
 import { Logger } from '../shell/start/logger';
@@ -41,7 +40,6 @@ describe('CameraService', () => {
     debug = vi.fn();
     TestBed.configureTestingModule({
       providers: [
-        provideZoneChangeDetection(),
         { provide: Camera, useValue: camera },
         { provide: SafePopup, useValue: popup },
         { provide: Logger, useValue: { debug } },

@@ -1,9 +1,9 @@
-import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { lumCacheService } from '../shell/http/lum-cache-service';
 import { Settings } from '../shell/start/settings';
 import { ConversationsResource } from './conversations-resource';
+import { provideAppHttp } from '../shell/http/app-http';
 
 type Call = (r: ConversationsResource) => any;
 
@@ -60,7 +60,7 @@ describe('ConversationsResource', () => {
   let backend: string;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+    TestBed.configureTestingModule({ providers: [provideAppHttp(), provideHttpClientTesting()] });
     const store = new Map<string, unknown>();
     TestBed.inject(lumCacheService).bind({ get: (k) => store.get(k), put: (k, v) => store.set(k, v) });
     resource = TestBed.inject(ConversationsResource);

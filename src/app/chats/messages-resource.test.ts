@@ -1,4 +1,3 @@
-import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AppEventName, AppEvents } from '../shell/events/app-events';
@@ -8,6 +7,7 @@ import { ObserverFactory } from '../shell/events/observer-factory';
 import { Settings } from '../shell/start/settings';
 import { Message } from './message';
 import { MessagesResource } from './messages-resource';
+import { provideAppHttp } from '../shell/http/app-http';
 
 const message = (id: number): Message => ({
   id,
@@ -78,7 +78,7 @@ describe('MessagesResource', () => {
   beforeEach(() => {
     auth = new ObserverFactory();
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), { provide: Auth, useValue: auth }],
+      providers: [provideAppHttp(), provideHttpClientTesting(), { provide: Auth, useValue: auth }],
     });
     const store = new Map<string, unknown>();
     TestBed.inject(lumCacheService).bind({ get: (k) => store.get(k), put: (k, v) => store.set(k, v) });

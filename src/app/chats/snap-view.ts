@@ -1,6 +1,7 @@
-import { AfterViewInit, Component, ElementRef, OnDestroy, viewChild } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, OnDestroy, inject, viewChild } from '@angular/core';
 import Panzoom, { PanzoomObject } from '@panzoom/panzoom';
 import { IonIcon } from '../shell/widgets/ion-icon';
+import { Redraw } from '../shell/events/redraw';
 
 /** A second tap within this time, near the first, is a double tap. */
 export const DOUBLE_TAP_MS = 300;
@@ -147,6 +148,11 @@ export class SnapView implements AfterViewInit, OnDestroy {
   /** Where the last touch began: a click that ends a pan is no tap. */
   protected downAt: { x: number; y: number } | null = null;
   private pendingClose?: ReturnType<typeof setTimeout>;
+  constructor() {
+    // a sheet of its own, outside the app's root
+    inject(Redraw).follow();
+  }
+
 
   protected get timed(): boolean {
     return this.timeLimitMs > 0;

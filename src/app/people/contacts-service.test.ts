@@ -1,4 +1,3 @@
-import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AddressBook, AddressBookError } from '../platform/address-book';
@@ -12,6 +11,7 @@ import { Auth } from '../shell/session/auth';
 import { Settings } from '../shell/start/settings';
 import { CONSENT_TITLE, ContactsService } from './contacts-service';
 import { UsersResource } from './users-resource';
+import { provideAppHttp } from '../shell/http/app-http';
 
 describe('ContactsService', () => {
   let http: HttpTestingController;
@@ -27,7 +27,7 @@ describe('ContactsService', () => {
     addressBook = new FixtureAddressBook();
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
+        provideAppHttp(),
         provideHttpClientTesting(),
         { provide: SafePopup, useValue: { confirm } },
         { provide: AddressBook, useValue: addressBook },

@@ -1,4 +1,3 @@
-import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
@@ -10,6 +9,7 @@ import { HistoryService } from '../shell/routing/history-service';
 import { Settings } from '../shell/start/settings';
 import { FriendRequestRows } from './friend-request-rows';
 import { UserActions } from './user-actions';
+import { provideAppHttp } from '../shell/http/app-http';
 
 describe('FriendRequestRows', () => {
   let http: HttpTestingController;
@@ -22,7 +22,7 @@ describe('FriendRequestRows', () => {
     actions = { createFriendshipInvite: vi.fn(async () => undefined), rejectFriendshipInvite: vi.fn(async () => undefined) };
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
+        provideAppHttp(),
         provideHttpClientTesting(),
         provideRouter([]),
         { provide: SecureStore, useValue: new MemorySecureStore() },

@@ -2,6 +2,7 @@ import { Component, inject } from '@angular/core';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { PopoverController } from '@ionic/angular/popover-controller';
+import { Redraw } from '../shell/events/redraw';
 
 /** One entry of a small action menu; `entries` is read at every redraw, so an entry may come and go while open. */
 /** Ionic marks its popovers modal; a modal needs the dialog role and a name. */
@@ -30,6 +31,11 @@ export class MoreMenu {
   private readonly popovers = inject(PopoverController);
   /** Set by the popover from its component properties. */
   entries: () => MoreMenuEntry[] = () => [];
+  constructor() {
+    // a sheet of its own, outside the app's root
+    inject(Redraw).follow();
+  }
+
 
   protected choose(entry: MoreMenuEntry): void {
     void this.popovers.dismiss();

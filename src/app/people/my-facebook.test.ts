@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { provideHttpClient } from '@angular/common/http';
 import { readDialogOutcome } from '../platform/browser/browser-facebook-dialog';
 import { FacebookSdkLogin } from '../platform/facebook-login';
 import { SecureStore } from '../platform/secure-store';
 import { MemorySecureStore } from '../platform/standin/memory-secure-store';
 import { Auth } from '../shell/session/auth';
 import { MyFacebook, chooseFacebookWay, facebookToken, reportableLoginAnswer } from './my-facebook';
+import { provideAppHttp } from '../shell/http/app-http';
 
 describe('MyFacebook', () => {
   it.each([
@@ -32,7 +32,7 @@ describe('MyFacebook across sign-ins', () => {
   it('logs out of Facebook at sign-out after a login of this run, and only then', async () => {
     const facility = { init: vi.fn(async () => undefined), login: vi.fn(async () => ({ authResponse: { accessToken: 'EAAB-token' } })), logout: vi.fn(async () => undefined) };
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), { provide: FacebookSdkLogin, useValue: facility }, { provide: SecureStore, useValue: new MemorySecureStore() }],
+      providers: [provideAppHttp(), { provide: FacebookSdkLogin, useValue: facility }, { provide: SecureStore, useValue: new MemorySecureStore() }],
     });
     const facebook = TestBed.inject(MyFacebook);
     const auth = TestBed.inject(Auth);

@@ -1,6 +1,5 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZoneChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import type { PushNotificationSchema } from '@capacitor/push-notifications';
@@ -83,7 +82,6 @@ describe('PushNotificationsService', () => {
     const native: NativePush = { push: plugin as unknown as NativePush['push'], device: { getId: async () => ({ identifier: 'device-1' }) }, platform };
     TestBed.configureTestingModule({
       providers: [
-        provideZoneChangeDetection(),
         provideHttpClient(withInterceptors([requestFrameInterceptor])),
         provideHttpClientTesting(),
         { provide: NATIVE_PUSH, useValue: native },

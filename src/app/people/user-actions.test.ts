@@ -1,4 +1,3 @@
-import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -20,6 +19,7 @@ import { MAX_CONTACT_HASHES } from './phone-number-hashes';
 import { ADDRESS_BOOK_DENIED, ADDRESS_BOOK_UNAVAILABLE, FACEBOOK_FAILED_TEXT, FACEBOOK_FAILED_TITLE, TRY_AGAIN, UserActions } from './user-actions';
 import { userMoreEntries } from './user-more';
 import { UsersResource } from './users-resource';
+import { provideAppHttp } from '../shell/http/app-http';
 
 const flush = () => new Promise((r) => setTimeout(r));
 
@@ -62,7 +62,7 @@ describe('UserActions', () => {
     reports = [];
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
+        provideAppHttp(),
         provideHttpClientTesting(),
         { provide: SecureStore, useValue: new MemorySecureStore() },
         { provide: SafePopup, useValue: popup },

@@ -1,4 +1,3 @@
-import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { SecureStore } from '../platform/secure-store';
@@ -8,6 +7,7 @@ import { AppState } from '../shell/session/app-state';
 import { Auth } from '../shell/session/auth';
 import { Settings } from '../shell/start/settings';
 import { UsersResource } from './users-resource';
+import { provideAppHttp } from '../shell/http/app-http';
 
 const flush = () => new Promise((r) => setTimeout(r));
 const users = (...ids: number[]) => ({ users: ids.map((id) => ({ id, username: `u${id}` })) });
@@ -21,7 +21,7 @@ describe('UsersResource', () => {
 
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), { provide: SecureStore, useValue: new MemorySecureStore() }],
+      providers: [provideAppHttp(), provideHttpClientTesting(), { provide: SecureStore, useValue: new MemorySecureStore() }],
     });
     http = TestBed.inject(HttpTestingController);
     api = TestBed.inject(Settings).get('BACKEND_URL');

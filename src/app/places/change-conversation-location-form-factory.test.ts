@@ -1,4 +1,3 @@
-import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -7,6 +6,7 @@ import { lumCacheService } from '../shell/http/lum-cache-service';
 import { Settings } from '../shell/start/settings';
 import { ChangeConversationLocationFormFactory } from './change-conversation-location-form-factory';
 import { GeocodingResource } from './geocoding-resource';
+import { provideAppHttp } from '../shell/http/app-http';
 
 const OLD = { location_name: 'Harbour', location_lat: 1.5, location_lon: 2.5 };
 
@@ -23,7 +23,7 @@ describe('ChangeConversationLocationFormFactory', () => {
     };
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
+        provideAppHttp(),
         provideHttpClientTesting(),
         { provide: GeocodingResource, useValue: geocoding },
         { provide: NavController, useValue: { navigateForward: vi.fn() } },

@@ -1,4 +1,3 @@
-import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Conversation } from '../chats/conversation';
@@ -11,6 +10,7 @@ import { SafePopup } from '../shell/forms/safe-popup';
 import { Auth } from '../shell/session/auth';
 import { Settings } from '../shell/start/settings';
 import { ConversationLocationTrackingService } from './conversation-location-tracking-service';
+import { provideAppHttp } from '../shell/http/app-http';
 
 const ME = 3;
 
@@ -96,7 +96,7 @@ describe('ConversationLocationTrackingService', () => {
     alert = vi.fn(() => Promise.resolve(true));
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
+        provideAppHttp(),
         provideHttpClientTesting(),
         { provide: Positions, useValue: positions },
         { provide: BackgroundPositions, useValue: background },

@@ -1,9 +1,9 @@
-import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Settings } from '../shell/start/settings';
 import { toDateText } from './date-text';
 import { UserLocationsResource } from './user-locations-resource';
+import { provideAppHttp } from '../shell/http/app-http';
 
 describe('UserLocationsResource', () => {
   let resource: UserLocationsResource;
@@ -11,7 +11,7 @@ describe('UserLocationsResource', () => {
   let backend: string;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+    TestBed.configureTestingModule({ providers: [provideAppHttp(), provideHttpClientTesting()] });
     resource = TestBed.inject(UserLocationsResource);
     http = TestBed.inject(HttpTestingController);
     backend = TestBed.inject(Settings).get('BACKEND_URL');

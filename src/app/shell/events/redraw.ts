@@ -1,4 +1,4 @@
-import { ApplicationRef, Injectable, inject } from '@angular/core';
+import { ApplicationRef, ChangeDetectorRef, DestroyRef, Injectable, inject } from '@angular/core';
 
 /**
  * What Ionic tells the page as its sheets, popups and menus open and close, and as a screen comes back
@@ -14,6 +14,7 @@ const SCREEN_FRAMEWORK_EVENTS = ['didPresent', 'willDismiss', 'didDismiss', 'ion
 @Injectable({ providedIn: 'root' })
 export class Redraw {
   private readonly app = inject(ApplicationRef);
+  private readonly followed = new Set<ChangeDetectorRef>();
 
   constructor() {
     // An awaited overlay result (a chosen country, a cropped picture) lands after the overlay's own events.
@@ -22,6 +23,17 @@ export class Redraw {
 
   soon(): void {
     for (const root of this.app.components) root.changeDetectorRef.markForCheck();
+    for (const view of this.followed) view.markForCheck();
+  }
+
+  /**
+   * Redraws the calling component's screen with the app's: a sheet or popup is a root of its own, outside
+   * the app's root. Call in the component's injection context; it ends with the component.
+   */
+  follow(): void {
+    const view = inject(ChangeDetectorRef);
+    this.followed.add(view);
+    inject(DestroyRef).onDestroy(() => this.followed.delete(view));
   }
 
   /** Runs `work`, then asks for a redraw, also when it throws. */

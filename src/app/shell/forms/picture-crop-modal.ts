@@ -9,6 +9,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ImageCropperComponent, ImageTransform } from 'ngx-image-cropper';
 import { IonIcon } from '../widgets/ion-icon';
+import { Redraw } from '../events/redraw';
 
 /** Side of the square picture the crop gives, in pixels. */
 export const CROPPED_SIZE = 200;
@@ -94,6 +95,11 @@ export class PictureCropModal {
   protected readonly size = CROPPED_SIZE;
   protected ready = false;
   protected transform: ImageTransform = { scale: 1, translateUnit: 'px' };
+  constructor() {
+    // a sheet of its own, outside the app's root
+    inject(Redraw).follow();
+  }
+
 
   protected isDataAddress(): boolean {
     return this.picture.startsWith('data:');

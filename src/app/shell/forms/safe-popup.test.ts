@@ -1,4 +1,4 @@
-import { Component, provideZoneChangeDetection } from '@angular/core';
+import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import type { AlertButton, AlertOptions } from '@ionic/core/components';
@@ -85,7 +85,7 @@ describe('SafePopup', () => {
     alerts = new FakeAlertController();
     maxOnScreen = 0;
     TestBed.configureTestingModule({
-      providers: [provideZoneChangeDetection(), { provide: AlertController, useValue: alerts }],
+      providers: [ { provide: AlertController, useValue: alerts }],
     });
     popups = TestBed.inject(SafePopup);
   });

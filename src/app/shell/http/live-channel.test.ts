@@ -1,4 +1,3 @@
-import { provideZoneChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { SecureStore } from '../../platform/secure-store';
 import { MemorySecureStore } from '../../platform/standin/memory-secure-store';
@@ -53,7 +52,7 @@ describe('LiveChannel', () => {
       answers.push(answer);
       return answer;
     });
-    TestBed.configureTestingModule({ providers: [provideZoneChangeDetection(), { provide: SecureStore, useValue: new MemorySecureStore() }] });
+    TestBed.configureTestingModule({ providers: [ { provide: SecureStore, useValue: new MemorySecureStore() }] });
     TestBed.inject(AppEvents).on<LiveChange>('live.changed', (change) => changes.push(change));
   });
   afterEach(() => {

@@ -4,7 +4,6 @@ import { Observable, TimeoutError, catchError, tap, throwError, timeout } from '
 import { FailedAnswer, toFailedAnswer } from './failed-answer';
 import { Logger } from '../start/logger';
 import { RequestHeaders } from './request-headers';
-import { Redraw } from '../events/redraw';
 import { Settings } from '../start/settings';
 
 export const REQUEST_TIMEOUT_MS = 30_000;
@@ -46,7 +45,6 @@ export const requestFrameInterceptor: HttpInterceptorFn = (
   const frame = inject(RequestFrame);
   const logger = inject(Logger);
   const quiet = inject(Settings).env === 'test';
-  const redraw = inject(Redraw);
   let headers = req.headers;
   for (const [name, value] of inject(RequestHeaders).entries()) headers = headers.set(name, value);
 
@@ -66,7 +64,5 @@ export const requestFrameInterceptor: HttpInterceptorFn = (
         frame.failed(answer);
       },
     }),
-    // what the answer changes is drawn on the next frame, after its subscribers have run
-    tap({ next: () => redraw.soon(), error: () => redraw.soon() }),
   );
 };

@@ -1,4 +1,3 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { Injectable } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
@@ -6,7 +5,8 @@ import { CacheService } from './cache-service';
 import { FailedAnswer } from './failed-answer';
 import { lumCacheService } from './lum-cache-service';
 import { lumResourceFactory, mergeOptions } from './lum-resource-factory';
-import { RequestFrame, requestFrameInterceptor } from './request-frame';
+import { RequestFrame } from './request-frame';
+import { provideAppHttp } from './app-http';
 import { PHONE_HEADER, RequestHeaders } from './request-headers';
 import { Settings } from '../start/settings';
 import { ListHandle, ObjectHandle, ResourceOptions } from './resource-handle';
@@ -34,7 +34,7 @@ describe('resource base', () => {
   beforeEach(() => {
     localStorage.clear();
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(withInterceptors([requestFrameInterceptor])), provideHttpClientTesting()],
+      providers: [provideAppHttp(), provideHttpClientTesting()],
     });
     TestBed.inject(lumCacheService).bind(TestBed.inject(CacheService));
     hook = vi.fn<(answer: FailedAnswer) => void>();

@@ -1,15 +1,15 @@
-import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Settings } from '../start/settings';
 import { CheckPhoneFormFactory } from './check-phone-form-factory';
 import { PHONE_LANGUAGE } from './phone-country-list';
+import { provideAppHttp } from '../http/app-http';
 
 describe('CheckPhoneFormFactory', () => {
   async function formWith(countries: unknown[] | null) {
     localStorage.clear();
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), { provide: PHONE_LANGUAGE, useValue: 'en-CA' }],
+      providers: [provideAppHttp(), provideHttpClientTesting(), { provide: PHONE_LANGUAGE, useValue: 'en-CA' }],
     });
     const form = TestBed.runInInjectionContext(() => new CheckPhoneFormFactory());
     const request = TestBed.inject(HttpTestingController).expectOne(TestBed.inject(Settings).get('BACKEND_URL') + '/api/phone_countries');

@@ -1,4 +1,3 @@
-import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import {
@@ -13,6 +12,7 @@ import {
 } from './phone-country-list';
 import { Settings } from '../start/settings';
 import { PhoneCountry } from './utils-resource';
+import { provideAppHttp } from '../http/app-http';
 
 const country = (code: string, ...area_codes: Array<string | number>): PhoneCountry => ({ code, area_codes });
 
@@ -106,7 +106,7 @@ describe('PhoneCountryList', () => {
 
   function create(language: string): PhoneCountryList {
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), { provide: PHONE_LANGUAGE, useValue: language }],
+      providers: [provideAppHttp(), provideHttpClientTesting(), { provide: PHONE_LANGUAGE, useValue: language }],
     });
     http = TestBed.inject(HttpTestingController);
     return TestBed.inject(PhoneCountryList);

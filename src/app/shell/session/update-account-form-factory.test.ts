@@ -1,4 +1,3 @@
-import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { CameraService } from '../../chats/camera-service';
@@ -9,6 +8,7 @@ import { PictureCropper } from '../forms/picture-cropper';
 import { Settings } from '../start/settings';
 import { UpdateAccountFormFactory } from './update-account-form-factory';
 import { User } from './user';
+import { provideAppHttp } from '../http/app-http';
 
 describe('UpdateAccountFormFactory', () => {
   const PNG = 'data:image/png;base64,iVBORw0KGgo=';
@@ -16,7 +16,7 @@ describe('UpdateAccountFormFactory', () => {
   async function formFor(user: User) {
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
+        provideAppHttp(),
         provideHttpClientTesting(),
         { provide: SecureStore, useValue: new MemorySecureStore() },
         { provide: CameraService, useValue: { takePicture: () => Promise.resolve('data:image/jpeg;base64,/9j/') } },

@@ -1,4 +1,3 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Component, Type } from '@angular/core';
@@ -25,7 +24,7 @@ import { Auth } from '../session/auth';
 import { CacheService } from '../http/cache-service';
 import { LiveChannel } from '../http/live-channel';
 import { HistoryService } from '../routing/history-service';
-import { requestFrameInterceptor } from '../http/request-frame';
+import { provideAppHttp } from '../http/app-http';
 import { Settings } from './settings';
 import { StartUp } from './start-up';
 
@@ -67,7 +66,7 @@ describe('start-up', () => {
     TestBed.configureTestingModule({
       providers: [
         provideRouter([{ path: '**', children: [] }]),
-        provideHttpClient(withInterceptors([requestFrameInterceptor])),
+        provideAppHttp(),
         provideHttpClientTesting(),
         { provide: AppLifecycle, useValue: lifecycle },
         { provide: SecureStore, useValue: store },

@@ -13,6 +13,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { IonIcon } from './ion-icon';
 import { PhoneCountryChoice, matchesPhoneCountry } from '../session/phone-country-list';
+import { Redraw } from '../events/redraw';
 
 /** Full-screen list of countries with their flags and area codes, and a search field above it. */
 @Component({
@@ -98,6 +99,11 @@ export class AreaCodePickerModal {
   protected readonly query = signal('');
   private readonly all = signal<PhoneCountryChoice[]>([]);
   protected readonly shown = computed(() => this.all().filter((choice) => matchesPhoneCountry(choice, this.query())));
+  constructor() {
+    // a sheet of its own, outside the app's root
+    inject(Redraw).follow();
+  }
+
 
   protected isCurrent(choice: PhoneCountryChoice): boolean {
     return choice.code === this.current?.code && choice.areaCode === this.current?.areaCode;

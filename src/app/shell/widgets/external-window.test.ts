@@ -1,4 +1,4 @@
-import { Component, provideZoneChangeDetection } from '@angular/core';
+import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/platform';
 import { InAppBrowser } from '../../platform/in-app-browser';
@@ -21,7 +21,6 @@ describe('ExternalWindow', () => {
     logger = { warn: vi.fn(), debug: vi.fn() };
     TestBed.configureTestingModule({
       providers: [
-        provideZoneChangeDetection(),
         { provide: InAppBrowser, useValue: { open: (...args: [string, string, string]) => opened.push(args) } },
         { provide: Platform, useValue: { is: (name: string) => name === 'android' && android } },
         { provide: Logger, useValue: logger },

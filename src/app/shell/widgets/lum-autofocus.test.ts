@@ -1,4 +1,4 @@
-import { Component, provideZoneChangeDetection } from '@angular/core';
+import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/platform';
 import { Keyboard } from '../../platform/keyboard';
@@ -18,7 +18,6 @@ describe('lumAutofocus', () => {
     vi.useFakeTimers();
     TestBed.configureTestingModule({
       providers: [
-        provideZoneChangeDetection(),
         { provide: Platform, useValue: { is: (name: string) => platforms.includes(name) } },
         { provide: Keyboard, useValue: { onShow() {}, onHide() {}, close() {}, hideAccessoryBar() {}, show: () => shows++, setScrollDisabled() {} } },
       ],

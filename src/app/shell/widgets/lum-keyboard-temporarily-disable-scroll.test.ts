@@ -1,4 +1,4 @@
-import { Component, provideZoneChangeDetection, signal } from '@angular/core';
+import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/platform';
 import { Keyboard } from '../../platform/keyboard';
@@ -24,7 +24,6 @@ describe('lumKeyboardTemporarilyDisableScroll', () => {
     scroll = [];
     TestBed.configureTestingModule({
       providers: [
-        provideZoneChangeDetection(),
         { provide: Platform, useValue: { is: (name: string) => platforms.includes(name) } },
         {
           provide: Keyboard,

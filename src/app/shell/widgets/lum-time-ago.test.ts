@@ -1,4 +1,4 @@
-import { Component, provideZoneChangeDetection, signal } from '@angular/core';
+import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { format } from 'date-fns/format';
 import { lumTimeAgo, timeAgoText } from './lum-time-ago';
@@ -39,10 +39,7 @@ describe('lumTimeAgo', () => {
       readonly shown = signal(true);
     }
 
-    beforeEach(() => {
-      vi.useFakeTimers({ now: NOW });
-      TestBed.configureTestingModule({ providers: [provideZoneChangeDetection()] });
-    });
+    beforeEach(() => vi.useFakeTimers({ now: NOW }));
     afterEach(() => vi.useRealTimers());
 
     it('redraws as the clock moves on and when the bound date changes, and stops with the element', () => {

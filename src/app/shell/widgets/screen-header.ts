@@ -9,6 +9,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonIcon } from './ion-icon';
 import { HistoryService } from '../routing/history-service';
 import { OfflineBar } from './offline-bar';
+import { Redraw } from '../events/redraw';
 
 /**
  * The title bar every screen shares: back button (or the home button when the screen
@@ -77,4 +78,9 @@ export class ScreenHeader {
    * spinner in the bar; left unset, the bar keeps no room for it.
    */
   readonly refreshing = input<boolean | undefined>(undefined);
+
+  constructor() {
+    // every screen has one: through it a screen outside the app's root (a sheet, a screen under test) redraws too
+    inject(Redraw).follow();
+  }
 }

@@ -1,4 +1,3 @@
-import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { EnvironmentProviders, Provider } from '@angular/core';
 import { ComponentFixture } from '@angular/core/testing';
@@ -9,6 +8,7 @@ import { Keyboard } from '../../platform/keyboard';
 import { SecureStore } from '../../platform/secure-store';
 import { MemorySecureStore } from '../../platform/standin/memory-secure-store';
 import { HistoryService } from '../../shell/routing/history-service';
+import { provideAppHttp } from '../../shell/http/app-http';
 
 /** What the new-chat and new-snap screens need in a test: the backend, the navigation with its handed-over state, the rest stood in. */
 export function newScreenProviders(options: {
@@ -18,7 +18,7 @@ export function newScreenProviders(options: {
   keyboard: unknown;
 }): Array<Provider | EnvironmentProviders> {
   return [
-    provideHttpClient(),
+    provideAppHttp(),
     provideHttpClientTesting(),
     { provide: Router, useValue: { currentNavigation: () => ({ extras: { state: options.navigationState } }) } },
     { provide: NavController, useValue: options.nav },

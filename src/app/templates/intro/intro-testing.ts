@@ -1,5 +1,4 @@
 import { vi } from 'vitest';
-import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { EnvironmentProviders, Provider } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
@@ -10,6 +9,7 @@ import { SecureStore } from '../../platform/secure-store';
 import { MemorySecureStore } from '../../platform/standin/memory-secure-store';
 import { Settings } from '../../shell/start/settings';
 import { KeyboardBridge } from '../../shell/widgets/keyboard-bridge';
+import { provideAppHttp } from '../../shell/http/app-http';
 
 /** Shared set-up of the sign-in screen tests: fake backend, navigation and credential store. */
 
@@ -35,7 +35,7 @@ export function setUpIntroTestBed(options: { query?: Record<string, string>; pro
   };
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(),
+      provideAppHttp(),
       provideHttpClientTesting(),
       { provide: NavController, useValue: nav },
       { provide: SecureStore, useValue: new MemorySecureStore() },

@@ -1,4 +1,3 @@
-import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
@@ -19,6 +18,7 @@ import { Logger } from '../../../shell/start/logger';
 import { lumCacheService } from '../../../shell/http/lum-cache-service';
 import { Settings } from '../../../shell/start/settings';
 import { EXPIRY_CHECK_MS, HomeConversationCtrl, REFRESH_MS } from './conversation';
+import { provideAppHttp } from '../../../shell/http/app-http';
 
 const ME = 1;
 const message = (id: number, authorId = 2, conversationId = 7): Message => ({
@@ -73,7 +73,7 @@ describe('HomeConversationCtrl', () => {
   function create(): void {
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
+        provideAppHttp(),
         provideHttpClientTesting(),
         { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id: '7' }) } } },
         { provide: Router, useValue: { get url() { return routerUrl; } } },

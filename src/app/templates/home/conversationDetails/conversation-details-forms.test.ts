@@ -1,4 +1,3 @@
-import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { SafePopup } from '../../../shell/forms/safe-popup';
@@ -6,6 +5,7 @@ import { lumCacheService } from '../../../shell/http/lum-cache-service';
 import { Settings } from '../../../shell/start/settings';
 import { LeaveConversationFormFactory } from './leave-conversation-form-factory';
 import { UpdateConversationFormFactory } from './update-conversation-form-factory';
+import { provideAppHttp } from '../../../shell/http/app-http';
 
 describe('the details forms', () => {
   let http: HttpTestingController;
@@ -15,7 +15,7 @@ describe('the details forms', () => {
   beforeEach(() => {
     confirm = vi.fn();
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), { provide: SafePopup, useValue: { confirm } }],
+      providers: [provideAppHttp(), provideHttpClientTesting(), { provide: SafePopup, useValue: { confirm } }],
     });
     TestBed.inject(lumCacheService).bind({ get: () => undefined, put: () => undefined });
     http = TestBed.inject(HttpTestingController);

@@ -1,4 +1,3 @@
-import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
@@ -13,6 +12,7 @@ import { lumCacheService } from '../../../shell/http/lum-cache-service';
 import { HistoryService } from '../../../shell/routing/history-service';
 import { Settings } from '../../../shell/start/settings';
 import { HomeConversationDetailsCtrl } from './conversationDetails';
+import { provideAppHttp } from '../../../shell/http/app-http';
 
 const chat = (fields: Record<string, unknown> = {}) => ({ id: 7, display_name: 'Ann, Bob', cache_key: 'c7', members: [], ...fields });
 
@@ -28,7 +28,7 @@ describe('HomeConversationDetailsCtrl', () => {
   async function open(answer: Record<string, unknown>) {
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
+        provideAppHttp(),
         provideHttpClientTesting(),
         { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id: '7' }) } } },
         { provide: NavController, useValue: nav },

@@ -1,4 +1,3 @@
-import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -7,6 +6,7 @@ import { MemorySecureStore } from '../../../platform/standin/memory-secure-store
 import { lumCacheService } from '../../../shell/http/lum-cache-service';
 import { Settings } from '../../../shell/start/settings';
 import { InviteFriendsFormFactory } from './invite-friends-form-factory';
+import { provideAppHttp } from '../../../shell/http/app-http';
 
 const user = (id: number, username: string) => ({ id, username, cache_key: `u${id}` });
 
@@ -17,7 +17,7 @@ describe('InviteFriendsFormFactory', () => {
 
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), { provide: NavController, useValue: nav }, { provide: SecureStore, useValue: new MemorySecureStore() }],
+      providers: [provideAppHttp(), provideHttpClientTesting(), { provide: NavController, useValue: nav }, { provide: SecureStore, useValue: new MemorySecureStore() }],
     });
     TestBed.inject(lumCacheService).bind({ get: () => undefined, put: () => undefined });
     http = TestBed.inject(HttpTestingController);

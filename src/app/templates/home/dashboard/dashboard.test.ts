@@ -1,4 +1,3 @@
-import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { Component, OnInit, output } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
@@ -14,6 +13,7 @@ import { HistoryService } from '../../../shell/routing/history-service';
 import { Settings } from '../../../shell/start/settings';
 import { DASHBOARD_POLL_MS, HomeDashboardCtrl } from './dashboard';
 import { DASHBOARD_MIN_BUFFER_PX, DASHBOARD_ROW_PX } from './screenful-first-scroll';
+import { provideAppHttp } from '../../../shell/http/app-http';
 
 const inAnHour = () => new Date(Date.now() + 3600_000).toISOString();
 const anHourAgo = () => new Date(Date.now() - 3600_000).toISOString();
@@ -60,7 +60,7 @@ describe('HomeDashboardCtrl', () => {
     snapViewer = { openConversation: vi.fn(async () => undefined), openSnapsForConversationId: vi.fn(async () => undefined) };
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
+        provideAppHttp(),
         provideHttpClientTesting(),
         provideRouter([]),
         { provide: NavController, useValue: { setDirection: vi.fn(), navigateForward: vi.fn() } },

@@ -1,4 +1,3 @@
-import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { SecureStore } from '../../../platform/secure-store';
@@ -6,11 +5,12 @@ import { MemorySecureStore } from '../../../platform/standin/memory-secure-store
 import { AppEvents } from '../../../shell/events/app-events';
 import { Settings } from '../../../shell/start/settings';
 import { HomeFriendsCtrl } from './friends';
+import { provideAppHttp } from '../../../shell/http/app-http';
 
 describe('HomeFriendsCtrl', () => {
   it('lists friends by user name and drops exactly the one unfriended', async () => {
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), { provide: SecureStore, useValue: new MemorySecureStore() }],
+      providers: [provideAppHttp(), provideHttpClientTesting(), { provide: SecureStore, useValue: new MemorySecureStore() }],
     });
     const http = TestBed.inject(HttpTestingController);
     const ctrl: any = TestBed.runInInjectionContext(() => new HomeFriendsCtrl());

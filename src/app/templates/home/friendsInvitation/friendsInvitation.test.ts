@@ -1,4 +1,3 @@
-import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { MyFacebook } from '../../../people/my-facebook';
@@ -7,6 +6,7 @@ import { SecureStore } from '../../../platform/secure-store';
 import { MemorySecureStore } from '../../../platform/standin/memory-secure-store';
 import { Settings } from '../../../shell/start/settings';
 import { HomeFriendsInvitationCtrl, SEARCH_THROTTLE_MS } from './friendsInvitation';
+import { provideAppHttp } from '../../../shell/http/app-http';
 
 describe('HomeFriendsInvitationCtrl', () => {
   let http: HttpTestingController;
@@ -19,7 +19,7 @@ describe('HomeFriendsInvitationCtrl', () => {
     reset = vi.fn();
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
+        provideAppHttp(),
         provideHttpClientTesting(),
         { provide: SecureStore, useValue: new MemorySecureStore() },
         { provide: UserActions, useValue: { resetFindFacebookFriends: reset, busy: {} } },
