@@ -230,6 +230,8 @@ const rows = [
   [`screen ready, signed in, cache warm (${CHATS} chats)`, of('floor', 'in', 'ready'), of('ombry', 'in', 'ready'), ms, '≤ 1.3×'],
   ['long tasks until ready, signed out', of('floor', 'out', 'longTotal'), of('ombry', 'out', 'longTotal'), ms, 'none over 100 ms'],
   ['long tasks until ready, signed in', of('floor', 'in', 'longTotal'), of('ombry', 'in', 'longTotal'), ms, 'none over 100 ms'],
+  ['longest task until ready, signed out', of('floor', 'out', 'longMax'), of('ombry', 'out', 'longMax'), ms, '≤ 100 ms'],
+  ['longest task until ready, signed in', of('floor', 'in', 'longMax'), of('ombry', 'in', 'longMax'), ms, '≤ 100 ms'],
 ];
 console.log(`\nstart-up, production builds, ${VIEWPORT.width}x${VIEWPORT.height}, CPU ${CPU_SLOWDOWN}x slower, medians of ${RUNS} alternating runs`);
 console.log(`${''.padEnd(48)}${'floor'.padStart(12)}${'Ombry'.padStart(12)}${'ratio'.padStart(8)}   goal`);
@@ -240,8 +242,7 @@ for (const [label, floor, ombry, format, goal] of rows) {
 for (const kind of ['out', 'in']) {
   const white = results.ombry[kind].map((r) => r.white);
   console.log(
-    `  Ombry, signed ${kind}: longest task until ready ${ms(of('ombry', kind, 'longMax'))} (median); ` +
-      `white screen between the splash's fade and the screen ${ms(median(white))} (median), ${ms(Math.max(...white))} (max); ` +
+    `  Ombry, signed ${kind}: white screen between the splash's fade and the screen ${ms(median(white))} (median), ${ms(Math.max(...white))} (max); ` +
       // ready counts the splash's fade to its end; the floor has no splash
       `screen drawn under the splash ${ms(of('ombry', kind, 'drawn'))} (median)`,
   );

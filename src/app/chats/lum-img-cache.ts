@@ -1,4 +1,4 @@
-import { ApplicationRef, Injectable, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { ImageFileCache } from '../platform/image-file-cache';
 import { ErrorReporter } from '../shell/start/error-reporter';
 import { Logger } from '../shell/start/logger';
@@ -19,7 +19,6 @@ export class lumImgCache {
   private readonly settings = inject(Settings);
   private readonly logger = inject(Logger);
   private readonly reporter = inject(ErrorReporter, { optional: true });
-  private readonly appRef = inject(ApplicationRef);
   private readonly memo = new Map<string, Promise<string>>();
   /** Addresses whose latest attempt failed: how many times in a row, and when the next may start. */
   private readonly failures = new Map<string, { count: number; retryAt: number }>();
@@ -54,9 +53,6 @@ export class lumImgCache {
       this.logger.error('lumImgCache could not start', reason);
       this.reporter?.report(reason);
     });
-    // Widgets that waited on the start show their pictures without waiting for the next event.
-    const redraw = () => this.appRef.tick();
-    this.readyResult.then(redraw, redraw);
     return this.readyResult;
   }
 

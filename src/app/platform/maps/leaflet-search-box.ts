@@ -30,7 +30,7 @@ export class LeafletSearchBox implements MapSearchBox {
     private readonly map: Leaflet.Map,
     private readonly geocoderUrl: string,
     private readonly options: SearchBoxOptions,
-    private readonly inZone: (work: () => void) => void,
+    private readonly redrawn: (work: () => void) => void,
   ) {
     const doc = map.getContainer().ownerDocument;
     this.box = doc.createElement('div');
@@ -113,7 +113,7 @@ export class LeafletSearchBox implements MapSearchBox {
     this.show([]);
     // Leaving the field closes the soft keyboard.
     this.field.blur();
-    this.inZone(() => this.options.onPlaces(places));
+    this.redrawn(() => this.options.onPlaces(places));
   }
 }
 

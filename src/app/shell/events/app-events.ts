@@ -23,7 +23,7 @@ export class AppEvents {
   private readonly observer = new ObserverFactory();
   private readonly redraw = inject(Redraw);
 
-  /** Delivers inside Angular's zone, so that whatever the listeners change is redrawn. */
+  /** Whatever the listeners change is redrawn. */
   emit(name: AppEventName, payload?: unknown): void {
     this.redraw.run(() => this.observer.fireEvent(name, payload));
   }

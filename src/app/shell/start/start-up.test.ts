@@ -212,14 +212,18 @@ describe('start-up', () => {
       await vi.waitFor(() => expect(later.map((url) => http.match(url).length)).toEqual([1, 1]));
     });
 
-    it('keeps the splash while the screen framework still holds the new page hidden', async () => {
-      const page = document.body.appendChild(Object.assign(document.createElement('div'), { className: 'ion-page ion-page-invisible' }));
+    it.each([
+      ['the screen framework still holds the new page hidden', (page: HTMLElement) => page.classList.add('ion-page-invisible'), (page: HTMLElement) => page.classList.remove('ion-page-invisible')],
+      ['a list on the page is still drawing its first rows', (page: HTMLElement) => page.setAttribute('aria-busy', 'true'), (page: HTMLElement) => page.removeAttribute('aria-busy')],
+    ])('keeps the splash while %s', async (_case, hold, release) => {
+      const page = document.body.appendChild(Object.assign(document.createElement('div'), { className: 'ion-page' }));
+      hold(page);
       await TestBed.inject(StartUp).run();
       releaseScreen();
       await frame();
       await frame();
       expect(splash.hide).not.toHaveBeenCalled();
-      page.classList.remove('ion-page-invisible');
+      release(page);
       await frame();
       await frame();
       expect(splash.hide).toHaveBeenCalledTimes(1);

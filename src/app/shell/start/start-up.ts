@@ -105,9 +105,9 @@ export class StartUp {
 
   /**
    * The splash stays until the first screen has drawn: the router's first navigation has ended,
-   * the screen framework shows the new page (it holds it hidden until its parts have drawn) and
-   * the next frame is painted; main.ts hides it at the latest after its time limit. The steps no
-   * first screen needs come after that.
+   * the screen framework shows the new page (it holds it hidden until its parts have drawn), no list
+   * on it is busy drawing its first rows, and the next frame is painted; main.ts hides it at the
+   * latest after its time limit. The steps no first screen needs come after that.
    */
   private afterFirstScreen(): void {
     const shown = () => {
@@ -116,7 +116,7 @@ export class StartUp {
       setTimeout(() => void this.runLaterSteps(), SPLASH_FADE_MS);
     };
     const check = () => {
-      if (document.querySelector('.ion-page-invisible') && performance.now() < SPLASH_LATEST_MS) requestAnimationFrame(check);
+      if (document.querySelector('.ion-page-invisible, [aria-busy="true"]') && performance.now() < SPLASH_LATEST_MS) requestAnimationFrame(check);
       // the task after the frame that shows the page
       else setTimeout(shown);
     };

@@ -1,5 +1,5 @@
 import { CdkVirtualScrollViewport, FixedSizeVirtualScrollStrategy, VIRTUAL_SCROLL_STRATEGY } from '@angular/cdk/scrolling';
-import { Directive, inject } from '@angular/core';
+import { Directive, inject, signal } from '@angular/core';
 
 /** Rows of this fixed height, the same in the screen's styles. */
 export const DASHBOARD_ROW_PX = 72;
@@ -15,6 +15,8 @@ export const DASHBOARD_MAX_BUFFER_PX = 800;
 export class ScreenfulFirstStrategy extends FixedSizeVirtualScrollStrategy {
   private viewport: CdkVirtualScrollViewport | null = null;
   private growing = false;
+  /** Until the first rows have been drawn: the page is on screen by then, its rows a frame or two later. */
+  readonly drawing = signal(true);
 
   constructor(
     private readonly itemPx: number,
@@ -33,15 +35,20 @@ export class ScreenfulFirstStrategy extends FixedSizeVirtualScrollStrategy {
   override onContentRendered(): void {
     if (this.growing || !this.viewport || this.viewport.getRenderedRange().end === 0) return;
     this.growing = true;
+    this.drawing.set(false);
     // Once the viewport has gone (detached), the base strategy ignores the new sizes.
     // A task queued from a frame's callback runs after that frame has been painted.
     requestAnimationFrame(() => setTimeout(() => this.updateItemAndBufferSize(this.itemPx, this.minBufferPx, this.maxBufferPx)));
   }
 }
 
-/** `<cdk-virtual-scroll-viewport dashboardRows>`: the dashboard's rows, the first screenful first. */
+/**
+ * `<cdk-virtual-scroll-viewport dashboardRows>`: the dashboard's rows, the first screenful first. The list
+ * counts as busy until they are drawn, so that the start's splash stays until then.
+ */
 @Directive({
   selector: 'cdk-virtual-scroll-viewport[dashboardRows]',
+  host: { '[attr.aria-busy]': 'strategy.drawing() || null' },
   providers: [{ provide: VIRTUAL_SCROLL_STRATEGY, useFactory: () => inject(ScreenfulFirstScroll).strategy }],
 })
 export class ScreenfulFirstScroll {
