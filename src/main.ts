@@ -7,6 +7,7 @@ import { documentReady } from './app/platform/document-ready';
 import { SPLASH_LATEST_MS, SplashScreen } from './app/platform/splash-screen';
 import { StartUp } from './app/shell/start/start-up';
 import { assertSafeSettings } from './app/shell/start/settings';
+import { likelyFirstScreen, preloadScreenChunks } from './app/shell/start/screen-chunks';
 import { logStartFailure } from './app/shell/start/start-failure';
 
 
@@ -20,6 +21,8 @@ async function start(): Promise<void> {
   assertSafeSettings(settings);
   // No app code runs before the platform is ready.
   await documentReady();
+  // the likely first screen's code loads while the app boots
+  preloadScreenChunks(likelyFirstScreen(settings));
   await nextTask();
   const app = await bootstrapApplication(App, await appConfig());
   running = app;

@@ -1,16 +1,41 @@
+import { SettingsTable, storageKeyOf } from './settings';
+
+/** The first screens of a start: the chats dashboard signed in, the phone screen of sign-in otherwise. */
+export const FIRST_SCREENS = { signedIn: 'home.dashboard', signedOut: 'intro.phone' } as const;
+
+/** The stored key under which a run notes whether it is signed in: a flag only, no part of the sign-in itself. */
+export const SIGNED_IN_HINT = 'signedIn_hint';
+
+/**
+ * The first screen a start will most likely show, known before the protected store has been read:
+ * the sign-in state the last run left.
+ */
+export function likelyFirstScreen(table: Pick<SettingsTable, 'APP_NAME' | 'ENV'>): string {
+  let signedIn = false;
+  try {
+    signedIn = globalThis.localStorage?.getItem(storageKeyOf(table, SIGNED_IN_HINT)) === '1';
+  } catch {
+    // a blocked storage: the phone screen is the guess
+  }
+  return signedIn ? FIRST_SCREENS.signedIn : FIRST_SCREENS.signedOut;
+}
+
 /**
  * Asks the browser at once for every file of a first screen's code, as the build named them in
  * the page, instead of letting it find them one import level at a time. Nothing when the page
- * names none (a unit test, a build without the list).
+ * names none (a unit test, a build without the list); a file asked for already is not asked again.
  */
 export function preloadScreenChunks(state: string, doc: Document = document): void {
   const files = doc.querySelector<HTMLMetaElement>(`meta[name="screen-chunks:${state}"]`)?.content.split(' ').filter(Boolean) ?? [];
-  const links = files.map((file) => {
-    const link = doc.createElement('link');
-    link.rel = 'modulepreload';
-    link.href = file;
-    return link;
-  });
+  const asked = new Set([...doc.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((link) => link.getAttribute('href')));
+  const links = files
+    .filter((file) => !asked.has(file))
+    .map((file) => {
+      const link = doc.createElement('link');
+      link.rel = 'modulepreload';
+      link.href = file;
+      return link;
+    });
   // one change to the page's head, not one per file
   doc.head.append(...links);
 }

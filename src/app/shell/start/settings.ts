@@ -13,6 +13,11 @@ export function computeAppRoot(href: string): string {
   return url.toString();
 }
 
+/** Every stored key of the app starts with the app's name and its environment. */
+export function storageKeyOf(table: Pick<SettingsTable, 'APP_NAME' | 'ENV'>, suffix: string): string {
+  return `${table.APP_NAME}_${table.ENV}_${suffix}`;
+}
+
 /** Read-only access to the build's settings, plus `APP_ROOT` computed at start. */
 @Injectable({ providedIn: 'root' })
 export class Settings {
@@ -32,7 +37,7 @@ export class Settings {
 
   /** Every stored key of the app starts with this prefix. */
   storageKey(suffix: string): string {
-    return `${this.table.APP_NAME}_${this.table.ENV}_${suffix}`;
+    return storageKeyOf(this.table, suffix);
   }
 }
 

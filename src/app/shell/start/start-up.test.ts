@@ -25,7 +25,9 @@ import { CacheService } from '../http/cache-service';
 import { LiveChannel } from '../http/live-channel';
 import { HistoryService } from '../routing/history-service';
 import { provideAppHttp } from '../http/app-http';
-import { Settings } from './settings';
+import { settings } from '../../../settings/settings';
+import { SIGNED_IN_HINT, likelyFirstScreen } from './screen-chunks';
+import { Settings, storageKeyOf } from './settings';
 import { StartUp } from './start-up';
 
 @Component({ template: '<p>first</p>' })
@@ -188,14 +190,19 @@ describe('start-up', () => {
     it.each([
       ['signed out', false, 'intro.phone'],
       ['signed in', true, 'home.dashboard'],
-    ])('%s, its code starts loading before the first navigation', async (_label, signedIn, state) => {
+    ])('%s, its code starts loading before the first navigation, and the next start guesses it', async (_label, signedIn, state) => {
       if (signedIn) store.values.set('ombry_test_currentUser_phoneNumber', '+447700900001').set('ombry_test_currentUser_authToken', 'tok');
+      // the last run left the other state
+      if (!signedIn) localStorage.setItem(storageKeyOf(settings, SIGNED_IN_HINT), '1');
       const router = TestBed.inject(Router);
       let loadedAtNavigation: Record<string, number> | null = null;
       router.events.pipe(first((e) => e instanceof NavigationStart)).subscribe(() => (loadedAtNavigation = { ...loaded }));
       await TestBed.inject(StartUp).run();
       await new Promise((r) => setTimeout(r));
       expect(loadedAtNavigation).toEqual({ [state]: 1 });
+      expect(likelyFirstScreen(settings)).toBe(state);
+      await TestBed.inject(Auth).resetSession();
+      expect(likelyFirstScreen(settings)).toBe('intro.phone');
     });
 
     it('signed in, loads what no first screen needs only once it has drawn', async () => {

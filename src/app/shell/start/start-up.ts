@@ -7,6 +7,7 @@ import { first } from 'rxjs';
 import { lumImgCache } from '../../chats/lum-img-cache';
 import { AppLifecycle } from '../../platform/app-lifecycle';
 import { Keyboard } from '../../platform/keyboard';
+import { LocalStore } from '../../platform/local-store';
 import { NetworkSignals } from '../../platform/network-signals';
 import { SPLASH_FADE_MS, SPLASH_LATEST_MS, SplashScreen } from '../../platform/splash-screen';
 import { configureAnalytics } from './analytics';
@@ -18,7 +19,7 @@ import { ErrorReporter } from './error-reporter';
 import { HistoryService } from '../routing/history-service';
 import { lumCacheService } from '../http/lum-cache-service';
 import { Logger } from './logger';
-import { preloadScreenChunks } from './screen-chunks';
+import { FIRST_SCREENS, SIGNED_IN_HINT, preloadScreenChunks } from './screen-chunks';
 import { NetworkConnection } from '../connectivity/network-connection';
 import { RequestFrame } from '../http/request-frame';
 import { PHONE_HEADER, RequestHeaders, TOKEN_HEADER } from '../http/request-headers';
@@ -48,6 +49,7 @@ export class StartUp {
   private readonly auth = inject(Auth);
   private readonly reporter = inject(ErrorReporter);
   private readonly splash = inject(SplashScreen);
+  private readonly store = inject(LocalStore);
   private readonly injector = inject(EnvironmentInjector);
   /** Set when the app is torn down (tests), so that nothing starts on a destroyed injector. */
   private ended = false;
@@ -94,9 +96,14 @@ export class StartUp {
     inject(RouteGuard).install();
   }
 
-  /** Starts loading the first screen's code while start-up runs: the dashboard signed in, else the phone screen. */
+  /**
+   * Starts loading the first screen's code while start-up runs (main.ts has guessed it already from the
+   * last run), and notes the sign-in state for the next start's guess.
+   */
   private preloadFirstScreen(): void {
-    const state = this.auth.isSignedIn() ? 'home.dashboard' : 'intro.phone';
+    const signedIn = this.auth.isSignedIn();
+    this.noteSignedIn(signedIn);
+    const state = signedIn ? FIRST_SCREENS.signedIn : FIRST_SCREENS.signedOut;
     preloadScreenChunks(state);
     const route = this.router.config.find((r) => r.data?.['state'] === state);
     // a failure shows when the router loads it again
@@ -157,6 +164,7 @@ export class StartUp {
   private restoreSession(): void {
     const headers = inject(RequestHeaders);
     this.auth.on('authToken.updated', ({ phoneNumber, authToken }: AuthTokenUpdate) => {
+      this.noteSignedIn(!!(phoneNumber && authToken));
       if (phoneNumber && authToken) {
         headers.set(PHONE_HEADER, phoneNumber);
         headers.set(TOKEN_HEADER, authToken);
@@ -172,6 +180,12 @@ export class StartUp {
       }),
     );
     void this.auth.init();
+  }
+
+  private noteSignedIn(signedIn: boolean): void {
+    const key = this.settings.storageKey(SIGNED_IN_HINT);
+    if (signedIn) this.store.setItem(key, '1');
+    else this.store.removeItem(key);
   }
 
   private emptyCacheWithoutSession(): void {
