@@ -1,7 +1,7 @@
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Component, Type } from '@angular/core';
-import { NavigationStart, ROUTES, Route, Router, provideRouter } from '@angular/router';
+import { NavigationStart, ROUTES, Route, Router, RouterOutlet, provideRouter } from '@angular/router';
 import { first } from 'rxjs';
 import { Platform } from '@ionic/angular/platform';
 import { AppBadge } from '../../platform/app-badge';
@@ -32,6 +32,9 @@ import { StartUp } from './start-up';
 
 @Component({ template: '<p>first</p>' })
 class FirstScreen {}
+
+@Component({ template: '<router-outlet />', imports: [RouterOutlet] })
+class Outlet {}
 
 class FakeLifecycle extends AppLifecycle {
   pause: Array<() => void> = [];
@@ -185,6 +188,8 @@ describe('start-up', () => {
         useValue: [route('intro.phone', 'intro/phone'), route('home.dashboard', 'home'), { path: '**', redirectTo: 'intro/phone' }],
         multi: true,
       });
+      // where the first screen is drawn
+      TestBed.createComponent(Outlet);
     });
 
     it.each([
@@ -243,9 +248,7 @@ describe('start-up', () => {
       await frame();
       expect(splash.hide).not.toHaveBeenCalled();
       releaseScreen();
-      await new Promise((r) => setTimeout(r));
-      await frame();
-      expect(splash.hide).toHaveBeenCalledTimes(1);
+      await vi.waitFor(() => expect(splash.hide).toHaveBeenCalledTimes(1));
     });
   });
 });

@@ -1,4 +1,4 @@
-import { DestroyRef, EnvironmentInjector, Injectable, inject, runInInjectionContext } from '@angular/core';
+import { DestroyRef, EnvironmentInjector, Injectable, afterNextRender, inject, runInInjectionContext } from '@angular/core';
 import { NavigationEnd, NavigationError, Router } from '@angular/router';
 import { Capacitor } from '@capacitor/core';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -111,8 +111,8 @@ export class StartUp {
   }
 
   /**
-   * The splash stays until the first screen has drawn: the router's first navigation has ended,
-   * the screen framework shows the new page (it holds it hidden until its parts have drawn), no list
+   * The splash stays until the first screen has drawn: the router's first navigation has ended and
+   * the screens have been redrawn, the screen framework shows the new page (it holds it hidden until its parts have drawn), no list
    * on it is busy drawing its first rows, and the next frame is painted; main.ts hides it at the
    * latest after its time limit. The steps no first screen needs come after that.
    */
@@ -127,9 +127,11 @@ export class StartUp {
       // the task after the frame that shows the page
       else setTimeout(shown);
     };
-    this.router.events
-      .pipe(first((e) => e instanceof NavigationEnd || e instanceof NavigationError))
-      .subscribe(() => requestAnimationFrame(check));
+    this.router.events.pipe(first((e) => e instanceof NavigationEnd || e instanceof NavigationError)).subscribe((end) => {
+      // a new screen is drawn at the first redraw after its navigation; a failed one has none to wait for
+      if (end instanceof NavigationError) requestAnimationFrame(check);
+      else afterNextRender(() => requestAnimationFrame(check), { injector: this.injector });
+    });
   }
 
   private async runLaterSteps(): Promise<void> {
