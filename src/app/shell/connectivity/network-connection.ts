@@ -59,6 +59,6 @@ export class NetworkConnection extends ObserverFactory {
     this.setOfflineTimeout = null;
     if (this.status === 'online') return;
     this.status = 'online';
-    this.fireEvent('online');
+    this.redraw.run(() => this.fireEvent('online'));
   }
 }

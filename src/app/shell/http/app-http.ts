@@ -10,7 +10,7 @@ export const redrawOnAnswer: HttpInterceptorFn = (req, next) => {
   return next(req).pipe(tap({ next: () => redraw.soon(), error: () => redraw.soon() }));
 };
 
-/** The app's HTTP client: the request frame around every request, and a redraw after every answer. */
+/** The app's HTTP client: the request frame around every request, and a redraw after every answer or failure (a time-out too). */
 export function provideAppHttp(): EnvironmentProviders {
-  return provideHttpClient(withInterceptors([requestFrameInterceptor, redrawOnAnswer]));
+  return provideHttpClient(withInterceptors([redrawOnAnswer, requestFrameInterceptor]));
 }
