@@ -1,7 +1,8 @@
-import { Component, signal } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Conversation, ConversationMember } from '../chats/conversation';
 import { MapOptions, MapOverlay, MapPoint, MapView, Maps } from '../platform/maps/maps';
+import { Redraw } from '../shell/events/redraw';
 import { ExternalWindow } from '../shell/widgets/external-window';
 import { conversationMap } from './conversation-map';
 
@@ -74,6 +75,10 @@ class RecordingView implements MapView {
 })
 class Host {
   readonly chat = signal<Conversation | undefined>(undefined);
+  constructor() {
+    // as the screen around the map does: the app's redraws reach it
+    inject(Redraw).follow();
+  }
 }
 
 const member = (id: number, location?: Partial<ConversationMember['location']>): ConversationMember => ({
@@ -97,6 +102,9 @@ describe('conversationMap', () => {
     });
   });
   afterEach(() => vi.useRealTimers());
+
+  /** The chat changes in place, as an answer or the tracking service changes it: with a redraw. */
+  const change = (work: () => void) => TestBed.inject(Redraw).run(work);
 
   async function show(chat: Conversation) {
     const fixture = TestBed.createComponent(Host);
@@ -156,31 +164,32 @@ describe('conversationMap', () => {
     const before = { fits: fits(), added: view.added.length };
 
     // a reload with the same records touches nothing
-    chat.members = [member(1, {}), member(2, {}), member(3)];
+    change(() => (chat.members = [member(1, {}), member(2, {}), member(3)]));
     await step();
     expect([fits(), view.added.length, view.removed.length]).toEqual([before.fits, before.added, 0]);
 
     // one member moves: one marker rebuilt, the user's view kept
-    chat.members = [member(1, {}), member(2, { lat: 52, cache_key: 'k2b' }), member(3)];
+    change(() => (chat.members = [member(1, {}), member(2, { lat: 52, cache_key: 'k2b' }), member(3)]));
     await step();
     expect(view.added.length - before.added).toBe(1);
     expect(view.removed).toHaveLength(1);
     expect(fits()).toBe(before.fits);
     // a new mode with a new key: rebuilt with the new border, no refit
-    chat.members = [member(1, { mode: 'stale', cache_key: 'k1b' }), member(2, { lat: 52, cache_key: 'k2b' }), member(3)];
+    change(() => (chat.members = [member(1, { mode: 'stale', cache_key: 'k1b' }), member(2, { lat: 52, cache_key: 'k2b' }), member(3)]));
     await step();
     expect(view.added.at(-1)!.element.className).toBe('lum-member-marker mode-stale');
     expect(fits()).toBe(before.fits);
 
     // someone starts sharing: a marker more and a refit showing everyone
-    chat.members = [...chat.members.slice(0, 2), member(3, {})];
+    const [first, second] = chat.members ?? [];
+    change(() => (chat.members = [first, second, member(3, {})]));
     await step();
     expect(view.element.querySelectorAll('.lum-member-marker')).toHaveLength(3);
     expect(fits()).toBe(before.fits + 1);
     expect(view.fits.at(-1)!.points).toHaveLength(4);
 
     // the place moves: a new pin and a refit
-    chat.location_lat = 48.85;
+    change(() => (chat.location_lat = 48.85));
     await step();
     expect(view.element.querySelectorAll('.lum-map-pin')).toHaveLength(1);
     expect(view.fits.at(-1)!.points[0]).toEqual({ lat: 48.85, lon: 0.1 });
@@ -191,15 +200,19 @@ describe('conversationMap', () => {
     maps.ready$.resolve();
     const { fixture, step } = await show(chat);
     await step();
-    chat.location_lat = null;
-    chat.location_lon = null;
+    change(() => {
+      chat.location_lat = null;
+      chat.location_lon = null;
+    });
     await step();
     expect(maps.views[0].destroyed).toBe(true);
     expect(chat.isConversationMapEnabled).toBe(false);
     expect(fixture.nativeElement.querySelector('.conversation-map-band')).toBeNull();
     // 0, 0 is a place
-    chat.location_lat = 0;
-    chat.location_lon = 0;
+    change(() => {
+      chat.location_lat = 0;
+      chat.location_lon = 0;
+    });
     await step();
     expect(maps.views).toHaveLength(2);
     expect(maps.views[1].element.querySelectorAll('.lum-map-pin')).toHaveLength(1);
@@ -240,10 +253,10 @@ describe('conversationMap', () => {
     const { fixture, step } = await show(chat);
     const band = () => fixture.nativeElement.querySelector('.conversation-map-band') as HTMLElement;
     expect(band().className).toContain('glow-live');
-    chat.locationTrackingMode = 'stale';
+    change(() => (chat.locationTrackingMode = 'stale'));
     await step();
     expect(band().className).toContain('glow-stale');
-    chat.locationTrackingMode = false;
+    change(() => (chat.locationTrackingMode = false));
     await step();
     expect(band().className).not.toMatch(/glow/);
   });

@@ -1,4 +1,5 @@
-import { ClassProvider } from '@angular/core';
+import { EnvironmentInjector, ProviderToken, createEnvironmentInjector } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
 import { Camera } from './camera';
 import { BrowserCamera } from './browser/browser-camera';
 import { BrowserKeyboard } from './browser/browser-keyboard';
@@ -12,14 +13,14 @@ import { providePlatform } from './platform-providers';
 import { PushFacility } from './push-facility';
 import { SecureStore } from './secure-store';
 
-/** The class a port ends up bound to: the last binding wins, as in an injector. */
-async function boundClass(native: boolean, port: unknown): Promise<unknown> {
-  const providers = (await providePlatform(native)) as ClassProvider[];
-  return providers.filter((p) => p.provide === port).at(-1)?.useClass;
+/** What the app is handed for a port on that platform, from an injector made of the platform's bindings. */
+async function injected(native: boolean, port: ProviderToken<unknown>): Promise<unknown> {
+  const injector = createEnvironmentInjector(await providePlatform(native), TestBed.inject(EnvironmentInjector));
+  return injector.get(port);
 }
 
 async function boundPorts(native: boolean): Promise<Set<unknown>> {
-  return new Set(((await providePlatform(native)) as ClassProvider[]).map((p) => p.provide));
+  return new Set(((await providePlatform(native)) as Array<{ provide?: unknown }>).map((p) => p.provide));
 }
 
 describe('providePlatform', () => {
@@ -28,12 +29,12 @@ describe('providePlatform', () => {
     { port: Camera, phone: CapacitorCamera, browser: BrowserCamera },
     { port: Keyboard, phone: CapacitorKeyboard, browser: BrowserKeyboard },
   ])('binds $port.name to the phone shell implementation on a phone and the browser one elsewhere', async ({ port, phone, browser }) => {
-    expect(await boundClass(true, port)).toBe(phone);
-    expect(await boundClass(false, port)).toBe(browser);
+    expect(await injected(true, port)).toBeInstanceOf(phone);
+    expect(await injected(false, port)).toBeInstanceOf(browser);
   });
 
   it('keeps the real push facility on a phone, also in a build with stand-ins', async () => {
-    expect(await boundClass(true, PushFacility)).toBe(CapacitorPushFacility);
+    expect(await injected(true, PushFacility)).toBeInstanceOf(CapacitorPushFacility);
   });
 
   it('binds the same ports on a phone as in a browser', async () => {
