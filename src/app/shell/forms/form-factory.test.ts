@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { FALLBACK_ERROR_TEXT, FormFactory, FormOptions } from './form-factory';
 import { SKIP_ERROR } from '../events/promise-factory';
+import { Redraw } from '../events/redraw';
 
 /** Lets every pending completion handler run. */
 const settle = () => new Promise((resolve) => setTimeout(resolve));
@@ -107,6 +108,23 @@ describe('FormFactory', () => {
     handlerWork.resolve();
     await settle();
     expect(form.loading).toBe(false);
+  });
+
+  it.each([
+    ['succeeded', () => Promise.resolve({})],
+    ['failed', () => Promise.reject({ status: 422, data: { errors: ['Taken'] } })],
+  ])('asks for a redraw once a submission that %s has ended, its handler\'s work included', async (_case, submitPromise) => {
+    // The answer's own redraw comes before the handlers run; without one at the end the button would stay busy.
+    const handlerWork = deferred<void>();
+    const form = formOf({ submitPromise, onSuccess: () => handlerWork.promise, onFailure: () => handlerWork.promise });
+    const loadingAtRedraw: boolean[] = [];
+    vi.spyOn(TestBed.inject(Redraw), 'soon').mockImplementation(() => loadingAtRedraw.push(form.loading));
+    form.submit()?.catch(() => undefined);
+    await settle();
+    expect(loadingAtRedraw).toEqual([]);
+    handlerWork.resolve();
+    await settle();
+    expect(loadingAtRedraw).toEqual([false]);
   });
 
   it('treats a failing success handler as a failed submission with the fallback text, logging the error, while submit still gives the request\'s own outcome', async () => {

@@ -1,5 +1,6 @@
 import { inject } from '@angular/core';
 import { PromiseFactory, isSkipError } from '../events/promise-factory';
+import { Redraw } from '../events/redraw';
 import { Logger } from '../start/logger';
 
 /** Shown when a failure carries no reason of its own (no network, an unexpected error). */
@@ -49,6 +50,7 @@ export function errorTextsOf(failure: unknown): string[] {
  */
 export class FormFactory<A = any, O extends FormOptions<A> = FormOptions<A>> {
   private readonly logger = inject(Logger);
+  private readonly redraw = inject(Redraw);
   readonly options: O;
   loading = false;
   submitted = false;
@@ -126,7 +128,8 @@ export class FormFactory<A = any, O extends FormOptions<A> = FormOptions<A>> {
           return failure?.(reason);
         },
       )
-      .finally(() => (this.loading = false));
+      // The answer's own redraw comes before the handlers' steps; the submission's end shows on its own.
+      .finally(() => this.redraw.run(() => (this.loading = false)));
     return request;
   }
 

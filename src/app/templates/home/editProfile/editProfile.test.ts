@@ -25,13 +25,10 @@ describe('HomeEditUserProfileCtrl', () => {
       ],
     });
     const auth = TestBed.inject(Auth);
-    let finishLoad: (() => void) | undefined;
-    if (user) await auth.setAuthToken('+447700900004', 'tok-4', { ...user });
-    else {
-      // The current user still loading.
-      const loading = new Promise((resolve) => (finishLoad = () => resolve(ANN)));
-      await auth.setAuthToken('+447700900004', 'tok-4', { $promise: loading, $resolved: false });
-    }
+    const accountUrl = bed.api('/api/account');
+    // Without a user given, the current user loads from the backend, as after a restored sign-in.
+    await auth.setAuthToken('+447700900004', 'tok-4', user ? { ...user } : undefined);
+    const finishLoad = () => bed.http.expectOne((r) => r.method === 'GET' && r.url === accountUrl).flush({ data: { user: ANN } });
     const fixture = TestBed.createComponent(HomeEditUserProfileCtrl);
     fixture.detectChanges();
     await settle(fixture);
@@ -41,7 +38,7 @@ describe('HomeEditUserProfileCtrl', () => {
       action();
       await settle(fixture);
     };
-    return { ...bed, auth, camera, cropper, fixture, root, field, act, finishLoad, ok: () => titleButton(root, 'OK'), accountUrl: bed.api('/api/account') };
+    return { ...bed, auth, camera, cropper, fixture, root, field, act, finishLoad, ok: () => titleButton(root, 'OK'), accountUrl };
   }
 
   it('fills the fields from the current user; the phone number is read-only, the user name at most 20 characters', async () => {
@@ -61,7 +58,7 @@ describe('HomeEditUserProfileCtrl', () => {
   it('keeps OK disabled until the current user has loaded', async () => {
     const { ok, act, finishLoad, field } = await render(null);
     expect(ok().disabled).toBe(true);
-    await act(() => finishLoad!());
+    await act(finishLoad);
     expect(ok().disabled).toBe(false);
     expect(field('username').value).toBe('ann');
   });

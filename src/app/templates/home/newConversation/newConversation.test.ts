@@ -1,9 +1,8 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { AppState } from '../../../shell/session/app-state';
 import { Settings } from '../../../shell/start/settings';
-import { newScreenProviders, settleView } from '../new-screen-testing';
+import { goOffline, newScreenProviders, settleView } from '../new-screen-testing';
 import { HomeNewConversationCtrl } from './newConversation';
 
 const friend = (id: number, username: string) => ({ id, username, full_name: `${username} Full`, cache_key: `u${id}` });
@@ -95,7 +94,7 @@ describe('HomeNewConversationCtrl', () => {
     await settle();
     expect(page().textContent).toContain('or click OK to start a chat.');
     expect(page().querySelector('p.empty a')?.textContent).toBe('add friends here');
-    TestBed.inject(AppState).isNetworkOnline = false;
+    goOffline();
     fixture.detectChanges();
     expect(okButton().disabled).toBe(true);
     expect(page().textContent).not.toContain('or click OK to start a chat.');

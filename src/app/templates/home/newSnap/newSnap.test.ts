@@ -3,10 +3,9 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute } from '@angular/router';
 import { ConversationEntry } from '../../../chats/conversation';
 import { SafePopup } from '../../../shell/forms/safe-popup';
-import { AppState } from '../../../shell/session/app-state';
 import { Settings } from '../../../shell/start/settings';
-import { newScreenProviders, settleView } from '../new-screen-testing';
-import { HomeNewSnapCtrl, isFrozen, snapTimeCaption } from './newSnap';
+import { goOffline, newScreenProviders, settleView } from '../new-screen-testing';
+import { HomeNewSnapCtrl, SnapViewMode, isFrozen, snapTimeCaption } from './newSnap';
 
 const PHOTO = 'data:image/png;base64,AAAA';
 const inAnHour = () => new Date(Date.now() + 3600_000).toISOString();
@@ -74,6 +73,11 @@ describe('HomeNewSnapCtrl', () => {
     checkbox(label).dispatchEvent(new CustomEvent('ionChange', { detail: { checked } }));
     fixture.detectChanges();
   };
+  /** Taps a tab of the segment above the lists. */
+  const showView = (mode: SnapViewMode) => {
+    page().querySelector('ion-segment')!.dispatchEvent(new CustomEvent('ionChange', { detail: { value: mode } }));
+    fixture.detectChanges();
+  };
   const okButton = () => page().querySelector('lum-busy-button ion-button') as HTMLElement & { disabled: boolean };
 
   it('shows frozen chats disabled, and OK only with a tick while online', async () => {
@@ -87,7 +91,7 @@ describe('HomeNewSnapCtrl', () => {
     tick('Plans', false);
     expect(okButton().disabled).toBe(true);
     tick('Plans');
-    TestBed.inject(AppState).isNetworkOnline = false;
+    goOffline();
     fixture.detectChanges();
     expect(okButton().disabled).toBe(true);
   });
@@ -97,8 +101,7 @@ describe('HomeNewSnapCtrl', () => {
     await answerLists([entry(3, 'Plans'), entry(12, 'Trip')]);
     tick('Plans');
     tick('Trip');
-    fixture.componentInstance.viewMode = 'friends';
-    fixture.detectChanges();
+    showView('friends');
     tick('kay');
     okButton().click();
     const request = http.expectOne(`${api}/snaps`);
@@ -127,8 +130,7 @@ describe('HomeNewSnapCtrl', () => {
     fixture.detectChanges();
     expect(checkbox('Plans')).toBeNull();
     expect(checkbox('Trip to Rome')).not.toBeNull();
-    fixture.componentInstance.viewMode = 'friends';
-    fixture.detectChanges();
+    showView('friends');
     expect([...page().querySelectorAll('lum-person-row .name')].map((n) => n.textContent)).toEqual([]);
     search.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'ro' } }));
     fixture.detectChanges();
@@ -159,8 +161,7 @@ describe('HomeNewSnapCtrl', () => {
     http.expectOne(`${api}/users/friends`).flush({ users: [{ id: 40, username: 'kay', cache_key: 'u40' }] });
     await settle();
     expect(page().textContent).toContain('Connection error :(');
-    fixture.componentInstance.viewMode = 'friends';
-    fixture.detectChanges();
+    showView('friends');
     expect(page().textContent).not.toContain('Connection error :(');
     expect(checkbox('kay')).not.toBeNull();
   });

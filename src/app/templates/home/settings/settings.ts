@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -45,10 +45,11 @@ export const ACCOUNT_GROUPS: readonly (readonly AccountEntry[])[] = [
 export class HomeSettingsCtrl {
   private readonly logoutService = inject(Logout);
   protected readonly groups = ACCOUNT_GROUPS;
-  protected loggingOut = false;
+  // A signal: the sign-out ends long after the tap, and the row must then be drawn again.
+  protected readonly loggingOut = signal(false);
 
   protected logout(): void {
-    this.loggingOut = true;
-    void this.logoutService.logout().finally(() => (this.loggingOut = false));
+    this.loggingOut.set(true);
+    void this.logoutService.logout().finally(() => this.loggingOut.set(false));
   }
 }
