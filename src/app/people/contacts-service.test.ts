@@ -13,6 +13,12 @@ import { CONSENT_TITLE, ContactsService } from './contacts-service';
 import { UsersResource } from './users-resource';
 import { provideAppHttp } from '../shell/http/app-http';
 
+/**
+ * Until the upload is sent: the first one in a test worker loads the number library, which on a busy
+ * machine alone takes longer than the one second vi.waitFor gives by default.
+ */
+const UNTIL_UPLOAD = { timeout: 10_000 };
+
 describe('ContactsService', () => {
   let http: HttpTestingController;
   let url: string;
@@ -49,7 +55,7 @@ describe('ContactsService', () => {
 
   it('asks once within the cache lifetime, again after it expires or is emptied', async () => {
     const answerUpload = async () => {
-      await vi.waitFor(() => http.expectOne(url).flush({ users: [] }));
+      await vi.waitFor(() => http.expectOne(url).flush({ users: [] }), UNTIL_UPLOAD);
     };
     for (const [label, before, asks] of [
       ['first', () => undefined, 1],
@@ -73,14 +79,14 @@ describe('ContactsService', () => {
     http.expectNone(url);
     confirm.mockResolvedValue(true);
     const again = service.synchronizeContacts();
-    await vi.waitFor(() => http.expectOne(url).flush({}));
+    await vi.waitFor(() => http.expectOne(url).flush({}), UNTIL_UPLOAD);
     await again;
     expect(confirm).toHaveBeenCalledTimes(2);
   });
 
   it('lists one entry per non-empty number and uploads every form once', async () => {
     const done = service.sendContactsToServer();
-    const request = await vi.waitFor(() => http.expectOne(url));
+    const request = await vi.waitFor(() => http.expectOne(url), UNTIL_UPLOAD);
     expect(service.contacts?.map((e) => e.phoneNumber)).toEqual([
       '+1 (555) 123-4567',
       '07700 900123',
@@ -105,7 +111,7 @@ describe('ContactsService', () => {
 
   it('passes an unreadable address book on and keeps the entries it had', async () => {
     const first = service.sendContactsToServer();
-    await vi.waitFor(() => http.expectOne(url).flush({}));
+    await vi.waitFor(() => http.expectOne(url).flush({}), UNTIL_UPLOAD);
     await first;
     const before = service.contacts;
     vi.spyOn(addressBook, 'readContacts').mockRejectedValue(new AddressBookError('denied'));
@@ -123,7 +129,7 @@ describe('ContactsService', () => {
     await auth.setAuthToken('+447700900001', 'token-1', { id: 1 });
     await indexes();
     const first = service.sendContactsToServer();
-    await vi.waitFor(() => http.expectOne(url).flush({ users: [] }));
+    await vi.waitFor(() => http.expectOne(url).flush({ users: [] }), UNTIL_UPLOAD);
     await first;
     expect(service.contacts).toHaveLength(7);
 

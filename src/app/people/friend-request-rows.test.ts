@@ -1,15 +1,26 @@
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { Component, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { lumImgCache } from '../chats/lum-img-cache';
 import { SecureStore } from '../platform/secure-store';
 import { MemorySecureStore } from '../platform/standin/memory-secure-store';
 import { AppEvents } from '../shell/events/app-events';
+import { Redraw } from '../shell/events/redraw';
 import { HistoryService } from '../shell/routing/history-service';
 import { Settings } from '../shell/start/settings';
 import { FriendRequestRows } from './friend-request-rows';
 import { UserActions } from './user-actions';
 import { provideAppHttp } from '../shell/http/app-http';
+
+/** The rows on a screen of their own: a screen follows the app's redraws (through its header), as the dashboard does. */
+@Component({ template: '<lum-friend-request-rows (rows)="handle = $event" />', imports: [FriendRequestRows] })
+class Screen {
+  handle: unknown[] = [];
+  constructor() {
+    inject(Redraw).follow();
+  }
+}
 
 describe('FriendRequestRows', () => {
   let http: HttpTestingController;
@@ -40,9 +51,7 @@ describe('FriendRequestRows', () => {
   const requests = { users: [{ id: 2, username: 'ben' }, { id: 3, username: 'cid' }, { id: 4, username: 'dot' }] };
 
   async function rows() {
-    const fixture = TestBed.createComponent(FriendRequestRows);
-    let handle: unknown[] = [];
-    fixture.componentInstance.rows.subscribe((h) => (handle = h));
+    const fixture = TestBed.createComponent(Screen);
     fixture.detectChanges();
     http.expectOne(url).flush(requests);
     await fixture.whenStable();
@@ -53,7 +62,7 @@ describe('FriendRequestRows', () => {
       [...fixture.nativeElement.querySelectorAll('ion-item')]
         .find((item: Element) => item.textContent!.includes(user))!
         .querySelector(`ion-button:${label === 'Ignore' ? 'first-of-type' : 'last-of-type'}`) as HTMLElement;
-    return { fixture, texts, button, handle: () => handle };
+    return { fixture, texts, button, handle: () => fixture.componentInstance.handle };
   }
 
   it('lists the requests, and removes exactly the one accepted or ignored', async () => {

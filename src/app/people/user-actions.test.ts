@@ -22,6 +22,11 @@ import { UsersResource } from './users-resource';
 import { provideAppHttp } from '../shell/http/app-http';
 
 const flush = () => new Promise((r) => setTimeout(r));
+/**
+ * Until the address book is uploaded: the first upload in a test worker loads the number library, and
+ * thousands of numbers are hashed; on a busy machine that takes longer than vi.waitFor's default second.
+ */
+const UNTIL_UPLOAD = { timeout: 10_000 };
 
 describe('user menus', () => {
   it.each([
@@ -175,7 +180,7 @@ describe('UserActions', () => {
     vi.spyOn(TestBed.inject(AddressBook), 'readContacts').mockResolvedValue(contacts);
     const done = actions.synchronizeContactsAndGoToAddressBook();
     expect(actions.busy.synchronizeContactsAndGoToAddressBook).toBe(true);
-    const upload = await vi.waitFor(() => http.expectOne(`${api}/api/users/synchronize_contacts`));
+    const upload = await vi.waitFor(() => http.expectOne(`${api}/api/users/synchronize_contacts`), UNTIL_UPLOAD);
     expect(upload.request.body.contacts).toHaveLength(MAX_CONTACT_HASHES);
     upload.flush({ users: [] });
     await done;
@@ -216,7 +221,7 @@ describe('UserActions', () => {
     facebook.login.mockReturnValueOnce(new Promise((resolve) => (loggedIn = resolve)));
     const facebookDone = actions.findFacebookFriends();
     const contactsDone = actions.synchronizeContactsAndGoToAddressBook();
-    const upload = await vi.waitFor(() => http.expectOne(`${api}/api/users/synchronize_contacts`));
+    const upload = await vi.waitFor(() => http.expectOne(`${api}/api/users/synchronize_contacts`), UNTIL_UPLOAD);
 
     await auth.setAuthToken(null, null);
     expect(actions.busy).toEqual({ synchronizeContactsAndGoToAddressBook: false, findFacebookFriends: false });

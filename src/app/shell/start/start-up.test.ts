@@ -30,6 +30,12 @@ import { SIGNED_IN_HINT, likelyFirstScreen } from './screen-chunks';
 import { Settings, storageKeyOf } from './settings';
 import { StartUp } from './start-up';
 
+/**
+ * Until the later steps have run: they come after the splash's fade, and the first start in a test
+ * worker loads their code; on a busy machine that takes longer than vi.waitFor's default second.
+ */
+const UNTIL_LATER_STEPS = { timeout: 10_000 };
+
 @Component({ template: '<p>first</p>' })
 class FirstScreen {}
 
@@ -152,7 +158,7 @@ describe('start-up', () => {
     expect(TestBed.inject(AppState).currentUser?.username).toBe('ann');
     // after the first screen: live sharing left by an earlier run ends, and the favourite index that
     // the photo menus read follows the restored sign-in
-    await vi.waitFor(() => http.expectOne(`${api}/api/user_locations/clear_live_tracking`));
+    await vi.waitFor(() => http.expectOne(`${api}/api/user_locations/clear_live_tracking`), UNTIL_LATER_STEPS);
     expect(http.match(`${api}/api/messages/favourites`)).not.toEqual([]);
     lifecycle.resume.forEach((l) => l());
     await new Promise((r) => setTimeout(r));
@@ -221,7 +227,7 @@ describe('start-up', () => {
       await frame();
       expect(later.flatMap((url) => http.match(url))).toEqual([]);
       releaseScreen();
-      await vi.waitFor(() => expect(later.map((url) => http.match(url).length)).toEqual([1, 1]));
+      await vi.waitFor(() => expect(later.map((url) => http.match(url).length)).toEqual([1, 1]), UNTIL_LATER_STEPS);
     });
 
     it.each([
