@@ -7,9 +7,9 @@ import { ApplicationRef, ChangeDetectorRef, DestroyRef, Injectable, inject } fro
 const SCREEN_FRAMEWORK_EVENTS = ['didPresent', 'willDismiss', 'didDismiss', 'ionViewWillEnter'];
 
 /**
- * The screens are drawn again after their own template events. Work that ends elsewhere (an answer,
- * a timer, a platform signal, an overlay closing) asks for it here; calls in one turn share one redraw,
- * which comes after the promise callbacks of that turn.
+ * The app runs without zone.js: screens are drawn again after their own template events, and work that
+ * ends elsewhere (an answer, a timer, a platform signal, an overlay closing) asks for it here. Asking is
+ * cheap: calls close together share one redraw.
  */
 @Injectable({ providedIn: 'root' })
 export class Redraw {
@@ -21,6 +21,7 @@ export class Redraw {
     for (const name of SCREEN_FRAMEWORK_EVENTS) document.addEventListener(name, () => this.soon(), true);
   }
 
+  /** Marks every screen for the next redraw, which the framework schedules. */
   soon(): void {
     for (const root of this.app.components) root.changeDetectorRef.markForCheck();
     for (const view of this.followed) view.markForCheck();

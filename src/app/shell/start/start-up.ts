@@ -112,9 +112,10 @@ export class StartUp {
 
   /**
    * The splash stays until the first screen has drawn: the router's first navigation has ended and
-   * the screens have been redrawn, the screen framework shows the new page (it holds it hidden until its parts have drawn), no list
-   * on it is busy drawing its first rows, and the next frame is painted; main.ts hides it at the
-   * latest after its time limit. The steps no first screen needs come after that.
+   * the screens have been redrawn, the screen framework shows the new page (it holds it hidden until
+   * its parts have drawn), no list on it is busy drawing its first rows, and the next frame is
+   * painted; main.ts hides it at the latest after its time limit. The steps no first screen needs
+   * come after that.
    */
   private afterFirstScreen(): void {
     const shown = () => {
