@@ -22,7 +22,7 @@ export async function appConfig(): Promise<ApplicationConfig> {
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       provideIonicAngular({ backButtonText: '', animated: !isSlowDevice() }),
       provideAppHttp(),
-      { provide: ErrorHandler, useClass: AppErrorHandler },
+      { provide: ErrorHandler, useExisting: AppErrorHandler },
       ...(await providePlatform()),
     ],
   };

@@ -20,18 +20,9 @@ export class ErrorReporter {
   private readonly settings = inject(Settings);
   private readonly redactor = inject(SecretRedactor);
   private person: ReportPerson | null = null;
-  private capturing = false;
 
   get enabled(): boolean {
     return this.settings.get('ERROR_TRACKER_ACCESS_TOKEN') !== '';
-  }
-
-  /** Captures uncaught errors and rejections of the page once the service is configured. */
-  captureUncaught(target: Window = window): void {
-    if (!this.enabled || this.capturing) return;
-    this.capturing = true;
-    target.addEventListener('error', (event) => this.report(event.error ?? event.message));
-    target.addEventListener('unhandledrejection', (event) => this.report(event.reason));
   }
 
   setPerson(person: ReportPerson | null): void {

@@ -15,6 +15,7 @@ import { AppEvents } from '../events/app-events';
 import { AppState } from '../session/app-state';
 import { Auth, AuthTokenUpdate, SessionUser } from '../session/auth';
 import { CacheService } from '../http/cache-service';
+import { AppErrorHandler } from './app-error-handler';
 import { ErrorReporter } from './error-reporter';
 import { HistoryService } from '../routing/history-service';
 import { lumCacheService } from '../http/lum-cache-service';
@@ -74,7 +75,7 @@ export class StartUp {
     const nav = inject(NavController);
     inject(RequestFrame).setFailedAnswerHook(unauthorizedRule(this.auth, (address) => nav.navigateRoot(address)));
     this.logger.debugEnabled(!production);
-    this.reporter.captureUncaught();
+    inject(AppErrorHandler).catchUncaught();
   }
 
   private runSteps(): void {
