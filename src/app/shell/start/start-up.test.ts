@@ -168,6 +168,15 @@ describe('start-up', () => {
     expect(TestBed.inject(AppState).currentUser).toBeNull();
   });
 
+  it("removes the signed-in user's drafts at a sign-out that comes before any screen has used them", async () => {
+    store.values.set('ombry_test_currentUser_phoneNumber', '+447700900001').set('ombry_test_currentUser_authToken', 'tok');
+    localStorage.setItem('ombry_test_signedIn_lastOwner', '1');
+    localStorage.setItem('ombry_test_drafts_1', JSON.stringify({ 7: 'Half a thought' }));
+    await TestBed.inject(StartUp).run();
+    await TestBed.inject(Auth).resetSession();
+    expect(localStorage.getItem('ombry_test_drafts_1')).toBeNull();
+  });
+
   it('empties the response cache at a start without sign-in', async () => {
     TestBed.inject(CacheService).put('old', 1);
     await TestBed.inject(StartUp).run();

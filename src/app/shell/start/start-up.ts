@@ -5,6 +5,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { first } from 'rxjs';
 import { lumImgCache } from '../../chats/lum-img-cache';
+import { SignedInStore } from '../../chats/signed-in-store';
 import { AppLifecycle } from '../../platform/app-lifecycle';
 import { Keyboard } from '../../platform/keyboard';
 import { LocalStore } from '../../platform/local-store';
@@ -90,6 +91,9 @@ export class StartUp {
     );
     void inject(lumImgCache).init();
     this.restoreSession();
+    // The signed-in user's drafts and unsent messages go with every sign-out, also one that comes
+    // before any screen has used them.
+    inject(SignedInStore);
     inject(BodyFontSizeResizer).start();
     this.emptyCacheWithoutSession();
     this.followConnectivity();
