@@ -1,5 +1,5 @@
 import { Component, input, output } from '@angular/core';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonCheckbox } from '../shell/widgets/ion-checkbox';
 import { PersonRow } from '../people/person-row';
 import { matchingText, sortByUsername } from '../people/username-filter';
 import { User } from '../shell/session/user';

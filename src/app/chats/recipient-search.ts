@@ -1,5 +1,5 @@
 import { Component, inject, model } from '@angular/core';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSearchbar } from '../shell/widgets/ion-searchbar';
 import { Keyboard } from '../platform/keyboard';
 
 /**

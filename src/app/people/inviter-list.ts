@@ -1,7 +1,7 @@
 import { CdkVirtualForOf, CdkVirtualScrollViewport, VIRTUAL_SCROLL_STRATEGY } from '@angular/cdk/scrolling';
 import { Component, computed, effect, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSearchbar } from '../shell/widgets/ion-searchbar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonIcon } from '../shell/widgets/ion-icon';
 import { AppState } from '../shell/session/app-state';

@@ -2,7 +2,8 @@ import { Component, inject, input } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTextarea } from '../../../shell/widgets/ion-textarea';
+import { IonFieldValue } from '../../../shell/forms/ion-field-value';
 import { IonIcon } from '../../../shell/widgets/ion-icon';
 import { NewImageMessageFormFactory } from '../../../chats/new-image-message-form-factory';
 import { NewMessageFormFactory } from '../../../chats/new-message-form-factory';
@@ -17,7 +18,7 @@ import { After, AfterHook } from '../../../shell/widgets/after';
   selector: 'lum-message-composer',
   templateUrl: './message-composer.html',
   styleUrl: './message-composer.scss',
-  imports: [FormsModule, IonButton, IonIcon, IonSpinner, IonTextarea, After],
+  imports: [FormsModule, IonFieldValue, IonButton, IonIcon, IonSpinner, IonTextarea, After],
 })
 export class MessageComposer {
   private readonly state = inject(AppState);

@@ -4,7 +4,8 @@ import { ActivatedRoute, RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonInput } from '@ionic/angular/ion-input';
+import { IonInput } from '../../../shell/widgets/ion-input';
+import { IonFieldValue } from '../../../shell/forms/ion-field-value';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
 import { IonIcon } from '../../../shell/widgets/ion-icon';
@@ -39,6 +40,7 @@ import { UpdateConversationFormFactory } from './update-conversation-form-factor
   styleUrl: './conversationDetails.scss',
   imports: [
     FormsModule,
+    IonFieldValue,
     RouterLink,
     ScreenHeader,
     IonButton,

@@ -1,7 +1,8 @@
 import { Component, inject, viewChild } from '@angular/core';
 import { FormsModule, NgForm } from '@angular/forms';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
+import { IonInput } from '../../../shell/widgets/ion-input';
+import { IonFieldValue } from '../../../shell/forms/ion-field-value';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ObjectHandle } from '../../../shell/http/resource-handle';
 import { FormFeedback } from '../../../shell/forms/form-feedback';
@@ -18,7 +19,7 @@ import { ScreenHeader } from '../../../shell/widgets/screen-header';
   selector: 'lum-home-edit-profile',
   templateUrl: './editProfile.html',
   styleUrl: './editProfile.scss',
-  imports: [ScreenHeader, BusyButton, AvatarChooser, FormFeedback, FormsModule, IonContent, IonInput],
+  imports: [ScreenHeader, BusyButton, AvatarChooser, FormFeedback, FormsModule, IonFieldValue, IonContent, IonInput],
 })
 export class HomeEditUserProfileCtrl {
   private readonly nav = inject(NavController);

@@ -3,7 +3,7 @@ import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRouterLink, IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSearchbar } from '../../../shell/widgets/ion-searchbar';
 import { IonIcon } from '../../../shell/widgets/ion-icon';
 import { PersonRow } from '../../../people/person-row';
 import { UserMore } from '../../../people/user-more';

@@ -3,7 +3,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSearchbar } from '../../../shell/widgets/ion-searchbar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { Subject, asyncScheduler, throttleTime } from 'rxjs';
 import { IonIcon } from '../../../shell/widgets/ion-icon';

@@ -1,7 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonRange } from '@ionic/angular/ion-range';
+import { IonRange } from '../../../shell/widgets/ion-range';
 import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
 import { NavController } from '@ionic/angular/nav-controller';
 import { IonIcon } from '../../../shell/widgets/ion-icon';

@@ -1,10 +1,10 @@
 import { Component, inject } from '@angular/core';
 import { Router, RouterLink } from '@angular/router';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonCheckbox } from '../../../shell/widgets/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonRange } from '@ionic/angular/ion-range';
+import { IonRange } from '../../../shell/widgets/ion-range';
 import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
-import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegment } from '../../../shell/widgets/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { NavController } from '@ionic/angular/nav-controller';

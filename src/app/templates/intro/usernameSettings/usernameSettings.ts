@@ -1,8 +1,9 @@
 import { Component, inject, viewChild } from '@angular/core';
 import { FormsModule, NgForm } from '@angular/forms';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonCheckbox } from '../../../shell/widgets/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
+import { IonInput } from '../../../shell/widgets/ion-input';
+import { IonFieldValue } from '../../../shell/forms/ion-field-value';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Auth } from '../../../shell/session/auth';
 import { AvatarChooser } from '../../../shell/widgets/avatar-chooser';
@@ -28,6 +29,7 @@ export const FRIENDS_INVITATION_ADDRESS = '/home/friendsInvitation';
     ScreenHeader,
     BusyButton,
     FormsModule,
+    IonFieldValue,
     IonContent,
     AvatarChooser,
     IonInput,

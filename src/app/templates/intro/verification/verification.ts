@@ -4,7 +4,8 @@ import { FormsModule, NgModel } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
+import { IonInput } from '../../../shell/widgets/ion-input';
+import { IonFieldValue } from '../../../shell/forms/ion-field-value';
 import { NavController } from '@ionic/angular/nav-controller';
 import { MaskitoDirective } from '@maskito/angular';
 import { MaskitoElementPredicate, MaskitoOptions } from '@maskito/core';
@@ -39,6 +40,7 @@ const REFUSED = 422;
     ScreenHeader,
     BusyButton,
     FormsModule,
+    IonFieldValue,
     MaskitoDirective,
     IonContent,
     IonInput,
