@@ -150,6 +150,10 @@ async function start(name, signedIn) {
   if (signedIn) {
     await page.goto(address);
     await page.waitForFunction(() => window.__bench.ready != null, null, { timeout: 60_000 });
+    // warm: the app stores its answers a moment after they arrive, the chat list among them
+    if (name === 'ombry') {
+      await page.waitForFunction(() => Object.keys(localStorage).some((key) => key.includes('-cache-') && localStorage.getItem(key).includes('/api/conversations')), null, { timeout: 60_000 });
+    }
   }
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
