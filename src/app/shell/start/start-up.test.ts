@@ -239,6 +239,23 @@ describe('start-up', () => {
       await vi.waitFor(() => expect(later.map((url) => http.match(url).length)).toEqual([1, 1]), UNTIL_LATER_STEPS);
     });
 
+    it('signed out, loads what no first screen needs only at the sign-in', async () => {
+      const http = TestBed.inject(HttpTestingController);
+      const api = TestBed.inject(Settings).get('BACKEND_URL');
+      const later = [`${api}/api/users/friends`, `${api}/api/messages/favourites`];
+      // in a browser the push step opens the live stream
+      const live = vi.spyOn(TestBed.inject(LiveChannel), 'follow');
+      await TestBed.inject(StartUp).run();
+      releaseScreen();
+      await vi.waitFor(() => expect(splash.hide).toHaveBeenCalledTimes(1));
+      // well after the fade, when a signed-in start has run them
+      await new Promise((r) => setTimeout(r, 1000));
+      expect(live).not.toHaveBeenCalled();
+      await TestBed.inject(Auth).setAuthToken('+447700900001', 'tok', { id: 1, username: 'ann' });
+      await vi.waitFor(() => expect(later.map((url) => http.match(url).length)).toEqual([1, 1]), UNTIL_LATER_STEPS);
+      expect(live).toHaveBeenCalledTimes(1);
+    });
+
     it.each([
       ['the screen framework still holds the new page hidden', (page: HTMLElement) => page.classList.add('ion-page-invisible'), (page: HTMLElement) => page.classList.remove('ion-page-invisible')],
       ['a list on the page is still drawing its first rows', (page: HTMLElement) => page.setAttribute('aria-busy', 'true'), (page: HTMLElement) => page.removeAttribute('aria-busy')],

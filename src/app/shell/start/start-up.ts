@@ -140,7 +140,20 @@ export class StartUp {
     });
   }
 
-  private async runLaterSteps(): Promise<void> {
+  /** Signed out, they wait for the sign-in: each of them follows a signed-in user, and a new user's start needs none. */
+  private runLaterSteps(): void {
+    if (this.auth.isSignedIn()) {
+      void this.loadLaterSteps();
+      return;
+    }
+    const stop = this.auth.on('authToken.updated', () => {
+      if (!this.auth.isSignedIn()) return;
+      stop();
+      void this.loadLaterSteps();
+    });
+  }
+
+  private async loadLaterSteps(): Promise<void> {
     if (this.ended) return;
     try {
       const { runLaterSteps } = await import('./later-steps');
