@@ -45,6 +45,9 @@ for (const mode of ['md', 'ios'] as const) {
     await expect(entries.nth(1)).toContainText('Afghanistan');
     await page.getByRole('searchbox', { name: 'Search countries' }).fill('ger');
     await expect(entries).toHaveText([/Algeria\s*\+213/, /Germany\s*\+49/, /Niger\s*\+227/, /Nigeria\s*\+234/]);
+    // The pointer left on the area code button lies over the sheet's Cancel button, which the iOS look dims
+    // on hover; a phone has no pointer.
+    await page.mouse.move(195, 800);
     await shot(page, `${mode}-1-picker`);
     await page.getByRole('button', { name: 'Cancel' }).click();
     await expect(picker).toBeHidden();
