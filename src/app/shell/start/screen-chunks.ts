@@ -1,3 +1,4 @@
+import { LocalStore } from '../../platform/local-store';
 import { SettingsTable, storageKeyOf } from './settings';
 
 /** The first screens of a start: the chats dashboard signed in, the phone screen of sign-in otherwise. */
@@ -10,14 +11,8 @@ export const SIGNED_IN_HINT = 'signedIn_hint';
  * The first screen a start will most likely show, known before the protected store has been read:
  * the sign-in state the last run left.
  */
-export function likelyFirstScreen(table: Pick<SettingsTable, 'APP_NAME' | 'ENV'>): string {
-  let signedIn = false;
-  try {
-    signedIn = globalThis.localStorage?.getItem(storageKeyOf(table, SIGNED_IN_HINT)) === '1';
-  } catch {
-    // a blocked storage: the phone screen is the guess
-  }
-  return signedIn ? FIRST_SCREENS.signedIn : FIRST_SCREENS.signedOut;
+export function likelyFirstScreen(table: Pick<SettingsTable, 'APP_NAME' | 'ENV'>, store = new LocalStore()): string {
+  return store.getItem(storageKeyOf(table, SIGNED_IN_HINT)) === '1' ? FIRST_SCREENS.signedIn : FIRST_SCREENS.signedOut;
 }
 
 /**
