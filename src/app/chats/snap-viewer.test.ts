@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { Capacitor } from '@capacitor/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { AppEvents } from '../shell/events/app-events';
@@ -226,7 +225,8 @@ describe('SnapViewer', () => {
   });
 
   it('in the phone shell plays the local copy and drops the run when a picture cannot be fetched', async () => {
-    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+    // the shell's bridge, on the page before any script
+    vi.stubGlobal('Capacitor', { isNativePlatform: () => true });
     cacheFile.mockImplementation(async (address: string) => {
       if (address === url('five')) throw new Error('offline');
       return `local:${address}`;

@@ -1,12 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { Capacitor } from '@capacitor/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addSeconds } from 'date-fns/addSeconds';
 import { format } from 'date-fns/format';
 import { isValid } from 'date-fns/isValid';
 import { parseISO } from 'date-fns/parseISO';
+import { inPhoneShell } from '../platform/phone-shell';
 import { AppEvents } from '../shell/events/app-events';
 import { AppState } from '../shell/session/app-state';
 import { Conversation, ConversationEntry } from './conversation';
@@ -103,7 +103,7 @@ export class SnapViewer {
    * image cache cannot fetch the picture.
    */
   async openSnap(snap: Snap): Promise<void> {
-    const url = Capacitor.isNativePlatform() ? await this.images.cacheFile(snap.image.url) : snap.image.url;
+    const url = inPhoneShell() ? await this.images.cacheFile(snap.image.url) : snap.image.url;
     await this.openSnapModal(url, snap.snap_time * 1000, { name: snap.author?.username ?? undefined, sentAt: clockTime(snap.created_at) });
     this.conversations.updateConversationMember(snap.conversation_id, { snaps_read_at: snapReadMark(snap.created_at) });
   }

@@ -1,6 +1,7 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { FACEBOOK_CALLBACK_PATH, FACEBOOK_STANDIN_DIALOG, FacebookDialogLogin, FacebookLogin, FacebookLoginAnswer, FacebookSdkLogin } from '../platform/facebook-login';
+import { inPhoneShell } from '../platform/phone-shell';
 import { Auth } from '../shell/session/auth';
 import { Logger } from '../shell/start/logger';
 import { SecretRedactor } from '../shell/start/secret-redactor';
@@ -59,7 +60,7 @@ export class MyFacebook {
 
   /** The way of this run. */
   readonly way: FacebookWay = chooseFacebookWay({
-    native: Capacitor.isNativePlatform(),
+    native: inPhoneShell(),
     nativeFacility: Capacitor.isPluginAvailable('FacebookLogin'),
     standinDialog: inject(FACEBOOK_STANDIN_DIALOG) !== null,
   });

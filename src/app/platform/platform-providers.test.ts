@@ -33,6 +33,16 @@ describe('providePlatform', () => {
     expect(await injected(false, port)).toBeInstanceOf(browser);
   });
 
+  it.each([
+    { bridge: { isNativePlatform: () => true }, bound: CapacitorKeyboard },
+    { bridge: { isNativePlatform: () => false }, bound: BrowserKeyboard },
+    { bridge: undefined, bound: BrowserKeyboard },
+  ])('tells the phone shell by the bridge it puts on the page ($bound.name)', async ({ bridge, bound }) => {
+    vi.stubGlobal('Capacitor', bridge);
+    const injector = createEnvironmentInjector(await providePlatform(), TestBed.inject(EnvironmentInjector));
+    expect(injector.get(Keyboard)).toBeInstanceOf(bound);
+  });
+
   it('keeps the real push facility on a phone, also in a build with stand-ins', async () => {
     expect(await injected(true, PushFacility)).toBeInstanceOf(CapacitorPushFacility);
   });

@@ -1,5 +1,4 @@
 import { EnvironmentProviders, Provider } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { AddressBook } from './address-book';
 import { AppBadge } from './app-badge';
 import { AppLifecycle } from './app-lifecycle';
@@ -30,6 +29,7 @@ import { Keyboard } from './keyboard';
 import { mapsProviders } from './maps/maps-provider';
 import { NetworkSignals } from './network-signals';
 import { PortBinding, bindPort } from './port-binding';
+import { inPhoneShell } from './phone-shell';
 import { PushFacility } from './push-facility';
 import { Positions } from './positions';
 import { SecureStore } from './secure-store';
@@ -63,7 +63,7 @@ const BROWSER_BINDINGS: PortBinding[] = [
  * Binds every port to the phone shell or the browser; development builds add their stand-ins last.
  * The phone's implementations and their plugins are fetched only in the phone shell.
  */
-export async function providePlatform(native = Capacitor.isNativePlatform()): Promise<Array<Provider | EnvironmentProviders>> {
+export async function providePlatform(native = inPhoneShell()): Promise<Array<Provider | EnvironmentProviders>> {
   const bindings = native ? (await import('./capacitor/phone-bindings')).PHONE_BINDINGS : BROWSER_BINDINGS;
   return [...bindings.map(bindPort), ...mapsProviders, ...standinProviders(native)];
 }

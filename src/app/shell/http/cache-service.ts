@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { LRUCache } from 'lru-cache';
 import { LocalStore } from '../../platform/local-store';
 import { Settings } from '../start/settings';
+import { cacheStoreName } from './cache-store-name';
 
 export const CACHE_CAPACITY = 1000;
 export const CACHE_ENTRY_TTL_MS = 259_200_000;
@@ -14,7 +15,7 @@ type Stored = {} | null;
 @Injectable({ providedIn: 'root' })
 export class CacheService {
   private readonly store = inject(LocalStore);
-  readonly name = `${inject(Settings).get('APP_NAME')}-cache-${inject(Settings).env}`;
+  readonly name = cacheStoreName(inject(Settings));
   private readonly cache = new LRUCache<string, { value: Stored }>({
     max: CACHE_CAPACITY,
     ttl: CACHE_ENTRY_TTL_MS,

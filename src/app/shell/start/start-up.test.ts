@@ -21,7 +21,7 @@ import { SplashScreen } from '../../platform/splash-screen';
 import { AppEvents } from '../events/app-events';
 import { AppState } from '../session/app-state';
 import { Auth } from '../session/auth';
-import { CacheService } from '../http/cache-service';
+import { lumCacheService } from '../http/lum-cache-service';
 import { LiveChannel } from '../http/live-channel';
 import { HistoryService } from '../routing/history-service';
 import { provideAppHttp } from '../http/app-http';
@@ -177,10 +177,32 @@ describe('start-up', () => {
     expect(localStorage.getItem('ombry_test_drafts_1')).toBeNull();
   });
 
-  it('empties the response cache at a start without sign-in', async () => {
-    TestBed.inject(CacheService).put('old', 1);
-    await TestBed.inject(StartUp).run();
-    expect(TestBed.inject(CacheService).get('old')).toBeUndefined();
+  describe('the response cache', () => {
+    const CACHE_KEY = 'ombry-cache-test';
+    const cached = () => TestBed.inject(lumCacheService);
+
+    beforeEach(() => localStorage.setItem(CACHE_KEY, JSON.stringify([['answer', { value: { value: 'from the last run' } }]])));
+
+    it('signed out, forgets what the last run cached and caches answers only from the sign-in on', async () => {
+      await TestBed.inject(StartUp).run();
+      expect(localStorage.getItem(CACHE_KEY)).toBeNull();
+      cached().put('before', 1);
+      expect(cached().get('before')).toBeUndefined();
+      await TestBed.inject(Auth).setAuthToken('+447700900001', 'tok', false);
+      await vi.waitFor(() => {
+        cached().put('after', 2);
+        expect(cached().get('after')).toBe(2);
+      }, UNTIL_LATER_STEPS);
+    });
+
+    it('signed in, hands the first screen what the last run cached, and a sign-out empties it', async () => {
+      store.values.set('ombry_test_currentUser_phoneNumber', '+447700900001').set('ombry_test_currentUser_authToken', 'tok');
+      await TestBed.inject(StartUp).run();
+      expect(cached().get('answer')).toBe('from the last run');
+      await TestBed.inject(Auth).resetSession();
+      await vi.waitFor(() => expect(cached().get('answer')).toBeUndefined());
+      expect(localStorage.getItem(CACHE_KEY)).not.toContain('from the last run');
+    });
   });
 
   describe('the first screen', () => {

@@ -1,6 +1,5 @@
 import { DestroyRef, EnvironmentInjector, Injectable, afterNextRender, inject, runInInjectionContext } from '@angular/core';
 import { NavigationEnd, NavigationError, Router } from '@angular/router';
-import { Capacitor } from '@capacitor/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { first } from 'rxjs';
@@ -10,16 +9,16 @@ import { AppLifecycle } from '../../platform/app-lifecycle';
 import { Keyboard } from '../../platform/keyboard';
 import { LocalStore } from '../../platform/local-store';
 import { NetworkSignals } from '../../platform/network-signals';
+import { inPhoneShell } from '../../platform/phone-shell';
 import { SPLASH_FADE_MS, SPLASH_LATEST_MS, SplashScreen } from '../../platform/splash-screen';
 import { configureAnalytics } from './analytics';
 import { AppEvents } from '../events/app-events';
 import { AppState } from '../session/app-state';
 import { Auth, AuthTokenUpdate, SessionUser } from '../session/auth';
-import { CacheService } from '../http/cache-service';
 import { AppErrorHandler } from './app-error-handler';
 import { ErrorReporter } from './error-reporter';
 import { HistoryService } from '../routing/history-service';
-import { lumCacheService } from '../http/lum-cache-service';
+import { ResponseCacheLoader } from '../http/response-cache-loader';
 import { Logger } from './logger';
 import { FIRST_SCREENS, SIGNED_IN_HINT, preloadScreenChunks } from './screen-chunks';
 import { NetworkConnection } from '../connectivity/network-connection';
@@ -66,6 +65,8 @@ export class StartUp {
     runInInjectionContext(this.injector, () => this.configure());
     await this.auth.restore();
     this.preloadFirstScreen();
+    // a warm start draws its first screen from the cache
+    if (this.auth.isSignedIn()) await this.injector.get(ResponseCacheLoader).load();
     runInInjectionContext(this.injector, () => this.runSteps());
     await this.router.initialNavigation();
   }
@@ -83,9 +84,8 @@ export class StartUp {
     if (this.settings.env !== 'test') this.logger.debug('Ombry started');
     this.afterFirstScreen();
     this.installBackButton();
-    if (Capacitor.isNativePlatform()) inject(Keyboard).hideAccessoryBar();
+    if (inPhoneShell()) inject(Keyboard).hideAccessoryBar();
     this.forwardLifecycle();
-    inject(lumCacheService).bind(inject(CacheService));
     this.auth.on('user.updated', (user: SessionUser | null) =>
       this.reporter.setPerson(user?.id != null ? { id: user.id, email: user.email ?? undefined } : null),
     );
@@ -95,7 +95,7 @@ export class StartUp {
     // before any screen has used them.
     inject(SignedInStore);
     inject(BodyFontSizeResizer).start();
-    this.emptyCacheWithoutSession();
+    this.followSessionWithCache();
     this.followConnectivity();
     inject(KeyboardOpenMark).start();
     inject(RouteGuard).install();
@@ -209,10 +209,14 @@ export class StartUp {
     else this.store.removeItem(key);
   }
 
-  private emptyCacheWithoutSession(): void {
-    const cache = inject(CacheService);
-    this.auth.on('resetSession', () => cache.removeAll());
-    if (!this.auth.isSignedIn()) cache.removeAll();
+  /** Only a signed-in user's answers are cached; each sign-out, and a start without one, empties the cache. */
+  private followSessionWithCache(): void {
+    const cache = inject(ResponseCacheLoader);
+    this.auth.on('authToken.updated', () => {
+      if (this.auth.isSignedIn()) void cache.load();
+    });
+    this.auth.on('resetSession', () => cache.empty());
+    if (!this.auth.isSignedIn()) cache.empty();
   }
 
   private followConnectivity(): void {
