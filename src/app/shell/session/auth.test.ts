@@ -60,6 +60,20 @@ describe('Auth', () => {
     expect(seen).toEqual(['authToken.updated', 'user.updated:loading', 'login', 'user.updated:5']);
   });
 
+  it.each([
+    ['a stored sign-in', true],
+    ['nothing stored', false],
+  ])('restores %s without writing to the store, which a start would wait for', async (_what, signedIn) => {
+    if (signedIn) store.values.set(PHONE_KEY, '+447700900001').set(TOKEN_KEY, 'tok-1');
+    const writes = [vi.spyOn(store, 'set'), vi.spyOn(store, 'remove')];
+    const auth = TestBed.inject(Auth);
+    await auth.restore();
+    await auth.init();
+    expect(auth.isSignedIn()).toBe(signedIn);
+    for (const write of writes) expect(write).not.toHaveBeenCalled();
+    if (signedIn) http.expectOne(`${api}/api/account`);
+  });
+
   it('starts signed out when only one entry is stored, and deletes the other', async () => {
     store.values.set(PHONE_KEY, '+447700900001');
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);

@@ -53,12 +53,19 @@ export class Auth extends ObserverFactory {
     if (!phoneNumber !== !authToken) {
       // Never a silent sign-out: say which half is missing (never its value).
       this.logger.warn(`Stored sign-in is incomplete (${phoneNumber ? 'token' : 'phone number'} missing); starting signed out`);
+      // deletes the half that is left
+      await this.setAuthToken(phoneNumber, authToken, false);
+    } else {
+      // what was just read needs no writing back: a start would wait for it
+      await this.takeAuthToken(phoneNumber, authToken, false);
     }
-    await this.setAuthToken(phoneNumber, authToken, false);
   }
 
+  /** Announces the restored sign-in, which is stored already, and loads its user. */
   init(): Promise<void> {
-    return this.setAuthToken(this.phoneNumber, this.authToken);
+    const announced = this.takeAuthToken(this.phoneNumber, this.authToken, false);
+    this.refreshCurrentUser();
+    return announced;
   }
 
   isSignedIn(): boolean {
@@ -70,15 +77,9 @@ export class Auth extends ObserverFactory {
    * then makes `user` current unless it is false. Settles once the store has been written.
    */
   setAuthToken(phoneNumber: string | null, authToken: string | null, user?: SessionUser | null | false): Promise<void> {
-    this.phoneNumber = phoneNumber || null;
-    this.authToken = authToken || null;
-    this.redactor.setSecrets(this.phoneNumber, this.authToken);
-    const stored = this.isSignedIn()
-      ? Promise.all([this.secureStore.set(this.phoneKey, this.phoneNumber!), this.secureStore.set(this.tokenKey, this.authToken!)])
-      : Promise.all([this.secureStore.remove(this.phoneKey), this.secureStore.remove(this.tokenKey)]);
-    this.fireEvent('authToken.updated', { phoneNumber: this.phoneNumber, authToken: this.authToken } as AuthTokenUpdate);
+    const stored = this.takeAuthToken(phoneNumber, authToken, true);
     if (user !== false) this.refreshCurrentUser(user ?? undefined);
-    return stored.then(() => undefined);
+    return stored;
   }
 
   /** A given user becomes current; otherwise the profile is loaded when signed in. */
@@ -112,6 +113,20 @@ export class Auth extends ObserverFactory {
     const done = this.setAuthToken(null, null);
     this.fireEvent('resetSession');
     return done;
+  }
+
+  /** Holds the sign-in, stores it (or deletes it when incomplete) if asked to, and fires "authToken.updated". */
+  private takeAuthToken(phoneNumber: string | null, authToken: string | null, store: boolean): Promise<void> {
+    this.phoneNumber = phoneNumber || null;
+    this.authToken = authToken || null;
+    this.redactor.setSecrets(this.phoneNumber, this.authToken);
+    const stored = !store
+      ? Promise.resolve()
+      : this.isSignedIn()
+        ? Promise.all([this.secureStore.set(this.phoneKey, this.phoneNumber!), this.secureStore.set(this.tokenKey, this.authToken!)])
+        : Promise.all([this.secureStore.remove(this.phoneKey), this.secureStore.remove(this.tokenKey)]);
+    this.fireEvent('authToken.updated', { phoneNumber: this.phoneNumber, authToken: this.authToken } as AuthTokenUpdate);
+    return stored.then(() => undefined);
   }
 
   private async readStored(key: string): Promise<string | null> {
