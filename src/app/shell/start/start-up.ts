@@ -209,7 +209,7 @@ export class StartUp {
     else this.store.removeItem(key);
   }
 
-  /** Only a signed-in user's answers are cached; each sign-out, and a start without one, empties the cache. */
+  /** The response cache loads with a sign-in; each sign-out, and a start without one, empties it. */
   private followSessionWithCache(): void {
     const cache = inject(ResponseCacheLoader);
     this.auth.on('authToken.updated', () => {
