@@ -1,11 +1,11 @@
 import { ApplicationConfig, ErrorHandler, provideZonelessChangeDetection } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from './app.routes';
 import { providePlatform } from './platform/platform-providers';
 import { AppErrorHandler } from './shell/start/app-error-handler';
 import { provideAppHttp } from './shell/http/app-http';
+import { provideScreenFramework } from './shell/start/screen-framework';
 
 /** Devices with few cores or little memory get plain screen changes. */
 export function isSlowDevice(nav: Navigator & { deviceMemory?: number } = navigator): boolean {
@@ -20,7 +20,7 @@ export async function appConfig(): Promise<ApplicationConfig> {
       // The router waits until start-up has run its steps.
       provideRouter(routes, withDisabledInitialNavigation()),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-      provideIonicAngular({ backButtonText: '', animated: !isSlowDevice() }),
+      provideScreenFramework({ backButtonText: '', animated: !isSlowDevice() }),
       provideAppHttp(),
       { provide: ErrorHandler, useExisting: AppErrorHandler },
       ...(await providePlatform()),

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import { NewChatMenu } from './new-chat-popover-button';
+import { PopupController } from '../shell/widgets/overlay-controllers';
 
 describe('NewChatMenu', () => {
   it.each([
@@ -13,7 +13,7 @@ describe('NewChatMenu', () => {
     const nav = { navigateForward: vi.fn(async (to: string) => order.push(to)) };
     TestBed.configureTestingModule({
       providers: [
-        { provide: PopoverController, useValue: popovers },
+        { provide: PopupController, useValue: popovers },
         { provide: NavController, useValue: nav },
       ],
     });

@@ -4,8 +4,8 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { NavController } from '@ionic/angular/nav-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import { IonIcon } from '../shell/widgets/ion-icon';
+import { PopupController } from '../shell/widgets/overlay-controllers';
 
 /** The rows of the new-chat menu. */
 export const NEW_CHAT_MENU_ROWS = [
@@ -28,7 +28,7 @@ export const NEW_CHAT_MENU_ROWS = [
   imports: [IonList, IonItem, IonIcon, IonLabel],
 })
 export class NewChatMenu {
-  private readonly popovers = inject(PopoverController);
+  private readonly popovers = inject(PopupController);
   private readonly nav = inject(NavController);
   protected readonly rows = NEW_CHAT_MENU_ROWS;
 
@@ -50,7 +50,7 @@ export class OpenNewChatPopoverButton implements OnDestroy {
   protected async open(event: Event): Promise<void> {
     if (this.menu) return;
     // The popup facility is reached on the first tap, not when the title bar is built.
-    const menu = await this.injector.get(PopoverController).create({
+    const menu = await this.injector.get(PopupController).create({
       component: NewChatMenu,
       event,
       reference: 'trigger',

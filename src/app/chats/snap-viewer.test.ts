@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { AppEvents } from '../shell/events/app-events';
 import { AppState } from '../shell/session/app-state';
 import { Conversation } from './conversation';
@@ -9,6 +8,7 @@ import { ConversationsResource } from './conversations-resource';
 import { lumImgCache } from './lum-img-cache';
 import { Snap } from './message';
 import { SnapViewer, snapReadMark, unreadSnapsOldestFirst } from './snap-viewer';
+import { SheetController } from '../shell/widgets/overlay-controllers';
 
 const ME = 1;
 const snap = (created_at: string, snap_time: number, author = 2, name = created_at): Snap => ({
@@ -126,7 +126,7 @@ describe('SnapViewer', () => {
     };
     TestBed.configureTestingModule({
       providers: [
-        { provide: ModalController, useValue: modals },
+        { provide: SheetController, useValue: modals },
         { provide: LoadingController, useValue: { create: async () => overlay } },
         {
           provide: ConversationsResource,

@@ -1,7 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { addSeconds } from 'date-fns/addSeconds';
 import { format } from 'date-fns/format';
 import { isValid } from 'date-fns/isValid';
@@ -14,6 +13,7 @@ import { ConversationsResource } from './conversations-resource';
 import { lumImgCache } from './lum-img-cache';
 import { Snap } from './message';
 import { clockTime } from './message-layout';
+import { SheetController } from '../shell/widgets/overlay-controllers';
 
 /** Base z-index of Ionic's loading overlays, which sit above its modals. */
 const LOADING_LAYER = 40000;
@@ -57,7 +57,7 @@ export function snapReadMark(createdAt: string): string {
  */
 @Injectable({ providedIn: 'root' })
 export class SnapViewer {
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(SheetController);
   private readonly loading = inject(LoadingController);
   private readonly conversations = inject(ConversationsResource);
   private readonly images = inject(lumImgCache);

@@ -1,6 +1,5 @@
 import { Component, OnDestroy, OnInit, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import { IonIcon } from '../shell/widgets/ion-icon';
 import { Message } from '../chats/message';
 import { MessagesResource } from '../chats/messages-resource';
@@ -9,6 +8,7 @@ import { screenPresence } from '../shell/routing/screen-presence';
 import { MENU_ATTRIBUTES, MoreMenu, MoreMenuEntry } from './more-menu';
 import { isAndroidForMoreIcon, moreIconName } from './more-icon';
 import { UserActions } from './user-actions';
+import { PopupController } from '../shell/widgets/overlay-controllers';
 
 /** The entries for one photo: removal only for a favourite, a report only for someone else's. */
 export function momentMoreEntries(photo: { wasFavourite: boolean; ownPhoto: boolean }): Array<{
@@ -34,7 +34,7 @@ export function momentMoreEntries(photo: { wasFavourite: boolean; ownPhoto: bool
   imports: [IonButton, IonIcon],
 })
 export class MomentMore implements OnInit, OnDestroy {
-  private readonly popovers = inject(PopoverController);
+  private readonly popovers = inject(PopupController);
   private readonly messages = inject(MessagesResource);
   private readonly actions = inject(UserActions);
   private readonly appState = inject(AppState);

@@ -1,8 +1,8 @@
 import { Component, inject } from '@angular/core';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import { Redraw } from '../shell/events/redraw';
+import { PopupController } from '../shell/widgets/overlay-controllers';
 
 /** One entry of a small action menu; `entries` is read at every redraw, so an entry may come and go while open. */
 /** Ionic marks its popovers modal; a modal needs the dialog role and a name. */
@@ -28,7 +28,7 @@ export interface MoreMenuEntry {
   imports: [IonList, IonItem],
 })
 export class MoreMenu {
-  private readonly popovers = inject(PopoverController);
+  private readonly popovers = inject(PopupController);
   /** Set by the popover from its component properties. */
   entries: () => MoreMenuEntry[] = () => [];
   constructor() {

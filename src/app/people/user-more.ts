@@ -1,6 +1,5 @@
 import { Component, OnDestroy, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import { IonIcon } from '../shell/widgets/ion-icon';
 import { screenPresence } from '../shell/routing/screen-presence';
 import { User } from '../shell/session/user';
@@ -8,6 +7,7 @@ import { MENU_ATTRIBUTES, MoreMenu, MoreMenuEntry } from './more-menu';
 import { isAndroidForMoreIcon, moreIconName } from './more-icon';
 import { UserActions } from './user-actions';
 import { UsersResource } from './users-resource';
+import { PopupController } from '../shell/widgets/overlay-controllers';
 
 export type UserMoreAction = 'openConversationChatWith' | 'createFriendshipInvite' | 'unfriendUser' | 'unblockUser';
 
@@ -37,7 +37,7 @@ export function userMoreEntries(relation: { friend: boolean; blocked: boolean; i
   imports: [IonButton, IonIcon],
 })
 export class UserMore implements OnDestroy {
-  private readonly popovers = inject(PopoverController);
+  private readonly popovers = inject(PopupController);
   private readonly users = inject(UsersResource);
   private readonly actions = inject(UserActions);
   private readonly android = isAndroidForMoreIcon();

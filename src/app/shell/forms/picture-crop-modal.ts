@@ -6,10 +6,10 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonRange } from '../widgets/ion-range';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { ImageCropperComponent, ImageTransform } from 'ngx-image-cropper';
 import { IonIcon } from '../widgets/ion-icon';
 import { Redraw } from '../events/redraw';
+import { SheetController } from '../widgets/overlay-controllers';
 
 /** Side of the square picture the crop gives, in pixels. */
 export const CROPPED_SIZE = 200;
@@ -87,7 +87,7 @@ export const CROPPED_SIZE = 200;
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonRange, IonIcon, ImageCropperComponent],
 })
 export class PictureCropModal {
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(SheetController);
   private readonly cropper = viewChild.required(ImageCropperComponent);
 
   /** The picture to crop: a data address from the camera or an address; the modal facility assigns it. */

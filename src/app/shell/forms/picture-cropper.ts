@@ -1,12 +1,12 @@
 import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { PictureCropModal } from './picture-crop-modal';
 import { SKIP_ERROR } from '../events/promise-factory';
+import { SheetController } from '../widgets/overlay-controllers';
 
 /** The crop facility of the picture choice: a full-screen view with a circular frame. */
 @Injectable({ providedIn: 'root' })
 export class PictureCropper {
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(SheetController);
 
   /**
    * Lets the user move and scale the picture under a circular frame; settles with a

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { PhoneCountryChoice } from '../session/phone-country-list';
 import { AreaCodePicker } from './area-code-picker';
 import { AreaCodePickerModal } from './area-code-picker-modal';
+import { SheetController } from './overlay-controllers';
 
 const GB: PhoneCountryChoice = { code: 'GB', name: 'United Kingdom', flag: '🇬🇧', areaCode: '+44' };
 const DZ: PhoneCountryChoice = { code: 'DZ', name: 'Algeria', flag: '🇩🇿', areaCode: '+213' };
@@ -12,7 +12,7 @@ const US: PhoneCountryChoice = { code: 'US', name: 'United States', flag: '🇺�
 describe('AreaCodePickerModal', () => {
   function render() {
     const modals = { dismiss: vi.fn(() => Promise.resolve(true)) };
-    TestBed.configureTestingModule({ providers: [{ provide: ModalController, useValue: modals }] });
+    TestBed.configureTestingModule({ providers: [{ provide: SheetController, useValue: modals }] });
     const fixture = TestBed.createComponent(AreaCodePickerModal);
     fixture.componentRef.setInput('choices', [GB, DZ, DE, US]);
     fixture.componentRef.setInput('current', GB);
@@ -61,7 +61,7 @@ describe('AreaCodePicker', () => {
   ])('settles with $result.name when the modal closes as $role', async ({ role, data, result }) => {
     const modal = { present: vi.fn(() => Promise.resolve()), onWillDismiss: () => Promise.resolve({ role, data }) };
     const create = vi.fn((_options: unknown) => Promise.resolve(modal));
-    TestBed.configureTestingModule({ providers: [{ provide: ModalController, useValue: { create } }] });
+    TestBed.configureTestingModule({ providers: [{ provide: SheetController, useValue: { create } }] });
     await expect(TestBed.inject(AreaCodePicker).choose([GB, DE], GB)).resolves.toBe(result);
     expect(create).toHaveBeenCalledWith(expect.objectContaining({ component: AreaCodePickerModal, componentProps: { choices: [GB, DE], current: GB } }));
     expect(modal.present).toHaveBeenCalled();

@@ -10,10 +10,10 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { IonIcon } from './ion-icon';
 import { PhoneCountryChoice, matchesPhoneCountry } from '../session/phone-country-list';
 import { Redraw } from '../events/redraw';
+import { SheetController } from './overlay-controllers';
 
 /** Full-screen list of countries with their flags and area codes, and a search field above it. */
 @Component({
@@ -88,7 +88,7 @@ import { Redraw } from '../events/redraw';
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonInput, IonIcon, IonContent, IonList, IonItem, IonLabel, IonNote],
 })
 export class AreaCodePickerModal {
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(SheetController);
 
   /** The modal facility assigns these. */
   @Input({ required: true }) set choices(value: PhoneCountryChoice[]) {

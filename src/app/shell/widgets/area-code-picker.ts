@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { PhoneCountryChoice } from '../session/phone-country-list';
 import { AreaCodePickerModal } from './area-code-picker-modal';
+import { SheetController } from './overlay-controllers';
 
 /**
  * The area code picker: a searchable list of countries in a modal. The phone screen loads
@@ -9,7 +9,7 @@ import { AreaCodePickerModal } from './area-code-picker-modal';
  */
 @Injectable({ providedIn: 'root' })
 export class AreaCodePicker {
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(SheetController);
 
   /** Settles with the chosen entry, or null when the user closes the picker without a choice. */
   async choose(choices: PhoneCountryChoice[], current: PhoneCountryChoice | null): Promise<PhoneCountryChoice | null> {

@@ -1,5 +1,4 @@
 import { Directive, ElementRef, OnDestroy, inject, input } from '@angular/core';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { Message } from '../../../chats/message';
 import { MessagesResource } from '../../../chats/messages-resource';
@@ -9,6 +8,7 @@ import { Clipboard } from '../../../platform/clipboard';
 import { SafePopup } from '../../../shell/forms/safe-popup';
 import { screenPresence } from '../../../shell/routing/screen-presence';
 import { AppState } from '../../../shell/session/app-state';
+import { PopupController } from '../../../shell/widgets/overlay-controllers';
 
 export type MessageMenuAction = 'copy' | 'favourite' | 'unfavourite' | 'report' | 'remove';
 
@@ -61,7 +61,7 @@ const FAILED_TITLES: Record<MessageMenuAction, string> = {
 })
 export class MessageMenu implements OnDestroy {
   private readonly element: HTMLElement = inject(ElementRef).nativeElement;
-  private readonly popovers = inject(PopoverController);
+  private readonly popovers = inject(PopupController);
   private readonly toasts = inject(ToastController);
   private readonly messages = inject(MessagesResource);
   private readonly actions = inject(UserActions);

@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import { CameraService } from '../../../chats/camera-service';
 import { Message } from '../../../chats/message';
 import { UserActions } from '../../../people/user-actions';
@@ -12,6 +11,7 @@ import { SafePopup } from '../../../shell/forms/safe-popup';
 import { Auth } from '../../../shell/session/auth';
 import { setUpIntroTestBed, settle } from '../../intro/intro-testing';
 import { HomeUserProfileCtrl } from './user';
+import { PopupController } from '../../../shell/widgets/overlay-controllers';
 
 const CROPPED = 'data:image/png;base64,iVBORw0KGgo=';
 const ANN = {
@@ -59,7 +59,7 @@ async function render(options: { userId?: string; friends?: number[]; currentUse
     providers: [
       provideRouter([]),
       // The menus are not this screen's; the browser journeys open them.
-      { provide: PopoverController, useValue: {} },
+      { provide: PopupController, useValue: {} },
       { provide: UserActions, useValue: {} },
       { provide: CameraService, useValue: camera },
       { provide: PictureCropper, useValue: cropper },
