@@ -8,7 +8,7 @@ import { ConversationsResource } from './conversations-resource';
 import { lumImgCache } from './lum-img-cache';
 import { Snap } from './message';
 import { SnapViewer, snapReadMark, unreadSnapsOldestFirst } from './snap-viewer';
-import { SheetController } from '../shell/widgets/overlay-controllers';
+import { SheetController } from '../shell/widgets/sheet-controller';
 
 const ME = 1;
 const snap = (created_at: string, snap_time: number, author = 2, name = created_at): Snap => ({
@@ -91,8 +91,8 @@ describe('SnapViewer', () => {
 
   const shown = () => views.filter((v) => !v.closed).map((v) => v.url);
 
-  // the view's code loads with the first snap; loaded here, so that fake timers alone move each test on
-  beforeAll(() => import('./snap-view'));
+  // the view's and the overlays' code loads with the first snap; loaded here, so that fake timers alone move each test on
+  beforeAll(() => Promise.all([import('./snap-view'), import('../shell/widgets/sheet-controller'), import('@ionic/angular/loading-controller')]));
 
   beforeEach(() => {
     vi.useFakeTimers();

@@ -8,7 +8,7 @@ import { screenPresence } from '../shell/routing/screen-presence';
 import { MENU_ATTRIBUTES, MoreMenu, MoreMenuEntry } from './more-menu';
 import { isAndroidForMoreIcon, moreIconName } from './more-icon';
 import { UserActions } from './user-actions';
-import { PopupController } from '../shell/widgets/overlay-controllers';
+import { PopupController } from '../shell/widgets/popup-controller';
 
 /** The entries for one photo: removal only for a favourite, a report only for someone else's. */
 export function momentMoreEntries(photo: { wasFavourite: boolean; ownPhoto: boolean }): Array<{

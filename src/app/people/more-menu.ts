@@ -2,7 +2,7 @@ import { Component, inject } from '@angular/core';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { Redraw } from '../shell/events/redraw';
-import { PopupController } from '../shell/widgets/overlay-controllers';
+import { PopupController } from '../shell/widgets/popup-controller';
 
 /** One entry of a small action menu; `entries` is read at every redraw, so an entry may come and go while open. */
 /** Ionic marks its popovers modal; a modal needs the dialog role and a name. */

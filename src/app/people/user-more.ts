@@ -7,7 +7,7 @@ import { MENU_ATTRIBUTES, MoreMenu, MoreMenuEntry } from './more-menu';
 import { isAndroidForMoreIcon, moreIconName } from './more-icon';
 import { UserActions } from './user-actions';
 import { UsersResource } from './users-resource';
-import { PopupController } from '../shell/widgets/overlay-controllers';
+import { PopupController } from '../shell/widgets/popup-controller';
 
 export type UserMoreAction = 'openConversationChatWith' | 'createFriendshipInvite' | 'unfriendUser' | 'unblockUser';
 

@@ -9,7 +9,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ImageCropperComponent, ImageTransform } from 'ngx-image-cropper';
 import { IonIcon } from '../widgets/ion-icon';
 import { Redraw } from '../events/redraw';
-import { SheetController } from '../widgets/overlay-controllers';
+import { SheetController } from '../widgets/sheet-controller';
 
 /** Side of the square picture the crop gives, in pixels. */
 export const CROPPED_SIZE = 200;

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { PictureCropModal } from './picture-crop-modal';
 import { SKIP_ERROR } from '../events/promise-factory';
-import { SheetController } from '../widgets/overlay-controllers';
+import { SheetController } from '../widgets/sheet-controller';
 
 /** The crop facility of the picture choice: a full-screen view with a circular frame. */
 @Injectable({ providedIn: 'root' })

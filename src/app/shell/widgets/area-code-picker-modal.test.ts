@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { PhoneCountryChoice } from '../session/phone-country-list';
 import { AreaCodePicker } from './area-code-picker';
 import { AreaCodePickerModal } from './area-code-picker-modal';
-import { SheetController } from './overlay-controllers';
+import { SheetController } from './sheet-controller';
 
 const GB: PhoneCountryChoice = { code: 'GB', name: 'United Kingdom', flag: '🇬🇧', areaCode: '+44' };
 const DZ: PhoneCountryChoice = { code: 'DZ', name: 'Algeria', flag: '🇩🇿', areaCode: '+213' };

@@ -13,7 +13,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonIcon } from './ion-icon';
 import { PhoneCountryChoice, matchesPhoneCountry } from '../session/phone-country-list';
 import { Redraw } from '../events/redraw';
-import { SheetController } from './overlay-controllers';
+import { SheetController } from './sheet-controller';
 
 /** Full-screen list of countries with their flags and area codes, and a search field above it. */
 @Component({

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { PhoneCountryChoice } from '../session/phone-country-list';
 import { AreaCodePickerModal } from './area-code-picker-modal';
-import { SheetController } from './overlay-controllers';
+import { SheetController } from './sheet-controller';
 
 /**
  * The area code picker: a searchable list of countries in a modal. The phone screen loads

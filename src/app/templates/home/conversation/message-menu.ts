@@ -8,7 +8,7 @@ import { Clipboard } from '../../../platform/clipboard';
 import { SafePopup } from '../../../shell/forms/safe-popup';
 import { screenPresence } from '../../../shell/routing/screen-presence';
 import { AppState } from '../../../shell/session/app-state';
-import { PopupController } from '../../../shell/widgets/overlay-controllers';
+import { PopupController } from '../../../shell/widgets/popup-controller';
 
 export type MessageMenuAction = 'copy' | 'favourite' | 'unfavourite' | 'report' | 'remove';
 

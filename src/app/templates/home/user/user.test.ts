@@ -11,7 +11,7 @@ import { SafePopup } from '../../../shell/forms/safe-popup';
 import { Auth } from '../../../shell/session/auth';
 import { setUpIntroTestBed, settle } from '../../intro/intro-testing';
 import { HomeUserProfileCtrl } from './user';
-import { PopupController } from '../../../shell/widgets/overlay-controllers';
+import { PopupController } from '../../../shell/widgets/popup-controller';
 
 const CROPPED = 'data:image/png;base64,iVBORw0KGgo=';
 const ANN = {

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
-import { NewChatMenu } from './new-chat-popover-button';
-import { PopupController } from '../shell/widgets/overlay-controllers';
+import { NewChatMenu } from './new-chat-menu';
+import { PopupController } from '../shell/widgets/popup-controller';
 
 describe('NewChatMenu', () => {
   it.each([
