@@ -10,9 +10,20 @@ import { IonIcon } from '../shell/widgets/ion-icon';
 export class OpenNewChatPopoverButton implements OnDestroy {
   private readonly injector = inject(Injector);
   private menu: HTMLIonPopoverElement | null = null;
+  /** From the tap until the menu is there: a second tap opens no second menu. */
+  private opening = false;
 
   protected async open(event: Event): Promise<void> {
-    if (this.menu) return;
+    if (this.menu || this.opening) return;
+    this.opening = true;
+    try {
+      await this.show(event);
+    } finally {
+      this.opening = false;
+    }
+  }
+
+  private async show(event: Event): Promise<void> {
     // The popup and the menu load with the first tap, not with the title bar.
     const [{ PopupController }, { NewChatMenu }] = await Promise.all([import('../shell/widgets/popup-controller'), import('./new-chat-menu')]);
     const menu = await this.injector.get(PopupController).create({

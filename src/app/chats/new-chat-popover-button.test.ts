@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { NewChatMenu } from './new-chat-menu';
+import { NewChatButton } from './new-chat-popover-button';
 import { PopupController } from '../shell/widgets/popup-controller';
 
 describe('NewChatMenu', () => {
@@ -23,5 +24,24 @@ describe('NewChatMenu', () => {
     expect(rows.map((row) => row.textContent?.trim())).toEqual(['Normal chat', 'Time bomb']);
     rows.find((row) => row.textContent?.trim() === label)!.click();
     await vi.waitFor(() => expect(order).toEqual(['closed', address]));
+  });
+});
+
+describe('NewChatButton', () => {
+  // the menu's code loads with the first tap; loaded here, so that the taps below meet it ready
+  beforeAll(() => Promise.all([import('./new-chat-menu'), import('../shell/widgets/popup-controller')]));
+
+  it('opens one menu for taps that come before it is there', async () => {
+    const menu = { present: vi.fn(async () => undefined), onDidDismiss: () => new Promise(() => undefined), dismiss: vi.fn() };
+    const popovers = { create: vi.fn(async () => menu) };
+    TestBed.configureTestingModule({ providers: [{ provide: PopupController, useValue: popovers }] });
+    const fixture = TestBed.createComponent(NewChatButton);
+    const button = fixture.nativeElement.querySelector('ion-button') as HTMLElement;
+    button.click();
+    button.click();
+    await vi.waitFor(() => expect(menu.present).toHaveBeenCalled());
+    button.click();
+    await new Promise((r) => setTimeout(r));
+    expect(popovers.create).toHaveBeenCalledTimes(1);
   });
 });
