@@ -1,19 +1,18 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import type { LoadingController } from '@ionic/angular/loading-controller';
 import { addSeconds } from 'date-fns/addSeconds';
 import { format } from 'date-fns/format';
 import { isValid } from 'date-fns/isValid';
 import { parseISO } from 'date-fns/parseISO';
 import { inPhoneShell } from '../platform/phone-shell';
 import { AppEvents } from '../shell/events/app-events';
+import { onFirstUse } from '../shell/widgets/on-first-use';
 import { AppState } from '../shell/session/app-state';
 import { Conversation, ConversationEntry } from './conversation';
 import { ConversationsResource } from './conversations-resource';
 import { lumImgCache } from './lum-img-cache';
 import { Snap } from './message';
 import { clockTime } from './message-layout';
-import type { SheetController } from '../shell/widgets/sheet-controller';
 
 /** Base z-index of Ionic's loading overlays, which sit above its modals. */
 const LOADING_LAYER = 40000;
@@ -57,25 +56,14 @@ export function snapReadMark(createdAt: string): string {
  */
 @Injectable({ providedIn: 'root' })
 export class SnapViewer {
-  private readonly injector = inject(Injector);
-  private sheets?: Promise<SheetController>;
-  private loadings?: Promise<LoadingController>;
+  // The overlays' code comes with the first snap or picture: a screen that shows none does without it.
+  private readonly sheets = onFirstUse(inject(Injector), () => import('../shell/widgets/sheet-controller').then((m) => m.SheetController));
+  private readonly loadings = onFirstUse(inject(Injector), () => import('@ionic/angular/loading-controller').then((m) => m.LoadingController));
   private readonly conversations = inject(ConversationsResource);
   private readonly images = inject(lumImgCache);
   private readonly events = inject(AppEvents);
   private readonly state = inject(AppState);
   private readonly router = inject(Router);
-
-  /** The overlays' code comes with the first snap or picture: a screen that shows none does without it. */
-  private sheetController(): Promise<SheetController> {
-    this.sheets ??= import('../shell/widgets/sheet-controller').then(({ SheetController }) => this.injector.get(SheetController));
-    return this.sheets;
-  }
-
-  private loadingController(): Promise<LoadingController> {
-    this.loadings ??= import('@ionic/angular/loading-controller').then(({ LoadingController }) => this.injector.get(LoadingController));
-    return this.loadings;
-  }
 
   /**
    * Shows a picture full screen until tapped, or until `timeLimitMs` (when above 0) has
@@ -86,7 +74,7 @@ export class SnapViewer {
     let closing: Promise<unknown> | null = null;
     let timer: ReturnType<typeof setTimeout> | undefined;
     // the full-screen view and its zoom library load with the first snap
-    const [{ SnapView }, sheets] = await Promise.all([import('./snap-view'), this.sheetController()]);
+    const [{ SnapView }, sheets] = await Promise.all([import('./snap-view'), this.sheets()]);
     const modal = await sheets.create({
       component: SnapView,
       componentProps: { url, timeLimitMs: timeLimitMs ?? 0, sender: sender?.name ?? '', sentAt: sender?.sentAt ?? '', close: () => close() },
@@ -133,7 +121,7 @@ export class SnapViewer {
 
   /** Loads the chat under the loading overlay and plays its unread snaps above it. */
   async openSnapsForConversationId(id: number | string): Promise<void> {
-    const overlay = await (await this.loadingController()).create({ spinner: 'crescent', htmlAttributes: { 'aria-label': 'Loading' } });
+    const overlay = await (await this.loadings()).create({ spinner: 'crescent', htmlAttributes: { 'aria-label': 'Loading' } });
     await overlay.present();
     try {
       const conversation = (await this.conversations.find(Number(id)).$promise) as unknown as Conversation;

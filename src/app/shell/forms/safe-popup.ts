@@ -1,7 +1,7 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import type { AlertController } from '@ionic/angular/alert-controller';
 import type { AlertButton, AlertOptions } from '@ionic/core/components';
 import type { PopupOwner } from '../routing/screen-presence';
+import { onFirstUse } from '../widgets/on-first-use';
 
 export type PopupKind = 'show' | 'alert' | 'confirm' | 'prompt';
 
@@ -73,8 +73,8 @@ const PICTURE_SOURCE = /^(data:image\/(jpeg|png|gif|webp);base64,|https?:\/\/)/;
  */
 @Injectable({ providedIn: 'root' })
 export class SafePopup {
-  private readonly injector = inject(Injector);
-  private alerts?: Promise<AlertController>;
+  /** The platform's popups are fetched with the first popup: no start needs them. */
+  private readonly alerts = onFirstUse(inject(Injector), () => import('@ionic/angular/alert-controller').then((m) => m.AlertController));
   private readonly entries: StackEntry[] = [];
 
   /** The popups, newest first; the first one is on screen, the others wait. */
@@ -143,7 +143,7 @@ export class SafePopup {
 
   private async present(entry: StackEntry): Promise<void> {
     if (this.entries[0] !== entry) return;
-    const popup = await (await this.alertController()).create(this.alertOptions(entry));
+    const popup = await (await this.alerts()).create(this.alertOptions(entry));
     // A newer popup, or a close from code, may have come while the platform built this one.
     if (this.entries[0] !== entry || entry.popup) {
       popup.remove();
@@ -153,12 +153,6 @@ export class SafePopup {
     void popup.onDidDismiss().then(({ data, role }) => this.closed(entry, popup, data, role));
     if (entry.options.template) this.fillTemplate(entry, popup, entry.options.template);
     await popup.present();
-  }
-
-  /** The platform's popups are fetched with the first popup: no start needs them. */
-  private alertController(): Promise<AlertController> {
-    this.alerts ??= import('@ionic/angular/alert-controller').then(({ AlertController }) => this.injector.get(AlertController));
-    return this.alerts;
   }
 
   private closed(entry: StackEntry, popup: HTMLIonAlertElement, data: any, role: string | undefined): void {
