@@ -126,6 +126,20 @@ for (const [name, v] of Object.entries(variants)) {
   servers[name] = { server, origin: `http://127.0.0.1:${server.address().port}` };
 }
 
+/**
+ * Waits for the ready mark by asking over the browser's protocol: Playwright's own wait would first put
+ * its helper script into the page, a task of about 50 ms at 4x that lands in the middle of the start.
+ */
+async function waitForReady(cdp) {
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    const { result } = await cdp.send('Runtime.evaluate', { expression: 'window.__bench?.ready != null', returnByValue: true });
+    if (result.value) return;
+    if (Date.now() > deadline) throw new Error('the screen was not ready within 60 s');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 /** One start of one variant; signed in, the context is warmed by an earlier visit first. */
 async function start(name, signedIn) {
   const v = variants[name];
@@ -163,7 +177,7 @@ async function start(name, signedIn) {
     if (new URL(r.url()).origin === origin && file.endsWith('.js')) scripts.add(file);
   });
   await page.goto(address);
-  await page.waitForFunction(() => window.__bench.ready != null, null, { timeout: 60_000, polling: 100 });
+  await waitForReady(cdp);
   // let a late largest paint arrive
   await page.waitForTimeout(500);
   const seen = await page.evaluate(() => window.__bench);
