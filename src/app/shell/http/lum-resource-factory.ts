@@ -110,25 +110,28 @@ export abstract class lumResourceFactory {
         const content = stored === undefined ? NOT_SHOWABLE : read(stored);
         if (content !== NOT_SHOWABLE) fill(content);
       }
-      this.http
-        .request(request.method, request.url, {
-          body: request.data,
-          params: toHttpParams(request.params),
-          responseType: 'json',
-        })
-        .subscribe({
-          next: (body) => {
-            const content = read(body);
-            // An answer that cannot be shown is a failed load; the handle keeps what it showed.
-            if (content === NOT_SHOWABLE) return fail({ status: 200, data: null }, first);
-            handle.$loading = false;
-            handle.$failed = false;
-            if (cacheKey) this.cacheHook.put(cacheKey, body);
-            fill(content);
-            if (first) settleNetwork.resolve(handle);
-          },
-          error: (error: unknown) => fail(toFailedAnswer(error), first),
-        });
+      const send = () =>
+        this.http
+          .request(request.method, request.url, {
+            body: request.data,
+            params: toHttpParams(request.params),
+            responseType: 'json',
+          })
+          .subscribe({
+            next: (body) => {
+              const content = read(body);
+              // An answer that cannot be shown is a failed load; the handle keeps what it showed.
+              if (content === NOT_SHOWABLE) return fail({ status: 200, data: null }, first);
+              handle.$loading = false;
+              handle.$failed = false;
+              if (cacheKey) this.cacheHook.put(cacheKey, body);
+              fill(content);
+              if (first) settleNetwork.resolve(handle);
+            },
+            error: (error: unknown) => fail(toFailedAnswer(error), first),
+          });
+      if (first && options.sendInNextTask) setTimeout(send);
+      else send();
     };
 
     define('$retry', () => load(false));

@@ -66,6 +66,18 @@ describe('resource base', () => {
     expect([...second]).toEqual([{ id: 2 }, { id: 3 }]);
   });
 
+  it('sends a first request asked to wait in the next task, with the handle there at once; a retry goes at once', async () => {
+    const later = things.list({ sendInNextTask: true });
+    expect(later.$loading).toBe(true);
+    http.expectNone(`${api}/api/things`);
+    await flush();
+    http.expectOne(`${api}/api/things`).flush({ things: [{ id: 1 }] });
+    await later.$promise;
+    expect([...later]).toEqual([{ id: 1 }]);
+    later.$retry();
+    http.expectOne(`${api}/api/things`).flush({ things: [] });
+  });
+
   it('keeps fields the app added to an object handle across refills and drops only those of an earlier answer', async () => {
     const thing = things.one(5, false);
     http.expectOne(`${api}/api/things/5`).flush({ thing: { id: 5, name: 'first', place: 'Leeds' } });

@@ -29,6 +29,8 @@ export interface ResourceOptions {
   $httpParams?: HttpParams;
   isArray?: boolean;
   cache?: boolean;
+  /** The first request leaves in the next task: for one asked for while a first screen is being made. */
+  sendInNextTask?: boolean;
   transformResponse?: (body: any) => any;
   [key: string]: unknown;
 }

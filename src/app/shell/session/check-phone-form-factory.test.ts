@@ -12,6 +12,8 @@ describe('CheckPhoneFormFactory', () => {
       providers: [provideAppHttp(), provideHttpClientTesting(), { provide: PHONE_LANGUAGE, useValue: 'en-CA' }],
     });
     const form = TestBed.runInInjectionContext(() => new CheckPhoneFormFactory());
+    // the country list's request leaves in the next task
+    await new Promise((resolve) => setTimeout(resolve));
     const request = TestBed.inject(HttpTestingController).expectOne(TestBed.inject(Settings).get('BACKEND_URL') + '/api/phone_countries');
     if (countries) request.flush(countries);
     else request.flush(null, { status: 500, statusText: 'Server Error' });

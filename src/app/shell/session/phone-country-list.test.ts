@@ -104,12 +104,15 @@ describe('area code picker entries', () => {
 describe('PhoneCountryList', () => {
   let http: HttpTestingController;
 
-  function create(language: string): PhoneCountryList {
+  /** The list, once its request has left (in the task after its first use). */
+  async function create(language: string): Promise<PhoneCountryList> {
     TestBed.configureTestingModule({
       providers: [provideAppHttp(), provideHttpClientTesting(), { provide: PHONE_LANGUAGE, useValue: language }],
     });
     http = TestBed.inject(HttpTestingController);
-    return TestBed.inject(PhoneCountryList);
+    const list = TestBed.inject(PhoneCountryList);
+    await new Promise((resolve) => setTimeout(resolve));
+    return list;
   }
   const url = () => TestBed.inject(Settings).get('BACKEND_URL') + '/api/phone_countries';
 
@@ -117,7 +120,7 @@ describe('PhoneCountryList', () => {
   afterEach(() => http.verify());
 
   it('asks once per run and fills the picker and the default from the answer', async () => {
-    const list = create('fr-FR');
+    const list = await create('fr-FR');
     TestBed.inject(PhoneCountryList);
     expect(list.phoneAreaCode).toBeNull();
     http.expectOne(url()).flush([country('FR', 33), country('GB', 44)]);
@@ -133,14 +136,14 @@ describe('PhoneCountryList', () => {
     { language: 'en-AQ', country: 'GB' },
     { language: 'en', country: 'GB' },
   ])('shows $country with the default area code for $language', async ({ language, country: shown }) => {
-    const list = create(language);
+    const list = await create(language);
     http.expectOne(url()).flush([country('JE', 44), country('GG', 44), country('GB', 44), country('AQ')]);
     await list.countries.$promise;
     expect([list.phoneAreaCode, list.phoneCountry?.code]).toEqual(['+44', shown]);
   });
 
   it('leaves the picker empty and no default when the list fails', async () => {
-    const list = create('en-GB');
+    const list = await create('en-GB');
     http.expectOne(url()).flush(null, { status: 500, statusText: 'Server Error' });
     await expect(list.countries.$promise).rejects.toMatchObject({ status: 500 });
     expect(list.availablePhoneAreaCodes).toEqual([]);

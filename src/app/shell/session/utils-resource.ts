@@ -12,10 +12,13 @@ export interface PhoneCountry {
 /** The backend's country lists; both answers are the list itself. */
 @Injectable({ providedIn: 'root' })
 export class UtilsResource extends lumResourceFactory {
+  /** Asked for by the phone screen as it is made, which is often the first screen of a run. */
   getPhoneCountries(): ListHandle<PhoneCountry> {
     return this._createApiResource({
       $httpParams: { method: 'GET', url: this.apiUrl('/api/phone_countries') },
       isArray: true,
+      // the app's first request costs more than the rest of the screen's making: not in the same task
+      sendInNextTask: true,
     });
   }
 

@@ -14,7 +14,8 @@ describe('IntroPhoneCtrl', () => {
       ],
     });
     const fixture = TestBed.createComponent(IntroPhoneCtrl);
-    fixture.detectChanges();
+    // the country list's request leaves in the task after the screen is made
+    await settle(fixture);
     const root = fixture.nativeElement as HTMLElement;
     const number = root.querySelector('input[name="phoneNumber"]')!;
     const areaCode = () => root.querySelector('button.area-code') as HTMLButtonElement;
