@@ -21,6 +21,7 @@ import { AppState } from '../../../shell/session/app-state';
 import { HistoryService } from '../../../shell/routing/history-service';
 import { ListHandle } from '../../../shell/http/resource-handle';
 import { DEFAULT_AVATAR } from '../../../shell/session/user';
+import { InNextTask } from '../../../shell/widgets/in-next-task';
 import { ScreenHeader } from '../../../shell/widgets/screen-header';
 import { changeDateToPast, toDate } from '../../../shell/widgets/change-date-to-past';
 import { lumTimeAgo } from '../../../shell/widgets/lum-time-ago';
@@ -165,6 +166,7 @@ function headOf(chat: Conversation): RowHead {
     FriendRequestRows,
     NewChatButton,
     SnapCameraButton,
+    InNextTask,
   ],
 })
 export class HomeDashboardCtrl {

@@ -1,0 +1,33 @@
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { InNextTask } from './in-next-task';
+
+@Component({
+  template: `<p class="first">screen</p><p class="later" *lumInNextTask>part</p>`,
+  imports: [InNextTask],
+})
+class Host {}
+
+const nextTask = () => new Promise((resolve) => setTimeout(resolve));
+
+describe('InNextTask', () => {
+  it('makes its part in the task after its screen, and draws it', async () => {
+    const fixture = TestBed.createComponent(Host);
+    fixture.detectChanges();
+    const root = fixture.nativeElement as HTMLElement;
+    expect(root.querySelector('.first')).not.toBeNull();
+    expect(root.querySelector('.later')).toBeNull();
+    await nextTask();
+    await fixture.whenStable();
+    expect(root.querySelector('.later')?.textContent).toBe('part');
+  });
+
+  it('makes nothing when its screen is gone first', async () => {
+    const fixture = TestBed.createComponent(Host);
+    fixture.detectChanges();
+    const root = fixture.nativeElement as HTMLElement;
+    fixture.destroy();
+    await nextTask();
+    expect(root.querySelector('.later')).toBeNull();
+  });
+});
