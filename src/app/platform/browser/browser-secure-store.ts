@@ -10,6 +10,30 @@ interface Sealed {
   data: ArrayBuffer;
 }
 
+let database: Promise<IDBDatabase> | null = null;
+
+/** One connection for the page, opened with its first use. */
+function openDatabase(): Promise<IDBDatabase> {
+  database ??= new Promise((resolve, reject) => {
+    const req = indexedDB.open(DB_NAME, 1);
+    req.onupgradeneeded = () => {
+      req.result.createObjectStore('values');
+      req.result.createObjectStore('keys');
+    };
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+  return database;
+}
+
+/**
+ * Starts opening the store while the app boots: the start reads the sign-in from it before anything
+ * else, and opening takes longer than the reads. A failure shows at the first read.
+ */
+export function openSecureStoreEarly(): void {
+  openDatabase().catch(() => undefined);
+}
+
 /**
  * A browser has no keychain: values are sealed with AES-GCM under a non-extractable
  * key kept in IndexedDB, so the stored text never lies in the clear.
@@ -17,15 +41,18 @@ interface Sealed {
 @Injectable()
 export class BrowserSecureStore extends SecureStore {
   private readonly logger = inject(Logger);
-  private db: Promise<IDBDatabase> | null = null;
   /** One key for every caller: values written at the same moment must be sealed under the same key. */
   private sealingKey: Promise<CryptoKey> | null = null;
 
   async get(key: string): Promise<string | null> {
-    const sealed = await this.request<Sealed | undefined>('values', 'readonly', (s) => s.get(key));
+    // the key is read alongside the value, not after it: a start waits for both
+    const [sealed, storedKey] = await Promise.all([
+      this.request<Sealed | undefined>('values', 'readonly', (s) => s.get(key)),
+      this.storedKey(),
+    ]);
     if (!sealed) return null;
     try {
-      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, await this.key(), sealed.data);
+      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, storedKey ?? (await this.key()), sealed.data);
       return new TextDecoder().decode(plain);
     } catch (error) {
       // The caller treats this like no value (a sign-in is dropped): say why, without the value.
@@ -42,6 +69,13 @@ export class BrowserSecureStore extends SecureStore {
 
   async remove(key: string): Promise<void> {
     await this.request('values', 'readwrite', (s) => s.delete(key));
+  }
+
+  /** The key when there is one, without making one: reading a store with nothing in it writes nothing. */
+  private storedKey(): Promise<CryptoKey | undefined> {
+    const read = this.sealingKey ?? this.request<CryptoKey | undefined>('keys', 'readonly', (s) => s.get(KEY_ID));
+    // a failed read is the key() below's to report
+    return read.catch(() => undefined);
   }
 
   private key(): Promise<CryptoKey> {
@@ -68,25 +102,12 @@ export class BrowserSecureStore extends SecureStore {
     }
   }
 
-  private open(): Promise<IDBDatabase> {
-    this.db ??= new Promise((resolve, reject) => {
-      const req = indexedDB.open(DB_NAME, 1);
-      req.onupgradeneeded = () => {
-        req.result.createObjectStore('values');
-        req.result.createObjectStore('keys');
-      };
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    return this.db;
-  }
-
   private async request<T>(
     store: string,
     mode: IDBTransactionMode,
     action: (s: IDBObjectStore) => IDBRequest,
   ): Promise<T> {
-    const db = await this.open();
+    const db = await openDatabase();
     return new Promise((resolve, reject) => {
       const req = action(db.transaction(store, mode).objectStore(store));
       req.onsuccess = () => resolve(req.result as T);
