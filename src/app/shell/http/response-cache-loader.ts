@@ -17,11 +17,12 @@ export class ResponseCacheLoader {
   private readonly store = inject(LocalStore);
   private readonly logger = inject(Logger);
   private readonly storeName = cacheStoreName(inject(Settings));
+  private module?: Promise<typeof import('./cache-service')>;
   private cache?: Promise<CacheService | null>;
 
   /** Once; answers simply go uncached when its code cannot load. */
   load(): Promise<unknown> {
-    return (this.cache ??= import('./cache-service').then(
+    return (this.cache ??= this.code().then(
       ({ CacheService }) => {
         const cache = this.injector.get(CacheService);
         this.hook.bind(cache);
@@ -32,6 +33,15 @@ export class ResponseCacheLoader {
         return null;
       },
     ));
+  }
+
+  /** Fetches and runs its code only, when a sign-in is likely: binding it waits for the sign-in. */
+  preloadCode(): void {
+    this.code().catch(() => undefined);
+  }
+
+  private code(): Promise<typeof import('./cache-service')> {
+    return (this.module ??= import('./cache-service'));
   }
 
   /** Empties the cache, whether it has loaded or is only stored from an earlier run. */

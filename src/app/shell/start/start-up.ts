@@ -63,7 +63,10 @@ export class StartUp {
   async run(): Promise<void> {
     // Each step reaches its services itself, on first use.
     runInInjectionContext(this.injector, () => this.configure());
-    await this.auth.restore();
+    const restored = this.auth.restore();
+    // the last run was signed in: the cache's code loads while the sign-in is read
+    if (this.store.getItem(this.settings.storageKey(SIGNED_IN_HINT)) === '1') this.injector.get(ResponseCacheLoader).preloadCode();
+    await restored;
     this.preloadFirstScreen();
     // a warm start draws its first screen from the cache
     if (this.auth.isSignedIn()) await this.injector.get(ResponseCacheLoader).load();
