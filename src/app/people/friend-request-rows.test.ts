@@ -53,6 +53,8 @@ describe('FriendRequestRows', () => {
   async function rows() {
     const fixture = TestBed.createComponent(Screen);
     fixture.detectChanges();
+    // the first request leaves in the task after the rows are made
+    await new Promise((resolve) => setTimeout(resolve));
     http.expectOne(url).flush(requests);
     await fixture.whenStable();
     fixture.detectChanges();
