@@ -12,7 +12,12 @@ export const SIGNED_IN_HINT = 'signedIn_hint';
  * the sign-in state the last run left.
  */
 export function likelyFirstScreen(table: Pick<SettingsTable, 'APP_NAME' | 'ENV'>, store = new LocalStore()): string {
-  return store.getItem(storageKeyOf(table, SIGNED_IN_HINT)) === '1' ? FIRST_SCREENS.signedIn : FIRST_SCREENS.signedOut;
+  return lastRunSignedIn(storageKeyOf(table, SIGNED_IN_HINT), store) ? FIRST_SCREENS.signedIn : FIRST_SCREENS.signedOut;
+}
+
+/** Whether the last run noted a sign-in under `key`, the stored key of `SIGNED_IN_HINT`. */
+export function lastRunSignedIn(key: string, store: LocalStore): boolean {
+  return store.getItem(key) === '1';
 }
 
 /**

@@ -20,7 +20,7 @@ import { ErrorReporter } from './error-reporter';
 import { HistoryService } from '../routing/history-service';
 import { ResponseCacheLoader } from '../http/response-cache-loader';
 import { Logger } from './logger';
-import { FIRST_SCREENS, SIGNED_IN_HINT, preloadScreenChunks } from './screen-chunks';
+import { FIRST_SCREENS, SIGNED_IN_HINT, lastRunSignedIn, preloadScreenChunks } from './screen-chunks';
 import { NetworkConnection } from '../connectivity/network-connection';
 import { RequestFrame } from '../http/request-frame';
 import { PHONE_HEADER, RequestHeaders, TOKEN_HEADER } from '../http/request-headers';
@@ -65,7 +65,7 @@ export class StartUp {
     runInInjectionContext(this.injector, () => this.configure());
     const restored = this.auth.restore();
     // the last run was signed in: the cache's code loads while the sign-in is read
-    if (this.store.getItem(this.settings.storageKey(SIGNED_IN_HINT)) === '1') this.injector.get(ResponseCacheLoader).preloadCode();
+    if (lastRunSignedIn(this.settings.storageKey(SIGNED_IN_HINT), this.store)) this.injector.get(ResponseCacheLoader).preloadCode();
     await restored;
     this.preloadFirstScreen();
     // a warm start draws its first screen from the cache
