@@ -1,4 +1,4 @@
-import { ApplicationConfig, ErrorHandler, provideZonelessChangeDetection } from '@angular/core';
+import { ApplicationConfig, ErrorHandler, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
@@ -24,6 +24,8 @@ export async function appConfig(): Promise<ApplicationConfig> {
       provideAppHttp(),
       { provide: ErrorHandler, useExisting: AppErrorHandler },
       ...(await providePlatform()),
+      // the root component is made in a task of its own: the boot was one long task with it
+      provideAppInitializer(() => new Promise<void>((resolve) => setTimeout(resolve))),
     ],
   };
 }
