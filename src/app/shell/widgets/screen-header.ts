@@ -25,7 +25,8 @@ import { Redraw } from '../events/redraw';
         <ion-buttons slot="start">
           @if (homeButton() && history.showHomeButton()) {
             <ion-button aria-label="Home" (click)="history.goToHome()"><ion-icon slot="icon-only" name="home" aria-hidden="true" /></ion-button>
-          } @else {
+          } @else if (backHref() !== undefined || history.canGoBack()) {
+            <!-- made only where it can show: a hidden one still costs its element, icon and ripple -->
             <ion-back-button [defaultHref]="backHref()" />
           }
           <ng-content select="[start]" />

@@ -65,7 +65,7 @@ describe('HomeDashboardCtrl', () => {
         provideRouter([]),
         { provide: NavController, useValue: { setDirection: vi.fn(), navigateForward: vi.fn() } },
         { provide: ActivatedRoute, useValue: { snapshot: { queryParamMap: convertToParamMap(query) } } },
-        { provide: HistoryService, useValue: { getCurrentStateName: () => currentState, showHomeButton: () => false, goToHome: vi.fn() } },
+        { provide: HistoryService, useValue: { getCurrentStateName: () => currentState, showHomeButton: () => false, canGoBack: () => false, goToHome: vi.fn() } },
         { provide: SnapViewer, useValue: snapViewer },
         { provide: lumImgCache, useValue: { cacheFile: async (url: string) => url } },
       ],
