@@ -9,10 +9,7 @@ import { StartUp } from './app/shell/start/start-up';
 import { assertSafeSettings } from './app/shell/start/settings';
 import { likelyFirstScreen, preloadScreenChunks } from './app/shell/start/screen-chunks';
 import { logStartFailure } from './app/shell/start/start-failure';
-
-
-/** Lets the browser draw and handle input between loading the code and bootstrapping, so that one task does not hold both. */
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
+import { nextTask } from './app/shell/start/next-task';
 
 /** Set once the app is up, so that a later failure is written by the app's own logger. */
 let running: ApplicationRef | undefined;
@@ -23,6 +20,7 @@ async function start(): Promise<void> {
   await documentReady();
   // the likely first screen's code loads while the app boots
   preloadScreenChunks(likelyFirstScreen(settings));
+  // loading the code and bootstrapping are not one task
   await nextTask();
   const app = await bootstrapApplication(App, await appConfig());
   running = app;

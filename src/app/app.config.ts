@@ -6,6 +6,7 @@ import { providePlatform } from './platform/platform-providers';
 import { AppErrorHandler } from './shell/start/app-error-handler';
 import { provideAppHttp } from './shell/http/app-http';
 import { provideScreenFramework } from './shell/start/screen-framework';
+import { nextTask } from './shell/start/next-task';
 
 /** Devices with few cores or little memory get plain screen changes. */
 export function isSlowDevice(nav: Navigator & { deviceMemory?: number } = navigator): boolean {
@@ -25,7 +26,7 @@ export async function appConfig(): Promise<ApplicationConfig> {
       { provide: ErrorHandler, useExisting: AppErrorHandler },
       ...(await providePlatform()),
       // the root component is made in a task of its own: the boot was one long task with it
-      provideAppInitializer(() => new Promise<void>((resolve) => setTimeout(resolve))),
+      provideAppInitializer(nextTask),
     ],
   };
 }
