@@ -3,6 +3,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { NewChatMenu } from './new-chat-menu';
 import { NewChatButton } from './new-chat-popover-button';
 import { PopupController } from '../shell/widgets/popup-controller';
+import { nextTask } from '../shell/start/next-task';
 
 describe('NewChatMenu', () => {
   it.each([
@@ -41,7 +42,7 @@ describe('NewChatButton', () => {
     button.click();
     await vi.waitFor(() => expect(menu.present).toHaveBeenCalled());
     button.click();
-    await new Promise((r) => setTimeout(r));
+    await nextTask();
     expect(popovers.create).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,6 +1,7 @@
 import { Component, Directive, Injector, OnDestroy, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '../shell/widgets/ion-icon';
+import { onFirstUse } from '../shell/widgets/on-first-use';
 
 /** Makes a button open the new-chat menu (normal chat, time bomb), anchored at the button. */
 @Directive({
@@ -8,7 +9,8 @@ import { IonIcon } from '../shell/widgets/ion-icon';
   host: { '(click)': 'open($event)' },
 })
 export class OpenNewChatPopoverButton implements OnDestroy {
-  private readonly injector = inject(Injector);
+  // The popup and the menu load with the first tap, not with the title bar.
+  private readonly popovers = onFirstUse(inject(Injector), () => import('../shell/widgets/popup-controller').then((m) => m.PopupController));
   private menu: HTMLIonPopoverElement | null = null;
   /** From the tap until the menu is there: a second tap opens no second menu. */
   private opening = false;
@@ -24,9 +26,8 @@ export class OpenNewChatPopoverButton implements OnDestroy {
   }
 
   private async show(event: Event): Promise<void> {
-    // The popup and the menu load with the first tap, not with the title bar.
-    const [{ PopupController }, { NewChatMenu }] = await Promise.all([import('../shell/widgets/popup-controller'), import('./new-chat-menu')]);
-    const menu = await this.injector.get(PopupController).create({
+    const [popovers, { NewChatMenu }] = await Promise.all([this.popovers(), import('./new-chat-menu')]);
+    const menu = await popovers.create({
       component: NewChatMenu,
       event,
       reference: 'trigger',

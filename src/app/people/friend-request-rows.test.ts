@@ -12,6 +12,7 @@ import { Settings } from '../shell/start/settings';
 import { FriendRequestRows } from './friend-request-rows';
 import { UserActions } from './user-actions';
 import { provideAppHttp } from '../shell/http/app-http';
+import { nextTask } from '../shell/start/next-task';
 
 /** The rows on a screen of their own: a screen follows the app's redraws (through its header), as the dashboard does. */
 @Component({ template: '<lum-friend-request-rows (rows)="handle = $event" />', imports: [FriendRequestRows] })
@@ -54,7 +55,7 @@ describe('FriendRequestRows', () => {
     const fixture = TestBed.createComponent(Screen);
     fixture.detectChanges();
     // the first request leaves in the task after the rows are made
-    await new Promise((resolve) => setTimeout(resolve));
+    await nextTask();
     http.expectOne(url).flush(requests);
     await fixture.whenStable();
     fixture.detectChanges();

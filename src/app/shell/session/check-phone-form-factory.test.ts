@@ -4,6 +4,7 @@ import { Settings } from '../start/settings';
 import { CheckPhoneFormFactory } from './check-phone-form-factory';
 import { PHONE_LANGUAGE } from './phone-country-list';
 import { provideAppHttp } from '../http/app-http';
+import { nextTask } from '../start/next-task';
 
 describe('CheckPhoneFormFactory', () => {
   async function formWith(countries: unknown[] | null) {
@@ -13,7 +14,7 @@ describe('CheckPhoneFormFactory', () => {
     });
     const form = TestBed.runInInjectionContext(() => new CheckPhoneFormFactory());
     // the country list's request leaves in the next task
-    await new Promise((resolve) => setTimeout(resolve));
+    await nextTask();
     const request = TestBed.inject(HttpTestingController).expectOne(TestBed.inject(Settings).get('BACKEND_URL') + '/api/phone_countries');
     if (countries) request.flush(countries);
     else request.flush(null, { status: 500, statusText: 'Server Error' });

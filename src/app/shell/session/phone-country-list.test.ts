@@ -13,6 +13,7 @@ import {
 import { Settings } from '../start/settings';
 import { PhoneCountry } from './utils-resource';
 import { provideAppHttp } from '../http/app-http';
+import { nextTask } from '../start/next-task';
 
 const country = (code: string, ...area_codes: Array<string | number>): PhoneCountry => ({ code, area_codes });
 
@@ -111,7 +112,7 @@ describe('PhoneCountryList', () => {
     });
     http = TestBed.inject(HttpTestingController);
     const list = TestBed.inject(PhoneCountryList);
-    await new Promise((resolve) => setTimeout(resolve));
+    await nextTask();
     return list;
   }
   const url = () => TestBed.inject(Settings).get('BACKEND_URL') + '/api/phone_countries';

@@ -1,14 +1,13 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { InNextTask } from './in-next-task';
+import { nextTask } from '../start/next-task';
 
 @Component({
   template: `<p class="first">screen</p><p class="later" *lumInNextTask>part</p>`,
   imports: [InNextTask],
 })
 class Host {}
-
-const nextTask = () => new Promise((resolve) => setTimeout(resolve));
 
 describe('InNextTask', () => {
   it('makes its part in the task after its screen, and draws it', async () => {
