@@ -29,9 +29,13 @@ const SECONDS = Number(args.seconds);
 
 // The backend as browser tests start it: fresh data folder, no demo data, no request log.
 const profiling = args.profile ? ['--cpu-prof', '--cpu-prof-dir', args.profile] : [];
-const server = spawn(process.execPath, [...profiling, '--import', 'tsx', 'e2e/backend-process.mts', 'bench-no-static-files'], {
-  stdio: ['pipe', 'pipe', 'inherit'],
-});
+const server = spawn(
+  process.execPath,
+  [...profiling, '--import', 'tsx', 'e2e/backend-process.mts', 'bench-no-static-files'],
+  {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  },
+);
 const { url, outboxPath } = await new Promise((resolve, reject) => {
   createInterface({ input: server.stdout }).once('line', (line) => resolve(JSON.parse(line)));
   server.once('exit', (code) => reject(new Error(`The backend stopped (${code})`)));
@@ -55,7 +59,10 @@ let numbers = 0;
 async function signUp(username) {
   const phone = `+44770090${String(++numbers).padStart(4, '0')}`;
   await call('/account/phone/check', { body: { phone_number: phone } });
-  const sent = readFileSync(outboxPath, 'utf8').trim().split('\n').map((l) => JSON.parse(l));
+  const sent = readFileSync(outboxPath, 'utf8')
+    .trim()
+    .split('\n')
+    .map((l) => JSON.parse(l));
   const code = sent.filter((e) => e.phone_number === phone).pop().code;
   const verified = await call('/account/phone/verify', { body: { phone_number: phone, verification_code: code } });
   const person = { id: verified.data.user.id, phone, token: verified.data.authentication_token };
@@ -79,7 +86,10 @@ const chatIds = [];
 for (let i = 0; i < CHATS; i++) {
   const group = i % 5 === 4;
   const created = group
-    ? await call('/conversations', { body: { conversation: { member_ids: [friends[i].id, friends[(i + 1) % CHATS].id] } }, as: owner })
+    ? await call('/conversations', {
+        body: { conversation: { member_ids: [friends[i].id, friends[(i + 1) % CHATS].id] } },
+        as: owner,
+      })
     : await call('/conversations/open_private_chat', { body: { friend_id: friends[i].id }, as: owner });
   const id = created.conversation.id;
   chatIds.push(id);
@@ -88,7 +98,8 @@ for (let i = 0; i < CHATS; i++) {
   if (i % 2 === 0) await call(`/conversations/${id}?mark_as_read=true`, { as: owner });
 }
 const listed = await call('/conversations', { as: owner });
-if (listed.conversations.length !== CHATS) throw new Error(`expected ${CHATS} chats, got ${listed.conversations.length}`);
+if (listed.conversations.length !== CHATS)
+  throw new Error(`expected ${CHATS} chats, got ${listed.conversations.length}`);
 const listBytes = JSON.stringify(listed).length;
 
 /** Median time of one request alone, in ms. */
@@ -129,7 +140,14 @@ function load(title, path, request = {}) {
         if (error) return reject(error);
         const failed = result.non2xx + result.errors + result.timeouts;
         const cpu = cpuBefore == null ? null : (serverCpuMs() - cpuBefore) / result.requests.total;
-        resolve({ title, perSecond: result.requests.average, p99: result.latency.p99, p50: result.latency.p50, failed, cpu });
+        resolve({
+          title,
+          perSecond: result.requests.average,
+          p99: result.latency.p99,
+          p50: result.latency.p50,
+          failed,
+          cpu,
+        });
       },
     );
   });
@@ -138,7 +156,10 @@ function load(title, path, request = {}) {
 /** Bytes on the wire (status line, headers, body) of one GET, optionally revalidating a tag. */
 function wireBytes(path, etag) {
   return new Promise((resolve, reject) => {
-    const req = httpRequest(url + path, { headers: { ...baseHeaders, ...signInHeaders(owner), ...(etag ? { 'if-none-match': etag } : {}) }, agent: false });
+    const req = httpRequest(url + path, {
+      headers: { ...baseHeaders, ...signInHeaders(owner), ...(etag ? { 'if-none-match': etag } : {}) },
+      agent: false,
+    });
     req.on('response', (res) => {
       res.resume();
       res.on('end', () => resolve({ status: res.statusCode, etag: res.headers.etag, bytes: req.socket.bytesRead }));
@@ -152,22 +173,31 @@ function wireBytes(path, etag) {
 await load('warm-up', '/api/conversations', { duration: 2 });
 const singleList = await alone('/conversations');
 const rows = [];
-if (args.only !== 'post') rows.push(await load(`chat list (${CHATS} chats, ${(listBytes / 1024).toFixed(1)} KiB)`, '/api/conversations'));
-if (args.only !== 'list') rows.push(
-  await load('post a message', '/api/messages', {
-    method: 'POST',
-    body: JSON.stringify({ conversation_id: chatIds[0], message: { type: 'TextMessage', content: 'A message under load' } }),
-  }),
-);
+if (args.only !== 'post')
+  rows.push(await load(`chat list (${CHATS} chats, ${(listBytes / 1024).toFixed(1)} KiB)`, '/api/conversations'));
+if (args.only !== 'list')
+  rows.push(
+    await load('post a message', '/api/messages', {
+      method: 'POST',
+      body: JSON.stringify({
+        conversation_id: chatIds[0],
+        message: { type: 'TextMessage', content: 'A message under load' },
+      }),
+    }),
+  );
 
 const polls = [];
 for (const path of ['/api/conversations', `/api/conversations/${chatIds[1]}?mark_as_read=true`]) {
   const full = await wireBytes(path);
   const again = await wireBytes(path, full.etag);
-  polls.push(`${path.padEnd(36)} first ${String(full.bytes).padStart(6)} B (${full.status}), unchanged ${String(again.bytes).padStart(4)} B (${again.status})`);
+  polls.push(
+    `${path.padEnd(36)} first ${String(full.bytes).padStart(6)} B (${full.status}), unchanged ${String(again.bytes).padStart(4)} B (${again.status})`,
+  );
 }
 
-console.log(`\nbackend load, ${CONNECTIONS} concurrent clients, ${SECONDS} s each (Node ${process.version}, load average ${loadavg()[0].toFixed(1)} on ${cpus().length} cores)`);
+console.log(
+  `\nbackend load, ${CONNECTIONS} concurrent clients, ${SECONDS} s each (Node ${process.version}, load average ${loadavg()[0].toFixed(1)} on ${cpus().length} cores)`,
+);
 console.log(`one chat-list request alone: ${singleList.toFixed(2)} ms (median of 50)`);
 for (const r of rows) {
   console.log(

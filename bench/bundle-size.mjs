@@ -31,7 +31,8 @@ function initialByPackage() {
   const { outputs } = JSON.parse(readFileSync(join(out, 'stats.json'), 'utf8'));
   const [main] = Object.keys(outputs).filter((file) => outputs[file].entryPoint === 'src/main.ts');
   const initial = new Set([main]);
-  for (const file of initial) for (const i of outputs[file].imports) if (i.kind === 'import-statement') initial.add(i.path);
+  for (const file of initial)
+    for (const i of outputs[file].imports) if (i.kind === 'import-statement') initial.add(i.path);
   const sizes = new Map();
   for (const file of initial) {
     const gzip = gzipSync(readFileSync(join(out, 'browser', file)), { level: 9 }).length;
@@ -39,7 +40,9 @@ function initialByPackage() {
     const total = inputs.reduce((sum, [, v]) => sum + v.bytesInOutput, 0) || 1;
     for (const [input, { bytesInOutput }] of inputs) {
       const path = input.split('node_modules/').pop().split('/');
-      const name = input.includes('node_modules/') ? path.slice(0, path[0].startsWith('@') ? 2 : 1).join('/') : path.slice(0, 3).join('/');
+      const name = input.includes('node_modules/')
+        ? path.slice(0, path[0].startsWith('@') ? 2 : 1).join('/')
+        : path.slice(0, 3).join('/');
       sizes.set(name, (sizes.get(name) ?? 0) + (gzip * bytesInOutput) / total);
     }
   }
@@ -48,7 +51,8 @@ function initialByPackage() {
 }
 
 if (import.meta.url === `file://${process.argv[1]}` && process.argv[2] === '--packages') {
-  for (const [name, gzip] of initialByPackage()) if (gzip >= 102) console.log(`${(gzip / 1024).toFixed(1).padStart(7)} KiB  ${name}`);
+  for (const [name, gzip] of initialByPackage())
+    if (gzip >= 102) console.log(`${(gzip / 1024).toFixed(1).padStart(7)} KiB  ${name}`);
 } else if (import.meta.url === `file://${process.argv[1]}`) {
   const dir = process.argv[2] ?? 'dist/ombry';
   if (!existsSync(join(dir, 'index.html'))) {
@@ -57,6 +61,8 @@ if (import.meta.url === `file://${process.argv[1]}` && process.argv[2] === '--pa
   }
   const kb = (n) => (n / 1024).toFixed(1) + ' KiB';
   for (const [kind, t] of Object.entries(initialSizes(dir))) {
-    console.log(`initial ${kind.padEnd(3)}  files ${String(t.files).padStart(2)}  raw ${kb(t.raw).padStart(10)}  gzip ${kb(t.gzip).padStart(10)}`);
+    console.log(
+      `initial ${kind.padEnd(3)}  files ${String(t.files).padStart(2)}  raw ${kb(t.raw).padStart(10)}  gzip ${kb(t.gzip).padStart(10)}`,
+    );
   }
 }

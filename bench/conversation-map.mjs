@@ -67,7 +67,9 @@ const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['
 const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
 page.on('pageerror', (e) => console.error('page error:', e.message));
 
-await page.route('https://tile.openstreetmap.org/**', (route) => route.fulfill({ contentType: 'image/png', body: tilePng }));
+await page.route('https://tile.openstreetmap.org/**', (route) =>
+  route.fulfill({ contentType: 'image/png', body: tilePng }),
+);
 await page.route('**/bench/avatar.png', (route) => route.fulfill({ contentType: 'image/png', body: avatarPng }));
 await page.route('**/api/**', (route) => {
   const { pathname } = new URL(route.request().url());
@@ -77,7 +79,8 @@ await page.route('**/api/**', (route) => {
   }
   if (pathname === '/api/account') return route.fulfill({ json: { data: { user: ME } } });
   // No live channel: a refused stream is not tried again, so only the bench's own refreshes reload the chat.
-  if (pathname === '/api/live') return route.fulfill({ status: 403, json: { errors: ['no live channel in the bench'] } });
+  if (pathname === '/api/live')
+    return route.fulfill({ status: 403, json: { errors: ['no live channel in the bench'] } });
   return route.fulfill({ json: {} });
 });
 await page.addInitScript((phone) => {
@@ -87,7 +90,10 @@ await page.addInitScript((phone) => {
 
 const start = Date.now();
 await page.goto(origin + '/home/conversations/1');
-await page.locator('.lum-member-marker').nth(MEMBERS - 1).waitFor({ state: 'attached', timeout: 60_000 });
+await page
+  .locator('.lum-member-marker')
+  .nth(MEMBERS - 1)
+  .waitFor({ state: 'attached', timeout: 60_000 });
 const markersMs = Date.now() - start;
 await page.locator('img.leaflet-tile-loaded').first().waitFor({ timeout: 60_000 });
 const tilesMs = Date.now() - start;
@@ -124,7 +130,12 @@ async function measureRefresh(change = () => {}) {
         } else note(r.target);
       }
     });
-    observer.observe(document.querySelector('.conversation-map-area'), { subtree: true, childList: true, attributes: true, characterData: true });
+    observer.observe(document.querySelector('.conversation-map-area'), {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      characterData: true,
+    });
     window.__benchStop = () => {
       observer.takeRecords();
       observer.disconnect();
@@ -159,8 +170,12 @@ const drawn = await page.locator('.lum-member-marker').count();
 
 console.log(`conversation map with ${MEMBERS} sharing members (${drawn} markers drawn)`);
 console.log(`first map draw: all markers after ${markersMs} ms, first tile after ${tilesMs} ms (from navigation)`);
-console.log(`refresh bringing no change          map mutation records ${String(unchanged.records).padStart(3)}  members whose marker was touched ${unchanged.markersTouched}`);
-console.log(`refresh with one member moved       map mutation records ${String(oneMoved.records).padStart(3)}  members whose marker was touched ${oneMoved.markersTouched}`);
+console.log(
+  `refresh bringing no change          map mutation records ${String(unchanged.records).padStart(3)}  members whose marker was touched ${unchanged.markersTouched}`,
+);
+console.log(
+  `refresh with one member moved       map mutation records ${String(oneMoved.records).padStart(3)}  members whose marker was touched ${oneMoved.markersTouched}`,
+);
 
 await browser.close();
 await new Promise((r) => server.close(r));

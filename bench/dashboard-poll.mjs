@@ -28,7 +28,12 @@ const twoDaysAgo = new Date(Date.now() - 2 * 86400_000).toISOString();
 const avatarPng = readFileSync('src/assets/img/default-avatar.png');
 
 function entry(i, version = 0) {
-  const other = { id: 1000 + i, username: `friend${i}`, avatar: { url: '/bench/avatar.png', medium: { url: '/bench/avatar.png' } }, cache_key: `u${1000 + i}` };
+  const other = {
+    id: 1000 + i,
+    username: `friend${i}`,
+    avatar: { url: '/bench/avatar.png', medium: { url: '/bench/avatar.png' } },
+    cache_key: `u${1000 + i}`,
+  };
   return {
     conversation: {
       id: i,
@@ -88,13 +93,20 @@ async function bench(rows) {
       window.__firstRowAt = performance.now();
       observer.disconnect();
     });
-    document.addEventListener('DOMContentLoaded', () => observer.observe(document.body, { childList: true, subtree: true }));
+    document.addEventListener('DOMContentLoaded', () =>
+      observer.observe(document.body, { childList: true, subtree: true }),
+    );
   });
   await page.goto(origin + '/home/');
   await page.locator('lum-dashboard-row').first().waitFor({ state: 'visible', timeout: 120_000 });
   const { firstRowsMs, afterAnswerMs } = await page.evaluate(() => {
-    const answer = performance.getEntriesByType('resource').find((e) => new URL(e.name).pathname === '/api/conversations');
-    return { firstRowsMs: Math.round(window.__firstRowAt), afterAnswerMs: Math.round(window.__firstRowAt - answer.responseEnd) };
+    const answer = performance
+      .getEntriesByType('resource')
+      .find((e) => new URL(e.name).pathname === '/api/conversations');
+    return {
+      firstRowsMs: Math.round(window.__firstRowAt),
+      afterAnswerMs: Math.round(window.__firstRowAt - answer.responseEnd),
+    };
   });
   const rowsInDom = await page.locator('lum-dashboard-row').count();
 
@@ -126,7 +138,9 @@ async function bench(rows) {
         observer.takeRecords();
         observer.disconnect();
         const rows = new Set(
-          [...changed.touched].map((n) => (n.nodeType === 1 ? n : n.parentElement)?.closest?.('lum-dashboard-row')).filter(Boolean),
+          [...changed.touched]
+            .map((n) => (n.nodeType === 1 ? n : n.parentElement)?.closest?.('lum-dashboard-row'))
+            .filter(Boolean),
         );
         return {
           records: changed.records,
@@ -150,7 +164,9 @@ async function bench(rows) {
     }
     const answered = Date.now();
     // Settled: the answer is drawn, no loading sign is left, and two frames have passed.
-    await page.waitForFunction(() => !document.querySelector('.placeholder.loading, lum-screen-header .refreshing ion-spinner'));
+    await page.waitForFunction(
+      () => !document.querySelector('.placeholder.loading, lum-screen-header .refreshing ion-spinner'),
+    );
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     const drawMs = Date.now() - answered;
     return { ...(await page.evaluate(() => window.__benchStop())), drawMs };
@@ -160,7 +176,9 @@ async function bench(rows) {
   // The changed chat is one of the rows on screen.
   list = list.map((e, i) => (i === 3 ? entry(e.conversation.id, 1) : e));
   const oneChanged = await measureRefresh();
-  const rowNodes = await page.evaluate(() => document.querySelector('lum-dashboard-row').querySelectorAll('*').length + 1);
+  const rowNodes = await page.evaluate(
+    () => document.querySelector('lum-dashboard-row').querySelectorAll('*').length + 1,
+  );
   await context.close();
   return { rows, firstRowsMs, afterAnswerMs, rowsInDom, rowNodes, unchanged, oneChanged };
 }

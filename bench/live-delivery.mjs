@@ -25,7 +25,9 @@ const STREAMS = Number(args.streams);
 const POLL_MS = 10_000;
 
 // The backend in a process of its own (no npx in between), so that its figures are its own.
-const backend = spawn(process.execPath, ['--import', 'tsx', 'e2e/backend-process.mts', args.dir], { stdio: ['pipe', 'pipe', 'inherit'] });
+const backend = spawn(process.execPath, ['--import', 'tsx', 'e2e/backend-process.mts', args.dir], {
+  stdio: ['pipe', 'pipe', 'inherit'],
+});
 const { url, outboxPath } = await new Promise((resolve, reject) => {
   createInterface({ input: backend.stdout }).once('line', (line) => resolve(JSON.parse(line)));
   backend.once('exit', (code) => reject(new Error(`backend stopped (${code})`)));
@@ -34,7 +36,11 @@ const { url, outboxPath } = await new Promise((resolve, reject) => {
 async function api(path, { body, as, method } = {}) {
   const headers = { 'content-type': 'application/json', 'x-api-version': '14' };
   if (as) Object.assign(headers, { 'x-user-phonenumber': as.phone, 'x-user-token': as.token });
-  const answer = await fetch(url + '/api' + path, { method: method ?? (body ? 'POST' : 'GET'), headers, body: body && JSON.stringify(body) });
+  const answer = await fetch(url + '/api' + path, {
+    method: method ?? (body ? 'POST' : 'GET'),
+    headers,
+    body: body && JSON.stringify(body),
+  });
   if (!answer.ok) throw new Error(`${path}: ${answer.status} ${await answer.text()}`);
   return answer.json();
 }
@@ -43,7 +49,12 @@ let numbers = 0;
 async function signUp(username) {
   const phone = `+4477009${String(50000 + ++numbers).slice(-5)}`;
   await api('/account/phone/check', { body: { phone_number: phone } });
-  const code = readFileSync(outboxPath, 'utf8').trim().split('\n').map((l) => JSON.parse(l)).filter((l) => l.phone_number === phone).pop().code;
+  const code = readFileSync(outboxPath, 'utf8')
+    .trim()
+    .split('\n')
+    .map((l) => JSON.parse(l))
+    .filter((l) => l.phone_number === phone)
+    .pop().code;
   const verified = await api('/account/phone/verify', { body: { phone_number: phone, verification_code: code } });
   const account = { id: verified.data.user.id, phone, token: verified.data.authentication_token };
   await api('/account', { method: 'PUT', body: { user: { username } }, as: account });
@@ -55,7 +66,8 @@ const bob = await signUp('bob');
 await api(`/users/${bob.id}/invite_to_friends`, { body: {}, as: ann });
 await api(`/users/${ann.id}/invite_to_friends`, { body: {}, as: bob });
 const { conversation } = await api('/conversations', { body: { conversation: { member_ids: [bob.id] } }, as: ann });
-const say = (content) => api('/messages', { body: { conversation_id: conversation.id, message: { type: 'TextMessage', content } }, as: ann });
+const say = (content) =>
+  api('/messages', { body: { conversation_id: conversation.id, message: { type: 'TextMessage', content } }, as: ann });
 
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -71,10 +83,13 @@ async function deliveryTimes(live) {
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('page error:', e.message));
   if (!live) await page.route('**/api/live', (route) => route.abort());
-  await page.addInitScript(([phone, token]) => {
-    localStorage.setItem('ombry_test_currentUser_phoneNumber', phone);
-    localStorage.setItem('ombry_test_currentUser_authToken', token);
-  }, [bob.phone, bob.token]);
+  await page.addInitScript(
+    ([phone, token]) => {
+      localStorage.setItem('ombry_test_currentUser_phoneNumber', phone);
+      localStorage.setItem('ombry_test_currentUser_authToken', token);
+    },
+    [bob.phone, bob.token],
+  );
   const streamOpen = live ? page.waitForResponse((r) => r.url().endsWith('/api/live')) : null;
   await page.goto(`${url}/home/conversations/${conversation.id}`);
   await page.locator('ion-footer').waitFor();
@@ -104,8 +119,12 @@ await browser.close();
 
 const fmt = (ms) => `${ms.toFixed(0)} ms`;
 console.log(`send to visible, median of ${RUNS}:`);
-console.log(`  live channel on:  ${fmt(median(liveTimes))} (min ${fmt(Math.min(...liveTimes))}, max ${fmt(Math.max(...liveTimes))})`);
-console.log(`  live channel off: ${fmt(median(pollTimes))} (min ${fmt(Math.min(...pollTimes))}, max ${fmt(Math.max(...pollTimes))})`);
+console.log(
+  `  live channel on:  ${fmt(median(liveTimes))} (min ${fmt(Math.min(...liveTimes))}, max ${fmt(Math.max(...liveTimes))})`,
+);
+console.log(
+  `  live channel off: ${fmt(median(pollTimes))} (min ${fmt(Math.min(...pollTimes))}, max ${fmt(Math.max(...pollTimes))})`,
+);
 
 // The backend's own process: resident memory and CPU time from /proc.
 const TICKS = Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).trim()) || 100;
@@ -124,7 +143,11 @@ async function measure(label, work) {
 
 const group = await api('/conversations', { body: { conversation: { member_ids: [bob.id] } }, as: ann });
 const burst = async () => {
-  for (let i = 0; i < 50; i++) await api('/messages', { body: { conversation_id: group.conversation.id, message: { type: 'TextMessage', content: `burst ${i}` } }, as: ann });
+  for (let i = 0; i < 50; i++)
+    await api('/messages', {
+      body: { conversation_id: group.conversation.id, message: { type: 'TextMessage', content: `burst ${i}` } },
+      as: ann,
+    });
 };
 
 await pause(1000);
@@ -135,7 +158,10 @@ const burstBefore = await measure('burst', burst);
 const streams = [];
 for (let i = 0; i < STREAMS; i++) {
   const abort = new AbortController();
-  const answer = await fetch(`${url}/api/live`, { headers: { 'x-api-version': '14', 'x-user-phonenumber': bob.phone, 'x-user-token': bob.token }, signal: abort.signal });
+  const answer = await fetch(`${url}/api/live`, {
+    headers: { 'x-api-version': '14', 'x-user-phonenumber': bob.phone, 'x-user-token': bob.token },
+    signal: abort.signal,
+  });
   const reader = answer.body.getReader();
   let events = 0;
   const stream = { abort, events: () => events };
@@ -157,8 +183,12 @@ const delivered = streams.reduce((n, s) => n + s.events(), 0);
 for (const s of streams) s.abort.abort();
 
 console.log(`backend with ${STREAMS} open live streams (all of one user, each hearing every change):`);
-console.log(`  resident memory: ${(rssBefore / 1024).toFixed(1)} MiB without, ${(rssWith / 1024).toFixed(1)} MiB with (+${((rssWith - rssBefore) / STREAMS).toFixed(1)} KiB a stream)`);
+console.log(
+  `  resident memory: ${(rssBefore / 1024).toFixed(1)} MiB without, ${(rssWith / 1024).toFixed(1)} MiB with (+${((rssWith - rssBefore) / STREAMS).toFixed(1)} KiB a stream)`,
+);
 console.log(`  CPU while idle for 5 s: ${idleBefore.cpu.toFixed(0)} ms without, ${idleWith.cpu.toFixed(0)} ms with`);
-console.log(`  CPU for 50 messages: ${burstBefore.cpu.toFixed(0)} ms without, ${burstWith.cpu.toFixed(0)} ms with (${delivered} events delivered)`);
+console.log(
+  `  CPU for 50 messages: ${burstBefore.cpu.toFixed(0)} ms without, ${burstWith.cpu.toFixed(0)} ms with (${delivered} events delivered)`,
+);
 
 backend.stdin.end();

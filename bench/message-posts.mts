@@ -15,13 +15,18 @@ async function run(synchronous: 'FULL' | 'NORMAL') {
   await app.listen({ port: 0, host: '127.0.0.1' });
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   const call = async (path: string, body: unknown, headers: Record<string, string> = {}) => {
-    const answer = await fetch(url + path, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) });
+    const answer = await fetch(url + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...headers },
+      body: JSON.stringify(body),
+    });
     return answer.json() as Promise<any>;
   };
   const phone = '+447700900777';
   await call('/api/account/phone/check', { phone_number: phone });
   const code = JSON.parse(readFileSync(join(dataDir, 'sms-outbox.jsonl'), 'utf8').trim().split('\n').pop()!).code;
-  const token = (await call('/api/account/phone/verify', { phone_number: phone, verification_code: code })).data.authentication_token;
+  const token = (await call('/api/account/phone/verify', { phone_number: phone, verification_code: code })).data
+    .authentication_token;
   const headers = { 'x-user-phonenumber': phone, 'x-user-token': token, 'content-type': 'application/json' };
   const chat = (await call('/api/conversations', { conversation: { member_ids: [] } }, headers)).conversation.id;
 
@@ -29,7 +34,10 @@ async function run(synchronous: 'FULL' | 'NORMAL') {
     url: url + '/api/messages',
     method: 'POST',
     headers,
-    body: JSON.stringify({ conversation_id: chat, message: { type: 'TextMessage', content: 'A message of ordinary length, about sixty characters.' } }),
+    body: JSON.stringify({
+      conversation_id: chat,
+      message: { type: 'TextMessage', content: 'A message of ordinary length, about sixty characters.' },
+    }),
     connections: 10,
     duration: seconds,
   });
@@ -41,7 +49,9 @@ async function run(synchronous: 'FULL' | 'NORMAL') {
 const rows = [];
 for (const level of ['NORMAL', 'FULL'] as const) rows.push(await run(level));
 for (const r of rows) {
-  console.log(`synchronous=${r.synchronous.padEnd(6)} ${r.posts.toFixed(0).padStart(6)} posts/s  p99 ${r.p99} ms  failed ${r.non2xx}`);
+  console.log(
+    `synchronous=${r.synchronous.padEnd(6)} ${r.posts.toFixed(0).padStart(6)} posts/s  p99 ${r.p99} ms  failed ${r.non2xx}`,
+  );
 }
 const [normal, full] = rows;
 console.log(`FULL costs ${(100 * (1 - full.posts / normal.posts)).toFixed(1)}% of the posts per second`);

@@ -12,7 +12,12 @@ export async function pageQuiet(page, selector = 'body', limitMs = 60_000) {
           clearTimeout(timer);
           timer = setTimeout(() => (observer.disconnect(), resolve()), 1000);
         };
-        observer.observe(document.querySelector(selector), { subtree: true, childList: true, attributes: true, characterData: true });
+        observer.observe(document.querySelector(selector), {
+          subtree: true,
+          childList: true,
+          attributes: true,
+          characterData: true,
+        });
         restart();
         setTimeout(() => (observer.disconnect(), reject(new Error(`${selector} never settled`))), limitMs);
       }),

@@ -34,7 +34,8 @@ const BACKEND = 'https://api.ombry.app';
 const CHATS = 200;
 
 if (!args['no-build']) {
-  if (spawnSync('npx', ['ng', 'build'], { cwd: 'bench/floor', stdio: 'inherit', env: BUILD_ENV }).status !== 0) process.exit(1);
+  if (spawnSync('npx', ['ng', 'build'], { cwd: 'bench/floor', stdio: 'inherit', env: BUILD_ENV }).status !== 0)
+    process.exit(1);
   if (!args.app && buildApp('production') !== 0) process.exit(1);
 }
 
@@ -52,7 +53,15 @@ const chats = Array.from({ length: CHATS }, (_, n) => {
       display_name: `Friend number ${i}`,
       freezes_at: null,
       expired: false,
-      last_message: { id: i, conversation_id: i, type: 'TextMessage', content: `Last words of chat ${i}`, author: other, created_at: twoDaysAgo, cache_key: `m${i}` },
+      last_message: {
+        id: i,
+        conversation_id: i,
+        type: 'TextMessage',
+        content: `Last words of chat ${i}`,
+        author: other,
+        created_at: twoDaysAgo,
+        cache_key: `m${i}`,
+      },
       last_message_at: twoDaysAgo,
       other_user: other,
       cache_key: `c${i}`,
@@ -103,7 +112,11 @@ function observe(readySelector) {
 
 const variants = {
   floor: { dir: FLOOR_DIR, signedOut: 'app-home ion-title', signedIn: 'app-home ion-title' },
-  ombry: { dir: OMBRY_DIR, signedOut: 'input.phone-number, ion-input.phone-number input', signedIn: 'lum-dashboard-row' },
+  ombry: {
+    dir: OMBRY_DIR,
+    signedOut: 'input.phone-number, ion-input.phone-number input',
+    signedIn: 'lum-dashboard-row',
+  },
 };
 
 const median = (values) => {
@@ -133,7 +146,10 @@ for (const [name, v] of Object.entries(variants)) {
 async function waitForReady(cdp) {
   const deadline = Date.now() + 60_000;
   for (;;) {
-    const { result } = await cdp.send('Runtime.evaluate', { expression: 'window.__bench?.ready != null', returnByValue: true });
+    const { result } = await cdp.send('Runtime.evaluate', {
+      expression: 'window.__bench?.ready != null',
+      returnByValue: true,
+    });
     if (result.value) return;
     if (Date.now() > deadline) throw new Error('the screen was not ready within 60 s');
     await new Promise((resolve) => setTimeout(resolve, 50));
@@ -166,7 +182,14 @@ async function start(name, signedIn) {
     await page.waitForFunction(() => window.__bench.ready != null, null, { timeout: 60_000 });
     // warm: the app stores its answers a moment after they arrive, the chat list among them
     if (name === 'ombry') {
-      await page.waitForFunction(() => Object.keys(localStorage).some((key) => key.includes('-cache-') && localStorage.getItem(key).includes('/api/conversations')), null, { timeout: 60_000 });
+      await page.waitForFunction(
+        () =>
+          Object.keys(localStorage).some(
+            (key) => key.includes('-cache-') && localStorage.getItem(key).includes('/api/conversations'),
+          ),
+        null,
+        { timeout: 60_000 },
+      );
     }
   }
   const cdp = await context.newCDPSession(page);
@@ -215,7 +238,10 @@ async function lighthouseScore(name) {
     return null;
   }
   const chromeLauncher = await import('chrome-launcher');
-  const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'] });
+  const chrome = await chromeLauncher.launch({
+    chromePath: chromiumPath(),
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'],
+  });
   try {
     const address = servers[name].origin + (name === 'ombry' ? '/intro/phone' : '/home');
     const result = await lighthouse(address, { port: chrome.port, onlyCategories: ['performance'], logLevel: 'error' });
@@ -245,17 +271,45 @@ const rows = [
   ['JS loaded for the phone screen, gzip', of('floor', 'out', 'jsGzip'), of('ombry', 'out', 'jsGzip'), kib, '≤ 1.4×'],
   ['largest paint, signed out', of('floor', 'out', 'lcp'), of('ombry', 'out', 'lcp'), ms, '≤ 1.3×'],
   ['screen ready, signed out', of('floor', 'out', 'ready'), of('ombry', 'out', 'ready'), ms, ''],
-  [`screen ready, signed in, cache warm (${CHATS} chats)`, of('floor', 'in', 'ready'), of('ombry', 'in', 'ready'), ms, '≤ 1.3×'],
-  ['long tasks until ready, signed out', of('floor', 'out', 'longTotal'), of('ombry', 'out', 'longTotal'), ms, 'none over 100 ms'],
-  ['long tasks until ready, signed in', of('floor', 'in', 'longTotal'), of('ombry', 'in', 'longTotal'), ms, 'none over 100 ms'],
-  ['longest task until ready, signed out', of('floor', 'out', 'longMax'), of('ombry', 'out', 'longMax'), ms, '≤ 100 ms'],
+  [
+    `screen ready, signed in, cache warm (${CHATS} chats)`,
+    of('floor', 'in', 'ready'),
+    of('ombry', 'in', 'ready'),
+    ms,
+    '≤ 1.3×',
+  ],
+  [
+    'long tasks until ready, signed out',
+    of('floor', 'out', 'longTotal'),
+    of('ombry', 'out', 'longTotal'),
+    ms,
+    'none over 100 ms',
+  ],
+  [
+    'long tasks until ready, signed in',
+    of('floor', 'in', 'longTotal'),
+    of('ombry', 'in', 'longTotal'),
+    ms,
+    'none over 100 ms',
+  ],
+  [
+    'longest task until ready, signed out',
+    of('floor', 'out', 'longMax'),
+    of('ombry', 'out', 'longMax'),
+    ms,
+    '≤ 100 ms',
+  ],
   ['longest task until ready, signed in', of('floor', 'in', 'longMax'), of('ombry', 'in', 'longMax'), ms, '≤ 100 ms'],
 ];
-console.log(`\nstart-up, production builds, ${VIEWPORT.width}x${VIEWPORT.height}, CPU ${CPU_SLOWDOWN}x slower, medians of ${RUNS} alternating runs`);
+console.log(
+  `\nstart-up, production builds, ${VIEWPORT.width}x${VIEWPORT.height}, CPU ${CPU_SLOWDOWN}x slower, medians of ${RUNS} alternating runs`,
+);
 console.log(`${''.padEnd(48)}${'floor'.padStart(12)}${'Ombry'.padStart(12)}${'ratio'.padStart(8)}   goal`);
 for (const [label, floor, ombry, format, goal] of rows) {
   const ratio = floor > 0 ? `${(ombry / floor).toFixed(2)}×` : '–';
-  console.log(`${label.padEnd(48)}${format(floor).padStart(12)}${format(ombry).padStart(12)}${ratio.padStart(8)}   ${goal}`);
+  console.log(
+    `${label.padEnd(48)}${format(floor).padStart(12)}${format(ombry).padStart(12)}${ratio.padStart(8)}   ${goal}`,
+  );
 }
 for (const kind of ['out', 'in']) {
   const white = results.ombry[kind].map((r) => r.white);
@@ -268,6 +322,10 @@ for (const kind of ['out', 'in']) {
 if (!scores) console.log('Lighthouse mobile performance: left out (--no-lighthouse)');
 else if (scores.floor == null) console.log('Lighthouse mobile performance: lighthouse is not installed');
 else {
-  console.log(`${'Lighthouse mobile performance'.padEnd(48)}${String(scores.floor).padStart(12)}${String(scores.ombry).padStart(12)}${''.padStart(8)}   ≥ 70`);
-  console.log(`  Lighthouse, median of ${LIGHTHOUSE_RUNS}: floor ${scores.runs.floor.join(', ')}; Ombry ${scores.runs.ombry.join(', ')}`);
+  console.log(
+    `${'Lighthouse mobile performance'.padEnd(48)}${String(scores.floor).padStart(12)}${String(scores.ombry).padStart(12)}${''.padStart(8)}   ≥ 70`,
+  );
+  console.log(
+    `  Lighthouse, median of ${LIGHTHOUSE_RUNS}: floor ${scores.runs.floor.join(', ')}; Ombry ${scores.runs.ombry.join(', ')}`,
+  );
 }

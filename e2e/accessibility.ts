@@ -6,12 +6,17 @@ export async function seriousViolations(page: Page): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page }).analyze();
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} (${n.failureSummary?.split('\n')[1]?.trim() ?? v.help})`));
+    .flatMap((v) =>
+      v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} (${n.failureSummary?.split('\n')[1]?.trim() ?? v.help})`),
+    );
 }
 
 /** Fails the journey when the screen has a serious or critical accessibility fault or a control too small to tap. */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
-  const found = [...(await seriousViolations(page)), ...(await smallTargets(page)).map((line) => `tap target: ${line}`)];
+  const found = [
+    ...(await seriousViolations(page)),
+    ...(await smallTargets(page)).map((line) => `tap target: ${line}`),
+  ];
   if (process.env['OMBRY_AXE_REPORT']) {
     // survey mode: list every finding and go on
     for (const line of found) console.log(`AXE ${screen} ${line}`);
@@ -24,9 +29,15 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
 export async function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const found: string[] = [];
-    const controls = document.querySelectorAll('ion-button, ion-back-button, ion-fab-button, ion-checkbox, ion-toggle, button, a[href], [role="button"]');
+    const controls = document.querySelectorAll(
+      'ion-button, ion-back-button, ion-fab-button, ion-checkbox, ion-toggle, button, a[href], [role="button"]',
+    );
     for (const el of controls) {
-      if (el.closest('ion-button, ion-fab-button, ion-back-button') !== el && el.closest('ion-button, ion-fab-button, ion-back-button')) continue;
+      if (
+        el.closest('ion-button, ion-fab-button, ion-back-button') !== el &&
+        el.closest('ion-button, ion-fab-button, ion-back-button')
+      )
+        continue;
       if (el.tagName === 'A' && el.closest('p, span, li, ion-label, .leaflet-control-attribution')) continue;
       // the map provider's own attribution and terms links are not ours to size
       if (el.closest('.gm-style-cc, .gmnoprint')) continue;
@@ -38,7 +49,10 @@ export async function smallTargets(page: Page): Promise<string[]> {
       const px = (v: string) => (grows ? parseFloat(v) || 0 : 0);
       const width = box.width - px(after.left) - px(after.right);
       const height = box.height - px(after.top) - px(after.bottom);
-      if (width < 44 || height < 44) found.push(`${el.tagName.toLowerCase()}.${[...el.classList].slice(0, 2).join('.')} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 30)}" ${Math.round(box.width)}x${Math.round(box.height)}`);
+      if (width < 44 || height < 44)
+        found.push(
+          `${el.tagName.toLowerCase()}.${[...el.classList].slice(0, 2).join('.')} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 30)}" ${Math.round(box.width)}x${Math.round(box.height)}`,
+        );
     }
     return found;
   });

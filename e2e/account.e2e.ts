@@ -26,7 +26,10 @@ async function friendsWithAChat(): Promise<{ ann: Account; bob: Account; chatId:
   return { ann, bob, chatId: conversation.id };
 }
 
-test('the user changes name and picture, lands on the dashboard, and the new name shows on the profile and to a friend', async ({ page, browser }) => {
+test('the user changes name and picture, lands on the dashboard, and the new name shows on the profile and to a friend', async ({
+  page,
+  browser,
+}) => {
   test.setTimeout(90_000);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
@@ -77,7 +80,9 @@ test('the user changes name and picture, lands on the dashboard, and the new nam
   await expect(page).toHaveURL(/\/home\/profile$/);
   await expect(title(page, 'My favourites')).toBeVisible();
   await expect(page.locator('.cover-name')).toHaveText('Ann Lee');
-  const avatar = await page.locator('.cover-avatar').evaluate((img: HTMLImageElement) => ({ src: img.src, width: img.naturalWidth }));
+  const avatar = await page
+    .locator('.cover-avatar')
+    .evaluate((img: HTMLImageElement) => ({ src: img.src, width: img.naturalWidth }));
   expect(avatar.src).not.toContain('default-avatar');
   expect(avatar.width).toBeGreaterThan(0);
   const account = await api('/account', { as: ann });
@@ -91,7 +96,10 @@ test('the own profile shows the favourites, opens a full picture and takes a new
   page.on('pageerror', (e) => errors.push(e.message));
   const { ann, bob, chatId } = await friendsWithAChat();
   for (let i = 0; i < 2; i++) {
-    const { message } = await api('/messages', { body: { conversation_id: chatId, message: { type: 'ImageMessage', image: samplePicture() } }, as: bob });
+    const { message } = await api('/messages', {
+      body: { conversation_id: chatId, message: { type: 'ImageMessage', image: samplePicture() } },
+      as: bob,
+    });
     await api(`/messages/${message.id}/favourite`, { body: {}, as: ann });
   }
   const { messages } = await api('/messages/favourites', { as: ann });
@@ -113,10 +121,15 @@ test('the own profile shows the favourites, opens a full picture and takes a new
   const coverBefore = await page.locator('.cover').evaluate((el: HTMLElement) => el.style.backgroundImage);
   await page.getByRole('button', { name: 'Change the cover picture' }).click();
   await takeAndCropPicture(page);
-  await expect.poll(() => page.locator('.cover').evaluate((el: HTMLElement) => el.style.backgroundImage)).not.toBe(coverBefore);
+  await expect
+    .poll(() => page.locator('.cover').evaluate((el: HTMLElement) => el.style.backgroundImage))
+    .not.toBe(coverBefore);
   const { data } = await api('/account', { as: ann });
   expect(data.user.cover.fallback).toBe(false);
-  await expect(page.locator('.cover')).toHaveAttribute('style', new RegExp(data.user.cover.medium.url.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')));
+  await expect(page.locator('.cover')).toHaveAttribute(
+    'style',
+    new RegExp(data.user.cover.medium.url.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')),
+  );
   await shot(page, '5-new-cover');
   expect(errors).toEqual([]);
 });
@@ -124,8 +137,9 @@ test('the own profile shows the favourites, opens a full picture and takes a new
 test('"Help & feedback" opens its pages in the in-app window', async ({ page, context }) => {
   const { ann } = await friendsWithAChat();
   // No test reaches the internet: the outside pages are a local stand-in.
-  await context.route(/^https:\/\/(ombry\.app|www\.facebook\.com|twitter\.com|www\.instagram\.com|www\.snapchat\.com)\//, (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<title>outside page</title>' }),
+  await context.route(
+    /^https:\/\/(ombry\.app|www\.facebook\.com|twitter\.com|www\.instagram\.com|www\.snapchat\.com)\//,
+    (route) => route.fulfill({ contentType: 'text/html', body: '<title>outside page</title>' }),
   );
   await openAs(page, ann, '/home/settings');
   await page.getByRole('link', { name: 'Help & feedback' }).click();
@@ -151,7 +165,9 @@ test('log out ends the session on the backend, shows the phone screen, and back 
   await page.getByRole('link', { name: 'Menu' }).click();
   await expect(title(page, 'Account')).toBeVisible();
 
-  const ended = page.waitForRequest((r) => r.method() === 'DELETE' && r.url() === backendUrl() + '/api/account/session');
+  const ended = page.waitForRequest(
+    (r) => r.method() === 'DELETE' && r.url() === backendUrl() + '/api/account/session',
+  );
   await page.getByRole('button', { name: 'Log out' }).click();
   const request = await ended;
   expect(request.headers()['x-user-token']).toBe(ann.token);

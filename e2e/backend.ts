@@ -47,7 +47,10 @@ export function backendUrl(): string {
 }
 
 /** One API call as the app makes it; a failed answer throws with its body. */
-export async function api<T = any>(path: string, init: { method?: string; body?: unknown; as?: Account } = {}): Promise<T> {
+export async function api<T = any>(
+  path: string,
+  init: { method?: string; body?: unknown; as?: Account } = {},
+): Promise<T> {
   const headers: Record<string, string> = { 'content-type': 'application/json', 'x-api-version': '14' };
   if (init.as) {
     headers['x-user-phonenumber'] = init.as.phone;
@@ -75,8 +78,13 @@ export async function readSmsCode(phone: string): Promise<string> {
   await expect
     .poll(() => {
       if (!backend || !existsSync(backend.outboxPath)) return undefined;
-      const sent = readFileSync(backend.outboxPath, 'utf8').split('\n').filter((l) => l.trim());
-      code = sent.map((l) => JSON.parse(l) as { phone_number: string; code: string }).filter((e) => e.phone_number === phone).pop()?.code;
+      const sent = readFileSync(backend.outboxPath, 'utf8')
+        .split('\n')
+        .filter((l) => l.trim());
+      code = sent
+        .map((l) => JSON.parse(l) as { phone_number: string; code: string })
+        .filter((e) => e.phone_number === phone)
+        .pop()?.code;
       return code;
     })
     .toBeTruthy();
@@ -132,7 +140,11 @@ export async function storeSignIn(page: Page, phone: string, token: string): Pro
   await page.goto(backendUrl() + '/intro/phone');
   await page.waitForFunction(() => 'ombryTest' in window);
   await page.evaluate(
-    ([p, t]) => (window as unknown as { ombryTest: { storeSignIn(p: string, t: string): Promise<void> } }).ombryTest.storeSignIn(p, t),
+    ([p, t]) =>
+      (window as unknown as { ombryTest: { storeSignIn(p: string, t: string): Promise<void> } }).ombryTest.storeSignIn(
+        p,
+        t,
+      ),
     [phone, token],
   );
 }
@@ -140,7 +152,8 @@ export async function storeSignIn(page: Page, phone: string, token: string): Pro
 export const say = (as: Account, conversationId: number, content: string) =>
   api('/messages', { body: { conversation_id: conversationId, message: { type: 'TextMessage', content } }, as });
 
-export const samplePicture = () => 'data:image/jpeg;base64,' + readFileSync('src/assets/img/sample-picture.jpg').toString('base64');
+export const samplePicture = () =>
+  'data:image/jpeg;base64,' + readFileSync('src/assets/img/sample-picture.jpg').toString('base64');
 
 /** The English date text the app sends for `freezes_at`, e.g. "Wed Dec 23 2026 14:05:00 GMT+0100". */
 export function dateText(date: Date): string {

@@ -4,8 +4,6 @@ import { settledScreenshot } from './settled-screenshot';
 
 useBackend();
 
-
-
 test('two friends exchange texts and a picture; the receiver sees them within one refresh', async ({ page }) => {
   const { ann, bob, conversationId } = await chatOfTwo(uniqueTag('x'));
   await openAs(page, ann, `/home/conversations/${conversationId}`);
@@ -25,8 +23,14 @@ test('two friends exchange texts and a picture; the receiver sees them within on
   await expect(field).toHaveValue('');
 
   // Bob answers through the backend with a text and a picture; Ann's screen picks both up by itself.
-  await api('/messages', { body: { conversation_id: conversationId, message: { type: 'TextMessage', content: 'Hi Ann!' } }, as: bob });
-  await api('/messages', { body: { conversation_id: conversationId, message: { type: 'ImageMessage', image: samplePicture() } }, as: bob });
+  await api('/messages', {
+    body: { conversation_id: conversationId, message: { type: 'TextMessage', content: 'Hi Ann!' } },
+    as: bob,
+  });
+  await api('/messages', {
+    body: { conversation_id: conversationId, message: { type: 'ImageMessage', image: samplePicture() } },
+    as: bob,
+  });
   await expect(messages).toHaveCount(3, { timeout: 15_000 });
   await expect(messages.nth(1)).toHaveClass(/other/);
   await expect(messages.nth(1).locator('.content')).toHaveText('Hi Ann!');
@@ -46,7 +50,11 @@ test('two friends exchange texts and a picture; the receiver sees them within on
 
   // Bob's own view of the chat has everything, oldest first, with Ann on the left.
   const { conversation } = await api(`/conversations/${conversationId}`, { as: bob });
-  expect(conversation.messages.map((m: any) => m.content ?? m.type).reverse()).toEqual(['Hello Bob', 'Hi Ann!', 'ImageMessage']);
+  expect(conversation.messages.map((m: any) => m.content ?? m.type).reverse()).toEqual([
+    'Hello Bob',
+    'Hi Ann!',
+    'ImageMessage',
+  ]);
 });
 
 test('a text of only blanks cannot be sent', async ({ page }) => {
@@ -66,7 +74,10 @@ test('a text of only blanks cannot be sent', async ({ page }) => {
 test('a sent text appears at the bottom of a long chat and stays in view', async ({ page }) => {
   const { ann, bob, conversationId } = await chatOfTwo(uniqueTag('l'));
   for (let i = 1; i <= 30; i++) {
-    await api('/messages', { body: { conversation_id: conversationId, message: { type: 'TextMessage', content: `Line ${i}` } }, as: i % 2 ? bob : ann });
+    await api('/messages', {
+      body: { conversation_id: conversationId, message: { type: 'TextMessage', content: `Line ${i}` } },
+      as: i % 2 ? bob : ann,
+    });
   }
   await openAs(page, ann, `/home/conversations/${conversationId}`);
   const messages = page.locator('.message-row');
@@ -82,7 +93,10 @@ test('a sent text appears at the bottom of a long chat and stays in view', async
   await expect(messages.last()).toBeInViewport();
 
   // The next refresh rebuilds the list from the backend; the newest row stays in view.
-  await api('/messages', { body: { conversation_id: conversationId, message: { type: 'TextMessage', content: 'And one more' } }, as: bob });
+  await api('/messages', {
+    body: { conversation_id: conversationId, message: { type: 'TextMessage', content: 'And one more' } },
+    as: bob,
+  });
   await expect(messages.last().locator('.content')).toHaveText('And one more', { timeout: 15_000 });
   await expect(messages.last()).toBeInViewport();
   await expect(page.getByText('The last word')).toBeInViewport();
@@ -96,10 +110,16 @@ test('a chat of three shows the member count and the group icon', async ({ page 
   const cid = await signUp(`cid${tag}`);
   await befriend(ann, bob);
   await befriend(ann, cid);
-  const { conversation } = await api('/conversations', { body: { conversation: { name: 'Trio', member_ids: [bob.id, cid.id] } }, as: ann });
+  const { conversation } = await api('/conversations', {
+    body: { conversation: { name: 'Trio', member_ids: [bob.id, cid.id] } },
+    as: ann,
+  });
   await openAs(page, ann, `/home/conversations/${conversation.id}`);
   await expect(page.locator('ion-title')).toHaveText('Trio (3)');
-  await expect(page.getByRole('link', { name: 'Chat details' })).toHaveAttribute('href', `/home/conversations/${conversation.id}/details`);
+  await expect(page.getByRole('link', { name: 'Chat details' })).toHaveAttribute(
+    'href',
+    `/home/conversations/${conversation.id}/details`,
+  );
   await expect(page.locator('ion-buttons[slot="end"] ion-icon')).toHaveAttribute('name', 'people');
   await settledScreenshot(page, 'conversation-group');
 });
@@ -112,7 +132,10 @@ test('a time-bomb chat counts down in its title and shows that it has expired on
   await befriend(ann, bob);
   // The backend accepts a freeze time from about a minute ahead.
   const freezesAt = new Date(Date.now() + 55_000).toISOString();
-  const { conversation } = await api('/conversations', { body: { conversation: { member_ids: [bob.id], freezes_at: freezesAt } }, as: ann });
+  const { conversation } = await api('/conversations', {
+    body: { conversation: { member_ids: [bob.id], freezes_at: freezesAt } },
+    as: ann,
+  });
   await openAs(page, ann, `/home/conversations/${conversation.id}`);
 
   const title = page.locator('ion-title');
@@ -128,7 +151,9 @@ test('a time-bomb chat counts down in its title and shows that it has expired on
   await settledScreenshot(page, 'conversation-expired');
 });
 
-test('a sent text survives a refresh that left before it, and what was typed while sending stays in the field', async ({ page }) => {
+test('a sent text survives a refresh that left before it, and what was typed while sending stays in the field', async ({
+  page,
+}) => {
   const { ann, conversationId } = await chatOfTwo(uniqueTag('r'));
   await openAs(page, ann, `/home/conversations/${conversationId}`);
   await expect(page.getByText('No messages here yet. Write something!')).toBeVisible();

@@ -11,13 +11,28 @@ test('the dashboard lists the chats, refreshes by itself and opens a chat from i
   await befriend(dana, eli);
 
   // Demo-like chats, made by the other user: a private one, a group with a photo, and a time bomb.
-  const { conversation: privateChat } = await api('/conversations/open_private_chat', { body: { friend_id: dana.id }, as: eli });
+  const { conversation: privateChat } = await api('/conversations/open_private_chat', {
+    body: { friend_id: dana.id },
+    as: eli,
+  });
   await say(eli, privateChat.id, 'Are you coming tonight?');
   await say(eli, privateChat.id, 'See you at eight?');
-  const { conversation: group } = await api('/conversations', { body: { conversation: { name: 'Holiday photos', member_ids: [dana.id] } }, as: eli });
-  await api('/messages', { body: { conversation_id: group.id, message: { type: 'ImageMessage', image: samplePicture() } }, as: eli });
+  const { conversation: group } = await api('/conversations', {
+    body: { conversation: { name: 'Holiday photos', member_ids: [dana.id] } },
+    as: eli,
+  });
+  await api('/messages', {
+    body: { conversation_id: group.id, message: { type: 'ImageMessage', image: samplePicture() } },
+    as: eli,
+  });
   const { conversation: bomb } = await api('/conversations', {
-    body: { conversation: { name: 'Secret plan', member_ids: [dana.id], freezes_at: dateText(new Date(Date.now() + 2 * 3600_000)) } },
+    body: {
+      conversation: {
+        name: 'Secret plan',
+        member_ids: [dana.id],
+        freezes_at: dateText(new Date(Date.now() + 2 * 3600_000)),
+      },
+    },
     as: eli,
   });
   await say(eli, bomb.id, 'This chat will blow up');
@@ -26,7 +41,8 @@ test('the dashboard lists the chats, refreshes by itself and opens a chat from i
   await expect(page).toHaveURL(/\/home\/?$/);
   await expect(page.locator('ion-title')).toHaveText('Chats');
 
-  const row = (name: string) => page.locator('lum-dashboard-row').filter({ has: page.locator('.name', { hasText: name }) });
+  const row = (name: string) =>
+    page.locator('lum-dashboard-row').filter({ has: page.locator('.name', { hasText: name }) });
   await expect(page.locator('lum-dashboard-row')).toHaveCount(3);
   // The backend's order: latest activity first.
   await expect(page.locator('lum-dashboard-row .name')).toHaveText(['Secret plan', 'Holiday photos', eli.username]);
@@ -65,10 +81,17 @@ test('a user without chats is told so and offered to create one', async ({ page 
   await settledScreenshot(page, `dashboard-empty`);
 });
 
-test('a long list scrolls to its last chat, and a poll shows in the title bar without moving the rows', async ({ page }) => {
+test('a long list scrolls to its last chat, and a poll shows in the title bar without moving the rows', async ({
+  page,
+}) => {
   const many = await signUp(`many${process.pid}`);
   const chats = Array.from({ length: 300 }, (_, i) => ({
-    conversation: { id: i + 1, display_name: `Chat number ${i + 1}`, cache_key: `c${i + 1}`, last_message_at: '2026-01-01T10:00:00Z' },
+    conversation: {
+      id: i + 1,
+      display_name: `Chat number ${i + 1}`,
+      cache_key: `c${i + 1}`,
+      last_message_at: '2026-01-01T10:00:00Z',
+    },
     unread_messages_count: 0,
     unread_snaps_count: 0,
   }));

@@ -16,15 +16,24 @@ test.beforeEach(async ({ context }) => {
   );
 });
 
-test('with Google Maps: a searched place is named by the geocoder, saved, and drawn on the chat map', async ({ page, context }) => {
+test('with Google Maps: a searched place is named by the geocoder, saved, and drawn on the chat map', async ({
+  page,
+  context,
+}) => {
   const t = 'g' + freshPhoneNumber().slice(-5);
   const ann = await signUp(`ann${t}`);
   const bob = await signUp(`bob${t}`);
   await befriend(ann, bob);
-  const { conversation } = await api('/conversations', { body: { conversation: { name: 'Lunch', member_ids: [bob.id] } }, as: ann });
+  const { conversation } = await api('/conversations', {
+    body: { conversation: { name: 'Lunch', member_ids: [bob.id] } },
+    as: ann,
+  });
   const id = conversation.id as number;
   const scripts: string[] = [];
-  page.on('request', (r) => r.url().startsWith('https://maps.googleapis.com/') && scripts.push(new URL(r.url()).pathname));
+  page.on(
+    'request',
+    (r) => r.url().startsWith('https://maps.googleapis.com/') && scripts.push(new URL(r.url()).pathname),
+  );
 
   await openAs(page, ann, `/home/conversations/${id}/details`);
   await page.getByRole('button', { name: "Choose the chat's place" }).click();
@@ -39,7 +48,9 @@ test('with Google Maps: a searched place is named by the geocoder, saved, and dr
   await settledScreenshot(page, 'details-google-place');
 
   // the library's own links open in the external window
-  await context.route('https://www.google.com/**', (route) => route.fulfill({ body: '<title>Terms</title>', contentType: 'text/html' }));
+  await context.route('https://www.google.com/**', (route) =>
+    route.fulfill({ body: '<title>Terms</title>', contentType: 'text/html' }),
+  );
   const outside = context.waitForEvent('page');
   await page.getByRole('link', { name: 'Terms' }).click();
   const terms = await outside;

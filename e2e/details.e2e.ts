@@ -15,7 +15,9 @@ async function phoneOf(browser: Browser): Promise<BrowserContext> {
     geolocation: { latitude: 48.8584, longitude: 2.2945, accuracy: 10 },
     permissions: ['geolocation'],
   });
-  await context.route('https://tile.openstreetmap.org/**', (route) => route.fulfill({ path: 'e2e/fixtures/map-tile.png', contentType: 'image/png' }));
+  await context.route('https://tile.openstreetmap.org/**', (route) =>
+    route.fulfill({ path: 'e2e/fixtures/map-tile.png', contentType: 'image/png' }),
+  );
   await context.route('https://nominatim.openstreetmap.org/search?**', (route) =>
     route.fulfill({ path: 'e2e/fixtures/nominatim-search.json', contentType: 'application/json' }),
   );
@@ -25,14 +27,17 @@ async function phoneOf(browser: Browser): Promise<BrowserContext> {
   return context;
 }
 
-const chatOf = (page: Page, name: string) => page.locator('lum-dashboard-row').filter({ has: page.locator('.name', { hasText: name }) });
+const chatOf = (page: Page, name: string) =>
+  page.locator('lum-dashboard-row').filter({ has: page.locator('.name', { hasText: name }) });
 
 async function openDetails(page: Page): Promise<void> {
   await page.getByRole('link', { name: 'Chat details' }).click();
   await expect(page.locator('ion-title', { hasText: 'Details' })).toBeVisible();
 }
 
-test('a chat is renamed, bound to a searched place, joined by a friend, relieved of its place and left', async ({ browser }) => {
+test('a chat is renamed, bound to a searched place, joined by a friend, relieved of its place and left', async ({
+  browser,
+}) => {
   test.setTimeout(120_000);
   const t = tag('d');
   const ann = await signUp(`ann${t}`);
@@ -115,7 +120,9 @@ test('a chat is renamed, bound to a searched place, joined by a friend, relieved
   await page.getByRole('link', { name: 'Add' }).click();
   await expect(page.locator('ion-title', { hasText: 'Add friends to chat' })).toBeVisible();
   const ok = page.locator('lum-home-conversation-friends-invitation').getByRole('button', { name: 'OK' });
-  await expect(page.locator('lum-home-conversation-friends-invitation lum-person-row .name')).toHaveText([cid.username]);
+  await expect(page.locator('lum-home-conversation-friends-invitation lum-person-row .name')).toHaveText([
+    cid.username,
+  ]);
   await expect(ok).toBeDisabled();
   await page.getByRole('checkbox', { name: `Add ${cid.username}` }).click();
   // hidden by the search, still ticked: the count says so and OK stays enabled

@@ -7,7 +7,6 @@ const POLL_MS = 10_000;
 // Well inside one poll of the conversation screen: only the live channel can have brought it.
 const LIVE_BOUND_MS = POLL_MS / 2;
 
-
 /** A window of its own for one user, opened on a screen once the live stream (when allowed) is open. */
 async function windowOf(browser: Browser, account: Account, path: string, live: boolean): Promise<Page> {
   const page = await (await browser.newContext()).newPage();

@@ -8,9 +8,20 @@ type Body = { json: unknown } | { raw: string };
 
 const user = { id: 2, username: 'zoe', avatar: { thumb: { url: '/assets/img/default-avatar.png' } } };
 const chat = { id: 7, display_name: 'Zoe', cache_key: 'c7', freezes_at: null, expired: false, members_count: 2 };
-const entry = (fields: object = {}) => ({ conversation: { ...chat, last_message_at: '2026-01-01T10:00:00Z', ...fields }, unread_messages_count: 1, unread_snaps_count: 0 });
+const entry = (fields: object = {}) => ({
+  conversation: { ...chat, last_message_at: '2026-01-01T10:00:00Z', ...fields },
+  unread_messages_count: 1,
+  unread_snaps_count: 0,
+});
 const text = (id: number, fields: object = {}) => ({
-  id, conversation_id: 7, type: 'TextMessage', content: `Text ${id}`, author: user, created_at: '2026-01-01T10:00:00Z', cache_key: `m${id}`, ...fields,
+  id,
+  conversation_id: 7,
+  type: 'TextMessage',
+  content: `Text ${id}`,
+  author: user,
+  created_at: '2026-01-01T10:00:00Z',
+  cache_key: `m${id}`,
+  ...fields,
 });
 
 let account: Account;
@@ -37,9 +48,17 @@ const dashboardCases: Array<{ name: string; body: Body; shows: { rows: string[] 
   { name: 'an empty body', body: { raw: '' }, shows: { text: 'Connection error :(' } },
   { name: 'an empty object', body: { json: {} }, shows: { text: 'Connection error :(' } },
   { name: 'a list that is not a list', body: { json: { conversations: 'x' } }, shows: { text: 'Connection error :(' } },
-  { name: 'only entries that cannot be shown', body: { json: { conversations: [null, {}] } }, shows: { text: 'Connection error :(' } },
+  {
+    name: 'only entries that cannot be shown',
+    body: { json: { conversations: [null, {}] } },
+    shows: { text: 'Connection error :(' },
+  },
   { name: 'a bare list', body: { json: [entry()] }, shows: { text: 'Connection error :(' } },
-  { name: 'an empty list', body: { json: { conversations: [] } }, shows: { text: 'Sorry, there are no conversations yet.' } },
+  {
+    name: 'an empty list',
+    body: { json: { conversations: [] } },
+    shows: { text: 'Sorry, there are no conversations yet.' },
+  },
   {
     name: 'entries without a chat beside a good one',
     body: { json: { conversations: [{}, { conversation: null }, entry(), { conversation: { id: 8 } }] } },
@@ -81,15 +100,29 @@ const conversationCases: Array<{ name: string; body: Body; shows: { messages: st
   { name: 'an empty body', body: { raw: '' }, shows: { text: 'Connection error :(' } },
   { name: 'an empty object', body: { json: {} }, shows: { text: 'Connection error :(' } },
   { name: 'no chat', body: { json: { conversation: null } }, shows: { text: 'Connection error :(' } },
-  { name: 'messages that are not a list', body: { json: { conversation: { ...chat, messages: 'x' } } }, shows: { text: 'Connection error :(' } },
-  { name: 'only messages that cannot be shown', body: { json: { conversation: { ...chat, messages: [null, {}] } } }, shows: { text: 'No messages here yet. Write something!' } },
+  {
+    name: 'messages that are not a list',
+    body: { json: { conversation: { ...chat, messages: 'x' } } },
+    shows: { text: 'Connection error :(' },
+  },
+  {
+    name: 'only messages that cannot be shown',
+    body: { json: { conversation: { ...chat, messages: [null, {}] } } },
+    shows: { text: 'No messages here yet. Write something!' },
+  },
   {
     name: 'messages without author, text or a date as text',
     body: {
       json: {
         conversation: {
           ...chat,
-          messages: [text(5), text(4, { author: null }), text(3, { content: 42 }), text(2, { created_at: { at: 1 } }), text(1)],
+          messages: [
+            text(5),
+            text(4, { author: null }),
+            text(3, { content: 42 }),
+            text(2, { created_at: { at: 1 } }),
+            text(1),
+          ],
           members: 'x',
           snaps: [null],
         },

@@ -36,7 +36,9 @@ test('a time bomb of one hour with two friends opens as the first screen, counti
   await expect(page).toHaveURL(/\/home\/conversations\/new\?type=timebomb$/);
   await expect(screen(page).locator('ion-title')).toHaveText('Time bomb chat');
   await expect(screen(page).getByTestId('duration-label')).toHaveText('1 day');
-  await expect(screen(page).locator('lum-person-row .name')).toHaveText([ann, bob, cid, dee].slice(1).map((a) => a.username));
+  await expect(screen(page).locator('lum-person-row .name')).toHaveText(
+    [ann, bob, cid, dee].slice(1).map((a) => a.username),
+  );
 
   // From "1 day" (row 22) down to "60 min" (row 10).
   const knob = screen(page).locator('ion-range').getByRole('slider');
@@ -57,7 +59,9 @@ test('a time bomb of one hour with two friends opens as the first screen, counti
   await settledScreenshot(page, 'new-chat-timebomb-opened');
 
   const { conversation } = await api(`/conversations/${id}`, { as: ann });
-  expect(conversation.members.map((m: { user: { id: number } }) => m.user.id).sort()).toEqual([ann.id, bob.id, cid.id].sort());
+  expect(conversation.members.map((m: { user: { id: number } }) => m.user.id).sort()).toEqual(
+    [ann.id, bob.id, cid.id].sort(),
+  );
   const ahead = Date.parse(conversation.freezes_at) - tap;
   expect(ahead).toBeGreaterThan(3600_000 - 5_000);
   expect(ahead).toBeLessThan(3600_000 + 5_000);
@@ -102,10 +106,14 @@ test('a normal chat: the search narrows the list, its keyboard key creates nothi
   expect(conversation.members.map((m: { user: { id: number } }) => m.user.id).sort()).toEqual([eve.id, fay.id].sort());
 });
 
-test('a friends list that failed offers a retry; a refused creation shows its reason and keeps the ticks', async ({ page }) => {
+test('a friends list that failed offers a retry; a refused creation shows its reason and keeps the ticks', async ({
+  page,
+}) => {
   const [hal, ivy] = await withFriends('hal', 'ivy');
   let failFriends = true;
-  await page.route('**/api/users/friends', (route) => (failFriends ? route.fulfill({ status: 500, body: '{"errors":["down"]}' }) : route.continue()));
+  await page.route('**/api/users/friends', (route) =>
+    failFriends ? route.fulfill({ status: 500, body: '{"errors":["down"]}' }) : route.continue(),
+  );
   await openAs(page, hal, '/home/conversations/new?type=timebomb');
   await expect(screen(page).getByText('Connection error :(')).toBeVisible();
   await expect(screen(page).getByText('or click OK to start a chat.')).toHaveCount(0);

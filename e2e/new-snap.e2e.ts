@@ -23,7 +23,9 @@ async function playsSnapOf(browser: Browser, receiver: Account, chatName: string
   const picture = page.locator('.lum-snap-modal lum-snap-view img');
   await expect(picture).toBeVisible();
   // The photo itself is drawn, not a broken picture.
-  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+  await expect
+    .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBeGreaterThan(0);
   // Shown for two seconds only: no waiting for transitions.
   await settledScreenshot(page, `${shot}`);
   await expect(picture).toHaveCount(0, { timeout: 10_000 });
@@ -31,14 +33,20 @@ async function playsSnapOf(browser: Browser, receiver: Account, chatName: string
   await context.close();
 }
 
-test('a snap of 2 s to a chat and a friend is sent in one request and played by both receivers', async ({ page, browser }) => {
+test('a snap of 2 s to a chat and a friend is sent in one request and played by both receivers', async ({
+  page,
+  browser,
+}) => {
   test.setTimeout(90_000);
   const eve = await signUp(`eve${process.pid}`);
   const fay = await signUp(`fay${process.pid}`);
   const gus = await signUp(`gus${process.pid}`);
   await befriend(eve, fay);
   await befriend(eve, gus);
-  const { conversation: trip } = await api('/conversations', { body: { conversation: { name: 'Trip', member_ids: [fay.id] } }, as: eve });
+  const { conversation: trip } = await api('/conversations', {
+    body: { conversation: { name: 'Trip', member_ids: [fay.id] } },
+    as: eve,
+  });
   const snapRequests: unknown[] = [];
   page.on('request', (request) => {
     if (request.method() === 'POST' && request.url().endsWith('/api/snaps')) snapRequests.push(request.postDataJSON());
@@ -85,7 +93,9 @@ test('a snap of 2 s to a chat and a friend is sent in one request and played by 
   await playsSnapOf(browser, gus, eve.username, 'new-snap-played-by-friend');
 });
 
-test('without a photo the screen goes home; refused receivers are named, a send that fails keeps the choices', async ({ page }) => {
+test('without a photo the screen goes home; refused receivers are named, a send that fails keeps the choices', async ({
+  page,
+}) => {
   const ivy = await signUp(`ivy${process.pid}`);
   const jay = await signUp(`jay${process.pid}`);
   const kay = await signUp(`kay${process.pid}`);

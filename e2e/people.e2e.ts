@@ -21,13 +21,18 @@ async function shot(page: Page, name: string): Promise<void> {
     const roots: Array<Document | ShadowRoot> = [document];
     for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
     // Spinners turn for ever; only the transitions end.
-    const finite = roots.flatMap((root) => root.getAnimations()).filter((a) => a.effect?.getTiming().iterations !== Infinity);
+    const finite = roots
+      .flatMap((root) => root.getAnimations())
+      .filter((a) => a.effect?.getTiming().iterations !== Infinity);
     return Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
   });
   await settledScreenshot(page, `people-${name}`);
 }
 
-test('a newcomer finds chloe by user name, chloe accepts on her dashboard, and the newcomer unfriends her again', async ({ page, browser }) => {
+test('a newcomer finds chloe by user name, chloe accepts on her dashboard, and the newcomer unfriends her again', async ({
+  page,
+  browser,
+}) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
 
@@ -42,7 +47,9 @@ test('a newcomer finds chloe by user name, chloe accepts on her dashboard, and t
   await page.getByRole('button', { name: 'Done' }).click();
   await expect(page).toHaveURL(/\/home\/friendsInvitation$/);
   const add = screen(page);
-  await expect(add.getByText("Type in a friend's username to search for results or find friends in My Contacts & Facebook.")).toBeVisible();
+  await expect(
+    add.getByText("Type in a friend's username to search for results or find friends in My Contacts & Facebook."),
+  ).toBeVisible();
   await expect(add.getByRole('button', { name: 'Add from My Contacts' })).toBeVisible();
   await expect(add.getByRole('button', { name: 'Add from Facebook' })).toBeVisible();
   await shot(page, '1-add-friends');
@@ -66,7 +73,9 @@ test('a newcomer finds chloe by user name, chloe accepts on her dashboard, and t
   const other = await browser.newContext();
   const chloePage = await other.newPage();
   await openAs(chloePage, chloe, '/home');
-  const row = chloePage.locator('lum-friend-request-rows ion-item', { hasText: 'newbie_e2e has sent you a friend request.' });
+  const row = chloePage.locator('lum-friend-request-rows ion-item', {
+    hasText: 'newbie_e2e has sent you a friend request.',
+  });
   await expect(row).toBeVisible();
   await shot(chloePage, '3-request-row');
   await row.getByRole('button', { name: 'Accept' }).click();
@@ -106,7 +115,9 @@ test('the address book: consent, messy numbers matched, the rest invited by text
   await openAs(page, me, '/home/friendsInvitation');
   await screen(page).getByRole('button', { name: 'Add from My Contacts' }).click();
   const consent = page.getByRole('alertdialog', { name: 'Sync your contacts with Ombry?' });
-  await expect(consent.getByText('MD5 hashes of the phone numbers in your address book', { exact: false })).toBeVisible();
+  await expect(
+    consent.getByText('MD5 hashes of the phone numbers in your address book', { exact: false }),
+  ).toBeVisible();
   await shot(page, '6-consent');
   await consent.getByRole('button', { name: 'Yes' }).click();
 
@@ -115,7 +126,12 @@ test('the address book: consent, messy numbers matched, the rest invited by text
   await expect(book.locator('ion-title', { hasText: 'Address book' })).toBeVisible();
   await expect(book.getByRole('heading', { name: 'Ombry friends in My Contacts' })).toBeVisible();
   // "+1 (555) 123-4567", "07700 900123" and "00 44 7700 900124" are dan, eve and finn.
-  await expect(book.locator('lum-person-row').filter({ has: page.locator('lum-add-friend-button') }).locator('.name')).toHaveText(['dan', 'eve', 'finn']);
+  await expect(
+    book
+      .locator('lum-person-row')
+      .filter({ has: page.locator('lum-add-friend-button') })
+      .locator('.name'),
+  ).toHaveText(['dan', 'eve', 'finn']);
   await expect(book.getByRole('heading', { name: 'Invite to Ombry' })).toBeVisible();
   await shot(page, '7-address-book');
 

@@ -9,7 +9,9 @@ const tag = (letter: string) => letter + freshPhoneNumber().slice(-5);
 
 /** Map tiles and the geocoder answer from small local fixtures; nothing reaches the internet. */
 async function localMapServices(context: BrowserContext): Promise<void> {
-  await context.route('https://tile.openstreetmap.org/**', (route) => route.fulfill({ path: 'e2e/fixtures/map-tile.png', contentType: 'image/png' }));
+  await context.route('https://tile.openstreetmap.org/**', (route) =>
+    route.fulfill({ path: 'e2e/fixtures/map-tile.png', contentType: 'image/png' }),
+  );
   await context.route('https://nominatim.openstreetmap.org/**', (route) =>
     route.fulfill({ path: 'e2e/fixtures/nominatim-reverse.json', contentType: 'application/json' }),
   );
@@ -33,7 +35,15 @@ async function placeChat(t: string) {
   const bob = await signUp(`bob${t}`);
   await befriend(ann, bob);
   const { conversation } = await api('/conversations', {
-    body: { conversation: { name: `Picnic ${t}`, member_ids: [bob.id], location_lat: PLACE.lat, location_lon: PLACE.lon, location_name: 'London Eye' } },
+    body: {
+      conversation: {
+        name: `Picnic ${t}`,
+        member_ids: [bob.id],
+        location_lat: PLACE.lat,
+        location_lon: PLACE.lon,
+        location_name: 'London Eye',
+      },
+    },
     as: ann,
   });
   return { ann, bob, id: conversation.id as number };
@@ -56,7 +66,9 @@ async function pullDown(page: Page): Promise<void> {
 
 const markerOf = (page: Page, who: Account) => page.locator(`.lum-member-marker[title="${who.username}"]`);
 
-test('a live share: the friend sees the marker appear, move with the phone and go when sharing stops', async ({ browser }) => {
+test('a live share: the friend sees the marker appear, move with the phone and go when sharing stops', async ({
+  browser,
+}) => {
   test.setTimeout(120_000);
   const { ann, bob, id } = await placeChat(tag('l'));
   const annPhone = await phoneOf(browser);
@@ -93,7 +105,9 @@ test('a live share: the friend sees the marker appear, move with the phone and g
 
   // the phone moves about 80 m south: the friend's marker follows within one refresh, the view stays
   await annPhone.setGeolocation({ latitude: PLACE.lat + 0.0003, longitude: PLACE.lon + 0.001, accuracy: 10 });
-  await expect.poll(async () => (await markerOf(bobPage, ann).boundingBox())!.y, { timeout: 15_000 }).toBeGreaterThan(before!.y + 30);
+  await expect
+    .poll(async () => (await markerOf(bobPage, ann).boundingBox())!.y, { timeout: 15_000 })
+    .toBeGreaterThan(before!.y + 30);
   await expect(markerOf(bobPage, ann)).toHaveClass(/mode-live/);
   await bobPage.screenshot({ path: `${shots}/places-live-moved.png` });
 
@@ -115,7 +129,10 @@ test('a refused position permission changes nothing', async ({ browser }) => {
   const page = await annPhone.newPage();
   const posts: string[] = [];
   // positions and live marks; the sign-in's own clean-up (clear_live_tracking) is not one
-  page.on('request', (r) => /\/api\/user_locations(\/update_conversation_status)?$/.test(r.url()) && posts.push(r.url()));
+  page.on(
+    'request',
+    (r) => /\/api\/user_locations(\/update_conversation_status)?$/.test(r.url()) && posts.push(r.url()),
+  );
   await openAs(page, ann, `/home/conversations/${id}`);
   await expect(page.getByText('Pull down: Share my position')).toBeVisible();
   await pullDown(page);

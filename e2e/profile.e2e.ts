@@ -14,14 +14,22 @@ const person = (name: string) => signUp(`${name}${process.pid % 1000}x${++people
 
 /** A photo that `author` sends to a private chat with `friend`; both must be friends. */
 async function photoIn(author: Account, friend: Account): Promise<number> {
-  const { conversation } = await api('/conversations/open_private_chat', { body: { friend_id: friend.id }, as: author });
-  const { message } = await api('/messages', { body: { conversation_id: conversation.id, message: { type: 'ImageMessage', image: samplePicture() } }, as: author });
+  const { conversation } = await api('/conversations/open_private_chat', {
+    body: { friend_id: friend.id },
+    as: author,
+  });
+  const { message } = await api('/messages', {
+    body: { conversation_id: conversation.id, message: { type: 'ImageMessage', image: samplePicture() } },
+    as: author,
+  });
   return message.id;
 }
 
 const favourite = (as: Account, messageId: number) => api(`/messages/${messageId}/favourite`, { body: {}, as });
 
-test("a friend's profile shows the photos that friend marked; a stranger's offers the request and shows the rest once friends", async ({ page }) => {
+test("a friend's profile shows the photos that friend marked; a stranger's offers the request and shows the rest once friends", async ({
+  page,
+}) => {
   test.setTimeout(90_000);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
@@ -77,13 +85,17 @@ test("a friend's profile shows the photos that friend marked; a stranger's offer
   expect(errors).toEqual([]);
 });
 
-test('a profile opened by its address alone has the home button, and a stranger without a request sees only the text', async ({ page }) => {
+test('a profile opened by its address alone has the home button, and a stranger without a request sees only the text', async ({
+  page,
+}) => {
   const [ann, eve] = await Promise.all([person('ann'), person('eve')]);
   await openAs(page, ann, `/home/users/${eve.id}`);
   const profile = screen(page);
   await expect(profile.locator('ion-title')).toHaveText(eve.username);
   await expect(
-    profile.getByText(`You are not yet friends with ${eve.username}. When you add each other to your contacts you will be able to see their favourite photos here.`),
+    profile.getByText(
+      `You are not yet friends with ${eve.username}. When you add each other to your contacts you will be able to see their favourite photos here.`,
+    ),
   ).toBeVisible();
   await expect(profile.getByRole('button', { name: 'Accept' })).toHaveCount(0);
   await profile.getByRole('button', { name: `More about ${eve.username}` }).click();
@@ -94,7 +106,9 @@ test('a profile opened by its address alone has the home button, and a stranger 
   await expect(page).toHaveURL(/\/home\/?$/);
 });
 
-test('a favourite removed from the own grid leaves it at once and for good; the gear and a chat member lead on', async ({ page }) => {
+test('a favourite removed from the own grid leaves it at once and for good; the gear and a chat member lead on', async ({
+  page,
+}) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   const [ann, bob] = await Promise.all([person('ann'), person('bob')]);

@@ -21,7 +21,9 @@ function pushedTo(userId: number): Array<{ uid: string; platform: string; notifi
 const deliver = (page: Page, payload: Record<string, unknown>, foreground: boolean) =>
   page.evaluate(([p, f]) => (window as any).ombryPush.deliver(p, f), [payload, foreground] as const);
 
-test('a phone registers for push, shows notifications as text in a popup and opens what they are about', async ({ page }) => {
+test('a phone registers for push, shows notifications as text in a popup and opens what they are about', async ({
+  page,
+}) => {
   const tag = freshPhoneNumber().slice(-5);
   const ann = await signUp(`ann${tag}`);
   const bob = await signUp(`bob${tag}`);
@@ -37,13 +39,21 @@ test('a phone registers for push, shows notifications as text in a popup and ope
   await expect.poll(() => page.evaluate(() => (window as any).ombryPush?.registered)).toBe(true);
 
   // The backend now reaches Bob's phone, once, with the chat's id and his unread count.
-  await expect.poll(async () => {
-    await say(ann, conversation.id, 'Push me');
-    return pushedTo(bob.id).length;
-  }).toBeGreaterThan(0);
+  await expect
+    .poll(async () => {
+      await say(ann, conversation.id, 'Push me');
+      return pushedTo(bob.id).length;
+    })
+    .toBeGreaterThan(0);
   const [first] = pushedTo(bob.id);
   expect(first.uid).toMatch(/^standin-device-/);
-  expect(first.notification).toMatchObject({ title: ann.username, message: 'Push me', gid, type: NEW_MESSAGE, kind: 'message' });
+  expect(first.notification).toMatchObject({
+    title: ann.username,
+    message: 'Push me',
+    gid,
+    type: NEW_MESSAGE,
+    kind: 'message',
+  });
 
   // In front: a popup whose text is the notification's text, markup and all, never markup itself.
   const markup = '<b>bold</b><img src=x onerror="document.title=`pwned`">';
@@ -60,7 +70,11 @@ test('a phone registers for push, shows notifications as text in a popup and ope
   expect(await page.title()).not.toBe('pwned');
 
   // An accepted friendship asks "Sweet"; ignoring it stays where the user is.
-  await deliver(page, { title: 'Friendship invite accepted', message: `${ann.username} accepted`, gid: `gid://ombry/User/${ann.id}` }, true);
+  await deliver(
+    page,
+    { title: 'Friendship invite accepted', message: `${ann.username} accepted`, gid: `gid://ombry/User/${ann.id}` },
+    true,
+  );
   await expect(popup.getByRole('button', { name: 'Sweet' })).toBeVisible();
   await popup.getByRole('button', { name: 'Ignore' }).click();
   await expect(popup).toHaveCount(0);
@@ -75,7 +89,9 @@ test('a phone registers for push, shows notifications as text in a popup and ope
   expect(liveRequests).toEqual([]);
 
   // Log out: the phone is withdrawn, and the next message no longer reaches it.
-  const withdrawn = page.waitForResponse((r) => r.request().method() === 'DELETE' && r.url().includes('/api/user_devices/'));
+  const withdrawn = page.waitForResponse(
+    (r) => r.request().method() === 'DELETE' && r.url().includes('/api/user_devices/'),
+  );
   await page.getByRole('link', { name: 'Menu' }).click();
   await page.getByRole('button', { name: 'Log out' }).click();
   expect((await withdrawn).status()).toBe(200);
@@ -85,8 +101,12 @@ test('a phone registers for push, shows notifications as text in a popup and ope
   const before = pushedTo(bob.id).length;
   const cid = await signUp(`cid${tag}`);
   await befriend(ann, cid);
-  const group = (await api('/conversations', { body: { conversation: { member_ids: [bob.id, cid.id] } }, as: ann })).conversation;
-  await api('/user_devices', { body: { user_device: { uid: `cid-phone-${tag}`, token: 'cid-token', platform: 'gcm' } }, as: cid });
+  const group = (await api('/conversations', { body: { conversation: { member_ids: [bob.id, cid.id] } }, as: ann }))
+    .conversation;
+  await api('/user_devices', {
+    body: { user_device: { uid: `cid-phone-${tag}`, token: 'cid-token', platform: 'gcm' } },
+    as: cid,
+  });
   await say(ann, group.id, 'Nobody home');
   await expect.poll(() => pushedTo(cid.id).some((l) => l.notification['message'] === 'Nobody home')).toBe(true);
   expect(pushedTo(bob.id).length).toBe(before);

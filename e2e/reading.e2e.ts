@@ -10,7 +10,10 @@ const tag = (letter: string) => letter + freshPhoneNumber().slice(-5);
 async function chatWith(names: string[]) {
   const [owner, ...others] = await Promise.all(names.map((n) => signUp(n)));
   for (const other of others) await befriend(owner, other);
-  const { conversation } = await api('/conversations', { body: { conversation: { member_ids: others.map((o) => o.id) } }, as: owner });
+  const { conversation } = await api('/conversations', {
+    body: { conversation: { member_ids: others.map((o) => o.id) } },
+    as: owner,
+  });
   return { owner, others, conversationId: conversation.id as number };
 }
 
@@ -18,14 +21,23 @@ const rows = (page: Page) => page.locator('.message-row');
 const clock = /^\d\d:\d\d$/;
 
 for (const look of ['md', 'ios'] as const) {
-  test(`${look} look: a group chat groups one author's messages, names each group once, shows clock times under a day separator, and links`, async ({ page, context }) => {
+  test(`${look} look: a group chat groups one author's messages, names each group once, shows clock times under a day separator, and links`, async ({
+    page,
+    context,
+  }) => {
     const t = tag(look === 'md' ? 'g' : 'h');
-    const { owner: ann, others: [bob, cal], conversationId } = await chatWith([`ann${t}`, `bob${t}`, `cal${t}`]);
+    const {
+      owner: ann,
+      others: [bob, cal],
+      conversationId,
+    } = await chatWith([`ann${t}`, `bob${t}`, `cal${t}`]);
     await say(bob, conversationId, 'First from Bob');
     await say(bob, conversationId, 'see https://ombry.example/info or www.example.org');
     await say(cal, conversationId, 'שלום לכולם');
     await say(ann, conversationId, 'Hi all');
-    await context.route(/^https?:\/\/(ombry\.example|www\.example\.org)\//, (route) => route.fulfill({ body: '<title>outside</title>', contentType: 'text/html' }));
+    await context.route(/^https?:\/\/(ombry\.example|www\.example\.org)\//, (route) =>
+      route.fulfill({ body: '<title>outside</title>', contentType: 'text/html' }),
+    );
 
     await openAs(page, ann, `/home/conversations/${conversationId}?ionic:mode=${look}`);
     await expect(rows(page)).toHaveCount(4);
@@ -43,7 +55,11 @@ for (const look of ['md', 'ios'] as const) {
     for (let i = 0; i < 4; i++) await expect(rows(page).nth(i).locator('.meta time')).toHaveText(clock);
 
     // Hebrew reads right to left, the rest left to right.
-    const direction = (i: number) => rows(page).nth(i).locator('.content').evaluate((el) => getComputedStyle(el).direction);
+    const direction = (i: number) =>
+      rows(page)
+        .nth(i)
+        .locator('.content')
+        .evaluate((el) => getComputedStyle(el).direction);
     expect(await direction(2)).toBe('rtl');
     expect(await direction(0)).toBe('ltr');
 
@@ -59,11 +75,21 @@ for (const look of ['md', 'ios'] as const) {
   });
 }
 
-test('the message menu: a favourited picture shows on the own profile, a report is confirmed, an own text is copied and deleted', async ({ page, context }) => {
+test('the message menu: a favourited picture shows on the own profile, a report is confirmed, an own text is copied and deleted', async ({
+  page,
+  context,
+}) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   const t = tag('m');
-  const { owner: ann, others: [bob], conversationId } = await chatWith([`ann${t}`, `bob${t}`]);
-  await api('/messages', { body: { conversation_id: conversationId, message: { type: 'ImageMessage', image: samplePicture() } }, as: bob });
+  const {
+    owner: ann,
+    others: [bob],
+    conversationId,
+  } = await chatWith([`ann${t}`, `bob${t}`]);
+  await api('/messages', {
+    body: { conversation_id: conversationId, message: { type: 'ImageMessage', image: samplePicture() } },
+    as: bob,
+  });
   await say(bob, conversationId, 'Something rude');
   await say(ann, conversationId, 'Copy me, then delete me');
 
@@ -121,7 +147,9 @@ test('the message menu: a favourited picture shows on the own profile, a report 
   await settledScreenshot(page, 'reading-favourite-on-profile');
 });
 
-test('leaving a chat closes its popups: the photo source question does not stay over the dashboard, nor posts there', async ({ page }) => {
+test('leaving a chat closes its popups: the photo source question does not stay over the dashboard, nor posts there', async ({
+  page,
+}) => {
   const t = tag('p');
   const { owner: ann, conversationId } = await chatWith([`ann${t}`, `bob${t}`]);
   await openAs(page, ann, '/home/');
@@ -144,8 +172,15 @@ test('leaving a chat closes its popups: the photo source question does not stay 
 
 test('the full-size picture zooms in and out with a double tap and has a close button', async ({ page }) => {
   const t = tag('z');
-  const { owner: ann, others: [bob], conversationId } = await chatWith([`ann${t}`, `bob${t}`]);
-  await api('/messages', { body: { conversation_id: conversationId, message: { type: 'ImageMessage', image: samplePicture() } }, as: bob });
+  const {
+    owner: ann,
+    others: [bob],
+    conversationId,
+  } = await chatWith([`ann${t}`, `bob${t}`]);
+  await api('/messages', {
+    body: { conversation_id: conversationId, message: { type: 'ImageMessage', image: samplePicture() } },
+    as: bob,
+  });
   await openAs(page, ann, `/home/conversations/${conversationId}`);
   await rows(page).first().getByRole('button', { name: 'Show the picture' }).click();
 
@@ -163,11 +198,25 @@ test('the full-size picture zooms in and out with a double tap and has a close b
   await expect(view).toHaveCount(0);
 });
 
-test('on a touch screen a long press on a picture opens its menu and does not open the picture', async ({ browser }) => {
+test('on a touch screen a long press on a picture opens its menu and does not open the picture', async ({
+  browser,
+}) => {
   const t = tag('t');
-  const { owner: ann, others: [bob], conversationId } = await chatWith([`ann${t}`, `bob${t}`]);
-  await api('/messages', { body: { conversation_id: conversationId, message: { type: 'ImageMessage', image: samplePicture() } }, as: bob });
-  const context = await browser.newContext({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 844 }, locale: 'en-GB' });
+  const {
+    owner: ann,
+    others: [bob],
+    conversationId,
+  } = await chatWith([`ann${t}`, `bob${t}`]);
+  await api('/messages', {
+    body: { conversation_id: conversationId, message: { type: 'ImageMessage', image: samplePicture() } },
+    as: bob,
+  });
+  const context = await browser.newContext({
+    hasTouch: true,
+    isMobile: true,
+    viewport: { width: 390, height: 844 },
+    locale: 'en-GB',
+  });
   try {
     const page = await context.newPage();
     await openAs(page, ann, `/home/conversations/${conversationId}`);
@@ -177,7 +226,11 @@ test('on a touch screen a long press on a picture opens its menu and does not op
     const touch = await context.newCDPSession(page);
     await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
     // The finger stays down until the menu is there.
-    await expect(page.locator('ion-popover').getByRole('menuitem')).toHaveText(['Add to favourites', 'Report', 'Cancel']);
+    await expect(page.locator('ion-popover').getByRole('menuitem')).toHaveText([
+      'Add to favourites',
+      'Report',
+      'Cancel',
+    ]);
     await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await page.locator('ion-popover').getByRole('menuitem', { name: 'Cancel' }).click();
     await expect(page.locator('ion-popover')).toHaveCount(0);

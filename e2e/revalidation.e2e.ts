@@ -3,7 +3,9 @@ import { api, befriend, freshPhoneNumber, openAs, say, signUp, useBackend } from
 
 useBackend();
 
-test('an open chat without news is revalidated for a few hundred bytes and keeps its messages; news still arrive', async ({ page }) => {
+test('an open chat without news is revalidated for a few hundred bytes and keeps its messages; news still arrive', async ({
+  page,
+}) => {
   const tag = 'r' + freshPhoneNumber().slice(-5);
   const ann = await signUp(`ann${tag}`);
   const bob = await signUp(`bob${tag}`);

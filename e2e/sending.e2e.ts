@@ -4,8 +4,6 @@ import { settledScreenshot } from './settled-screenshot';
 
 useBackend();
 
-
-
 /** The chat's texts as the backend has them, oldest first. */
 async function storedTexts(as: Account, conversationId: number): Promise<string[]> {
   const { conversation } = await api(`/conversations/${conversationId}`, { as });
@@ -19,7 +17,9 @@ const composer = (page: Page) => ({
 
 const row = (page: Page, text: string) => page.locator('.message-row', { hasText: text });
 
-test('texts written while the backend is out of reach wait, survive a reload and go once each, in order, when it is back', async ({ page }) => {
+test('texts written while the backend is out of reach wait, survive a reload and go once each, in order, when it is back', async ({
+  page,
+}) => {
   test.setTimeout(120_000);
   const { ann, bob, conversationId } = await chatOfTwo(uniqueTag('o'));
   await openAs(page, ann, `/home/conversations/${conversationId}`);
@@ -70,12 +70,18 @@ test('texts written while the backend is out of reach wait, survive a reload and
   expect(await storedTexts(bob, conversationId)).toEqual(['Stored, answer lost', 'Written offline']);
 });
 
-test('a refused send keeps its text in its bubble with "Tap to retry"; a retry sends it, a delete drops it', async ({ page }) => {
+test('a refused send keeps its text in its bubble with "Tap to retry"; a retry sends it, a delete drops it', async ({
+  page,
+}) => {
   const { ann, bob, conversationId } = await chatOfTwo(uniqueTag('f'));
   await openAs(page, ann, `/home/conversations/${conversationId}`);
   await expect(page.getByText('No messages here yet. Write something!')).toBeVisible();
 
-  await page.route('**/api/messages', (route) => route.fulfill({ status: 500, json: { errors: ['Something broke'] } }), { times: 2 });
+  await page.route(
+    '**/api/messages',
+    (route) => route.fulfill({ status: 500, json: { errors: ['Something broke'] } }),
+    { times: 2 },
+  );
   const { field, send } = composer(page);
   await field.fill('Try me again');
   await send.click();
@@ -116,7 +122,10 @@ test('a picture sent without an answer waits and goes once when the backend answ
 test('a draft stays with its chat across a reload and is gone after sign-out', async ({ page }) => {
   const tag = uniqueTag('d');
   const { ann, bob, conversationId } = await chatOfTwo(tag);
-  const { conversation: other } = await api('/conversations', { body: { conversation: { name: `Other${tag}`, member_ids: [bob.id] } }, as: ann });
+  const { conversation: other } = await api('/conversations', {
+    body: { conversation: { name: `Other${tag}`, member_ids: [bob.id] } },
+    as: ann,
+  });
   await openAs(page, ann, `/home/conversations/${conversationId}`);
   const { field } = composer(page);
   await field.fill('Half a thought');

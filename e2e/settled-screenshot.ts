@@ -6,7 +6,11 @@ import { shots } from './backend';
  * A screenshot once the screen's transitions (page, modal, check box) have finished; every screen a
  * journey pictures is also checked for accessibility faults.
  */
-export async function settledScreenshot(page: Page, name: string, options: { accessibility?: boolean } = {}): Promise<void> {
+export async function settledScreenshot(
+  page: Page,
+  name: string,
+  options: { accessibility?: boolean } = {},
+): Promise<void> {
   // A screen change begins a frame or two after the new screen is in the page, which holds it hidden until then.
   await page.waitForFunction(() => !document.querySelector('.ion-page-invisible'));
   await page.evaluate(() => new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame))));

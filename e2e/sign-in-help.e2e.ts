@@ -108,7 +108,9 @@ for (const mode of ['md', 'ios'] as const) {
     await expect(page.locator('ion-input[name="username"]')).toHaveClass(/field-empty/);
     await shot(page, `${mode}-4-profile-empty`);
     await username.pressSequentially('amy pond');
-    const reason = page.getByText('A username can have only letters, digits, dots, hyphens and underscores: no spaces or symbols.');
+    const reason = page.getByText(
+      'A username can have only letters, digits, dots, hyphens and underscores: no spaces or symbols.',
+    );
     await expect(reason).toBeVisible();
     await expect(username).toHaveAccessibleDescription(/no spaces or symbols/);
     const terms = page.getByRole('checkbox', { name: 'Accept terms of Ombry' });

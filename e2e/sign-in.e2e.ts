@@ -30,13 +30,17 @@ async function askForCode(page: Page, nationalNumber: string, send: 'OK' | 'Ente
 
   const full = '+44' + nationalNumber;
   await expect(page).toHaveURL(backendUrl() + '/intro/verification?phoneNumber=' + encodeURIComponent(full));
-  await expect(page.getByRole('heading', { name: `+44 ${nationalNumber.slice(0, 4)} ${nationalNumber.slice(4)}` })).toBeVisible();
+  await expect(
+    page.getByRole('heading', { name: `+44 ${nationalNumber.slice(0, 4)} ${nationalNumber.slice(4)}` }),
+  ).toBeVisible();
   await expect(page.getByText('Enter the verification code')).toBeVisible();
   await expect(page.getByText('you received in SMS:')).toBeVisible();
   return full;
 }
 
-test('a new user signs in with an SMS code, chooses a name and a picture, and starts on the add-friends screen', async ({ page }) => {
+test('a new user signs in with an SMS code, chooses a name and a picture, and starts on the add-friends screen', async ({
+  page,
+}) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
 

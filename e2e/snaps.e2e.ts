@@ -7,13 +7,21 @@ useBackend();
 /** A plain JPEG of one colour, as the camera would send it. */
 async function colourPicture(background: string): Promise<string> {
   const sharp = (await import('sharp')).default;
-  const jpeg = await sharp({ create: { width: 480, height: 640, channels: 3, background } }).jpeg().toBuffer();
+  const jpeg = await sharp({ create: { width: 480, height: 640, channels: 3, background } })
+    .jpeg()
+    .toBuffer();
   return 'data:image/jpeg;base64,' + jpeg.toString('base64');
 }
 
 async function sendSnap(as: Account, conversationId: number, snapTime: number, colour: string): Promise<void> {
   await api('/snaps', {
-    body: { message: { image: await colourPicture(colour), snap_time: snapTime, chats: [{ id: String(conversationId), model_name: 'Conversation' }] } },
+    body: {
+      message: {
+        image: await colourPicture(colour),
+        snap_time: snapTime,
+        chats: [{ id: String(conversationId), model_name: 'Conversation' }],
+      },
+    },
     as,
   });
 }
@@ -51,21 +59,29 @@ async function watchSnapViews(page: Page): Promise<void> {
 }
 
 /** The newest snap's creation time plus one second, to whole seconds, as the backend keeps it. */
-const markAfter = (createdAt: string) => new Date(Math.floor((Date.parse(createdAt) + 1000) / 1000) * 1000).toISOString();
+const markAfter = (createdAt: string) =>
+  new Date(Math.floor((Date.parse(createdAt) + 1000) / 1000) * 1000).toISOString();
 
-test('three unread snaps play oldest first for their times from the avatar, then the ring is gone', async ({ page }) => {
+test('three unread snaps play oldest first for their times from the avatar, then the ring is gone', async ({
+  page,
+}) => {
   test.setTimeout(120_000);
   const fay = await signUp(`fay${process.pid}`);
   const gus = await signUp(`gus${process.pid}`);
   await befriend(fay, gus);
-  const { conversation: chat } = await api('/conversations/open_private_chat', { body: { friend_id: fay.id }, as: gus });
+  const { conversation: chat } = await api('/conversations/open_private_chat', {
+    body: { friend_id: fay.id },
+    as: gus,
+  });
   await sendSnap(gus, chat.id, 2, '#c0392b');
   await sendSnap(gus, chat.id, 5, '#27ae60');
   await sendSnap(gus, chat.id, 10, '#2980b9');
   // Fay's own snap in the same chat never plays to her.
   await sendSnap(fay, chat.id, 3, '#f1c40f');
   const { conversation: sent } = await api(`/conversations/${chat.id}`, { as: fay });
-  const theirs = (sent.snaps as Array<{ author: { id: number }; image: { url: string }; snap_time: number; created_at: string }>)
+  const theirs = (
+    sent.snaps as Array<{ author: { id: number }; image: { url: string }; snap_time: number; created_at: string }>
+  )
     .filter((s) => s.author.id === gus.id)
     .reverse();
   expect(theirs.map((s) => s.snap_time)).toEqual([2, 5, 10]);
@@ -115,7 +131,10 @@ test('opening the dashboard with autoopen_snap_conversation_id plays that chat o
   const hal = await signUp(`hal${process.pid}`);
   const ivy = await signUp(`ivy${process.pid}`);
   await befriend(hal, ivy);
-  const { conversation: chat } = await api('/conversations/open_private_chat', { body: { friend_id: hal.id }, as: ivy });
+  const { conversation: chat } = await api('/conversations/open_private_chat', {
+    body: { friend_id: hal.id },
+    as: ivy,
+  });
   await sendSnap(ivy, chat.id, 10, '#8e44ad');
 
   await openAs(page, hal, `/home/?autoopen_snap_conversation_id=${chat.id}`);

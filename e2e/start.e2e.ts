@@ -23,14 +23,16 @@ test('the production build starts signed out on the phone screen', async ({ page
   expect(errors).toEqual([]);
 });
 
-test('the phone screen\'s code, as the build names it in the page, is asked for at once', async ({ page }) => {
+test("the phone screen's code, as the build names it in the page, is asked for at once", async ({ page }) => {
   const requested: string[] = [];
   page.on('request', (r) => requested.push(new URL(r.url()).pathname.slice(1)));
   await page.goto(origin + '/');
   await expect(page.locator('#splash')).toHaveCount(0);
   const named = (await page.locator('meta[name="screen-chunks:intro.phone"]').getAttribute('content'))!.split(' ');
   expect(named.length).toBeGreaterThan(1);
-  const preloaded = await page.locator('link[rel="modulepreload"]').evaluateAll((links) => links.map((l) => l.getAttribute('href')));
+  const preloaded = await page
+    .locator('link[rel="modulepreload"]')
+    .evaluateAll((links) => links.map((l) => l.getAttribute('href')));
   expect(preloaded).toEqual(expect.arrayContaining(named));
   expect(requested).toEqual(expect.arrayContaining(named));
 });

@@ -61,7 +61,12 @@ export function precompress(dir) {
     const file = join(entry.parentPath, entry.name);
     const body = readFileSync(file);
     if (body.length < SMALLEST) continue;
-    writeFileSync(file + '.br', brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }));
+    writeFileSync(
+      file + '.br',
+      brotliCompressSync(body, {
+        params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+      }),
+    );
     writeFileSync(file + '.gz', gzipSync(body, { level: 9 }));
     count += 1;
   }
@@ -71,14 +76,22 @@ export function precompress(dir) {
 export function buildApp(configuration) {
   let revision = '0'.repeat(40);
   try {
-    revision = execFileSync('git', ['rev-parse', 'HEAD'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+    revision = execFileSync('git', ['rev-parse', 'HEAD'], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+    }).trim();
   } catch {
     // Outside a git checkout the build carries the zero revision.
   }
   const args = [
-    'ng', 'build', '--configuration', configuration,
-    '--define', `OMBRY_CODE_VERSION=${JSON.stringify(revision)}`,
-    '--define', `OMBRY_DEPLOY_TIME=${Date.now()}`,
+    'ng',
+    'build',
+    '--configuration',
+    configuration,
+    '--define',
+    `OMBRY_CODE_VERSION=${JSON.stringify(revision)}`,
+    '--define',
+    `OMBRY_DEPLOY_TIME=${Date.now()}`,
   ];
   const run = spawnSync('npx', args, { stdio: 'inherit', env: BUILD_ENV });
   if (run.status !== 0) return run.status ?? 1;
@@ -90,7 +103,8 @@ export function buildApp(configuration) {
     if (checkShipped() !== 0) return 1;
   }
   // The development build stays quick; the server compresses its answers as they go.
-  if (configuration !== 'development') console.log(`Precompressed ${precompress(outputDir(configuration))} files (.br, .gz)`);
+  if (configuration !== 'development')
+    console.log(`Precompressed ${precompress(outputDir(configuration))} files (.br, .gz)`);
   return 0;
 }
 

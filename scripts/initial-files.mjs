@@ -24,7 +24,10 @@ function withStaticImports(dir, files) {
 /** The page's files and the chunks they import statically, transitively. */
 export function initialFiles(dir) {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  return withStaticImports(dir, [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]));
+  return withStaticImports(
+    dir,
+    [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]),
+  );
 }
 
 // a screen of the route table: "intro.phone": () => import("./chunk-X.js")
@@ -44,7 +47,8 @@ export function nameFirstScreenChunks(dir) {
   const screens = new Map();
   for (const file of initial) {
     if (!file.endsWith('.js')) continue;
-    for (const [, state, chunk] of readFileSync(join(dir, file), 'utf8').matchAll(SCREEN_IMPORT)) screens.set(state, chunk);
+    for (const [, state, chunk] of readFileSync(join(dir, file), 'utf8').matchAll(SCREEN_IMPORT))
+      screens.set(state, chunk);
   }
   const metas = FIRST_SCREENS.map((state) => {
     if (!screens.has(state)) throw new Error(`The built route table has no screen chunk for ${state}`);
@@ -69,6 +73,9 @@ export function preloadInitialFiles(dir) {
   const links = missing.map((f) => `<link rel="modulepreload" href="${f}">`).join('');
   // before the first script, so that the fetches start as early as the builder's own preloads
   const at = html.indexOf('<script');
-  writeFileSync(index, at < 0 ? html.replace('</head>', `${links}</head>`) : html.slice(0, at) + links + html.slice(at));
+  writeFileSync(
+    index,
+    at < 0 ? html.replace('</head>', `${links}</head>`) : html.slice(0, at) + links + html.slice(at),
+  );
   return missing.length;
 }

@@ -12,7 +12,8 @@ function step(name, run) {
 const npx = (...args) => spawnSync('npx', args, { stdio: 'inherit' }).status ?? 1;
 
 step('unit tests', () => npx('ng', 'test', '--watch=false'));
-if (existsSync('server/vitest.config.ts')) step('backend tests', () => npx('vitest', 'run', '--config', 'server/vitest.config.ts'));
+if (existsSync('server/vitest.config.ts'))
+  step('backend tests', () => npx('vitest', 'run', '--config', 'server/vitest.config.ts'));
 step('production build', () => buildApp('production'));
 step('test build', () => buildApp('test'));
 if (results.every(([, ok]) => ok)) step('browser tests', () => npx('playwright', 'test'));

@@ -4,7 +4,8 @@ import { invalid, notFound } from './errors.js';
 
 /** The chat and the caller's membership; 404 when the caller is not a member (or it does not exist). */
 export function memberOf(ctx: Ctx, userId: number, conversationId: number): { conv: ConversationRow; me: MemberRow } {
-  const conv = statement(ctx.db, 'SELECT * FROM conversations WHERE id = ?').get(conversationId) as ConversationRow | undefined;
+  const conv = statement(ctx.db, 'SELECT * FROM conversations WHERE id = ?').get(conversationId) as
+    ConversationRow | undefined;
   const me = conv
     ? (statement(ctx.db, 'SELECT * FROM conversation_members WHERE conversation_id = ? AND user_id = ?').get(
         conversationId,
@@ -40,7 +41,10 @@ export function findUser(ctx: Ctx, id: number): UserRow {
 /** Marks a chat as changed: its cache key moves; `activity` also moves it up the list. */
 export function touchConversation(ctx: Ctx, id: number, activity = false): void {
   if (activity) {
-    statement(ctx.db, 'UPDATE conversations SET version = version + 1, last_activity_at = ? WHERE id = ?').run(ctx.now(), id);
+    statement(ctx.db, 'UPDATE conversations SET version = version + 1, last_activity_at = ? WHERE id = ?').run(
+      ctx.now(),
+      id,
+    );
   } else {
     statement(ctx.db, 'UPDATE conversations SET version = version + 1 WHERE id = ?').run(id);
   }
@@ -49,9 +53,10 @@ export function touchConversation(ctx: Ctx, id: number, activity = false): void 
 /** Adds members at the end of the member list; members already there stay where they are. */
 export function addMembers(ctx: Ctx, conversationId: number, userIds: number[]): void {
   const now = ctx.now();
-  const max = statement(ctx.db, 'SELECT COALESCE(MAX(position), -1) AS p FROM conversation_members WHERE conversation_id = ?').get(
-    conversationId,
-  ) as { p: number };
+  const max = statement(
+    ctx.db,
+    'SELECT COALESCE(MAX(position), -1) AS p FROM conversation_members WHERE conversation_id = ?',
+  ).get(conversationId) as { p: number };
   const insert = statement(
     ctx.db,
     `INSERT OR IGNORE INTO conversation_members (conversation_id, user_id, position, joined_at, last_read_at)

@@ -31,7 +31,11 @@ afterAll(async () => {
 });
 
 const get = (url: string, encoding?: string, person?: Person) =>
-  kit.app.inject({ method: 'GET', url, headers: { ...(encoding ? { 'accept-encoding': encoding } : {}), ...(person?.headers ?? {}) } });
+  kit.app.inject({
+    method: 'GET',
+    url,
+    headers: { ...(encoding ? { 'accept-encoding': encoding } : {}), ...(person?.headers ?? {}) },
+  });
 
 describe('the built app', () => {
   it.each([

@@ -94,7 +94,9 @@ declare module 'fastify' {
 const SMALL_BODY = 64 * 1024;
 
 /** A request as any log line may show it: its path without the query string, which may carry tokens, and no headers. */
-export function requestLogFields(request: Pick<FastifyRequest, 'method' | 'url'> & Partial<Pick<FastifyRequest, 'ip'>>) {
+export function requestLogFields(
+  request: Pick<FastifyRequest, 'method' | 'url'> & Partial<Pick<FastifyRequest, 'ip'>>,
+) {
   return { method: request.method, url: request.url.split('?')[0], remoteAddress: request.ip };
 }
 
@@ -126,7 +128,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger:
       options.logger || options.logStream
-        ? { level: 'info', serializers: { req: requestLogFields }, ...(options.logStream ? { stream: options.logStream } : {}) }
+        ? {
+            level: 'info',
+            serializers: { req: requestLogFields },
+            ...(options.logStream ? { stream: options.logStream } : {}),
+          }
         : false,
     // request lines are written below without query strings, which may carry tokens
     logController: new LogController({ disableRequestLogging: true }),
@@ -247,7 +253,12 @@ export function viewsFor(ctx: Ctx, request: FastifyRequest): Views {
   return new Views(ctx, request.currentUser?.id ?? 0, baseUrl(request));
 }
 
-function validationText(v: { instancePath: string; message?: string; keyword: string; params: Record<string, unknown> }) {
+function validationText(v: {
+  instancePath: string;
+  message?: string;
+  keyword: string;
+  params: Record<string, unknown>;
+}) {
   const field = v.instancePath.replace(/^\//, '').replace(/\//g, '.');
   if (v.keyword === 'required') return `${String(v.params.missingProperty)} is missing.`;
   if (v.keyword === 'maxItems') return `${field || 'The list'} has too many entries.`;

@@ -27,7 +27,9 @@ const LAST_USE_PRECISION_MS = 5 * 60_000;
 export function issueToken(ctx: Ctx, userId: number): string {
   const token = randomBytes(32).toString('base64url');
   const now = ctx.now();
-  ctx.db.prepare('DELETE FROM auth_tokens WHERE user_id = ? AND last_used_at <= ?').run(userId, now - TOKEN_IDLE_LIFETIME_MS);
+  ctx.db
+    .prepare('DELETE FROM auth_tokens WHERE user_id = ? AND last_used_at <= ?')
+    .run(userId, now - TOKEN_IDLE_LIFETIME_MS);
   ctx.db
     .prepare('INSERT INTO auth_tokens (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)')
     .run(hashSecret(token), userId, now, now);
@@ -60,7 +62,8 @@ export function registerSignInCheck(app: FastifyInstance, ctx: Ctx): void {
     const hash = hashSecret(token);
     const found = lookup.get(hash, now - TOKEN_IDLE_LIFETIME_MS) as (UserRow & { token_used_at: number }) | undefined;
     // the app sends the stored form; parsing the number is needed only for another way of writing it
-    if (!found || (phone !== found.phone_number && normalisePhoneNumber(phone) !== found.phone_number)) throw unauthorised();
+    if (!found || (phone !== found.phone_number && normalisePhoneNumber(phone) !== found.phone_number))
+      throw unauthorised();
     if (now - found.token_used_at >= LAST_USE_PRECISION_MS) used.run(now, hash);
     const { token_used_at: _, ...user } = found;
     request.currentUser = user;

@@ -14,7 +14,8 @@ const sync = (p: Person, hashes: string[]) =>
     url: '/api/users/synchronize_contacts',
     payload: { contacts: hashes.map((h) => ({ encrypted_phone_number: h })) },
   });
-const numbers = (from: number, count: number) => Array.from({ length: count }, (_, i) => md5(`+4477001${String(from + i).padStart(5, '0')}`));
+const numbers = (from: number, count: number) =>
+  Array.from({ length: count }, (_, i) => md5(`+4477001${String(from + i).padStart(5, '0')}`));
 
 describe('address-book matching', () => {
   it('allows a daily budget of new hashes; the same address book again costs nothing', async () => {

@@ -22,11 +22,15 @@ export function allowContactSync(ctx: Ctx, userId: number, hashes: string[], rep
     throw tooMany(reply, 'Your address book was matched many times in a row.', (recent.first ?? now) + MINUTE_MS - now);
   }
   const known = new Set(
-    (db.prepare('SELECT hash FROM contact_hashes WHERE user_id = ?').all(userId) as { hash: string }[]).map((r) => r.hash),
+    (db.prepare('SELECT hash FROM contact_hashes WHERE user_id = ?').all(userId) as { hash: string }[]).map(
+      (r) => r.hash,
+    ),
   );
   const fresh = new Set(hashes.filter((h) => !known.has(h))).size;
   const day = db
-    .prepare('SELECT COALESCE(SUM(new_hashes), 0) AS n, MIN(at) AS first FROM contact_syncs WHERE user_id = ? AND new_hashes > 0')
+    .prepare(
+      'SELECT COALESCE(SUM(new_hashes), 0) AS n, MIN(at) AS first FROM contact_syncs WHERE user_id = ? AND new_hashes > 0',
+    )
     .get(userId) as { n: number; first: number | null };
   if (fresh > 0 && day.n + fresh > newHashesPerDay) {
     throw tooMany(reply, 'Too many new numbers were matched today.', (day.first ?? now) + DAY_MS - now);

@@ -23,11 +23,13 @@ describe('demo data', () => {
     expect(rows).toHaveLength(2);
     const privateRow = rows.find((r: any) => r.conversation.freezes_at === null);
     expect(privateRow).toMatchObject({ unread_snaps_count: 1, unread_messages_count: 3 });
-    const chat = (await kit.call(me, { method: 'GET', url: `/api/conversations/${privateRow.conversation.id}` })).body.conversation;
+    const chat = (await kit.call(me, { method: 'GET', url: `/api/conversations/${privateRow.conversation.id}` })).body
+      .conversation;
     expect(new Set(chat.messages.map((m: any) => m.type))).toEqual(new Set(['TextMessage', 'ImageMessage']));
 
     const bombRow = rows.find((r: any) => r.conversation.freezes_at !== null);
-    const bomb = (await kit.call(me, { method: 'GET', url: `/api/conversations/${bombRow.conversation.id}` })).body.conversation;
+    const bomb = (await kit.call(me, { method: 'GET', url: `/api/conversations/${bombRow.conversation.id}` })).body
+      .conversation;
     expect(bomb.expired).toBe(false);
     expect(bomb.location_lat).not.toBeNull();
     const anna = bomb.members.find((m: any) => m.user.username === 'anna');
@@ -47,7 +49,11 @@ describe('demo data', () => {
     const me = await kit.signIn(nextPhone());
     const rows = (await kit.call(me, { method: 'GET', url: '/api/conversations' })).body.conversations;
     const id = rows.find((r: any) => r.conversation.freezes_at === null).conversation.id;
-    await kit.call(me, { method: 'POST', url: '/api/messages', payload: { conversation_id: id, message: { type: 'TextMessage', content: 'hello anna' } } });
+    await kit.call(me, {
+      method: 'POST',
+      url: '/api/messages',
+      payload: { conversation_id: id, message: { type: 'TextMessage', content: 'hello anna' } },
+    });
     await vi.waitFor(
       async () => {
         const chat = (await kit.call(me, { method: 'GET', url: `/api/conversations/${id}` })).body.conversation;

@@ -18,15 +18,42 @@ interface DemoPerson {
 // numbers from the ranges reserved for drama, so they reach nobody; the last three are in the
 // development address book, written there in national, bracketed and "00" forms
 const PEOPLE: DemoPerson[] = [
-  { key: 'friend', username: 'anna', fullName: 'Anna (demo)', phone: '+447700900001', colour: '#e4572e', facebookId: '100000000000001', circle: true },
+  {
+    key: 'friend',
+    username: 'anna',
+    fullName: 'Anna (demo)',
+    phone: '+447700900001',
+    colour: '#e4572e',
+    facebookId: '100000000000001',
+    circle: true,
+  },
   { key: 'asker', username: 'ben', fullName: 'Ben (demo)', phone: '+447700900002', colour: '#17bebb', circle: true },
-  { key: 'third', username: 'chloe', fullName: 'Chloe (demo)', phone: '+447700900003', colour: '#76b041', facebookId: '100000000000003', circle: true },
-  { key: 'dan', username: 'dan', fullName: 'Dan (demo)', phone: '+15551234567', colour: '#f2a541', facebookId: '100000000000004' },
+  {
+    key: 'third',
+    username: 'chloe',
+    fullName: 'Chloe (demo)',
+    phone: '+447700900003',
+    colour: '#76b041',
+    facebookId: '100000000000003',
+    circle: true,
+  },
+  {
+    key: 'dan',
+    username: 'dan',
+    fullName: 'Dan (demo)',
+    phone: '+15551234567',
+    colour: '#f2a541',
+    facebookId: '100000000000004',
+  },
   { key: 'eve', username: 'eve', fullName: 'Eve (demo)', phone: '+447700900123', colour: '#9b5de5' },
   { key: 'finn', username: 'finn', fullName: 'Finn (demo)', phone: '+447700900124', colour: '#00bbf9' },
 ];
 
-const PLACE = { lat: 51.503324, lon: -0.119543, name: 'London Eye, Riverside Building, County Hall, London SE1 7PB, UK' };
+const PLACE = {
+  lat: 51.503324,
+  lon: -0.119543,
+  name: 'London Eye, Riverside Building, County Hall, London SE1 7PB, UK',
+};
 
 // the demo friend walks a loop of about 300 m round the place, one step every few seconds
 const WALK_STEP_MS = 4000;
@@ -78,13 +105,21 @@ export class Demo implements DemoHooks {
       await pictures.storeBuffer(await jpeg(sceneSvg('#f4a261', '#e76f51', '#264653')), 'jpeg', 'demo-snap');
     }
     for (const p of PEOPLE) {
-      const existing = db.prepare('SELECT id FROM users WHERE phone_number = ?').get(p.phone) as { id: number } | undefined;
+      const existing = db.prepare('SELECT id FROM users WHERE phone_number = ?').get(p.phone) as
+        { id: number } | undefined;
       if (existing) {
         this.ids.set(p.key, existing.id);
-        db.prepare('UPDATE OR IGNORE users SET facebook_id = ? WHERE id = ? AND facebook_id IS NULL').run(p.facebookId ?? null, existing.id);
+        db.prepare('UPDATE OR IGNORE users SET facebook_id = ? WHERE id = ? AND facebook_id IS NULL').run(
+          p.facebookId ?? null,
+          existing.id,
+        );
         continue;
       }
-      const avatar = await pictures.storeBuffer(await png(avatarSvg(p.colour, p.username[0])), 'png', `demo-avatar-${p.key}`);
+      const avatar = await pictures.storeBuffer(
+        await png(avatarSvg(p.colour, p.username[0])),
+        'png',
+        `demo-avatar-${p.key}`,
+      );
       const cover = await pictures.storeBuffer(
         await jpeg(sceneSvg(p.colour, '#fff3b0', '#335c67')),
         'jpeg',
@@ -96,8 +131,17 @@ export class Demo implements DemoHooks {
             `INSERT INTO users (phone_number, phone_md5, username, username_key, full_name, avatar_id, cover_id, facebook_id, is_demo, created_at)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
           )
-          .run(p.phone, phoneHash(p.phone), p.username, p.username.toLowerCase(), p.fullName, avatar, cover, p.facebookId ?? null, this.ctx.now())
-          .lastInsertRowid,
+          .run(
+            p.phone,
+            phoneHash(p.phone),
+            p.username,
+            p.username.toLowerCase(),
+            p.fullName,
+            avatar,
+            cover,
+            p.facebookId ?? null,
+            this.ctx.now(),
+          ).lastInsertRowid,
       );
       this.ids.set(p.key, id);
     }
@@ -119,10 +163,16 @@ export class Demo implements DemoHooks {
     );
 
     db.transaction(() => {
-      const befriend = db.prepare('INSERT OR IGNORE INTO friendships (user_id, friend_id, created_at) VALUES (?, ?, ?)');
+      const befriend = db.prepare(
+        'INSERT OR IGNORE INTO friendships (user_id, friend_id, created_at) VALUES (?, ?, ?)',
+      );
       befriend.run(userId, friend, now);
       befriend.run(friend, userId, now);
-      db.prepare('INSERT OR IGNORE INTO friend_requests (from_id, to_id, created_at) VALUES (?, ?, ?)').run(asker, userId, now);
+      db.prepare('INSERT OR IGNORE INTO friend_requests (from_id, to_id, created_at) VALUES (?, ?, ?)').run(
+        asker,
+        userId,
+        now,
+      );
 
       // a private chat with text, a photo and one unread snap
       const key = [userId, friend].sort((a, b) => a - b).join(':');
@@ -133,10 +183,20 @@ export class Demo implements DemoHooks {
       );
       addMembers(this.ctx, chat, [userId, friend]);
       // the welcome counts as unread for the newcomer
-      db.prepare('UPDATE conversation_members SET last_read_at = ? WHERE conversation_id = ?').run(now - 10 * minute, chat);
+      db.prepare('UPDATE conversation_members SET last_read_at = ? WHERE conversation_id = ?').run(
+        now - 10 * minute,
+        chat,
+      );
       say.run(chat, friend, 'TextMessage', 'Hi! I am Anna, your demo friend on Ombry 👋', null, now - 4 * minute);
       say.run(chat, friend, 'ImageMessage', null, 'demo-photo', now - 3 * minute);
-      say.run(chat, friend, 'TextMessage', 'Write me something: I answer within a few seconds.', null, now - 2 * minute);
+      say.run(
+        chat,
+        friend,
+        'TextMessage',
+        'Write me something: I answer within a few seconds.',
+        null,
+        now - 2 * minute,
+      );
       db.prepare(
         'INSERT INTO snaps (conversation_id, author_id, picture_id, snap_time, created_at) VALUES (?, ?, ?, ?, ?)',
       ).run(chat, friend, 'demo-snap', 5, now - minute);
@@ -154,17 +214,22 @@ export class Demo implements DemoHooks {
           .lastInsertRowid,
       );
       addMembers(this.ctx, bomb, [friend, third, userId]);
-      say.run(bomb, third, 'TextMessage', 'Meet you by the London Eye? This chat blows up in a few days.', null, now - 5 * minute);
+      say.run(
+        bomb,
+        third,
+        'TextMessage',
+        'Meet you by the London Eye? This chat blows up in a few days.',
+        null,
+        now - 5 * minute,
+      );
       const pos = db.prepare(
         'INSERT INTO user_locations (conversation_id, user_id, lat, lon, accuracy, is_live, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
       );
       pos.run(bomb, friend, PLACE.lat + 0.0012, PLACE.lon - 0.0009, 12, 1, now);
       pos.run(bomb, third, PLACE.lat - 0.0015, PLACE.lon + 0.0011, 30, 0, now - 5 * minute);
-      db.prepare('UPDATE conversation_members SET live_location_until = ? WHERE conversation_id = ? AND user_id = ?').run(
-        freezesAt,
-        bomb,
-        friend,
-      );
+      db.prepare(
+        'UPDATE conversation_members SET live_location_until = ? WHERE conversation_id = ? AND user_id = ?',
+      ).run(freezesAt, bomb, friend);
     })();
   }
 
@@ -229,7 +294,13 @@ export class Demo implements DemoHooks {
       );
       db.transaction(() => {
         for (const { conversation_id, lat, lon } of chats) {
-          move.run(lat + WALK_RADIUS * Math.sin(angle), lon + WALK_RADIUS * 1.6 * Math.cos(angle), this.ctx.now(), conversation_id, friend);
+          move.run(
+            lat + WALK_RADIUS * Math.sin(angle),
+            lon + WALK_RADIUS * 1.6 * Math.cos(angle),
+            this.ctx.now(),
+            conversation_id,
+            friend,
+          );
           touchConversation(this.ctx, conversation_id);
         }
       })();

@@ -32,7 +32,10 @@ export class GraphFacebookProvider implements FacebookProvider {
     let body: { id?: string; friends?: { data?: { id: string }[] } };
     try {
       // the token goes in a header, so that no address (and no log of one) carries it
-      const res = await fetch(url, { headers: { authorization: `Bearer ${accessToken}` }, signal: AbortSignal.timeout(10_000) });
+      const res = await fetch(url, {
+        headers: { authorization: `Bearer ${accessToken}` },
+        signal: AbortSignal.timeout(10_000),
+      });
       if (!res.ok) throw new Error(String(res.status));
       body = (await res.json()) as typeof body;
     } catch {

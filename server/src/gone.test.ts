@@ -11,8 +11,13 @@ beforeEach(async () => {
   [ann, bob, cid] = await Promise.all(['ann', 'bob', 'cid'].map((n) => kit.signIn(nextPhone(), n)));
   await kit.befriend(ann, bob);
   await kit.befriend(ann, cid);
-  chat = (await kit.call(ann, { method: 'POST', url: '/api/conversations', payload: { conversation: { member_ids: [bob.id, cid.id] } } }))
-    .body.conversation.id;
+  chat = (
+    await kit.call(ann, {
+      method: 'POST',
+      url: '/api/conversations',
+      payload: { conversation: { member_ids: [bob.id, cid.id] } },
+    })
+  ).body.conversation.id;
 });
 afterEach(async () => {
   await kit.close();
@@ -21,7 +26,8 @@ afterEach(async () => {
 const post = (p: Person, message: Record<string, unknown>, conversation_id = chat) =>
   kit.call(p, { method: 'POST', url: '/api/messages', payload: { conversation_id, message } });
 const media = (url: string) => kit.app.inject({ method: 'GET', url: new URL(url).pathname });
-const photo = async (p: Person) => (await post(p, { type: 'ImageMessage', image: await pictureDataUrl() })).body.message;
+const photo = async (p: Person) =>
+  (await post(p, { type: 'ImageMessage', image: await pictureDataUrl() })).body.message;
 
 describe('deleted pictures', () => {
   it('serves a picture privately and answers 404 at all its addresses once its message is deleted', async () => {
@@ -41,7 +47,16 @@ describe('deleted pictures', () => {
     const sent = await kit.call(ann, {
       method: 'POST',
       url: '/api/snaps',
-      payload: { message: { image, snap_time: 3, chats: [{ id: String(chat), model_name: 'Conversation' }, { id: String(bob.id), model_name: 'User' }] } },
+      payload: {
+        message: {
+          image,
+          snap_time: 3,
+          chats: [
+            { id: String(chat), model_name: 'Conversation' },
+            { id: String(bob.id), model_name: 'User' },
+          ],
+        },
+      },
     });
     const [inGroup, inPrivate] = sent.body.snaps;
     const seen = (p: Person, s: any) =>
@@ -85,14 +100,18 @@ describe('retried message posts', () => {
     expect(again.status).toBe(200);
     expect(again.body.message).toEqual(first.body.message);
     // another author may use the same id; without one every post is new
-    expect((await post(bob, { type: 'TextMessage', content: 'mine', client_id: 'c-1' })).body.message.id).not.toBe(first.body.message.id);
+    expect((await post(bob, { type: 'TextMessage', content: 'mine', client_id: 'c-1' })).body.message.id).not.toBe(
+      first.body.message.id,
+    );
     await post(ann, { type: 'TextMessage', content: 'twice' });
     await post(ann, { type: 'TextMessage', content: 'twice' });
-    const messages = (await kit.call(ann, { method: 'GET', url: `/api/conversations/${chat}` })).body.conversation.messages;
+    const messages = (await kit.call(ann, { method: 'GET', url: `/api/conversations/${chat}` })).body.conversation
+      .messages;
     expect(messages.map((m: any) => m.content).sort()).toEqual(['mine', 'once', 'twice', 'twice']);
     // only the author is told the id, to match the message it may still be sending
     expect(messages.find((m: any) => m.content === 'once').client_id).toBe('c-1');
-    const bobSees = (await kit.call(bob, { method: 'GET', url: `/api/conversations/${chat}` })).body.conversation.messages;
+    const bobSees = (await kit.call(bob, { method: 'GET', url: `/api/conversations/${chat}` })).body.conversation
+      .messages;
     expect(bobSees.find((m: any) => m.content === 'once')).not.toHaveProperty('client_id');
     expect(bobSees.find((m: any) => m.content === 'mine').client_id).toBe('c-1');
   });
@@ -101,7 +120,9 @@ describe('retried message posts', () => {
     const image = await pictureDataUrl();
     const [a, b] = await Promise.all([1, 2].map(() => post(ann, { type: 'ImageMessage', image, client_id: 'p-1' })));
     expect(a.body.message.id).toBe(b.body.message.id);
-    const count = kit.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM pictures WHERE id NOT LIKE ?').get('default-%') as { n: number };
+    const count = kit.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM pictures WHERE id NOT LIKE ?').get('default-%') as {
+      n: number;
+    };
     expect(count.n).toBe(1);
   });
 
@@ -114,8 +135,13 @@ describe('retried message posts', () => {
 
   it('refuses a client id used in another chat', async () => {
     await post(ann, { type: 'TextMessage', content: 'hi', client_id: 'c-2' });
-    const other = (await kit.call(ann, { method: 'POST', url: '/api/conversations', payload: { conversation: { member_ids: [cid.id] } } }))
-      .body.conversation.id;
+    const other = (
+      await kit.call(ann, {
+        method: 'POST',
+        url: '/api/conversations',
+        payload: { conversation: { member_ids: [cid.id] } },
+      })
+    ).body.conversation.id;
     expect((await post(ann, { type: 'TextMessage', content: 'hi', client_id: 'c-2' }, other)).status).toBe(409);
   });
 });
@@ -124,20 +150,59 @@ describe('a frozen chat', () => {
   const ahead = 120_000;
   let bomb: number;
   beforeEach(async () => {
-    bomb = (await kit.call(ann, { method: 'POST', url: '/api/conversations', payload: { conversation: { member_ids: [bob.id, cid.id], freezes_at: englishDate(kit.clock.now + ahead) } } }))
-      .body.conversation.id;
-    await kit.call(ann, { method: 'POST', url: `/api/conversations/${bomb}/location`, payload: { user_location: { lat: 51.5, lon: -0.12 } } });
+    bomb = (
+      await kit.call(ann, {
+        method: 'POST',
+        url: '/api/conversations',
+        payload: { conversation: { member_ids: [bob.id, cid.id], freezes_at: englishDate(kit.clock.now + ahead) } },
+      })
+    ).body.conversation.id;
+    await kit.call(ann, {
+      method: 'POST',
+      url: `/api/conversations/${bomb}/location`,
+      payload: { user_location: { lat: 51.5, lon: -0.12 } },
+    });
     kit.clock.advance(ahead + 1000);
   });
 
   it.each<[string, 'PUT' | 'POST', () => string, () => object]>([
     ['a rename', 'PUT', () => `/api/conversations/${bomb}`, () => ({ conversation: { name: 'new' } })],
-    ['a new place', 'PUT', () => `/api/conversations/${bomb}`, () => ({ conversation: { location_lat: 1, location_lon: 2, location_name: 'x' } })],
-    ['an invitation', 'POST', () => `/api/conversations/${bomb}/invite`, () => ({ conversation: { member_ids: [cid.id] } })],
-    ['a position', 'POST', () => `/api/conversations/${bomb}/location`, () => ({ user_location: { lat: 51.5, lon: -0.12 } })],
-    ['a position report', 'POST', () => '/api/user_locations', () => ({ conversation_id: bomb, user_location: { lat: 51.5, lon: -0.12 } })],
-    ['live sharing', 'POST', () => '/api/user_locations/update_conversation_status', () => ({ conversation_id: bomb, live_location_until: englishDate(kit.clock.now + 3600_000) })],
-    ['a message', 'POST', () => '/api/messages', () => ({ conversation_id: bomb, message: { type: 'TextMessage', content: 'late' } })],
+    [
+      'a new place',
+      'PUT',
+      () => `/api/conversations/${bomb}`,
+      () => ({ conversation: { location_lat: 1, location_lon: 2, location_name: 'x' } }),
+    ],
+    [
+      'an invitation',
+      'POST',
+      () => `/api/conversations/${bomb}/invite`,
+      () => ({ conversation: { member_ids: [cid.id] } }),
+    ],
+    [
+      'a position',
+      'POST',
+      () => `/api/conversations/${bomb}/location`,
+      () => ({ user_location: { lat: 51.5, lon: -0.12 } }),
+    ],
+    [
+      'a position report',
+      'POST',
+      () => '/api/user_locations',
+      () => ({ conversation_id: bomb, user_location: { lat: 51.5, lon: -0.12 } }),
+    ],
+    [
+      'live sharing',
+      'POST',
+      () => '/api/user_locations/update_conversation_status',
+      () => ({ conversation_id: bomb, live_location_until: englishDate(kit.clock.now + 3600_000) }),
+    ],
+    [
+      'a message',
+      'POST',
+      () => '/api/messages',
+      () => ({ conversation_id: bomb, message: { type: 'TextMessage', content: 'late' } }),
+    ],
   ])('refuses %s', async (_label, method, url, payload) => {
     const res = await kit.call(ann, { method, url: url(), payload: payload() });
     expect(res.status).toBe(422);
@@ -145,8 +210,16 @@ describe('a frozen chat', () => {
   });
 
   it.each([
-    ['a read mark', () => `/api/conversations/${bomb}/member`, () => ({ conversation_member: { snaps_read_at: new Date(kit.clock.now).toISOString() } })],
-    ['removing a position', () => `/api/conversations/${bomb}/location`, () => ({ user_location: { lat: null, lon: null } })],
+    [
+      'a read mark',
+      () => `/api/conversations/${bomb}/member`,
+      () => ({ conversation_member: { snaps_read_at: new Date(kit.clock.now).toISOString() } }),
+    ],
+    [
+      'removing a position',
+      () => `/api/conversations/${bomb}/location`,
+      () => ({ user_location: { lat: null, lon: null } }),
+    ],
     ['leaving', () => `/api/conversations/${bomb}/leave`, () => ({})],
   ])('still takes %s', async (_label, url, payload) => {
     expect((await kit.call(ann, { method: 'POST', url: url(), payload: payload() })).status).toBe(200);

@@ -46,7 +46,8 @@ function bombPng(width: number, height: number): string {
   return 'data:image/png;base64,' + png.toString('base64');
 }
 
-const setAvatar = (avatar: string) => kit.call(me, { method: 'PUT', url: '/api/account', payload: { user: { avatar } } });
+const setAvatar = (avatar: string) =>
+  kit.call(me, { method: 'PUT', url: '/api/account', payload: { user: { avatar } } });
 
 describe('picture limits', () => {
   it.each([
@@ -65,7 +66,10 @@ describe('picture limits', () => {
     const statuses = answers.map((a) => a.status);
     expect(statuses.filter((s) => s === 200).length).toBeGreaterThanOrEqual(PICTURES_AT_ONCE + PICTURES_WAITING);
     const busy = answers.find((a) => a.status === 503);
-    expect(busy?.body).toMatchObject({ errors: ['We are busy with other pictures. Please, try again in a moment.'], retry_after: 5 });
+    expect(busy?.body).toMatchObject({
+      errors: ['We are busy with other pictures. Please, try again in a moment.'],
+      retry_after: 5,
+    });
     expect(statuses.every((s) => s === 200 || s === 503)).toBe(true);
     // once the queue drained, pictures are taken again
     expect((await setAvatar(picture)).status).toBe(200);

@@ -61,7 +61,9 @@ export class PictureStore {
     }
     if (meta.format !== format) throw invalid('The picture must be a JPEG or PNG image.');
     if ((meta.width ?? 0) * (meta.height ?? 0) > MAX_PICTURE_PIXELS) {
-      throw new HttpError(413, [`The picture has too many pixels: at most ${MAX_PICTURE_PIXELS / 1_000_000} megapixels.`]);
+      throw new HttpError(413, [
+        `The picture has too many pixels: at most ${MAX_PICTURE_PIXELS / 1_000_000} megapixels.`,
+      ]);
     }
     if (this.queue.length() >= this.waiting) {
       throw new HttpError(503, ['We are busy with other pictures. Please, try again in a moment.'], { retry_after: 5 });
@@ -113,7 +115,9 @@ export class PictureStore {
   /** Removes the pictures of a chat's snaps that every receiver has seen (snaps are ephemeral). */
   async removeSeenSnaps(conversationId: number): Promise<void> {
     const ids = this.db
-      .prepare('SELECT DISTINCT s.picture_id FROM snaps s JOIN pictures p ON p.id = s.picture_id WHERE s.conversation_id = ?')
+      .prepare(
+        'SELECT DISTINCT s.picture_id FROM snaps s JOIN pictures p ON p.id = s.picture_id WHERE s.conversation_id = ?',
+      )
       .all(conversationId) as { picture_id: string }[];
     for (const { picture_id } of ids) await this.removeIfUnused(picture_id);
   }

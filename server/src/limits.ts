@@ -19,7 +19,10 @@ export const defaultLimits: Limits = {
 };
 
 /** The defaults with some values replaced (settings, tests). */
-export function limitsWith(changes: { signIn?: Partial<SignInLimits>; contacts?: Partial<ContactLimits> } = {}, base = defaultLimits): Limits {
+export function limitsWith(
+  changes: { signIn?: Partial<SignInLimits>; contacts?: Partial<ContactLimits> } = {},
+  base = defaultLimits,
+): Limits {
   return {
     signIn: { ...base.signIn, ...changes.signIn },
     contacts: { ...base.contacts, ...changes.contacts },

@@ -19,8 +19,14 @@ const settings = {
   staticDir: resolve(process.env.STATIC_DIR || 'dist/ombry'),
   facebook: process.env.FACEBOOK_PROVIDER || 'development',
   limits: limitsFromEnv(process.env),
-  trustedProxies: (process.env.TRUSTED_PROXIES || '').split(',').map((a) => a.trim()).filter(Boolean),
-  pageSources: { mapTilesUrl: process.env.MAP_TILES_URL || undefined, geocoderUrl: process.env.GEOCODER_URL || undefined },
+  trustedProxies: (process.env.TRUSTED_PROXIES || '')
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean),
+  pageSources: {
+    mapTilesUrl: process.env.MAP_TILES_URL || undefined,
+    geocoderUrl: process.env.GEOCODER_URL || undefined,
+  },
 };
 
 async function main(): Promise<void> {
@@ -41,7 +47,9 @@ async function main(): Promise<void> {
   const shown = settings.host === '127.0.0.1' ? 'localhost' : settings.host;
   console.log(`Ombry development backend on http://${shown}:${settings.port} (data in ${settings.dataDir})`);
   console.log(`Sign-in codes appear on this console and in ${settings.smsOutbox}`);
-  console.log(`Demo data ${settings.demo ? 'on' : 'off'}; Facebook provider: ${settings.facebook}; push: ${describePushEnv(process.env)}`);
+  console.log(
+    `Demo data ${settings.demo ? 'on' : 'off'}; Facebook provider: ${settings.facebook}; push: ${describePushEnv(process.env)}`,
+  );
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {

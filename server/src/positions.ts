@@ -20,7 +20,12 @@ function checkPoint(lat: number, lon: number): void {
  * A removal ends live sharing there; a position shared once leaves the live state as it is, as the
  * app keeps its live tracking running through it.
  */
-export function setPosition(ctx: Ctx, userId: number, conversationId: number, input: PositionInput): LocationRow | null {
+export function setPosition(
+  ctx: Ctx,
+  userId: number,
+  conversationId: number,
+  input: PositionInput,
+): LocationRow | null {
   const db = ctx.db;
   if (input.lat == null || input.lon == null) {
     db.prepare('DELETE FROM user_locations WHERE conversation_id = ? AND user_id = ?').run(conversationId, userId);
@@ -31,7 +36,8 @@ export function setPosition(ctx: Ctx, userId: number, conversationId: number, in
     return null;
   }
   checkPoint(input.lat, input.lon);
-  const accuracy = input.accuracy != null && Number.isFinite(input.accuracy) && input.accuracy >= 0 ? input.accuracy : null;
+  const accuracy =
+    input.accuracy != null && Number.isFinite(input.accuracy) && input.accuracy >= 0 ? input.accuracy : null;
   db.prepare(
     `INSERT INTO user_locations (conversation_id, user_id, lat, lon, accuracy, is_live, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)
@@ -62,7 +68,9 @@ export function liveMemberships(ctx: Ctx, userId: number): MemberRow[] {
 /** A chat that loses its place loses every member's position and live state with it. */
 export function dropPositions(ctx: Ctx, conversationId: number): void {
   ctx.db.prepare('DELETE FROM user_locations WHERE conversation_id = ?').run(conversationId);
-  ctx.db.prepare('UPDATE conversation_members SET live_location_until = NULL WHERE conversation_id = ?').run(conversationId);
+  ctx.db
+    .prepare('UPDATE conversation_members SET live_location_until = NULL WHERE conversation_id = ?')
+    .run(conversationId);
 }
 
 export function liveUntil(ctx: Ctx, userId: number, conversationId: number): number | null {

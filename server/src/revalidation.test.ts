@@ -21,13 +21,22 @@ const get = (p: Person, url: string, etag?: string) =>
     headers: { 'x-api-version': '14', ...p.headers, ...(etag ? { 'if-none-match': etag } : {}) },
   });
 const say = (p: Person, id: number, content: string) =>
-  kit.call(p, { method: 'POST', url: '/api/messages', payload: { conversation_id: id, message: { type: 'TextMessage', content } } });
+  kit.call(p, {
+    method: 'POST',
+    url: '/api/messages',
+    payload: { conversation_id: id, message: { type: 'TextMessage', content } },
+  });
 
 describe('revalidated answers', () => {
   let chat: number;
   beforeEach(async () => {
-    chat = (await kit.call(ann, { method: 'POST', url: '/api/conversations', payload: { conversation: { member_ids: [bob.id] } } }))
-      .body.conversation.id;
+    chat = (
+      await kit.call(ann, {
+        method: 'POST',
+        url: '/api/conversations',
+        payload: { conversation: { member_ids: [bob.id] } },
+      })
+    ).body.conversation.id;
   });
 
   it.each([
@@ -65,10 +74,15 @@ describe('revalidated answers', () => {
 
   it('a kept list follows the clock: a time bomb shows as expired once it froze, without any write', async () => {
     const bomb = (
-      await kit.call(ann, { method: 'POST', url: '/api/conversations', payload: { conversation: { member_ids: [bob.id], freezes_at: englishDate(kit.clock.now + 120_000) } } })
+      await kit.call(ann, {
+        method: 'POST',
+        url: '/api/conversations',
+        payload: { conversation: { member_ids: [bob.id], freezes_at: englishDate(kit.clock.now + 120_000) } },
+      })
     ).body.conversation.id;
     const expiredOf = async () =>
-      JSON.parse((await get(ann, '/api/conversations')).body).conversations.find((r: any) => r.conversation.id === bomb).conversation.expired;
+      JSON.parse((await get(ann, '/api/conversations')).body).conversations.find((r: any) => r.conversation.id === bomb)
+        .conversation.expired;
     expect(await expiredOf()).toBe(false);
     kit.clock.advance(121_000);
     expect(await expiredOf()).toBe(true);

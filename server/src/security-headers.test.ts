@@ -7,7 +7,12 @@ afterEach(async () => {
 });
 
 const directives = (csp: string) =>
-  Object.fromEntries(csp.split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...values]) => [name, values]));
+  Object.fromEntries(
+    csp
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .map(([name, ...values]) => [name, values]),
+  );
 
 describe('security headers', () => {
   it.each([
@@ -27,11 +32,18 @@ describe('security headers', () => {
   });
 
   it('lets pages reach the backend, the map tiles and the geocoder the settings name, and nothing plain-http', async () => {
-    kit = await makeKit({ pageSources: { mapTilesUrl: 'https://{s}.tiles.example.org/{z}/{x}/{y}.png', geocoderUrl: 'https://geo.example.net/search' } });
+    kit = await makeKit({
+      pageSources: {
+        mapTilesUrl: 'https://{s}.tiles.example.org/{z}/{x}/{y}.png',
+        geocoderUrl: 'https://geo.example.net/search',
+      },
+    });
     const res = await kit.app.inject({ method: 'GET', url: '/api/check' });
     const policy = String(res.headers['content-security-policy']);
     const csp = directives(policy);
-    expect(csp['connect-src']).toEqual(expect.arrayContaining(["'self'", 'https://geo.example.net', 'https://*.tiles.example.org']));
+    expect(csp['connect-src']).toEqual(
+      expect.arrayContaining(["'self'", 'https://geo.example.net', 'https://*.tiles.example.org']),
+    );
     expect(csp['img-src']).toEqual(expect.arrayContaining(["'self'", 'https://*.tiles.example.org']));
     expect(csp['img-src']).not.toContain('https:');
     expect(csp['connect-src']).not.toContain('https://geo.example.org');

@@ -16,7 +16,12 @@ export const defaultPageSources: Required<PageSources> = {
 
 // the Google Maps script, its tiles and its places and geocoding calls (used when a key is set)
 const GOOGLE_MAPS_SCRIPT = ['https://maps.googleapis.com'];
-const GOOGLE_MAPS_DATA = ['https://maps.googleapis.com', 'https://maps.gstatic.com', 'https://*.googleapis.com', 'https://*.gstatic.com'];
+const GOOGLE_MAPS_DATA = [
+  'https://maps.googleapis.com',
+  'https://maps.gstatic.com',
+  'https://*.googleapis.com',
+  'https://*.gstatic.com',
+];
 
 function origin(address: string | undefined): string[] {
   if (!address) return [];
@@ -64,5 +69,7 @@ export function registerSecurityHeaders(app: FastifyInstance, sources: PageSourc
     crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
     crossOriginEmbedderPolicy: false,
   });
-  app.addHook('onRequest', (request, reply, done) => setHeaders(request.raw, reply.raw, (error) => done(error as Error | undefined)));
+  app.addHook('onRequest', (request, reply, done) =>
+    setHeaders(request.raw, reply.raw, (error) => done(error as Error | undefined)),
+  );
 }

@@ -102,7 +102,9 @@ describe('guessing the code of one number', () => {
       for (let i = 0; i < 5; i++) expect((await check(phone)).status).toBe(200);
       const refused = await check(phone);
       expect(refused.status).toBe(429);
-      expect(refused.body.errors).toEqual([`Too many codes were asked for this number. Please, try again in ${minutes} minutes.`]);
+      expect(refused.body.errors).toEqual([
+        `Too many codes were asked for this number. Please, try again in ${minutes} minutes.`,
+      ]);
       // the last code went with the lock
       expect((await verify(phone, kit.lastCode(phone))).status).toBe(429);
       kit.clock.advance(minutes * 60_000);
@@ -120,7 +122,9 @@ describe('guessing the code of one number', () => {
     kit.clock.advance(15 * 60_000);
     await check(phone);
     const code = Number(kit.lastCode(phone));
-    expect((await verify(phone, pad((code + 1) % 10_000))).body.errors[0]).toMatch(/no longer valid: ask for a new one in 15 minutes/);
+    expect((await verify(phone, pad((code + 1) % 10_000))).body.errors[0]).toMatch(
+      /no longer valid: ask for a new one in 15 minutes/,
+    );
   });
 });
 
@@ -128,29 +132,61 @@ describe('limits per client address and overall', () => {
   const small = { perAddress: 2, perAddressWindowMs: 3600_000, overall: 3, overallWindowMs: 60_000 };
 
   it.each([
-    ['code requests from one address', 'codeRequests', 'check', ['1.1.1.1', '1.1.1.1', '1.1.1.1'], /asked from your network\. Please, try again in 60 minutes\./],
-    ['code requests from everybody', 'codeRequests', 'check', ['1.1.1.1', '2.2.2.2', '3.3.3.3', '4.4.4.4'], /asked from your network\. Please, try again in a minute\./],
-    ['code tries from one address', 'codeTries', 'verify', ['1.1.1.1', '1.1.1.1', '1.1.1.1'], /tried from your network\. Please, try again in 60 minutes\./],
-    ['code tries from everybody', 'codeTries', 'verify', ['1.1.1.1', '2.2.2.2', '3.3.3.3', '4.4.4.4'], /tried from your network\. Please, try again in a minute\./],
-  ] as const)('refuses %s beyond the limit with 429, a text and Retry-After', async (_label, limit, route, from, text) => {
-    kit = await makeKit({ limits: { signIn: { [limit]: small } } });
-    const send = (address: string) => {
-      const phone = nextPhone();
-      return route === 'check'
-        ? kit.app.inject({ method: 'POST', url: '/api/account/phone/check', payload: { phone_number: phone }, remoteAddress: address })
-        : kit.app.inject({
-            method: 'POST',
-            url: '/api/account/phone/verify',
-            payload: { phone_number: phone, verification_code: '0000' },
-            remoteAddress: address,
-          });
-    };
-    for (const address of from.slice(0, -1)) expect((await send(address)).statusCode).not.toBe(429);
-    const refused = await send(from[from.length - 1]);
-    expect(refused.statusCode).toBe(429);
-    expect(refused.json().errors[0]).toMatch(text);
-    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
-  });
+    [
+      'code requests from one address',
+      'codeRequests',
+      'check',
+      ['1.1.1.1', '1.1.1.1', '1.1.1.1'],
+      /asked from your network\. Please, try again in 60 minutes\./,
+    ],
+    [
+      'code requests from everybody',
+      'codeRequests',
+      'check',
+      ['1.1.1.1', '2.2.2.2', '3.3.3.3', '4.4.4.4'],
+      /asked from your network\. Please, try again in a minute\./,
+    ],
+    [
+      'code tries from one address',
+      'codeTries',
+      'verify',
+      ['1.1.1.1', '1.1.1.1', '1.1.1.1'],
+      /tried from your network\. Please, try again in 60 minutes\./,
+    ],
+    [
+      'code tries from everybody',
+      'codeTries',
+      'verify',
+      ['1.1.1.1', '2.2.2.2', '3.3.3.3', '4.4.4.4'],
+      /tried from your network\. Please, try again in a minute\./,
+    ],
+  ] as const)(
+    'refuses %s beyond the limit with 429, a text and Retry-After',
+    async (_label, limit, route, from, text) => {
+      kit = await makeKit({ limits: { signIn: { [limit]: small } } });
+      const send = (address: string) => {
+        const phone = nextPhone();
+        return route === 'check'
+          ? kit.app.inject({
+              method: 'POST',
+              url: '/api/account/phone/check',
+              payload: { phone_number: phone },
+              remoteAddress: address,
+            })
+          : kit.app.inject({
+              method: 'POST',
+              url: '/api/account/phone/verify',
+              payload: { phone_number: phone, verification_code: '0000' },
+              remoteAddress: address,
+            });
+      };
+      for (const address of from.slice(0, -1)) expect((await send(address)).statusCode).not.toBe(429);
+      const refused = await send(from[from.length - 1]);
+      expect(refused.statusCode).toBe(429);
+      expect(refused.json().errors[0]).toMatch(text);
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    },
+  );
 
   it.each([
     ['counts clients behind a trusted proxy apart', ['127.0.0.1'], 200],

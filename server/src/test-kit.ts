@@ -58,7 +58,10 @@ export async function makeKit(options: Partial<AppOptions> = {}): Promise<Kit> {
   };
 
   const lastCode = (phone: string) => {
-    const lines = readFileSync(outbox, 'utf8').trim().split('\n').map((l) => JSON.parse(l));
+    const lines = readFileSync(outbox, 'utf8')
+      .trim()
+      .split('\n')
+      .map((l) => JSON.parse(l));
     const mine = lines.filter((l) => l.phone_number === phone);
     return mine[mine.length - 1].code as string;
   };
@@ -70,7 +73,11 @@ export async function makeKit(options: Partial<AppOptions> = {}): Promise<Kit> {
     lastCode,
     call,
     async signIn(phone, username) {
-      const check = await call(null, { method: 'POST', url: '/api/account/phone/check', payload: { phone_number: phone } });
+      const check = await call(null, {
+        method: 'POST',
+        url: '/api/account/phone/check',
+        payload: { phone_number: phone },
+      });
       if (check.status !== 200) throw new Error(`check failed ${check.status}`);
       const verify = await call(null, {
         method: 'POST',

@@ -21,7 +21,11 @@ describe('startTestServer', () => {
   it('signs in over real HTTP with the code read from the outbox', async () => {
     const phone = '+44 7700 900777';
     const post = (path: string, body: unknown) =>
-      fetch(server.url + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+      fetch(server.url + path, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
     expect((await post('/api/account/phone/check', { phone_number: phone })).status).toBe(200);
     const code = await server.readSmsCode(phone);
     const res = await post('/api/account/phone/verify', { phone_number: phone, verification_code: code });

@@ -14,7 +14,12 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-const ONE_ADDRESS_TESTING = { perAddress: 10_000, perAddressWindowMs: 3600_000, overall: 10_000, overallWindowMs: 60_000 };
+const ONE_ADDRESS_TESTING = {
+  perAddress: 10_000,
+  perAddressWindowMs: 3600_000,
+  overall: 10_000,
+  overallWindowMs: 60_000,
+};
 
 /** Starts the backend on a free port of 127.0.0.1 with a fresh data folder, for browser tests. */
 export async function startTestServer(options: { demo?: boolean; staticDir?: string } = {}): Promise<TestServer> {

@@ -11,7 +11,11 @@ let port: number;
 let dataDir: string;
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'ombry-timeouts-'));
-  app = await buildApp({ dataDir, print: () => {}, timeouts: { headersMs: 600, requestMs: 1200, idleMs: 1500, keepAliveMs: 300 } });
+  app = await buildApp({
+    dataDir,
+    print: () => {},
+    timeouts: { headersMs: 600, requestMs: 1200, idleMs: 1500, keepAliveMs: 300 },
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   port = (app.server.address() as AddressInfo).port;
 });
@@ -52,7 +56,9 @@ describe('slow clients', () => {
 
   it('lose an idle kept-alive connection', async () => {
     const closed = await new Promise<string>((resolve) => {
-      const socket = connect(port, '127.0.0.1', () => socket.write('GET /api/check HTTP/1.1\r\nHost: localhost\r\n\r\n'));
+      const socket = connect(port, '127.0.0.1', () =>
+        socket.write('GET /api/check HTTP/1.1\r\nHost: localhost\r\n\r\n'),
+      );
       let answer = '';
       socket.on('data', (d) => (answer += d.toString()));
       socket.on('close', () => resolve(answer));

@@ -13,10 +13,12 @@ afterEach(async () => {
   await kit.close();
 });
 
-const rename = (p: Person, user: Record<string, unknown>) => kit.call(p, { method: 'PUT', url: '/api/account', payload: { user } });
+const rename = (p: Person, user: Record<string, unknown>) =>
+  kit.call(p, { method: 'PUT', url: '/api/account', payload: { user } });
 const NOT_ALLOWED = 'The username contains characters that are not allowed.';
 const TAKEN = 'This username is already taken.';
-const SPACES_OR_SYMBOLS = 'A username can have only letters, digits, dots, hyphens and underscores: no spaces or symbols.';
+const SPACES_OR_SYMBOLS =
+  'A username can have only letters, digits, dots, hyphens and underscores: no spaces or symbols.';
 
 describe('usernames', () => {
   it.each([
@@ -67,7 +69,13 @@ describe('every text field', () => {
   it.each([
     ['NUL in a username', '/api/account', 'PUT', { user: { username: 'an\u0000na' } }, 'user.username'],
     ['a lone surrogate in a full name', '/api/account', 'PUT', { user: { full_name: 'x\ud800y' } }, 'user.full_name'],
-    ['NUL in a message', '/api/messages', 'POST', { conversation_id: 1, message: { type: 'TextMessage', content: 'a\u0000' } }, 'message.content'],
+    [
+      'NUL in a message',
+      '/api/messages',
+      'POST',
+      { conversation_id: 1, message: { type: 'TextMessage', content: 'a\u0000' } },
+      'message.content',
+    ],
     ['NUL in a query', '/api/users?username=a%00b', 'GET', undefined, 'username'],
   ] as const)('refuses %s with a clear 422', async (_label, url, method, payload, field) => {
     const res = await kit.call(other, { method, url, payload });

@@ -4,7 +4,8 @@ import type { Db } from './db/index.js';
 const MAX_LENGTH = 20;
 // controls, format characters (zero-width, direction overrides, soft hyphen), private use, unassigned,
 // line and paragraph separators, and what draws nothing (Hangul fillers, Braille blank and the like)
-const HIDDEN = /[\p{Cc}\p{Cf}\p{Co}\p{Cn}\p{Cs}\p{Zl}\p{Zp}\p{Default_Ignorable_Code_Point}\u2800\u115f\u1160\u3164\uffa0]/u;
+const HIDDEN =
+  /[\p{Cc}\p{Cf}\p{Co}\p{Cn}\p{Cs}\p{Zl}\p{Zp}\p{Default_Ignorable_Code_Point}\u2800\u115f\u1160\u3164\uffa0]/u;
 // blanks other than a plain space count as hidden characters
 const OTHER_SPACE = /[^\S ]/u;
 // marks alone draw next to nothing
@@ -21,7 +22,8 @@ export type NameCheck = { name: string; skeleton: string } | { error: string };
 export function checkUsername(input: string | null | undefined): NameCheck {
   const name = (input ?? '').normalize('NFKC').trim();
   if (!name) return { error: 'Choose a username.' };
-  if (HIDDEN.test(name) || OTHER_SPACE.test(name)) return { error: 'The username contains characters that are not allowed.' };
+  if (HIDDEN.test(name) || OTHER_SPACE.test(name))
+    return { error: 'The username contains characters that are not allowed.' };
   if (!VISIBLE.test(name)) return { error: 'Choose a username.' };
   if ([...name].length > MAX_LENGTH) return { error: `The username can have at most ${MAX_LENGTH} characters.` };
   if (!NAME_CHARACTERS.test(name)) {
@@ -38,7 +40,9 @@ export function nameSkeleton(name: string): string {
 
 /** Gives names stored before skeletons existed theirs. */
 export function fillNameSkeletons(db: Db): void {
-  const rows = db.prepare('SELECT id, username FROM users WHERE username IS NOT NULL AND username_skeleton IS NULL').all() as {
+  const rows = db
+    .prepare('SELECT id, username FROM users WHERE username IS NOT NULL AND username_skeleton IS NULL')
+    .all() as {
     id: number;
     username: string;
   }[];

@@ -7,7 +7,8 @@ import { ROUTE_STATES, ScreenTable, fullPattern } from './shell/routing/route-st
 /** The screen of each state that has one. */
 const SCREENS: ScreenTable = {
   'intro.phone': () => import('./templates/intro/phone/phone').then((m) => m.IntroPhoneCtrl),
-  'intro.verification': () => import('./templates/intro/verification/verification').then((m) => m.IntroVerificationCtrl),
+  'intro.verification': () =>
+    import('./templates/intro/verification/verification').then((m) => m.IntroVerificationCtrl),
   'intro.usernameSettings': () =>
     import('./templates/intro/usernameSettings/usernameSettings').then((m) => m.IntroUsernameSettingsCtrl),
   'home.dashboard': () => import('./templates/home/dashboard/dashboard').then((m) => m.HomeDashboardCtrl),
@@ -16,11 +17,15 @@ const SCREENS: ScreenTable = {
   'home.newSnap': () => import('./templates/home/newSnap/newSnap').then((m) => m.HomeNewSnapCtrl),
   'home.conversation': () => import('./templates/home/conversation/conversation').then((m) => m.HomeConversationCtrl),
   'home.editConversationLocation': () =>
-    import('./templates/home/editConversationLocation/editConversationLocation').then((m) => m.HomeEditConversationLocationCtrl),
+    import('./templates/home/editConversationLocation/editConversationLocation').then(
+      (m) => m.HomeEditConversationLocationCtrl,
+    ),
   'home.conversationDetails': () =>
     import('./templates/home/conversationDetails/conversationDetails').then((m) => m.HomeConversationDetailsCtrl),
   'home.conversationFriendsInvitation': () =>
-    import('./templates/home/conversationFriendsInvitation/conversationFriendsInvitation').then((m) => m.HomeConversationFriendsInvitationCtrl),
+    import('./templates/home/conversationFriendsInvitation/conversationFriendsInvitation').then(
+      (m) => m.HomeConversationFriendsInvitationCtrl,
+    ),
   'home.profile': () => import('./templates/home/user/user').then((m) => m.HomeUserProfileCtrl),
   // The same screen, for the user of a notification or a row.
   'home.user': () => import('./templates/home/user/user').then((m) => m.HomeUserProfileCtrl),

@@ -50,7 +50,8 @@ export const productSettings = {
   INSTAGRAM_URL: 'https://www.instagram.com/ombryapp',
   SNAPCHAT_URL: 'https://www.snapchat.com/add/ombryapp',
   MAP_TILES_URL: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
-  MAP_TILES_ATTRIBUTION: '&copy; <a href="https://www.openstreetmap.org/copyright" target="_blank">OpenStreetMap</a> contributors',
+  MAP_TILES_ATTRIBUTION:
+    '&copy; <a href="https://www.openstreetmap.org/copyright" target="_blank">OpenStreetMap</a> contributors',
   GEOCODER_URL: 'https://nominatim.openstreetmap.org',
 } as const;
 

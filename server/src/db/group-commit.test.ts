@@ -33,7 +33,9 @@ afterEach(() => {
 const note = (text: string) => Number(db.prepare('INSERT INTO notes (text) VALUES (?)').run(text).lastInsertRowid);
 const notes = (on: Db) => on.prepare('SELECT id, text FROM notes ORDER BY id').all();
 const settled = (all: Promise<unknown>[]) =>
-  Promise.allSettled(all).then((r) => r.map((o) => (o.status === 'fulfilled' ? o.value : `failed: ${(o.reason as Error).message}`)));
+  Promise.allSettled(all).then((r) =>
+    r.map((o) => (o.status === 'fulfilled' ? o.value : `failed: ${(o.reason as Error).message}`)),
+  );
 
 describe('group commit', () => {
   it('writes of one turn share one transaction, keep their order and each settle with its own result after the commit', async () => {

@@ -31,10 +31,17 @@ function validProviderToken(authorization: string | undefined): boolean {
   const jwt = authorization?.replace(/^bearer /, '') ?? '';
   const [head, claims, signature] = jwt.split('.');
   if (!signature) return false;
-  const ok = verify('sha256', Buffer.from(`${head}.${claims}`), { key: publicKey, dsaEncoding: 'ieee-p1363' }, Buffer.from(signature, 'base64url'));
+  const ok = verify(
+    'sha256',
+    Buffer.from(`${head}.${claims}`),
+    { key: publicKey, dsaEncoding: 'ieee-p1363' },
+    Buffer.from(signature, 'base64url'),
+  );
   const header = JSON.parse(Buffer.from(head, 'base64url').toString());
   const body = JSON.parse(Buffer.from(claims, 'base64url').toString());
-  return ok && header.alg === 'ES256' && header.kid === 'KEY123' && body.iss === 'TEAM123' && typeof body.iat === 'number';
+  return (
+    ok && header.alg === 'ES256' && header.kid === 'KEY123' && body.iss === 'TEAM123' && typeof body.iat === 'number'
+  );
 }
 
 beforeEach(async () => {
@@ -53,7 +60,8 @@ beforeEach(async () => {
       let status = answer.status;
       let reason = answer.reason;
       if (!validProviderToken(headers.authorization)) [status, reason] = [403, 'InvalidProviderToken'];
-      else if (path !== `/3/device/${TOKEN}` || headers['apns-topic'] !== 'app.ombry') [status, reason] = [400, 'BadPath'];
+      else if (path !== `/3/device/${TOKEN}` || headers['apns-topic'] !== 'app.ombry')
+        [status, reason] = [400, 'BadPath'];
       stream.respond({ ':status': status, 'content-type': 'application/json' });
       stream.end(reason ? JSON.stringify({ reason }) : '');
     });
@@ -66,7 +74,8 @@ afterEach(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const makeSender = () => new ApnsPushSender({ keyFile: join(dir, 'key.p8'), keyId: 'KEY123', teamId: 'TEAM123', topic: 'app.ombry', host });
+const makeSender = () =>
+  new ApnsPushSender({ keyFile: join(dir, 'key.p8'), keyId: 'KEY123', teamId: 'TEAM123', topic: 'app.ombry', host });
 
 describe('APNs token-key sender', () => {
   it('posts an alert with the badge and the app keys, over one connection', async () => {

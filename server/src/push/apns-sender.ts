@@ -109,7 +109,12 @@ export class ApnsPushSender implements PushSender {
 
   private providerToken(): string {
     if (this.provider && this.provider.until > this.now()) return this.provider.token;
-    const token = signJwt('ES256', { kid: this.options.keyId }, { iss: this.options.teamId, iat: Math.floor(this.now() / 1000) }, this.key);
+    const token = signJwt(
+      'ES256',
+      { kid: this.options.keyId },
+      { iss: this.options.teamId, iat: Math.floor(this.now() / 1000) },
+      this.key,
+    );
     this.provider = { token, until: this.now() + PROVIDER_TOKEN_MS };
     return token;
   }

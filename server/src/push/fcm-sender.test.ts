@@ -40,7 +40,9 @@ function verifiedClaims(jwt: string): Record<string, any> | null {
   const [head, claims, signature] = jwt.split('.');
   const ok = verify('sha256', Buffer.from(`${head}.${claims}`), publicKey, Buffer.from(signature, 'base64url'));
   const header = JSON.parse(Buffer.from(head, 'base64url').toString());
-  return ok && header.alg === 'RS256' && header.kid === 'key-1' ? JSON.parse(Buffer.from(claims, 'base64url').toString()) : null;
+  return ok && header.alg === 'RS256' && header.kid === 'key-1'
+    ? JSON.parse(Buffer.from(claims, 'base64url').toString())
+    : null;
 }
 
 beforeEach(async () => {
@@ -50,18 +52,23 @@ beforeEach(async () => {
   server = createServer(async (req, res) => {
     const body = await readBody(req);
     seen.push({ path: req.url!, headers: req.headers, body });
-    const json = (status: number, value: unknown) => res.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(value));
+    const json = (status: number, value: unknown) =>
+      res.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(value));
     if (req.url === '/token') {
       const form = new URLSearchParams(body);
       const claims = verifiedClaims(form.get('assertion') ?? '');
-      if (form.get('grant_type') !== 'urn:ietf:params:oauth:grant-type:jwt-bearer' || !claims) return json(400, { error: 'invalid_grant' });
-      if (claims.iss !== 'push@demo-project.iam.gserviceaccount.com' || claims.aud !== `${base}/token`) return json(400, { error: 'invalid_grant' });
-      if (claims.scope !== 'https://www.googleapis.com/auth/firebase.messaging' || claims.exp - claims.iat !== 3600) return json(400, { error: 'invalid_scope' });
+      if (form.get('grant_type') !== 'urn:ietf:params:oauth:grant-type:jwt-bearer' || !claims)
+        return json(400, { error: 'invalid_grant' });
+      if (claims.iss !== 'push@demo-project.iam.gserviceaccount.com' || claims.aud !== `${base}/token`)
+        return json(400, { error: 'invalid_grant' });
+      if (claims.scope !== 'https://www.googleapis.com/auth/firebase.messaging' || claims.exp - claims.iat !== 3600)
+        return json(400, { error: 'invalid_scope' });
       grants += 1;
       return json(200, { access_token: `access-${grants}`, expires_in: 3599, token_type: 'Bearer' });
     }
     if (req.url === '/v1/projects/demo-project/messages:send') {
-      if (req.headers.authorization !== `Bearer access-${grants}`) return json(401, { error: { status: 'UNAUTHENTICATED' } });
+      if (req.headers.authorization !== `Bearer access-${grants}`)
+        return json(401, { error: { status: 'UNAUTHENTICATED' } });
       return json(sendAnswer.status, sendAnswer.body);
     }
     return json(404, {});
@@ -92,7 +99,14 @@ describe('FCM HTTP v1 sender', () => {
       message: {
         token: 'fcm-registration-token',
         notification: { title: 'ann', body: 'hello' },
-        data: { title: 'ann', message: 'hello', gid: 'gid://ombry/Conversation/4', type: 'Notification::NewConversationMessage', kind: 'message', badge: '3' },
+        data: {
+          title: 'ann',
+          message: 'hello',
+          gid: 'gid://ombry/Conversation/4',
+          type: 'Notification::NewConversationMessage',
+          kind: 'message',
+          badge: '3',
+        },
         android: { priority: 'high' },
       },
     });
@@ -109,7 +123,13 @@ describe('FCM HTTP v1 sender', () => {
 
   it.each([
     [404, { error: { status: 'NOT_FOUND', details: [{ errorCode: 'UNREGISTERED' }] } }, 'invalid-token'],
-    [400, { error: { status: 'INVALID_ARGUMENT', message: 'The registration token is not a valid FCM registration token' } }, 'invalid-token'],
+    [
+      400,
+      {
+        error: { status: 'INVALID_ARGUMENT', message: 'The registration token is not a valid FCM registration token' },
+      },
+      'invalid-token',
+    ],
   ])('reports an unknown device (%i) as an invalid token', async (status, body, result) => {
     sendAnswer = { status, body };
     expect(await new FcmPushSender(account(), base).send(device, notification)).toBe(result);

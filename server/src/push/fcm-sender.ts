@@ -1,6 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { signJwt } from './jwt.js';
-import { PushSendError, payloadFields, type PushDevice, type PushNotification, type PushResult, type PushSender } from './sender.js';
+import {
+  PushSendError,
+  payloadFields,
+  type PushDevice,
+  type PushNotification,
+  type PushResult,
+  type PushSender,
+} from './sender.js';
 
 /** The fields of a Google service-account key file that the sender uses. */
 export interface ServiceAccount {
@@ -55,7 +62,8 @@ export class FcmPushSender implements PushSender {
     const body = (await answer.json().catch(() => null)) as FcmError | null;
     const code = body?.error?.details?.find((d) => d.errorCode)?.errorCode ?? body?.error?.status ?? '';
     if (answer.status === 404 || code === 'UNREGISTERED') return 'invalid-token';
-    if (answer.status === 400 && code === 'INVALID_ARGUMENT' && /token/i.test(body?.error?.message ?? '')) return 'invalid-token';
+    if (answer.status === 400 && code === 'INVALID_ARGUMENT' && /token/i.test(body?.error?.message ?? ''))
+      return 'invalid-token';
     // a refused access token is fetched anew next time
     if (answer.status === 401) this.access = null;
     throw new PushSendError('FCM', answer.status, code);

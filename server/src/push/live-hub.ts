@@ -1,5 +1,6 @@
 /** A change that signed-in windows hear about at once; they reload what it names. */
-export type LiveEvent = { event: 'conversation'; data: { conversation_id: number } } | { event: 'friendship'; data: { user_id: number } };
+export type LiveEvent =
+  { event: 'conversation'; data: { conversation_id: number } } | { event: 'friendship'; data: { user_id: number } };
 
 type Listener = (change: LiveEvent) => void;
 

@@ -11,19 +11,30 @@ let cid: Person;
 let chat: number;
 
 const outbox = () => join(kit.dataDir, 'push-outbox.jsonl');
-const sent = async (): Promise<Array<{ user_id: number; uid: string; platform: string; notification: PushNotification }>> => {
+const sent = async (): Promise<
+  Array<{ user_id: number; uid: string; platform: string; notification: PushNotification }>
+> => {
   await kit.app.ctx.notifier.idle();
   if (!existsSync(outbox())) return [];
-  return readFileSync(outbox(), 'utf8').trim().split('\n').filter(Boolean).map((l) => JSON.parse(l));
+  return readFileSync(outbox(), 'utf8')
+    .trim()
+    .split('\n')
+    .filter(Boolean)
+    .map((l) => JSON.parse(l));
 };
 const register = (p: Person, uid: string, platform = 'gcm', token = `token-${uid}`) =>
   kit.call(p, { method: 'POST', url: '/api/user_devices', payload: { user_device: { uid, token, platform } } });
 const say = (p: Person, content: string) => {
   // the kit's clock stands still; a later message counts as unread
   kit.clock.advance(1000);
-  return kit.call(p, { method: 'POST', url: '/api/messages', payload: { conversation_id: chat, message: { type: 'TextMessage', content } } });
+  return kit.call(p, {
+    method: 'POST',
+    url: '/api/messages',
+    payload: { conversation_id: chat, message: { type: 'TextMessage', content } },
+  });
 };
-const devices = () => kit.app.ctx.db.prepare('SELECT user_id, uid, platform, token FROM user_devices ORDER BY uid').all();
+const devices = () =>
+  kit.app.ctx.db.prepare('SELECT user_id, uid, platform, token FROM user_devices ORDER BY uid').all();
 
 describe('notifications', () => {
   beforeEach(async () => {
@@ -34,8 +45,13 @@ describe('notifications', () => {
     await kit.befriend(ann, bob);
     await kit.befriend(ann, cid);
     await kit.app.ctx.notifier.idle();
-    chat = (await kit.call(ann, { method: 'POST', url: '/api/conversations', payload: { conversation: { member_ids: [bob.id, cid.id] } } }))
-      .body.conversation.id;
+    chat = (
+      await kit.call(ann, {
+        method: 'POST',
+        url: '/api/conversations',
+        payload: { conversation: { member_ids: [bob.id, cid.id] } },
+      })
+    ).body.conversation.id;
     await register(bob, 'bob-phone');
     await register(cid, 'cid-phone', 'apns', 'abcdef0123456789abcdef0123456789');
     await register(ann, 'ann-phone');
@@ -64,12 +80,23 @@ describe('notifications', () => {
     const res = await kit.call(bob, {
       method: 'POST',
       url: '/api/snaps',
-      payload: { message: { image: await pictureDataUrl('jpeg'), snap_time: 3, chats: [{ id: String(chat), model_name: 'Conversation' }] } },
+      payload: {
+        message: {
+          image: await pictureDataUrl('jpeg'),
+          snap_time: 3,
+          chats: [{ id: String(chat), model_name: 'Conversation' }],
+        },
+      },
     });
     expect(res.status).toBe(200);
     const lines = await sent();
     expect(lines.map((l) => l.user_id).sort()).toEqual([ann.id, cid.id].sort());
-    expect(lines[0].notification).toMatchObject({ title: 'bob', message: 'sent you a snap', kind: 'snap', type: 'Notification::NewConversationMessage' });
+    expect(lines[0].notification).toMatchObject({
+      title: 'bob',
+      message: 'sent you a snap',
+      kind: 'snap',
+      type: 'Notification::NewConversationMessage',
+    });
   });
 
   it('tells of a friend request and of its acceptance, each with the other user as target', async () => {
@@ -103,10 +130,18 @@ describe('notifications', () => {
   });
 
   it('withdraws a device at sign-out only with its push token, without a session', async () => {
-    const wrong = await kit.call(null, { method: 'DELETE', url: '/api/user_devices/bob-phone', payload: { user_device: { token: 'guess' } } });
+    const wrong = await kit.call(null, {
+      method: 'DELETE',
+      url: '/api/user_devices/bob-phone',
+      payload: { user_device: { token: 'guess' } },
+    });
     expect(wrong.status).toBe(200);
     expect(devices()).toHaveLength(3);
-    const right = await kit.call(null, { method: 'DELETE', url: '/api/user_devices/bob-phone', payload: { user_device: { token: 'token-bob-phone' } } });
+    const right = await kit.call(null, {
+      method: 'DELETE',
+      url: '/api/user_devices/bob-phone',
+      payload: { user_device: { token: 'token-bob-phone' } },
+    });
     expect(right.status).toBe(200);
     await say(ann, 'anyone?');
     expect((await sent()).map((l) => l.user_id)).toEqual([cid.id]);
@@ -139,8 +174,13 @@ describe('notifications through a failing sender', () => {
     ann = await kit.signIn(nextPhone(), 'ann');
     bob = await kit.signIn(nextPhone(), 'bob');
     await kit.befriend(ann, bob);
-    chat = (await kit.call(ann, { method: 'POST', url: '/api/conversations', payload: { conversation: { member_ids: [bob.id] } } })).body
-      .conversation.id;
+    chat = (
+      await kit.call(ann, {
+        method: 'POST',
+        url: '/api/conversations',
+        payload: { conversation: { member_ids: [bob.id] } },
+      })
+    ).body.conversation.id;
   });
   afterEach(() => kit.close());
 
@@ -168,9 +208,18 @@ describe('the demo friend', () => {
     const rows = (await kit.call(me, { method: 'GET', url: '/api/conversations' })).body.conversations;
     const privateChat = rows.find((r: any) => r.conversation.display_name === 'anna').conversation.id;
     const heard: number[] = [];
-    kit.app.ctx.notifier.live.subscribe(me.id, (change) => change.event === 'conversation' && heard.push(change.data.conversation_id));
-    await kit.call(me, { method: 'POST', url: '/api/messages', payload: { conversation_id: privateChat, message: { type: 'TextMessage', content: 'hello anna' } } });
-    await expect.poll(async () => (await sent()).filter((l) => l.user_id === me.id && l.notification.title === 'anna').length).toBe(1);
+    kit.app.ctx.notifier.live.subscribe(
+      me.id,
+      (change) => change.event === 'conversation' && heard.push(change.data.conversation_id),
+    );
+    await kit.call(me, {
+      method: 'POST',
+      url: '/api/messages',
+      payload: { conversation_id: privateChat, message: { type: 'TextMessage', content: 'hello anna' } },
+    });
+    await expect
+      .poll(async () => (await sent()).filter((l) => l.user_id === me.id && l.notification.title === 'anna').length)
+      .toBe(1);
     // one event for my own message, one for the answer
     expect(heard).toEqual([privateChat, privateChat]);
   });

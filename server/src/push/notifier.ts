@@ -52,8 +52,20 @@ export class Notifier {
       this.live.publish([actorId], { event: 'friendship', data: { user_id: otherId } });
       const name = displayName(actor);
       const notification: PushNotification = accepted
-        ? { title: ACCEPTED_TITLE, message: `${name} accepted your friend request`, gid: gid('User', actorId), type: FRIEND_ACCEPTED, kind: 'friendship_accepted' }
-        : { title: name, message: 'sent you a friend request', gid: gid('User', actorId), type: FRIEND_REQUEST, kind: 'friend_request' };
+        ? {
+            title: ACCEPTED_TITLE,
+            message: `${name} accepted your friend request`,
+            gid: gid('User', actorId),
+            type: FRIEND_ACCEPTED,
+            kind: 'friendship_accepted',
+          }
+        : {
+            title: name,
+            message: 'sent you a friend request',
+            gid: gid('User', actorId),
+            type: FRIEND_REQUEST,
+            kind: 'friend_request',
+          };
       await this.push(otherId, notification);
     });
   }
@@ -77,7 +89,9 @@ export class Notifier {
   private async toChat(conversationId: number, authorId: number, text: string, kind: PushKind): Promise<void> {
     const db = this.ctx.db;
     const members = (
-      statement(db, 'SELECT user_id FROM conversation_members WHERE conversation_id = ? ORDER BY position').all(conversationId) as { user_id: number }[]
+      statement(db, 'SELECT user_id FROM conversation_members WHERE conversation_id = ? ORDER BY position').all(
+        conversationId,
+      ) as { user_id: number }[]
     ).map((m) => m.user_id);
     this.live.publish(members, { event: 'conversation', data: { conversation_id: conversationId } });
     // the other members' devices in one query; a badge is counted only for someone who has a device
@@ -104,9 +118,10 @@ export class Notifier {
   }
 
   private async push(userId: number, notification: PushNotification): Promise<void> {
-    const devices = statement(this.ctx.db, 'SELECT user_id AS userId, uid, platform, token FROM user_devices WHERE user_id = ?').all(
-      userId,
-    ) as PushDevice[];
+    const devices = statement(
+      this.ctx.db,
+      'SELECT user_id AS userId, uid, platform, token FROM user_devices WHERE user_id = ?',
+    ).all(userId) as PushDevice[];
     await this.send(devices, notification);
   }
 
@@ -115,11 +130,17 @@ export class Notifier {
       try {
         const result = await this.sender.send(device, notification);
         if (result === 'invalid-token') {
-          statement(this.ctx.db, 'DELETE FROM user_devices WHERE uid = ? AND platform = ? AND token = ?').run(device.uid, device.platform, device.token);
+          statement(this.ctx.db, 'DELETE FROM user_devices WHERE uid = ? AND platform = ? AND token = ?').run(
+            device.uid,
+            device.platform,
+            device.token,
+          );
         }
       } catch (error) {
         // one device's failure does not keep the others from their notification
-        this.warn(`push to a ${device.platform} device failed: ${error instanceof PushSendError ? `${error.status ?? 'no answer'} ${error.reason}` : 'internal error'}`);
+        this.warn(
+          `push to a ${device.platform} device failed: ${error instanceof PushSendError ? `${error.status ?? 'no answer'} ${error.reason}` : 'internal error'}`,
+        );
       }
     }
   }

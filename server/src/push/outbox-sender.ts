@@ -12,7 +12,13 @@ export class OutboxPushSender implements PushSender {
   }
 
   async send(device: PushDevice, notification: PushNotification): Promise<PushResult> {
-    const line = { at: new Date().toISOString(), user_id: device.userId, uid: device.uid, platform: device.platform, notification };
+    const line = {
+      at: new Date().toISOString(),
+      user_id: device.userId,
+      uid: device.uid,
+      platform: device.platform,
+      notification,
+    };
     appendFileSync(this.outboxPath, JSON.stringify(line) + '\n', 'utf8');
     return 'sent';
   }

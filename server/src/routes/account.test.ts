@@ -12,7 +12,11 @@ afterEach(async () => {
 const check = (phone: string) =>
   kit.call(null, { method: 'POST', url: '/api/account/phone/check', payload: { phone_number: phone } });
 const verify = (phone: string, code: string) =>
-  kit.call(null, { method: 'POST', url: '/api/account/phone/verify', payload: { phone_number: phone, verification_code: code } });
+  kit.call(null, {
+    method: 'POST',
+    url: '/api/account/phone/verify',
+    payload: { phone_number: phone, verification_code: code },
+  });
 const wrong = (code: string) => String((Number(code) + 1) % 10000).padStart(4, '0');
 
 describe('phone check and verification', () => {
@@ -83,7 +87,9 @@ describe('phone check and verification', () => {
     const code = kit.lastCode(phone);
     for (let i = 0; i < 4; i++) expect((await verify(phone, wrong(code))).status).toBe(422);
     const fifth = await verify(phone, wrong(code));
-    expect(fifth.body.errors[0]).toBe('This code is not correct. It is no longer valid: ask for a new one in 15 minutes.');
+    expect(fifth.body.errors[0]).toBe(
+      'This code is not correct. It is no longer valid: ask for a new one in 15 minutes.',
+    );
     const locked = await verify(phone, code);
     expect(locked.status).toBe(429);
     expect(locked.body.errors[0]).toMatch(/try again in 15 minutes/);
@@ -143,7 +149,11 @@ describe('sessions', () => {
   const DAY = 24 * 3600_000;
 
   it.each([
-    ['revoked', async (p: Person) => expect((await kit.call(p, { method: 'DELETE', url: '/api/account/session' })).status).toBe(200)],
+    [
+      'revoked',
+      async (p: Person) =>
+        expect((await kit.call(p, { method: 'DELETE', url: '/api/account/session' })).status).toBe(200),
+    ],
     ['unused for 90 days', async () => kit.clock.advance(90 * DAY)],
   ])('answers 401 to a token %s', async (label, end) => {
     const person = await kit.signIn(nextPhone());
@@ -234,7 +244,13 @@ describe('profile', () => {
   it.each([
     ['a GIF', 'data:image/gif;base64,' + Buffer.from('GIF89a\x01\x00\x01\x00').toString('base64')],
     ['text named PNG', 'data:image/png;base64,' + Buffer.from('hello, not a picture').toString('base64')],
-    ['a PNG header with garbage', 'data:image/png;base64,' + Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(50, 7)]).toString('base64')],
+    [
+      'a PNG header with garbage',
+      'data:image/png;base64,' +
+        Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(50, 7)]).toString(
+          'base64',
+        ),
+    ],
     ['an address of a web page', 'https://example.com/cat.png'],
   ])('refuses %s as a picture', async (_label, value) => {
     const person = await kit.signIn(nextPhone());
@@ -289,10 +305,17 @@ describe('Facebook connection', () => {
     const me = await kit.signIn(nextPhone());
     const url = '/api/account/oauth/facebook';
 
-    const inAddress = await kit.call(me, { method: 'POST', url, query: { access_token: 'dev-fb:4242' }, payload: { access_token: 'dev-fb:4343' } });
+    const inAddress = await kit.call(me, {
+      method: 'POST',
+      url,
+      query: { access_token: 'dev-fb:4242' },
+      payload: { access_token: 'dev-fb:4343' },
+    });
     expect(inAddress.status).toBe(400);
     expect(inAddress.body.errors[0]).toMatch(/body, not in the address/);
-    expect(kit.app.ctx.db.prepare('SELECT facebook_id FROM users WHERE id = ?').get(me.id)).toEqual({ facebook_id: null });
+    expect(kit.app.ctx.db.prepare('SELECT facebook_id FROM users WHERE id = ?').get(me.id)).toEqual({
+      facebook_id: null,
+    });
 
     expect((await kit.call(me, { method: 'POST', url, payload: { access_token: 'dev-fb:4343' } })).status).toBe(200);
     // whatever else logs a request goes through the same serializer

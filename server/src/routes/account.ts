@@ -76,7 +76,9 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
       const given = Buffer.from(hashSecret(phone + ':' + code), 'hex');
       if (!/^\d{4}$/.test(code) || !timingSafeEqual(given, Buffer.from(live, 'hex'))) {
         if (locks.wrongTry(phone)) {
-          throw invalid(`This code is not correct. It is no longer valid: ask for a new one ${waitText(locks.lockLeft(phone))}.`);
+          throw invalid(
+            `This code is not correct. It is no longer valid: ask for a new one ${waitText(locks.lockLeft(phone))}.`,
+          );
         }
         throw invalid('This code is not correct.');
       }
@@ -149,7 +151,8 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
             .prepare('SELECT id FROM users WHERE (username_key = ? OR username_skeleton = ?) AND id != ?')
             .get(key, checked.skeleton, user.id);
           if (taken) errors.push('This username is already taken.');
-          else Object.assign(changes, { username: checked.name, username_key: key, username_skeleton: checked.skeleton });
+          else
+            Object.assign(changes, { username: checked.name, username_key: key, username_skeleton: checked.skeleton });
         }
       }
       if ('full_name' in fields) {
@@ -179,12 +182,14 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
             user.id,
           );
         } catch (e) {
-          if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw invalid('This username is already taken.');
+          if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
+            throw invalid('This username is already taken.');
           throw e;
         }
       }
       const fresh = db.prepare('SELECT * FROM users WHERE id = ?').get(user.id) as UserRow;
-      for (const old of [user.avatar_id, user.cover_id]) if (old !== fresh.avatar_id && old !== fresh.cover_id) await ctx.pictures.removeIfUnused(old);
+      for (const old of [user.avatar_id, user.cover_id])
+        if (old !== fresh.avatar_id && old !== fresh.cover_id) await ctx.pictures.removeIfUnused(old);
       request.currentUser = fresh;
       return { data: { user: viewsFor(ctx, request).user(fresh) } };
     },
@@ -207,7 +212,8 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
       }
       const body = (request.body ?? {}) as { access_token?: unknown };
       const token = typeof body.access_token === 'string' ? body.access_token : undefined;
-      const failure = 'There has been an error while we tried to connect with your Facebook account. Please, try again.';
+      const failure =
+        'There has been an error while we tried to connect with your Facebook account. Please, try again.';
       if (!token) throw new HttpError(422, ['The Facebook access token is missing.'], { message: failure });
       let profile;
       try {

@@ -23,11 +23,20 @@ const find = (p: Person, id: number, read = false) =>
   kit.call(p, { method: 'GET', url: `/api/conversations/${id}${read ? '?mark_as_read=true' : ''}` });
 const list = async (p: Person) => (await kit.call(p, { method: 'GET', url: '/api/conversations' })).body.conversations;
 const say = (p: Person, id: number, content: string) =>
-  kit.call(p, { method: 'POST', url: '/api/messages', payload: { conversation_id: id, message: { type: 'TextMessage', content } } });
+  kit.call(p, {
+    method: 'POST',
+    url: '/api/messages',
+    payload: { conversation_id: id, message: { type: 'TextMessage', content } },
+  });
 
 describe('creating chats', () => {
   it('creates a chat with friends and answers the full record', async () => {
-    const res = await create(ann, { member_ids: [bob.id, cid.id], location_lat: 48.85, location_lon: 2.35, location_name: 'Paris' });
+    const res = await create(ann, {
+      member_ids: [bob.id, cid.id],
+      location_lat: 48.85,
+      location_lon: 2.35,
+      location_name: 'Paris',
+    });
     expect(res.status).toBe(200);
     const c = res.body.conversation;
     expect(c).toMatchObject({
@@ -66,7 +75,7 @@ describe('creating chats', () => {
     if (status === 200) expect(Date.parse(res.body.conversation.freezes_at)).toBe(kit.clock.now + ahead);
   });
 
-  it.each(['tomorrow', 'Wed Feb 30 2026 10:00:00 GMT+0100', "1; DROP TABLE conversations"])(
+  it.each(['tomorrow', 'Wed Feb 30 2026 10:00:00 GMT+0100', '1; DROP TABLE conversations'])(
     'refuses the freeze time %j',
     async (text) => {
       const res = await create(ann, { member_ids: [bob.id], freezes_at: text });
@@ -86,7 +95,13 @@ describe('creating chats', () => {
     const snap = await kit.call(ann, {
       method: 'POST',
       url: '/api/snaps',
-      payload: { message: { image: await pictureDataUrl('jpeg'), snap_time: 3, chats: [{ id: String(id), model_name: 'Conversation' }] } },
+      payload: {
+        message: {
+          image: await pictureDataUrl('jpeg'),
+          snap_time: 3,
+          chats: [{ id: String(id), model_name: 'Conversation' }],
+        },
+      },
     });
     expect(snap.status).toBe(422);
   });
@@ -98,11 +113,19 @@ describe('reading chats', () => {
     const attempts = [
       { method: 'GET', url: `/api/conversations/${id}` },
       { method: 'PUT', url: `/api/conversations/${id}`, payload: { conversation: { name: 'mine' } } },
-      { method: 'POST', url: `/api/conversations/${id}/member`, payload: { conversation_member: { snaps_read_at: new Date().toISOString() } } },
+      {
+        method: 'POST',
+        url: `/api/conversations/${id}/member`,
+        payload: { conversation_member: { snaps_read_at: new Date().toISOString() } },
+      },
       { method: 'POST', url: `/api/conversations/${id}/invite`, payload: { conversation: { member_ids: [] } } },
       { method: 'POST', url: `/api/conversations/${id}/leave` },
       { method: 'POST', url: `/api/conversations/${id}/location`, payload: { user_location: { lat: 1, lon: 1 } } },
-      { method: 'POST', url: '/api/messages', payload: { conversation_id: id, message: { type: 'TextMessage', content: 'hi' } } },
+      {
+        method: 'POST',
+        url: '/api/messages',
+        payload: { conversation_id: id, message: { type: 'TextMessage', content: 'hi' } },
+      },
       { method: 'GET', url: '/api/conversations/999999' },
     ] as const;
     for (const a of attempts) {
@@ -153,9 +176,17 @@ describe('reading chats', () => {
     const seen = (await find(ann, group.id)).body.conversation;
     expect(seen.other_user.id).toBe(cid.id);
     expect((await find(bob, group.id)).body.conversation.display_name).toBe('ann, cid');
-    const renamed = await kit.call(bob, { method: 'PUT', url: `/api/conversations/${group.id}`, payload: { conversation: { name: "Bob's <b>party</b>" } } });
+    const renamed = await kit.call(bob, {
+      method: 'PUT',
+      url: `/api/conversations/${group.id}`,
+      payload: { conversation: { name: "Bob's <b>party</b>" } },
+    });
     expect(renamed.body.conversation.display_name).toBe("Bob's <b>party</b>");
-    const cleared = await kit.call(bob, { method: 'PUT', url: `/api/conversations/${group.id}`, payload: { conversation: { name: '' } } });
+    const cleared = await kit.call(bob, {
+      method: 'PUT',
+      url: `/api/conversations/${group.id}`,
+      payload: { conversation: { name: '' } },
+    });
     expect(cleared.body.conversation.display_name).toBe('ann, cid');
   });
 
@@ -169,10 +200,18 @@ describe('reading chats', () => {
     await say(bob, id, 'hey');
     const k1 = await keyOf();
     expect(k1).not.toBe(k0);
-    await kit.call(ann, { method: 'POST', url: '/api/user_locations', payload: { conversation_id: id, user_location: { lat: 1, lon: 2, accuracy: 5, is_live: false } } });
+    await kit.call(ann, {
+      method: 'POST',
+      url: '/api/user_locations',
+      payload: { conversation_id: id, user_location: { lat: 1, lon: 2, accuracy: 5, is_live: false } },
+    });
     const k2 = await keyOf();
     expect(k2).not.toBe(k1);
-    await kit.call(ann, { method: 'POST', url: `/api/conversations/${id}/invite`, payload: { conversation: { member_ids: [cid.id] } } });
+    await kit.call(ann, {
+      method: 'POST',
+      url: `/api/conversations/${id}/invite`,
+      payload: { conversation: { member_ids: [cid.id] } },
+    });
     const k3 = await keyOf();
     expect(k3).not.toBe(k2);
     await kit.call(cid, { method: 'PUT', url: '/api/account', payload: { user: { username: 'cyd' } } });
@@ -188,25 +227,47 @@ describe('reading chats', () => {
     await say(bob, pair, 'pair two');
     await say(cid, group, 'group one');
     await say(ann, group, 'group mine');
-    await kit.call(bob, { method: 'POST', url: '/api/user_locations', payload: { conversation_id: group, user_location: { lat: 1, lon: 2, is_live: false } } });
+    await kit.call(bob, {
+      method: 'POST',
+      url: '/api/user_locations',
+      payload: { conversation_id: group, user_location: { lat: 1, lon: 2, is_live: false } },
+    });
     const rows = await list(ann);
     expect(rows.map((r: any) => r.conversation.id).sort()).toEqual([pair, group, quiet].sort());
     for (const row of rows) {
       const single = (await find(ann, row.conversation.id)).body.conversation;
       const { members, messages, snaps, current_user_notifications_badge_count, ...summary } = single;
-      expect({ ...row.conversation, unread_messages_count: row.unread_messages_count, unread_snaps_count: row.unread_snaps_count, member_snap_still_unread: row.member_snap_still_unread }).toEqual(summary);
+      expect({
+        ...row.conversation,
+        unread_messages_count: row.unread_messages_count,
+        unread_snaps_count: row.unread_snaps_count,
+        member_snap_still_unread: row.member_snap_still_unread,
+      }).toEqual(summary);
     }
     const byId = new Map(rows.map((r: any) => [r.conversation.id, r]));
-    expect(byId.get(pair)).toMatchObject({ unread_messages_count: 2, conversation: { last_message: { content: 'pair two' }, other_user: { id: bob.id } } });
-    expect(byId.get(group)).toMatchObject({ unread_messages_count: 1, conversation: { members_count: 3, last_message: { content: 'group mine' }, other_user: { id: cid.id } } });
-    expect(byId.get(quiet)).toMatchObject({ unread_messages_count: 0, conversation: { display_name: 'Quiet', last_message: null } });
+    expect(byId.get(pair)).toMatchObject({
+      unread_messages_count: 2,
+      conversation: { last_message: { content: 'pair two' }, other_user: { id: bob.id } },
+    });
+    expect(byId.get(group)).toMatchObject({
+      unread_messages_count: 1,
+      conversation: { members_count: 3, last_message: { content: 'group mine' }, other_user: { id: cid.id } },
+    });
+    expect(byId.get(quiet)).toMatchObject({
+      unread_messages_count: 0,
+      conversation: { display_name: 'Quiet', last_message: null },
+    });
   });
 
   it('moves the snap read mark forward only, and reports snaps still unread by members', async () => {
     const id = (await create(ann, { member_ids: [bob.id] })).body.conversation.id;
     const image = await pictureDataUrl('jpeg');
     kit.clock.advance(1000);
-    await kit.call(ann, { method: 'POST', url: '/api/snaps', payload: { message: { image, snap_time: 4, chats: [{ id: String(id), model_name: 'Conversation' }] } } });
+    await kit.call(ann, {
+      method: 'POST',
+      url: '/api/snaps',
+      payload: { message: { image, snap_time: 4, chats: [{ id: String(id), model_name: 'Conversation' }] } },
+    });
     const [snap] = (await find(bob, id)).body.conversation.snaps;
     expect(snap).toMatchObject({ snap_time: 4, conversation_id: id, author: { id: ann.id } });
     expect((await list(bob))[0].unread_snaps_count).toBe(1);
@@ -215,7 +276,11 @@ describe('reading chats', () => {
     const mark = new Date(Date.parse(snap.created_at) + 1000).toISOString();
     kit.clock.advance(2000);
     const member = (ts: string) =>
-      kit.call(bob, { method: 'POST', url: `/api/conversations/${id}/member`, payload: { conversation_member: { snaps_read_at: ts } } });
+      kit.call(bob, {
+        method: 'POST',
+        url: `/api/conversations/${id}/member`,
+        payload: { conversation_member: { snaps_read_at: ts } },
+      });
     expect((await member(mark)).body.conversation_member.snaps_read_at).toBe(mark);
     expect((await find(bob, id)).body.conversation.last_snaps_read_at).toBe(mark);
     expect((await list(bob))[0].unread_snaps_count).toBe(0);
@@ -230,13 +295,16 @@ describe('reading chats', () => {
 describe('changing chats', () => {
   it('sets and clears the place; a half place is refused', async () => {
     const id = (await create(ann, { member_ids: [bob.id] })).body.conversation.id;
-    const put = (conversation: object) => kit.call(bob, { method: 'PUT', url: `/api/conversations/${id}`, payload: { conversation } });
+    const put = (conversation: object) =>
+      kit.call(bob, { method: 'PUT', url: `/api/conversations/${id}`, payload: { conversation } });
     expect((await put({ location_name: 'Here', location_lat: 10, location_lon: 20 })).body.conversation).toMatchObject({
       location_name: 'Here',
       location_lat: 10,
       location_lon: 20,
     });
-    expect((await put({ location_name: null, location_lat: null, location_lon: null })).body.conversation.location_lat).toBeNull();
+    expect(
+      (await put({ location_name: null, location_lat: null, location_lon: null })).body.conversation.location_lat,
+    ).toBeNull();
     expect((await put({ location_lat: 10, location_lon: null })).status).toBe(422);
     expect((await put({ location_lat: 100, location_lon: 0 })).status).toBe(422);
   });
@@ -244,11 +312,17 @@ describe('changing chats', () => {
   it('invites friends only, and lets members leave', async () => {
     const id = (await create(ann, { member_ids: [bob.id] })).body.conversation.id;
     const invite = (p: Person, ids: number[]) =>
-      kit.call(p, { method: 'POST', url: `/api/conversations/${id}/invite`, payload: { conversation: { member_ids: ids } } });
+      kit.call(p, {
+        method: 'POST',
+        url: `/api/conversations/${id}/invite`,
+        payload: { conversation: { member_ids: ids } },
+      });
     expect((await invite(bob, [cid.id])).status).toBe(422);
     const added = await invite(ann, [cid.id]);
     expect(added.body.conversation.members_count).toBe(3);
-    expect((await kit.call(bob, { method: 'POST', url: `/api/conversations/${id}/leave` })).body).toEqual({ success: true });
+    expect((await kit.call(bob, { method: 'POST', url: `/api/conversations/${id}/leave` })).body).toEqual({
+      success: true,
+    });
     expect((await find(bob, id)).status).toBe(404);
     expect((await find(ann, id)).body.conversation.members_count).toBe(2);
   });

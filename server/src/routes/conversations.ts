@@ -6,7 +6,14 @@ import { me } from '../auth.js';
 import type { ConversationRow, Ctx } from '../context.js';
 import { parseDateText } from '../date-text.js';
 import { invalid } from '../errors.js';
-import { dropPositions, liveUntil, positionSchema, removedPosition, setPosition, type PositionInput } from '../positions.js';
+import {
+  dropPositions,
+  liveUntil,
+  positionSchema,
+  removedPosition,
+  setPosition,
+  type PositionInput,
+} from '../positions.js';
 
 const MIN_FREEZE_MS = 60_000;
 const MAX_FREEZE_MS = 6 * 24 * 3600_000;
@@ -42,7 +49,8 @@ function checkPlace(input: PlaceInput) {
   const lat = input.location_lat ?? null;
   const lon = input.location_lon ?? null;
   if ((lat == null) !== (lon == null)) throw invalid('A place needs both latitude and longitude.');
-  if (lat != null && lon != null && (Math.abs(lat) > 90 || Math.abs(lon) > 180)) throw invalid('The place is not valid.');
+  if (lat != null && lon != null && (Math.abs(lat) > 90 || Math.abs(lon) > 180))
+    throw invalid('The place is not valid.');
   const name = lat == null ? null : (input.location_name ?? '').trim() || null;
   return { lat, lon, name };
 }
@@ -98,8 +106,11 @@ export default async function conversationRoutes(app: FastifyInstance, { ctx }: 
     },
     async (request) => {
       const user = me(request);
-      const input = (request.body as { conversation: PlaceInput & { name?: string | null; member_ids?: number[]; freezes_at?: string | null } })
-        .conversation;
+      const input = (
+        request.body as {
+          conversation: PlaceInput & { name?: string | null; member_ids?: number[]; freezes_at?: string | null };
+        }
+      ).conversation;
       const name = checkName(input.name);
       const place = checkPlace(input);
       const now = ctx.now();
@@ -150,11 +161,12 @@ export default async function conversationRoutes(app: FastifyInstance, { ctx }: 
       const privateKey = [user.id, friend_id].sort((a, b) => a - b).join(':');
       const id = db.transaction(() => {
         const found = db.prepare('SELECT id FROM conversations WHERE private_key = ?').get(privateKey) as
-          | { id: number }
-          | undefined;
+          { id: number } | undefined;
         if (found) {
           // either side may have left: bring both back
-          const before = db.prepare('SELECT COUNT(*) AS n FROM conversation_members WHERE conversation_id = ?').get(found.id) as { n: number };
+          const before = db
+            .prepare('SELECT COUNT(*) AS n FROM conversation_members WHERE conversation_id = ?')
+            .get(found.id) as { n: number };
           addMembers(ctx, found.id, [user.id, friend_id]);
           if (before.n < 2) touchConversation(ctx, found.id);
           return found.id;
@@ -284,7 +296,8 @@ export default async function conversationRoutes(app: FastifyInstance, { ctx }: 
       const user = me(request);
       const { id } = request.params as { id: number };
       const { me: member } = memberOf(ctx, user.id, id);
-      const { snaps_read_at } = (request.body as { conversation_member: { snaps_read_at?: string } }).conversation_member;
+      const { snaps_read_at } = (request.body as { conversation_member: { snaps_read_at?: string } })
+        .conversation_member;
       let mark = member.last_snaps_read_at;
       if (snaps_read_at != null) {
         const t = Date.parse(snaps_read_at);
@@ -331,18 +344,26 @@ export default async function conversationRoutes(app: FastifyInstance, { ctx }: 
       const { conv } = memberOf(ctx, user.id, id);
       refuseExpired(ctx, conv);
       const present = new Set(
-        (db.prepare('SELECT user_id FROM conversation_members WHERE conversation_id = ?').all(id) as { user_id: number }[]).map(
-          (r) => r.user_id,
-        ),
+        (
+          db.prepare('SELECT user_id FROM conversation_members WHERE conversation_id = ?').all(id) as {
+            user_id: number;
+          }[]
+        ).map((r) => r.user_id),
       );
       const wanted = (request.body as { conversation: { member_ids: number[] } }).conversation.member_ids;
-      const others = friendsOnly(user.id, wanted.filter((m) => !present.has(m)));
-      const count = db.prepare('SELECT COUNT(*) AS n FROM conversation_members WHERE conversation_id = ?').get(id) as { n: number };
+      const others = friendsOnly(
+        user.id,
+        wanted.filter((m) => !present.has(m)),
+      );
+      const count = db.prepare('SELECT COUNT(*) AS n FROM conversation_members WHERE conversation_id = ?').get(id) as {
+        n: number;
+      };
       if (count.n + others.length > MAX_MEMBERS) throw invalid(`A chat can have at most ${MAX_MEMBERS} members.`);
       db.transaction(() => {
         addMembers(ctx, id, others);
         // a private chat that gains members becomes a group chat
-        if (conv.private_key && others.length) db.prepare('UPDATE conversations SET private_key = NULL WHERE id = ?').run(id);
+        if (conv.private_key && others.length)
+          db.prepare('UPDATE conversations SET private_key = NULL WHERE id = ?').run(id);
         touchConversation(ctx, id);
       })();
       return { conversation: viewsFor(ctx, request).conversation(load(id)) };

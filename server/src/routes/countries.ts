@@ -10,7 +10,5 @@ const countries = getCountries()
 /** Country lists for the phone screen; asked before sign-in, so public. The body is the list itself. */
 export default async function countryRoutes(app: FastifyInstance) {
   app.get('/phone_countries', { config: { public: true } }, async () => countries);
-  app.get('/countries', { config: { public: true } }, async () =>
-    countries.map(({ code, name }) => ({ code, name })),
-  );
+  app.get('/countries', { config: { public: true } }, async () => countries.map(({ code, name }) => ({ code, name })));
 }

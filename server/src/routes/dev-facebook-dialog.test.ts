@@ -16,7 +16,13 @@ const callback = 'http://localhost:8100/assets/facebook-login-callback.html';
 
 describe('the development Facebook login dialog', () => {
   it('asks "Continue as" and answers the callback page with a token that lists the demo people on Facebook', async () => {
-    const page = await dialog({ client_id: '1234567890123456', redirect_uri: callback, state: 'state-123456', response_type: 'token', scope: 'user_friends' });
+    const page = await dialog({
+      client_id: '1234567890123456',
+      redirect_uri: callback,
+      state: 'state-123456',
+      response_type: 'token',
+      scope: 'user_friends',
+    });
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-security-policy']).toContain("default-src 'none'");
     expect(page.body).toContain('Continue as Sam Tester');
@@ -27,9 +33,17 @@ describe('the development Facebook login dialog', () => {
     expect(fragment.get('state')).toBe('state-123456');
 
     const me = await kit.signIn(nextPhone(), 'newbie');
-    const linked = await kit.call(me, { method: 'POST', url: '/api/account/oauth/facebook', payload: { access_token: fragment.get('access_token') } });
+    const linked = await kit.call(me, {
+      method: 'POST',
+      url: '/api/account/oauth/facebook',
+      payload: { access_token: fragment.get('access_token') },
+    });
     expect(linked.status).toBe(200);
-    const friends = await kit.call(me, { method: 'GET', url: '/api/users/facebook_friends', query: { friends_to_invite: 'true' } });
+    const friends = await kit.call(me, {
+      method: 'GET',
+      url: '/api/users/facebook_friends',
+      query: { friends_to_invite: 'true' },
+    });
     // anna is already the newcomer's friend; the other demo people on Facebook can be added
     expect(friends.body.users.map((u: any) => u.username)).toEqual(['chloe', 'dan']);
   });

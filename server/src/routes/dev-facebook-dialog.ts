@@ -42,12 +42,15 @@ function allowedRedirect(request: FastifyRequest, address: string): URL | null {
  * the provider's form, "dev-fb:<id>:<friend ids>", whose friends are the demo people on Facebook.
  */
 export default async function devFacebookDialogRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
-  const demoFriends = ctx.db.prepare('SELECT facebook_id FROM users WHERE is_demo = 1 AND facebook_id IS NOT NULL ORDER BY id');
+  const demoFriends = ctx.db.prepare(
+    'SELECT facebook_id FROM users WHERE is_demo = 1 AND facebook_id IS NOT NULL ORDER BY id',
+  );
 
   app.get(DEV_FACEBOOK_DIALOG_PATH, { schema: { querystring: query } }, async (request, reply) => {
     const q = request.query as { redirect_uri: string; state: string; scope?: string };
     const redirect = allowedRedirect(request, q.redirect_uri);
-    if (!redirect) return reply.code(400).type('text/plain').send('redirect_uri is not an address of this development setup');
+    if (!redirect)
+      return reply.code(400).type('text/plain').send('redirect_uri is not an address of this development setup');
     // A new Facebook account at every dialog, so that any number of Ombry users can connect one.
     const ownId = '9' + String(randomInt(10 ** 13, 10 ** 14));
     const friends = (demoFriends.all() as { facebook_id: string }[]).map((row) => row.facebook_id);

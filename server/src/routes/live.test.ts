@@ -48,10 +48,21 @@ describe('live stream', () => {
     const cids = await openStream(cid);
     expect(bobs.answer.headers.get('content-type')).toMatch(/^text\/event-stream/);
     await bobs.until(': open');
-    const chat = (await kit.call(ann, { method: 'POST', url: '/api/conversations', payload: { conversation: { member_ids: [bob.id] } } })).body
-      .conversation.id;
-    await kit.call(ann, { method: 'POST', url: '/api/messages', payload: { conversation_id: chat, message: { type: 'TextMessage', content: 'secret words' } } });
-    expect(await bobs.until('event: conversation')).toContain(`event: conversation\ndata: {"conversation_id":${chat}}\n\n`);
+    const chat = (
+      await kit.call(ann, {
+        method: 'POST',
+        url: '/api/conversations',
+        payload: { conversation: { member_ids: [bob.id] } },
+      })
+    ).body.conversation.id;
+    await kit.call(ann, {
+      method: 'POST',
+      url: '/api/messages',
+      payload: { conversation_id: chat, message: { type: 'TextMessage', content: 'secret words' } },
+    });
+    expect(await bobs.until('event: conversation')).toContain(
+      `event: conversation\ndata: {"conversation_id":${chat}}\n\n`,
+    );
     await kit.call(cid, { method: 'POST', url: `/api/users/${bob.id}/invite_to_friends` });
     expect(await bobs.until('event: friendship')).toContain(`event: friendship\ndata: {"user_id":${cid.id}}\n\n`);
     await cids.until('event: friendship');
@@ -68,7 +79,8 @@ describe('live stream', () => {
     await second.until(': open');
     expect(kit.app.ctx.notifier.live.streamCount).toBe(2);
     await first.cancel();
-    for (let i = 0; i < 100 && kit.app.ctx.notifier.live.streamCount > 1; i++) await new Promise((r) => setTimeout(r, 10));
+    for (let i = 0; i < 100 && kit.app.ctx.notifier.live.streamCount > 1; i++)
+      await new Promise((r) => setTimeout(r, 10));
     expect(kit.app.ctx.notifier.live.streamCount).toBe(1);
     await kit.app.close();
     await second.pump;

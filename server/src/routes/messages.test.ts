@@ -12,8 +12,13 @@ beforeEach(async () => {
   bob = await kit.signIn(nextPhone(), 'bob');
   eve = await kit.signIn(nextPhone(), 'eve');
   await kit.befriend(ann, bob);
-  chat = (await kit.call(ann, { method: 'POST', url: '/api/conversations', payload: { conversation: { member_ids: [bob.id] } } }))
-    .body.conversation.id;
+  chat = (
+    await kit.call(ann, {
+      method: 'POST',
+      url: '/api/conversations',
+      payload: { conversation: { member_ids: [bob.id] } },
+    })
+  ).body.conversation.id;
 });
 afterEach(async () => {
   await kit.close();
@@ -26,7 +31,12 @@ describe('messages', () => {
   it('creates text and picture messages in the answer envelope', async () => {
     const text = await post(ann, { type: 'TextMessage', content: '  hello  ' });
     expect(text.status).toBe(200);
-    expect(text.body.message).toMatchObject({ conversation_id: chat, type: 'TextMessage', content: 'hello', author: { id: ann.id, username: 'ann' } });
+    expect(text.body.message).toMatchObject({
+      conversation_id: chat,
+      type: 'TextMessage',
+      content: 'hello',
+      author: { id: ann.id, username: 'ann' },
+    });
     // other people's numbers stay private
     const seen = (await kit.call(bob, { method: 'GET', url: `/api/conversations/${chat}` })).body.conversation;
     expect(seen.messages[0].author.phone_number).toBeUndefined();
@@ -53,8 +63,9 @@ describe('messages', () => {
   });
 
   it('answers posts that arrive together each with its own message, storing a retried one once', async () => {
-    const solo = (await kit.call(ann, { method: 'POST', url: '/api/conversations', payload: { conversation: { member_ids: [] } } })).body
-      .conversation.id;
+    const solo = (
+      await kit.call(ann, { method: 'POST', url: '/api/conversations', payload: { conversation: { member_ids: [] } } })
+    ).body.conversation.id;
     const [first, retried, elsewhere, other] = await Promise.all([
       post(ann, { type: 'TextMessage', content: 'one', client_id: 'c-1' }),
       post(ann, { type: 'TextMessage', content: 'one', client_id: 'c-1' }),
@@ -64,9 +75,12 @@ describe('messages', () => {
     expect([first.status, retried.status, elsewhere.status, other.status]).toEqual([200, 200, 409, 200]);
     expect(retried.body.message).toEqual(first.body.message);
     expect(other.body.message).toMatchObject({ content: 'two', author: { id: bob.id } });
-    const stored = (await kit.call(ann, { method: 'GET', url: `/api/conversations/${chat}` })).body.conversation.messages;
+    const stored = (await kit.call(ann, { method: 'GET', url: `/api/conversations/${chat}` })).body.conversation
+      .messages;
     expect(stored.map((m: any) => m.id).sort()).toEqual([first.body.message.id, other.body.message.id].sort());
-    expect((await kit.call(ann, { method: 'GET', url: `/api/conversations/${solo}` })).body.conversation.messages).toEqual([]);
+    expect(
+      (await kit.call(ann, { method: 'GET', url: `/api/conversations/${solo}` })).body.conversation.messages,
+    ).toEqual([]);
   });
 
   it('lets authors delete their own messages only', async () => {
@@ -88,7 +102,9 @@ describe('messages', () => {
     const mine = await kit.call(bob, { method: 'GET', url: '/api/messages/favourites' });
     expect(mine.body.messages.map((m: any) => m.id)).toEqual([id]);
     // friends see each other's favourites, others get 403
-    expect((await kit.call(ann, { method: 'GET', url: `/api/users/${bob.id}/messages/favourites` })).body.messages).toHaveLength(1);
+    expect(
+      (await kit.call(ann, { method: 'GET', url: `/api/users/${bob.id}/messages/favourites` })).body.messages,
+    ).toHaveLength(1);
     const stranger = await kit.call(eve, { method: 'GET', url: `/api/users/${bob.id}/messages/favourites` });
     expect(stranger.status).toBe(403);
     expect(stranger.body.errors[0]).toMatch(/friends/);

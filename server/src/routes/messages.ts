@@ -84,7 +84,8 @@ export default async function messageRoutes(app: FastifyInstance, { ctx }: { ctx
       /** The chat, or the message this post stored before; refuses a chat the caller may not write to. */
       const target = () => {
         const { conv } = memberOf(ctx, user.id, body.conversation_id);
-        const earlier = clientId == null ? undefined : (findByClientId.get(user.id, clientId) as MessageRow | undefined);
+        const earlier =
+          clientId == null ? undefined : (findByClientId.get(user.id, clientId) as MessageRow | undefined);
         if (earlier && earlier.conversation_id !== conv.id) {
           throw new HttpError(409, ['This message id was already used in another chat.']);
         }
@@ -106,7 +107,15 @@ export default async function messageRoutes(app: FastifyInstance, { ctx }: { ctx
           const { conv, earlier } = target();
           if (earlier) return { row: earlier, created: false };
           const content = body.message.type === 'TextMessage' ? checkedText(body.message.content) : null;
-          const id = insertMessage.run(conv.id, user.id, body.message.type, content, pictureId, ctx.now(), clientId).lastInsertRowid;
+          const id = insertMessage.run(
+            conv.id,
+            user.id,
+            body.message.type,
+            content,
+            pictureId,
+            ctx.now(),
+            clientId,
+          ).lastInsertRowid;
           touchConversation(ctx, conv.id, true);
           return { row: messageById.get(id) as MessageRow, created: true };
         });

@@ -23,10 +23,16 @@ const snap = (p: Person, chats: { id: string; model_name: string }[], snap_time 
 
 describe('snaps', () => {
   it('reaches listed chats and friends, creating the private chat when missing', async () => {
-    const group = (await kit.call(ann, { method: 'POST', url: '/api/conversations', payload: { conversation: { member_ids: [bob.id, cid.id] } } }))
-      .body.conversation.id;
-    const eveChat = (await kit.call(eve, { method: 'POST', url: '/api/conversations', payload: { conversation: { member_ids: [] } } })).body
-      .conversation.id;
+    const group = (
+      await kit.call(ann, {
+        method: 'POST',
+        url: '/api/conversations',
+        payload: { conversation: { member_ids: [bob.id, cid.id] } },
+      })
+    ).body.conversation.id;
+    const eveChat = (
+      await kit.call(eve, { method: 'POST', url: '/api/conversations', payload: { conversation: { member_ids: [] } } })
+    ).body.conversation.id;
     const res = await snap(ann, [
       { id: String(group), model_name: 'Conversation' },
       { id: String(eveChat), model_name: 'Conversation' },
@@ -40,7 +46,9 @@ describe('snaps', () => {
     expect(cidRows.map((r: any) => r.unread_snaps_count).sort()).toEqual([1, 1]);
     const privateChat = cidRows.find((r: any) => r.conversation.id !== group);
     expect(privateChat.conversation.other_user.id).toBe(ann.id);
-    expect((await kit.call(eve, { method: 'GET', url: `/api/conversations/${eveChat}` })).body.conversation.snaps).toEqual([]);
+    expect(
+      (await kit.call(eve, { method: 'GET', url: `/api/conversations/${eveChat}` })).body.conversation.snaps,
+    ).toEqual([]);
   });
 
   it('keeps the picture for a friend whose private chat the snap made, when the chat ticked with it is all seen', async () => {
@@ -51,15 +59,24 @@ describe('snaps', () => {
     [ann, bob, cid] = await Promise.all(['ann', 'bob', 'cid'].map((n) => kit.signIn(nextPhone(), n)));
     await kit.befriend(ann, bob);
     await kit.befriend(ann, cid);
-    const group = (await kit.call(ann, { method: 'POST', url: '/api/conversations', payload: { conversation: { member_ids: [cid.id] } } }))
-      .body.conversation.id;
+    const group = (
+      await kit.call(ann, {
+        method: 'POST',
+        url: '/api/conversations',
+        payload: { conversation: { member_ids: [cid.id] } },
+      })
+    ).body.conversation.id;
     const sent = await snap(ann, [
       { id: String(group), model_name: 'Conversation' },
       { id: String(bob.id), model_name: 'User' },
     ]);
     const inGroup = sent.body.snaps.find((s: any) => s.conversation_id === group);
     const readMark = { snaps_read_at: new Date(Date.parse(inGroup.created_at) + 1000).toISOString() };
-    await kit.call(cid, { method: 'POST', url: `/api/conversations/${group}/member`, payload: { conversation_member: readMark } });
+    await kit.call(cid, {
+      method: 'POST',
+      url: `/api/conversations/${group}/member`,
+      payload: { conversation_member: readMark },
+    });
     const picture = await kit.app.inject({ method: 'GET', url: new URL(inGroup.image.url).pathname });
     expect(picture.statusCode).toBe(200);
   });

@@ -74,7 +74,8 @@ export default async function snapRoutes(app: FastifyInstance, { ctx }: { ctx: C
       const snaps = db.transaction(() => {
         for (const friendId of friendIds) {
           const key = [user.id, friendId].sort((a, b) => a - b).join(':');
-          let row = db.prepare('SELECT id FROM conversations WHERE private_key = ?').get(key) as { id: number } | undefined;
+          let row = db.prepare('SELECT id FROM conversations WHERE private_key = ?').get(key) as
+            { id: number } | undefined;
           if (!row) {
             const id = Number(
               db

@@ -26,8 +26,9 @@ export default async function userDeviceRoutes(app: FastifyInstance, { ctx }: { 
     },
     async (request) => {
       const user = me(request);
-      const { uid, token, platform } = (request.body as { user_device: { uid: string; token: string; platform: string } })
-        .user_device;
+      const { uid, token, platform } = (
+        request.body as { user_device: { uid: string; token: string; platform: string } }
+      ).user_device;
       // one device belongs to whoever signed in on it last
       ctx.db
         .prepare(
@@ -47,7 +48,11 @@ export default async function userDeviceRoutes(app: FastifyInstance, { ctx }: { 
     {
       config: { public: true },
       schema: {
-        params: { type: 'object', required: ['uid'], properties: { uid: { type: 'string', minLength: 1, maxLength: 200 } } },
+        params: {
+          type: 'object',
+          required: ['uid'],
+          properties: { uid: { type: 'string', minLength: 1, maxLength: 200 } },
+        },
         body: {
           type: 'object',
           required: ['user_device'],

@@ -12,8 +12,13 @@ beforeEach(async () => {
   bob = await kit.signIn(nextPhone(), 'bob');
   await kit.befriend(ann, bob);
   const make = async () =>
-    (await kit.call(ann, { method: 'POST', url: '/api/conversations', payload: { conversation: { member_ids: [bob.id], location_lat: 1, location_lon: 1 } } }))
-      .body.conversation.id as number;
+    (
+      await kit.call(ann, {
+        method: 'POST',
+        url: '/api/conversations',
+        payload: { conversation: { member_ids: [bob.id], location_lat: 1, location_lon: 1 } },
+      })
+    ).body.conversation.id as number;
   chatA = await make();
   chatB = await make();
 });
@@ -21,16 +26,25 @@ afterEach(async () => {
   await kit.close();
 });
 
-const post = (body: unknown, p = ann) => kit.call(p, { method: 'POST', url: '/api/user_locations', payload: body as object });
+const post = (body: unknown, p = ann) =>
+  kit.call(p, { method: 'POST', url: '/api/user_locations', payload: body as object });
 const goLive = (conversation_id: number, until = kit.clock.now + 3600_000) =>
-  kit.call(ann, { method: 'POST', url: '/api/user_locations/update_conversation_status', payload: { conversation_id, live_location_until: englishDate(until) } });
+  kit.call(ann, {
+    method: 'POST',
+    url: '/api/user_locations/update_conversation_status',
+    payload: { conversation_id, live_location_until: englishDate(until) },
+  });
 const annSeenBy = async (p: Person, id: number) =>
-  (await kit.call(p, { method: 'GET', url: `/api/conversations/${id}` })).body.conversation.members.find((m: any) => m.user.id === ann.id)
-    .location;
+  (await kit.call(p, { method: 'GET', url: `/api/conversations/${id}` })).body.conversation.members.find(
+    (m: any) => m.user.id === ann.id,
+  ).location;
 
 describe('positions', () => {
   it('sets a position once ("stale") and removes it with nulls', async () => {
-    const set = await post({ conversation_id: chatA, user_location: { lat: 51.5, lon: -0.12, accuracy: 8, is_live: false } });
+    const set = await post({
+      conversation_id: chatA,
+      user_location: { lat: 51.5, lon: -0.12, accuracy: 8, is_live: false },
+    });
     expect(set.body.user_location).toMatchObject({ user_id: ann.id, lat: 51.5, lon: -0.12, mode: 'stale' });
     expect(typeof set.body.user_location.id).toBe('number');
     expect((await annSeenBy(bob, chatA)).mode).toBe('stale');
@@ -110,7 +124,11 @@ describe('positions', () => {
     expect(fix.body.user_location).toMatchObject({ conversation_id: chatA, lat: 4, lon: 4, mode: 'live' });
     expect(typeof fix.body.user_location.id).toBe('number');
     // live state ends only when asked to
-    await kit.call(ann, { method: 'POST', url: '/api/user_locations/update_conversation_status', payload: { conversation_id: chatA, live_location_until: null } });
+    await kit.call(ann, {
+      method: 'POST',
+      url: '/api/user_locations/update_conversation_status',
+      payload: { conversation_id: chatA, live_location_until: null },
+    });
     expect((await annSeenBy(bob, chatA)).mode).toBe('stale');
   });
 
@@ -140,27 +158,43 @@ describe('positions', () => {
       await kit.call(ann, {
         method: 'POST',
         url: '/api/conversations',
-        payload: { conversation: { member_ids: [bob.id], location_lat: 0, location_lon: 0, freezes_at: englishDate(kit.clock.now + 120_000) } },
+        payload: {
+          conversation: {
+            member_ids: [bob.id],
+            location_lat: 0,
+            location_lon: 0,
+            freezes_at: englishDate(kit.clock.now + 120_000),
+          },
+        },
       })
     ).body.conversation.id as number;
     await goLive(bomb);
     // the equator at Greenwich is a real place
-    expect((await post({ conversation_id: bomb, user_location: { lat: 0, lon: 0, is_live: true } })).body.user_location.mode).toBe('live');
+    expect(
+      (await post({ conversation_id: bomb, user_location: { lat: 0, lon: 0, is_live: true } })).body.user_location.mode,
+    ).toBe('live');
     kit.clock.advance(121_000);
     expect((await post({ conversation_id: bomb, user_location: { lat: 1, lon: 1, is_live: true } })).status).toBe(422);
     expect((await goLive(bomb)).status).toBe(422);
     const fix = await post({ conversation_id: null, user_location: { lat: 5, lon: 5, is_live: true } });
     expect(fix.body.user_location.id ?? null).toBeNull();
     // taking the position back stays possible
-    expect((await post({ conversation_id: bomb, user_location: { lat: null, lon: null, accuracy: null } })).status).toBe(200);
+    expect(
+      (await post({ conversation_id: bomb, user_location: { lat: null, lon: null, accuracy: null } })).status,
+    ).toBe(200);
   });
 
   it("deletes every member's position and live state when the chat's place is removed", async () => {
     await goLive(chatA);
     await post({ conversation_id: chatA, user_location: { lat: 1, lon: 1, is_live: true } });
     await post({ conversation_id: chatA, user_location: { lat: 1, lon: 1, is_live: false } }, bob);
-    await kit.call(ann, { method: 'PUT', url: `/api/conversations/${chatA}`, payload: { conversation: { location_lat: null, location_lon: null, location_name: null } } });
-    const members = (await kit.call(bob, { method: 'GET', url: `/api/conversations/${chatA}` })).body.conversation.members;
+    await kit.call(ann, {
+      method: 'PUT',
+      url: `/api/conversations/${chatA}`,
+      payload: { conversation: { location_lat: null, location_lon: null, location_name: null } },
+    });
+    const members = (await kit.call(bob, { method: 'GET', url: `/api/conversations/${chatA}` })).body.conversation
+      .members;
     expect(members.map((m: any) => m.location)).toEqual([undefined, undefined]);
     expect((await goLive(chatA)).status).toBe(422);
     const fix = await post({ conversation_id: null, user_location: { lat: 5, lon: 5, is_live: true } });

@@ -22,7 +22,12 @@ const BATCH_BODY_LIMIT = 1024 * 1024;
  * with the latest "time", or the last one when they carry no time.
  */
 function readBody(body: unknown): { conversationId: number | null; position: PositionInput } {
-  const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v)) ? Number(v) : null);
+  const num = (v: unknown) =>
+    typeof v === 'number' && Number.isFinite(v)
+      ? v
+      : typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v))
+        ? Number(v)
+        : null;
   const pick = (raw: unknown): (PositionInput & { time: number | null }) | null => {
     if (!raw || typeof raw !== 'object') return null;
     const o = raw as Record<string, unknown>;
@@ -30,7 +35,13 @@ function readBody(body: unknown): { conversationId: number | null; position: Pos
     const lon = num(o.lon ?? o.lng ?? o.longitude);
     const explicitRemoval = 'lat' in o && 'lon' in o && o.lat === null && o.lon === null;
     if ((lat == null || lon == null) && !explicitRemoval) return null;
-    return { lat, lon, accuracy: num(o.accuracy), is_live: typeof o.is_live === 'boolean' ? o.is_live : undefined, time: num(o.time) };
+    return {
+      lat,
+      lon,
+      accuracy: num(o.accuracy),
+      is_live: typeof o.is_live === 'boolean' ? o.is_live : undefined,
+      time: num(o.time),
+    };
   };
   let list: unknown[] = [];
   let conversationId: number | null = null;
@@ -60,7 +71,8 @@ function readBody(body: unknown): { conversationId: number | null; position: Pos
 
 export default async function userLocationRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const db = ctx.db;
-  const isFrozen = (id: number) => isExpired(ctx, db.prepare('SELECT * FROM conversations WHERE id = ?').get(id) as ConversationRow);
+  const isFrozen = (id: number) =>
+    isExpired(ctx, db.prepare('SELECT * FROM conversations WHERE id = ?').get(id) as ConversationRow);
 
   app.post('/user_locations', { bodyLimit: BATCH_BODY_LIMIT }, async (request) => {
     const user = me(request);
@@ -72,7 +84,9 @@ export default async function userLocationRoutes(app: FastifyInstance, { ctx }: 
       if (position.lat != null && position.lon != null) refuseExpired(ctx, conv);
       const row = setPosition(ctx, user.id, conversationId, position);
       return {
-        user_location: row ? views.location(row, liveUntil(ctx, user.id, conversationId)) : removedPosition(user.id, conversationId),
+        user_location: row
+          ? views.location(row, liveUntil(ctx, user.id, conversationId))
+          : removedPosition(user.id, conversationId),
       };
     }
     // a live fix without a chat: every chat the user shares live with gets it
@@ -137,7 +151,9 @@ export default async function userLocationRoutes(app: FastifyInstance, { ctx }: 
     const user = me(request);
     db.transaction(() => {
       const rows = db
-        .prepare('SELECT conversation_id FROM conversation_members WHERE user_id = ? AND live_location_until IS NOT NULL')
+        .prepare(
+          'SELECT conversation_id FROM conversation_members WHERE user_id = ? AND live_location_until IS NOT NULL',
+        )
         .all(user.id) as { conversation_id: number }[];
       db.prepare('UPDATE conversation_members SET live_location_until = NULL WHERE user_id = ?').run(user.id);
       for (const r of rows) touchConversation(ctx, r.conversation_id);

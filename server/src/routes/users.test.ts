@@ -33,7 +33,9 @@ describe('friendships', () => {
     expect(await ids(ann, '/api/users/friends')).toEqual([bob.id]);
     expect(await ids(bob, '/api/users/friends')).toEqual([ann.id]);
     expect(await ids(bob, '/api/users/pending_friendship_requests')).toEqual([]);
-    expect((await kit.call(bob, { method: 'GET', url: `/api/users/${ann.id}` })).body.friend_invitation_pending).toBe(false);
+    expect((await kit.call(bob, { method: 'GET', url: `/api/users/${ann.id}` })).body.friend_invitation_pending).toBe(
+      false,
+    );
   });
 
   it('unfriends, and rejects an open request the same way', async () => {
@@ -61,9 +63,12 @@ describe('friendships', () => {
     expect((await act(bob, ann, 'invite_to_friends')).status).toBe(200);
   });
 
-  it.each(['invite_to_friends', 'remove_contact', 'block_contact', 'unblock_contact'])('%s of an unknown user is 404', async (action) => {
-    expect((await act(ann, 987654, action)).status).toBe(404);
-  });
+  it.each(['invite_to_friends', 'remove_contact', 'block_contact', 'unblock_contact'])(
+    '%s of an unknown user is 404',
+    async (action) => {
+      expect((await act(ann, 987654, action)).status).toBe(404);
+    },
+  );
 });
 
 describe('search', () => {
@@ -86,9 +91,17 @@ describe('search', () => {
     await act(ann, cid, 'block_contact');
     const all = await kit.call(ann, { method: 'GET', url: '/api/users', query: { username: 'a' } });
     expect(all.body.users.map((u: any) => u.username).sort()).toEqual(['ann', 'dan']);
-    const res = await kit.call(ann, { method: 'GET', url: '/api/users', query: { username: '', friends_to_invite: 'true' } });
+    const res = await kit.call(ann, {
+      method: 'GET',
+      url: '/api/users',
+      query: { username: '', friends_to_invite: 'true' },
+    });
     expect(res.body.users).toEqual([]);
-    const toInvite = await kit.call(ann, { method: 'GET', url: '/api/users', query: { username: 'n', friends_to_invite: 'true' } });
+    const toInvite = await kit.call(ann, {
+      method: 'GET',
+      url: '/api/users',
+      query: { username: 'n', friends_to_invite: 'true' },
+    });
     expect(toInvite.body.users.map((u: any) => u.id)).toEqual([dan.id]);
   });
 });
@@ -107,7 +120,11 @@ describe('address book and Facebook', () => {
     expect(first.status).toBe(200);
     expect(first.body.users.map((u: any) => u.id).sort()).toEqual([bob.id, cid.id].sort());
     await kit.befriend(ann, bob);
-    const toInvite = await kit.call(ann, { method: 'GET', url: '/api/users/contacts', query: { friends_to_invite: 'true' } });
+    const toInvite = await kit.call(ann, {
+      method: 'GET',
+      url: '/api/users/contacts',
+      query: { friends_to_invite: 'true' },
+    });
     expect(toInvite.body.users.map((u: any) => u.id)).toEqual([cid.id]);
     await sync([md5(bob.phone)]);
     expect(await ids(ann, '/api/users/contacts')).toEqual([bob.id]);
@@ -129,17 +146,27 @@ describe('address book and Facebook', () => {
       method: 'POST',
       url: '/api/users/synchronize_contacts',
       // the stripped national form travels too; it matches nobody and harms nothing
-      payload: { contacts: [md5('07700900123'), ...written.map((w) => w[2])].map((h) => ({ encrypted_phone_number: h })) },
+      payload: {
+        contacts: [md5('07700900123'), ...written.map((w) => w[2])].map((h) => ({ encrypted_phone_number: h })),
+      },
     });
     expect(sync.status).toBe(200);
     expect((await ids(ann, '/api/users/contacts')).sort()).toEqual(owners.sort());
   });
 
   it('refuses malformed or too many hashes', async () => {
-    const bad = await kit.call(ann, { method: 'POST', url: '/api/users/synchronize_contacts', payload: { contacts: [{ encrypted_phone_number: "x'--" }] } });
+    const bad = await kit.call(ann, {
+      method: 'POST',
+      url: '/api/users/synchronize_contacts',
+      payload: { contacts: [{ encrypted_phone_number: "x'--" }] },
+    });
     expect(bad.status).toBe(422);
     const many = Array.from({ length: 5001 }, (_, i) => ({ encrypted_phone_number: md5(String(i)) }));
-    const tooMany = await kit.call(ann, { method: 'POST', url: '/api/users/synchronize_contacts', payload: { contacts: many } });
+    const tooMany = await kit.call(ann, {
+      method: 'POST',
+      url: '/api/users/synchronize_contacts',
+      payload: { contacts: many },
+    });
     expect(tooMany.status).toBe(422);
   });
 
@@ -156,18 +183,27 @@ describe('address book and Facebook', () => {
     expect(refused.status).toBe(422);
     expect(typeof refused.body.message).toBe('string');
     expect((await link(ann, 'dev-fb:200')).status).toBe(422);
-    expect((await kit.call(ann, { method: 'POST', url: '/api/account/oauth/twitter', payload: { access_token: 'x' } })).status).toBe(404);
+    expect(
+      (await kit.call(ann, { method: 'POST', url: '/api/account/oauth/twitter', payload: { access_token: 'x' } }))
+        .status,
+    ).toBe(404);
   });
 });
 
 describe('devices', () => {
   it('registers a device for push and refuses unknown platforms', async () => {
     const reg = (platform: string) =>
-      kit.call(ann, { method: 'POST', url: '/api/user_devices', payload: { user_device: { uid: 'dev-1', token: 'push-token', platform } } });
+      kit.call(ann, {
+        method: 'POST',
+        url: '/api/user_devices',
+        payload: { user_device: { uid: 'dev-1', token: 'push-token', platform } },
+      });
     expect((await reg('gcm')).status).toBe(200);
     expect((await reg('apns')).status).toBe(200);
     expect((await reg('sms')).status).toBe(422);
-    const rows = kit.app.ctx.db.prepare('SELECT platform FROM user_devices WHERE user_id = ? ORDER BY platform').all(ann.id);
+    const rows = kit.app.ctx.db
+      .prepare('SELECT platform FROM user_devices WHERE user_id = ? ORDER BY platform')
+      .all(ann.id);
     expect(rows).toEqual([{ platform: 'apns' }, { platform: 'gcm' }]);
   });
 });

@@ -156,7 +156,9 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
   app.get('/users/:id', { schema: { params: idParams } }, async (request) => {
     const user = me(request);
     const other = findUser(ctx, (request.params as { id: number }).id);
-    const pending = !!db.prepare('SELECT 1 FROM friend_requests WHERE from_id = ? AND to_id = ?').get(other.id, user.id);
+    const pending = !!db
+      .prepare('SELECT 1 FROM friend_requests WHERE from_id = ? AND to_id = ?')
+      .get(other.id, user.id);
     return { user: viewsFor(ctx, request).user(other), friend_invitation_pending: pending };
   });
 
@@ -166,7 +168,8 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
     if (other.id === user.id) throw invalid('You cannot add yourself as a friend.');
     if (areFriends(ctx, user.id, other.id)) return { both_sides_friendship: true };
     if (hasBlocked(ctx, user.id, other.id)) throw invalid('Unblock this user first.');
-    if (hasBlocked(ctx, other.id, user.id)) throw new HttpError(403, ['This user does not accept friend requests from you.']);
+    if (hasBlocked(ctx, other.id, user.id))
+      throw new HttpError(403, ['This user does not accept friend requests from you.']);
     const now = ctx.now();
     const both = db.transaction(() => {
       const asked = db.prepare('SELECT 1 FROM friend_requests WHERE from_id = ? AND to_id = ?').get(other.id, user.id);
@@ -182,7 +185,11 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
         add.run(other.id, user.id, now);
         return true;
       }
-      db.prepare('INSERT OR IGNORE INTO friend_requests (from_id, to_id, created_at) VALUES (?, ?, ?)').run(user.id, other.id, now);
+      db.prepare('INSERT OR IGNORE INTO friend_requests (from_id, to_id, created_at) VALUES (?, ?, ?)').run(
+        user.id,
+        other.id,
+        now,
+      );
       return false;
     })();
     ctx.notifier.friendshipChanged(user.id, other.id, both);
@@ -191,8 +198,18 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
 
   /** Ends a friendship and any open request between the two, in both directions. */
   const separate = (a: number, b: number) => {
-    db.prepare('DELETE FROM friendships WHERE (user_id = ? AND friend_id = ?) OR (user_id = ? AND friend_id = ?)').run(a, b, b, a);
-    db.prepare('DELETE FROM friend_requests WHERE (from_id = ? AND to_id = ?) OR (from_id = ? AND to_id = ?)').run(a, b, b, a);
+    db.prepare('DELETE FROM friendships WHERE (user_id = ? AND friend_id = ?) OR (user_id = ? AND friend_id = ?)').run(
+      a,
+      b,
+      b,
+      a,
+    );
+    db.prepare('DELETE FROM friend_requests WHERE (from_id = ? AND to_id = ?) OR (from_id = ? AND to_id = ?)').run(
+      a,
+      b,
+      b,
+      a,
+    );
   };
 
   app.post('/users/:id/remove_contact', { schema: { params: idParams } }, async (request) => {
@@ -208,7 +225,11 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
     if (other.id === user.id) throw invalid('You cannot block yourself.');
     db.transaction(() => {
       separate(user.id, other.id);
-      db.prepare('INSERT OR IGNORE INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?)').run(user.id, other.id, ctx.now());
+      db.prepare('INSERT OR IGNORE INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?)').run(
+        user.id,
+        other.id,
+        ctx.now(),
+      );
     })();
     return { success: true };
   });

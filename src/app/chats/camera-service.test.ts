@@ -2,7 +2,13 @@ import { TestBed } from '@angular/core/testing';
 import { Camera, CameraSettings } from '../platform/camera';
 import { Logger } from '../shell/start/logger';
 import { PopupOptions, SafePopup } from '../shell/forms/safe-popup';
-import { CameraService, PICTURE_POPUP_CANCELLED, SCREEN_LEFT, SOURCE_POPUP_CANCELLED, TakePictureOptions } from './camera-service';
+import {
+  CameraService,
+  PICTURE_POPUP_CANCELLED,
+  SCREEN_LEFT,
+  SOURCE_POPUP_CANCELLED,
+  TakePictureOptions,
+} from './camera-service';
 
 const PICTURE = 'data:image/jpeg;base64,/9j/4AAQSkZJRg==';
 const SOURCE = 'Choose photo source';
@@ -52,15 +58,66 @@ describe('CameraService', () => {
   const pictureMessage: TakePictureOptions = {};
   const accountPicture: TakePictureOptions = { confirmPopup: false };
 
-  it.each<[string, TakePictureOptions, Array<boolean | undefined>, string[], Partial<CameraSettings> | null, string | null]>([
+  it.each<
+    [string, TakePictureOptions, Array<boolean | undefined>, string[], Partial<CameraSettings> | null, string | null]
+  >([
     ['takeSnap opens the front camera at once', takeSnap, [], [], { source: 'camera', direction: 'front' }, null],
-    ['a picture message shot with the camera is sent without asking', pictureMessage, [false], [SOURCE], { source: 'camera', direction: 'back' }, null],
-    ['a picture message from the library asks before sending', pictureMessage, [true, true], [SOURCE, SEND], { source: 'library', direction: 'back' }, null],
-    ['a library picture turned down is not sent', pictureMessage, [true, false], [SOURCE, SEND], { source: 'library' }, PICTURE_POPUP_CANCELLED],
-    ['"Send this picture?" closed without an answer counts as turned down', pictureMessage, [true, undefined], [SOURCE, SEND], { source: 'library' }, PICTURE_POPUP_CANCELLED],
-    ['the cross of the source popup opens no camera', pictureMessage, [undefined], [SOURCE], null, SOURCE_POPUP_CANCELLED],
-    ['an account picture from the library is not questioned', accountPicture, [true], [SOURCE], { source: 'library' }, null],
-    ['a source fixed by the caller is not asked for', { sourceType: 'library' }, [true], [SEND], { source: 'library' }, null],
+    [
+      'a picture message shot with the camera is sent without asking',
+      pictureMessage,
+      [false],
+      [SOURCE],
+      { source: 'camera', direction: 'back' },
+      null,
+    ],
+    [
+      'a picture message from the library asks before sending',
+      pictureMessage,
+      [true, true],
+      [SOURCE, SEND],
+      { source: 'library', direction: 'back' },
+      null,
+    ],
+    [
+      'a library picture turned down is not sent',
+      pictureMessage,
+      [true, false],
+      [SOURCE, SEND],
+      { source: 'library' },
+      PICTURE_POPUP_CANCELLED,
+    ],
+    [
+      '"Send this picture?" closed without an answer counts as turned down',
+      pictureMessage,
+      [true, undefined],
+      [SOURCE, SEND],
+      { source: 'library' },
+      PICTURE_POPUP_CANCELLED,
+    ],
+    [
+      'the cross of the source popup opens no camera',
+      pictureMessage,
+      [undefined],
+      [SOURCE],
+      null,
+      SOURCE_POPUP_CANCELLED,
+    ],
+    [
+      'an account picture from the library is not questioned',
+      accountPicture,
+      [true],
+      [SOURCE],
+      { source: 'library' },
+      null,
+    ],
+    [
+      'a source fixed by the caller is not asked for',
+      { sourceType: 'library' },
+      [true],
+      [SEND],
+      { source: 'library' },
+      null,
+    ],
   ])('%s', async (_case, options, answers, titles, settings, reason) => {
     popup.answers = answers;
     const result = service.takePicture(options);
@@ -74,7 +131,12 @@ describe('CameraService', () => {
 
   it('drops a picture that comes back after the asking screen was left, asking nothing more', async () => {
     let gone = false;
-    const owner = { get gone() { return gone; }, onGone: () => () => undefined };
+    const owner = {
+      get gone() {
+        return gone;
+      },
+      onGone: () => () => undefined,
+    };
     popup.answers = [true];
     const realTake = camera.takePicture.bind(camera);
     camera.takePicture = async (settings) => {
@@ -85,7 +147,7 @@ describe('CameraService', () => {
     expect(popup.asked.map((o) => o.title)).toEqual([SOURCE]);
   });
 
-  it('asks for the source with the product\'s texts, a close cross and main-look buttons', async () => {
+  it("asks for the source with the product's texts, a close cross and main-look buttons", async () => {
     popup.answers = [false];
     await service.takePicture();
     expect(popup.asked[0]).toEqual({
@@ -122,9 +184,11 @@ describe('CameraService', () => {
     });
   });
 
-  it('fails with the camera facility\'s own error and logs it as JSON', async () => {
+  it("fails with the camera facility's own error and logs it as JSON", async () => {
     camera.failure = { code: 'OS-PLUG-CAMR-0006', message: 'User cancelled photos app' };
     await expect(service.takePicture(takeSnap)).rejects.toBe(camera.failure);
-    expect(debug).toHaveBeenCalledWith(expect.stringContaining('{"code":"OS-PLUG-CAMR-0006","message":"User cancelled photos app"}'));
+    expect(debug).toHaveBeenCalledWith(
+      expect.stringContaining('{"code":"OS-PLUG-CAMR-0006","message":"User cancelled photos app"}'),
+    );
   });
 });

@@ -89,28 +89,34 @@ export class CameraService {
   }
 
   private async chooseSource(owner: PopupOwner | undefined): Promise<PictureSource> {
-    const library = await this.popup.confirm({
-      title: 'Choose photo source',
-      template: {
-        text: 'Do you want to shoot a new picture using your camera, or upload an existing one from your photo library?',
-        closeButton: true,
+    const library = await this.popup.confirm(
+      {
+        title: 'Choose photo source',
+        template: {
+          text: 'Do you want to shoot a new picture using your camera, or upload an existing one from your photo library?',
+          closeButton: true,
+        },
+        cancelText: 'Camera',
+        cancelType: 'main',
+        okText: 'Photo library',
+        okType: 'main',
       },
-      cancelText: 'Camera',
-      cancelType: 'main',
-      okText: 'Photo library',
-      okType: 'main',
-    }, owner);
+      owner,
+    );
     if (library === undefined) throw SOURCE_POPUP_CANCELLED;
     return library ? 'library' : 'camera';
   }
 
   private async confirmPicture(picture: string, owner: PopupOwner | undefined): Promise<void> {
-    const send = await this.popup.confirm({
-      title: 'Send this picture?',
-      template: { picture: { src: picture, alt: 'Loading...' } },
-      okText: 'OK',
-      okType: 'main',
-    }, owner);
+    const send = await this.popup.confirm(
+      {
+        title: 'Send this picture?',
+        template: { picture: { src: picture, alt: 'Loading...' } },
+        okText: 'OK',
+        okType: 'main',
+      },
+      owner,
+    );
     if (!send) throw PICTURE_POPUP_CANCELLED;
   }
 

@@ -18,22 +18,26 @@ const conversationFields = {
  * One chat of a single-chat answer. Its message and snap lists are checked entry by entry by
  * the resource; a list that is not a list makes the chat unshowable.
  */
-export const checkConversation = v.safeParser(v.looseObject({
-  ...conversationFields,
-  members: lenient(v.array(v.looseObject({ user: lenient(userSchema) }))),
-  messages: v.optional(v.array(v.unknown())),
-  snaps: v.optional(v.array(v.unknown())),
-  current_user_notifications_badge_count: lenient(v.number()),
-})) as unknown as RecordCheck<Conversation>;
+export const checkConversation = v.safeParser(
+  v.looseObject({
+    ...conversationFields,
+    members: lenient(v.array(v.looseObject({ user: lenient(userSchema) }))),
+    messages: v.optional(v.array(v.unknown())),
+    snaps: v.optional(v.array(v.unknown())),
+    current_user_notifications_badge_count: lenient(v.number()),
+  }),
+) as unknown as RecordCheck<Conversation>;
 
 /** One row of the chat list. */
-export const checkConversationEntry = v.safeParser(v.looseObject({
-  conversation: v.looseObject({
-    ...conversationFields,
-    last_message: lenient(v.looseObject({ type: lenient(v.string()), content: lenient(v.string()) })),
-    last_message_at: lenient(v.string()),
+export const checkConversationEntry = v.safeParser(
+  v.looseObject({
+    conversation: v.looseObject({
+      ...conversationFields,
+      last_message: lenient(v.looseObject({ type: lenient(v.string()), content: lenient(v.string()) })),
+      last_message_at: lenient(v.string()),
+    }),
+    unread_messages_count: v.fallback(v.number(), 0),
+    unread_snaps_count: v.fallback(v.number(), 0),
+    member_snap_still_unread: lenient(v.boolean()),
   }),
-  unread_messages_count: v.fallback(v.number(), 0),
-  unread_snaps_count: v.fallback(v.number(), 0),
-  member_snap_still_unread: lenient(v.boolean()),
-})) as unknown as RecordCheck<ConversationEntry>;
+) as unknown as RecordCheck<ConversationEntry>;

@@ -73,8 +73,7 @@ export interface NewConversationFields {
 
 /** A rename, or a change of place (nulls clear it). */
 export type ConversationChanges =
-  | { name: string }
-  | { location_name: string | null; location_lat: number | null; location_lon: number | null };
+  { name: string } | { location_name: string | null; location_lat: number | null; location_lon: number | null };
 
 /** Friends to add to a chat. */
 export interface ConversationInvitation {

@@ -26,32 +26,116 @@ const entry = { conversation: chat, unread_messages_count: 2, unread_snaps_count
 const place = { location_name: 'Harbour', location_lat: 1.5, location_lon: 2.5 };
 
 const cases: Case[] = [
-  { name: 'getAll', call: (r) => r.getAll(), method: 'GET', path: '/api/conversations', query: {}, body: null,
-    answer: { conversations: [entry], page: 1 }, content: [entry], cached: true },
-  { name: 'find without params', call: (r) => r.find(7), method: 'GET', path: '/api/conversations/7', query: {}, body: null,
-    answer: { conversation: chat }, content: chat, cached: false },
-  { name: 'find marking as read', call: (r) => r.find(7, { mark_as_read: true }), method: 'GET', path: '/api/conversations/7',
-    query: { mark_as_read: 'true' }, body: null, answer: { conversation: chat }, content: chat, cached: false },
-  { name: 'create', call: (r) => r.create({ name: 'Trip', member_ids: [3, 4], ...place }), method: 'POST',
-    path: '/api/conversations', query: {}, body: { conversation: { name: 'Trip', member_ids: [3, 4], ...place } },
-    answer: { conversation: chat }, content: chat, cached: false },
-  { name: 'openPrivateChat', call: (r) => r.openPrivateChat(40), method: 'POST', path: '/api/conversations/open_private_chat',
-    query: {}, body: { friend_id: 40 }, answer: { conversation: chat }, content: chat, cached: false },
-  { name: 'update', call: (r) => r.update(7, { name: '' }), method: 'PUT', path: '/api/conversations/7', query: {},
-    body: { conversation: { name: '' } }, answer: { conversation: chat }, content: chat, cached: false },
-  { name: 'updateUserLocation', call: (r) => r.updateUserLocation(7, { lat: 1, lon: 2, accuracy: 5, is_live: false }),
-    method: 'POST', path: '/api/conversations/7/location', query: {},
+  {
+    name: 'getAll',
+    call: (r) => r.getAll(),
+    method: 'GET',
+    path: '/api/conversations',
+    query: {},
+    body: null,
+    answer: { conversations: [entry], page: 1 },
+    content: [entry],
+    cached: true,
+  },
+  {
+    name: 'find without params',
+    call: (r) => r.find(7),
+    method: 'GET',
+    path: '/api/conversations/7',
+    query: {},
+    body: null,
+    answer: { conversation: chat },
+    content: chat,
+    cached: false,
+  },
+  {
+    name: 'find marking as read',
+    call: (r) => r.find(7, { mark_as_read: true }),
+    method: 'GET',
+    path: '/api/conversations/7',
+    query: { mark_as_read: 'true' },
+    body: null,
+    answer: { conversation: chat },
+    content: chat,
+    cached: false,
+  },
+  {
+    name: 'create',
+    call: (r) => r.create({ name: 'Trip', member_ids: [3, 4], ...place }),
+    method: 'POST',
+    path: '/api/conversations',
+    query: {},
+    body: { conversation: { name: 'Trip', member_ids: [3, 4], ...place } },
+    answer: { conversation: chat },
+    content: chat,
+    cached: false,
+  },
+  {
+    name: 'openPrivateChat',
+    call: (r) => r.openPrivateChat(40),
+    method: 'POST',
+    path: '/api/conversations/open_private_chat',
+    query: {},
+    body: { friend_id: 40 },
+    answer: { conversation: chat },
+    content: chat,
+    cached: false,
+  },
+  {
+    name: 'update',
+    call: (r) => r.update(7, { name: '' }),
+    method: 'PUT',
+    path: '/api/conversations/7',
+    query: {},
+    body: { conversation: { name: '' } },
+    answer: { conversation: chat },
+    content: chat,
+    cached: false,
+  },
+  {
+    name: 'updateUserLocation',
+    call: (r) => r.updateUserLocation(7, { lat: 1, lon: 2, accuracy: 5, is_live: false }),
+    method: 'POST',
+    path: '/api/conversations/7/location',
+    query: {},
     body: { user_location: { lat: 1, lon: 2, accuracy: 5, is_live: false } },
     answer: { user_location: { id: 9, user_id: 3, lat: 1, lon: 2, mode: 'stale' } },
-    content: { id: 9, user_id: 3, lat: 1, lon: 2, mode: 'stale' }, cached: false },
-  { name: 'updateConversationMember', call: (r) => r.updateConversationMember(7, { snaps_read_at: '2024-05-01T10:00:01Z' }),
-    method: 'POST', path: '/api/conversations/7/member', query: {},
+    content: { id: 9, user_id: 3, lat: 1, lon: 2, mode: 'stale' },
+    cached: false,
+  },
+  {
+    name: 'updateConversationMember',
+    call: (r) => r.updateConversationMember(7, { snaps_read_at: '2024-05-01T10:00:01Z' }),
+    method: 'POST',
+    path: '/api/conversations/7/member',
+    query: {},
     body: { conversation_member: { snaps_read_at: '2024-05-01T10:00:01Z' } },
-    answer: { success: true, conversation_member: { id: 1 } }, content: { success: true, conversation_member: { id: 1 } }, cached: false },
-  { name: 'invite', call: (r) => r.invite(7, { member_ids: [5] }), method: 'POST', path: '/api/conversations/7/invite',
-    query: {}, body: { conversation: { member_ids: [5] } }, answer: { conversation: chat }, content: chat, cached: false },
-  { name: 'leave', call: (r) => r.leave(7), method: 'POST', path: '/api/conversations/7/leave', query: {}, body: null,
-    answer: { success: true }, content: { success: true }, cached: false },
+    answer: { success: true, conversation_member: { id: 1 } },
+    content: { success: true, conversation_member: { id: 1 } },
+    cached: false,
+  },
+  {
+    name: 'invite',
+    call: (r) => r.invite(7, { member_ids: [5] }),
+    method: 'POST',
+    path: '/api/conversations/7/invite',
+    query: {},
+    body: { conversation: { member_ids: [5] } },
+    answer: { conversation: chat },
+    content: chat,
+    cached: false,
+  },
+  {
+    name: 'leave',
+    call: (r) => r.leave(7),
+    method: 'POST',
+    path: '/api/conversations/7/leave',
+    query: {},
+    body: null,
+    answer: { success: true },
+    content: { success: true },
+    cached: false,
+  },
 ];
 
 describe('ConversationsResource', () => {
@@ -74,7 +158,9 @@ describe('ConversationsResource', () => {
     const handle = call(resource);
     const request = http.expectOne((r) => r.url === backend + path);
     expect(request.request.method).toBe(method);
-    expect(Object.fromEntries(request.request.params.keys().map((k) => [k, request.request.params.get(k)]))).toEqual(query);
+    expect(Object.fromEntries(request.request.params.keys().map((k) => [k, request.request.params.get(k)]))).toEqual(
+      query,
+    );
     expect(request.request.body).toEqual(body);
     request.flush(answer);
     await handle.$promise;
@@ -89,7 +175,13 @@ describe('ConversationsResource', () => {
 
   describe('answers that cannot be shown', () => {
     const text = (id: number, extra: object = {}) => ({
-      id, type: 'TextMessage', content: `t${id}`, author: { id: 2 }, created_at: '2024-05-01T10:00:00Z', cache_key: `m${id}`, ...extra,
+      id,
+      type: 'TextMessage',
+      content: `t${id}`,
+      author: { id: 2 },
+      created_at: '2024-05-01T10:00:00Z',
+      cache_key: `m${id}`,
+      ...extra,
     });
     let warn: ReturnType<typeof vi.spyOn>;
     beforeEach(() => (warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)));
@@ -115,8 +207,12 @@ describe('ConversationsResource', () => {
     it('shows the chat entries that can be shown and logs each kind of fault once, across polls', async () => {
       const answer = {
         conversations: [
-          {}, { conversation: null }, entry, { conversation: { ...chat, id: 8, last_message_at: 12, cache_key: 'c8' }, unread_messages_count: 'x' },
-          { conversation: { ...chat, display_name: 5 } }, null,
+          {},
+          { conversation: null },
+          entry,
+          { conversation: { ...chat, id: 8, last_message_at: 12, cache_key: 'c8' }, unread_messages_count: 'x' },
+          { conversation: { ...chat, display_name: 5 } },
+          null,
         ],
       };
       const handle = resource.getAll();
@@ -125,7 +221,11 @@ describe('ConversationsResource', () => {
       // A field of the wrong kind that a row can do without counts as absent.
       expect([...handle]).toEqual([
         entry,
-        { conversation: { ...chat, id: 8, last_message_at: undefined, cache_key: 'c8' }, unread_messages_count: 0, unread_snaps_count: 0 },
+        {
+          conversation: { ...chat, id: 8, last_message_at: undefined, cache_key: 'c8' },
+          unread_messages_count: 0,
+          unread_snaps_count: 0,
+        },
       ]);
       const lines = warn.mock.calls.length;
       expect(lines).toBeGreaterThan(0);
@@ -149,10 +249,23 @@ describe('ConversationsResource', () => {
       ['messages that are not a list', { ...chat, messages: 'x' }, 'failed'],
       ['no chat at all', null, 'failed'],
       ['a chat without its name', { id: 7, cache_key: 'c7' }, 'failed'],
-      ['messages without author, of an unknown kind or with a date that is not text', {
-        ...chat,
-        messages: [text(3), text(2, { author: null }), null, {}, text(4, { type: 'Sticker' }), text(5, { created_at: 7 }), text(6, { content: 42 }), text(1)],
-      }, [3, 1]],
+      [
+        'messages without author, of an unknown kind or with a date that is not text',
+        {
+          ...chat,
+          messages: [
+            text(3),
+            text(2, { author: null }),
+            null,
+            {},
+            text(4, { type: 'Sticker' }),
+            text(5, { created_at: 7 }),
+            text(6, { content: 42 }),
+            text(1),
+          ],
+        },
+        [3, 1],
+      ],
     ])('one chat with %s', async (_case, conversation, outcome) => {
       const handle = resource.find(7);
       http.expectOne(backend + '/api/conversations/7').flush({ conversation });

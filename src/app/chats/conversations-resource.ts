@@ -42,7 +42,8 @@ export class ConversationsResource extends lumResourceFactory {
     return this._createApiResource({
       $httpParams: { method: 'GET', url: this.apiUrl('/api/conversations') },
       isArray: true,
-      transformResponse: (body: unknown) => this.answers.list(body, 'conversations', checkConversationEntry, 'conversation'),
+      transformResponse: (body: unknown) =>
+        this.answers.list(body, 'conversations', checkConversationEntry, 'conversation'),
     });
   }
 
@@ -123,7 +124,10 @@ export class ConversationsResource extends lumResourceFactory {
     const handle: ObjectHandle<Record<string, unknown>> = this._createApiResource({
       $httpParams: { method: 'POST', url: this.apiUrl(`/api/conversations/${id}/leave`) },
     });
-    handle.$promise.then(() => this.events.emit('conversation.left', id), () => undefined);
+    handle.$promise.then(
+      () => this.events.emit('conversation.left', id),
+      () => undefined,
+    );
     return handle;
   }
 }

@@ -13,9 +13,16 @@ function pendingCreate() {
   return { create: vi.fn(() => ({ $promise })), settle };
 }
 
-function formWith(type: string, users = friends(4, 7, 9), backend = pendingCreate(), options: Record<string, unknown> = {}) {
+function formWith(
+  type: string,
+  users = friends(4, 7, 9),
+  backend = pendingCreate(),
+  options: Record<string, unknown> = {},
+) {
   TestBed.configureTestingModule({ providers: [{ provide: ConversationsResource, useValue: backend }] });
-  return TestBed.runInInjectionContext(() => new CreateConversationFormFactory({ conversationType: type, users, ...options }));
+  return TestBed.runInInjectionContext(
+    () => new CreateConversationFormFactory({ conversationType: type, users, ...options }),
+  );
 }
 
 /** Reads the English date text back, to whole seconds. */
@@ -57,7 +64,9 @@ describe('CreateConversationFormFactory', () => {
     if (index !== undefined) form.conversation.time_duration_i = index;
     const tap = new Date(2026, 5, 1, 12, 0, 0);
     const body = form.requestBody(tap);
-    expect(body.freezes_at).toMatch(/^(Mon|Tue|Wed|Thu|Fri|Sat|Sun) [A-Z][a-z]{2} \d{2} \d{4} \d{2}:\d{2}:\d{2} GMT[+-]\d{4}$/);
+    expect(body.freezes_at).toMatch(
+      /^(Mon|Tue|Wed|Thu|Fri|Sat|Sun) [A-Z][a-z]{2} \d{2} \d{4} \d{2}:\d{2}:\d{2} GMT[+-]\d{4}$/,
+    );
     expect(secondsAfter(body.freezes_at!, tap)).toBe(seconds);
     expect(Object.keys(body).sort()).toEqual(['freezes_at', 'member_ids']);
   });

@@ -60,7 +60,9 @@ export class CreateConversationFormFactory extends FormFactory<Conversation, Cre
       location_lon: chat.location_lon,
     };
     if (this.conversationType === 'timebomb') {
-      const row = TIME_DURATIONS[chat.time_duration_i ?? DEFAULT_TIME_DURATION_INDEX] ?? TIME_DURATIONS[DEFAULT_TIME_DURATION_INDEX];
+      const row =
+        TIME_DURATIONS[chat.time_duration_i ?? DEFAULT_TIME_DURATION_INDEX] ??
+        TIME_DURATIONS[DEFAULT_TIME_DURATION_INDEX];
       body.freezes_at = toDateText(addSeconds(now, row.seconds));
     }
     // A key without a value stays out of the JSON.

@@ -9,7 +9,12 @@ import { User } from '../shell/session/user';
   selector: 'lum-friend-tick-list',
   template: `
     @for (user of rows(); track user.cache_key ?? user.id) {
-      <lum-person-row [class.selected]="isTicked()(user)" [name]="user.username" [secondLine]="user.full_name" [avatarUrl]="avatarOf(user)">
+      <lum-person-row
+        [class.selected]="isTicked()(user)"
+        [name]="user.username"
+        [secondLine]="user.full_name"
+        [avatarUrl]="avatarOf(user)"
+      >
         <ion-checkbox
           [checked]="isTicked()(user)"
           [attr.aria-label]="user.username"
@@ -19,9 +24,15 @@ import { User } from '../shell/session/user';
     }
   `,
   styles: `
-    :host { display: block; }
-    lum-person-row.selected { background: rgba(var(--ion-color-primary-rgb, 56, 128, 255), 0.12); }
-    ion-checkbox { padding: 8px; }
+    :host {
+      display: block;
+    }
+    lum-person-row.selected {
+      background: rgba(var(--ion-color-primary-rgb, 56, 128, 255), 0.12);
+    }
+    ion-checkbox {
+      padding: 8px;
+    }
   `,
   imports: [PersonRow, IonCheckbox],
 })

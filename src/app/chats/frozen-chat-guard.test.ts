@@ -8,7 +8,10 @@ import { FROZEN_CHECK_MS, FrozenChatGuard } from './frozen-chat-guard';
 describe('FrozenChatGuard', () => {
   let url: string;
   let env: string;
-  const history = { getCurrentStateName: () => (url.endsWith('/details') ? 'home.conversationDetails' : 'home.conversation'), goToHome: vi.fn() };
+  const history = {
+    getCurrentStateName: () => (url.endsWith('/details') ? 'home.conversationDetails' : 'home.conversation'),
+    goToHome: vi.fn(),
+  };
   let destroy: () => void;
 
   beforeEach(() => {
@@ -17,7 +20,14 @@ describe('FrozenChatGuard', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: HistoryService, useValue: history },
-        { provide: Router, useValue: { get url() { return url; } } },
+        {
+          provide: Router,
+          useValue: {
+            get url() {
+              return url;
+            },
+          },
+        },
       ],
     });
     vi.spyOn(TestBed.inject(Settings), 'env', 'get').mockImplementation(() => env as never);
@@ -31,7 +41,11 @@ describe('FrozenChatGuard', () => {
     const callbacks: Array<() => void> = [];
     destroy = () => callbacks.forEach((c) => c());
     const handle = Object.assign({ id: 7, $promise: Promise.resolve() }, chat);
-    TestBed.inject(FrozenChatGuard).watch('home.conversationDetails', handle as any, { onDestroy: (c: () => void) => callbacks.push(c) } as unknown as DestroyRef);
+    TestBed.inject(FrozenChatGuard).watch(
+      'home.conversationDetails',
+      handle as any,
+      { onDestroy: (c: () => void) => callbacks.push(c) } as unknown as DestroyRef,
+    );
     return handle;
   }
 

@@ -111,8 +111,20 @@ describe('lumImgCache', () => {
   });
 
   it.each([
-    { name: 'a stored picture is shown offline without a download', stored: true, downloadFails: false, result: `local:${A}`, downloads: 0 },
-    { name: 'a picture never stored fails when it cannot be downloaded', stored: false, downloadFails: true, result: null, downloads: 1 },
+    {
+      name: 'a stored picture is shown offline without a download',
+      stored: true,
+      downloadFails: false,
+      result: `local:${A}`,
+      downloads: 0,
+    },
+    {
+      name: 'a picture never stored fails when it cannot be downloaded',
+      stored: false,
+      downloadFails: true,
+      result: null,
+      downloads: 1,
+    },
   ])('$name', async ({ stored, downloadFails, result, downloads }) => {
     const cache = setUp();
     if (stored) files.stored.add(A);
@@ -211,12 +223,14 @@ describe('lumImgCache', () => {
     cache.init();
     await settle();
     files.starting.resolve();
-    await expect((async () => {
-      const answer = cache.cacheFile(A, true);
-      await settle();
-      files.downloads.get(A)!.resolve();
-      return answer;
-    })()).resolves.toBe(`local:${A}`);
+    await expect(
+      (async () => {
+        const answer = cache.cacheFile(A, true);
+        await settle();
+        files.downloads.get(A)!.resolve();
+        return answer;
+      })(),
+    ).resolves.toBe(`local:${A}`);
     expect(files.isCached).not.toHaveBeenCalled();
     expect(files.download).toHaveBeenCalledTimes(1);
   });
@@ -262,8 +276,18 @@ describe('lumImgCache', () => {
     });
 
     it.each([
-      { name: 'an empty address shows the default picture', url: '', fallback: DEFAULT, shown: { src: DEFAULT, visible: true } },
-      { name: 'no address and no default hides the element', url: null, fallback: null, shown: { src: null, visible: false } },
+      {
+        name: 'an empty address shows the default picture',
+        url: '',
+        fallback: DEFAULT,
+        shown: { src: DEFAULT, visible: true },
+      },
+      {
+        name: 'no address and no default hides the element',
+        url: null,
+        fallback: null,
+        shown: { src: null, visible: false },
+      },
     ])('$name', async ({ url, fallback, shown }) => {
       const fixture = await render([url], fallback);
       files.starting.resolve();

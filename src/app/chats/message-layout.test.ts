@@ -6,11 +6,19 @@ const now = new Date(2026, 11, 23, 16, 0);
 let next = 0;
 function message(authorId: number, createdAt: string): Message {
   next++;
-  return { id: next, conversation_id: 1, type: 'TextMessage', content: 'x', author: { id: authorId } as Message['author'], created_at: createdAt, cache_key: `m${next}` };
+  return {
+    id: next,
+    conversation_id: 1,
+    type: 'TextMessage',
+    content: 'x',
+    author: { id: authorId } as Message['author'],
+    created_at: createdAt,
+    cache_key: `m${next}`,
+  };
 }
 
 describe('layoutMessages', () => {
-  it('groups one author\'s messages less than five minutes apart, and starts a group on another author, a long pause or a new day', () => {
+  it("groups one author's messages less than five minutes apart, and starts a group on another author, a long pause or a new day", () => {
     const rows = layoutMessages(
       [
         message(1, '2026-12-22T23:58:00'),

@@ -29,7 +29,8 @@ describe('MessageOutbox', () => {
 
   const contents = () => posts.map((p) => (p.fields.type === 'TextMessage' ? p.fields.content : 'picture'));
   const clientIds = () => posts.map((p) => p.fields.client_id);
-  const states = (conversationId = 7) => outbox.pendingIn(conversationId).map((m) => `${m.content ?? 'picture'}:${m.sendState}`);
+  const states = (conversationId = 7) =>
+    outbox.pendingIn(conversationId).map((m) => `${m.content ?? 'picture'}:${m.sendState}`);
 
   function start(): void {
     outbox = TestBed.inject(MessageOutbox);
@@ -49,7 +50,15 @@ describe('MessageOutbox', () => {
         conversationId,
         fields,
         answer: (id) => {
-          settle.resolve({ id, conversation_id: conversationId, type: fields.type, author: { id: 1 }, created_at: '', cache_key: `m${id}`, client_id: fields.client_id } as Message);
+          settle.resolve({
+            id,
+            conversation_id: conversationId,
+            type: fields.type,
+            author: { id: 1 },
+            created_at: '',
+            cache_key: `m${id}`,
+            client_id: fields.client_id,
+          } as Message);
           return flushed();
         },
         fail: (status) => {
@@ -180,7 +189,7 @@ describe('MessageOutbox', () => {
     expect(posts).toHaveLength(2);
   });
 
-  it('made after the user has loaded (a later start-up step), takes up that user\'s stored texts', async () => {
+  it("made after the user has loaded (a later start-up step), takes up that user's stored texts", async () => {
     start();
     outbox.add(7, { type: 'TextMessage', content: 'kept' });
     await posts[0].fail(0);

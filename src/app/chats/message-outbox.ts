@@ -181,7 +181,13 @@ export class MessageOutbox extends ObserverFactory {
   private changed(): void {
     const texts: StoredEntry[] = this.entries
       .filter((e) => e.type === 'TextMessage')
-      .map(({ client_id, conversation_id, content, created_at, sendState }) => ({ client_id, conversation_id, content, created_at, sendState }));
+      .map(({ client_id, conversation_id, content, created_at, sendState }) => ({
+        client_id,
+        conversation_id,
+        content,
+        created_at,
+        sendState,
+      }));
     this.store.write('outbox', texts.length ? texts : null);
     this.fireEvent('updated');
   }

@@ -17,19 +17,23 @@ const messageFields = {
 };
 
 /** A message a chat can draw: a text with its text, or a picture with its address. */
-export const checkMessage = v.safeParser(v.variant('type', [
-  v.looseObject({ ...messageFields, type: v.literal('TextMessage'), content: v.string() }),
-  v.looseObject({
-    ...messageFields,
-    type: v.literal('ImageMessage'),
-    image: v.looseObject({ url: v.string(), medium: lenient(v.looseObject({ url: v.string() })) }),
-  }),
-])) as unknown as RecordCheck<Message>;
+export const checkMessage = v.safeParser(
+  v.variant('type', [
+    v.looseObject({ ...messageFields, type: v.literal('TextMessage'), content: v.string() }),
+    v.looseObject({
+      ...messageFields,
+      type: v.literal('ImageMessage'),
+      image: v.looseObject({ url: v.string(), medium: lenient(v.looseObject({ url: v.string() })) }),
+    }),
+  ]),
+) as unknown as RecordCheck<Message>;
 
 /** A snap the viewer can play. */
-export const checkSnap = v.safeParser(v.looseObject({
-  author: userSchema,
-  created_at: v.string(),
-  snap_time: v.number(),
-  image: v.looseObject({ url: v.string() }),
-})) as unknown as RecordCheck<Snap>;
+export const checkSnap = v.safeParser(
+  v.looseObject({
+    author: userSchema,
+    created_at: v.string(),
+    snap_time: v.number(),
+    image: v.looseObject({ url: v.string() }),
+  }),
+) as unknown as RecordCheck<Snap>;

@@ -34,34 +34,138 @@ interface Case {
 }
 
 const cases: Case[] = [
-  { name: 'create', call: (r) => r.create(7, { type: 'TextMessage', content: 'hi' }), method: 'POST', path: '/api/messages',
-    body: { conversation_id: 7, message: { type: 'TextMessage', content: 'hi' } }, answer: { message: m5 }, content: m5, cached: false },
-  { name: 'create with a picture', call: (r) => r.create(7, { type: 'ImageMessage', image: jpeg }), method: 'POST',
-    path: '/api/messages', body: { conversation_id: 7, message: { type: 'ImageMessage', image: jpeg } }, answer: { message: m5 },
-    content: m5, cached: false },
-  { name: 'createSnap orders chats before friends, by id, as text',
-    call: (r) => r.createSnap({ image: jpeg, snap_time: 3, chats: [
-      { id: 12, model_name: 'Conversation' }, { id: 40, model_name: 'User' }, { id: 3, model_name: 'Conversation' }] }),
-    method: 'POST', path: '/api/snaps',
-    body: { message: { image: jpeg, snap_time: 3, chats: [
-      { id: '3', model_name: 'Conversation' }, { id: '12', model_name: 'Conversation' }, { id: '40', model_name: 'User' }] } },
-    answer: { success: true }, content: { success: true }, cached: false },
-  { name: 'removeMessage', call: (r) => r.removeMessage(m5), method: 'DELETE', path: '/api/messages/5', body: null,
-    answer: { success: true }, content: { success: true }, cached: false, event: 'messages.destroyed' },
-  { name: 'getFavourites of the signed-in user', call: (r) => r.getFavourites(), method: 'GET', path: '/api/messages/favourites',
-    body: null, answer: { messages: [m5] }, content: [m5], cached: true },
-  { name: 'getFavourites of another user', call: (r) => r.getFavourites(40), method: 'GET',
-    path: '/api/users/40/messages/favourites', body: null, answer: { messages: [m5] }, content: [m5], cached: true },
-  { name: 'getFavourites answered without "messages"', call: (r) => r.getFavourites(40), method: 'GET',
-    path: '/api/users/40/messages/favourites', body: null, answer: {}, content: [], cached: true },
-  { name: 'getFriendsFavourites', call: (r) => r.getFriendsFavourites(), method: 'GET', path: '/api/messages/friends_favourites',
-    body: null, answer: { activities: [{ id: 1 }] }, content: [{ id: 1 }], cached: true },
-  { name: 'reportMessage', call: (r) => r.reportMessage(m5), method: 'POST', path: '/api/messages/5/report', body: null,
-    answer: { success: true }, content: { success: true }, cached: false },
-  { name: 'addToFavourites', call: (r) => r.addToFavourites(m5), method: 'POST', path: '/api/messages/5/favourite', body: null,
-    answer: { success: true }, content: { success: true }, cached: false, event: 'messages.favourited' },
-  { name: 'removeFromFavourites', call: (r) => r.removeFromFavourites(m5), method: 'DELETE', path: '/api/messages/5/favourite',
-    body: null, answer: { success: true }, content: { success: true }, cached: false, event: 'messages.unfavourited' },
+  {
+    name: 'create',
+    call: (r) => r.create(7, { type: 'TextMessage', content: 'hi' }),
+    method: 'POST',
+    path: '/api/messages',
+    body: { conversation_id: 7, message: { type: 'TextMessage', content: 'hi' } },
+    answer: { message: m5 },
+    content: m5,
+    cached: false,
+  },
+  {
+    name: 'create with a picture',
+    call: (r) => r.create(7, { type: 'ImageMessage', image: jpeg }),
+    method: 'POST',
+    path: '/api/messages',
+    body: { conversation_id: 7, message: { type: 'ImageMessage', image: jpeg } },
+    answer: { message: m5 },
+    content: m5,
+    cached: false,
+  },
+  {
+    name: 'createSnap orders chats before friends, by id, as text',
+    call: (r) =>
+      r.createSnap({
+        image: jpeg,
+        snap_time: 3,
+        chats: [
+          { id: 12, model_name: 'Conversation' },
+          { id: 40, model_name: 'User' },
+          { id: 3, model_name: 'Conversation' },
+        ],
+      }),
+    method: 'POST',
+    path: '/api/snaps',
+    body: {
+      message: {
+        image: jpeg,
+        snap_time: 3,
+        chats: [
+          { id: '3', model_name: 'Conversation' },
+          { id: '12', model_name: 'Conversation' },
+          { id: '40', model_name: 'User' },
+        ],
+      },
+    },
+    answer: { success: true },
+    content: { success: true },
+    cached: false,
+  },
+  {
+    name: 'removeMessage',
+    call: (r) => r.removeMessage(m5),
+    method: 'DELETE',
+    path: '/api/messages/5',
+    body: null,
+    answer: { success: true },
+    content: { success: true },
+    cached: false,
+    event: 'messages.destroyed',
+  },
+  {
+    name: 'getFavourites of the signed-in user',
+    call: (r) => r.getFavourites(),
+    method: 'GET',
+    path: '/api/messages/favourites',
+    body: null,
+    answer: { messages: [m5] },
+    content: [m5],
+    cached: true,
+  },
+  {
+    name: 'getFavourites of another user',
+    call: (r) => r.getFavourites(40),
+    method: 'GET',
+    path: '/api/users/40/messages/favourites',
+    body: null,
+    answer: { messages: [m5] },
+    content: [m5],
+    cached: true,
+  },
+  {
+    name: 'getFavourites answered without "messages"',
+    call: (r) => r.getFavourites(40),
+    method: 'GET',
+    path: '/api/users/40/messages/favourites',
+    body: null,
+    answer: {},
+    content: [],
+    cached: true,
+  },
+  {
+    name: 'getFriendsFavourites',
+    call: (r) => r.getFriendsFavourites(),
+    method: 'GET',
+    path: '/api/messages/friends_favourites',
+    body: null,
+    answer: { activities: [{ id: 1 }] },
+    content: [{ id: 1 }],
+    cached: true,
+  },
+  {
+    name: 'reportMessage',
+    call: (r) => r.reportMessage(m5),
+    method: 'POST',
+    path: '/api/messages/5/report',
+    body: null,
+    answer: { success: true },
+    content: { success: true },
+    cached: false,
+  },
+  {
+    name: 'addToFavourites',
+    call: (r) => r.addToFavourites(m5),
+    method: 'POST',
+    path: '/api/messages/5/favourite',
+    body: null,
+    answer: { success: true },
+    content: { success: true },
+    cached: false,
+    event: 'messages.favourited',
+  },
+  {
+    name: 'removeFromFavourites',
+    call: (r) => r.removeFromFavourites(m5),
+    method: 'DELETE',
+    path: '/api/messages/5/favourite',
+    body: null,
+    answer: { success: true },
+    content: { success: true },
+    cached: false,
+    event: 'messages.unfavourited',
+  },
 ];
 
 const contentOf = (handle: any) => (Array.isArray(handle) ? [...handle] : { ...handle });
@@ -179,7 +283,9 @@ describe('MessagesResource', () => {
     const r = resource();
     if (start) r.favouriteMessagesById[5] = true;
     const handle = act(r);
-    http.expectOne((req) => req.url.endsWith('/api/messages/5/favourite')).flush(null, { status: 422, statusText: 'Unprocessable' });
+    http
+      .expectOne((req) => req.url.endsWith('/api/messages/5/favourite'))
+      .flush(null, { status: 422, statusText: 'Unprocessable' });
     await expect(handle.$promise).rejects.toMatchObject({ status: 422 });
     expect(r.isMessageFavourite(5)).toBe(start);
     expect(sent).toEqual([]);

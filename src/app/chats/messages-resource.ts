@@ -58,7 +58,10 @@ export class MessagesResource extends lumObservedResourceFactory {
   /** Deletes a message; on success sends "messages.destroyed" with it. */
   removeMessage(message: Message): ObjectHandle<Record<string, unknown>> {
     const handle = this.write('DELETE', `/api/messages/${message.id}`);
-    handle.$promise.then(() => this.events.emit('messages.destroyed', message), () => undefined);
+    handle.$promise.then(
+      () => this.events.emit('messages.destroyed', message),
+      () => undefined,
+    );
     return handle;
   }
 

@@ -33,7 +33,11 @@ describe('NewChatButton', () => {
   beforeAll(() => Promise.all([import('./new-chat-menu'), import('../shell/widgets/popup-controller')]));
 
   it('opens one menu for taps that come before it is there', async () => {
-    const menu = { present: vi.fn(async () => undefined), onDidDismiss: () => new Promise(() => undefined), dismiss: vi.fn() };
+    const menu = {
+      present: vi.fn(async () => undefined),
+      onDidDismiss: () => new Promise(() => undefined),
+      dismiss: vi.fn(),
+    };
     const popovers = { create: vi.fn(async () => menu) };
     TestBed.configureTestingModule({ providers: [{ provide: PopupController, useValue: popovers }] });
     const fixture = TestBed.createComponent(NewChatButton);

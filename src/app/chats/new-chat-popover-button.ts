@@ -10,7 +10,9 @@ import { onFirstUse } from '../shell/widgets/on-first-use';
 })
 export class OpenNewChatPopoverButton implements OnDestroy {
   // The popup and the menu load with the first tap, not with the title bar.
-  private readonly popovers = onFirstUse(inject(Injector), () => import('../shell/widgets/popup-controller').then((m) => m.PopupController));
+  private readonly popovers = onFirstUse(inject(Injector), () =>
+    import('../shell/widgets/popup-controller').then((m) => m.PopupController),
+  );
   private menu: HTMLIonPopoverElement | null = null;
   /** From the tap until the menu is there: a second tap opens no second menu. */
   private opening = false;
@@ -48,7 +50,9 @@ export class OpenNewChatPopoverButton implements OnDestroy {
 /** The compose button of the dashboard's title bar, with the new-chat menu. */
 @Component({
   selector: 'lum-new-chat-button',
-  template: `<ion-button openNewChatPopoverButton aria-label="New chat"><ion-icon slot="icon-only" name="create" aria-hidden="true" /></ion-button>`,
+  template: `<ion-button openNewChatPopoverButton aria-label="New chat"
+    ><ion-icon slot="icon-only" name="create" aria-hidden="true"
+  /></ion-button>`,
   styles: [':host { display: contents; }'],
   imports: [IonButton, IonIcon, OpenNewChatPopoverButton],
 })

@@ -6,7 +6,13 @@ import { MessageOutbox, OutboxMessage } from './message-outbox';
 import { NewMessageFormFactory } from './new-message-form-factory';
 import { SignedInStore } from './signed-in-store';
 
-const queued = { id: 0, conversation_id: 7, type: 'TextMessage', content: 'hello', sendState: 'sending' } as OutboxMessage;
+const queued = {
+  id: 0,
+  conversation_id: 7,
+  type: 'TextMessage',
+  content: 'hello',
+  sendState: 'sending',
+} as OutboxMessage;
 
 describe('NewMessageFormFactory', () => {
   let auth: ObserverFactory;
@@ -54,7 +60,7 @@ describe('NewMessageFormFactory', () => {
     expect(form().messageContent).toBe('');
   });
 
-  it('starts with the chat\'s draft, which every change keeps', () => {
+  it("starts with the chat's draft, which every change keeps", () => {
     form().messageContent = 'half a thought';
     form(vi.fn(), 8).messageContent = 'elsewhere';
     expect(form().messageContent).toBe('half a thought');

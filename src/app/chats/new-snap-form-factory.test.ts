@@ -25,13 +25,23 @@ describe('NewSnapFormFactory', () => {
     ['a photo, a time and a chat', PHOTO, 3, [['Conversation', 5]], true],
     ['a photo, a time and a friend', PHOTO, 1, [['User', 8]], true],
     ['no receiver', PHOTO, 10, [], false],
-    ['a chat ticked and unticked again', PHOTO, 3, [['Conversation', 5, true], ['Conversation', 5, false]], false],
+    [
+      'a chat ticked and unticked again',
+      PHOTO,
+      3,
+      [
+        ['Conversation', 5, true],
+        ['Conversation', 5, false],
+      ],
+      false,
+    ],
     ['no photo', null, 3, [['Conversation', 5]], false],
     ['a time of 0', PHOTO, 0, [['User', 8]], false],
   ] as const)('%s: valid = %s', (_name, image, time, ticks, valid) => {
     const form = formWith(image);
     form.data.snap_time = time;
-    for (const [model, id, flag = true] of ticks as ReadonlyArray<readonly [any, number, boolean?]>) form.tick(model, id, flag);
+    for (const [model, id, flag = true] of ticks as ReadonlyArray<readonly [any, number, boolean?]>)
+      form.tick(model, id, flag);
     expect(form.isValid()).toBe(valid);
   });
 
@@ -58,7 +68,11 @@ describe('NewSnapFormFactory', () => {
     void form.submit();
     void form.submit();
     expect(backend.createSnap).toHaveBeenCalledTimes(1);
-    expect(backend.createSnap).toHaveBeenCalledWith({ image: PHOTO, snap_time: 5, chats: [{ id: '40', model_name: 'User' }] });
+    expect(backend.createSnap).toHaveBeenCalledWith({
+      image: PHOTO,
+      snap_time: 5,
+      chats: [{ id: '40', model_name: 'User' }],
+    });
 
     backend.settle.reject({ status: 0, data: null });
     await vi.waitFor(() => expect(form.loading).toBe(false));

@@ -33,7 +33,11 @@ export class NewSnapFormFactory extends FormFactory<NewSnapAnswer, NewSnapFormOp
 
   constructor(options: NewSnapFormOptions) {
     super(options);
-    this.data = { image: options.image ?? null, snap_time: DEFAULT_SNAP_TIME, chats_map: { Conversation: {}, User: {} } };
+    this.data = {
+      image: options.image ?? null,
+      snap_time: DEFAULT_SNAP_TIME,
+      chats_map: { Conversation: {}, User: {} },
+    };
   }
 
   isTicked(model: ReceiverModel, id: number): boolean {
@@ -61,7 +65,11 @@ export class NewSnapFormFactory extends FormFactory<NewSnapAnswer, NewSnapFormOp
   }
 
   protected override _createSubmitPromise(): Promise<NewSnapAnswer> {
-    const fields: NewSnapFields = { image: this.data.image ?? '', snap_time: this.data.snap_time, chats: this.getChatsArray() };
+    const fields: NewSnapFields = {
+      image: this.data.image ?? '',
+      snap_time: this.data.snap_time,
+      chats: this.getChatsArray(),
+    };
     return this.messages.createSnap(fields).$promise.then((answer) => answer as NewSnapAnswer);
   }
 }

@@ -23,9 +23,17 @@ import { Keyboard } from '../platform/keyboard';
     </form>
   `,
   styles: `
-    .to-row { display: flex; align-items: center; padding-left: 16px; }
-    .to { font-weight: 600; }
-    ion-searchbar { --box-shadow: none; }
+    .to-row {
+      display: flex;
+      align-items: center;
+      padding-left: 16px;
+    }
+    .to {
+      font-weight: 600;
+    }
+    ion-searchbar {
+      --box-shadow: none;
+    }
   `,
   imports: [IonSearchbar],
 })

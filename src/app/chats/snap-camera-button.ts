@@ -11,7 +11,9 @@ import { SnapActions } from './snap-actions';
   template: `
     @if (appState.isNetworkOnline) {
       <ion-fab vertical="bottom" horizontal="end" slot="fixed">
-        <ion-fab-button aria-label="Take a snap" (click)="takeSnap()"><ion-icon name="camera" aria-hidden="true" /></ion-fab-button>
+        <ion-fab-button aria-label="Take a snap" (click)="takeSnap()"
+          ><ion-icon name="camera" aria-hidden="true"
+        /></ion-fab-button>
       </ion-fab>
     }
   `,

@@ -7,7 +7,8 @@ function shown(fields: Partial<SnapView>) {
   Object.assign(fixture.componentInstance, { url: 'https://img.example/p.jpg', close, ...fields });
   fixture.detectChanges();
   const stage = fixture.nativeElement.querySelector('.stage') as HTMLElement;
-  const tap = (x = 100, y = 100) => stage.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: x, clientY: y }));
+  const tap = (x = 100, y = 100) =>
+    stage.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: x, clientY: y }));
   return { view: fixture.componentInstance, close, tap, root: fixture.nativeElement as HTMLElement };
 }
 

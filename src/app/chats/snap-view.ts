@@ -26,9 +26,16 @@ const MAX_SCALE = 5;
     </div>
     @if (timed) {
       <div class="snap-head">
-        <div class="time-left" role="progressbar" aria-label="Time left" [style.animation-duration.ms]="timeLimitMs"></div>
+        <div
+          class="time-left"
+          role="progressbar"
+          aria-label="Time left"
+          [style.animation-duration.ms]="timeLimitMs"
+        ></div>
         @if (sender) {
-          <p class="sender"><span class="sender-name" dir="auto">{{ sender }}</span> <span class="sent-at">{{ sentAt }}</span></p>
+          <p class="sender">
+            <span class="sender-name" dir="auto">{{ sender }}</span> <span class="sent-at">{{ sentAt }}</span>
+          </p>
         }
       </div>
     } @else {
@@ -153,7 +160,6 @@ export class SnapView implements AfterViewInit, OnDestroy {
     inject(Redraw).follow();
   }
 
-
   protected get timed(): boolean {
     return this.timeLimitMs > 0;
   }
@@ -161,7 +167,13 @@ export class SnapView implements AfterViewInit, OnDestroy {
   ngAfterViewInit(): void {
     if (this.timed) return;
     // `canvas`: fingers anywhere on the stage pinch and pan the picture, not only those on it.
-    this.zoom = Panzoom(this.frame().nativeElement, { maxScale: MAX_SCALE, minScale: 1, contain: 'outside', panOnlyWhenZoomed: true, canvas: true });
+    this.zoom = Panzoom(this.frame().nativeElement, {
+      maxScale: MAX_SCALE,
+      minScale: 1,
+      contain: 'outside',
+      panOnlyWhenZoomed: true,
+      canvas: true,
+    });
   }
 
   /**

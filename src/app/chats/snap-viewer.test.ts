@@ -39,7 +39,11 @@ describe('unreadSnapsOldestFirst', () => {
   const all = [own, newest, middle, atMark, before];
 
   it.each([
-    { rule: 'after the mark, oldest first, own and marked ones left out', mark: '2024-05-01T10:00:00Z', want: [middle, newest] },
+    {
+      rule: 'after the mark, oldest first, own and marked ones left out',
+      mark: '2024-05-01T10:00:00Z',
+      want: [middle, newest],
+    },
     { rule: 'a mark in another offset is the same instant', mark: '2024-05-01T12:03:00.500+02:00', want: [newest] },
     { rule: 'no read mark: every snap of the other members', mark: null, want: [before, atMark, middle, newest] },
     { rule: 'a mark after every snap: none', mark: '2024-05-02T00:00:00Z', want: [] },
@@ -92,7 +96,13 @@ describe('SnapViewer', () => {
   const shown = () => views.filter((v) => !v.closed).map((v) => v.url);
 
   // the view's and the overlays' code loads with the first snap; loaded here, so that fake timers alone move each test on
-  beforeAll(() => Promise.all([import('./snap-view'), import('../shell/widgets/sheet-controller'), import('@ionic/angular/loading-controller')]));
+  beforeAll(() =>
+    Promise.all([
+      import('./snap-view'),
+      import('../shell/widgets/sheet-controller'),
+      import('@ionic/angular/loading-controller'),
+    ]),
+  );
 
   beforeEach(() => {
     vi.useFakeTimers();
@@ -108,21 +118,27 @@ describe('SnapViewer', () => {
     cacheFile = vi.fn(async (url: string) => `local:${url}`);
     navigateByUrl = vi.fn(async () => true);
     const modals = {
-      create: vi.fn(async ({ componentProps }: { componentProps: { url: string; timeLimitMs: number; sender: string; close(): void } }) => {
-        let dismissed!: () => void;
-        const gone = new Promise<void>((resolve) => (dismissed = resolve));
-        const view: View = { ...componentProps, tap: () => componentProps.close(), closed: false };
-        return {
-          style: document.createElement('div').style,
-          present: async () => void views.push(view),
-          dismiss: async () => {
-            view.closed = true;
-            dismissed();
-            return true;
-          },
-          onDidDismiss: () => gone,
-        };
-      }),
+      create: vi.fn(
+        async ({
+          componentProps,
+        }: {
+          componentProps: { url: string; timeLimitMs: number; sender: string; close(): void };
+        }) => {
+          let dismissed!: () => void;
+          const gone = new Promise<void>((resolve) => (dismissed = resolve));
+          const view: View = { ...componentProps, tap: () => componentProps.close(), closed: false };
+          return {
+            style: document.createElement('div').style,
+            present: async () => void views.push(view),
+            dismiss: async () => {
+              view.closed = true;
+              dismissed();
+              return true;
+            },
+            onDidDismiss: () => gone,
+          };
+        },
+      ),
     };
     TestBed.configureTestingModule({
       providers: [
@@ -189,7 +205,11 @@ describe('SnapViewer', () => {
     ]);
     expect(views.map((v) => v.url)).toEqual([url('two'), url('five'), url('ten')]);
     // Each view is told its time, for its bar, and who sent it.
-    expect(views.map((v) => [v.timeLimitMs, v.sender])).toEqual([[2000, 'user2'], [5000, 'user3'], [10000, 'user2']]);
+    expect(views.map((v) => [v.timeLimitMs, v.sender])).toEqual([
+      [2000, 'user2'],
+      [5000, 'user3'],
+      [10000, 'user2'],
+    ]);
     expect(readEvents).toEqual([chat]);
   });
 

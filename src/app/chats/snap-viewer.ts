@@ -57,8 +57,12 @@ export function snapReadMark(createdAt: string): string {
 @Injectable({ providedIn: 'root' })
 export class SnapViewer {
   // The overlays' code comes with the first snap or picture: a screen that shows none does without it.
-  private readonly sheets = onFirstUse(inject(Injector), () => import('../shell/widgets/sheet-controller').then((m) => m.SheetController));
-  private readonly loadings = onFirstUse(inject(Injector), () => import('@ionic/angular/loading-controller').then((m) => m.LoadingController));
+  private readonly sheets = onFirstUse(inject(Injector), () =>
+    import('../shell/widgets/sheet-controller').then((m) => m.SheetController),
+  );
+  private readonly loadings = onFirstUse(inject(Injector), () =>
+    import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
+  );
   private readonly conversations = inject(ConversationsResource);
   private readonly images = inject(lumImgCache);
   private readonly events = inject(AppEvents);
@@ -77,7 +81,13 @@ export class SnapViewer {
     const [{ SnapView }, sheets] = await Promise.all([import('./snap-view'), this.sheets()]);
     const modal = await sheets.create({
       component: SnapView,
-      componentProps: { url, timeLimitMs: timeLimitMs ?? 0, sender: sender?.name ?? '', sentAt: sender?.sentAt ?? '', close: () => close() },
+      componentProps: {
+        url,
+        timeLimitMs: timeLimitMs ?? 0,
+        sender: sender?.name ?? '',
+        sentAt: sender?.sentAt ?? '',
+        close: () => close(),
+      },
       animated: false,
       cssClass: 'lum-snap-modal',
       htmlAttributes: { 'aria-label': 'Picture' },
@@ -104,7 +114,10 @@ export class SnapViewer {
    */
   async openSnap(snap: Snap): Promise<void> {
     const url = inPhoneShell() ? await this.images.cacheFile(snap.image.url) : snap.image.url;
-    await this.openSnapModal(url, snap.snap_time * 1000, { name: snap.author?.username ?? undefined, sentAt: clockTime(snap.created_at) });
+    await this.openSnapModal(url, snap.snap_time * 1000, {
+      name: snap.author?.username ?? undefined,
+      sentAt: clockTime(snap.created_at),
+    });
     this.conversations.updateConversationMember(snap.conversation_id, { snaps_read_at: snapReadMark(snap.created_at) });
   }
 
@@ -121,7 +134,9 @@ export class SnapViewer {
 
   /** Loads the chat under the loading overlay and plays its unread snaps above it. */
   async openSnapsForConversationId(id: number | string): Promise<void> {
-    const overlay = await (await this.loadings()).create({ spinner: 'crescent', htmlAttributes: { 'aria-label': 'Loading' } });
+    const overlay = await (
+      await this.loadings()
+    ).create({ spinner: 'crescent', htmlAttributes: { 'aria-label': 'Loading' } });
     await overlay.present();
     try {
       const conversation = (await this.conversations.find(Number(id)).$promise) as unknown as Conversation;

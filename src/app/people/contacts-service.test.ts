@@ -52,7 +52,6 @@ describe('ContactsService', () => {
     http.verify();
   });
 
-
   it('asks once within the cache lifetime, again after it expires or is emptied', async () => {
     const answerUpload = async () => {
       await vi.waitFor(() => http.expectOne(url).flush({ users: [] }), UNTIL_UPLOAD);
@@ -96,7 +95,9 @@ describe('ContactsService', () => {
       '+44 (0) 7700 900999',
       '07700\u00a0900555',
     ]);
-    const hashes = request.request.body.contacts.map((c: { encrypted_phone_number: string }) => c.encrypted_phone_number);
+    const hashes = request.request.body.contacts.map(
+      (c: { encrypted_phone_number: string }) => c.encrypted_phone_number,
+    );
     expect(hashes).toContain('ac57ea46bdbf5cc55e81f19ef4e0fb9b');
     expect(new Set(hashes).size).toBe(hashes.length);
     request.flush({ users: [] });
@@ -124,7 +125,9 @@ describe('ContactsService', () => {
     TestBed.inject(UsersResource).followSession();
     const indexes = async () => {
       await vi.waitFor(() => expect(http.match((r) => r.url.includes('/api/users/friends')).length).toBeGreaterThan(0));
-      http.match((r) => /friends|blocked_users|sent_friendship_requests/.test(r.url)).forEach((r) => r.flush({ users: [] }));
+      http
+        .match((r) => /friends|blocked_users|sent_friendship_requests/.test(r.url))
+        .forEach((r) => r.flush({ users: [] }));
     };
     await auth.setAuthToken('+447700900001', 'token-1', { id: 1 });
     await indexes();
@@ -134,7 +137,15 @@ describe('ContactsService', () => {
     expect(service.contacts).toHaveLength(7);
 
     let read!: () => void;
-    vi.spyOn(addressBook, 'readContacts').mockReturnValue(new Promise((resolve) => (read = () => resolve([{ displayName: 'Old', name: { formatted: 'Old', given: null }, phoneNumbers: ['+447700900777'] }]))));
+    vi.spyOn(addressBook, 'readContacts').mockReturnValue(
+      new Promise(
+        (resolve) =>
+          (read = () =>
+            resolve([
+              { displayName: 'Old', name: { formatted: 'Old', given: null }, phoneNumbers: ['+447700900777'] },
+            ])),
+      ),
+    );
     const late = service.sendContactsToServer();
     await auth.setAuthToken(null, null);
     expect(service.contacts).toBeUndefined();

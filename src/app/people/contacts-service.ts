@@ -74,7 +74,10 @@ export class ContactsService {
   async sendContactsToServer(): Promise<ContactsUpload> {
     const owner = this.users.owner();
     // the number library is big and only this needs it
-    const [read, { callingCodeOf, contactHashes }] = await Promise.all([this.addressBook.readContacts(), import('./phone-number-hashes')]);
+    const [read, { callingCodeOf, contactHashes }] = await Promise.all([
+      this.addressBook.readContacts(),
+      import('./phone-number-hashes'),
+    ]);
     if (this.users.owner() !== owner) throw SKIPPED;
     const entries: AddressBookEntry[] = [];
     for (const contact of read) {

@@ -31,7 +31,10 @@ describe('FriendRequestRows', () => {
 
   beforeEach(() => {
     state = 'home.dashboard';
-    actions = { createFriendshipInvite: vi.fn(async () => undefined), rejectFriendshipInvite: vi.fn(async () => undefined) };
+    actions = {
+      createFriendshipInvite: vi.fn(async () => undefined),
+      rejectFriendshipInvite: vi.fn(async () => undefined),
+    };
     TestBed.configureTestingModule({
       providers: [
         provideAppHttp(),
@@ -49,7 +52,13 @@ describe('FriendRequestRows', () => {
 
   afterEach(() => http.verify());
 
-  const requests = { users: [{ id: 2, username: 'ben' }, { id: 3, username: 'cid' }, { id: 4, username: 'dot' }] };
+  const requests = {
+    users: [
+      { id: 2, username: 'ben' },
+      { id: 3, username: 'cid' },
+      { id: 4, username: 'dot' },
+    ],
+  };
 
   async function rows() {
     const fixture = TestBed.createComponent(Screen);
@@ -60,7 +69,9 @@ describe('FriendRequestRows', () => {
     await fixture.whenStable();
     fixture.detectChanges();
     const texts = () =>
-      [...fixture.nativeElement.querySelectorAll('ion-item')].map((e: Element) => /\w+ has sent you a friend request\./.exec(e.textContent!)?.[0]);
+      [...fixture.nativeElement.querySelectorAll('ion-item')].map(
+        (e: Element) => /\w+ has sent you a friend request\./.exec(e.textContent!)?.[0],
+      );
     const button = (user: string, label: string) =>
       [...fixture.nativeElement.querySelectorAll('ion-item')]
         .find((item: Element) => item.textContent!.includes(user))!
@@ -70,9 +81,15 @@ describe('FriendRequestRows', () => {
 
   it('lists the requests, and removes exactly the one accepted or ignored', async () => {
     const { fixture, texts, button, handle } = await rows();
-    expect(texts()).toEqual(['ben has sent you a friend request.', 'cid has sent you a friend request.', 'dot has sent you a friend request.']);
+    expect(texts()).toEqual([
+      'ben has sent you a friend request.',
+      'cid has sent you a friend request.',
+      'dot has sent you a friend request.',
+    ]);
     expect(handle()).toHaveLength(3);
-    const profiles = [...fixture.nativeElement.querySelectorAll('a.username')].map((a: Element) => a.getAttribute('href'));
+    const profiles = [...fixture.nativeElement.querySelectorAll('a.username')].map((a: Element) =>
+      a.getAttribute('href'),
+    );
     expect(profiles).toEqual(['/home/users/2', '/home/users/3', '/home/users/4']);
     button('cid', 'Accept').click();
     button('ben', 'Ignore').click();

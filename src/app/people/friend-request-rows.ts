@@ -24,22 +24,57 @@ import { UsersResource } from './users-resource';
     @for (user of pendingFriends ?? []; track user.id) {
       @let entry = appState.friendshipInvitations[user.id];
       <ion-item lines="full" class="friend-request">
-        <img slot="start" class="avatar" alt="" [lumImgCacheSrc]="user.avatar?.medium?.url" [imgDefault]="defaultAvatar" />
-        <ion-label class="ion-text-wrap"><a class="username" [routerLink]="['/home/users', user.id]" routerDirection="forward">{{ user.username }}</a> has sent you a friend request.</ion-label>
+        <img
+          slot="start"
+          class="avatar"
+          alt=""
+          [lumImgCacheSrc]="user.avatar?.medium?.url"
+          [imgDefault]="defaultAvatar"
+        />
+        <ion-label class="ion-text-wrap"
+          ><a class="username" [routerLink]="['/home/users', user.id]" routerDirection="forward">{{ user.username }}</a>
+          has sent you a friend request.</ion-label
+        >
         <span slot="end" class="answers">
           @if (!entry?.$resolved) {
-            <ion-button size="small" fill="outline" [disabled]="!!entry?.$loading" (click)="ignoreFriendshipRequest(user)">Ignore</ion-button>
+            <ion-button
+              size="small"
+              fill="outline"
+              [disabled]="!!entry?.$loading"
+              (click)="ignoreFriendshipRequest(user)"
+              >Ignore</ion-button
+            >
           }
-          <ion-button size="small" [disabled]="!!entry?.$loading || !!entry?.$resolved" (click)="createFriendshipInvite(user)">Accept</ion-button>
+          <ion-button
+            size="small"
+            [disabled]="!!entry?.$loading || !!entry?.$resolved"
+            (click)="createFriendshipInvite(user)"
+            >Accept</ion-button
+          >
         </span>
       </ion-item>
     }
   `,
   styles: `
-    :host { display: block; }
-    .avatar { width: 48px; height: 48px; border-radius: 50%; object-fit: cover; margin: 8px 12px 8px 0; }
-    .answers { display: flex; gap: 4px; }
-    .username { font-weight: 700; color: inherit; text-decoration: none; }
+    :host {
+      display: block;
+    }
+    .avatar {
+      width: 48px;
+      height: 48px;
+      border-radius: 50%;
+      object-fit: cover;
+      margin: 8px 12px 8px 0;
+    }
+    .answers {
+      display: flex;
+      gap: 4px;
+    }
+    .username {
+      font-weight: 700;
+      color: inherit;
+      text-decoration: none;
+    }
   `,
   imports: [IonItem, IonLabel, IonButton, RouterLink, IonRouterLinkWithHref, lumImgCacheSrc],
 })
@@ -71,7 +106,8 @@ export class FriendRequestRows implements OnInit {
       this.rows.emit(this.pendingFriends);
       return;
     }
-    if (this.history.getCurrentStateName() === 'home.dashboard' && !this.pendingFriends.$loading) this.pendingFriends.$retry();
+    if (this.history.getCurrentStateName() === 'home.dashboard' && !this.pendingFriends.$loading)
+      this.pendingFriends.$retry();
   }
 
   protected createFriendshipInvite(user: User): void {

@@ -24,7 +24,16 @@ const BUFFER_ROWS = 40;
   templateUrl: './inviter-list.html',
   styleUrl: './inviter-list.scss',
   providers: [{ provide: VIRTUAL_SCROLL_STRATEGY, useFactory: () => new RowHeightsScrollStrategy(BUFFER_ROWS) }],
-  imports: [CdkVirtualScrollViewport, CdkVirtualForOf, IonSearchbar, IonSpinner, IonIcon, IonButton, PersonRow, AddFriendButton],
+  imports: [
+    CdkVirtualScrollViewport,
+    CdkVirtualForOf,
+    IonSearchbar,
+    IonSpinner,
+    IonIcon,
+    IonButton,
+    PersonRow,
+    AddFriendButton,
+  ],
 })
 export class InviterList {
   private readonly strategy = inject(VIRTUAL_SCROLL_STRATEGY) as RowHeightsScrollStrategy;
@@ -57,5 +66,6 @@ export class InviterList {
     void this.actions.shareAppToFriends({ phoneNumber: row.phoneNumber });
   }
 
-  protected readonly trackRow = (_: number, shown: { row: InviterRow; label: string | null }) => shown.row.key + (shown.label ?? '');
+  protected readonly trackRow = (_: number, shown: { row: InviterRow; label: string | null }) =>
+    shown.row.key + (shown.label ?? '');
 }

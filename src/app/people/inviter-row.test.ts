@@ -1,7 +1,12 @@
 import { AddressBookEntry } from './contacts-service';
 import { CONTACTS_ENTRIES_GROUP, CONTACTS_USERS_GROUP, addressBookRows, labelsOf } from './inviter-row';
 
-const entry = (displayName: string | null, formatted: string | null, given: string | null, phoneNumber: string): AddressBookEntry => ({
+const entry = (
+  displayName: string | null,
+  formatted: string | null,
+  given: string | null,
+  phoneNumber: string,
+): AddressBookEntry => ({
   contact: { displayName, name: { formatted, given }, phoneNumbers: [phoneNumber] },
   phoneNumber,
 });
@@ -9,7 +14,11 @@ const entry = (displayName: string | null, formatted: string | null, given: stri
 describe('address-book rows', () => {
   it('puts sorted matched users before sorted entries, nameless entries last, each group labelled once', () => {
     const rows = addressBookRows(
-      [{ id: 3, username: 'zoe' }, { id: 2, username: 'Bob' }, { id: 4, username: 'amy' }],
+      [
+        { id: 3, username: 'zoe' },
+        { id: 2, username: 'Bob' },
+        { id: 4, username: 'amy' },
+      ],
       [
         entry(null, null, null, '111'),
         entry('dave', null, null, '222'),
@@ -30,7 +39,10 @@ describe('address-book rows', () => {
   });
 
   it('labels the first row of a group that is still shown after filtering', () => {
-    const rows = addressBookRows([{ id: 2, username: 'bob' }], [entry('bobby', null, null, '1'), entry('al', null, null, '2')]);
+    const rows = addressBookRows(
+      [{ id: 2, username: 'bob' }],
+      [entry('bobby', null, null, '1'), entry('al', null, null, '2')],
+    );
     expect(labelsOf(rows.filter((r) => r.name !== 'bob'))).toEqual([CONTACTS_ENTRIES_GROUP, null]);
   });
 });

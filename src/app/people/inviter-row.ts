@@ -48,7 +48,10 @@ function byName<T>(nameOf: (row: T) => string | null | undefined): (a: T, b: T) 
 }
 
 /** The address-book screen's rows: the matched users, then every address-book entry, each group sorted. */
-export function addressBookRows(matched: readonly User[], entries: readonly AddressBookEntry[] | undefined): InviterRow[] {
+export function addressBookRows(
+  matched: readonly User[],
+  entries: readonly AddressBookEntry[] | undefined,
+): InviterRow[] {
   const users = [...matched].sort(byName((u: User) => u.username)).map((u) => userRow(u, CONTACTS_USERS_GROUP));
   const invitees = [...(entries ?? [])]
     .map((entry, i): InviterRow => ({

@@ -67,7 +67,12 @@ export class MomentMore implements OnInit, OnDestroy {
             ? () => this.actions.reportMessage(message).catch(() => undefined)
             : undefined,
     }));
-    this.menu = await this.popovers.create({ component: MoreMenu, componentProps: { entries: () => entries }, event, htmlAttributes: MENU_ATTRIBUTES });
+    this.menu = await this.popovers.create({
+      component: MoreMenu,
+      componentProps: { entries: () => entries },
+      event,
+      htmlAttributes: MENU_ATTRIBUTES,
+    });
     await this.menu.present();
   }
 

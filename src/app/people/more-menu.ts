@@ -20,7 +20,9 @@ export interface MoreMenuEntry {
   template: `
     <ion-list lines="none" role="menu">
       @for (entry of entries(); track entry.label) {
-        <ion-item button role="menuitem" [class.alarm]="entry.alarm" [detail]="false" (click)="choose(entry)">{{ entry.label }}</ion-item>
+        <ion-item button role="menuitem" [class.alarm]="entry.alarm" [detail]="false" (click)="choose(entry)">{{
+          entry.label
+        }}</ion-item>
       }
     </ion-list>
   `,
@@ -35,7 +37,6 @@ export class MoreMenu {
     // a sheet of its own, outside the app's root
     inject(Redraw).follow();
   }
-
 
   protected choose(entry: MoreMenuEntry): void {
     void this.popovers.dismiss();

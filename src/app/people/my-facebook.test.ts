@@ -22,7 +22,9 @@ describe('MyFacebook', () => {
     expect(facebookToken({ authResponse: { accessToken: 'a-token', token: 'b' } })).toBe('a-token');
     expect(facebookToken({ authResponse: { token: 'dialog-token' } })).toBe('dialog-token');
     expect(facebookToken(undefined)).toBeUndefined();
-    const reported = JSON.stringify(reportableLoginAnswer({ status: 'connected', authResponse: { token: 'dialog-token', expiresIn: 60 } }));
+    const reported = JSON.stringify(
+      reportableLoginAnswer({ status: 'connected', authResponse: { token: 'dialog-token', expiresIn: 60 } }),
+    );
     expect(reported).not.toContain('dialog-token');
     expect(reported).toContain('60');
   });
@@ -30,9 +32,17 @@ describe('MyFacebook', () => {
 
 describe('MyFacebook across sign-ins', () => {
   it('logs out of Facebook at sign-out after a login of this run, and only then', async () => {
-    const facility = { init: vi.fn(async () => undefined), login: vi.fn(async () => ({ authResponse: { accessToken: 'EAAB-token' } })), logout: vi.fn(async () => undefined) };
+    const facility = {
+      init: vi.fn(async () => undefined),
+      login: vi.fn(async () => ({ authResponse: { accessToken: 'EAAB-token' } })),
+      logout: vi.fn(async () => undefined),
+    };
     TestBed.configureTestingModule({
-      providers: [provideAppHttp(), { provide: FacebookSdkLogin, useValue: facility }, { provide: SecureStore, useValue: new MemorySecureStore() }],
+      providers: [
+        provideAppHttp(),
+        { provide: FacebookSdkLogin, useValue: facility },
+        { provide: SecureStore, useValue: new MemorySecureStore() },
+      ],
     });
     const facebook = TestBed.inject(MyFacebook);
     const auth = TestBed.inject(Auth);
@@ -57,7 +67,11 @@ describe('the login dialog outcome', () => {
   const callback = 'https://app.example/assets/facebook-login-callback.html';
 
   it.each([
-    ['a token with our state', `${callback}#access_token=dev-fb%3A1%3A2&expires_in=3600&state=s1`, { status: 'connected', authResponse: { token: 'dev-fb:1:2', expiresIn: 3600 } }],
+    [
+      'a token with our state',
+      `${callback}#access_token=dev-fb%3A1%3A2&expires_in=3600&state=s1`,
+      { status: 'connected', authResponse: { token: 'dev-fb:1:2', expiresIn: 3600 } },
+    ],
     ['a refusal with our state', `${callback}#error=access_denied&state=s1`, { error: 'access_denied' }],
     ['a token with another state', `${callback}#access_token=t&state=s2`, null],
     ['a token without a state', `${callback}#access_token=t`, null],

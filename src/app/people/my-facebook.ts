@@ -1,6 +1,13 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { FACEBOOK_CALLBACK_PATH, FACEBOOK_STANDIN_DIALOG, FacebookDialogLogin, FacebookLogin, FacebookLoginAnswer, FacebookSdkLogin } from '../platform/facebook-login';
+import {
+  FACEBOOK_CALLBACK_PATH,
+  FACEBOOK_STANDIN_DIALOG,
+  FacebookDialogLogin,
+  FacebookLogin,
+  FacebookLoginAnswer,
+  FacebookSdkLogin,
+} from '../platform/facebook-login';
 import { inPhoneShell } from '../platform/phone-shell';
 import { Auth } from '../shell/session/auth';
 import { Logger } from '../shell/start/logger';
@@ -85,7 +92,12 @@ export class MyFacebook {
     if (!this.enabled) throw { error: 'Facebook is not configured' };
     this.ready ??= this.prepare();
     const facility = await this.ready;
-    const answer = await facility.login(options.scope.split(',').map((p) => p.trim()).filter(Boolean));
+    const answer = await facility.login(
+      options.scope
+        .split(',')
+        .map((p) => p.trim())
+        .filter(Boolean),
+    );
     this.redactor.addSecret(facebookToken(answer));
     this.loggedIn = true;
     return answer;
@@ -100,7 +112,10 @@ export class MyFacebook {
   private async prepare(): Promise<FacebookLogin> {
     const facility: FacebookLogin = this.injector.get(this.way === 'dialog' ? FacebookDialogLogin : FacebookSdkLogin);
     if (this.way === 'native') this.logger.debug('Facebook: native login');
-    await facility.init(this.settings.get('FB_APP_ID'), new URL(FACEBOOK_CALLBACK_PATH, this.settings.get('APP_ROOT')).toString());
+    await facility.init(
+      this.settings.get('FB_APP_ID'),
+      new URL(FACEBOOK_CALLBACK_PATH, this.settings.get('APP_ROOT')).toString(),
+    );
     return facility;
   }
 }

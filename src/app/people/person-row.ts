@@ -30,22 +30,68 @@ import { DEFAULT_AVATAR } from '../shell/session/user';
     </div>
   `,
   styles: `
-    :host { display: block; }
+    :host {
+      display: block;
+    }
     .group-label {
-      height: 39px; box-sizing: border-box; padding: 12px 16px 0; font-size: 13px; font-weight: 600;
-      text-transform: uppercase; color: var(--ion-color-medium); background: var(--ion-color-light);
+      height: 39px;
+      box-sizing: border-box;
+      padding: 12px 16px 0;
+      font-size: 13px;
+      font-weight: 600;
+      text-transform: uppercase;
+      color: var(--ion-color-medium);
+      background: var(--ion-color-light);
     }
     .person {
-      display: flex; align-items: center; gap: 12px; height: 71px; box-sizing: border-box; padding: 0 8px 0 16px;
+      display: flex;
+      align-items: center;
+      gap: 12px;
+      height: 71px;
+      box-sizing: border-box;
+      padding: 0 8px 0 16px;
       border-bottom: 1px solid var(--ion-color-light-shade, #ddd);
     }
-    .open { flex: 1; min-width: 0; display: flex; align-items: center; gap: 12px; align-self: stretch; color: inherit; text-decoration: none; }
-    .avatar { width: 44px; height: 44px; border-radius: 50%; object-fit: cover; flex: none; background: var(--ion-color-light); }
-    .text { flex: 1; min-width: 0; display: flex; flex-direction: column; }
-    .name, .second-line { overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
-    .name { font-weight: 600; }
-    .second-line { font-size: 14px; color: var(--ion-color-medium); }
-    .end { flex: none; }
+    .open {
+      flex: 1;
+      min-width: 0;
+      display: flex;
+      align-items: center;
+      gap: 12px;
+      align-self: stretch;
+      color: inherit;
+      text-decoration: none;
+    }
+    .avatar {
+      width: 44px;
+      height: 44px;
+      border-radius: 50%;
+      object-fit: cover;
+      flex: none;
+      background: var(--ion-color-light);
+    }
+    .text {
+      flex: 1;
+      min-width: 0;
+      display: flex;
+      flex-direction: column;
+    }
+    .name,
+    .second-line {
+      overflow: hidden;
+      text-overflow: ellipsis;
+      white-space: nowrap;
+    }
+    .name {
+      font-weight: 600;
+    }
+    .second-line {
+      font-size: 14px;
+      color: var(--ion-color-medium);
+    }
+    .end {
+      flex: none;
+    }
   `,
   imports: [lumImgCacheSrc, RouterLink, IonRouterLinkWithHref],
 })

@@ -1,4 +1,10 @@
-import { MAX_CONTACT_HASHES, contactHashes, callingCodeOf, hashPhoneNumber, phoneNumberForms } from './phone-number-hashes';
+import {
+  MAX_CONTACT_HASHES,
+  contactHashes,
+  callingCodeOf,
+  hashPhoneNumber,
+  phoneNumberForms,
+} from './phone-number-hashes';
 
 describe('phone number forms and hashes', () => {
   // The E.164 hashes are the ones the backend stores for its users (see the server's phone tests).
@@ -24,16 +30,34 @@ describe('phone number forms and hashes', () => {
 
   it('uploads each form once, in address-book order', () => {
     const repeated = contactHashes(['07700 900123', '07700900123', '+44 7700 900123'], '44');
-    expect(repeated).toEqual({ hashes: ['848d47ccec1c8e4371513c41a71da13e', 'ac57ea46bdbf5cc55e81f19ef4e0fb9b'], numbers: 1, leftOut: 0 });
+    expect(repeated).toEqual({
+      hashes: ['848d47ccec1c8e4371513c41a71da13e', 'ac57ea46bdbf5cc55e81f19ef4e0fb9b'],
+      numbers: 1,
+      leftOut: 0,
+    });
   });
 
   // National forms give two hashes each, international ones a single one.
-  const national = (count: number, from = 0) => Array.from({ length: count }, (_, i) => `07700 ${String(from + i).padStart(6, '0')}`);
-  const international = (count: number, from = 0) => Array.from({ length: count }, (_, i) => `+4420${String(from + i).padStart(8, '0')}`);
+  const national = (count: number, from = 0) =>
+    Array.from({ length: count }, (_, i) => `07700 ${String(from + i).padStart(6, '0')}`);
+  const international = (count: number, from = 0) =>
+    Array.from({ length: count }, (_, i) => `+4420${String(from + i).padStart(8, '0')}`);
   it.each([
     ['two forms each', national(MAX_CONTACT_HASHES / 2 + 3), MAX_CONTACT_HASHES, MAX_CONTACT_HASHES / 2, 3],
-    ['a number whose forms would be split, then one that would fit', [...international(MAX_CONTACT_HASHES - 1), ...national(1), ...international(1, MAX_CONTACT_HASHES)], MAX_CONTACT_HASHES - 1, MAX_CONTACT_HASHES - 1, 2],
-    ['a number left out in both its forms', [...international(MAX_CONTACT_HASHES), '07700 000007', '+44 7700 000007'], MAX_CONTACT_HASHES, MAX_CONTACT_HASHES, 1],
+    [
+      'a number whose forms would be split, then one that would fit',
+      [...international(MAX_CONTACT_HASHES - 1), ...national(1), ...international(1, MAX_CONTACT_HASHES)],
+      MAX_CONTACT_HASHES - 1,
+      MAX_CONTACT_HASHES - 1,
+      2,
+    ],
+    [
+      'a number left out in both its forms',
+      [...international(MAX_CONTACT_HASHES), '07700 000007', '+44 7700 000007'],
+      MAX_CONTACT_HASHES,
+      MAX_CONTACT_HASHES,
+      1,
+    ],
   ])('caps by whole numbers: %s', (_case, numbers, hashes, sent, leftOut) => {
     const capped = contactHashes(numbers, '44');
     expect(capped.hashes).toHaveLength(hashes);

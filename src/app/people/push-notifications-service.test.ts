@@ -79,7 +79,11 @@ describe('PushNotificationsService', () => {
     navigate = vi.fn(async () => true);
     logError = vi.fn();
     liveFollow = vi.fn();
-    const native: NativePush = { push: plugin as unknown as NativePush['push'], device: { getId: async () => ({ identifier: 'device-1' }) }, platform };
+    const native: NativePush = {
+      push: plugin as unknown as NativePush['push'],
+      device: { getId: async () => ({ identifier: 'device-1' }) },
+      platform,
+    };
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(withInterceptors([requestFrameInterceptor])),
@@ -187,7 +191,11 @@ describe('PushNotificationsService', () => {
       plugin.registrationToken = 'apns-token-2';
       await auth().setAuthToken('+447700900999', 'other-token', { id: 2, username: 'bob' });
       await settle();
-      expect(http.expectOne({ method: 'POST', url: api }).request.body.user_device).toEqual({ uid: 'device-1', token: 'apns-token-2', platform: 'apns' });
+      expect(http.expectOne({ method: 'POST', url: api }).request.body.user_device).toEqual({
+        uid: 'device-1',
+        token: 'apns-token-2',
+        platform: 'apns',
+      });
     });
 
     it('logs facility errors only', async () => {
@@ -201,28 +209,110 @@ describe('PushNotificationsService', () => {
   });
 
   describe('notifications', () => {
-    const android = (data: Record<string, unknown>, extra: Partial<PushNotificationSchema> = {}): PushNotificationSchema => ({ id: 'n1', data, ...extra });
+    const android = (
+      data: Record<string, unknown>,
+      extra: Partial<PushNotificationSchema> = {},
+    ): PushNotificationSchema => ({ id: 'n1', data, ...extra });
     const message = { type: 'Notification::NewConversationMessage', gid: conversationGid, title: 'ann' };
 
     type Row = [string, PushNotificationSchema, boolean, 'confirm' | 'alert' | null, string | undefined, string | null];
     it.each<Row>([
-      ['a chat message in front asks with "Go"', android({ ...message, message: 'hi' }), true, 'confirm', 'Go', '/home/conversations/4'],
-      ['a chat message opened from the notification opens the chat', android({ ...message, message: 'hi' }), false, null, undefined, '/home/conversations/4'],
-      ['an older sender\'s message mentioning a SNAP leads to the dashboard', android({ ...message, message: 'sent you a SNAP' }), false, null, undefined, '/home/'],
-      ['a snap by its kind leads to the dashboard', android({ ...message, kind: 'snap', message: 'sent you a snap' }), true, 'confirm', 'Go', '/home/'],
-      ['"snapshot of the plan" of kind message stays with the chat', android({ ...message, kind: 'message', message: 'snapshot of the plan' }), false, null, undefined, '/home/conversations/4'],
-      ['other kinds ignore the snap rule', android({ type: 'Notification::Other', gid: conversationGid, message: 'snap' }), false, null, undefined, '/home/conversations/4'],
-      ['an accepted friendship asks with "Sweet"', android({ title: 'Friendship invite accepted', message: 'bob accepted', gid: 'gid://ombry/User/7' }), true, 'confirm', 'Sweet', '/home/users/7'],
-      ['no target in front: a plain alert', android({ title: 'News', message: 'hello' }), true, 'alert', undefined, null],
-      ['no target from the notification: nothing shown', android({ title: 'News', message: 'hello' }), false, null, undefined, null],
-      ['an unknown model gives no target', android({ gid: 'gid://ombry/Snap/3', message: 'x' }), true, 'alert', undefined, null],
+      [
+        'a chat message in front asks with "Go"',
+        android({ ...message, message: 'hi' }),
+        true,
+        'confirm',
+        'Go',
+        '/home/conversations/4',
+      ],
+      [
+        'a chat message opened from the notification opens the chat',
+        android({ ...message, message: 'hi' }),
+        false,
+        null,
+        undefined,
+        '/home/conversations/4',
+      ],
+      [
+        "an older sender's message mentioning a SNAP leads to the dashboard",
+        android({ ...message, message: 'sent you a SNAP' }),
+        false,
+        null,
+        undefined,
+        '/home/',
+      ],
+      [
+        'a snap by its kind leads to the dashboard',
+        android({ ...message, kind: 'snap', message: 'sent you a snap' }),
+        true,
+        'confirm',
+        'Go',
+        '/home/',
+      ],
+      [
+        '"snapshot of the plan" of kind message stays with the chat',
+        android({ ...message, kind: 'message', message: 'snapshot of the plan' }),
+        false,
+        null,
+        undefined,
+        '/home/conversations/4',
+      ],
+      [
+        'other kinds ignore the snap rule',
+        android({ type: 'Notification::Other', gid: conversationGid, message: 'snap' }),
+        false,
+        null,
+        undefined,
+        '/home/conversations/4',
+      ],
+      [
+        'an accepted friendship asks with "Sweet"',
+        android({ title: 'Friendship invite accepted', message: 'bob accepted', gid: 'gid://ombry/User/7' }),
+        true,
+        'confirm',
+        'Sweet',
+        '/home/users/7',
+      ],
+      [
+        'no target in front: a plain alert',
+        android({ title: 'News', message: 'hello' }),
+        true,
+        'alert',
+        undefined,
+        null,
+      ],
+      [
+        'no target from the notification: nothing shown',
+        android({ title: 'News', message: 'hello' }),
+        false,
+        null,
+        undefined,
+        null,
+      ],
+      [
+        'an unknown model gives no target',
+        android({ gid: 'gid://ombry/Snap/3', message: 'x' }),
+        true,
+        'alert',
+        undefined,
+        null,
+      ],
     ])('%s', async (_name, notification, foreground, kind, okText, target) => {
       setUp();
       TestBed.inject(PushNotificationsService).start();
-      plugin.fire(foreground ? 'pushNotificationReceived' : 'pushNotificationActionPerformed', foreground ? notification : { actionId: 'tap', notification });
+      plugin.fire(
+        foreground ? 'pushNotificationReceived' : 'pushNotificationActionPerformed',
+        foreground ? notification : { actionId: 'tap', notification },
+      );
       await settle();
       expect(popup.shown.map((p) => p.kind)).toEqual(kind ? [kind] : []);
-      if (kind === 'confirm') expect(popup.shown[0].options).toMatchObject({ okText, cancelText: 'Ignore', okType: 'main', cancelType: 'main' });
+      if (kind === 'confirm')
+        expect(popup.shown[0].options).toMatchObject({
+          okText,
+          cancelText: 'Ignore',
+          okType: 'main',
+          cancelType: 'main',
+        });
       expect(navigate.mock.calls).toEqual(target ? [[target]] : []);
       // every notification makes the open screens refresh
       expect(resumes).toBe(1);

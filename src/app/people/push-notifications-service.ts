@@ -127,7 +127,9 @@ export class PushNotificationsService {
     this.sent = null;
     if (sent) {
       void sent.uid.then((uid) =>
-        this.devices.unregisterUserDevice(uid, sent.token).$promise.catch(() => this.logger.warn('Push: the device could not be withdrawn')),
+        this.devices
+          .unregisterUserDevice(uid, sent.token)
+          .$promise.catch(() => this.logger.warn('Push: the device could not be withdrawn')),
       );
     }
     this.facility.unregister().catch((error: unknown) => this.logger.error('Push: unregistering failed:', error));
@@ -135,7 +137,8 @@ export class PushNotificationsService {
 
   private handlePayload(payload: PushPayload, foreground: boolean): void {
     const badge = Number(payload.badge);
-    if (payload.badge !== undefined && payload.badge !== '' && Number.isInteger(badge) && badge >= 0) this.badge.setCount(badge);
+    if (payload.badge !== undefined && payload.badge !== '' && Number.isInteger(badge) && badge >= 0)
+      this.badge.setCount(badge);
     const title = payload.title || 'Notification';
     const text = payload.message || payload.alert || undefined;
     const target = pushTarget(payload, text);
@@ -148,7 +151,14 @@ export class PushNotificationsService {
     }
     if (target) {
       void this.popup
-        .confirm({ title, template, cancelText: 'Ignore', cancelType: 'main', okText: title === ACCEPTED_TITLE ? 'Sweet' : 'Go', okType: 'main' })
+        .confirm({
+          title,
+          template,
+          cancelText: 'Ignore',
+          cancelType: 'main',
+          okText: title === ACCEPTED_TITLE ? 'Sweet' : 'Go',
+          okType: 'main',
+        })
         .then((go) => {
           if (go) void this.router.navigateByUrl(target);
         });

@@ -16,7 +16,14 @@ import { momentMoreEntries } from './moment-more';
 import { MyFacebook } from './my-facebook';
 import { ContactsService } from './contacts-service';
 import { MAX_CONTACT_HASHES } from './phone-number-hashes';
-import { ADDRESS_BOOK_DENIED, ADDRESS_BOOK_UNAVAILABLE, FACEBOOK_FAILED_TEXT, FACEBOOK_FAILED_TITLE, TRY_AGAIN, UserActions } from './user-actions';
+import {
+  ADDRESS_BOOK_DENIED,
+  ADDRESS_BOOK_UNAVAILABLE,
+  FACEBOOK_FAILED_TEXT,
+  FACEBOOK_FAILED_TITLE,
+  TRY_AGAIN,
+  UserActions,
+} from './user-actions';
 import { userMoreEntries } from './user-more';
 import { UsersResource } from './users-resource';
 import { provideAppHttp } from '../shell/http/app-http';
@@ -52,10 +59,18 @@ describe('user menus', () => {
 describe('UserActions', () => {
   let http: HttpTestingController;
   let api: string;
-  let popup: { confirm: ReturnType<typeof vi.fn>; alert: ReturnType<typeof vi.fn>; closeCurrent: ReturnType<typeof vi.fn> };
+  let popup: {
+    confirm: ReturnType<typeof vi.fn>;
+    alert: ReturnType<typeof vi.fn>;
+    closeCurrent: ReturnType<typeof vi.fn>;
+  };
   let nav: { navigateForward: ReturnType<typeof vi.fn> };
   let facebook: { login: ReturnType<typeof vi.fn>; logout: ReturnType<typeof vi.fn> };
-  let share: { canShare: ReturnType<typeof vi.fn>; share: ReturnType<typeof vi.fn>; composeTextMessage: ReturnType<typeof vi.fn> };
+  let share: {
+    canShare: ReturnType<typeof vi.fn>;
+    share: ReturnType<typeof vi.fn>;
+    composeTextMessage: ReturnType<typeof vi.fn>;
+  };
   let reports: string[];
   let actions: UserActions;
 
@@ -63,7 +78,11 @@ describe('UserActions', () => {
     popup = { confirm: vi.fn(async () => true), alert: vi.fn(async () => true), closeCurrent: vi.fn() };
     nav = { navigateForward: vi.fn(async () => true) };
     facebook = { login: vi.fn(), logout: vi.fn(async () => undefined) };
-    share = { canShare: vi.fn(async () => false), share: vi.fn(async () => undefined), composeTextMessage: vi.fn(async () => undefined) };
+    share = {
+      canShare: vi.fn(async () => false),
+      share: vi.fn(async () => undefined),
+      composeTextMessage: vi.fn(async () => undefined),
+    };
     reports = [];
     TestBed.configureTestingModule({
       providers: [
@@ -96,7 +115,9 @@ describe('UserActions', () => {
 
     const sent = actions.createFriendshipInvite({ id: 3 });
     expect(actions.getUserFriendshipStatus(3)).toBe('invited');
-    http.expectOne(`${api}/api/users/3/invite_to_friends`).flush({ errors: ['x'] }, { status: 500, statusText: 'Error' });
+    http
+      .expectOne(`${api}/api/users/3/invite_to_friends`)
+      .flush({ errors: ['x'] }, { status: 500, statusText: 'Error' });
     await expect(sent).rejects.toMatchObject({ status: 500 });
     expect(actions.getUserFriendshipStatus(3)).toBeUndefined();
     expect(popup.alert).toHaveBeenCalledWith(expect.objectContaining({ content: TRY_AGAIN }));
@@ -104,8 +125,18 @@ describe('UserActions', () => {
 
   it.each([
     ['reportMessage', (a: UserActions) => a.reportMessage({ id: 5 } as any), 'Report message', 'Report'],
-    ['removeMessage', (a: UserActions) => a.removeMessage({ id: 5, type: 'ImageMessage' } as any), 'Delete photo', 'Yes'],
-    ['removeMessage of a text', (a: UserActions) => a.removeMessage({ id: 5, type: 'TextMessage' } as any), 'Delete message', 'Yes'],
+    [
+      'removeMessage',
+      (a: UserActions) => a.removeMessage({ id: 5, type: 'ImageMessage' } as any),
+      'Delete photo',
+      'Yes',
+    ],
+    [
+      'removeMessage of a text',
+      (a: UserActions) => a.removeMessage({ id: 5, type: 'TextMessage' } as any),
+      'Delete message',
+      'Yes',
+    ],
     ['unfriendUser', (a: UserActions) => a.unfriendUser({ id: 2, username: 'ann' }), 'Unfriend user', undefined],
     ['blockUser', (a: UserActions) => a.blockUser({ id: 2, username: 'ann' }), 'Block user', undefined],
     ['unblockUser', (a: UserActions) => a.unblockUser({ id: 2, username: 'ann' }), 'Unblock user', undefined],
@@ -127,7 +158,9 @@ describe('UserActions', () => {
   it('opens the private chat, or says it could not', async () => {
     const opened = actions.openConversationChatWith({ id: 2 });
     await flush();
-    http.expectOne(`${api}/api/conversations/open_private_chat`).flush({ conversation: { id: 44, display_name: 'ann', cache_key: 'conversations/44-1' } });
+    http
+      .expectOne(`${api}/api/conversations/open_private_chat`)
+      .flush({ conversation: { id: 44, display_name: 'ann', cache_key: 'conversations/44-1' } });
     await opened;
     expect(nav.navigateForward).toHaveBeenCalledWith('/home/conversations/44');
 
@@ -135,7 +168,9 @@ describe('UserActions', () => {
     await flush();
     http.expectOne(`${api}/api/conversations/open_private_chat`).flush({}, { status: 500, statusText: 'Error' });
     await expect(failed).rejects.toBeDefined();
-    expect(popup.alert).toHaveBeenCalledWith(expect.objectContaining({ title: 'Error while opening the chat', content: TRY_AGAIN }));
+    expect(popup.alert).toHaveBeenCalledWith(
+      expect.objectContaining({ title: 'Error while opening the chat', content: TRY_AGAIN }),
+    );
   });
 
   it('hands the dialog token to the backend in the body and shows the Facebook friends; a second tap meanwhile does nothing', async () => {
@@ -155,7 +190,11 @@ describe('UserActions', () => {
   });
 
   it.each([
-    ['the backend refuses the token', { status: 422, data: { message: 'This Facebook account is already connected to another Ombry user.' } }, 'This Facebook account is already connected to another Ombry user.'],
+    [
+      'the backend refuses the token',
+      { status: 422, data: { message: 'This Facebook account is already connected to another Ombry user.' } },
+      'This Facebook account is already connected to another Ombry user.',
+    ],
     ['the backend fails without a message', { status: 500, data: {} }, FACEBOOK_FAILED_TEXT],
   ])('when %s, tells the message and logs out of Facebook', async (_case, answer, message) => {
     facebook.login.mockResolvedValue({ status: 'connected', authResponse: { accessToken: 'EAAB-secret-token' } });
@@ -163,7 +202,9 @@ describe('UserActions', () => {
     const exchange = await vi.waitFor(() => http.expectOne(`${api}/api/account/oauth/facebook`));
     exchange.flush(answer.data, { status: answer.status, statusText: 'Failed' });
     await expect(done).rejects.toBe(message);
-    expect(popup.alert).toHaveBeenCalledWith(expect.objectContaining({ title: FACEBOOK_FAILED_TITLE, content: message }));
+    expect(popup.alert).toHaveBeenCalledWith(
+      expect.objectContaining({ title: FACEBOOK_FAILED_TITLE, content: message }),
+    );
     expect(nav.navigateForward).not.toHaveBeenCalled();
     await flush();
     expect(facebook.logout).toHaveBeenCalled();
@@ -201,7 +242,8 @@ describe('UserActions', () => {
   ] as const)('tells why the address book was not read (%s)', async (reason, told) => {
     vi.spyOn(TestBed.inject(AddressBook), 'readContacts').mockRejectedValue(new AddressBookError(reason));
     await actions.synchronizeContactsAndGoToAddressBook();
-    if (told) expect(popup.alert).toHaveBeenCalledWith(expect.objectContaining({ title: 'Address book', content: told }));
+    if (told)
+      expect(popup.alert).toHaveBeenCalledWith(expect.objectContaining({ title: 'Address book', content: told }));
     else expect(popup.alert).not.toHaveBeenCalled();
     expect(nav.navigateForward).not.toHaveBeenCalled();
     expect(actions.busy.synchronizeContactsAndGoToAddressBook).toBe(false);

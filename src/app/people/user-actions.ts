@@ -87,7 +87,8 @@ export class UserActions {
         );
       }
     } catch (failure) {
-      if (this.users.owner() !== owner || !(failure instanceof AddressBookError) || failure.reason === 'cancelled') return;
+      if (this.users.owner() !== owner || !(failure instanceof AddressBookError) || failure.reason === 'cancelled')
+        return;
       void this.alert('Address book', failure.reason === 'denied' ? ADDRESS_BOOK_DENIED : ADDRESS_BOOK_UNAVAILABLE);
     } finally {
       if (this.users.owner() === owner) this.busy.synchronizeContactsAndGoToAddressBook = false;
@@ -110,7 +111,10 @@ export class UserActions {
           void this.facebook.logout().catch(() => undefined);
           return;
         }
-        this.reporter.report('Facebook synchronization succeded: ' + JSON.stringify(reportableLoginAnswer(answer)), 'debug');
+        this.reporter.report(
+          'Facebook synchronization succeded: ' + JSON.stringify(reportableLoginAnswer(answer)),
+          'debug',
+        );
         await this.accounts.fetchOauth('facebook', { access_token: facebookToken(answer) ?? '' }).$promise;
       } catch (failure) {
         if (ended()) return;
@@ -170,7 +174,15 @@ export class UserActions {
 
   /** `owner`: the screen whose confirmation closes, unanswered, when it is left. */
   async reportMessage(message: Message, owner?: PopupOwner): Promise<void> {
-    if (!(await this.confirm('Report message', 'Are you sure you want to report this message as inappriopriate to Ombry moderators?', 'Report', owner))) return;
+    if (
+      !(await this.confirm(
+        'Report message',
+        'Are you sure you want to report this message as inappriopriate to Ombry moderators?',
+        'Report',
+        owner,
+      ))
+    )
+      return;
     await this.messages.reportMessage(message).$promise;
   }
 
@@ -189,12 +201,19 @@ export class UserActions {
   }
 
   async unfriendUser(user: UserRef): Promise<void> {
-    if (!(await this.confirm('Unfriend user', `Are you sure you want to remove ${user.username ?? ''} from friends?`))) return;
+    if (!(await this.confirm('Unfriend user', `Are you sure you want to remove ${user.username ?? ''} from friends?`)))
+      return;
     await this.users.unfriendUser(user.id).$promise;
   }
 
   async blockUser(user: UserRef): Promise<void> {
-    if (!(await this.confirm('Block user', `Are you sure you want to block ${user.username ?? ''} from adding you to friends?`))) return;
+    if (
+      !(await this.confirm(
+        'Block user',
+        `Are you sure you want to block ${user.username ?? ''} from adding you to friends?`,
+      ))
+    )
+      return;
     await this.users.blockUser(user.id).$promise;
   }
 

@@ -10,7 +10,11 @@ export class UserDevicesResource extends lumResourceFactory {
   /** Binds this phone's push address to the signed-in user; the answer is not read. */
   registerUserDevice(uid: string, token: string, platform: PushPlatform): ObjectHandle<object> {
     return this._createApiResource({
-      $httpParams: { method: 'POST', url: this.apiUrl('/api/user_devices'), data: { user_device: { uid, token, platform } } },
+      $httpParams: {
+        method: 'POST',
+        url: this.apiUrl('/api/user_devices'),
+        data: { user_device: { uid, token, platform } },
+      },
     });
   }
 

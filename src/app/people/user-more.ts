@@ -19,7 +19,9 @@ export function userMoreEntries(relation: { friend: boolean; blocked: boolean; i
 }> {
   return [
     ...(relation.friend ? [{ label: 'Message', action: 'openConversationChatWith' as const }] : []),
-    ...(!relation.friend && !relation.blocked && !relation.invited ? [{ label: 'Invite', action: 'createFriendshipInvite' as const }] : []),
+    ...(!relation.friend && !relation.blocked && !relation.invited
+      ? [{ label: 'Invite', action: 'createFriendshipInvite' as const }]
+      : []),
     ...(relation.friend ? [{ label: 'Unfriend', action: 'unfriendUser' as const }] : []),
     ...(relation.blocked ? [{ label: 'Unblock', action: 'unblockUser' as const, alarm: true }] : []),
     { label: 'Cancel', alarm: true },
@@ -62,7 +64,12 @@ export class UserMore implements OnDestroy {
         alarm: entry.alarm,
         run: entry.action ? () => this.actions[entry.action!](user).catch(() => undefined) : undefined,
       }));
-    this.menu = await this.popovers.create({ component: MoreMenu, componentProps: { entries }, event, htmlAttributes: MENU_ATTRIBUTES });
+    this.menu = await this.popovers.create({
+      component: MoreMenu,
+      componentProps: { entries },
+      event,
+      htmlAttributes: MENU_ATTRIBUTES,
+    });
     await this.menu.present();
   }
 

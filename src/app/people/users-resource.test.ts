@@ -21,7 +21,11 @@ describe('UsersResource', () => {
 
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [provideAppHttp(), provideHttpClientTesting(), { provide: SecureStore, useValue: new MemorySecureStore() }],
+      providers: [
+        provideAppHttp(),
+        provideHttpClientTesting(),
+        { provide: SecureStore, useValue: new MemorySecureStore() },
+      ],
     });
     http = TestBed.inject(HttpTestingController);
     api = TestBed.inject(Settings).get('BACKEND_URL');
@@ -48,16 +52,72 @@ describe('UsersResource', () => {
   };
 
   it.each([
-    ['find', (r: UsersResource) => r.find(7), 'GET', '/api/users/7', null, { user: { id: 7 }, friend_invitation_pending: true }],
-    ['search', (r: UsersResource) => r.search('ann', { friends_to_invite: true }), 'GET', '/api/users?friends_to_invite=true&username=ann', null, users(2)],
+    [
+      'find',
+      (r: UsersResource) => r.find(7),
+      'GET',
+      '/api/users/7',
+      null,
+      { user: { id: 7 }, friend_invitation_pending: true },
+    ],
+    [
+      'search',
+      (r: UsersResource) => r.search('ann', { friends_to_invite: true }),
+      'GET',
+      '/api/users?friends_to_invite=true&username=ann',
+      null,
+      users(2),
+    ],
     ['getFriends', (r: UsersResource) => r.getFriends(), 'GET', '/api/users/friends', null, users(2)],
     ['getBlockedUsers', (r: UsersResource) => r.getBlockedUsers(), 'GET', '/api/users/blocked_users', null, users(2)],
-    ['getInvitedFriends', (r: UsersResource) => r.getInvitedFriends(), 'GET', '/api/users/sent_friendship_requests', null, users(2)],
-    ['getContacts', (r: UsersResource) => r.getContacts({ friends_to_invite: true }), 'GET', '/api/users/contacts?friends_to_invite=true', null, users(2)],
-    ['getFacebookFriends', (r: UsersResource) => r.getFacebookFriends({ friends_to_invite: true }), 'GET', '/api/users/facebook_friends?friends_to_invite=true', null, users(2)],
-    ['getPendingFriends', (r: UsersResource) => r.getPendingFriends({ cache: false }), 'GET', '/api/users/pending_friendship_requests', null, users(2)],
-    ['createFriendshipInvite', (r: UsersResource) => r.createFriendshipInvite(7), 'POST', '/api/users/7/invite_to_friends', null, { both_sides_friendship: false }],
-    ['synchronizeContacts', (r: UsersResource) => r.synchronizeContacts([{ encrypted_phone_number: 'a'.repeat(32) }]), 'POST', '/api/users/synchronize_contacts', { contacts: [{ encrypted_phone_number: 'a'.repeat(32) }] }, users()],
+    [
+      'getInvitedFriends',
+      (r: UsersResource) => r.getInvitedFriends(),
+      'GET',
+      '/api/users/sent_friendship_requests',
+      null,
+      users(2),
+    ],
+    [
+      'getContacts',
+      (r: UsersResource) => r.getContacts({ friends_to_invite: true }),
+      'GET',
+      '/api/users/contacts?friends_to_invite=true',
+      null,
+      users(2),
+    ],
+    [
+      'getFacebookFriends',
+      (r: UsersResource) => r.getFacebookFriends({ friends_to_invite: true }),
+      'GET',
+      '/api/users/facebook_friends?friends_to_invite=true',
+      null,
+      users(2),
+    ],
+    [
+      'getPendingFriends',
+      (r: UsersResource) => r.getPendingFriends({ cache: false }),
+      'GET',
+      '/api/users/pending_friendship_requests',
+      null,
+      users(2),
+    ],
+    [
+      'createFriendshipInvite',
+      (r: UsersResource) => r.createFriendshipInvite(7),
+      'POST',
+      '/api/users/7/invite_to_friends',
+      null,
+      { both_sides_friendship: false },
+    ],
+    [
+      'synchronizeContacts',
+      (r: UsersResource) => r.synchronizeContacts([{ encrypted_phone_number: 'a'.repeat(32) }]),
+      'POST',
+      '/api/users/synchronize_contacts',
+      { contacts: [{ encrypted_phone_number: 'a'.repeat(32) }] },
+      users(),
+    ],
     ['unfriendUser', (r: UsersResource) => r.unfriendUser(7), 'POST', '/api/users/7/remove_contact', null, {}],
     ['blockUser', (r: UsersResource) => r.blockUser(7), 'POST', '/api/users/7/block_contact', null, {}],
     ['unblockUser', (r: UsersResource) => r.unblockUser(7), 'POST', '/api/users/7/unblock_contact', null, {}],
@@ -138,7 +198,9 @@ describe('UsersResource', () => {
     expect(resource.friendshipInvitations[7].$resolved).toBe(true);
 
     const failed = resource.createFriendshipInvite(8);
-    http.expectOne(`${api}/api/users/8/invite_to_friends`).flush({ errors: ['no'] }, { status: 422, statusText: 'Unprocessable' });
+    http
+      .expectOne(`${api}/api/users/8/invite_to_friends`)
+      .flush({ errors: ['no'] }, { status: 422, statusText: 'Unprocessable' });
     await failed.$promise.catch(() => undefined);
     expect(resource.friendshipInvitations[8]).toBeUndefined();
     expect(announced).toEqual(['friendsById.updated', 'friendshipInvitations.updated']);
@@ -171,7 +233,12 @@ describe('UsersResource', () => {
     await failedUnblock.$promise.catch(() => undefined);
     expect(resource.isUserBlocked(3)).toBe(true);
 
-    expect(announced).toEqual(['friendsById.updated', 'friendsById.updated', 'blockedUsersById.updated', 'friendshipInvitations.updated']);
+    expect(announced).toEqual([
+      'friendsById.updated',
+      'friendsById.updated',
+      'blockedUsersById.updated',
+      'friendshipInvitations.updated',
+    ]);
     expect(appWide).toEqual(['unfriended:2', 'blocked:3']);
   });
 });

@@ -185,7 +185,11 @@ export class UsersResource extends lumObservedResourceFactory {
     this.reload('invited', this.getInvitedFriends(), (ids) => this.publishInvitations(toIndex(ids, settled)));
   }
 
-  private reload(index: keyof UsersResource['reloads'], handle: ListHandle<User>, apply: (ids: number[]) => void): void {
+  private reload(
+    index: keyof UsersResource['reloads'],
+    handle: ListHandle<User>,
+    apply: (ids: number[]) => void,
+  ): void {
     const owner = this.owner();
     const reload = ++this.reloads[index];
     const take = (users: User[]) => {

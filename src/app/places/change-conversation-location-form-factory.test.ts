@@ -36,7 +36,8 @@ describe('ChangeConversationLocationFormFactory', () => {
 
   const formOn = (conversation: Partial<Conversation>, point: { lat: number | null; lon: number | null }) =>
     TestBed.runInInjectionContext(
-      () => new ChangeConversationLocationFormFactory({ conversation, location_lat: point.lat, location_lon: point.lon }),
+      () =>
+        new ChangeConversationLocationFormFactory({ conversation, location_lat: point.lat, location_lon: point.lon }),
     );
   const flushLookups = () => new Promise((resolve) => setTimeout(resolve));
 
@@ -54,8 +55,19 @@ describe('ChangeConversationLocationFormFactory', () => {
     expect(chat).toMatchObject(OLD);
     const put = http.expectOne(backend + '/api/conversations/7');
     expect(put.request.method).toBe('PUT');
-    expect(put.request.body).toEqual({ conversation: { location_name: 'London Eye', location_lat: 51.5, location_lon: -0.12 } });
-    put.flush({ conversation: { id: 7, display_name: 'A', cache_key: 'k2', location_name: 'London Eye', location_lat: 51.5, location_lon: -0.12 } });
+    expect(put.request.body).toEqual({
+      conversation: { location_name: 'London Eye', location_lat: 51.5, location_lon: -0.12 },
+    });
+    put.flush({
+      conversation: {
+        id: 7,
+        display_name: 'A',
+        cache_key: 'k2',
+        location_name: 'London Eye',
+        location_lat: 51.5,
+        location_lon: -0.12,
+      },
+    });
     await done;
     expect(chat).toMatchObject({ location_name: 'London Eye', location_lat: 51.5, location_lon: -0.12 });
   });
@@ -100,7 +112,16 @@ describe('ChangeConversationLocationFormFactory', () => {
     expect(lookups).toEqual([]);
     const put = http.expectOne(backend + '/api/conversations/7');
     expect(put.request.body).toEqual({ conversation: { location_name: null, location_lat: null, location_lon: null } });
-    put.flush({ conversation: { id: 7, display_name: 'A', cache_key: 'k3', location_name: null, location_lat: null, location_lon: null } });
+    put.flush({
+      conversation: {
+        id: 7,
+        display_name: 'A',
+        cache_key: 'k3',
+        location_name: null,
+        location_lat: null,
+        location_lon: null,
+      },
+    });
     await done;
     expect(chat).toMatchObject({ location_name: null, location_lat: null, location_lon: null });
   });

@@ -32,7 +32,10 @@ const placeOf = (chat: Partial<Conversation>): ConversationPlace => ({
  * shows only what the backend stored: after a failure it keeps its old place. Create it in an
  * injection context (a screen's field).
  */
-export class ChangeConversationLocationFormFactory extends FormFactory<Partial<Conversation>, ChangeConversationLocationFormOptions> {
+export class ChangeConversationLocationFormFactory extends FormFactory<
+  Partial<Conversation>,
+  ChangeConversationLocationFormOptions
+> {
   private readonly conversations = inject(ConversationsResource);
   private readonly geocoding = inject(GeocodingResource);
   private readonly nav = inject(NavController);

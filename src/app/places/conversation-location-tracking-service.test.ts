@@ -134,7 +134,10 @@ describe('ConversationLocationTrackingService', () => {
     await answerFix(51.6);
     await expect(result).resolves.toBeUndefined();
     const [post] = positionPosts();
-    expect(post.request.body).toEqual({ conversation_id: 1, user_location: { lat: 51.6, lon: 0.5, accuracy: 8, is_live: false } });
+    expect(post.request.body).toEqual({
+      conversation_id: 1,
+      user_location: { lat: 51.6, lon: 0.5, accuracy: 8, is_live: false },
+    });
     post.flush(stored(1, 51.6, 'stale'));
     await flush();
     expect(own(a)).toMatchObject({ id: 50, mode: 'stale' });
@@ -150,7 +153,10 @@ describe('ConversationLocationTrackingService', () => {
     expect(statusPosts()).toEqual([]);
     await answerFix(51.6);
     const [status] = statusPosts();
-    expect(status.request.body).toEqual({ conversation_id: 1, live_location_until: 'Mon Mar 02 2026 ' + localClock('2026-03-02T14:35:00Z') });
+    expect(status.request.body).toEqual({
+      conversation_id: 1,
+      live_location_until: 'Mon Mar 02 2026 ' + localClock('2026-03-02T14:35:00Z'),
+    });
     expect(positionPosts()).toEqual([]);
     status.flush({ conversation_member: {} });
     await expect(result).resolves.toBeUndefined();
@@ -209,7 +215,10 @@ describe('ConversationLocationTrackingService', () => {
     await goLive(b, 51.6);
     void service.removeLocation(b);
     const removal = positionPosts()[0];
-    expect(removal.request.body).toEqual({ conversation_id: 2, user_location: { lat: null, lon: null, accuracy: null } });
+    expect(removal.request.body).toEqual({
+      conversation_id: 2,
+      user_location: { lat: null, lon: null, accuracy: null },
+    });
     removal.flush({ user_location: { id: null, user_id: ME, lat: null, lon: null } });
     await flush();
     expect(own(b)).toBeUndefined();
@@ -265,7 +274,11 @@ describe('ConversationLocationTrackingService', () => {
     positions.pending.shift()!.reject(new PositionFailure(code, 'no'));
     await expect(result).rejects.toMatchObject({ code });
     await vi.waitFor(() => expect(alert).toHaveBeenCalledTimes(alerts));
-    if (alerts) expect(alert.mock.calls[0][0]).toMatchObject({ title: 'Sharing location failed', content: "I'm sorry, but your location could not be found." });
+    if (alerts)
+      expect(alert.mock.calls[0][0]).toMatchObject({
+        title: 'Sharing location failed',
+        content: "I'm sorry, but your location could not be found.",
+      });
     expect(a.locationTrackingMode).toBe(false);
     expect(statusPosts()).toEqual([]);
     expect(positionPosts()).toEqual([]);
@@ -305,7 +318,9 @@ describe('ConversationLocationTrackingService', () => {
     // a failed leave keeps the chat; a successful one, from whichever screen, drops it
     const leaves = TestBed.inject(ConversationsResource);
     leaves.leave(1);
-    http.expectOne(`${backend}/api/conversations/1/leave`).flush({ errors: ['down'] }, { status: 500, statusText: 'Server Error' });
+    http
+      .expectOne(`${backend}/api/conversations/1/leave`)
+      .flush({ errors: ['down'] }, { status: 500, statusText: 'Server Error' });
     await flush();
     expect(service.currentlySharedGeolocation?.conversations.map((e) => e.id)).toEqual([1, 2, 3]);
     leaves.leave(1);
@@ -326,7 +341,10 @@ describe('ConversationLocationTrackingService', () => {
 
   it.each([
     ['froze', { expired: true }],
-    ['lost its place, and with it the positions', { location_lat: null, location_lon: null, locationTrackingMode: false as const }],
+    [
+      'lost its place, and with it the positions',
+      { location_lat: null, location_lon: null, locationTrackingMode: false as const },
+    ],
   ])('a load of a live chat that %s drops its entry at once; tracking ends with the last', async (_name, change) => {
     const a = chat(1);
     const b = chat(2);
@@ -359,7 +377,12 @@ describe('ConversationLocationTrackingService', () => {
     expect(removals.map((r) => r.request.body.conversation_id)).toEqual([1, 2]);
     removals.forEach((r) => r.flush({ user_location: { id: null, user_id: ME } }));
     await flush();
-    expect([a.locationTrackingMode, b.locationTrackingMode, own(a), own(b)]).toEqual([false, false, undefined, undefined]);
+    expect([a.locationTrackingMode, b.locationTrackingMode, own(a), own(b)]).toEqual([
+      false,
+      false,
+      undefined,
+      undefined,
+    ]);
     expect(service.currentlySharedGeolocation).toBeUndefined();
   });
 

@@ -37,7 +37,8 @@ export interface LiveTracking {
   watch?: Promise<string>;
 }
 
-const isFrozen = (chat: Conversation) => chat.expired === true || (!!chat.freezes_at && isPast(new Date(chat.freezes_at)));
+const isFrozen = (chat: Conversation) =>
+  chat.expired === true || (!!chat.freezes_at && isPast(new Date(chat.freezes_at)));
 
 /**
  * Shares the signed-in user's position with chats that have a place, once ("stale") or live for an
@@ -73,7 +74,8 @@ export class ConversationLocationTrackingService {
   installSignInRule(): void {
     this.auth.on('login', () => this.clearEarlierLiveTracking());
     // installed after the restored user has loaded: that sign-in counts
-    if (this.auth.isSignedIn() && this.auth.user?.$resolved && this.auth.user.id != null) this.clearEarlierLiveTracking();
+    if (this.auth.isSignedIn() && this.auth.user?.$resolved && this.auth.user.id != null)
+      this.clearEarlierLiveTracking();
     this.auth.on('authToken.updated', ({ phoneNumber, authToken }: AuthTokenUpdate) => {
       if (!phoneNumber || !authToken) this.endTracking('Signed out: live geolocation tracking ends');
     });
@@ -133,7 +135,8 @@ export class ConversationLocationTrackingService {
 
   /** The pull-down control's choice: share once, share live, or take the position back; the mode follows on success. */
   changeLocationTrackingMode(conversation: Conversation, mode: LocationTrackingMode): Promise<unknown> {
-    const action = mode === 'live' || mode === 'stale' ? this.shareLocation(conversation, mode) : this.removeLocation(conversation);
+    const action =
+      mode === 'live' || mode === 'stale' ? this.shareLocation(conversation, mode) : this.removeLocation(conversation);
     return action.then(() => (conversation.locationTrackingMode = mode === 'live' || mode === 'stale' ? mode : false));
   }
 
@@ -178,7 +181,8 @@ export class ConversationLocationTrackingService {
   followConversation(conversation: Conversation): void {
     const frozen = isFrozen(conversation);
     if (frozen || !hasPlace(conversation)) this.dropLiveEntry(conversation.id, false);
-    if (!frozen && conversation.locationTrackingMode && !hasPlace(conversation)) void this.removeLocation(conversation).catch(() => undefined);
+    if (!frozen && conversation.locationTrackingMode && !hasPlace(conversation))
+      void this.removeLocation(conversation).catch(() => undefined);
   }
 
   /** Starts or extends live tracking for the chat. */
@@ -187,8 +191,19 @@ export class ConversationLocationTrackingService {
     const until = addHours(now, LIVE_PERIOD_HOURS);
     const current = this.currentlySharedGeolocation;
     const entries = (current?.conversations ?? []).filter((entry) => entry.id !== conversation.id);
-    entries.push({ id: conversation.id, live_location_until: until, location_lat: conversation.location_lat, location_lon: conversation.location_lon, conversation });
-    this.currentlySharedGeolocation = { conversations: entries, since: current?.since ?? now, live_location_until: until, watch: current?.watch };
+    entries.push({
+      id: conversation.id,
+      live_location_until: until,
+      location_lat: conversation.location_lat,
+      location_lon: conversation.location_lon,
+      conversation,
+    });
+    this.currentlySharedGeolocation = {
+      conversations: entries,
+      since: current?.since ?? now,
+      live_location_until: until,
+      watch: current?.watch,
+    };
     this.scheduleEnd(until);
     if (current?.watch) return;
     const state = this.currentlySharedGeolocation;
@@ -224,12 +239,19 @@ export class ConversationLocationTrackingService {
     }
     if (!this.currentlySharedGeolocation) return;
     this.logger.debug('Live position', fix.latitude, fix.longitude);
-    const answer = this.userLocations.create(null, { lat: fix.latitude, lon: fix.longitude, accuracy: fix.accuracy, is_live: true });
+    const answer = this.userLocations.create(null, {
+      lat: fix.latitude,
+      lon: fix.longitude,
+      accuracy: fix.accuracy,
+      is_live: true,
+    });
     answer.$promise.then(
       (location) => {
         // Only a stored position of a chat still live here is applied; anything else belongs elsewhere.
         if (location?.id == null) return;
-        const entry = this.currentlySharedGeolocation?.conversations.find((e) => e.id === Number(location['conversation_id']));
+        const entry = this.currentlySharedGeolocation?.conversations.find(
+          (e) => e.id === Number(location['conversation_id']),
+        );
         if (entry) this._updateMemberUserLocation(entry.conversation, location);
       },
       () => undefined,
@@ -255,9 +277,12 @@ export class ConversationLocationTrackingService {
     if (!state) return Promise.resolve();
     const ended =
       endThere && state.conversations.some((entry) => entry.id === conversationId)
-        ? this.userLocations.updateConversationStatus({ conversation_id: conversationId, live_location_until: null }).$promise
+        ? this.userLocations.updateConversationStatus({ conversation_id: conversationId, live_location_until: null })
+            .$promise
         : Promise.resolve();
-    state.conversations = state.conversations.filter((entry) => entry.id !== conversationId && !isPast(entry.live_location_until) && hasPlace(entry));
+    state.conversations = state.conversations.filter(
+      (entry) => entry.id !== conversationId && !isPast(entry.live_location_until) && hasPlace(entry),
+    );
     if (!state.conversations.length) this.endTracking('Turning off live geolocation tracking');
     return ended;
   }
@@ -283,7 +308,13 @@ export class ConversationLocationTrackingService {
   /** The popups load with the first alert: this service starts with the app, they need not. */
   private alertNotFound(): void {
     void import('../shell/forms/safe-popup').then(({ SafePopup }) =>
-      this.injector.get(SafePopup).alert({ title: 'Sharing location failed', content: "I'm sorry, but your location could not be found.", okType: 'main' }),
+      this.injector
+        .get(SafePopup)
+        .alert({
+          title: 'Sharing location failed',
+          content: "I'm sorry, but your location could not be found.",
+          okType: 'main',
+        }),
     );
   }
 }

@@ -105,7 +105,12 @@ export class ConversationMapFactory extends ObserverFactory {
       }
       kept?.overlay.remove();
       const position = { lat: Number(location.lat), lon: Number(location.lon) };
-      next.push({ userId, key, position, overlay: map.addOverlay(position, memberMarkerElement(member), 'bottom-right') });
+      next.push({
+        userId,
+        key,
+        position,
+        overlay: map.addOverlay(position, memberMarkerElement(member), 'bottom-right'),
+      });
     }
     for (const gone of previous.values()) gone.overlay.remove();
     this.membersMarkers = next;
@@ -114,7 +119,10 @@ export class ConversationMapFactory extends ObserverFactory {
   /** Shows the pin and every marker, never closer than the options' zoom. */
   fitMarkersBounds(): void {
     if (!this.gmap) return;
-    const points = [...(this.conversationMarker ? [this.conversationMarker.position] : []), ...this.membersMarkers.map((m) => m.position)];
+    const points = [
+      ...(this.conversationMarker ? [this.conversationMarker.position] : []),
+      ...this.membersMarkers.map((m) => m.position),
+    ];
     if (!points.length) return;
     this.gmap.fitBounds(points, this.options.zoom);
   }

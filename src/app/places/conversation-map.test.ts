@@ -83,7 +83,18 @@ class Host {
 
 const member = (id: number, location?: Partial<ConversationMember['location']>): ConversationMember => ({
   user: { id, username: `user${id}` } as any,
-  ...(location ? { location: { user_id: id, lat: 51.5 + id / 1000, lon: 0.1, mode: 'live', cache_key: `k${id}`, ...location } as any } : {}),
+  ...(location
+    ? {
+        location: {
+          user_id: id,
+          lat: 51.5 + id / 1000,
+          lon: 0.1,
+          mode: 'live',
+          cache_key: `k${id}`,
+          ...location,
+        } as any,
+      }
+    : {}),
 });
 
 describe('conversationMap', () => {
@@ -151,7 +162,13 @@ describe('conversationMap', () => {
     expect(view.options).toEqual({ center: { lat: 51.5, lon: 0.1 }, zoom: 16 });
     expect(view.element.querySelectorAll('.lum-map-pin')).toHaveLength(1);
     expect(view.element.querySelectorAll('.lum-member-marker')).toHaveLength(1);
-    expect(view.fits.at(-1)).toEqual({ points: [{ lat: 51.5, lon: 0.1 }, { lat: 51.501, lon: 0.1 }], maxZoom: 16 });
+    expect(view.fits.at(-1)).toEqual({
+      points: [
+        { lat: 51.5, lon: 0.1 },
+        { lat: 51.501, lon: 0.1 },
+      ],
+      maxZoom: 16,
+    });
   });
 
   it('refits only when the place or who shares changes; redraws in place only the member whose position changed', async () => {
@@ -175,7 +192,14 @@ describe('conversationMap', () => {
     expect(view.removed).toHaveLength(1);
     expect(fits()).toBe(before.fits);
     // a new mode with a new key: rebuilt with the new border, no refit
-    change(() => (chat.members = [member(1, { mode: 'stale', cache_key: 'k1b' }), member(2, { lat: 52, cache_key: 'k2b' }), member(3)]));
+    change(
+      () =>
+        (chat.members = [
+          member(1, { mode: 'stale', cache_key: 'k1b' }),
+          member(2, { lat: 52, cache_key: 'k2b' }),
+          member(3),
+        ]),
+    );
     await step();
     expect(view.added.at(-1)!.element.className).toBe('lum-member-marker mode-stale');
     expect(fits()).toBe(before.fits);

@@ -9,7 +9,6 @@ import { Redraw } from '../shell/events/redraw';
 
 type Chat = ObjectHandle<Conversation> | Conversation;
 
-
 const locationsKey = (chat: Partial<Conversation>, field: 'user_id' | 'cache_key') =>
   (chat.members ?? []).map((member) => String(member.location?.[field] ?? '')).join('#');
 
@@ -98,8 +97,11 @@ export class conversationMap implements DoCheck, OnDestroy {
     const chat = this.conversation();
     const area = this.area()?.nativeElement;
     if (!this.isConversationMapEnabled || this.map || !chat || !area) return;
-    const map = new ConversationMapFactory(area, this.maps, { coordinates: [Number(chat.location_lat), Number(chat.location_lon)], zoom: DEFAULT_ZOOM }, (address) =>
-      this.externalWindow.open(address),
+    const map = new ConversationMapFactory(
+      area,
+      this.maps,
+      { coordinates: [Number(chat.location_lat), Number(chat.location_lon)], zoom: DEFAULT_ZOOM },
+      (address) => this.externalWindow.open(address),
     );
     map.setConversationMarker(chat as Conversation);
     map.setMembersMarkers(chat.members);

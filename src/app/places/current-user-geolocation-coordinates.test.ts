@@ -1,6 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { PositionFailure, PositionFix, Positions } from '../platform/positions';
-import { CurrentUserGeolocationCoordinates, DEFAULT_COORDINATES, FIX_RETRY_MS } from './current-user-geolocation-coordinates';
+import {
+  CurrentUserGeolocationCoordinates,
+  DEFAULT_COORDINATES,
+  FIX_RETRY_MS,
+} from './current-user-geolocation-coordinates';
 
 describe('CurrentUserGeolocationCoordinates', () => {
   let service: CurrentUserGeolocationCoordinates;
@@ -11,7 +15,8 @@ describe('CurrentUserGeolocationCoordinates', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     asks = [];
     const positions = {
-      getCurrentPosition: (options?: unknown) => new Promise<PositionFix>((resolve, reject) => asks.push({ options, resolve, reject })),
+      getCurrentPosition: (options?: unknown) =>
+        new Promise<PositionFix>((resolve, reject) => asks.push({ options, resolve, reject })),
     };
     TestBed.configureTestingModule({ providers: [{ provide: Positions, useValue: positions }] });
     service = TestBed.inject(CurrentUserGeolocationCoordinates);

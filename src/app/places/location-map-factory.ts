@@ -36,7 +36,10 @@ export class LocationMapFactory extends ObserverFactory {
     private readonly openExternal: (address: string) => void,
   ) {
     super();
-    this.options = { coordinates: options.coordinates ?? position.getCoordinates(), zoom: options.zoom ?? DEFAULT_ZOOM };
+    this.options = {
+      coordinates: options.coordinates ?? position.getCoordinates(),
+      zoom: options.zoom ?? DEFAULT_ZOOM,
+    };
     if (!options.coordinates) {
       this.subscription = position.on('coordinates.updated', () => this.followFix());
     }

@@ -31,7 +31,10 @@ describe('locationMap on a real Leaflet map', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: Maps, useClass: LeafletMaps },
-        { provide: Positions, useValue: { getCurrentPosition: () => new Promise<PositionFix>((resolve) => (fix = { resolve })) } },
+        {
+          provide: Positions,
+          useValue: { getCurrentPosition: () => new Promise<PositionFix>((resolve) => (fix = { resolve })) },
+        },
         { provide: ExternalWindow, useValue: { open: (address: string) => opened.push(address) } },
         { provide: Keyboard, useValue: keyboard },
       ],
@@ -102,7 +105,10 @@ describe('locationMap on a real Leaflet map', () => {
 
   it('searches the geocoder after a pause in typing and goes to the tapped suggestion', async () => {
     await start({ lat: 10, lon: 10 });
-    const fetch = vi.fn(async () => ({ ok: true, json: async () => [{ display_name: 'London Eye', lat: String(LONDON.lat), lon: String(LONDON.lon) }] }));
+    const fetch = vi.fn(async () => ({
+      ok: true,
+      json: async () => [{ display_name: 'London Eye', lat: String(LONDON.lat), lon: String(LONDON.lon) }],
+    }));
     vi.stubGlobal('fetch', fetch);
     const field = fixture.nativeElement.querySelector('.lum-map-search input') as HTMLInputElement;
     expect(field.placeholder).toBe('Type to search...');
@@ -132,7 +138,9 @@ describe('locationMap on a real Leaflet map', () => {
 
   it("opens the map library's own links in the external window", async () => {
     await start({ lat: 1, lon: 1 });
-    const credits = fixture.nativeElement.querySelector('.leaflet-control-attribution a[target="_blank"]') as HTMLAnchorElement;
+    const credits = fixture.nativeElement.querySelector(
+      '.leaflet-control-attribution a[target="_blank"]',
+    ) as HTMLAnchorElement;
     credits.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
     expect(opened).toEqual([credits.href]);
   });

@@ -1,4 +1,13 @@
-import { Component, ElementRef, OnDestroy, ViewEncapsulation, afterNextRender, inject, model, viewChild } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  OnDestroy,
+  ViewEncapsulation,
+  afterNextRender,
+  inject,
+  model,
+  viewChild,
+} from '@angular/core';
 import { Keyboard } from '../platform/keyboard';
 import { Maps } from '../platform/maps/maps';
 import { ExternalWindow } from '../shell/widgets/external-window';
@@ -48,8 +57,12 @@ export class locationMap implements OnDestroy {
     const lat = this.locationLat();
     const lon = this.locationLon();
     const coordinates: Coordinates | undefined = isCoordinate(lat) && isCoordinate(lon) ? [lat, lon] : undefined;
-    const map = new LocationMapFactory(this.area().nativeElement, this.maps, this.position, { coordinates }, (address) =>
-      this.externalWindow.open(address),
+    const map = new LocationMapFactory(
+      this.area().nativeElement,
+      this.maps,
+      this.position,
+      { coordinates },
+      (address) => this.externalWindow.open(address),
     );
     map.on('init coordinates.changed', () => this.follow());
     // The field has lost the focus; a phone's keyboard may still need telling.

@@ -37,7 +37,9 @@ describe('countdownText', () => {
 describe('lumCountdownTimer', () => {
   @Component({
     imports: [lumCountdownTimer],
-    template: `@if (shown()) {<span [lumCountdownTimer]="freezesAt()">name</span>}`,
+    template: `@if (shown()) {
+      <span [lumCountdownTimer]="freezesAt()">name</span>
+    }`,
   })
   class Title {
     readonly shown = signal(true);

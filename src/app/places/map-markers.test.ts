@@ -4,7 +4,10 @@ import { memberMarkerElement, safePictureAddress } from './map-markers';
 describe('map markers', () => {
   it('keeps a user name of markup inert: text only, no element made from it', () => {
     const name = '<img src=x onerror="window.hacked=1"><b>Eve</b>';
-    const marker = memberMarkerElement({ user: { id: 1, username: name } as any, location: { lat: 1, lon: 1, mode: 'live' } });
+    const marker = memberMarkerElement({
+      user: { id: 1, username: name } as any,
+      location: { lat: 1, lon: 1, mode: 'live' },
+    });
     expect(marker.querySelectorAll('*')).toHaveLength(1);
     expect(marker.querySelector('img')!.getAttribute('src')).toBe(DEFAULT_AVATAR);
     expect(marker.title).toBe(name);
@@ -29,7 +32,10 @@ describe('map markers', () => {
     ['stale', 'lum-member-marker mode-stale'],
     [undefined, 'lum-member-marker'],
   ])('colours the border for mode %s', (mode, className) => {
-    const marker = memberMarkerElement({ user: { id: 1, username: 'ann' } as any, location: { lat: 1, lon: 1, mode: mode as any } });
+    const marker = memberMarkerElement({
+      user: { id: 1, username: 'ann' } as any,
+      location: { lat: 1, lon: 1, mode: mode as any },
+    });
     expect(marker.className).toBe(className);
   });
 });

@@ -14,7 +14,12 @@ import { nextShareStep } from './share-location-modes';
   host: { slot: 'fixed' },
   imports: [IonRefresher, IonRefresherContent],
   template: `<ion-refresher slot="fixed" class="pull-to-share-location" [pullMin]="70" (ionRefresh)="pulled($event)">
-    <ion-refresher-content pullingIcon="location-outline" [pullingText]="step().label" [refreshingText]="busyText()" refreshingSpinner="crescent" />
+    <ion-refresher-content
+      pullingIcon="location-outline"
+      [pullingText]="step().label"
+      [refreshingText]="busyText()"
+      refreshingSpinner="crescent"
+    />
   </ion-refresher>`,
   styles: `
     /* A full-width layer at the top of the message area, where the refresher shows under the pulled content. */

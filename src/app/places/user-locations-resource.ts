@@ -17,10 +17,18 @@ export interface ConversationStatus {
 export class UserLocationsResource extends lumResourceFactory {
   /** Posts a position (or, with nulls, its removal) for a chat, or with a null chat for every chat shared live. */
   create(conversationId: number | null, location: SentUserLocation): ObjectHandle<UserLocation> {
-    const user_location: SentUserLocation = { lat: location.lat, lon: location.lon, accuracy: location.accuracy ?? null };
+    const user_location: SentUserLocation = {
+      lat: location.lat,
+      lon: location.lon,
+      accuracy: location.accuracy ?? null,
+    };
     if (location.is_live !== undefined) user_location.is_live = location.is_live;
     return this._createApiResource({
-      $httpParams: { method: 'POST', url: this.apiUrl('/api/user_locations'), data: { conversation_id: conversationId, user_location } },
+      $httpParams: {
+        method: 'POST',
+        url: this.apiUrl('/api/user_locations'),
+        data: { conversation_id: conversationId, user_location },
+      },
       transformResponse: (body: any) => body?.user_location,
     });
   }

@@ -28,10 +28,13 @@ describe('providePlatform', () => {
     { port: SecureStore, phone: CapacitorSecureStore, browser: BrowserSecureStore },
     { port: Camera, phone: CapacitorCamera, browser: BrowserCamera },
     { port: Keyboard, phone: CapacitorKeyboard, browser: BrowserKeyboard },
-  ])('binds $port.name to the phone shell implementation on a phone and the browser one elsewhere', async ({ port, phone, browser }) => {
-    expect(await injected(true, port)).toBeInstanceOf(phone);
-    expect(await injected(false, port)).toBeInstanceOf(browser);
-  });
+  ])(
+    'binds $port.name to the phone shell implementation on a phone and the browser one elsewhere',
+    async ({ port, phone, browser }) => {
+      expect(await injected(true, port)).toBeInstanceOf(phone);
+      expect(await injected(false, port)).toBeInstanceOf(browser);
+    },
+  );
 
   it.each([
     { bridge: { isNativePlatform: () => true }, bound: CapacitorKeyboard },

@@ -33,6 +33,10 @@ export abstract class Positions {
   /** One fix; fails with a `PositionFailure`. */
   abstract getCurrentPosition(request?: PositionRequest): Promise<PositionFix>;
   /** Reports every new fix until cleared; resolves with the watch's handle. */
-  abstract watchPosition(request: PositionRequest, onFix: (fix: PositionFix) => void, onFailure?: (failure: PositionFailure) => void): Promise<string>;
+  abstract watchPosition(
+    request: PositionRequest,
+    onFix: (fix: PositionFix) => void,
+    onFailure?: (failure: PositionFailure) => void,
+  ): Promise<string>;
   abstract clearWatch(handle: string): Promise<void>;
 }

@@ -10,7 +10,9 @@ export function redrawingPort<T extends object>(facility: T, redraw: Redraw): T 
       const value = Reflect.get(target, key, receiver);
       if (typeof value !== 'function') return value;
       return (...args: unknown[]) => {
-        const wrapped = args.map((arg) => (typeof arg === 'function' ? (...a: unknown[]) => redraw.run(() => arg(...a)) : arg));
+        const wrapped = args.map((arg) =>
+          typeof arg === 'function' ? (...a: unknown[]) => redraw.run(() => arg(...a)) : arg,
+        );
         const answer = value.apply(target, wrapped);
         return answer instanceof Promise ? redraw.after(answer) : answer;
       };

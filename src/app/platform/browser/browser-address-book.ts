@@ -29,7 +29,9 @@ export class BrowserAddressBook extends AddressBook {
       picked = await contacts.select(['name', 'tel'], { multiple: true });
     } catch (error) {
       // The picker asks no permission: beyond being closed, it fails only where it may not open.
-      throw new AddressBookError((error as { name?: unknown } | null)?.name === 'AbortError' ? 'cancelled' : 'unavailable');
+      throw new AddressBookError(
+        (error as { name?: unknown } | null)?.name === 'AbortError' ? 'cancelled' : 'unavailable',
+      );
     }
     // Closing the picker without choosing answers an empty list.
     if (picked.length === 0) throw new AddressBookError('cancelled');

@@ -5,7 +5,11 @@ describe('BrowserCamera', () => {
 
   it('hands out the sample picture as a JPEG data address, and fails when it cannot be loaded', async () => {
     const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0]);
-    const fetch = vi.fn(async () => ({ ok: true, status: 200, blob: async () => new Blob([bytes], { type: 'image/jpeg' }) }));
+    const fetch = vi.fn(async () => ({
+      ok: true,
+      status: 200,
+      blob: async () => new Blob([bytes], { type: 'image/jpeg' }),
+    }));
     vi.stubGlobal('fetch', fetch);
     const camera = new BrowserCamera();
 

@@ -15,7 +15,10 @@ describe('BrowserFacebookDialog', () => {
       return popup;
     });
     TestBed.configureTestingModule({
-      providers: [BrowserFacebookDialog, { provide: FACEBOOK_STANDIN_DIALOG, useValue: 'http://localhost:3000/dev/facebook/dialog/oauth' }],
+      providers: [
+        BrowserFacebookDialog,
+        { provide: FACEBOOK_STANDIN_DIALOG, useValue: 'http://localhost:3000/dev/facebook/dialog/oauth' },
+      ],
     });
     dialog = TestBed.inject(BrowserFacebookDialog);
     await dialog.init('1234567890123456', 'http://localhost:3000/assets/facebook-login-callback.html');

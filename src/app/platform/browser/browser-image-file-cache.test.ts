@@ -44,7 +44,10 @@ describe('BrowserImageFileCache', () => {
   });
 
   it('never stores an error answer as the picture', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => new Response('missing', { status: 404 })));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('missing', { status: 404 })),
+    );
     await files.start();
     await expect(files.download(URL_A)).rejects.toThrow('404');
     expect(await files.isCached(URL_A)).toBe(false);
@@ -52,7 +55,10 @@ describe('BrowserImageFileCache', () => {
   });
 
   it('shows a stored picture through one object address', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => new Response(new Uint8Array([0xff, 0xd8]), { status: 200 })));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(new Uint8Array([0xff, 0xd8]), { status: 200 })),
+    );
     await files.start();
     await files.download(URL_A);
     expect(await files.isCached(URL_A)).toBe(true);

@@ -23,7 +23,11 @@ export class BrowserPositions extends Positions {
     );
   }
 
-  async watchPosition(request: PositionRequest, onFix: (fix: PositionFix) => void, onFailure?: (failure: PositionFailure) => void): Promise<string> {
+  async watchPosition(
+    request: PositionRequest,
+    onFix: (fix: PositionFix) => void,
+    onFailure?: (failure: PositionFailure) => void,
+  ): Promise<string> {
     const geolocation = globalThis.navigator?.geolocation;
     if (!geolocation) throw new PositionFailure(POSITION_UNAVAILABLE, 'No position service');
     const id = geolocation.watchPosition(

@@ -52,7 +52,11 @@ export class BrowserSecureStore extends SecureStore {
     ]);
     if (!sealed) return null;
     try {
-      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, storedKey ?? (await this.key()), sealed.data);
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv },
+        storedKey ?? (await this.key()),
+        sealed.data,
+      );
       return new TextDecoder().decode(plain);
     } catch (error) {
       // The caller treats this like no value (a sign-in is dropped): say why, without the value.
@@ -63,7 +67,11 @@ export class BrowserSecureStore extends SecureStore {
 
   async set(key: string, value: string): Promise<void> {
     const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await this.key(), new TextEncoder().encode(value));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv },
+      await this.key(),
+      new TextEncoder().encode(value),
+    );
     await this.request('values', 'readwrite', (s) => s.put({ iv, data }, key));
   }
 

@@ -17,4 +17,3 @@ export class CapacitorAppLifecycle extends AppLifecycle {
     void App.exitApp();
   }
 }
-

@@ -24,7 +24,8 @@ export class CapacitorBackgroundPositions extends BackgroundPositions {
         stale: false,
       },
       (position?: { latitude: number; longitude: number; accuracy: number }) => {
-        if (position) onPosition({ latitude: position.latitude, longitude: position.longitude, accuracy: position.accuracy });
+        if (position)
+          onPosition({ latitude: position.latitude, longitude: position.longitude, accuracy: position.accuracy });
       },
     );
     const started = this.watcher;

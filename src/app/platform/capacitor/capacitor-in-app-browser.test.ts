@@ -13,7 +13,11 @@ class RecordingInAppBrowser extends CapacitorInAppBrowser {
 describe('CapacitorInAppBrowser', () => {
   it.each([
     ['"_system" in the phone\'s own browser', '_system', ['launcher', { url: 'https://ombry.example/help' }]],
-    ['"_blank" in the browser view over the app', '_blank', ['browser', { url: 'https://ombry.example/help', windowName: '_blank', presentationStyle: 'fullscreen' }]],
+    [
+      '"_blank" in the browser view over the app',
+      '_blank',
+      ['browser', { url: 'https://ombry.example/help', windowName: '_blank', presentationStyle: 'fullscreen' }],
+    ],
   ])('opens %s', (_case, target, asked) => {
     const adapter = new RecordingInAppBrowser();
     (adapter as InAppBrowser).open('https://ombry.example/help', target, 'location=yes');

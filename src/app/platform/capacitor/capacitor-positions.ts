@@ -1,6 +1,14 @@
 import { Injectable } from '@angular/core';
 import { Geolocation, Position } from '@capacitor/geolocation';
-import { PERMISSION_DENIED, POSITION_UNAVAILABLE, PositionFailure, PositionFix, PositionRequest, Positions, TIMEOUT } from '../positions';
+import {
+  PERMISSION_DENIED,
+  POSITION_UNAVAILABLE,
+  PositionFailure,
+  PositionFix,
+  PositionRequest,
+  Positions,
+  TIMEOUT,
+} from '../positions';
 
 const toFix = (position: Position): PositionFix => ({
   latitude: position.coords.latitude,
@@ -12,7 +20,11 @@ const toFix = (position: Position): PositionFix => ({
 function toFailure(error: unknown): PositionFailure {
   const { code, message } = (error ?? {}) as { code?: string; message?: string };
   const w3c =
-    code === 'OS-PLUG-GLOC-0010' ? TIMEOUT : code === 'OS-PLUG-GLOC-0003' || code === 'OS-PLUG-GLOC-0008' ? PERMISSION_DENIED : POSITION_UNAVAILABLE;
+    code === 'OS-PLUG-GLOC-0010'
+      ? TIMEOUT
+      : code === 'OS-PLUG-GLOC-0003' || code === 'OS-PLUG-GLOC-0008'
+        ? PERMISSION_DENIED
+        : POSITION_UNAVAILABLE;
   return new PositionFailure(w3c, message ?? String(code ?? 'Position failed'));
 }
 
@@ -27,14 +39,15 @@ export class CapacitorPositions extends Positions {
     }
   }
 
-  watchPosition(request: PositionRequest, onFix: (fix: PositionFix) => void, onFailure?: (failure: PositionFailure) => void): Promise<string> {
-    return Geolocation.watchPosition(
-      request,
-      (position: Position | null, error?: unknown) => {
-        if (position) onFix(toFix(position));
-        else onFailure?.(toFailure(error));
-      },
-    );
+  watchPosition(
+    request: PositionRequest,
+    onFix: (fix: PositionFix) => void,
+    onFailure?: (failure: PositionFailure) => void,
+  ): Promise<string> {
+    return Geolocation.watchPosition(request, (position: Position | null, error?: unknown) => {
+      if (position) onFix(toFix(position));
+      else onFailure?.(toFailure(error));
+    });
   }
 
   clearWatch(handle: string): Promise<void> {

@@ -1,11 +1,26 @@
 /// <reference types="google.maps" />
 import { Injectable, inject } from '@angular/core';
 import { Settings } from '../../shell/start/settings';
-import { GeocodeResult, MapOptions, MapOverlay, MapPoint, MapSearchBox, MapView, Maps, OverlayAnchor, SearchBoxOptions } from './maps';
+import {
+  GeocodeResult,
+  MapOptions,
+  MapOverlay,
+  MapPoint,
+  MapSearchBox,
+  MapView,
+  Maps,
+  OverlayAnchor,
+  SearchBoxOptions,
+} from './maps';
 import { Redraw } from '../../shell/events/redraw';
 
 /** Builds an overlay class on the library's base; it exists only once the library has loaded. */
-type OverlayClass = new (position: google.maps.LatLng, element: HTMLElement, anchor: OverlayAnchor, onTap?: () => void) => google.maps.OverlayView;
+type OverlayClass = new (
+  position: google.maps.LatLng,
+  element: HTMLElement,
+  anchor: OverlayAnchor,
+  onTap?: () => void,
+) => google.maps.OverlayView;
 
 /** Google Maps, loaded with the key setting: map views, custom overlays and the geocoder. */
 @Injectable()
@@ -45,7 +60,11 @@ export class GoogleMaps extends Maps {
       geocoder.geocode({ location: { lat: point.lat, lng: point.lon } }, (results, status) => {
         if (status === 'OK' || status === 'ZERO_RESULTS') {
           resolve(
-            (results ?? []).map((r) => ({ formatted_address: r.formatted_address, lat: r.geometry.location.lat(), lon: r.geometry.location.lng() })),
+            (results ?? []).map((r) => ({
+              formatted_address: r.formatted_address,
+              lat: r.geometry.location.lat(),
+              lon: r.geometry.location.lng(),
+            })),
           );
         } else reject(String(status));
       }),
@@ -176,7 +195,10 @@ class GoogleMapView implements MapView {
       const field = new PlaceAutocompleteElement({});
       field.placeholder = options.placeholder;
       field.classList.add('lum-map-search');
-      field.addEventListener('gmp-select', (event) => void this.chosen(event as google.maps.places.PlacePredictionSelectEvent, field, options));
+      field.addEventListener(
+        'gmp-select',
+        (event) => void this.chosen(event as google.maps.places.PlacePredictionSelectEvent, field, options),
+      );
       const controls = this.map.controls[google.maps.ControlPosition.TOP_LEFT];
       controls.push(field);
       // Suggestions favour the visible area; following it needs no redraw of the app.
@@ -190,12 +212,21 @@ class GoogleMapView implements MapView {
     return { remove: () => remove() };
   }
 
-  private async chosen(event: google.maps.places.PlacePredictionSelectEvent, field: HTMLElement, options: SearchBoxOptions): Promise<void> {
+  private async chosen(
+    event: google.maps.places.PlacePredictionSelectEvent,
+    field: HTMLElement,
+    options: SearchBoxOptions,
+  ): Promise<void> {
     // Leaving the field closes the soft keyboard.
     field.blur();
-    const { place } = await event.placePrediction.toPlace().fetchFields({ fields: ['location', 'displayName', 'formattedAddress'] });
+    const { place } = await event.placePrediction
+      .toPlace()
+      .fetchFields({ fields: ['location', 'displayName', 'formattedAddress'] });
     if (!place.location) return;
-    const found = { name: place.formattedAddress ?? place.displayName ?? '', point: { lat: place.location.lat(), lon: place.location.lng() } };
+    const found = {
+      name: place.formattedAddress ?? place.displayName ?? '',
+      point: { lat: place.location.lat(), lon: place.location.lng() },
+    };
     this.redraw.run(() => options.onPlaces([found]));
   }
 

@@ -41,7 +41,11 @@ describe('LeafletMaps', () => {
     expect(el.querySelector('.leaflet-control-zoom-in')).not.toBeNull();
     const tile = el.querySelector('img.leaflet-tile') as HTMLImageElement;
     expect(tile.src).toMatch(/^https:\/\/tile\.openstreetmap\.org\/16\/\d+\/\d+\.png$/);
-    expect(el.querySelector('.leaflet-control-attribution a[href="https://www.openstreetmap.org/copyright"]')!.getAttribute('target')).toBe('_blank');
+    expect(
+      el
+        .querySelector('.leaflet-control-attribution a[href="https://www.openstreetmap.org/copyright"]')!
+        .getAttribute('target'),
+    ).toBe('_blank');
     expect(view.getZoom()).toBe(16);
     expect(view.getCenter().lat).toBeCloseTo(51.5, 6);
     view.destroy();
@@ -63,7 +67,14 @@ describe('LeafletMaps', () => {
 
   it.each([
     ['one point at zoom 16 at most', [{ lat: 51.5, lon: -0.12 }], (z: number) => z === 16],
-    ['points far apart further out', [{ lat: 51.5, lon: -0.12 }, { lat: 48.85, lon: 2.35 }], (z: number) => z < 10],
+    [
+      'points far apart further out',
+      [
+        { lat: 51.5, lon: -0.12 },
+        { lat: 48.85, lon: 2.35 },
+      ],
+      (z: number) => z < 10,
+    ],
   ])('fits %s, and tells when the view has settled', (_name, points, zoomOk) => {
     const view = maps.createMap(sizedContainer(), { center: { lat: 40, lon: -74 }, zoom: 3 });
     const idle = vi.fn();
@@ -74,7 +85,11 @@ describe('LeafletMaps', () => {
   });
 
   it.each([
-    ['a place', { ok: true, body: { display_name: 'Greenwich, London', lat: '51.48', lon: '0' } }, [{ formatted_address: 'Greenwich, London', lat: 51.48, lon: 0 }]],
+    [
+      'a place',
+      { ok: true, body: { display_name: 'Greenwich, London', lat: '51.48', lon: '0' } },
+      [{ formatted_address: 'Greenwich, London', lat: 51.48, lon: 0 }],
+    ],
     ['the open sea (ZERO_RESULTS): an empty list', { ok: true, body: { error: 'Unable to geocode' } }, []],
   ])('reverse-geocodes %s', async (_name, answer, results) => {
     const fetch = vi.fn(async () => ({ ok: answer.ok, json: async () => answer.body }));
@@ -111,11 +126,15 @@ describe('chooseMaps', () => {
     const get = settings.get.bind(settings);
     vi.spyOn(settings, 'get').mockImplementation(((name: any) => (name === 'GOOGLE_API_KEY' ? key : get(name))) as any);
     TestBed.configureTestingModule({ providers: [...mapsProviders, { provide: Settings, useValue: settings }] });
-    const geocode = vi.spyOn(adapter.prototype, 'reverseGeocode').mockResolvedValue([{ formatted_address: 'Here', lat: 1, lon: 2 }]);
+    const geocode = vi
+      .spyOn(adapter.prototype, 'reverseGeocode')
+      .mockResolvedValue([{ formatted_address: 'Here', lat: 1, lon: 2 }]);
     const maps = TestBed.inject(Maps);
     expect(maps.isReady()).toBe(false);
     // the adapter's code loads with the first call
-    await expect(maps.reverseGeocode({ lat: 1, lon: 2 })).resolves.toEqual([{ formatted_address: 'Here', lat: 1, lon: 2 }]);
+    await expect(maps.reverseGeocode({ lat: 1, lon: 2 })).resolves.toEqual([
+      { formatted_address: 'Here', lat: 1, lon: 2 },
+    ]);
     expect(geocode).toHaveBeenCalledOnce();
   });
 });

@@ -2,13 +2,26 @@ import { Injectable, inject } from '@angular/core';
 import type * as Leaflet from 'leaflet';
 import { Settings } from '../../shell/start/settings';
 import { LeafletSearchBox } from './leaflet-search-box';
-import { GeocodeResult, MapOptions, MapOverlay, MapPoint, MapSearchBox, MapView, Maps, OverlayAnchor, SearchBoxOptions } from './maps';
+import {
+  GeocodeResult,
+  MapOptions,
+  MapOverlay,
+  MapPoint,
+  MapSearchBox,
+  MapView,
+  Maps,
+  OverlayAnchor,
+  SearchBoxOptions,
+} from './maps';
 import { Redraw } from '../../shell/events/redraw';
 
 type L = typeof Leaflet;
 
 const SIZE = 30;
-const ANCHORS: Record<OverlayAnchor, [number, number]> = { 'bottom-center': [SIZE / 2, SIZE], 'bottom-right': [SIZE, SIZE] };
+const ANCHORS: Record<OverlayAnchor, [number, number]> = {
+  'bottom-center': [SIZE / 2, SIZE],
+  'bottom-right': [SIZE, SIZE],
+};
 
 /** An open map for everyone without a Google key: Leaflet with raster tiles and a Nominatim-compatible geocoder. */
 @Injectable()
@@ -20,7 +33,9 @@ export class LeafletMaps extends Maps {
 
   ready(): Promise<void> {
     // The bundler gives Leaflet a chunk of its own, fetched with the first map, and its styles a file of their own.
-    this.library ??= Promise.all([import('leaflet/dist/leaflet-src.esm.js'), loadStyles()]).then(([module]) => (this.leaflet = module as unknown as L));
+    this.library ??= Promise.all([import('leaflet/dist/leaflet-src.esm.js'), loadStyles()]).then(
+      ([module]) => (this.leaflet = module as unknown as L),
+    );
     const loading = this.library;
     loading.catch(() => {
       // A failed download may succeed when the next map asks.
@@ -61,7 +76,10 @@ export class LeafletMaps extends Maps {
 function loadStyles(): Promise<void> {
   const id = 'lum-leaflet-styles';
   const present = document.getElementById(id) as HTMLLinkElement | null;
-  if (present) return present.sheet ? Promise.resolve() : new Promise((resolve) => present.addEventListener('load', () => resolve(), { once: true }));
+  if (present)
+    return present.sheet
+      ? Promise.resolve()
+      : new Promise((resolve) => present.addEventListener('load', () => resolve(), { once: true }));
   const link = Object.assign(document.createElement('link'), { id, rel: 'stylesheet', href: 'leaflet.css' });
   const loaded = new Promise<void>((resolve) => {
     // Without its styles the map is still usable, only plainer; a missing file must not keep it from starting.
@@ -91,19 +109,32 @@ class LeafletMapView implements MapView {
       attributionControl: true,
     });
     this.map.attributionControl.setPrefix('<a href="https://leafletjs.com" target="_blank">Leaflet</a>');
-    L.tileLayer(settings.get('MAP_TILES_URL'), { maxZoom: 19, attribution: settings.get('MAP_TILES_ATTRIBUTION') }).addTo(this.map);
+    L.tileLayer(settings.get('MAP_TILES_URL'), {
+      maxZoom: 19,
+      attribution: settings.get('MAP_TILES_ATTRIBUTION'),
+    }).addTo(this.map);
   }
 
   addOverlay(point: MapPoint, element: HTMLElement, anchor: OverlayAnchor, onTap?: () => void): MapOverlay {
-    const icon = this.L.divIcon({ html: element, className: 'lum-map-overlay', iconSize: [SIZE, SIZE], iconAnchor: ANCHORS[anchor] });
-    const marker = this.L.marker([point.lat, point.lon], { icon, keyboard: false, interactive: !!onTap }).addTo(this.map);
+    const icon = this.L.divIcon({
+      html: element,
+      className: 'lum-map-overlay',
+      iconSize: [SIZE, SIZE],
+      iconAnchor: ANCHORS[anchor],
+    });
+    const marker = this.L.marker([point.lat, point.lon], { icon, keyboard: false, interactive: !!onTap }).addTo(
+      this.map,
+    );
     if (onTap) marker.on('click', () => this.redraw.run(onTap));
     return { element, remove: () => marker.remove() };
   }
 
   fitBounds(points: MapPoint[], maxZoom: number): void {
     if (!points.length) return;
-    this.map.fitBounds(this.L.latLngBounds(points.map((p) => [p.lat, p.lon] as [number, number])), { maxZoom, animate: false });
+    this.map.fitBounds(this.L.latLngBounds(points.map((p) => [p.lat, p.lon] as [number, number])), {
+      maxZoom,
+      animate: false,
+    });
   }
 
   getCenter(): MapPoint {
@@ -132,7 +163,9 @@ class LeafletMapView implements MapView {
   }
 
   addSearchBox(options: SearchBoxOptions): MapSearchBox {
-    return new LeafletSearchBox(this.L, this.map, this.settings.get('GEOCODER_URL'), options, (work) => this.redraw.run(work));
+    return new LeafletSearchBox(this.L, this.map, this.settings.get('GEOCODER_URL'), options, (work) =>
+      this.redraw.run(work),
+    );
   }
 
   destroy(): void {

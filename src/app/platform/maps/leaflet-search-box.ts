@@ -36,7 +36,12 @@ export class LeafletSearchBox implements MapSearchBox {
     this.box = doc.createElement('div');
     this.box.className = 'lum-map-search';
     this.field = doc.createElement('input');
-    Object.assign(this.field, { type: 'search', placeholder: options.placeholder, enterKeyHint: 'search', autocomplete: 'off' });
+    Object.assign(this.field, {
+      type: 'search',
+      placeholder: options.placeholder,
+      enterKeyHint: 'search',
+      autocomplete: 'off',
+    });
     this.field.setAttribute('aria-label', 'Search for a place');
     this.list = doc.createElement('ul');
     this.list.className = 'lum-map-search-results';

@@ -48,7 +48,9 @@ export class DeferredMaps extends Maps {
   }
 
   private loaded(): Promise<Maps> {
-    this.loading ??= this.load().then((adapter) => (this.adapter = runInInjectionContext(this.injector, () => new adapter())));
+    this.loading ??= this.load().then(
+      (adapter) => (this.adapter = runInInjectionContext(this.injector, () => new adapter())),
+    );
     const loading = this.loading;
     loading.catch(() => {
       // a failed download may succeed when the next map asks
@@ -62,6 +64,9 @@ export const mapsProviders: Provider[] = [
   {
     provide: Maps,
     useFactory: () =>
-      redrawingPort(new DeferredMaps(chooseMaps(inject(Settings).get('GOOGLE_API_KEY')), inject(EnvironmentInjector)), inject(Redraw)),
+      redrawingPort(
+        new DeferredMaps(chooseMaps(inject(Settings).get('GOOGLE_API_KEY')), inject(EnvironmentInjector)),
+        inject(Redraw),
+      ),
   },
 ];

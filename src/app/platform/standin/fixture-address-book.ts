@@ -23,6 +23,10 @@ export class FixtureAddressBook extends AddressBook {
   }
 
   async readContacts(): Promise<AddressBookContact[]> {
-    return FIXTURE_CONTACTS.map((contact) => ({ ...contact, name: { ...contact.name }, phoneNumbers: [...contact.phoneNumbers] }));
+    return FIXTURE_CONTACTS.map((contact) => ({
+      ...contact,
+      name: { ...contact.name },
+      phoneNumbers: [...contact.phoneNumbers],
+    }));
   }
 }

@@ -25,6 +25,9 @@ export function standinProviders(native: boolean): Array<Provider | EnvironmentP
     // A phone has the real push facility, also in a development build.
     ...(native ? [] : [bindPort([PushFacility, StandinPushFacility])]),
     ...standinAddressBook(native),
-    { provide: FACEBOOK_STANDIN_DIALOG, useFactory: () => new URL(STANDIN_FACEBOOK_DIALOG_PATH, location.origin).toString() },
+    {
+      provide: FACEBOOK_STANDIN_DIALOG,
+      useFactory: () => new URL(STANDIN_FACEBOOK_DIALOG_PATH, location.origin).toString(),
+    },
   ];
 }

@@ -15,6 +15,9 @@ export const testMapsChoice: Provider = {
   useFactory: () => {
     const settings = inject(Settings);
     const google = settings.env === 'test' && globalThis.localStorage?.getItem(TEST_MAPS_KEY) === 'google';
-    return new DeferredMaps(google ? GOOGLE_MAPS : chooseMaps(settings.get('GOOGLE_API_KEY')), inject(EnvironmentInjector));
+    return new DeferredMaps(
+      google ? GOOGLE_MAPS : chooseMaps(settings.get('GOOGLE_API_KEY')),
+      inject(EnvironmentInjector),
+    );
   },
 };

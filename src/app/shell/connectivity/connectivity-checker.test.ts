@@ -22,7 +22,7 @@ describe('ConnectivityChecker', () => {
     vi.unstubAllGlobals();
   });
 
-  it('counts the app\'s own requests as probes: any answer is up, none is down', () => {
+  it("counts the app's own requests as probes: any answer is up, none is down", () => {
     frame.answered(true);
     frame.answered(false);
     expect(reports).toEqual(['up', 'down']);

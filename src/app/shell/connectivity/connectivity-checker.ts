@@ -34,10 +34,13 @@ export class ConnectivityChecker extends ObserverFactory {
   check(): void {
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), PROBE_TIMEOUT_MS);
-    this.redraw.after(fetch(this.probeUrl, { method: 'GET', cache: 'no-store', signal: abort.signal })).then(
-      () => this.report(true),
-      () => this.report(false),
-    ).finally(() => clearTimeout(timer));
+    this.redraw
+      .after(fetch(this.probeUrl, { method: 'GET', cache: 'no-store', signal: abort.signal }))
+      .then(
+        () => this.report(true),
+        () => this.report(false),
+      )
+      .finally(() => clearTimeout(timer));
   }
 
   private report(answered: boolean): void {

@@ -14,7 +14,10 @@ function deferred<T>() {
 }
 
 /** A derived form with a request of its own and its own success handler. */
-class RenameFormFactory extends FormFactory<{ name: string }, FormOptions & { name: string; given: (a: unknown) => void }> {
+class RenameFormFactory extends FormFactory<
+  { name: string },
+  FormOptions & { name: string; given: (a: unknown) => void }
+> {
   protected override _createSubmitPromise(): Promise<{ name: string }> {
     return this._handleRequestPromise(Promise.resolve({ name: this.options.name }), this.options.given);
   }
@@ -30,12 +33,28 @@ const renameFormOf = (options: ConstructorParameters<typeof RenameFormFactory>[0
 
 describe('FormFactory', () => {
   it.each<[string, unknown, string[]]>([
-    ['a list under data.data.errors, before data.errors', { status: 422, data: { data: { errors: ['Too short', 'Taken'] }, errors: ['ignored'] } }, ['Too short', 'Taken']],
+    [
+      'a list under data.data.errors, before data.errors',
+      { status: 422, data: { data: { errors: ['Too short', 'Taken'] }, errors: ['ignored'] } },
+      ['Too short', 'Taken'],
+    ],
     ['a list under data.errors', { status: 422, data: { errors: ['Phone is invalid'] } }, ['Phone is invalid']],
     ['an empty list, which counts as no list', { status: 422, data: { errors: [], error: 'Bad code' } }, ['Bad code']],
-    ['data.error before the failure\'s own error and the messages', { status: 400, data: { error: 'Bad code', message: 'm' }, error: 'e', message: 'm2' }, ['Bad code']],
-    ['the failure\'s own error before data.message', { status: 400, data: { message: 'From body' }, error: 'Own error' }, ['Own error']],
-    ['data.message before the failure\'s own message', { status: 400, data: { message: 'From body' }, message: 'Own message' }, ['From body']],
+    [
+      "data.error before the failure's own error and the messages",
+      { status: 400, data: { error: 'Bad code', message: 'm' }, error: 'e', message: 'm2' },
+      ['Bad code'],
+    ],
+    [
+      "the failure's own error before data.message",
+      { status: 400, data: { message: 'From body' }, error: 'Own error' },
+      ['Own error'],
+    ],
+    [
+      "data.message before the failure's own message",
+      { status: 400, data: { message: 'From body' }, message: 'Own message' },
+      ['From body'],
+    ],
     ['the message of a thrown error', new Error('Navigation failed'), ['Navigation failed']],
     ['a failed answer without body (no network)', { status: 0, data: null }, [FALLBACK_ERROR_TEXT]],
     ['no failure value at all', undefined, [FALLBACK_ERROR_TEXT]],
@@ -113,21 +132,28 @@ describe('FormFactory', () => {
   it.each([
     ['succeeded', () => Promise.resolve({})],
     ['failed', () => Promise.reject({ status: 422, data: { errors: ['Taken'] } })],
-  ])('asks for a redraw once a submission that %s has ended, its handler\'s work included', async (_case, submitPromise) => {
-    // The answer's own redraw comes before the handlers run; without one at the end the button would stay busy.
-    const handlerWork = deferred<void>();
-    const form = formOf({ submitPromise, onSuccess: () => handlerWork.promise, onFailure: () => handlerWork.promise });
-    const loadingAtRedraw: boolean[] = [];
-    vi.spyOn(TestBed.inject(Redraw), 'soon').mockImplementation(() => loadingAtRedraw.push(form.loading));
-    form.submit()?.catch(() => undefined);
-    await settle();
-    expect(loadingAtRedraw).toEqual([]);
-    handlerWork.resolve();
-    await settle();
-    expect(loadingAtRedraw).toEqual([false]);
-  });
+  ])(
+    "asks for a redraw once a submission that %s has ended, its handler's work included",
+    async (_case, submitPromise) => {
+      // The answer's own redraw comes before the handlers run; without one at the end the button would stay busy.
+      const handlerWork = deferred<void>();
+      const form = formOf({
+        submitPromise,
+        onSuccess: () => handlerWork.promise,
+        onFailure: () => handlerWork.promise,
+      });
+      const loadingAtRedraw: boolean[] = [];
+      vi.spyOn(TestBed.inject(Redraw), 'soon').mockImplementation(() => loadingAtRedraw.push(form.loading));
+      form.submit()?.catch(() => undefined);
+      await settle();
+      expect(loadingAtRedraw).toEqual([]);
+      handlerWork.resolve();
+      await settle();
+      expect(loadingAtRedraw).toEqual([false]);
+    },
+  );
 
-  it('treats a failing success handler as a failed submission with the fallback text, logging the error, while submit still gives the request\'s own outcome', async () => {
+  it("treats a failing success handler as a failed submission with the fallback text, logging the error, while submit still gives the request's own outcome", async () => {
     const answer = { user: { id: 7 } };
     const onFailure = vi.fn();
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -149,7 +175,7 @@ describe('FormFactory', () => {
     logged.mockRestore();
   });
 
-  it('lets a derived form supply its request and the handlers given to _handleRequestPromise replace the options\'', async () => {
+  it("lets a derived form supply its request and the handlers given to _handleRequestPromise replace the options'", async () => {
     const optionHandler = vi.fn();
     const given = vi.fn();
     const form = renameFormOf({ name: 'Trip', onSuccess: optionHandler, given });
@@ -159,7 +185,7 @@ describe('FormFactory', () => {
     expect(optionHandler).not.toHaveBeenCalled();
   });
 
-  it('follows the validity of the screen\'s input form, given as the form or a function giving it', () => {
+  it("follows the validity of the screen's input form, given as the form or a function giving it", () => {
     const form = formOf();
     expect(form.formValid).toBe(true);
     const input = { invalid: true };

@@ -11,7 +11,9 @@ import { FormFactory } from './form-factory';
       <div role="alert">
         <ul class="form-errors">
           @for (error of form().errors; track $index) {
-            <li><ion-icon name="alert-circle" aria-hidden="true" /><span>{{ error }}</span></li>
+            <li>
+              <ion-icon name="alert-circle" aria-hidden="true" /><span>{{ error }}</span>
+            </li>
           }
         </ul>
       </div>

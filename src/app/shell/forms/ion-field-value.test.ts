@@ -39,43 +39,49 @@ describe('IonFieldValue', () => {
     { tag: 'ion-checkbox', property: 'checked', event: 'ionChange', written: false, typed: true },
     { tag: 'ion-range', property: 'value', event: 'ionInput', written: 3, typed: 7 },
     { tag: 'ion-segment', property: 'value', event: 'ionChange', written: 'conversations', typed: 'friends' },
-  ])('binds $tag: $property in, out on $event, touched on blur, disabled, state classes', async ({ tag, property, event, written, typed }) => {
-    TestBed.overrideTemplate(Host, `<${tag} name="field" [mustBe]="typed" [disabled]="disabled" [(ngModel)]="model"></${tag}>`);
-    const fixture = TestBed.createComponent(Host);
-    const host = fixture.componentInstance;
-    Object.assign(host, { model: written, typed });
-    fixture.detectChanges();
-    await fixture.whenStable();
-    const field = (fixture.nativeElement as HTMLElement).querySelector(tag) as HTMLElement & Record<string, unknown>;
-    const state = () => STATE_CLASSES.filter((name) => field.classList.contains(name));
+  ])(
+    'binds $tag: $property in, out on $event, touched on blur, disabled, state classes',
+    async ({ tag, property, event, written, typed }) => {
+      TestBed.overrideTemplate(
+        Host,
+        `<${tag} name="field" [mustBe]="typed" [disabled]="disabled" [(ngModel)]="model"></${tag}>`,
+      );
+      const fixture = TestBed.createComponent(Host);
+      const host = fixture.componentInstance;
+      Object.assign(host, { model: written, typed });
+      fixture.detectChanges();
+      await fixture.whenStable();
+      const field = (fixture.nativeElement as HTMLElement).querySelector(tag) as HTMLElement & Record<string, unknown>;
+      const state = () => STATE_CLASSES.filter((name) => field.classList.contains(name));
 
-    expect(field[property]).toBe(written);
-    expect(state()).toEqual(['ion-untouched', 'ion-pristine', 'ion-invalid']);
+      expect(field[property]).toBe(written);
+      expect(state()).toEqual(['ion-untouched', 'ion-pristine', 'ion-invalid']);
 
-    field[property] = typed;
-    field.dispatchEvent(new CustomEvent(event, { bubbles: true }));
-    fixture.detectChanges();
-    expect(host.model).toBe(typed);
-    expect(state()).toEqual(['ion-untouched', 'ion-dirty', 'ion-valid']);
+      field[property] = typed;
+      field.dispatchEvent(new CustomEvent(event, { bubbles: true }));
+      fixture.detectChanges();
+      expect(host.model).toBe(typed);
+      expect(state()).toEqual(['ion-untouched', 'ion-dirty', 'ion-valid']);
 
-    field.dispatchEvent(new CustomEvent('ionBlur', { bubbles: true }));
-    expect(state()).toEqual(['ion-touched', 'ion-dirty', 'ion-valid']);
+      field.dispatchEvent(new CustomEvent('ionBlur', { bubbles: true }));
+      expect(state()).toEqual(['ion-touched', 'ion-dirty', 'ion-valid']);
 
-    host.model = written;
-    fixture.changeDetectorRef.markForCheck();
-    fixture.detectChanges();
-    await fixture.whenStable();
-    expect(field[property]).toBe(written);
-    expect(state()).toEqual(['ion-touched', 'ion-dirty', 'ion-invalid']);
+      host.model = written;
+      fixture.changeDetectorRef.markForCheck();
+      fixture.detectChanges();
+      await fixture.whenStable();
+      expect(field[property]).toBe(written);
+      expect(state()).toEqual(['ion-touched', 'ion-dirty', 'ion-invalid']);
 
-    host.disabled = true;
-    fixture.changeDetectorRef.markForCheck();
-    fixture.detectChanges();
-    await fixture.whenStable();
-    expect(field['disabled']).toBe(true);
-    // A disabled control is neither valid nor invalid.
-    expect(state()).toEqual(['ion-touched', 'ion-dirty']);
-  });
+      host.disabled = true;
+      fixture.changeDetectorRef.markForCheck();
+      fixture.detectChanges();
+      await fixture.whenStable();
+      expect(field['disabled']).toBe(true);
+      // A disabled control is neither valid nor invalid.
+      expect(state()).toEqual(['ion-touched', 'ion-dirty']);
+    },
+  );
 
   it("takes only the field's own events, and a value only once", async () => {
     TestBed.overrideTemplate(
@@ -87,7 +93,9 @@ describe('IonFieldValue', () => {
     Object.assign(host, { model: 'x', typed: false });
     fixture.detectChanges();
     await fixture.whenStable();
-    const [text, box] = [...(fixture.nativeElement as HTMLElement).children] as Array<HTMLElement & Record<string, unknown>>;
+    const [text, box] = [...(fixture.nativeElement as HTMLElement).children] as Array<
+      HTMLElement & Record<string, unknown>
+    >;
 
     // Ionic's text field also reports `ionChange` when it loses the focus; a check box reports no `ionInput`.
     text['value'] = 'y';

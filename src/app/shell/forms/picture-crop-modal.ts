@@ -84,7 +84,17 @@ export const CROPPED_SIZE = 200;
       color: #ccc;
     }
   `,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonRange, IonIcon, ImageCropperComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonTitle,
+    IonContent,
+    IonRange,
+    IonIcon,
+    ImageCropperComponent,
+  ],
 })
 export class PictureCropModal {
   private readonly modals = inject(SheetController);
@@ -99,7 +109,6 @@ export class PictureCropModal {
     // a sheet of its own, outside the app's root
     inject(Redraw).follow();
   }
-
 
   protected isDataAddress(): boolean {
     return this.picture.startsWith('data:');

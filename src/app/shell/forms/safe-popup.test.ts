@@ -85,7 +85,7 @@ describe('SafePopup', () => {
     alerts = new FakeAlertController();
     maxOnScreen = 0;
     TestBed.configureTestingModule({
-      providers: [ { provide: AlertController, useValue: alerts }],
+      providers: [{ provide: AlertController, useValue: alerts }],
     });
     popups = TestBed.inject(SafePopup);
   });
@@ -232,13 +232,19 @@ describe('SafePopup', () => {
     expect(alerts.created.filter((p) => p.presented)).toHaveLength(0);
   });
 
-  it('gives a prompt\'s caller the typed text and a confirmation the labels and looks it asked for', async () => {
+  it("gives a prompt's caller the typed text and a confirmation the labels and looks it asked for", async () => {
     const typed = popups.prompt({ title: 'Name' });
     await flush();
     tap(alerts.onScreen()[0], 'OK', 'Weekend trip');
     await expect(typed).resolves.toBe('Weekend trip');
 
-    void popups.confirm({ title: 'Delete?', okText: 'Delete', okType: 'alarm', cancelText: 'Keep', cancelType: 'main' });
+    void popups.confirm({
+      title: 'Delete?',
+      okText: 'Delete',
+      okType: 'alarm',
+      cancelText: 'Keep',
+      cancelType: 'main',
+    });
     await flush();
     const buttons = alerts.onScreen()[0].options.buttons as AlertButton[];
     expect(buttons.map((b) => [b.text, b.cssClass])).toEqual([
@@ -250,7 +256,11 @@ describe('SafePopup', () => {
   it('builds a template body from elements, text never parsed as markup, and its cross closes without an answer', async () => {
     const answer = popups.confirm({
       title: 'Pick',
-      template: { text: '<img src=x onerror=alert(1)>Pick one', picture: { src: 'data:image/jpeg;base64,AAAA', alt: 'Loading...' }, closeButton: true },
+      template: {
+        text: '<img src=x onerror=alert(1)>Pick one',
+        picture: { src: 'data:image/jpeg;base64,AAAA', alt: 'Loading...' },
+        closeButton: true,
+      },
     });
     await flush();
     const body = alerts.onScreen()[0].querySelector('.alert-message')!;

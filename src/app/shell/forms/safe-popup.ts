@@ -74,7 +74,9 @@ const PICTURE_SOURCE = /^(data:image\/(jpeg|png|gif|webp);base64,|https?:\/\/)/;
 @Injectable({ providedIn: 'root' })
 export class SafePopup {
   /** The platform's popups are fetched with the first popup: no start needs them. */
-  private readonly alerts = onFirstUse(inject(Injector), () => import('@ionic/angular/alert-controller').then((m) => m.AlertController));
+  private readonly alerts = onFirstUse(inject(Injector), () =>
+    import('@ionic/angular/alert-controller').then((m) => m.AlertController),
+  );
   private readonly entries: StackEntry[] = [];
 
   /** The popups, newest first; the first one is on screen, the others wait. */
@@ -194,7 +196,11 @@ export class SafePopup {
   private alertOptions(entry: StackEntry): AlertOptions {
     const { kind, options } = entry;
     const ok: AlertButton = { text: options.okText ?? 'OK', role: OK, cssClass: lookClass(options.okType) };
-    const cancel: AlertButton = { text: options.cancelText ?? 'Cancel', role: CANCEL, cssClass: lookClass(options.cancelType) };
+    const cancel: AlertButton = {
+      text: options.cancelText ?? 'Cancel',
+      role: CANCEL,
+      cssClass: lookClass(options.cancelType),
+    };
     let buttons: AlertButton[];
     if (kind === 'show') {
       buttons = (options.buttons ?? []).map((button, i) => ({

@@ -6,7 +6,9 @@ import { Logger } from '../start/logger';
  * A record's check as the schema files make it: the record as shown, or where it is wrong. The
  * schema library stays out of this file, which every start loads; the schemas load with their screens.
  */
-export type RecordCheck<T> = (input: unknown) => { success: true; output: T } | { success: false; issues: readonly GenericIssue[] };
+export type RecordCheck<T> = (
+  input: unknown,
+) => { success: true; output: T } | { success: false; issues: readonly GenericIssue[] };
 
 /** Thrown while reading an answer that cannot be shown at all; the load then counts as failed. */
 export class MalformedAnswer extends Error {
@@ -63,10 +65,14 @@ export class AnswerReader {
 }
 
 function field(body: unknown, key: string): unknown {
-  return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>)[key] : undefined;
+  return body !== null && typeof body === 'object' && !Array.isArray(body)
+    ? (body as Record<string, unknown>)[key]
+    : undefined;
 }
 
 /** Where the record is wrong and what it should hold, never its content: "conversation.id: number". */
 function issuesOf(issues: readonly GenericIssue[]): string {
-  return issues.map((i) => `${i.path?.map((p) => String(p.key)).join('.') || 'entry'}: ${i.expected ?? i.type}`).join(', ');
+  return issues
+    .map((i) => `${i.path?.map((p) => String(p.key)).join('.') || 'entry'}: ${i.expected ?? i.type}`)
+    .join(', ');
 }

@@ -8,6 +8,7 @@ export interface FailedAnswer {
 
 export function toFailedAnswer(error: unknown): FailedAnswer {
   // Without an answer there is no body, only the transport's own event.
-  if (error instanceof HttpErrorResponse && error.status !== 0) return { status: error.status, data: error.error ?? null };
+  if (error instanceof HttpErrorResponse && error.status !== 0)
+    return { status: error.status, data: error.error ?? null };
   return { status: 0, data: null };
 }

@@ -18,7 +18,9 @@ class StreamAnswer {
   readonly body = {
     getReader: () => ({
       read: async () => {
-        const chunk = this.chunks.length ? this.chunks.shift()! : await new Promise<Uint8Array | null>((resolve) => (this.waiting = resolve));
+        const chunk = this.chunks.length
+          ? this.chunks.shift()!
+          : await new Promise<Uint8Array | null>((resolve) => (this.waiting = resolve));
         return chunk ? { value: chunk, done: false } : { value: undefined, done: true };
       },
     }),
@@ -52,7 +54,7 @@ describe('LiveChannel', () => {
       answers.push(answer);
       return answer;
     });
-    TestBed.configureTestingModule({ providers: [ { provide: SecureStore, useValue: new MemorySecureStore() }] });
+    TestBed.configureTestingModule({ providers: [{ provide: SecureStore, useValue: new MemorySecureStore() }] });
     TestBed.inject(AppEvents).on<LiveChange>('live.changed', (change) => changes.push(change));
   });
   afterEach(() => {
@@ -74,7 +76,11 @@ describe('LiveChannel', () => {
     await signIn();
     expect(calls).toHaveLength(1);
     expect(calls[0].url).toBe(TestBed.inject(Settings).get('BACKEND_URL') + '/api/live');
-    expect(calls[0].init.headers).toMatchObject({ 'X-User-PhoneNumber': '+447700900123', 'X-User-Token': 'secret-token', 'X-Api-Version': '14' });
+    expect(calls[0].init.headers).toMatchObject({
+      'X-User-PhoneNumber': '+447700900123',
+      'X-User-Token': 'secret-token',
+      'X-Api-Version': '14',
+    });
     answers[0].push('retry: 2000\n: open\n\nevent: conversation\ndata: {"conversation_id":4}\n\nevent: friend');
     answers[0].push('ship\r\ndata: {"user_id":7}\r\n\r\nevent: unknown\ndata: {}\n\n: ping\n\n');
     await vi.advanceTimersByTimeAsync(0);
@@ -112,22 +118,25 @@ describe('LiveChannel', () => {
     ['nothing', []],
     ['a body that is no event stream', ['{}']],
     ['an event cut off before its end', ['event: conversation\ndata: {"conversation_id":4}\n']],
-  ])('counts a 200 stream that ends after %s as a failure: the waits grow, no reload is asked', async (_name, chunks) => {
-    nextAnswer = () => {
-      const answer = new StreamAnswer();
-      [...chunks, null].forEach((chunk) => answer.push(chunk));
-      return answer;
-    };
-    await signIn();
-    const tries = [calls.length];
-    for (const wait of LIVE_RETRY_MS.slice(0, 4)) {
-      await vi.advanceTimersByTimeAsync(wait - 1);
-      tries.push(calls.length);
-      await vi.advanceTimersByTimeAsync(1);
-    }
-    expect(tries).toEqual([1, 1, 2, 3, 4]);
-    expect(changes).toEqual([]);
-  });
+  ])(
+    'counts a 200 stream that ends after %s as a failure: the waits grow, no reload is asked',
+    async (_name, chunks) => {
+      nextAnswer = () => {
+        const answer = new StreamAnswer();
+        [...chunks, null].forEach((chunk) => answer.push(chunk));
+        return answer;
+      };
+      await signIn();
+      const tries = [calls.length];
+      for (const wait of LIVE_RETRY_MS.slice(0, 4)) {
+        await vi.advanceTimersByTimeAsync(wait - 1);
+        tries.push(calls.length);
+        await vi.advanceTimersByTimeAsync(1);
+      }
+      expect(tries).toEqual([1, 1, 2, 3, 4]);
+      expect(changes).toEqual([]);
+    },
+  );
 
   it('closes at sign-out and stays closed; a refused sign-in is not tried again', async () => {
     await signIn();

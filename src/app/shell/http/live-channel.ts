@@ -65,7 +65,11 @@ export class LiveChannel {
 
   private async read(abort: AbortController): Promise<void> {
     try {
-      const answer = await fetch(this.url, { headers: Object.fromEntries(this.headers.entries()), signal: abort.signal, cache: 'no-store' });
+      const answer = await fetch(this.url, {
+        headers: Object.fromEntries(this.headers.entries()),
+        signal: abort.signal,
+        cache: 'no-store',
+      });
       // A refused sign-in is the request frame's to handle; the stream waits for the next sign-in.
       if (answer.status === 401 || answer.status === 403) return;
       if (!answer.ok || !answer.body) throw new Error(`live stream answered ${answer.status}`);

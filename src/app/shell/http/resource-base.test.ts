@@ -15,11 +15,22 @@ import { ListHandle, ObjectHandle, ResourceOptions } from './resource-handle';
 class ThingsResource extends lumResourceFactory {
   list(options?: ResourceOptions): ListHandle<{ id: number }> {
     return this._createApiResource(
-      this._mergeOptions({ $httpParams: { method: 'GET', url: this.apiUrl('/api/things') }, isArray: true, transformResponse: (b: any) => b.things }, options),
+      this._mergeOptions(
+        {
+          $httpParams: { method: 'GET', url: this.apiUrl('/api/things') },
+          isArray: true,
+          transformResponse: (b: any) => b.things,
+        },
+        options,
+      ),
     );
   }
   one(id: number, cache = true): ObjectHandle<{ id: number; name: string }> {
-    return this._createApiResource({ $httpParams: { method: 'GET', url: this.apiUrl(`/api/things/${id}`) }, cache, transformResponse: (b: any) => b.thing });
+    return this._createApiResource({
+      $httpParams: { method: 'GET', url: this.apiUrl(`/api/things/${id}`) },
+      cache,
+      transformResponse: (b: any) => b.thing,
+    });
   }
 }
 
@@ -119,16 +130,19 @@ describe('resource base', () => {
     [401, { errors: ['Not signed in'] }],
     [422, { errors: ['Username taken'] }],
     [500, null],
-  ])('passes a %s answer once to the failed-answer hook and fails toward the caller unchanged', async (status, body) => {
-    const handle = things.one(3, false);
-    http.expectOne(`${api}/api/things/3`).flush(body, { status, statusText: 'x' });
-    const failure = await handle.$promise.catch((f: FailedAnswer) => f);
-    expect(hook).toHaveBeenCalledTimes(1);
-    expect(hook.mock.calls[0][0]).toEqual({ status, data: body });
-    expect(failure).toEqual({ status, data: body });
-    expect(handle.$failed).toBe(true);
-    expect(handle.$loading).toBe(false);
-  });
+  ])(
+    'passes a %s answer once to the failed-answer hook and fails toward the caller unchanged',
+    async (status, body) => {
+      const handle = things.one(3, false);
+      http.expectOne(`${api}/api/things/3`).flush(body, { status, statusText: 'x' });
+      const failure = await handle.$promise.catch((f: FailedAnswer) => f);
+      expect(hook).toHaveBeenCalledTimes(1);
+      expect(hook.mock.calls[0][0]).toEqual({ status, data: body });
+      expect(failure).toEqual({ status, data: body });
+      expect(handle.$failed).toBe(true);
+      expect(handle.$loading).toBe(false);
+    },
+  );
 
   it('reports a request without answer as status 0 and keeps earlier content after a failed retry', async () => {
     const handle = things.one(4, false);
@@ -166,7 +180,10 @@ describe('mergeOptions', () => {
   it('lets a later cache flag win and composes transformations earlier first', () => {
     const takeUsers = (body: any) => body.users;
     const dropIgnored = (users: any[]) => users.filter((u) => !u.ignored);
-    const merged = mergeOptions({ cache: true, transformResponse: takeUsers }, { cache: false, transformResponse: dropIgnored });
+    const merged = mergeOptions(
+      { cache: true, transformResponse: takeUsers },
+      { cache: false, transformResponse: dropIgnored },
+    );
     expect(merged.cache).toBe(false);
     expect(merged.transformResponse!({ users: [{ id: 1 }, { id: 2, ignored: true }] })).toEqual([{ id: 1 }]);
   });
@@ -175,7 +192,11 @@ describe('mergeOptions', () => {
     ['a missing value takes the later one', [{}, { isArray: true }], { isArray: true }],
     ['a null value takes the later one', [{ cache: null }, { cache: false }], { cache: false }],
     ['a later null replaces a value', [{ cache: true }, { cache: null }], { cache: null }],
-    ['objects are replaced, not merged', [{ $httpParams: { method: 'GET', url: 'a', params: { x: 1 } } }, { $httpParams: { method: 'POST', url: 'b' } }], { $httpParams: { method: 'POST', url: 'b' } }],
+    [
+      'objects are replaced, not merged',
+      [{ $httpParams: { method: 'GET', url: 'a', params: { x: 1 } } }, { $httpParams: { method: 'POST', url: 'b' } }],
+      { $httpParams: { method: 'POST', url: 'b' } },
+    ],
   ])('%s', (_name, inputs, expected) => {
     expect(mergeOptions(...(inputs as ResourceOptions[]))).toEqual(expected);
   });

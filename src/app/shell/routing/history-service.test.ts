@@ -7,7 +7,12 @@ import { HistoryService } from './history-service';
 describe('HistoryService', () => {
   function historyAt(url: string, canGoBack: boolean) {
     const nav = { navigateRoot: vi.fn(() => Promise.resolve(true)) };
-    TestBed.configureTestingModule({ providers: [{ provide: Router, useValue: { url } }, { provide: NavController, useValue: nav }] });
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: Router, useValue: { url } },
+        { provide: NavController, useValue: nav },
+      ],
+    });
     const history = TestBed.inject(HistoryService);
     history.attachOutlet({ canGoBack: () => canGoBack } as unknown as IonRouterOutlet);
     return { history, nav };

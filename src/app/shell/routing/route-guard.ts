@@ -12,7 +12,10 @@ export const HOME_ADDRESS = '/home';
 export const USERNAME_ADDRESS = '/intro/usernameSettings';
 
 /** The immediate decision for a state: an address to go to instead, or null to stay. */
-export function guardDecision(state: Pick<RouteState, 'authenticate'> | null, auth: Pick<Auth, 'isSignedIn' | 'user'>): string | null {
+export function guardDecision(
+  state: Pick<RouteState, 'authenticate'> | null,
+  auth: Pick<Auth, 'isSignedIn' | 'user'>,
+): string | null {
   if (!state || state.authenticate === undefined) return null;
   const signedIn = auth.isSignedIn();
   if (state.authenticate === false) return signedIn ? HOME_ADDRESS : null;

@@ -29,13 +29,18 @@ describe('state matching', () => {
     expect(matchState(address)).toEqual({ state: expect.objectContaining({ name }), params });
   });
 
-  it.each(['/', '', '/home', '/intro', '/home/users/', '/home/conversations/', '/nowhere'])('%s matches no state', (address) => {
-    expect(matchState(address)).toBeNull();
-  });
+  it.each(['/', '', '/home', '/intro', '/home/users/', '/home/conversations/', '/nowhere'])(
+    '%s matches no state',
+    (address) => {
+      expect(matchState(address)).toBeNull();
+    },
+  );
 
   it('reads the router form of the dashboard address, which has no trailing "/"', () => {
     expect(matchRouterUrl('/home')?.state.name).toBe('home.dashboard');
-    expect(matchRouterUrl('/home?autoopen_snap_conversation_id=2')?.params).toEqual({ autoopen_snap_conversation_id: '2' });
+    expect(matchRouterUrl('/home?autoopen_snap_conversation_id=2')?.params).toEqual({
+      autoopen_snap_conversation_id: '2',
+    });
   });
 });
 
@@ -60,7 +65,12 @@ describe('route guard decisions', () => {
   });
 
   it('leaves parents and unknown states alone and sends unknown addresses by sign-in', () => {
-    expect(guardDecision(ROUTE_STATES.find((s) => s.name === 'home')!, signedOut)).toBeNull();
+    expect(
+      guardDecision(
+        ROUTE_STATES.find((s) => s.name === 'home')!,
+        signedOut,
+      ),
+    ).toBeNull();
     expect(guardDecision(null, signedOut)).toBeNull();
     expect(defaultAddress(named)).toBe('/home');
     expect(defaultAddress(signedOut)).toBe('/intro/phone');

@@ -102,8 +102,16 @@ describe('Auth', () => {
   });
 
   it.each([
-    ['verification', (auth: Auth) => auth.setAuthToken('+1', 'tok', { id: 9, username: 'bo' }), ['authToken.updated', 'user.updated:9', 'login', 'user.updated:9']],
-    ['log out', (auth: Auth) => auth.resetSession(), ['authToken.updated', 'logout', 'user.updated:none', 'resetSession']],
+    [
+      'verification',
+      (auth: Auth) => auth.setAuthToken('+1', 'tok', { id: 9, username: 'bo' }),
+      ['authToken.updated', 'user.updated:9', 'login', 'user.updated:9'],
+    ],
+    [
+      'log out',
+      (auth: Auth) => auth.resetSession(),
+      ['authToken.updated', 'logout', 'user.updated:none', 'resetSession'],
+    ],
     ['an empty token', (auth: Auth) => auth.setAuthToken('+1', '', false), ['authToken.updated']],
   ])('fires the events of %s in order', async (_flow, act, expected) => {
     const auth = TestBed.inject(Auth);
@@ -172,7 +180,9 @@ describe('Auth', () => {
     const lines: string[] = [];
     vi.spyOn(console, 'error').mockImplementation((...v: unknown[]) => void lines.push(v.map(String).join(' ')));
     await auth.setAuthToken('+447700900123', 'secret-token-value', false);
-    logger.error('request failed for +447700900123 with secret-token-value', { headers: { 'X-User-Token': 'secret-token-value' } });
+    logger.error('request failed for +447700900123 with secret-token-value', {
+      headers: { 'X-User-Token': 'secret-token-value' },
+    });
     logger.error(new Error('bad token secret-token-value'));
     expect(lines.join('\n')).not.toMatch(/secret-token-value|\+447700900123/);
     expect(lines.join('\n')).toContain('[redacted]');

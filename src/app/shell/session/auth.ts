@@ -49,10 +49,15 @@ export class Auth extends ObserverFactory {
 
   /** Reads the stored sign-in back, moving entries of older versions out of plain local storage. */
   async restore(): Promise<void> {
-    const [phoneNumber, authToken] = await Promise.all([this.readStored(this.phoneKey), this.readStored(this.tokenKey)]);
+    const [phoneNumber, authToken] = await Promise.all([
+      this.readStored(this.phoneKey),
+      this.readStored(this.tokenKey),
+    ]);
     if (!phoneNumber !== !authToken) {
       // Never a silent sign-out: say which half is missing (never its value).
-      this.logger.warn(`Stored sign-in is incomplete (${phoneNumber ? 'token' : 'phone number'} missing); starting signed out`);
+      this.logger.warn(
+        `Stored sign-in is incomplete (${phoneNumber ? 'token' : 'phone number'} missing); starting signed out`,
+      );
       // deletes the half that is left
       await this.setAuthToken(phoneNumber, authToken, false);
     } else {
@@ -123,9 +128,15 @@ export class Auth extends ObserverFactory {
     const stored = !store
       ? Promise.resolve()
       : this.isSignedIn()
-        ? Promise.all([this.secureStore.set(this.phoneKey, this.phoneNumber!), this.secureStore.set(this.tokenKey, this.authToken!)])
+        ? Promise.all([
+            this.secureStore.set(this.phoneKey, this.phoneNumber!),
+            this.secureStore.set(this.tokenKey, this.authToken!),
+          ])
         : Promise.all([this.secureStore.remove(this.phoneKey), this.secureStore.remove(this.tokenKey)]);
-    this.fireEvent('authToken.updated', { phoneNumber: this.phoneNumber, authToken: this.authToken } as AuthTokenUpdate);
+    this.fireEvent('authToken.updated', {
+      phoneNumber: this.phoneNumber,
+      authToken: this.authToken,
+    } as AuthTokenUpdate);
     return stored.then(() => undefined);
   }
 

@@ -15,7 +15,9 @@ describe('CheckPhoneFormFactory', () => {
     const form = TestBed.runInInjectionContext(() => new CheckPhoneFormFactory());
     // the country list's request leaves in the next task
     await nextTask();
-    const request = TestBed.inject(HttpTestingController).expectOne(TestBed.inject(Settings).get('BACKEND_URL') + '/api/phone_countries');
+    const request = TestBed.inject(HttpTestingController).expectOne(
+      TestBed.inject(Settings).get('BACKEND_URL') + '/api/phone_countries',
+    );
     if (countries) request.flush(countries);
     else request.flush(null, { status: 500, statusText: 'Server Error' });
     return form;
@@ -44,6 +46,10 @@ describe('CheckPhoneFormFactory', () => {
   it('puts the whole number back when the country list failed', async () => {
     const form = await formWith(null);
     await form.setFullPhoneNumber('+447700900123');
-    expect([form.phoneAreaCode, form.phoneNumber, form.getFullPhoneNumber()]).toEqual([null, '+447700900123', '+447700900123']);
+    expect([form.phoneAreaCode, form.phoneNumber, form.getFullPhoneNumber()]).toEqual([
+      null,
+      '+447700900123',
+      '+447700900123',
+    ]);
   });
 });

@@ -68,7 +68,8 @@ export class CheckPhoneFormFactory extends FormFactory<CheckPhoneAnswer> {
       .reduce<string | null>((longest, code) => (code.length > (longest?.length ?? 0) ? code : longest), null);
     const withCode = this.countryChoices.filter((choice) => choice.areaCode === areaCode);
     this.phoneAreaCode = areaCode;
-    this.phoneCountry = withCode.find((choice) => choice.code === this.shared.phoneCountry?.code) ?? withCode[0] ?? null;
+    this.phoneCountry =
+      withCode.find((choice) => choice.code === this.shared.phoneCountry?.code) ?? withCode[0] ?? null;
     this.phoneNumber = areaCode ? full.slice(areaCode.length).trimStart() : full;
   }
 

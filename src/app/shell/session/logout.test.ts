@@ -31,7 +31,10 @@ describe('Logout', () => {
         provideHttpClient(withInterceptors([requestFrameInterceptor])),
         provideHttpClientTesting(),
         { provide: SecureStore, useValue: store },
-        { provide: NavController, useValue: { navigateRoot: vi.fn(async (to: string) => !!steps.push(`navigateRoot ${to}`)) } },
+        {
+          provide: NavController,
+          useValue: { navigateRoot: vi.fn(async (to: string) => !!steps.push(`navigateRoot ${to}`)) },
+        },
         { provide: ConversationLocationTrackingService, useValue: tracking },
       ],
     });

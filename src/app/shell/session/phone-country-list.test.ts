@@ -20,7 +20,10 @@ const country = (code: string, ...area_codes: Array<string | number>): PhoneCoun
 describe('phone area code entries', () => {
   it.each([
     { countries: [country('GB', 44, 1), country('XX', '124', 1)], entries: ['+1', '+124', '+44'] },
-    { countries: [country('EG', 20), country('AG', '1268'), country('CA', 1), country('IN', 91)], entries: ['+1', '+1268', '+20', '+91'] },
+    {
+      countries: [country('EG', 20), country('AG', '1268'), country('CA', 1), country('IN', 91)],
+      entries: ['+1', '+1268', '+20', '+91'],
+    },
     { countries: [country('ZZ')], entries: [] },
     { countries: [], entries: [] },
   ])('$countries.length countries give $entries', ({ countries, entries }) => {

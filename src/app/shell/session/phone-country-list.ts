@@ -40,7 +40,8 @@ export function regionOf(languageTag: string): string | undefined {
     ?.toUpperCase();
 }
 
-const sameCode = (country: PhoneCountry, code: string | undefined) => !!code && String(country.code).toUpperCase() === code;
+const sameCode = (country: PhoneCountry, code: string | undefined) =>
+  !!code && String(country.code).toUpperCase() === code;
 
 /**
  * The area code a new phone form starts with: the first one of the country named by the
@@ -63,7 +64,10 @@ let englishNames: Intl.DisplayNames | null | undefined;
 
 function nameOf(country: PhoneCountry): string {
   if (typeof country['name'] === 'string' && country['name']) return country['name'];
-  englishNames ??= typeof Intl.DisplayNames === 'function' ? new Intl.DisplayNames(['en'], { type: 'region', fallback: 'none' }) : null;
+  englishNames ??=
+    typeof Intl.DisplayNames === 'function'
+      ? new Intl.DisplayNames(['en'], { type: 'region', fallback: 'none' })
+      : null;
   try {
     return englishNames?.of(String(country.code).toUpperCase()) ?? String(country.code);
   } catch {
@@ -86,7 +90,9 @@ export function phoneCountryChoices(countries: readonly PhoneCountry[], ownRegio
     }
   }
   const own = (choice: PhoneCountryChoice) => (choice.code === ownRegion ? 0 : 1);
-  return choices.sort((a, b) => own(a) - own(b) || a.name.localeCompare(b.name, 'en') || (a.areaCode < b.areaCode ? -1 : 1));
+  return choices.sort(
+    (a, b) => own(a) - own(b) || a.name.localeCompare(b.name, 'en') || (a.areaCode < b.areaCode ? -1 : 1),
+  );
 }
 
 /** Lower case without accents, so that "aland" finds "Åland Islands". */
@@ -127,7 +133,11 @@ export class PhoneCountryList {
         this.choices = phoneCountryChoices(list, region);
         this.phoneAreaCode = defaultPhoneAreaCode(list, this.languageTag);
         const withCode = this.choices.filter((choice) => choice.areaCode === this.phoneAreaCode);
-        this.phoneCountry = withCode.find((c) => c.code === region) ?? withCode.find((c) => c.code === FALLBACK_COUNTRY) ?? withCode[0] ?? null;
+        this.phoneCountry =
+          withCode.find((c) => c.code === region) ??
+          withCode.find((c) => c.code === FALLBACK_COUNTRY) ??
+          withCode[0] ??
+          null;
       },
       () => undefined,
     );

@@ -42,7 +42,13 @@ describe('UpdateAccountFormFactory', () => {
     },
     {
       name: 'unchanged pictures are left out',
-      user: { id: 1, username: 'amy', full_name: 'Amy', avatar: { url: 'a.png', fallback: false }, cover: { url: 'c.png' } },
+      user: {
+        id: 1,
+        username: 'amy',
+        full_name: 'Amy',
+        avatar: { url: 'a.png', fallback: false },
+        cover: { url: 'c.png' },
+      },
       sent: { username: 'amy', full_name: 'Amy' },
     },
   ])('$name', async ({ user, sent }) => {
@@ -52,7 +58,12 @@ describe('UpdateAccountFormFactory', () => {
 
   it('fills the shown pictures from the user and replaces one with the cropped choice', async () => {
     const form = await formFor({ id: 1, username: 'amy', avatar: { url: 'default.png', fallback: true } });
-    expect([form.avatar_url, form.avatar_fallback, form.cover_url, form.cover_fallback]).toEqual(['default.png', true, null, undefined]);
+    expect([form.avatar_url, form.avatar_fallback, form.cover_url, form.cover_fallback]).toEqual([
+      'default.png',
+      true,
+      null,
+      undefined,
+    ]);
 
     await expect(form.chooseCover()).resolves.toBe(PNG);
     expect([form.cover, form.cover_url, form.cover_fallback]).toEqual([PNG, PNG, false]);

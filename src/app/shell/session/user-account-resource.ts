@@ -14,7 +14,11 @@ const userOf = (body: any) => body?.data?.user ?? {};
 export class UserAccountResource extends lumResourceFactory {
   checkPhoneNumber(phoneNumber: string): ObjectHandle<{ message?: string; success?: string }> {
     return this._createApiResource({
-      $httpParams: { method: 'POST', url: this.apiUrl('/api/account/phone/check'), data: { phone_number: phoneNumber } },
+      $httpParams: {
+        method: 'POST',
+        url: this.apiUrl('/api/account/phone/check'),
+        data: { phone_number: phoneNumber },
+      },
     });
   }
 
@@ -35,7 +39,9 @@ export class UserAccountResource extends lumResourceFactory {
     });
   }
 
-  updateCurrentUserProfile(fields: Partial<Pick<User, 'username' | 'full_name'>> & { avatar?: string; cover?: string }): ObjectHandle<User> {
+  updateCurrentUserProfile(
+    fields: Partial<Pick<User, 'username' | 'full_name'>> & { avatar?: string; cover?: string },
+  ): ObjectHandle<User> {
     return this._createApiResource({
       $httpParams: { method: 'PUT', url: this.apiUrl('/api/account'), data: { user: fields } },
       transformResponse: userOf,

@@ -25,11 +25,16 @@ export class VerifyPhoneFormFactory extends FormFactory<VerifyPhoneAnswer, Verif
   resendCode(): Promise<unknown> | undefined {
     if (this.loading) return undefined;
     const request = this.accounts.checkPhoneNumber(this.phoneNumber).$promise as Promise<unknown>;
-    this._handleRequestPromise(request as Promise<VerifyPhoneAnswer>, () => undefined, () => undefined);
+    this._handleRequestPromise(
+      request as Promise<VerifyPhoneAnswer>,
+      () => undefined,
+      () => undefined,
+    );
     return request;
   }
 
   protected override _createSubmitPromise(): Promise<VerifyPhoneAnswer> {
-    return this.accounts.verifyPhoneNumber(this.phoneNumber, this.verificationCode ?? '').$promise as Promise<VerifyPhoneAnswer>;
+    return this.accounts.verifyPhoneNumber(this.phoneNumber, this.verificationCode ?? '')
+      .$promise as Promise<VerifyPhoneAnswer>;
   }
 }

@@ -33,26 +33,32 @@ describe('AppErrorHandler', () => {
   it.each([
     ['an error thrown in a timer', 'error', 'error'],
     ['a promise that nobody awaited', 'unhandledrejection', 'reason'],
-  ])('%s comes to the hook, not raw to the page, and the error raised again passes to the page once', (_case, type, field) => {
-    const { handler } = handlerWith(false);
-    const page = new EventTarget() as unknown as Window;
-    handler.catchUncaught(page);
-    const error = new Error('late failure');
-    const reach = (name: string, value: unknown) => page.dispatchEvent(Object.assign(new Event(name, { cancelable: true }), { [name === 'error' ? 'error' : field]: value }));
-    // dispatchEvent is false when the page's own writing was prevented
-    expect(reach(type, error)).toBe(false);
-    const logged = vi.mocked(console.error).mock.calls.length;
-    expect(logged).toBeGreaterThan(0);
-    let raised: unknown;
-    try {
-      vi.runAllTimers();
-    } catch (thrown) {
-      raised = thrown;
-    }
-    expect(raised).toBe(error);
-    expect(reach('error', raised)).toBe(true);
-    expect(console.error).toHaveBeenCalledTimes(logged);
-  });
+  ])(
+    '%s comes to the hook, not raw to the page, and the error raised again passes to the page once',
+    (_case, type, field) => {
+      const { handler } = handlerWith(false);
+      const page = new EventTarget() as unknown as Window;
+      handler.catchUncaught(page);
+      const error = new Error('late failure');
+      const reach = (name: string, value: unknown) =>
+        page.dispatchEvent(
+          Object.assign(new Event(name, { cancelable: true }), { [name === 'error' ? 'error' : field]: value }),
+        );
+      // dispatchEvent is false when the page's own writing was prevented
+      expect(reach(type, error)).toBe(false);
+      const logged = vi.mocked(console.error).mock.calls.length;
+      expect(logged).toBeGreaterThan(0);
+      let raised: unknown;
+      try {
+        vi.runAllTimers();
+      } catch (thrown) {
+        raised = thrown;
+      }
+      expect(raised).toBe(error);
+      expect(reach('error', raised)).toBe(true);
+      expect(console.error).toHaveBeenCalledTimes(logged);
+    },
+  );
 
   it('raises the error again scrubbed of the sign-in, as its log line is', () => {
     const { handler } = handlerWith(false);

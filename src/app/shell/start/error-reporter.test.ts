@@ -21,7 +21,14 @@ describe('ErrorReporter', () => {
   function reporterWith(token: string): ErrorReporter {
     const real = new Settings();
     TestBed.configureTestingModule({
-      providers: [{ provide: Settings, useValue: Object.assign(Object.create(Settings.prototype), real, { get: (k: any) => (k === 'ERROR_TRACKER_ACCESS_TOKEN' ? token : real.get(k)) }) }],
+      providers: [
+        {
+          provide: Settings,
+          useValue: Object.assign(Object.create(Settings.prototype), real, {
+            get: (k: any) => (k === 'ERROR_TRACKER_ACCESS_TOKEN' ? token : real.get(k)),
+          }),
+        },
+      ],
     });
     return TestBed.inject(ErrorReporter);
   }

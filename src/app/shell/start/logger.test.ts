@@ -35,7 +35,11 @@ describe('Logger', () => {
   });
 
   it('writes an error without stack but with a source as message, source and line', () => {
-    const error = Object.assign(new Error('old engine'), { stack: undefined, sourceURL: 'https://app/main.js', line: 7 });
+    const error = Object.assign(new Error('old engine'), {
+      stack: undefined,
+      sourceURL: 'https://app/main.js',
+      line: 7,
+    });
     expect(errorToText(error)).toBe('old engine\nhttps://app/main.js:7');
   });
 

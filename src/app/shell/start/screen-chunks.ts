@@ -26,8 +26,13 @@ export function lastRunSignedIn(key: string, store: LocalStore): boolean {
  * names none (a unit test, a build without the list); a file asked for already is not asked again.
  */
 export function preloadScreenChunks(state: string, doc: Document = document): void {
-  const files = doc.querySelector<HTMLMetaElement>(`meta[name="screen-chunks:${state}"]`)?.content.split(' ').filter(Boolean) ?? [];
-  const asked = new Set([...doc.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((link) => link.getAttribute('href')));
+  const files =
+    doc.querySelector<HTMLMetaElement>(`meta[name="screen-chunks:${state}"]`)?.content.split(' ').filter(Boolean) ?? [];
+  const asked = new Set(
+    [...doc.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((link) =>
+      link.getAttribute('href'),
+    ),
+  );
   const links = files
     .filter((file) => !asked.has(file))
     .map((file) => {

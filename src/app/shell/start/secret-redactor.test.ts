@@ -15,7 +15,11 @@ describe('SecretRedactor', () => {
 
   it.each([
     ['as it is', `call ${PHONE} now`, 'call [redacted] now'],
-    ['URL-encoded', `GET /intro/verification?phoneNumber=%2B447700900123`, 'GET /intro/verification?phoneNumber=[redacted]'],
+    [
+      'URL-encoded',
+      `GET /intro/verification?phoneNumber=%2B447700900123`,
+      'GET /intro/verification?phoneNumber=[redacted]',
+    ],
     ['URL-encoded in lower case', `phone=%2b447700900123&x=1`, 'phone=[redacted]&x=1'],
     ['the token in a header line', `X-User-Token: ${TOKEN}`, 'X-User-Token: [redacted]'],
   ])('scrubs the phone number and token %s', (_form, text, scrubbed) => {

@@ -82,7 +82,10 @@ describe('start-up', () => {
         { provide: AppLifecycle, useValue: lifecycle },
         { provide: SecureStore, useValue: store },
         { provide: SplashScreen, useValue: splash },
-        { provide: Keyboard, useValue: { hideAccessoryBar: vi.fn(), close: vi.fn(), onShow: vi.fn(), onHide: vi.fn() } },
+        {
+          provide: Keyboard,
+          useValue: { hideAccessoryBar: vi.fn(), close: vi.fn(), onShow: vi.fn(), onHide: vi.fn() },
+        },
         { provide: NetworkSignals, useValue: { onChange: vi.fn() } },
         { provide: PushFacility, useClass: BrowserPushFacility },
         { provide: AppBadge, useClass: BrowserAppBadge },
@@ -91,7 +94,12 @@ describe('start-up', () => {
         { provide: ImageFileCache, useValue: { setDebug: vi.fn(), start: () => Promise.resolve() } },
         {
           provide: Platform,
-          useValue: { backButton: { subscribeWithPriority: (priority: number, run: (next: () => void) => void) => handlers.push({ priority, run }) } },
+          useValue: {
+            backButton: {
+              subscribeWithPriority: (priority: number, run: (next: () => void) => void) =>
+                handlers.push({ priority, run }),
+            },
+          },
         },
         { provide: HistoryService, useValue: { getCurrentStateName: () => stateName } },
         { provide: Positions, useValue: {} },
@@ -146,7 +154,9 @@ describe('start-up', () => {
   });
 
   it('restores a stored sign-in into the headers and reloads the user on resume', async () => {
-    store.values.set('ombry_test_currentUser_phoneNumber', '+447700900001').set('ombry_test_currentUser_authToken', 'tok');
+    store.values
+      .set('ombry_test_currentUser_phoneNumber', '+447700900001')
+      .set('ombry_test_currentUser_authToken', 'tok');
     await TestBed.inject(StartUp).run();
     const http = TestBed.inject(HttpTestingController);
     const api = TestBed.inject(Settings).get('BACKEND_URL');
@@ -169,7 +179,9 @@ describe('start-up', () => {
   });
 
   it("removes the signed-in user's drafts at a sign-out that comes before any screen has used them", async () => {
-    store.values.set('ombry_test_currentUser_phoneNumber', '+447700900001').set('ombry_test_currentUser_authToken', 'tok');
+    store.values
+      .set('ombry_test_currentUser_phoneNumber', '+447700900001')
+      .set('ombry_test_currentUser_authToken', 'tok');
     localStorage.setItem('ombry_test_signedIn_lastOwner', '1');
     localStorage.setItem('ombry_test_drafts_1', JSON.stringify({ 7: 'Half a thought' }));
     await TestBed.inject(StartUp).run();
@@ -181,7 +193,9 @@ describe('start-up', () => {
     const CACHE_KEY = 'ombry-cache-test';
     const cached = () => TestBed.inject(lumCacheService);
 
-    beforeEach(() => localStorage.setItem(CACHE_KEY, JSON.stringify([['answer', { value: { value: 'from the last run' } }]])));
+    beforeEach(() =>
+      localStorage.setItem(CACHE_KEY, JSON.stringify([['answer', { value: { value: 'from the last run' } }]])),
+    );
 
     it('signed out, forgets what the last run cached and caches answers only from the sign-in on', async () => {
       await TestBed.inject(StartUp).run();
@@ -196,7 +210,9 @@ describe('start-up', () => {
     });
 
     it('signed in, hands the first screen what the last run cached, and a sign-out empties it', async () => {
-      store.values.set('ombry_test_currentUser_phoneNumber', '+447700900001').set('ombry_test_currentUser_authToken', 'tok');
+      store.values
+        .set('ombry_test_currentUser_phoneNumber', '+447700900001')
+        .set('ombry_test_currentUser_authToken', 'tok');
       await TestBed.inject(StartUp).run();
       expect(cached().get('answer')).toBe('from the last run');
       await TestBed.inject(Auth).resetSession();
@@ -222,7 +238,11 @@ describe('start-up', () => {
         },
       });
       TestBed.overrideProvider(ROUTES, {
-        useValue: [route('intro.phone', 'intro/phone'), route('home.dashboard', 'home'), { path: '**', redirectTo: 'intro/phone' }],
+        useValue: [
+          route('intro.phone', 'intro/phone'),
+          route('home.dashboard', 'home'),
+          { path: '**', redirectTo: 'intro/phone' },
+        ],
         multi: true,
       });
       // where the first screen is drawn
@@ -232,23 +252,33 @@ describe('start-up', () => {
     it.each([
       ['signed out', false, 'intro.phone'],
       ['signed in', true, 'home.dashboard'],
-    ])('%s, its code starts loading before the first navigation, and the next start guesses it', async (_label, signedIn, state) => {
-      if (signedIn) store.values.set('ombry_test_currentUser_phoneNumber', '+447700900001').set('ombry_test_currentUser_authToken', 'tok');
-      // the last run left the other state
-      if (!signedIn) localStorage.setItem(storageKeyOf(settings, SIGNED_IN_HINT), '1');
-      const router = TestBed.inject(Router);
-      let loadedAtNavigation: Record<string, number> | null = null;
-      router.events.pipe(first((e) => e instanceof NavigationStart)).subscribe(() => (loadedAtNavigation = { ...loaded }));
-      await TestBed.inject(StartUp).run();
-      await new Promise((r) => setTimeout(r));
-      expect(loadedAtNavigation).toEqual({ [state]: 1 });
-      expect(likelyFirstScreen(settings)).toBe(state);
-      await TestBed.inject(Auth).resetSession();
-      expect(likelyFirstScreen(settings)).toBe('intro.phone');
-    });
+    ])(
+      '%s, its code starts loading before the first navigation, and the next start guesses it',
+      async (_label, signedIn, state) => {
+        if (signedIn)
+          store.values
+            .set('ombry_test_currentUser_phoneNumber', '+447700900001')
+            .set('ombry_test_currentUser_authToken', 'tok');
+        // the last run left the other state
+        if (!signedIn) localStorage.setItem(storageKeyOf(settings, SIGNED_IN_HINT), '1');
+        const router = TestBed.inject(Router);
+        let loadedAtNavigation: Record<string, number> | null = null;
+        router.events
+          .pipe(first((e) => e instanceof NavigationStart))
+          .subscribe(() => (loadedAtNavigation = { ...loaded }));
+        await TestBed.inject(StartUp).run();
+        await new Promise((r) => setTimeout(r));
+        expect(loadedAtNavigation).toEqual({ [state]: 1 });
+        expect(likelyFirstScreen(settings)).toBe(state);
+        await TestBed.inject(Auth).resetSession();
+        expect(likelyFirstScreen(settings)).toBe('intro.phone');
+      },
+    );
 
     it('signed in, loads what no first screen needs only once it has drawn', async () => {
-      store.values.set('ombry_test_currentUser_phoneNumber', '+447700900001').set('ombry_test_currentUser_authToken', 'tok');
+      store.values
+        .set('ombry_test_currentUser_phoneNumber', '+447700900001')
+        .set('ombry_test_currentUser_authToken', 'tok');
       const http = TestBed.inject(HttpTestingController);
       const api = TestBed.inject(Settings).get('BACKEND_URL');
       const later = [`${api}/api/users/friends`, `${api}/api/messages/favourites`];
@@ -279,8 +309,16 @@ describe('start-up', () => {
     });
 
     it.each([
-      ['the screen framework still holds the new page hidden', (page: HTMLElement) => page.classList.add('ion-page-invisible'), (page: HTMLElement) => page.classList.remove('ion-page-invisible')],
-      ['a list on the page is still drawing its first rows', (page: HTMLElement) => page.setAttribute('aria-busy', 'true'), (page: HTMLElement) => page.removeAttribute('aria-busy')],
+      [
+        'the screen framework still holds the new page hidden',
+        (page: HTMLElement) => page.classList.add('ion-page-invisible'),
+        (page: HTMLElement) => page.classList.remove('ion-page-invisible'),
+      ],
+      [
+        'a list on the page is still drawing its first rows',
+        (page: HTMLElement) => page.setAttribute('aria-busy', 'true'),
+        (page: HTMLElement) => page.removeAttribute('aria-busy'),
+      ],
     ])('keeps the splash while %s', async (_case, hold, release) => {
       const page = document.body.appendChild(Object.assign(document.createElement('div'), { className: 'ion-page' }));
       hold(page);

@@ -1,4 +1,11 @@
-import { DestroyRef, EnvironmentInjector, Injectable, afterNextRender, inject, runInInjectionContext } from '@angular/core';
+import {
+  DestroyRef,
+  EnvironmentInjector,
+  Injectable,
+  afterNextRender,
+  inject,
+  runInInjectionContext,
+} from '@angular/core';
 import { NavigationEnd, NavigationError, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
@@ -65,7 +72,8 @@ export class StartUp {
     runInInjectionContext(this.injector, () => this.configure());
     const restored = this.auth.restore();
     // the last run was signed in: the cache's code loads while the sign-in is read
-    if (lastRunSignedIn(this.settings.storageKey(SIGNED_IN_HINT), this.store)) this.injector.get(ResponseCacheLoader).preloadCode();
+    if (lastRunSignedIn(this.settings.storageKey(SIGNED_IN_HINT), this.store))
+      this.injector.get(ResponseCacheLoader).preloadCode();
     await restored;
     this.preloadFirstScreen();
     // a warm start draws its first screen from the cache
@@ -132,15 +140,18 @@ export class StartUp {
       setTimeout(() => void this.runLaterSteps(), SPLASH_FADE_MS);
     };
     const check = () => {
-      if (document.querySelector('.ion-page-invisible, [aria-busy="true"]') && performance.now() < SPLASH_LATEST_MS) requestAnimationFrame(check);
+      if (document.querySelector('.ion-page-invisible, [aria-busy="true"]') && performance.now() < SPLASH_LATEST_MS)
+        requestAnimationFrame(check);
       // the task after the frame that shows the page
       else setTimeout(shown);
     };
-    this.router.events.pipe(first((e) => e instanceof NavigationEnd || e instanceof NavigationError)).subscribe((end) => {
-      // a new screen is drawn at the first redraw after its navigation; a failed one has none to wait for
-      if (end instanceof NavigationError) requestAnimationFrame(check);
-      else afterNextRender(() => requestAnimationFrame(check), { injector: this.injector });
-    });
+    this.router.events
+      .pipe(first((e) => e instanceof NavigationEnd || e instanceof NavigationError))
+      .subscribe((end) => {
+        // a new screen is drawn at the first redraw after its navigation; a failed one has none to wait for
+        if (end instanceof NavigationError) requestAnimationFrame(check);
+        else afterNextRender(() => requestAnimationFrame(check), { injector: this.injector });
+      });
   }
 
   /** Signed out, they wait for the sign-in: each of them follows a signed-in user, and a new user's start needs none. */

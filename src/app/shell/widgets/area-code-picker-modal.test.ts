@@ -63,7 +63,9 @@ describe('AreaCodePicker', () => {
     const create = vi.fn((_options: unknown) => Promise.resolve(modal));
     TestBed.configureTestingModule({ providers: [{ provide: SheetController, useValue: { create } }] });
     await expect(TestBed.inject(AreaCodePicker).choose([GB, DE], GB)).resolves.toBe(result);
-    expect(create).toHaveBeenCalledWith(expect.objectContaining({ component: AreaCodePickerModal, componentProps: { choices: [GB, DE], current: GB } }));
+    expect(create).toHaveBeenCalledWith(
+      expect.objectContaining({ component: AreaCodePickerModal, componentProps: { choices: [GB, DE], current: GB } }),
+    );
     expect(modal.present).toHaveBeenCalled();
   });
 });

@@ -42,7 +42,12 @@ import { SheetController } from './sheet-controller';
     <ion-content>
       <ion-list lines="full">
         @for (choice of shown(); track choice.code + choice.areaCode) {
-          <ion-item button [detail]="false" [attr.aria-current]="isCurrent(choice) ? 'true' : null" (click)="choose(choice)">
+          <ion-item
+            button
+            [detail]="false"
+            [attr.aria-current]="isCurrent(choice) ? 'true' : null"
+            (click)="choose(choice)"
+          >
             <span slot="start" class="flag" aria-hidden="true">{{ choice.flag }}</span>
             <ion-label>{{ choice.name }}</ion-label>
             <ion-note slot="end" class="area-code">{{ choice.areaCode }}</ion-note>
@@ -85,7 +90,20 @@ import { SheetController } from './sheet-controller';
       color: var(--ion-text-color-step-400, #666);
     }
   `,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonInput, IonIcon, IonContent, IonList, IonItem, IonLabel, IonNote],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonTitle,
+    IonInput,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonNote,
+  ],
 })
 export class AreaCodePickerModal {
   private readonly modals = inject(SheetController);
@@ -103,7 +121,6 @@ export class AreaCodePickerModal {
     // a sheet of its own, outside the app's root
     inject(Redraw).follow();
   }
-
 
   protected isCurrent(choice: PhoneCountryChoice): boolean {
     return choice.code === this.current?.code && choice.areaCode === this.current?.areaCode;

@@ -55,6 +55,8 @@ export class AvatarChooser {
 
   protected choose(): void {
     // A cancelled choice leaves the form as it was and needs no message.
-    this.form().chooseAvatar().catch(() => undefined);
+    this.form()
+      .chooseAvatar()
+      .catch(() => undefined);
   }
 }

@@ -4,7 +4,8 @@ import { InNextTask } from './in-next-task';
 import { nextTask } from '../start/next-task';
 
 @Component({
-  template: `<p class="first">screen</p><p class="later" *lumInNextTask>part</p>`,
+  template: `<p class="first">screen</p>
+    <p class="later" *lumInNextTask>part</p>`,
   imports: [InNextTask],
 })
 class Host {}

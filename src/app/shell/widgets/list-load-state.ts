@@ -12,7 +12,10 @@ import { HandleState } from '../http/resource-handle';
   template: `
     @let list = handle();
     @if (list?.$loading && showLoading()) {
-      <div class="placeholder loading" role="status"><ion-spinner name="crescent" aria-label="Loading" /><p>Loading...</p></div>
+      <div class="placeholder loading" role="status">
+        <ion-spinner name="crescent" aria-label="Loading" />
+        <p>Loading...</p>
+      </div>
     } @else if (list?.$failed && !list?.$resolved) {
       <div class="placeholder">
         <p>Connection error :(</p>
@@ -21,14 +24,30 @@ import { HandleState } from '../http/resource-handle';
     }
   `,
   styles: `
-    .placeholder { padding: 24px 16px; text-align: center; color: var(--ion-color-medium, #666); }
-    .placeholder p { margin: 0 0 8px; }
-    .loading { display: flex; align-items: center; justify-content: center; gap: 8px; padding: 12px 16px; }
-    .loading p { margin: 0; }
+    .placeholder {
+      padding: 24px 16px;
+      text-align: center;
+      color: var(--ion-color-medium, #666);
+    }
+    .placeholder p {
+      margin: 0 0 8px;
+    }
+    .loading {
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      gap: 8px;
+      padding: 12px 16px;
+    }
+    .loading p {
+      margin: 0;
+    }
   `,
   imports: [IonButton, IonSpinner],
 })
 export class ListLoadState {
-  readonly handle = input.required<Pick<HandleState<unknown>, '$loading' | '$resolved' | '$failed' | '$retry'> | null | undefined>();
+  readonly handle = input.required<
+    Pick<HandleState<unknown>, '$loading' | '$resolved' | '$failed' | '$retry'> | null | undefined
+  >();
   readonly showLoading = input(true);
 }

@@ -6,7 +6,8 @@ import { lumAutofocus } from './lum-autofocus';
 
 @Component({
   imports: [lumAutofocus],
-  template: `<div class="ion-page" id="screen"><input id="code" lumAutofocus /></div><div id="other"></div>`,
+  template: `<div class="ion-page" id="screen"><input id="code" lumAutofocus /></div>
+    <div id="other"></div>`,
 })
 class Screen {}
 
@@ -19,13 +20,27 @@ describe('lumAutofocus', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: Platform, useValue: { is: (name: string) => platforms.includes(name) } },
-        { provide: Keyboard, useValue: { onShow() {}, onHide() {}, close() {}, hideAccessoryBar() {}, show: () => shows++, setScrollDisabled() {} } },
+        {
+          provide: Keyboard,
+          useValue: {
+            onShow() {},
+            onHide() {},
+            close() {},
+            hideAccessoryBar() {},
+            show: () => shows++,
+            setScrollDisabled() {},
+          },
+        },
       ],
     });
     const fixture = TestBed.createComponent(Screen);
     fixture.autoDetectChanges();
     const root = fixture.nativeElement as HTMLElement;
-    return { fixture, root, enter: (id: string) => root.querySelector(`#${id}`)!.dispatchEvent(new CustomEvent('ionViewDidEnter')) };
+    return {
+      fixture,
+      root,
+      enter: (id: string) => root.querySelector(`#${id}`)!.dispatchEvent(new CustomEvent('ionViewDidEnter')),
+    };
   }
 
   afterEach(() => vi.useRealTimers());
@@ -55,7 +70,7 @@ describe('lumAutofocus', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('leaves the keyboard to the focus outside Android\'s phone shell', () => {
+  it("leaves the keyboard to the focus outside Android's phone shell", () => {
     const { root, enter } = setUp(['capacitor', 'ios']);
     enter('screen');
     vi.runAllTimers();

@@ -8,8 +8,16 @@ import { lumKeyboardTemporarilyDisableScroll } from './lum-keyboard-temporarily-
 @Component({
   imports: [lumKeyboardTemporarilyDisableScroll],
   template: `
-    <section id="first">@if (first()) {<ion-content lumKeyboardTemporarilyDisableScroll></ion-content>}</section>
-    <section id="second">@if (second()) {<ion-content lumKeyboardTemporarilyDisableScroll></ion-content>}</section>
+    <section id="first">
+      @if (first()) {
+        <ion-content lumKeyboardTemporarilyDisableScroll></ion-content>
+      }
+    </section>
+    <section id="second">
+      @if (second()) {
+        <ion-content lumKeyboardTemporarilyDisableScroll></ion-content>
+      }
+    </section>
   `,
 })
 class Screens {
@@ -27,7 +35,14 @@ describe('lumKeyboardTemporarilyDisableScroll', () => {
         { provide: Platform, useValue: { is: (name: string) => platforms.includes(name) } },
         {
           provide: Keyboard,
-          useValue: { onShow() {}, onHide() {}, close() {}, hideAccessoryBar() {}, show() {}, setScrollDisabled: (disabled: boolean) => scroll.push(disabled) },
+          useValue: {
+            onShow() {},
+            onHide() {},
+            close() {},
+            hideAccessoryBar() {},
+            show() {},
+            setScrollDisabled: (disabled: boolean) => scroll.push(disabled),
+          },
         },
         { provide: Logger, useValue: { debug() {} } },
       ],

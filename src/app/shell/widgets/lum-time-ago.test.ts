@@ -12,7 +12,11 @@ const DAY = 86400;
 describe('lumTimeAgo', () => {
   it.each<[string, Date | string | null | undefined, string]>([
     ['30 minutes old: its clock time', before(30 * MIN), '15:15'],
-    ['23 h 59 min old, yesterday: the day and its clock time', before(DAY - MIN), `Yesterday ${format(before(DAY - MIN), 'HH:mm')}`],
+    [
+      '23 h 59 min old, yesterday: the day and its clock time',
+      before(DAY - MIN),
+      `Yesterday ${format(before(DAY - MIN), 'HH:mm')}`,
+    ],
     ['15 h 45 min old, at midnight today: its clock time', before(15 * HOUR + 45 * MIN + 10), '00:00'],
     ['one second before midnight', before(15 * HOUR + 45 * MIN + 11), 'Yesterday 23:59'],
     ['25 hours old', before(25 * HOUR), '1d'],
@@ -33,7 +37,12 @@ describe('lumTimeAgo', () => {
   });
 
   describe('as a widget', () => {
-    @Component({ imports: [lumTimeAgo], template: `@if (shown()) {<span [lumTimeAgo]="date()"></span>}` })
+    @Component({
+      imports: [lumTimeAgo],
+      template: `@if (shown()) {
+        <span [lumTimeAgo]="date()"></span>
+      }`,
+    })
     class Host {
       readonly date = signal<Date | null>(null);
       readonly shown = signal(true);

@@ -11,7 +11,8 @@ export const USERNAME_MAX_LENGTH = 20;
 const USERNAME_CHARACTERS = /^[\p{L}\p{M}\p{Nd}._-]+$/u;
 
 export const USERNAME_TOO_LONG = `The username can have at most ${USERNAME_MAX_LENGTH} characters.`;
-export const USERNAME_CHARACTERS_TEXT = 'A username can have only letters, digits, dots, hyphens and underscores: no spaces or symbols.';
+export const USERNAME_CHARACTERS_TEXT =
+  'A username can have only letters, digits, dots, hyphens and underscores: no spaces or symbols.';
 
 /**
  * Why a user name would be refused, or null when it would not. The backend trims the name

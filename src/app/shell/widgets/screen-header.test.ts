@@ -15,15 +15,39 @@ class Host {
 
 describe('ScreenHeader', () => {
   it.each([
-    { case: 'a first screen with nowhere to go back to', homeButton: false, backHref: undefined, canGoBack: false, back: 0, home: 0 },
+    {
+      case: 'a first screen with nowhere to go back to',
+      homeButton: false,
+      backHref: undefined,
+      canGoBack: false,
+      back: 0,
+      home: 0,
+    },
     { case: 'a screen above another', homeButton: false, backHref: undefined, canGoBack: true, back: 1, home: 0 },
-    { case: 'a screen with a default address to go back to', homeButton: false, backHref: '/home/', canGoBack: false, back: 1, home: 0 },
-    { case: 'a screen that opened a history of its own', homeButton: true, backHref: undefined, canGoBack: false, back: 0, home: 1 },
+    {
+      case: 'a screen with a default address to go back to',
+      homeButton: false,
+      backHref: '/home/',
+      canGoBack: false,
+      back: 1,
+      home: 0,
+    },
+    {
+      case: 'a screen that opened a history of its own',
+      homeButton: true,
+      backHref: undefined,
+      canGoBack: false,
+      back: 0,
+      home: 1,
+    },
   ])('on $case makes $back back and $home home buttons', ({ homeButton, backHref, canGoBack, back, home }) => {
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
-        { provide: HistoryService, useValue: { canGoBack: () => canGoBack, showHomeButton: () => !canGoBack, goToHome: vi.fn() } },
+        {
+          provide: HistoryService,
+          useValue: { canGoBack: () => canGoBack, showHomeButton: () => !canGoBack, goToHome: vi.fn() },
+        },
       ],
     });
     const fixture = TestBed.createComponent(Host);

@@ -24,7 +24,9 @@ import { Redraw } from '../events/redraw';
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
           @if (homeButton() && history.showHomeButton()) {
-            <ion-button aria-label="Home" (click)="history.goToHome()"><ion-icon slot="icon-only" name="home" aria-hidden="true" /></ion-button>
+            <ion-button aria-label="Home" (click)="history.goToHome()"
+              ><ion-icon slot="icon-only" name="home" aria-hidden="true"
+            /></ion-button>
           } @else if (backHref() !== undefined || history.canGoBack()) {
             <!-- made only where it can show: a hidden one still costs its element, icon and ripple -->
             <ion-back-button [defaultHref]="backHref()" />
@@ -35,7 +37,11 @@ import { Redraw } from '../events/redraw';
         <ion-buttons slot="end">
           @if (refreshing() !== undefined) {
             <!-- Its room is kept while idle, so that showing it moves nothing. -->
-            <span class="refreshing" [attr.role]="refreshing() ? 'status' : null" [attr.aria-label]="refreshing() ? 'Refreshing' : null">
+            <span
+              class="refreshing"
+              [attr.role]="refreshing() ? 'status' : null"
+              [attr.aria-label]="refreshing() ? 'Refreshing' : null"
+            >
               @if (refreshing()) {
                 <ion-spinner name="crescent" aria-label="Loading" />
               }

@@ -26,7 +26,10 @@ export function newScreenProviders(options: {
     { provide: NavController, useValue: options.nav },
     { provide: Keyboard, useValue: options.keyboard },
     { provide: SecureStore, useValue: new MemorySecureStore() },
-    { provide: HistoryService, useValue: { showHomeButton: () => false, canGoBack: () => true, getCurrentStateName: () => options.stateName } },
+    {
+      provide: HistoryService,
+      useValue: { showHomeButton: () => false, canGoBack: () => true, getCurrentStateName: () => options.stateName },
+    },
     { provide: lumImgCache, useValue: { cacheFile: async (url: string) => url } },
   ];
 }

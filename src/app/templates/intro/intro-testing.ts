@@ -24,7 +24,9 @@ export interface IntroTestBed {
   api: (path: string) => string;
 }
 
-export function setUpIntroTestBed(options: { query?: Record<string, string>; providers?: (Provider | EnvironmentProviders)[] } = {}): IntroTestBed {
+export function setUpIntroTestBed(
+  options: { query?: Record<string, string>; providers?: (Provider | EnvironmentProviders)[] } = {},
+): IntroTestBed {
   localStorage.clear();
   const nav = {
     navigateRoot: vi.fn(() => Promise.resolve(true)),
@@ -73,7 +75,8 @@ export function typeInto(host: Element, value: string): void {
 export function titleButton(root: HTMLElement, label: string): HTMLIonButtonElement {
   const button = root.querySelector('ion-toolbar ion-buttons[slot="end"] ion-button') as HTMLIonButtonElement | null;
   const shown = button?.textContent?.trim();
-  if (!button || (shown !== label && !button.querySelector('ion-spinner'))) throw new Error(`No title bar button "${label}"`);
+  if (!button || (shown !== label && !button.querySelector('ion-spinner')))
+    throw new Error(`No title bar button "${label}"`);
   return button;
 }
 

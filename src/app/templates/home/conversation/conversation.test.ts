@@ -76,7 +76,14 @@ describe('HomeConversationCtrl', () => {
         provideAppHttp(),
         provideHttpClientTesting(),
         { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id: '7' }) } } },
-        { provide: Router, useValue: { get url() { return routerUrl; } } },
+        {
+          provide: Router,
+          useValue: {
+            get url() {
+              return routerUrl;
+            },
+          },
+        },
         { provide: HistoryService, useValue: history },
         { provide: AppBadge, useValue: badge },
         { provide: MessagesResource, useValue: { create: postMessage } },

@@ -127,7 +127,8 @@ export class HomeConversationCtrl {
   protected readonly hasPlace = hasPlace;
 
   /** The pull-down control's choice for this chat; the control stays busy until it settles. */
-  readonly changeLocationTrackingMode = (mode: LocationTrackingMode) => this.tracking.changeLocationTrackingMode(this.conversation as Conversation, mode);
+  readonly changeLocationTrackingMode = (mode: LocationTrackingMode) =>
+    this.tracking.changeLocationTrackingMode(this.conversation as Conversation, mode);
 
   constructor() {
     this.every(REFRESH_MS, () => this.refresh());
@@ -139,7 +140,9 @@ export class HomeConversationCtrl {
     );
     this.events.on<Message>('messages.destroyed', (message) => this.dropMessage(message), this.destroyRef);
     this.events.on<Conversation>('conversation.updated', (changed) => this.takeChanges(changed), this.destroyRef);
-    this.destroyRef.onDestroy(this.outbox.on('sent', (_queued: OutboxMessage, created: Message) => this.takeSent(created)));
+    this.destroyRef.onDestroy(
+      this.outbox.on('sent', (_queued: OutboxMessage, created: Message) => this.takeSent(created)),
+    );
     this.destroyRef.onDestroy(this.outbox.on('updated', () => this.showMessages()));
     this.destroyRef.onDestroy(() => clearTimeout(this.freezeTimer));
   }

@@ -3,10 +3,14 @@ import { messageMenuEntries } from './message-menu';
 describe('messageMenuEntries', () => {
   const base = { text: false, picture: false, stored: true, favourite: false, own: false };
   it.each([
-    ['someone else\'s text', { text: true }, ['Copy', 'Report', 'Cancel']],
-    ['one\'s own text', { text: true, own: true }, ['Copy', 'Delete', 'Cancel']],
-    ['someone else\'s picture', { picture: true }, ['Add to favourites', 'Report', 'Cancel']],
-    ['a favourite picture of one\'s own', { picture: true, favourite: true, own: true }, ['Remove from favourites', 'Delete', 'Cancel']],
+    ["someone else's text", { text: true }, ['Copy', 'Report', 'Cancel']],
+    ["one's own text", { text: true, own: true }, ['Copy', 'Delete', 'Cancel']],
+    ["someone else's picture", { picture: true }, ['Add to favourites', 'Report', 'Cancel']],
+    [
+      "a favourite picture of one's own",
+      { picture: true, favourite: true, own: true },
+      ['Remove from favourites', 'Delete', 'Cancel'],
+    ],
     ['a text still on its way', { text: true, own: true, stored: false }, ['Copy', 'Cancel']],
     ['a picture still on its way', { picture: true, own: true, stored: false }, ['Cancel']],
   ])('%s offers %j', (_case, message, labels) => {

@@ -20,7 +20,13 @@ const LONG_PRESS_SLOP_PX = 10;
  * The entries for one message, in their order: copying a text, favourites for a stored picture,
  * a report on someone else's message, deletion of one's own; "Cancel" only closes the menu.
  */
-export function messageMenuEntries(message: { text: boolean; picture: boolean; stored: boolean; favourite: boolean; own: boolean }): Array<{
+export function messageMenuEntries(message: {
+  text: boolean;
+  picture: boolean;
+  stored: boolean;
+  favourite: boolean;
+  own: boolean;
+}): Array<{
   label: string;
   action?: MessageMenuAction;
   alarm?: boolean;
@@ -94,7 +100,13 @@ export class MessageMenu implements OnDestroy {
     this.opening = true;
     try {
       const entries = this.entries();
-      const menu = await this.popovers.create({ component: MoreMenu, componentProps: { entries: () => entries }, event, cssClass: 'message-menu', htmlAttributes: MENU_ATTRIBUTES });
+      const menu = await this.popovers.create({
+        component: MoreMenu,
+        componentProps: { entries: () => entries },
+        event,
+        cssClass: 'message-menu',
+        htmlAttributes: MENU_ATTRIBUTES,
+      });
       if (this.presence.gone) return;
       this.menu = menu;
       // A tap while it fades out may open the next one.
@@ -120,7 +132,8 @@ export class MessageMenu implements OnDestroy {
   }
 
   protected pressMoved(event: PointerEvent): void {
-    if (this.press && Math.hypot(event.clientX - this.press.x, event.clientY - this.press.y) > LONG_PRESS_SLOP_PX) this.pressEnded();
+    if (this.press && Math.hypot(event.clientX - this.press.x, event.clientY - this.press.y) > LONG_PRESS_SLOP_PX)
+      this.pressEnded();
   }
 
   protected pressEnded(): void {
@@ -138,9 +151,17 @@ export class MessageMenu implements OnDestroy {
     const stored = message.id != null && Number.isFinite(Number(message.id));
     const own = Number(message.author?.id) === Number(this.state.currentUser?.id);
     const favourite = stored && this.messages.isMessageFavourite(message.id);
-    return messageMenuEntries({ text: message.type === 'TextMessage' && !!message.content, picture: message.type === 'ImageMessage', stored, favourite, own }).map(
-      (entry) => ({ label: entry.label, alarm: entry.alarm, run: entry.action ? () => this.run(entry.action!, message) : undefined }),
-    );
+    return messageMenuEntries({
+      text: message.type === 'TextMessage' && !!message.content,
+      picture: message.type === 'ImageMessage',
+      stored,
+      favourite,
+      own,
+    }).map((entry) => ({
+      label: entry.label,
+      alarm: entry.alarm,
+      run: entry.action ? () => this.run(entry.action!, message) : undefined,
+    }));
   }
 
   private async run(action: MessageMenuAction, message: Message): Promise<void> {
@@ -151,7 +172,10 @@ export class MessageMenu implements OnDestroy {
       else if (action === 'report') await this.actions.reportMessage(message, this.presence);
       else await this.actions.removeMessage(message, this.presence);
     } catch {
-      void this.popup.alert({ title: FAILED_TITLES[action], content: 'Please, try again.', okType: 'alarm' }, this.presence);
+      void this.popup.alert(
+        { title: FAILED_TITLES[action], content: 'Please, try again.', okType: 'alarm' },
+        this.presence,
+      );
     }
   }
 

@@ -52,7 +52,11 @@ export class MessageSendState {
   protected async discard(): Promise<void> {
     const message = this.message();
     if (!isOutboxMessage(message)) return;
-    const sure = await this.popup.confirm({ title: 'Delete this message?', content: 'It has not been sent.', okText: 'Delete' });
+    const sure = await this.popup.confirm({
+      title: 'Delete this message?',
+      content: 'It has not been sent.',
+      okText: 'Delete',
+    });
     if (sure) this.outbox.discard(message);
   }
 }

@@ -55,7 +55,9 @@ describe('the details forms', () => {
     const form = nameForm('Picnic');
     form.data.name = 'Party';
     const done = form.submit()!;
-    http.expectOne(backend + '/api/conversations/7').flush({ errors: ['Too long'] }, { status: 422, statusText: 'Unprocessable' });
+    http
+      .expectOne(backend + '/api/conversations/7')
+      .flush({ errors: ['Too long'] }, { status: 422, statusText: 'Unprocessable' });
     await expect(done).rejects.toMatchObject({ status: 422 });
     expect(form.data.name).toBe('Party');
     expect(form.isDirty()).toBe(true);
@@ -70,7 +72,14 @@ describe('the details forms', () => {
     const done = form.submit()!;
     await Promise.resolve();
     await Promise.resolve();
-    expect(confirm).toHaveBeenCalledWith(expect.objectContaining({ title: 'Leave chat', content: 'You will now leave this chat.', okText: 'OK', cancelText: 'Cancel' }));
+    expect(confirm).toHaveBeenCalledWith(
+      expect.objectContaining({
+        title: 'Leave chat',
+        content: 'You will now leave this chat.',
+        okText: 'OK',
+        cancelText: 'Cancel',
+      }),
+    );
     const posts = http.match(backend + '/api/conversations/7/leave');
     expect(posts).toHaveLength(requests);
     posts.forEach((post) => post.flush({ success: true }));

@@ -14,7 +14,13 @@ import { Settings } from '../../../shell/start/settings';
 import { HomeConversationDetailsCtrl } from './conversationDetails';
 import { provideAppHttp } from '../../../shell/http/app-http';
 
-const chat = (fields: Record<string, unknown> = {}) => ({ id: 7, display_name: 'Ann, Bob', cache_key: 'c7', members: [], ...fields });
+const chat = (fields: Record<string, unknown> = {}) => ({
+  id: 7,
+  display_name: 'Ann, Bob',
+  cache_key: 'c7',
+  members: [],
+  ...fields,
+});
 
 describe('HomeConversationDetailsCtrl', () => {
   let http: HttpTestingController;
@@ -37,7 +43,10 @@ describe('HomeConversationDetailsCtrl', () => {
         { provide: HistoryService, useValue: history },
         { provide: FrozenChatGuard, useValue: { watch: vi.fn() } },
         { provide: GeocodingResource, useValue: {} },
-        { provide: UserActions, useValue: { getUserFriendshipStatus: (id: number) => ({ 1: 'myself', 2: 'friend', 4: 'invited' })[id] } },
+        {
+          provide: UserActions,
+          useValue: { getUserFriendshipStatus: (id: number) => ({ 1: 'myself', 2: 'friend', 4: 'invited' })[id] },
+        },
       ],
     });
     // The screen's logic without its Ionic layout, which jsdom cannot draw.
@@ -45,7 +54,8 @@ describe('HomeConversationDetailsCtrl', () => {
     TestBed.inject(lumCacheService).bind({ get: () => undefined, put: () => undefined });
     http = TestBed.inject(HttpTestingController);
     backend = TestBed.inject(Settings).get('BACKEND_URL');
-    for (const mock of [nav.navigateRoot, popup.alert, popup.confirm, tracking.forgetConversation, history.goToHome]) mock.mockReset();
+    for (const mock of [nav.navigateRoot, popup.alert, popup.confirm, tracking.forgetConversation, history.goToHome])
+      mock.mockReset();
     screen = TestBed.createComponent(HomeConversationDetailsCtrl).componentInstance;
     http.expectOne(backend + '/api/conversations/7').flush({ conversation: chat(answer) });
     await screen.conversation.$promise;
@@ -55,7 +65,11 @@ describe('HomeConversationDetailsCtrl', () => {
 
   it.each([
     ['no place', {}, '(optional)'],
-    ['a place without an address: its coordinates, latitude first', { location_lat: 10.5, location_lon: 20.25 }, '10.5, 20.25'],
+    [
+      'a place without an address: its coordinates, latitude first',
+      { location_lat: 10.5, location_lon: 20.25 },
+      '10.5, 20.25',
+    ],
     ['a named place', { location_lat: 10.5, location_lon: 20.25, location_name: 'Harbour' }, 'Harbour'],
   ])('the place row shows %s', async (_name, place, text) => {
     await open(place);
@@ -86,7 +100,12 @@ describe('HomeConversationDetailsCtrl', () => {
   });
 
   it.each([
-    ["the backend's reason", { errors: ['You are not a member of this chat.'] }, 403, 'You are not a member of this chat.'],
+    [
+      "the backend's reason",
+      { errors: ['You are not a member of this chat.'] },
+      403,
+      'You are not a member of this chat.',
+    ],
     ['"Please, try again." without one', null, 0, 'Please, try again.'],
   ])('a failed leave tells %s and stays', async (_name, body, status, text) => {
     await open({});
@@ -107,7 +126,9 @@ describe('HomeConversationDetailsCtrl', () => {
     TestBed.inject(AppEvents).on('conversation.updated', updated);
     void screen.changeLocationForm.resetLocation();
     await settle();
-    http.expectOne(backend + '/api/conversations/7').flush({ conversation: chat({ location_lat: null, location_lon: null, location_name: null }) });
+    http
+      .expectOne(backend + '/api/conversations/7')
+      .flush({ conversation: chat({ location_lat: null, location_lon: null, location_name: null }) });
     await settle();
     expect(shown('placeText')).toBe('(optional)');
     expect(tracking.forgetConversation).toHaveBeenCalledWith(7);

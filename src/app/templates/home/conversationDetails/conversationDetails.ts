@@ -85,7 +85,8 @@ export class HomeConversationDetailsCtrl {
       if (!hasPlace(answer)) this.tracking.forgetConversation(this.conversationId);
       this.events.emit('conversation.updated', answer);
     },
-    onFailure: () => this.popup.alert({ title: "Error while removing conversation's location", content: TRY_AGAIN, okType: 'alarm' }),
+    onFailure: () =>
+      this.popup.alert({ title: "Error while removing conversation's location", content: TRY_AGAIN, okType: 'alarm' }),
   });
 
   protected readonly hasPlace = hasPlace;
@@ -157,7 +158,8 @@ export class HomeConversationDetailsCtrl {
         new UpdateConversationFormFactory({
           conversation: chat,
           onSuccess: (answer) => this.events.emit('conversation.updated', answer),
-          onFailure: () => this.popup.alert({ title: 'Error while updating the conversation', content: TRY_AGAIN, okType: 'alarm' }),
+          onFailure: () =>
+            this.popup.alert({ title: 'Error while updating the conversation', content: TRY_AGAIN, okType: 'alarm' }),
         }),
     );
   }

@@ -30,7 +30,8 @@ export class UpdateConversationFormFactory extends FormFactory<Partial<Conversat
   }
 
   protected override async _createSubmitPromise(): Promise<Partial<Conversation>> {
-    const answer = await this.conversations.update(Number(this.conversation.id), { name: this.data.name || '' }).$promise;
+    const answer = await this.conversations.update(Number(this.conversation.id), { name: this.data.name || '' })
+      .$promise;
     this.conversation = answer;
     this.resetData();
     return answer;

@@ -23,7 +23,18 @@ import { InviteFriendsFormFactory, SelectableFriend } from './invite-friends-for
   selector: 'lum-home-conversation-friends-invitation',
   templateUrl: './conversationFriendsInvitation.html',
   styleUrl: './conversationFriendsInvitation.scss',
-  imports: [RouterLink, ScreenHeader, BusyButton, IonButton, IonCheckbox, IonContent, IonFooter, IonSearchbar, IonSpinner, PersonRow],
+  imports: [
+    RouterLink,
+    ScreenHeader,
+    BusyButton,
+    IonButton,
+    IonCheckbox,
+    IonContent,
+    IonFooter,
+    IonSearchbar,
+    IonSpinner,
+    PersonRow,
+  ],
 })
 export class HomeConversationFriendsInvitationCtrl {
   private readonly nav = inject(NavController);

@@ -17,7 +17,12 @@ describe('InviteFriendsFormFactory', () => {
 
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [provideAppHttp(), provideHttpClientTesting(), { provide: NavController, useValue: nav }, { provide: SecureStore, useValue: new MemorySecureStore() }],
+      providers: [
+        provideAppHttp(),
+        provideHttpClientTesting(),
+        { provide: NavController, useValue: nav },
+        { provide: SecureStore, useValue: new MemorySecureStore() },
+      ],
     });
     TestBed.inject(lumCacheService).bind({ get: () => undefined, put: () => undefined });
     http = TestBed.inject(HttpTestingController);
@@ -28,7 +33,9 @@ describe('InviteFriendsFormFactory', () => {
   async function loaded(chat: Record<string, unknown>, friends: unknown[] | null) {
     const form = TestBed.runInInjectionContext(() => new InviteFriendsFormFactory({ conversationId: 7 }));
     expect(form.friendsToInvite.$loading).toBe(true);
-    http.expectOne(backend + '/api/conversations/7').flush({ conversation: { id: 7, display_name: 'Chat', cache_key: 'c7', ...chat } });
+    http
+      .expectOne(backend + '/api/conversations/7')
+      .flush({ conversation: { id: 7, display_name: 'Chat', cache_key: 'c7', ...chat } });
     const friendList = http.expectOne(backend + '/api/users/friends');
     if (friends) friendList.flush({ users: friends });
     else friendList.flush({}, { status: 500, statusText: 'Server error' });

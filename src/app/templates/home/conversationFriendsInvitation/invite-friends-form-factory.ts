@@ -27,7 +27,11 @@ export class InviteFriendsFormFactory extends FormFactory<Partial<Conversation>,
   readonly conversation;
   readonly friends;
   conversationMembersIds: number[] = [];
-  readonly friendsToInvite: FriendsToInvite = Object.assign([] as SelectableFriend[], { $loading: true, $resolved: false, $failed: false });
+  readonly friendsToInvite: FriendsToInvite = Object.assign([] as SelectableFriend[], {
+    $loading: true,
+    $resolved: false,
+    $failed: false,
+  });
 
   constructor(options: InviteFriendsFormOptions) {
     super(options);
@@ -44,7 +48,11 @@ export class InviteFriendsFormFactory extends FormFactory<Partial<Conversation>,
         }
         this.conversationMembersIds = (chat.members ?? []).map((member) => Number(member.user?.id));
         const members = new Set(this.conversationMembersIds);
-        this.friendsToInvite.splice(0, this.friendsToInvite.length, ...friends.filter((friend) => !members.has(Number(friend.id))));
+        this.friendsToInvite.splice(
+          0,
+          this.friendsToInvite.length,
+          ...friends.filter((friend) => !members.has(Number(friend.id))),
+        );
         this.friendsToInvite.$resolved = true;
       })
       .catch(() => (this.friendsToInvite.$failed = true))

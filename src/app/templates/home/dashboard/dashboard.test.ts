@@ -18,7 +18,10 @@ import { provideAppHttp } from '../../../shell/http/app-http';
 const inAnHour = () => new Date(Date.now() + 3600_000).toISOString();
 const anHourAgo = () => new Date(Date.now() - 3600_000).toISOString();
 
-function entry(id: number, changes: Partial<ConversationEntry> & { chat?: Record<string, unknown> } = {}): ConversationEntry {
+function entry(
+  id: number,
+  changes: Partial<ConversationEntry> & { chat?: Record<string, unknown> } = {},
+): ConversationEntry {
   const { chat, ...counters } = changes;
   return {
     conversation: {
@@ -27,7 +30,15 @@ function entry(id: number, changes: Partial<ConversationEntry> & { chat?: Record
       cache_key: `k${id}`,
       freezes_at: null,
       expired: false,
-      last_message: { id: id * 10, conversation_id: id, type: 'TextMessage', content: `hello ${id}`, author: { id: 2 }, created_at: anHourAgo(), cache_key: 'm' },
+      last_message: {
+        id: id * 10,
+        conversation_id: id,
+        type: 'TextMessage',
+        content: `hello ${id}`,
+        author: { id: 2 },
+        created_at: anHourAgo(),
+        cache_key: 'm',
+      },
       last_message_at: anHourAgo(),
       other_user: null,
       ...chat,
@@ -57,7 +68,10 @@ describe('HomeDashboardCtrl', () => {
 
   function setUp(query: Record<string, string> = {}) {
     currentState = 'home.dashboard';
-    snapViewer = { openConversation: vi.fn(async () => undefined), openSnapsForConversationId: vi.fn(async () => undefined) };
+    snapViewer = {
+      openConversation: vi.fn(async () => undefined),
+      openSnapsForConversationId: vi.fn(async () => undefined),
+    };
     TestBed.configureTestingModule({
       providers: [
         provideAppHttp(),
@@ -65,12 +79,23 @@ describe('HomeDashboardCtrl', () => {
         provideRouter([]),
         { provide: NavController, useValue: { setDirection: vi.fn(), navigateForward: vi.fn() } },
         { provide: ActivatedRoute, useValue: { snapshot: { queryParamMap: convertToParamMap(query) } } },
-        { provide: HistoryService, useValue: { getCurrentStateName: () => currentState, showHomeButton: () => false, canGoBack: () => false, goToHome: vi.fn() } },
+        {
+          provide: HistoryService,
+          useValue: {
+            getCurrentStateName: () => currentState,
+            showHomeButton: () => false,
+            canGoBack: () => false,
+            goToHome: vi.fn(),
+          },
+        },
         { provide: SnapViewer, useValue: snapViewer },
         { provide: lumImgCache, useValue: { cacheFile: async (url: string) => url } },
       ],
     });
-    TestBed.overrideComponent(HomeDashboardCtrl, { remove: { imports: [FriendRequestRows] }, add: { imports: [FriendRequestRowsStandIn] } });
+    TestBed.overrideComponent(HomeDashboardCtrl, {
+      remove: { imports: [FriendRequestRows] },
+      add: { imports: [FriendRequestRowsStandIn] },
+    });
     pendingRows.length = 0;
     http = TestBed.inject(HttpTestingController);
     listUrl = TestBed.inject(Settings).get('BACKEND_URL') + '/api/conversations';
@@ -172,14 +197,28 @@ describe('HomeDashboardCtrl', () => {
 
     it.each([
       { kind: 'a text', chat: {}, second: 'hello 5' },
-      { kind: 'a photo', chat: { last_message: { type: 'ImageMessage', content: null, image: { url: 'x' } } }, second: 'Photo' },
-      { kind: 'a time bomb with a photo', chat: { freezes_at: inAnHour(), last_message: { type: 'ImageMessage' } }, second: /^(1h|59m \d+s)$/ },
+      {
+        kind: 'a photo',
+        chat: { last_message: { type: 'ImageMessage', content: null, image: { url: 'x' } } },
+        second: 'Photo',
+      },
+      {
+        kind: 'a time bomb with a photo',
+        chat: { freezes_at: inAnHour(), last_message: { type: 'ImageMessage' } },
+        second: /^(1h|59m \d+s)$/,
+      },
       { kind: 'an expired time bomb', chat: { freezes_at: anHourAgo(), expired: true }, second: 'Expired' },
-      { kind: 'a time bomb past its time that the answer has not yet called expired', chat: { freezes_at: anHourAgo() }, second: 'Expired' },
+      {
+        kind: 'a time bomb past its time that the answer has not yet called expired',
+        chat: { freezes_at: anHourAgo() },
+        second: 'Expired',
+      },
       { kind: 'an ordinary chat marked expired', chat: { freezes_at: null, expired: true }, second: 'hello 5' },
     ])('the second line of $kind', async ({ chat, second }) => {
       const base = entry(5).conversation;
-      const fixture = await shown([entry(5, { chat: { ...chat, last_message: { ...base.last_message, ...(chat.last_message ?? {}) } } })]);
+      const fixture = await shown([
+        entry(5, { chat: { ...chat, last_message: { ...base.last_message, ...(chat.last_message ?? {}) } } }),
+      ]);
       expect(texts(fixture, '.second-line')[0]).toMatch(second);
     });
 
@@ -199,7 +238,9 @@ describe('HomeDashboardCtrl', () => {
       const first = root(fixture).querySelector('lum-dashboard-row');
 
       vi.advanceTimersByTime(DASHBOARD_POLL_MS);
-      await answer(fixture, [entry(1, { unread_messages_count: 3, unread_snaps_count: 2, chat: { display_name: 'Renamed' } })]);
+      await answer(fixture, [
+        entry(1, { unread_messages_count: 3, unread_snaps_count: 2, chat: { display_name: 'Renamed' } }),
+      ]);
       expect(texts(fixture, '.name')).toEqual(['Chat 1']);
       expect(texts(fixture, '[data-testid="unread-count"]')).toEqual(['3']);
       expect(texts(fixture, '[data-testid="snap-count"]')).toEqual(['2']);
@@ -237,8 +278,16 @@ describe('HomeDashboardCtrl', () => {
     beforeEach(() => setUp());
 
     it.each([
-      { event: 'conversation.readed' as const, counter: 'unread_messages_count', selector: '[data-testid="unread-count"]' },
-      { event: 'conversation.snaps_readed' as const, counter: 'unread_snaps_count', selector: '[data-testid="snap-count"], .snap-ring' },
+      {
+        event: 'conversation.readed' as const,
+        counter: 'unread_messages_count',
+        selector: '[data-testid="unread-count"]',
+      },
+      {
+        event: 'conversation.snaps_readed' as const,
+        counter: 'unread_snaps_count',
+        selector: '[data-testid="snap-count"], .snap-ring',
+      },
     ])('$event zeroes $counter of that chat at once', async ({ event, counter, selector }) => {
       const fixture = await shown([entry(1, { [counter]: 4 }), entry(2, { [counter]: 5 })]);
       expect(root(fixture).querySelectorAll(selector).length).toBeGreaterThan(1);

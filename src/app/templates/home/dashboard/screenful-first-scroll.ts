@@ -1,4 +1,8 @@
-import { CdkVirtualScrollViewport, FixedSizeVirtualScrollStrategy, VIRTUAL_SCROLL_STRATEGY } from '@angular/cdk/scrolling';
+import {
+  CdkVirtualScrollViewport,
+  FixedSizeVirtualScrollStrategy,
+  VIRTUAL_SCROLL_STRATEGY,
+} from '@angular/cdk/scrolling';
 import { Directive, inject, signal } from '@angular/core';
 
 /** Rows of this fixed height, the same in the screen's styles. */
@@ -38,7 +42,9 @@ export class ScreenfulFirstStrategy extends FixedSizeVirtualScrollStrategy {
     this.drawing.set(false);
     // Once the viewport has gone (detached), the base strategy ignores the new sizes.
     // A task queued from a frame's callback runs after that frame has been painted.
-    requestAnimationFrame(() => setTimeout(() => this.updateItemAndBufferSize(this.itemPx, this.minBufferPx, this.maxBufferPx)));
+    requestAnimationFrame(() =>
+      setTimeout(() => this.updateItemAndBufferSize(this.itemPx, this.minBufferPx, this.maxBufferPx)),
+    );
   }
 }
 

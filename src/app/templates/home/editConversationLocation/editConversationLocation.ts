@@ -65,7 +65,11 @@ export class HomeEditConversationLocationCtrl {
         this.leave();
       },
       onFailure: () =>
-        this.popup.alert({ title: "Error while updating conversation's location", content: TRY_AGAIN, okType: 'alarm' }),
+        this.popup.alert({
+          title: "Error while updating conversation's location",
+          content: TRY_AGAIN,
+          okType: 'alarm',
+        }),
     });
   }
 

@@ -28,7 +28,8 @@ describe('HomeEditUserProfileCtrl', () => {
     const accountUrl = bed.api('/api/account');
     // Without a user given, the current user loads from the backend, as after a restored sign-in.
     await auth.setAuthToken('+447700900004', 'tok-4', user ? { ...user } : undefined);
-    const finishLoad = () => bed.http.expectOne((r) => r.method === 'GET' && r.url === accountUrl).flush({ data: { user: ANN } });
+    const finishLoad = () =>
+      bed.http.expectOne((r) => r.method === 'GET' && r.url === accountUrl).flush({ data: { user: ANN } });
     const fixture = TestBed.createComponent(HomeEditUserProfileCtrl);
     fixture.detectChanges();
     await settle(fixture);
@@ -38,7 +39,19 @@ describe('HomeEditUserProfileCtrl', () => {
       action();
       await settle(fixture);
     };
-    return { ...bed, auth, camera, cropper, fixture, root, field, act, finishLoad, ok: () => titleButton(root, 'OK'), accountUrl };
+    return {
+      ...bed,
+      auth,
+      camera,
+      cropper,
+      fixture,
+      root,
+      field,
+      act,
+      finishLoad,
+      ok: () => titleButton(root, 'OK'),
+      accountUrl,
+    };
   }
 
   it('fills the fields from the current user; the phone number is read-only, the user name at most 20 characters', async () => {
@@ -83,9 +96,13 @@ describe('HomeEditUserProfileCtrl', () => {
     const { root, field, act, ok, http, accountUrl, nav, fixture, auth } = await render();
     await act(() => typeInto(field('username'), 'bob'));
     await act(() => ok().click());
-    http.expectOne(accountUrl).flush({ errors: ['This username is already taken.'] }, { status: 422, statusText: 'Unprocessable' });
+    http
+      .expectOne(accountUrl)
+      .flush({ errors: ['This username is already taken.'] }, { status: 422, statusText: 'Unprocessable' });
     await settle(fixture);
-    expect(root.querySelector('lum-form-feedback [role="alert"]')?.textContent?.trim()).toBe('This username is already taken.');
+    expect(root.querySelector('lum-form-feedback [role="alert"]')?.textContent?.trim()).toBe(
+      'This username is already taken.',
+    );
     expect(field('username').value).toBe('bob');
     expect(auth.user).toMatchObject({ username: 'ann' });
     expect(ok().disabled).toBe(false);

@@ -10,13 +10,21 @@ import { provideAppHttp } from '../../../shell/http/app-http';
 describe('HomeFriendsCtrl', () => {
   it('lists friends by user name and drops exactly the one unfriended', async () => {
     TestBed.configureTestingModule({
-      providers: [provideAppHttp(), provideHttpClientTesting(), { provide: SecureStore, useValue: new MemorySecureStore() }],
+      providers: [
+        provideAppHttp(),
+        provideHttpClientTesting(),
+        { provide: SecureStore, useValue: new MemorySecureStore() },
+      ],
     });
     const http = TestBed.inject(HttpTestingController);
     const ctrl: any = TestBed.runInInjectionContext(() => new HomeFriendsCtrl());
-    http
-      .expectOne(TestBed.inject(Settings).get('BACKEND_URL') + '/api/users/friends')
-      .flush({ users: [{ id: 3, username: 'cid' }, { id: 1, username: 'Ann' }, { id: 2, username: 'bob' }] });
+    http.expectOne(TestBed.inject(Settings).get('BACKEND_URL') + '/api/users/friends').flush({
+      users: [
+        { id: 3, username: 'cid' },
+        { id: 1, username: 'Ann' },
+        { id: 2, username: 'bob' },
+      ],
+    });
     await ctrl.friends.$promise;
     expect(ctrl.rows.map((u: any) => u.username)).toEqual(['Ann', 'bob', 'cid']);
     TestBed.inject(AppEvents).emit('user.unfriended', 1);

@@ -19,7 +19,18 @@ import { ScreenHeader } from '../../../shell/widgets/screen-header';
   selector: 'lum-home-friends',
   templateUrl: './friends.html',
   styleUrl: './friends.scss',
-  imports: [IonContent, IonButton, IonIcon, IonSearchbar, RouterLink, IonRouterLink, IonRouterLinkWithHref, ScreenHeader, PersonRow, UserMore],
+  imports: [
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonSearchbar,
+    RouterLink,
+    IonRouterLink,
+    IonRouterLinkWithHref,
+    ScreenHeader,
+    PersonRow,
+    UserMore,
+  ],
 })
 export class HomeFriendsCtrl {
   protected readonly appState = inject(AppState);

@@ -37,7 +37,9 @@ describe('HomeFriendsInvitationCtrl', () => {
   });
 
   const searches = () => http.match((r) => r.url === searchUrl);
-  const users = (...names: string[]) => ({ users: names.map((username, i) => ({ id: i + 10, username, cache_key: username })) });
+  const users = (...names: string[]) => ({
+    users: names.map((username, i) => ({ id: i + 10, username, cache_key: username })),
+  });
 
   it('clears the Facebook busy flag when opened, and searches nothing for two characters', () => {
     expect(reset).toHaveBeenCalled();

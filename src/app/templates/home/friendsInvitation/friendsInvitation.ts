@@ -28,7 +28,17 @@ const SHORTEST_SEARCH = 3;
   selector: 'lum-home-friends-invitation',
   templateUrl: './friendsInvitation.html',
   styleUrl: './friendsInvitation.scss',
-  imports: [IonContent, IonFooter, IonButton, IonIcon, IonSearchbar, IonSpinner, ScreenHeader, PersonRow, AddFriendButton],
+  imports: [
+    IonContent,
+    IonFooter,
+    IonButton,
+    IonIcon,
+    IonSearchbar,
+    IonSpinner,
+    ScreenHeader,
+    PersonRow,
+    AddFriendButton,
+  ],
 })
 export class HomeFriendsInvitationCtrl {
   private readonly users = inject(UsersResource);

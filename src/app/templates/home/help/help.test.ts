@@ -11,7 +11,12 @@ describe('HomeHelpCtrl', () => {
     await settle(fixture);
     const root = fixture.nativeElement as HTMLElement;
     const rows = [...root.querySelectorAll('ion-list > *')] as HTMLElement[];
-    return { fixture, root, rows, browser: TestBed.inject(InAppBrowser) as unknown as { open: ReturnType<typeof vi.fn> } };
+    return {
+      fixture,
+      root,
+      rows,
+      browser: TestBed.inject(InAppBrowser) as unknown as { open: ReturnType<typeof vi.fn> },
+    };
   }
 
   it('lists the five links in two groups', async () => {

@@ -11,7 +11,11 @@ describe('HomeNewConversationCtrl', () => {
   let fixture: ComponentFixture<HomeNewConversationCtrl>;
   let http: HttpTestingController;
   let api: string;
-  let nav: { navigateRoot: ReturnType<typeof vi.fn>; navigateForward: ReturnType<typeof vi.fn>; setDirection: ReturnType<typeof vi.fn> };
+  let nav: {
+    navigateRoot: ReturnType<typeof vi.fn>;
+    navigateForward: ReturnType<typeof vi.fn>;
+    setDirection: ReturnType<typeof vi.fn>;
+  };
   let keyboard: { close: ReturnType<typeof vi.fn> };
 
   function open(type: string | null, handedOver?: Record<string, unknown>) {
@@ -19,7 +23,12 @@ describe('HomeNewConversationCtrl', () => {
     keyboard = { close: vi.fn() };
     TestBed.configureTestingModule({
       providers: [
-        ...newScreenProviders({ stateName: 'home.newConversation', navigationState: handedOver ? { conversation: handedOver } : undefined, nav, keyboard }),
+        ...newScreenProviders({
+          stateName: 'home.newConversation',
+          navigationState: handedOver ? { conversation: handedOver } : undefined,
+          nav,
+          keyboard,
+        }),
         { provide: ActivatedRoute, useValue: { snapshot: { queryParamMap: convertToParamMap(type ? { type } : {}) } } },
       ],
     });
@@ -69,7 +78,9 @@ describe('HomeNewConversationCtrl', () => {
     await settle();
     const form = page().querySelector('lum-recipient-search form') as HTMLFormElement;
     form.dispatchEvent(new Event('submit', { cancelable: true }));
-    page().querySelector('ion-searchbar')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', cancelable: true }));
+    page()
+      .querySelector('ion-searchbar')!
+      .dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', cancelable: true }));
     expect(keyboard.close).toHaveBeenCalledTimes(2);
     http.expectNone(`${api}/conversations`);
   });

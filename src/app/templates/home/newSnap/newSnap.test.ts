@@ -13,7 +13,15 @@ const aMinuteAgo = () => new Date(Date.now() - 60_000).toISOString();
 
 function entry(id: number, name: string, chat: Record<string, unknown> = {}): ConversationEntry {
   return {
-    conversation: { id, display_name: name, cache_key: `c${id}`, freezes_at: null, expired: false, members_count: 3, ...chat },
+    conversation: {
+      id,
+      display_name: name,
+      cache_key: `c${id}`,
+      freezes_at: null,
+      expired: false,
+      members_count: 3,
+      ...chat,
+    },
     unread_messages_count: 0,
     unread_snaps_count: 0,
   } as ConversationEntry;
@@ -40,7 +48,11 @@ describe('HomeNewSnapCtrl', () => {
   let fixture: ComponentFixture<HomeNewSnapCtrl>;
   let http: HttpTestingController;
   let api: string;
-  let nav: { navigateRoot: ReturnType<typeof vi.fn>; navigateForward: ReturnType<typeof vi.fn>; setDirection: ReturnType<typeof vi.fn> };
+  let nav: {
+    navigateRoot: ReturnType<typeof vi.fn>;
+    navigateForward: ReturnType<typeof vi.fn>;
+    setDirection: ReturnType<typeof vi.fn>;
+  };
   let popup: { alert: ReturnType<typeof vi.fn> };
 
   function open(photo: string | null = PHOTO) {
@@ -48,7 +60,12 @@ describe('HomeNewSnapCtrl', () => {
     popup = { alert: vi.fn(async () => true) };
     TestBed.configureTestingModule({
       providers: [
-        ...newScreenProviders({ stateName: 'home.newSnap', navigationState: photo ? { snapImageUrl: photo } : {}, nav, keyboard: { close: vi.fn() } }),
+        ...newScreenProviders({
+          stateName: 'home.newSnap',
+          navigationState: photo ? { snapImageUrl: photo } : {},
+          nav,
+          keyboard: { close: vi.fn() },
+        }),
         { provide: ActivatedRoute, useValue: { snapshot: {} } },
         { provide: SafePopup, useValue: popup },
       ],
@@ -61,21 +78,27 @@ describe('HomeNewSnapCtrl', () => {
 
   const settle = () => settleView(fixture);
 
-  async function answerLists(chats: ConversationEntry[], friends: unknown[] = [{ id: 40, username: 'kay', cache_key: 'u40' }]) {
+  async function answerLists(
+    chats: ConversationEntry[],
+    friends: unknown[] = [{ id: 40, username: 'kay', cache_key: 'u40' }],
+  ) {
     http.expectOne(`${api}/conversations`).flush({ conversations: chats });
     http.expectOne(`${api}/users/friends`).flush({ users: friends });
     await settle();
   }
 
   const page = () => fixture.nativeElement as HTMLElement;
-  const checkbox = (label: string) => page().querySelector(`ion-checkbox[aria-label="${label}"]`) as HTMLElement & { disabled: boolean };
+  const checkbox = (label: string) =>
+    page().querySelector(`ion-checkbox[aria-label="${label}"]`) as HTMLElement & { disabled: boolean };
   const tick = (label: string, checked = true) => {
     checkbox(label).dispatchEvent(new CustomEvent('ionChange', { detail: { checked } }));
     fixture.detectChanges();
   };
   /** Taps a tab of the segment above the lists. */
   const showView = (mode: SnapViewMode) => {
-    page().querySelector('ion-segment')!.dispatchEvent(new CustomEvent('ionChange', { detail: { value: mode } }));
+    page()
+      .querySelector('ion-segment')!
+      .dispatchEvent(new CustomEvent('ionChange', { detail: { value: mode } }));
     fixture.detectChanges();
   };
   const okButton = () => page().querySelector('lum-busy-button ion-button') as HTMLElement & { disabled: boolean };
@@ -115,14 +138,20 @@ describe('HomeNewSnapCtrl', () => {
     await settle();
     await vi.waitFor(() => expect(popup.alert).toHaveBeenCalled());
     expect(nav.navigateRoot).toHaveBeenCalledWith('/home');
-    expect(popup.alert.mock.calls[0][0]).toEqual({ title: 'Snap not sent to everyone', content: 'The snap could not be sent to Trip.' });
+    expect(popup.alert.mock.calls[0][0]).toEqual({
+      title: 'Snap not sent to everyone',
+      content: 'The snap could not be sent to Trip.',
+    });
   });
 
   it('the search narrows both lists, ignoring case, and a ticked row it hides is still sent', async () => {
     open();
     await answerLists(
       [entry(3, 'Plans'), entry(12, 'Trip to Rome')],
-      [{ id: 40, username: 'kay', cache_key: 'u40' }, { id: 41, username: 'Rob', cache_key: 'u41' }],
+      [
+        { id: 40, username: 'kay', cache_key: 'u40' },
+        { id: 41, username: 'Rob', cache_key: 'u41' },
+      ],
     );
     tick('Plans');
     const search = page().querySelector('ion-searchbar')!;
@@ -137,7 +166,9 @@ describe('HomeNewSnapCtrl', () => {
     expect([...page().querySelectorAll('lum-person-row .name')].map((n) => n.textContent)).toEqual(['Rob']);
 
     okButton().click();
-    expect(http.expectOne(`${api}/snaps`).request.body.message.chats).toEqual([{ id: '3', model_name: 'Conversation' }]);
+    expect(http.expectOne(`${api}/snaps`).request.body.message.chats).toEqual([
+      { id: '3', model_name: 'Conversation' },
+    ]);
   });
 
   it('a send that fails shows the reason and keeps ticks and seconds', async () => {
@@ -146,9 +177,16 @@ describe('HomeNewSnapCtrl', () => {
     tick('Plans');
     fixture.componentInstance.form.data.snap_time = 7;
     okButton().click();
-    http.expectOne(`${api}/snaps`).flush({ errors: ['Choose at least one of your chats or friends.'] }, { status: 422, statusText: 'Unprocessable' });
+    http
+      .expectOne(`${api}/snaps`)
+      .flush(
+        { errors: ['Choose at least one of your chats or friends.'] },
+        { status: 422, statusText: 'Unprocessable' },
+      );
     await settle();
-    expect(page().querySelector('lum-form-feedback')?.textContent).toContain('Choose at least one of your chats or friends.');
+    expect(page().querySelector('lum-form-feedback')?.textContent).toContain(
+      'Choose at least one of your chats or friends.',
+    );
     expect(nav.navigateRoot).not.toHaveBeenCalled();
     expect(fixture.componentInstance.form.isTicked('Conversation', 3)).toBe(true);
     expect(fixture.componentInstance.form.data.snap_time).toBe(7);

@@ -111,7 +111,6 @@ export class HomeNewSnapCtrl {
     void this.form.submit();
   }
 
-
   private async sent(answer: NewSnapAnswer): Promise<void> {
     const refused = this.refusedNames(answer);
     await this.nav.navigateRoot('/home');
@@ -130,7 +129,8 @@ export class HomeNewSnapCtrl {
           .filter((e) => e.conversation.members_count === 2 && Number(e.conversation.other_user?.id) === userId)
           .map((e) => Number(e.conversation.id)),
     );
-    const chatName = (id: number) => entries.find((e) => Number(e.conversation.id) === id)?.conversation.display_name ?? `chat ${id}`;
+    const chatName = (id: number) =>
+      entries.find((e) => Number(e.conversation.id) === id)?.conversation.display_name ?? `chat ${id}`;
     const userName = (id: number) => this.friends.find((u) => Number(u.id) === id)?.username ?? `user ${id}`;
     const names = [...refused.conversationIds.map(chatName), ...refused.userIds.map(userName)];
     const parts: string[] = [];

@@ -22,7 +22,16 @@ describe('HomeSettingsCtrl', () => {
     const { root, rows } = await render();
     expect(root.querySelector('ion-title')?.textContent?.trim()).toBe('Account');
     const shown = rows().map((row) => (row.tagName === 'ION-ITEM-DIVIDER' ? '—' : row.textContent?.trim()));
-    expect(shown).toEqual(['Add friends', 'My friends', '—', 'My favourites', 'Change profile', '—', 'Help & feedback', 'Log out']);
+    expect(shown).toEqual([
+      'Add friends',
+      'My friends',
+      '—',
+      'My favourites',
+      'Change profile',
+      '—',
+      'Help & feedback',
+      'Log out',
+    ]);
     for (const row of rows().filter((r) => r.tagName === 'ION-ITEM')) {
       expect(row.querySelector('ion-icon[slot="start"]')?.getAttribute('name')).toBeTruthy();
       expect((row as HTMLIonItemElement).detail).toBe(true);

@@ -40,7 +40,18 @@ export const ACCOUNT_GROUPS: readonly (readonly AccountEntry[])[] = [
 @Component({
   selector: 'lum-home-settings',
   templateUrl: './settings.html',
-  imports: [ScreenHeader, RouterLink, IonRouterLink, IonContent, IonList, IonItem, IonItemDivider, IonLabel, IonIcon, IonSpinner],
+  imports: [
+    ScreenHeader,
+    RouterLink,
+    IonRouterLink,
+    IonContent,
+    IonList,
+    IonItem,
+    IonItemDivider,
+    IonLabel,
+    IonIcon,
+    IonSpinner,
+  ],
 })
 export class HomeSettingsCtrl {
   private readonly logoutService = inject(Logout);

@@ -64,7 +64,10 @@ async function render(options: { userId?: string; friends?: number[]; currentUse
       { provide: CameraService, useValue: camera },
       { provide: PictureCropper, useValue: cropper },
       { provide: SafePopup, useValue: popup },
-      { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap(params), queryParamMap: convertToParamMap({}) } } },
+      {
+        provide: ActivatedRoute,
+        useValue: { snapshot: { paramMap: convertToParamMap(params), queryParamMap: convertToParamMap({}) } },
+      },
     ],
   });
   const { http, api } = bed;
@@ -99,12 +102,17 @@ async function render(options: { userId?: string; friends?: number[]; currentUse
   const answerUser = (id: number, body: Answer<object>) => answer(api(`/api/users/${id}`), body);
   /** The own list is also what the favourite index asks for; both get the same answer. */
   const answerFavourites = (userId: number | null, list: Answer<Message[]>) =>
-    answer(api(userId == null ? '/api/messages/favourites' : `/api/users/${userId}/messages/favourites`), list === 'fail' ? 'fail' : { messages: list });
+    answer(
+      api(userId == null ? '/api/messages/favourites' : `/api/users/${userId}/messages/favourites`),
+      list === 'fail' ? 'fail' : { messages: list },
+    );
   const texts = () => [...root.querySelectorAll('.placeholder, .friend-request p')].map((p) => p.textContent?.trim());
   const tiles = () => [...root.querySelectorAll('.favourite')] as HTMLElement[];
   const title = () => root.querySelector('ion-title')?.textContent?.trim();
   const endOfBar = () => root.querySelector('ion-buttons[slot="end"]') as HTMLElement;
-  const accept = () => [...root.querySelectorAll('.friend-request ion-button')].find((b) => b.textContent?.trim() === 'Accept') as HTMLIonButtonElement | undefined;
+  const accept = () =>
+    [...root.querySelectorAll('.friend-request ion-button')].find((b) => b.textContent?.trim() === 'Accept') as
+      HTMLIonButtonElement | undefined;
   const coverImage = () => (root.querySelector('.cover') as HTMLElement | null)?.style.backgroundImage;
   const cameraButton = () => root.querySelector('.cover-camera') as HTMLButtonElement | null;
   return {
@@ -138,9 +146,23 @@ describe('HomeUserProfileCtrl', () => {
 
   it.each([
     { who: 'myself', user: null, favourites: null, title: 'My favourites', bar: 'gear', texts: ['Loading...'] },
-    { who: 'myself', user: 'fail', favourites: null, title: 'My favourites', bar: 'gear', texts: ['Connection error :('] },
+    {
+      who: 'myself',
+      user: 'fail',
+      favourites: null,
+      title: 'My favourites',
+      bar: 'gear',
+      texts: ['Connection error :('],
+    },
     { who: 'myself', user: 'ok', favourites: null, title: 'My favourites', bar: 'gear', texts: ['Loading...'] },
-    { who: 'myself', user: 'ok', favourites: 'fail', title: 'My favourites', bar: 'gear', texts: ['Connection error :('] },
+    {
+      who: 'myself',
+      user: 'ok',
+      favourites: 'fail',
+      title: 'My favourites',
+      bar: 'gear',
+      texts: ['Connection error :('],
+    },
     { who: 'myself', user: 'ok', favourites: [], title: 'My favourites', bar: 'gear', texts: [OWN_EMPTY] },
     { who: 'myself', user: 'ok', favourites: [1, 2], title: 'My favourites', bar: 'gear', texts: [] },
     { who: 'friend', user: null, favourites: null, title: '', bar: 'none', texts: ['Loading...'] },
@@ -152,7 +174,14 @@ describe('HomeUserProfileCtrl', () => {
     { who: 'stranger', user: null, favourites: null, title: '', bar: 'none', texts: ['Loading...'] },
     { who: 'stranger', user: 'fail', favourites: null, title: '', bar: 'none', texts: ['Connection error :('] },
     { who: 'stranger', user: 'ok', favourites: null, title: 'bob', bar: 'more', texts: [NOT_FRIENDS] },
-    { who: 'stranger', user: 'pending request', favourites: null, title: 'bob', bar: 'more', texts: [REQUEST, NOT_FRIENDS] },
+    {
+      who: 'stranger',
+      user: 'pending request',
+      favourites: null,
+      title: 'bob',
+      bar: 'more',
+      texts: [REQUEST, NOT_FRIENDS],
+    },
   ] as const)('$who, user $user, favourites $favourites: "$title" with $texts', async (row) => {
     const person = who[row.who];
     const view = await render({ userId: person.userId, friends: [...person.friends] });
@@ -161,12 +190,20 @@ describe('HomeUserProfileCtrl', () => {
     if (row.user === 'ok' || row.user === 'pending request') {
       await view.answerUser(id, { user: person.shown, friend_invitation_pending: row.user === 'pending request' });
     }
-    if (row.favourites) await view.answerFavourites(person.favouritesOf, row.favourites === 'fail' ? 'fail' : row.favourites.map(favourite));
+    if (row.favourites)
+      await view.answerFavourites(
+        person.favouritesOf,
+        row.favourites === 'fail' ? 'fail' : row.favourites.map(favourite),
+      );
     expect(view.title()).toBe(row.title);
     expect(view.texts()).toEqual(row.texts);
     expect(view.tiles().length).toBe(Array.isArray(row.favourites) ? row.favourites.length : 0);
     const bar = view.endOfBar();
-    const shownBar = bar.querySelector('ion-button[routerLink="/home/settings"]') ? 'gear' : bar.querySelector('lum-user-more') ? 'more' : 'none';
+    const shownBar = bar.querySelector('ion-button[routerLink="/home/settings"]')
+      ? 'gear'
+      : bar.querySelector('lum-user-more')
+        ? 'more'
+        : 'none';
     expect(shownBar).toBe(row.bar);
     // The camera that replaces the cover is the signed-in user's alone.
     expect(!!view.cameraButton()).toBe(row.who === 'myself' && row.user === 'ok');
@@ -210,15 +247,20 @@ describe('HomeUserProfileCtrl', () => {
     expect(browser.open).toHaveBeenCalledExactlyOnceWith('http://backend/p2.jpg', '_blank', expect.any(String));
   });
 
-  it.each(['messages.destroyed', 'messages.unfavourited'] as const)('drops the tile of a message on "%s"', async (name) => {
-    const { answerUser, answerFavourites, tiles, fixture } = await render();
-    await answerUser(4, { user: ANN, friend_invitation_pending: false });
-    await answerFavourites(null, [favourite(1), favourite(2)]);
-    TestBed.inject(AppEvents).emit(name, favourite(1));
-    TestBed.inject(AppEvents).emit(name, favourite(99));
-    await settle(fixture);
-    expect(tiles().map((tile) => tile.querySelector('img')?.getAttribute('src'))).toEqual(['http://backend/p2-m.jpg']);
-  });
+  it.each(['messages.destroyed', 'messages.unfavourited'] as const)(
+    'drops the tile of a message on "%s"',
+    async (name) => {
+      const { answerUser, answerFavourites, tiles, fixture } = await render();
+      await answerUser(4, { user: ANN, friend_invitation_pending: false });
+      await answerFavourites(null, [favourite(1), favourite(2)]);
+      TestBed.inject(AppEvents).emit(name, favourite(1));
+      TestBed.inject(AppEvents).emit(name, favourite(99));
+      await settle(fixture);
+      expect(tiles().map((tile) => tile.querySelector('img')?.getAttribute('src'))).toEqual([
+        'http://backend/p2-m.jpg',
+      ]);
+    },
+  );
 
   describe('the friend request banner', () => {
     async function withRequest() {
@@ -234,7 +276,9 @@ describe('HomeUserProfileCtrl', () => {
       await view.fixture.whenStable();
       view.fixture.detectChanges();
       expect(view.accept()?.disabled).toBe(true);
-      view.http.expectOne((r) => r.method === 'POST' && r.url === inviteUrl(view)).flush({ both_sides_friendship: true });
+      view.http
+        .expectOne((r) => r.method === 'POST' && r.url === inviteUrl(view))
+        .flush({ both_sides_friendship: true });
       await settle(view.fixture);
       expect(view.texts()).toEqual(['Loading...']);
       await view.answerFavourites(7, []);
@@ -258,15 +302,18 @@ describe('HomeUserProfileCtrl', () => {
       expect(view.accept()?.disabled).toBe(false);
     });
 
-    it.each(['user.blocked', 'user.unfriended'] as const)('goes on "%s" about the shown user, not about another', async (name) => {
-      const view = await withRequest();
-      TestBed.inject(AppEvents).emit(name, 8);
-      await settle(view.fixture);
-      expect(view.texts()).toEqual([REQUEST, NOT_FRIENDS]);
-      TestBed.inject(AppEvents).emit(name, 7);
-      await settle(view.fixture);
-      expect(view.texts()).toEqual([NOT_FRIENDS]);
-    });
+    it.each(['user.blocked', 'user.unfriended'] as const)(
+      'goes on "%s" about the shown user, not about another',
+      async (name) => {
+        const view = await withRequest();
+        TestBed.inject(AppEvents).emit(name, 8);
+        await settle(view.fixture);
+        expect(view.texts()).toEqual([REQUEST, NOT_FRIENDS]);
+        TestBed.inject(AppEvents).emit(name, 7);
+        await settle(view.fixture);
+        expect(view.texts()).toEqual([NOT_FRIENDS]);
+      },
+    );
   });
 
   it('a friend who is unfriended elsewhere gets the stranger texts and no tiles', async () => {
@@ -308,7 +355,9 @@ describe('HomeUserProfileCtrl', () => {
       const { cameraButton, fixture, http, api, coverImage, popup } = await ownProfile();
       cameraButton()!.click();
       await settle(fixture);
-      http.expectOne(api('/api/account')).flush({ errors: ['Bad picture'] }, { status: 422, statusText: 'Unprocessable' });
+      http
+        .expectOne(api('/api/account'))
+        .flush({ errors: ['Bad picture'] }, { status: 422, statusText: 'Unprocessable' });
       await settle(fixture);
       expect(popup.alert).toHaveBeenCalledExactlyOnceWith({ content: 'Please, try again.' });
       expect(coverImage()).toContain('http://backend/cover-m.png');

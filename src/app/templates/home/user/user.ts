@@ -72,7 +72,11 @@ export class HomeUserProfileCtrl {
   private shownId: number | null = null;
 
   /** Stands for the user until their id is known and their request has started. */
-  protected userResource: ShownUser | ObjectHandle<SingleUserAnswer> = { $loading: true, $resolved: false, $failed: false };
+  protected userResource: ShownUser | ObjectHandle<SingleUserAnswer> = {
+    $loading: true,
+    $resolved: false,
+    $failed: false,
+  };
   protected isMyself = this.askedId === 0;
   protected isFriend = false;
   /** Loaded for the signed-in user and for friends only. */

@@ -36,13 +36,26 @@ describe('IntroPhoneCtrl', () => {
       await settle(fixture);
     };
     const checkUrl = bed.api('/api/account/phone/check');
-    return { ...bed, fixture, root, picker, areaCode, pick, type, flushCountries, checkUrl, ok: () => titleButton(root, 'OK') };
+    return {
+      ...bed,
+      fixture,
+      root,
+      picker,
+      areaCode,
+      pick,
+      type,
+      flushCountries,
+      checkUrl,
+      ok: () => titleButton(root, 'OK'),
+    };
   }
 
   it('shows the language region with its flag once the countries arrive, and offers it first in the picker', async () => {
     const { root, areaCode, pick, picker, flushCountries } = await render();
     expect(root.querySelector('h2')?.textContent).toBe('Enter your phone number');
-    expect(root.querySelector('form p')?.textContent).toBe('We will send you a 4-digit code to verify your phone number.');
+    expect(root.querySelector('form p')?.textContent).toBe(
+      'We will send you a 4-digit code to verify your phone number.',
+    );
     expect(areaCode().disabled).toBe(true);
     await flushCountries([
       { code: 'US', name: 'United States', area_codes: ['1'] },
@@ -63,7 +76,10 @@ describe('IntroPhoneCtrl', () => {
 
   it('enables OK only with a number and sends the chosen area code and the number as typed', async () => {
     const { ok, type, http, checkUrl, flushCountries, fixture, pick, areaCode } = await render();
-    await flushCountries([{ code: 'GB', area_codes: [44] }, { code: 'US', area_codes: [1] }]);
+    await flushCountries([
+      { code: 'GB', area_codes: [44] },
+      { code: 'US', area_codes: [1] },
+    ]);
     expect(ok().disabled).toBe(true);
 
     await pick({ code: 'US', name: 'United States', flag: '🇺🇸', areaCode: '+1' });
@@ -96,7 +112,9 @@ describe('IntroPhoneCtrl', () => {
 
   it('keeps the picker closed and the number alone when the country list fails', async () => {
     const { areaCode, type, ok, http, checkUrl, fixture } = await render();
-    http.expectOne((r) => r.url.endsWith('/api/phone_countries')).flush(null, { status: 500, statusText: 'Server Error' });
+    http
+      .expectOne((r) => r.url.endsWith('/api/phone_countries'))
+      .flush(null, { status: 500, statusText: 'Server Error' });
     await settle(fixture);
     expect(areaCode().disabled).toBe(true);
     expect(areaCode().getAttribute('aria-label')).toBe('Area code');
@@ -113,7 +131,9 @@ describe('IntroPhoneCtrl', () => {
     ok().click();
     http.expectOne(checkUrl).flush({ success: true, message: 'We have sent you a 4-digit code by SMS.' });
     await settle(fixture);
-    expect(root.querySelector('[role="status"].form-message')?.textContent).toBe('We have sent you a 4-digit code by SMS.');
+    expect(root.querySelector('[role="status"].form-message')?.textContent).toBe(
+      'We have sent you a 4-digit code by SMS.',
+    );
     expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith('/intro/verification?phoneNumber=%2B4455%2012%2034');
   });
 
@@ -122,7 +142,9 @@ describe('IntroPhoneCtrl', () => {
     await flushCountries([{ code: 'GB', area_codes: [44] }]);
     await type('12');
     ok().click();
-    http.expectOne(checkUrl).flush({ errors: ['This phone number is not valid.'] }, { status: 422, statusText: 'Unprocessable' });
+    http
+      .expectOne(checkUrl)
+      .flush({ errors: ['This phone number is not valid.'] }, { status: 422, statusText: 'Unprocessable' });
     await settle(fixture);
     expect(root.querySelector('[role="alert"]')?.textContent?.trim()).toBe('This phone number is not valid.');
     expect(nav.navigateForward).not.toHaveBeenCalled();

@@ -53,7 +53,9 @@ export class IntroPhoneCtrl {
 
   protected areaCodeLabel(): string {
     const country = this.form.phoneCountry;
-    return ['Area code', country ? `${country.name} ${country.areaCode}` : this.form.phoneAreaCode].filter(Boolean).join(', ');
+    return ['Area code', country ? `${country.name} ${country.areaCode}` : this.form.phoneAreaCode]
+      .filter(Boolean)
+      .join(', ');
   }
 
   /** Loads the picker with its first use: the first screen of a signed-out start stays small. */

@@ -45,7 +45,20 @@ describe('IntroUsernameSettingsCtrl', () => {
       });
     const avatarButton = () => root.querySelector('button.avatar') as HTMLButtonElement;
     const accountUrl = bed.api('/api/account');
-    return { ...bed, auth, camera, cropper, fixture, root, field, act, tickTerms, avatarButton, accountUrl, done: () => titleButton(root, 'Done') };
+    return {
+      ...bed,
+      auth,
+      camera,
+      cropper,
+      fixture,
+      root,
+      field,
+      act,
+      tickTerms,
+      avatarButton,
+      accountUrl,
+      done: () => titleButton(root, 'Done'),
+    };
   }
 
   it('shows the profile fields, the placeholder picture, and keeps Done disabled until the terms are ticked', async () => {
@@ -72,7 +85,10 @@ describe('IntroUsernameSettingsCtrl', () => {
     expect(done().disabled).toBe(true);
 
     await act(() => typeInto(username, 'amy pond'));
-    expect(shown()).toEqual({ reason: 'A username can have only letters, digits, dots, hyphens and underscores: no spaces or symbols.', empty: false });
+    expect(shown()).toEqual({
+      reason: 'A username can have only letters, digits, dots, hyphens and underscores: no spaces or symbols.',
+      empty: false,
+    });
     expect(done().disabled).toBe(true);
 
     await act(() => typeInto(username, 'amy_pond'));
@@ -92,7 +108,10 @@ describe('IntroUsernameSettingsCtrl', () => {
     const tap = new MouseEvent('click', { bubbles: true, cancelable: true });
     await act(() => link.dispatchEvent(tap));
     expect(tap.defaultPrevented).toBe(true);
-    expect(open).toHaveBeenCalledExactlyOnceWith('https://ombry.app/terms', expect.objectContaining({ title: 'terms' }));
+    expect(open).toHaveBeenCalledExactlyOnceWith(
+      'https://ombry.app/terms',
+      expect.objectContaining({ title: 'terms' }),
+    );
     expect(done().disabled).toBe(true);
 
     // the text around the link ticks the box, as a label would
@@ -101,7 +120,8 @@ describe('IntroUsernameSettingsCtrl', () => {
   });
 
   it('shows the cropped picture after a choice and sends it with name and full name', async () => {
-    const { camera, cropper, field, act, tickTerms, avatarButton, done, http, accountUrl, nav, auth, fixture } = await render();
+    const { camera, cropper, field, act, tickTerms, avatarButton, done, http, accountUrl, nav, auth, fixture } =
+      await render();
     await act(() => avatarButton().click());
     expect(camera.takePicture).toHaveBeenCalledWith({ confirmPopup: false });
     expect(cropper.crop).toHaveBeenCalledWith('data:image/jpeg;base64,/9j/4AAQ');
@@ -115,11 +135,19 @@ describe('IntroUsernameSettingsCtrl', () => {
     const request = http.expectOne((r) => r.method === 'PUT' && r.url === accountUrl);
     expect(request.request.body).toEqual({ user: { username: 'amy', full_name: 'Amy Pond', avatar: CROPPED } });
 
-    const saved = { ...NEW_USER, username: 'amy', full_name: 'Amy Pond', avatar: { url: 'http://backend/a.png', fallback: false } };
+    const saved = {
+      ...NEW_USER,
+      username: 'amy',
+      full_name: 'Amy Pond',
+      avatar: { url: 'http://backend/a.png', fallback: false },
+    };
     request.flush({ data: { user: saved } });
     await settle(fixture);
     expect(auth.user).toMatchObject({ id: 9, username: 'amy' });
-    expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/home/friendsInvitation', expect.objectContaining({ replaceUrl: true }));
+    expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith(
+      '/home/friendsInvitation',
+      expect.objectContaining({ replaceUrl: true }),
+    );
   });
 
   it('keeps the placeholder and sends no picture when the choice is cancelled', async () => {
@@ -139,7 +167,9 @@ describe('IntroUsernameSettingsCtrl', () => {
     await act(() => typeInto(field('username'), 'taken'));
     await tickTerms();
     await act(() => done().click());
-    http.expectOne(accountUrl).flush({ errors: ['This username is already taken.'] }, { status: 422, statusText: 'Unprocessable' });
+    http
+      .expectOne(accountUrl)
+      .flush({ errors: ['This username is already taken.'] }, { status: 422, statusText: 'Unprocessable' });
     await settle(fixture);
     expect(root.querySelector('[role="alert"]')?.textContent?.trim()).toBe('This username is already taken.');
     expect(done().disabled).toBe(false);

@@ -20,7 +20,9 @@ describe('IntroVerificationCtrl', () => {
     const verifyUrl = bed.api('/api/account/phone/verify');
     const checkUrl = bed.api('/api/account/phone/check');
     const action = (label: RegExp) =>
-      [...root.querySelectorAll('.code-actions ion-button')].find((b) => label.test(b.textContent!.trim())) as HTMLIonButtonElement;
+      [...root.querySelectorAll('.code-actions ion-button')].find((b) =>
+        label.test(b.textContent!.trim()),
+      ) as HTMLIonButtonElement;
     const codeValue = () => (code as HTMLIonInputElement).value;
     return { ...bed, fixture, root, type, verifyUrl, checkUrl, action, codeValue, ok: () => titleButton(root, 'OK') };
   }
@@ -58,7 +60,9 @@ describe('IntroVerificationCtrl', () => {
   it('shows the backend text for a wrong code and clears it from the field; the next four digits send again', async () => {
     const { root, fixture, type, ok, http, verifyUrl, codeValue } = await render();
     await type('1234');
-    http.expectOne(verifyUrl).flush({ errors: ['This code is not correct.'] }, { status: 422, statusText: 'Unprocessable' });
+    http
+      .expectOne(verifyUrl)
+      .flush({ errors: ['This code is not correct.'] }, { status: 422, statusText: 'Unprocessable' });
     await settle(fixture);
     expect(root.querySelector('[role="alert"]')?.textContent?.trim()).toBe('This code is not correct.');
     expect(codeValue()).toBeFalsy();
@@ -156,19 +160,22 @@ describe('IntroVerificationCtrl', () => {
   it.each([
     { username: 'amy', target: '/home' },
     { username: null, target: '/intro/usernameSettings' },
-  ])('signs in and starts a new history at $target for a user with username $username', async ({ username, target }) => {
-    const { type, http, verifyUrl, nav, fixture } = await render();
-    const user = { id: 7, username, phone_number: '+1555123400' };
-    await type('4321');
-    http.expectOne(verifyUrl).flush({ data: { authentication_token: 'tok-1', user } });
-    await settle(fixture);
+  ])(
+    'signs in and starts a new history at $target for a user with username $username',
+    async ({ username, target }) => {
+      const { type, http, verifyUrl, nav, fixture } = await render();
+      const user = { id: 7, username, phone_number: '+1555123400' };
+      await type('4321');
+      http.expectOne(verifyUrl).flush({ data: { authentication_token: 'tok-1', user } });
+      await settle(fixture);
 
-    const auth = TestBed.inject(Auth);
-    expect(auth.isSignedIn()).toBe(true);
-    expect(auth.phoneNumber).toBe('+1555123400');
-    expect(auth.user).toMatchObject({ id: 7 });
-    expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith(target, expect.objectContaining({ replaceUrl: true }));
-  });
+      const auth = TestBed.inject(Auth);
+      expect(auth.isSignedIn()).toBe(true);
+      expect(auth.phoneNumber).toBe('+1555123400');
+      expect(auth.user).toMatchObject({ id: 7 });
+      expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith(target, expect.objectContaining({ replaceUrl: true }));
+    },
+  );
 
   it('shows the fallback text and stays signed out when the answer lacks the token', async () => {
     const { root, type, http, verifyUrl, nav, fixture } = await render();

@@ -81,14 +81,16 @@ export class IntroVerificationCtrl implements AfterViewInit {
   ngAfterViewInit(): void {
     const field = this.codeField();
     // Typing the fourth digit makes the field valid and sends the code; a refused code is cleared, so the next four send again.
-    field.statusChanges!.pipe(
-      distinctUntilChanged(),
-      filter((status) => status === 'VALID' && !!field.value),
-      takeUntilDestroyed(this.destroyRef),
-    ).subscribe(() => {
-      this.form.verificationCode = field.value;
-      this.submit();
-    });
+    field
+      .statusChanges!.pipe(
+        distinctUntilChanged(),
+        filter((status) => status === 'VALID' && !!field.value),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe(() => {
+        this.form.verificationCode = field.value;
+        this.submit();
+      });
   }
 
   protected submit(): void {
