@@ -151,3 +151,22 @@ test('a user without friends is sent to add some, and a one-minute time bomb is 
   await expect(page).toHaveURL(/\/home\/conversations\/\d+$/);
   await expect(page.locator('lum-home-conversation ion-title .countdown')).toHaveText(/^(59|60|[1-5]\d)s$|^1m$/);
 });
+
+test('a new-chat menu whose code could not load offline opens on the next tap once back online', async ({
+  page,
+  context,
+}) => {
+  const [lea] = await withFriends('lea');
+  await openAs(page, lea, '/home/');
+  const button = page.getByRole('button', { name: 'New chat' });
+  await expect(button).toBeVisible();
+  await context.setOffline(true);
+  const chunkFailed = page.waitForEvent('requestfailed', (request) => request.url().endsWith('.js'));
+  await button.click();
+  await chunkFailed;
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+
+  await context.setOffline(false);
+  await startFromDashboard(page, 'Normal chat');
+  await expect(page).toHaveURL(/\/home\/conversations\/new$/);
+});
