@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { api, befriend, chatOfTwo, openAs, samplePicture, signUp, uniqueTag, useBackend } from './backend';
+import { api, backendUrl, befriend, chatOfTwo, openAs, samplePicture, signUp, uniqueTag, useBackend } from './backend';
 import { settledScreenshot } from './settled-screenshot';
 
 useBackend();
@@ -115,13 +115,23 @@ test('a chat of three shows the member count and the group icon', async ({ page 
     as: ann,
   });
   await openAs(page, ann, `/home/conversations/${conversation.id}`);
-  await expect(page.locator('ion-title')).toHaveText('Trio (3)');
+  // As drawn, not only in the page's text: a flex title once lost the blank before a countdown's count.
+  await expect(page.locator('ion-title')).toHaveText('Trio (3)', { useInnerText: true });
   await expect(page.getByRole('link', { name: 'Chat details' })).toHaveAttribute(
     'href',
     `/home/conversations/${conversation.id}/details`,
   );
   await expect(page.locator('ion-buttons[slot="end"] ion-icon')).toHaveAttribute('name', 'people');
   await settledScreenshot(page, 'conversation-group');
+
+  const { conversation: bomb } = await api('/conversations', {
+    body: {
+      conversation: { member_ids: [bob.id, cid.id], freezes_at: new Date(Date.now() + 5 * 86400_000).toISOString() },
+    },
+    as: ann,
+  });
+  await page.goto(`${backendUrl()}/home/conversations/${bomb.id}`);
+  await expect(page.locator('ion-title')).toHaveText(/^4d 23h 59m \(3\)$/, { useInnerText: true });
 });
 
 test('a time-bomb chat counts down in its title and shows that it has expired once frozen', async ({ page }) => {
