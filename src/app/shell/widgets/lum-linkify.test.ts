@@ -23,6 +23,21 @@ describe('linkParts', () => {
       [{ text: 'שלום ' }, { text: 'https://ombry.example', href: 'https://ombry.example' }],
     ],
     ['', []],
+    // A look-alike domain shows, and opens, in its ASCII form, as a browser's address bar shows it.
+    [
+      'log in at раураl.com/login now',
+      [
+        { text: 'log in at ' },
+        { text: 'xn--l-7sba6dbr.com/login', href: 'http://xn--l-7sba6dbr.com/login' },
+        { text: ' now' },
+      ],
+    ],
+    [
+      'https://gοogle.com:8080/a',
+      [{ text: 'https://xn--gogle-rce.com:8080/a', href: 'https://xn--gogle-rce.com:8080/a' }],
+    ],
+    ['пример.рф', [{ text: 'пример.рф', href: 'http://пример.рф' }]],
+    ['https://münchen.de', [{ text: 'https://münchen.de', href: 'https://münchen.de' }]],
   ])('%j', (text, parts) => {
     expect(linkParts(text)).toEqual(parts);
   });
