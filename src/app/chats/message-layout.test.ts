@@ -1,3 +1,5 @@
+import { format } from 'date-fns/format';
+import { changeDateToPast } from '../shell/widgets/change-date-to-past';
 import { Message } from './message';
 import { clockTime, dayText, layoutMessages } from './message-layout';
 
@@ -62,5 +64,28 @@ describe('dayText and clockTime', () => {
     [null, ''],
   ])('the clock time of %s is "%s"', (createdAt, text) => {
     expect(clockTime(createdAt)).toBe(text);
+  });
+});
+
+describe('a phone clock two hours behind the backend', () => {
+  // Sent at 17:21 by the backend's clock; the phone's clock reads 15:22 when the chat list shows it.
+  const sent = '2026-12-23T17:21:00+00:00';
+  const listSeesIt = new Date('2026-12-23T15:22:00Z');
+  const chatOpens = new Date('2026-12-23T15:25:00Z');
+
+  it('gives the chat the time the chat list showed for the same message', () => {
+    // the chat list writes the message's time in its own way
+    const listed = changeDateToPast('2026-12-23T17:21:00.000Z', listSeesIt);
+    expect(clockTime(sent, chatOpens)).toBe(format(listed, 'HH:mm'));
+    expect(clockTime(sent, chatOpens)).toBe(format(listSeesIt, 'HH:mm'));
+  });
+
+  it("lays the message out on the phone's day, grouped with the author's message just before it", () => {
+    const late = '2026-12-23T23:59:00Z';
+    const rows = layoutMessages(
+      [message(1, '2026-12-23T21:50:00Z'), message(1, late)],
+      new Date('2026-12-23T21:51:00Z'),
+    );
+    expect(rows.map((r) => r.groupStart)).toEqual([true, false]);
   });
 });

@@ -2,8 +2,8 @@ import { format } from 'date-fns/format';
 import { isSameDay } from 'date-fns/isSameDay';
 import { isSameYear } from 'date-fns/isSameYear';
 import { isValid } from 'date-fns/isValid';
-import { parseISO } from 'date-fns/parseISO';
 import { subDays } from 'date-fns/subDays';
+import { changeDateToPast, toDate } from '../shell/widgets/change-date-to-past';
 import { Message } from './message';
 
 /** Messages of one author closer together than this form one group. */
@@ -20,8 +20,9 @@ export interface MessageRow {
   groupEnd: boolean;
 }
 
-function timeOf(message: Message): Date {
-  return parseISO(message.created_at);
+/** As every screen shows it: a time the phone's clock has not reached yet counts from when it was first seen. */
+function shownTime(createdAt: string, now: Date): Date {
+  return toDate(changeDateToPast(createdAt, now));
 }
 
 /** "Today", "Yesterday", else the weekday and date ("Mon 21 Dec"), with the year when it is not this one. */
@@ -31,9 +32,12 @@ export function dayText(date: Date, now: Date = new Date()): string {
   return format(date, isSameYear(date, now) ? 'EEE d MMM' : 'EEE d MMM yyyy');
 }
 
-/** The local clock time of a message ("14:05"); nothing for a date that cannot be read. */
-export function clockTime(createdAt: string | null | undefined): string {
-  const date = createdAt ? parseISO(createdAt) : null;
+/**
+ * The local clock time of a message ("14:05"), with the phone clock's correction that the chat list
+ * takes too; nothing for a date that cannot be read.
+ */
+export function clockTime(createdAt: string | null | undefined, now: Date = new Date()): string {
+  const date = createdAt ? shownTime(createdAt, now) : null;
   return date && isValid(date) ? format(date, 'HH:mm') : '';
 }
 
@@ -45,9 +49,9 @@ export function layoutMessages(messages: readonly Message[], now: Date = new Dat
   const rows: MessageRow[] = [];
   messages.forEach((message, i) => {
     const previous = messages[i - 1];
-    const time = timeOf(message);
-    const newDay = !previous || !isValid(time) || !isSameDay(timeOf(previous), time);
-    const joinsPrevious = !!previous && !newDay && sameGroup(previous, message);
+    const time = shownTime(message.created_at, now);
+    const newDay = !previous || !isValid(time) || !isSameDay(shownTime(previous.created_at, now), time);
+    const joinsPrevious = !!previous && !newDay && sameGroup(previous, message, now);
     if (joinsPrevious) rows[i - 1].groupEnd = false;
     rows.push({
       message,
@@ -59,8 +63,8 @@ export function layoutMessages(messages: readonly Message[], now: Date = new Dat
   return rows;
 }
 
-function sameGroup(earlier: Message, later: Message): boolean {
+function sameGroup(earlier: Message, later: Message, now: Date): boolean {
   if (Number(earlier.author?.id) !== Number(later.author?.id)) return false;
-  const gap = timeOf(later).getTime() - timeOf(earlier).getTime();
+  const gap = shownTime(later.created_at, now).getTime() - shownTime(earlier.created_at, now).getTime();
   return gap >= 0 && gap < GROUP_GAP_MS;
 }

@@ -5,7 +5,7 @@ import { parseISO } from 'date-fns/parseISO';
 export type DateInput = string | number | Date;
 
 // When each future value was first seen; lives for the whole run so that a date keeps its instant.
-const firstSeen = new Map<string, Date>();
+const firstSeen = new Map<number, Date>();
 
 export function toDate(value: DateInput): Date {
   if (value instanceof Date) return value;
@@ -20,11 +20,13 @@ export function toDate(value: DateInput): Date {
  */
 export function changeDateToPast<T extends DateInput | null | undefined>(value: T, now: Date = new Date()): T | Date {
   if (value == null || value === '') return value;
-  const key = String(value instanceof Date ? value.toISOString() : value);
+  const date = toDate(value);
+  if (!isValid(date)) return value;
+  // By instant, not by text: the chat list and the chat write one message's time in their own ways.
+  const key = date.getTime();
   const seen = firstSeen.get(key);
   if (seen) return seen;
-  const date = toDate(value);
-  if (!isValid(date) || date.getTime() < now.getTime()) return value;
+  if (key < now.getTime()) return value;
   firstSeen.set(key, now);
   return now;
 }
