@@ -124,7 +124,9 @@ test('a chat is renamed, bound to a searched place, joined by a friend, relieved
     cid.username,
   ]);
   await expect(ok).toBeDisabled();
-  await page.getByRole('checkbox', { name: `Add ${cid.username}` }).click();
+  // the whole row ticks, its name as well as its box
+  await page.locator('lum-home-conversation-friends-invitation lum-person-row .name').click();
+  await expect(page.getByRole('checkbox', { name: cid.username })).toBeChecked();
   // hidden by the search, still ticked: the count says so and OK stays enabled
   await page.getByRole('search', { name: 'Search for usernames' }).getByRole('searchbox').fill('nobody');
   await expect(page.getByText('You have no friends with given username.')).toBeVisible();

@@ -46,7 +46,8 @@ test('a time bomb of one hour with two friends opens as the first screen, counti
   for (let i = 0; i < 12; i++) await knob.press('ArrowLeft');
   await expect(screen(page).getByTestId('duration-label')).toHaveText('60 min');
   await screen(page).getByRole('checkbox', { name: bob.username }).click();
-  await screen(page).getByRole('checkbox', { name: cid.username }).click();
+  // the row's picture ticks it as well as its box
+  await screen(page).locator('lum-person-row', { hasText: cid.username }).locator('.avatar').click();
   await expect(screen(page).locator('lum-person-row.selected')).toHaveCount(2);
   await settledScreenshot(page, 'new-chat-timebomb');
 

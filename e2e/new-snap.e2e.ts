@@ -62,12 +62,15 @@ test('a snap of 2 s to a chat and a friend is sent in one request and played by 
   await knob.press('ArrowLeft');
   await expect(screen(page).getByTestId('snap-time')).toHaveText('2 secs');
 
-  await screen(page).getByRole('checkbox', { name: 'Trip' }).click();
+  // a tap on a row's name ticks it, as a tap on its box does
+  await screen(page).locator('.chat-row .name', { hasText: 'Trip' }).click();
+  await expect(screen(page).getByRole('checkbox', { name: 'Trip' })).toBeChecked();
   await expect(ok).toBeEnabled();
   await settledScreenshot(page, 'new-snap-recent');
   await screen(page).locator('ion-segment-button', { hasText: 'My friends' }).click();
   await expect(screen(page).locator('lum-person-row .name')).toHaveText([fay.username, gus.username]);
-  await screen(page).getByRole('checkbox', { name: gus.username }).click();
+  await screen(page).locator('lum-person-row .name', { hasText: gus.username }).click();
+  await expect(screen(page).getByRole('checkbox', { name: gus.username })).toBeChecked();
   await settledScreenshot(page, 'new-snap-friends');
   // The tick of the other view is still there.
   await screen(page).locator('ion-segment-button', { hasText: 'Recent' }).click();

@@ -3,13 +3,15 @@ import { IonCheckbox } from '../shell/widgets/ion-checkbox';
 import { PersonRow } from '../people/person-row';
 import { matchingText, sortByUsername } from '../people/username-filter';
 import { User } from '../shell/session/user';
+import { TickRow } from '../shell/widgets/tick-row';
 
-/** The friends whose user name holds the search text, by user name, each with a check box. */
+/** The friends whose user name holds the search text, by user name, each with a check box that the whole row ticks. */
 @Component({
   selector: 'lum-friend-tick-list',
   template: `
     @for (user of rows(); track user.cache_key ?? user.id) {
       <lum-person-row
+        lumTickRow
         [class.selected]="isTicked()(user)"
         [name]="user.username"
         [secondLine]="user.full_name"
@@ -35,7 +37,7 @@ import { User } from '../shell/session/user';
     }
   `,
   changeDetection: ChangeDetectionStrategy.Eager,
-  imports: [PersonRow, IonCheckbox],
+  imports: [PersonRow, IonCheckbox, TickRow],
 })
 export class FriendTickList {
   readonly users = input.required<readonly User[]>();

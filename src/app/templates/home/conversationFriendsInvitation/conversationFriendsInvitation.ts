@@ -1,15 +1,13 @@
 import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { ActivatedRoute, RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonCheckbox } from '../../../shell/widgets/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonSearchbar } from '../../../shell/widgets/ion-searchbar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
-import { PersonRow } from '../../../people/person-row';
+import { FriendTickList } from '../../../chats/friend-tick-list';
 import { UserActions } from '../../../people/user-actions';
-import { sortByUsername } from '../../../people/username-filter';
 import { SafePopup } from '../../../shell/forms/safe-popup';
 import { reasonOrTryAgain } from '../../../shell/forms/reason-or-try-again';
 import { AppState } from '../../../shell/session/app-state';
@@ -29,12 +27,11 @@ import { InviteFriendsFormFactory, SelectableFriend } from './invite-friends-for
     ScreenHeader,
     BusyButton,
     IonButton,
-    IonCheckbox,
     IonContent,
     IonFooter,
     IonSearchbar,
     IonSpinner,
-    PersonRow,
+    FriendTickList,
   ],
 })
 export class HomeConversationFriendsInvitationCtrl {
@@ -54,19 +51,15 @@ export class HomeConversationFriendsInvitationCtrl {
     },
   });
 
-  protected get rows(): SelectableFriend[] {
-    return sortByUsername(this.form.getFilteredFriends());
-  }
-
   protected get tickedCount(): number {
     return this.form.getSelectedFriends().length;
   }
 
-  protected tick(friend: SelectableFriend, ticked: boolean): void {
-    friend.isSelected = ticked;
-  }
+  protected readonly isTicked = (friend: User) => !!(friend as SelectableFriend).isSelected;
 
-  protected readonly avatarOf = (user: User) => user.avatar?.thumb?.url ?? user.avatar?.url ?? null;
+  protected tick(friend: User, ticked: boolean): void {
+    (friend as SelectableFriend).isSelected = ticked;
+  }
 
   protected submit(): void {
     void this.form.submit();

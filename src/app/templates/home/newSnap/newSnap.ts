@@ -29,6 +29,7 @@ import { DEFAULT_AVATAR, User } from '../../../shell/session/user';
 import { BusyButton } from '../../../shell/widgets/busy-button';
 import { ListLoadState } from '../../../shell/widgets/list-load-state';
 import { ScreenHeader } from '../../../shell/widgets/screen-header';
+import { TickRow } from '../../../shell/widgets/tick-row';
 
 export type SnapViewMode = 'conversations' | 'friends';
 
@@ -65,6 +66,7 @@ export function snapTimeCaption(seconds: number): string {
     RecipientSearch,
     lumImgCacheSrc,
     lumCountdownTimer,
+    TickRow,
   ],
 })
 export class HomeNewSnapCtrl {
