@@ -1,7 +1,8 @@
 import * as v from 'valibot';
 import type { RecordCheck } from '../shell/http/answer-reader';
 import { Conversation, ConversationEntry } from './conversation';
-import { idSchema, lenient, userSchema } from './message-schema';
+import { idSchema, lenient } from '../shell/http/record-schema';
+import { userSchema } from './message-schema';
 
 /** What every answer's chat must hold to be shown; the rest may be missing or of the wrong kind. */
 const conversationFields = {

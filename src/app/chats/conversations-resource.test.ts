@@ -249,6 +249,9 @@ describe('ConversationsResource', () => {
       ['messages that are not a list', { ...chat, messages: 'x' }, 'failed'],
       ['no chat at all', null, 'failed'],
       ['a chat without its name', { id: 7, cache_key: 'c7' }, 'failed'],
+      ["another chat's id", { ...chat, id: 8, messages: [text(1)] }, 'failed'],
+      ['only messages that cannot be shown', { ...chat, messages: [null, {}, text(2, { author: null })] }, 'failed'],
+      ['no messages yet', { ...chat, messages: [] }, []],
       [
         'messages without author, of an unknown kind or with a date that is not text',
         {

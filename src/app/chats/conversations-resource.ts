@@ -29,13 +29,25 @@ const take =
 export class ConversationsResource extends lumResourceFactory {
   private readonly events = inject(AppEvents);
 
-  /** The chat of an answer, with the messages and snaps that can be shown. */
+  /**
+   * The chat of an answer, with the messages and snaps that can be shown. A chat that lists messages
+   * of which none can be shown cannot be shown either: it would pass for one without messages.
+   */
   private readonly readConversation = (body: unknown): Conversation => {
     const chat = this.answers.record(body, 'conversation', checkConversation, 'conversation');
-    if (chat.messages) chat.messages = this.answers.entries(chat.messages, checkMessage, 'message');
+    if (chat.messages) chat.messages = this.answers.someEntries(chat.messages, checkMessage, 'message');
     if (chat.snaps) chat.snaps = this.answers.entries(chat.snaps, checkSnap, 'snap');
     return chat;
   };
+
+  /** The same, for an answer about the chat `id`: one about another chat cannot be shown. */
+  private readConversationOf(id: number): (body: unknown) => Conversation {
+    return (body) => {
+      const chat = this.readConversation(body);
+      this.answers.sameId(chat.id, id, 'conversation');
+      return chat;
+    };
+  }
 
   /** The signed-in user's chat list, in the backend's order. */
   getAll(): ListHandle<ConversationEntry> {
@@ -52,7 +64,7 @@ export class ConversationsResource extends lumResourceFactory {
     return this._createApiResource({
       $httpParams: { method: 'GET', url: this.apiUrl(`/api/conversations/${id}`), params: { ...params } },
       cache: false,
-      transformResponse: this.readConversation,
+      transformResponse: this.readConversationOf(id),
     });
   }
 
@@ -80,7 +92,7 @@ export class ConversationsResource extends lumResourceFactory {
   update(id: number, changes: ConversationChanges): ObjectHandle<Conversation> {
     return this._createApiResource({
       $httpParams: { method: 'PUT', url: this.apiUrl(`/api/conversations/${id}`), data: { conversation: changes } },
-      transformResponse: this.readConversation,
+      transformResponse: this.readConversationOf(id),
     });
   }
 
@@ -115,7 +127,7 @@ export class ConversationsResource extends lumResourceFactory {
         url: this.apiUrl(`/api/conversations/${id}/invite`),
         data: { conversation: invitation },
       },
-      transformResponse: this.readConversation,
+      transformResponse: this.readConversationOf(id),
     });
   }
 

@@ -1,11 +1,7 @@
 import * as v from 'valibot';
 import type { RecordCheck } from '../shell/http/answer-reader';
+import { idSchema, lenient } from '../shell/http/record-schema';
 import { Message, Snap } from './message';
-
-/** A field that screens can do without: a value of the wrong kind counts as absent. */
-export const lenient = <T extends v.GenericSchema>(schema: T) => v.fallback(v.nullish(schema), undefined);
-
-export const idSchema = v.union([v.number(), v.string()]);
 /** A user as messages and chats carry one; screens read only optional fields of it. */
 export const userSchema = v.looseObject({ id: v.optional(idSchema), username: lenient(v.string()) });
 

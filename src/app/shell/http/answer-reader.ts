@@ -27,7 +27,12 @@ export class AnswerReader {
 
   /** The record under `key` of the body. */
   record<T>(body: unknown, key: string, check: RecordCheck<T>, what: string): T {
-    const checked = check(field(body, key));
+    return this.whole(field(body, key), check, what);
+  }
+
+  /** The body itself as one record. */
+  whole<T>(body: unknown, check: RecordCheck<T>, what: string): T {
+    const checked = check(body);
     if (!checked.success) this.fail(`the ${what} cannot be shown (${issuesOf(checked.issues)})`);
     return checked.output as T;
   }
@@ -36,9 +41,19 @@ export class AnswerReader {
   list<T>(body: unknown, key: string, check: RecordCheck<T>, what: string): T[] {
     const items = field(body, key);
     if (!Array.isArray(items)) this.fail(`the answer has no list of ${what} entries`);
-    const kept = this.entries(items as unknown[], check, what);
-    if ((items as unknown[]).length > 0 && kept.length === 0) this.fail(`no ${what} entry of the answer can be shown`);
+    return this.someEntries(items as unknown[], check, what);
+  }
+
+  /** The entries that can be shown, of which there must be some when the list has any. */
+  someEntries<T>(items: readonly unknown[], check: RecordCheck<T>, what: string): T[] {
+    const kept = this.entries(items, check, what);
+    if (items.length > 0 && kept.length === 0) this.fail(`no ${what} entry of the answer can be shown`);
     return kept;
+  }
+
+  /** An answer about another record than the one asked for (another chat, another user) fails the load. */
+  sameId(id: unknown, asked: number, what: string): void {
+    if (Number(id) !== asked) this.fail(`the answer is about another ${what}`);
   }
 
   /** The entries that can be shown; each kind of fault among the others is logged once. */

@@ -4,14 +4,15 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { HandleState } from '../http/resource-handle';
 
 /**
- * What a list shows before it has rows: a spinner while it loads and, when it failed and never
- * loaded, "Connection error :(" with a way to ask again.
+ * What a list (or a record) shows before it has content: a spinner while it loads and, when it
+ * failed and never loaded, "Connection error :(" with a way to ask again. A reload of content
+ * already shown shows nothing here.
  */
 @Component({
   selector: 'lum-list-load-state',
   template: `
     @let list = handle();
-    @if (list?.$loading && showLoading()) {
+    @if (list?.$loading && !list?.$resolved && showLoading()) {
       <div class="placeholder loading" role="status">
         <ion-spinner name="crescent" aria-label="Loading" />
         <p>Loading...</p>

@@ -45,6 +45,7 @@ import { lumKeyboardTemporarilyDisableScroll } from '../../../shell/widgets/lum-
 import { ExternalLink } from '../../../shell/widgets/external-link';
 import { lumLinkify } from '../../../shell/widgets/lum-linkify';
 import { DEFAULT_AVATAR } from '../../../shell/session/user';
+import { ListLoadState } from '../../../shell/widgets/list-load-state';
 import { ScreenHeader } from '../../../shell/widgets/screen-header';
 import { MessageComposer } from './message-composer';
 import { MessageSendState } from './message-send-state';
@@ -81,6 +82,7 @@ const SCROLL_ANIMATION_MS = 300;
     lumKeyboardTemporarilyDisableScroll,
     MessageComposer,
     MessageSendState,
+    ListLoadState,
   ],
   changeDetection: ChangeDetectionStrategy.Eager,
   host: {
