@@ -115,16 +115,6 @@ const cases: Case[] = [
     cached: true,
   },
   {
-    name: 'getFavourites answered without "messages"',
-    call: (r) => r.getFavourites(40),
-    method: 'GET',
-    path: '/api/users/40/messages/favourites',
-    body: null,
-    answer: {},
-    content: [],
-    cached: true,
-  },
-  {
     name: 'getFriendsFavourites',
     call: (r) => r.getFriendsFavourites(),
     method: 'GET',
@@ -214,6 +204,24 @@ describe('MessagesResource', () => {
     expect(again.$resolved).toBe(cached);
     http.expectOne((req) => req.url === backend + path).flush(answer);
     await again.$promise;
+  });
+
+  it.each<[string, object, number[] | 'failed']>([
+    ['no list', {}, 'failed'],
+    ['errors with a 200', { errors: ['down'] }, 'failed'],
+    ['only photos that cannot be shown', { messages: [null, { id: 9 }] }, 'failed'],
+    [
+      'photos without their picture beside one with it',
+      { messages: [{ ...message(8), type: 'ImageMessage' }, m5] },
+      [5],
+    ],
+  ])("a user's favourites answered with %s", async (_case, answer, outcome) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const handle = resource().getFavourites(40);
+    http.expectOne(backend + '/api/users/40/messages/favourites').flush(answer);
+    if (outcome === 'failed') await expect(handle.$promise).rejects.toEqual({ status: 200, data: null });
+    else expect((await handle.$promise).map((m: Message) => m.id)).toEqual(outcome);
+    warn.mockRestore();
   });
 
   it('fills the favourite index on "user.updated" and announces it; isMessageFavourite sends nothing', () => {

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { AppEvents } from '../shell/events/app-events';
 import { Auth, followCurrentUser } from '../shell/session/auth';
 import { lumObservedResourceFactory } from '../shell/http/lum-observed-resource-factory';
+import { checkAcknowledgement } from '../shell/http/record-schema';
 import { ListHandle, ObjectHandle } from '../shell/http/resource-handle';
 import { checkMessage } from './message-schema';
 import { Message, NewMessageFields, NewSnapFields, SnapReceiver } from './message';
@@ -71,7 +72,7 @@ export class MessagesResource extends lumObservedResourceFactory {
     return this._createApiResource({
       $httpParams: { method: 'GET', url: this.apiUrl(path) },
       isArray: true,
-      transformResponse: (body: any) => body?.messages ?? [],
+      transformResponse: (body: unknown) => this.answers.list(body, 'messages', checkMessage, 'favourite'),
     });
   }
 
@@ -120,8 +121,12 @@ export class MessagesResource extends lumObservedResourceFactory {
     return this.favouriteMessagesById[Number(messageId)] === true;
   }
 
+  /** A change whose answer nobody reads; one that carries errors is refused, whatever its status. */
   private write(method: 'POST' | 'DELETE', path: string): ObjectHandle<Record<string, unknown>> {
-    return this._createApiResource({ $httpParams: { method, url: this.apiUrl(path) } });
+    return this._createApiResource({
+      $httpParams: { method, url: this.apiUrl(path) },
+      transformResponse: (body: unknown) => this.answers.whole(body, checkAcknowledgement, 'answer'),
+    });
   }
 
   private followUser(user: unknown): void {

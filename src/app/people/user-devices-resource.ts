@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { lumResourceFactory } from '../shell/http/lum-resource-factory';
+import { checkAcknowledgement } from '../shell/http/record-schema';
 import { ObjectHandle } from '../shell/http/resource-handle';
 
 export type PushPlatform = 'gcm' | 'apns';
@@ -15,6 +16,7 @@ export class UserDevicesResource extends lumResourceFactory {
         url: this.apiUrl('/api/user_devices'),
         data: { user_device: { uid, token, platform } },
       },
+      transformResponse: this.acknowledged,
     });
   }
 
@@ -26,6 +28,10 @@ export class UserDevicesResource extends lumResourceFactory {
         url: this.apiUrl('/api/user_devices/' + encodeURIComponent(uid)),
         data: { user_device: { token } },
       },
+      transformResponse: this.acknowledged,
     });
   }
+
+  /** The answers are not read; one that carries errors is a refusal, whatever its status. */
+  private readonly acknowledged = (body: unknown) => this.answers.whole(body, checkAcknowledgement, 'device answer');
 }

@@ -131,11 +131,62 @@ describe('UsersResource', () => {
     expect(handle.$resolved).toBe(true);
   });
 
-  it('reads a user list answer without "users" as an empty list', async () => {
-    const handle = resource.getFriends();
-    answer('/api/users/friends', {});
-    await handle.$promise;
-    expect([...handle]).toEqual([]);
+  describe('answers that cannot be shown', () => {
+    let warn: ReturnType<typeof vi.spyOn>;
+    beforeEach(() => (warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)));
+    afterEach(() => warn.mockRestore());
+    const failed = { status: 200, data: null };
+
+    it.each<[string, unknown]>([
+      ['an empty object', {}],
+      ['no body', null],
+      ['errors with a 200', { errors: ['Something broke'] }],
+      ['a list that is not a list', { users: 'x' }],
+      ['only users that cannot be shown', { users: [null, {}] }],
+      ['a bare list', [{ id: 2 }]],
+    ])('a friends list with %s fails its load, keeping nothing', async (_case, body) => {
+      const handle = resource.getFriends();
+      answer('/api/users/friends', body as object);
+      await expect(handle.$promise).rejects.toEqual(failed);
+      expect(handle.$resolved).toBe(false);
+    });
+
+    it('keeps the users of a list that can be shown, a field of the wrong kind counting as absent', async () => {
+      const handle = resource.getFriends();
+      answer('/api/users/friends', {
+        users: [null, {}, { id: '2' }, { id: 3, username: 'u3', full_name: 5, avatar: 'x' }, { id: 4.5 }],
+      });
+      await handle.$promise;
+      expect([...handle]).toEqual([{ id: 3, username: 'u3', full_name: undefined, avatar: undefined }]);
+    });
+
+    it.each<[string, unknown]>([
+      ['another user', { user: { id: 8, username: 'u8' }, friend_invitation_pending: true }],
+      ['no user', { user: null, friend_invitation_pending: true }],
+      ['an empty object', {}],
+    ])('a profile answer about %s fails its load', async (_case, body) => {
+      const handle = resource.find(7);
+      answer('/api/users/7', body as object);
+      await expect(handle.$promise).rejects.toEqual(failed);
+    });
+
+    it('reads an open request of the wrong kind as none', async () => {
+      const handle = resource.find(7);
+      answer('/api/users/7', { user: { id: 7, username: 'u7' }, friend_invitation_pending: 'yes' });
+      await handle.$promise;
+      expect(handle.friend_invitation_pending).toBe(false);
+    });
+
+    it('counts a change answered 200 with errors as refused, and patches no index', async () => {
+      signIn();
+      await answerIndexes([7], [], []);
+      announced.length = 0;
+      const handle = resource.unfriendUser(7);
+      answer('/api/users/7/remove_contact', { errors: ['Not now'] });
+      await expect(handle.$promise).rejects.toEqual(failed);
+      expect(resource.isUserFriend(7)).toBe(true);
+      expect(announced).toEqual([]);
+    });
   });
 
   it('fills the indexes at sign-in, and empties them without announcements at sign-out', async () => {

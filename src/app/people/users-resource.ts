@@ -1,10 +1,13 @@
 import { Injectable, inject } from '@angular/core';
 import { AppEvents } from '../shell/events/app-events';
 import { lumObservedResourceFactory } from '../shell/http/lum-observed-resource-factory';
+import { checkAcknowledgement } from '../shell/http/record-schema';
 import { ListHandle, ObjectHandle, ResourceOptions } from '../shell/http/resource-handle';
 import { AppState } from '../shell/session/app-state';
 import { Auth, followCurrentUser } from '../shell/session/auth';
 import { User } from '../shell/session/user';
+import { checkUser } from '../shell/session/user-schema';
+import { checkFriendRequestAnswer, checkSingleUserAnswer } from './users-schema';
 
 /** A friend request the signed-in user has sent: a live handle of this run, or a settled marker. */
 export interface InvitationEntry {
@@ -29,7 +32,6 @@ export interface ContactUploadEntry {
 
 export type UserQuery = Record<string, string | number | boolean | undefined>;
 
-const usersOf = (body: any): User[] => (Array.isArray(body?.users) ? body.users : []);
 const settled = (): InvitationEntry => ({ $loading: false, $resolved: true });
 
 /**
@@ -59,8 +61,16 @@ export class UsersResource extends lumObservedResourceFactory {
     followCurrentUser(this.auth, () => this.reloadIndexes());
   }
 
+  /** One user; an answer about another user cannot be shown. */
   find(userId: number): ObjectHandle<SingleUserAnswer> {
-    return this.get(`/api/users/${userId}`);
+    return this._createApiResource({
+      $httpParams: { method: 'GET', url: this.apiUrl(`/api/users/${userId}`) },
+      transformResponse: (body: unknown) => {
+        const answer = this.answers.whole(body, checkSingleUserAnswer, 'user');
+        this.answers.sameId(answer.user.id, userId, 'user');
+        return answer;
+      },
+    });
   }
 
   search(username: string, params: UserQuery = {}): ListHandle<User> {
@@ -94,7 +104,7 @@ export class UsersResource extends lumObservedResourceFactory {
         {
           $httpParams: { method: 'GET', url: this.apiUrl('/api/users/pending_friendship_requests') },
           isArray: true,
-          transformResponse: usersOf,
+          transformResponse: this.readUsers,
         },
         options,
       ),
@@ -104,7 +114,10 @@ export class UsersResource extends lumObservedResourceFactory {
   /** Sends a friend request; its handle is the user's invitation entry at once, and goes again if it fails. */
   createFriendshipInvite(userId: number): ObjectHandle<FriendRequestAnswer> {
     const owner = this.owner();
-    const handle = this.post<FriendRequestAnswer>(`/api/users/${userId}/invite_to_friends`);
+    const handle: ObjectHandle<FriendRequestAnswer> = this._createApiResource({
+      $httpParams: { method: 'POST', url: this.apiUrl(`/api/users/${userId}/invite_to_friends`) },
+      transformResponse: (body: unknown) => this.answers.whole(body, checkFriendRequestAnswer, 'friend request'),
+    });
     this.friendshipInvitations[userId] = handle as unknown as InvitationEntry;
     handle.$promise.then(
       (answer) => {
@@ -126,7 +139,8 @@ export class UsersResource extends lumObservedResourceFactory {
     return this._createApiResource({
       $httpParams: { method: 'POST', url: this.apiUrl('/api/users/synchronize_contacts'), data: { contacts } },
       isArray: true,
-      transformResponse: usersOf,
+      // Nobody reads the matches here: the address-book screen asks for them.
+      transformResponse: this.acknowledged,
     });
   }
 
@@ -225,21 +239,26 @@ export class UsersResource extends lumObservedResourceFactory {
     return handle;
   }
 
-  private get<T extends object>(path: string): ObjectHandle<T> {
-    return this._createApiResource({ $httpParams: { method: 'GET', url: this.apiUrl(path) } });
+  private post<T extends object>(path: string): ObjectHandle<T> {
+    return this._createApiResource({
+      $httpParams: { method: 'POST', url: this.apiUrl(path) },
+      transformResponse: this.acknowledged,
+    });
   }
 
-  private post<T extends object>(path: string): ObjectHandle<T> {
-    return this._createApiResource({ $httpParams: { method: 'POST', url: this.apiUrl(path) } });
-  }
+  /** The answer to a change that nobody reads; one that carries errors is a refusal, whatever its status. */
+  private readonly acknowledged = (body: unknown) => this.answers.whole(body, checkAcknowledgement, 'answer');
 
   private list(path: string, params?: UserQuery): ListHandle<User> {
     return this._createApiResource({
       $httpParams: { method: 'GET', url: this.apiUrl(path), params },
       isArray: true,
-      transformResponse: usersOf,
+      transformResponse: this.readUsers,
     });
   }
+
+  /** A list of users: one without its list, or of which no user can be shown, fails its load. */
+  private readonly readUsers = (body: unknown): User[] => this.answers.list(body, 'users', checkUser, 'user');
 }
 
 function toIndex<V>(ids: number[], value: () => V): Record<number, V> {

@@ -1,7 +1,9 @@
 import { Injectable } from '@angular/core';
 import { lumResourceFactory } from '../shell/http/lum-resource-factory';
+import { checkAcknowledgement } from '../shell/http/record-schema';
 import { ObjectHandle } from '../shell/http/resource-handle';
 import { UserLocation } from './user-location';
+import { checkUserLocation } from './user-location-schema';
 
 /** The fields the app sends; a null is sent as null, an absent key is left out. */
 export type SentUserLocation = Pick<UserLocation, 'lat' | 'lon' | 'accuracy' | 'is_live'>;
@@ -29,7 +31,7 @@ export class UserLocationsResource extends lumResourceFactory {
         url: this.apiUrl('/api/user_locations'),
         data: { conversation_id: conversationId, user_location },
       },
-      transformResponse: (body: any) => body?.user_location,
+      transformResponse: (body: unknown) => this.answers.record(body, 'user_location', checkUserLocation, 'position'),
     });
   }
 
@@ -37,6 +39,7 @@ export class UserLocationsResource extends lumResourceFactory {
   updateConversationStatus(data: ConversationStatus): ObjectHandle<Record<string, unknown>> {
     return this._createApiResource({
       $httpParams: { method: 'POST', url: this.apiUrl('/api/user_locations/update_conversation_status'), data },
+      transformResponse: this.acknowledged,
     });
   }
 
@@ -44,6 +47,10 @@ export class UserLocationsResource extends lumResourceFactory {
   clearLiveTracking(): ObjectHandle<Record<string, unknown>> {
     return this._createApiResource({
       $httpParams: { method: 'POST', url: this.apiUrl('/api/user_locations/clear_live_tracking') },
+      transformResponse: this.acknowledged,
     });
   }
+
+  /** The answers are not read; one that carries errors is a refusal, whatever its status. */
+  private readonly acknowledged = (body: unknown) => this.answers.whole(body, checkAcknowledgement, 'position answer');
 }

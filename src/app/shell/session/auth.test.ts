@@ -55,7 +55,9 @@ describe('Auth', () => {
     const seen = recordEvents(auth);
     await auth.init();
     expect(seen).toEqual(['authToken.updated', 'user.updated:loading']);
-    http.expectOne(`${api}/api/account`).flush({ data: { user: { id: 5, username: 'ann' } } });
+    http
+      .expectOne(`${api}/api/account`)
+      .flush({ data: { user: { id: 5, username: 'ann', phone_number: '+447700900003' } } });
     await flush();
     expect(seen).toEqual(['authToken.updated', 'user.updated:loading', 'login', 'user.updated:5']);
   });

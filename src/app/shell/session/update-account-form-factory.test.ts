@@ -77,7 +77,7 @@ describe('UpdateAccountFormFactory', () => {
     const http = TestBed.inject(HttpTestingController);
     const request = http.expectOne(TestBed.inject(Settings).get('BACKEND_URL') + '/api/account');
     expect([request.request.method, request.request.body]).toEqual(['PUT', { user: { username: 'amy' } }]);
-    request.flush({ data: { user: { id: 1, username: 'amy' } } });
+    request.flush({ data: { user: { id: 1, username: 'amy', phone_number: '+447700900002' } } });
     await expect(answered).resolves.toMatchObject({ id: 1, username: 'amy' });
   });
 });

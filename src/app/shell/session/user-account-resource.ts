@@ -2,16 +2,22 @@ import { Injectable } from '@angular/core';
 import { lumResourceFactory } from '../http/lum-resource-factory';
 import { ObjectHandle } from '../http/resource-handle';
 import { User } from './user';
+import { checkAccountUser, checkSignInAnswer } from './account-check';
 
 export interface VerifyAnswer {
   data?: { authentication_token?: string; user?: User };
 }
 
-const userOf = (body: any) => body?.data?.user ?? {};
+const dataOf = (body: unknown): unknown =>
+  body !== null && typeof body === 'object' ? (body as { data?: unknown }).data : undefined;
 
 /** The signed-in user's own account: phone sign-in, profile and linked outside accounts. */
 @Injectable({ providedIn: 'root' })
 export class UserAccountResource extends lumResourceFactory {
+  /** The account of an answer; one that cannot be shown fails its load, and never counts as a user without a name. */
+  private readonly readAccount = (body: unknown): User =>
+    this.answers.record(dataOf(body), 'user', checkAccountUser, 'account');
+
   checkPhoneNumber(phoneNumber: string): ObjectHandle<{ message?: string; success?: string }> {
     return this._createApiResource({
       $httpParams: {
@@ -29,13 +35,14 @@ export class UserAccountResource extends lumResourceFactory {
         url: this.apiUrl('/api/account/phone/verify'),
         data: { phone_number: phoneNumber, verification_code: code },
       },
+      transformResponse: (body: unknown) => this.answers.whole(body, checkSignInAnswer, 'sign-in'),
     });
   }
 
   getCurrentUserProfile(): ObjectHandle<User> {
     return this._createApiResource({
       $httpParams: { method: 'GET', url: this.apiUrl('/api/account') },
-      transformResponse: userOf,
+      transformResponse: this.readAccount,
     });
   }
 
@@ -44,7 +51,7 @@ export class UserAccountResource extends lumResourceFactory {
   ): ObjectHandle<User> {
     return this._createApiResource({
       $httpParams: { method: 'PUT', url: this.apiUrl('/api/account'), data: { user: fields } },
-      transformResponse: userOf,
+      transformResponse: this.readAccount,
     });
   }
 

@@ -163,7 +163,7 @@ describe('start-up', () => {
     const first = http.expectOne(`${api}/api/account`);
     expect(first.request.headers.get('X-User-Token')).toBe('tok');
     expect(first.request.headers.get('X-User-PhoneNumber')).toBe('+447700900001');
-    first.flush({ data: { user: { id: 1, username: 'ann' } } });
+    first.flush({ data: { user: { id: 1, username: 'ann', phone_number: '+447700900001' } } });
     await new Promise((r) => setTimeout(r));
     expect(TestBed.inject(AppState).currentUser?.username).toBe('ann');
     // after the first screen: live sharing left by an earlier run ends, and the favourite index that
@@ -283,7 +283,9 @@ describe('start-up', () => {
       const api = TestBed.inject(Settings).get('BACKEND_URL');
       const later = [`${api}/api/users/friends`, `${api}/api/messages/favourites`];
       await TestBed.inject(StartUp).run();
-      http.expectOne(`${api}/api/account`).flush({ data: { user: { id: 1, username: 'ann' } } });
+      http
+        .expectOne(`${api}/api/account`)
+        .flush({ data: { user: { id: 1, username: 'ann', phone_number: '+447700900001' } } });
       await frame();
       await frame();
       expect(later.flatMap((url) => http.match(url))).toEqual([]);

@@ -12,6 +12,7 @@ import { matchingText, sortByUsername } from '../../../people/username-filter';
 import { AppEvents } from '../../../shell/events/app-events';
 import { AppState } from '../../../shell/session/app-state';
 import { User } from '../../../shell/session/user';
+import { ListLoadState } from '../../../shell/widgets/list-load-state';
 import { ScreenHeader } from '../../../shell/widgets/screen-header';
 
 /** The signed-in user's friends ("/home/friends"), each with the user actions menu. */
@@ -31,6 +32,7 @@ import { ScreenHeader } from '../../../shell/widgets/screen-header';
     ScreenHeader,
     PersonRow,
     UserMore,
+    ListLoadState,
   ],
 })
 export class HomeFriendsCtrl {

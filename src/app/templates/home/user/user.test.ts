@@ -50,7 +50,9 @@ function favourite(id: number): Message {
 
 type Answer<T> = T | 'fail';
 
-async function render(options: { userId?: string; friends?: number[]; currentUser?: 'loaded' | 'later' } = {}) {
+async function render(
+  options: { userId?: string; friends?: number[]; currentUser?: 'loaded' | 'later' | 'failed' } = {},
+) {
   const camera = { takePicture: vi.fn(() => Promise.resolve('data:image/jpeg;base64,/9j/4AAQ')) };
   const cropper = { crop: vi.fn(() => Promise.resolve(CROPPED)) };
   const popup = { alert: vi.fn(() => Promise.resolve(true)) };
@@ -83,7 +85,11 @@ async function render(options: { userId?: string; friends?: number[]; currentUse
   users.followSession();
   let loadCurrentUser: (() => void) | undefined;
   if ((options.currentUser ?? 'loaded') === 'loaded') await auth.setAuthToken(ANN.phone_number, 'tok-4', { ...ANN });
-  else {
+  else if (options.currentUser === 'failed') {
+    const failed = Promise.reject({ status: 0, data: null });
+    failed.catch(() => undefined);
+    await auth.setAuthToken(ANN.phone_number, 'tok-4', { $promise: failed, $resolved: false });
+  } else {
     const loading = new Promise((resolve) => (loadCurrentUser = () => resolve({ ...ANN })));
     await auth.setAuthToken(ANN.phone_number, 'tok-4', { $promise: loading, $resolved: false });
   }
@@ -106,7 +112,11 @@ async function render(options: { userId?: string; friends?: number[]; currentUse
       api(userId == null ? '/api/messages/favourites' : `/api/users/${userId}/messages/favourites`),
       list === 'fail' ? 'fail' : { messages: list },
     );
-  const texts = () => [...root.querySelectorAll('.placeholder, .friend-request p')].map((p) => p.textContent?.trim());
+  const texts = () =>
+    [...root.querySelectorAll('p.placeholder, .placeholder p, .friend-request p')].map((p) => p.textContent?.trim());
+  const retry = () =>
+    [...root.querySelectorAll('lum-list-load-state ion-button')].find((b) => b.textContent?.trim() === 'Retry') as
+      HTMLElement | undefined;
   const tiles = () => [...root.querySelectorAll('.favourite')] as HTMLElement[];
   const title = () => root.querySelector('ion-title')?.textContent?.trim();
   const endOfBar = () => root.querySelector('ion-buttons[slot="end"]') as HTMLElement;
@@ -125,9 +135,11 @@ async function render(options: { userId?: string; friends?: number[]; currentUse
     fixture,
     root,
     loadCurrentUser,
+    answer,
     answerUser,
     answerFavourites,
     texts,
+    retry,
     tiles,
     title,
     endOfBar,
@@ -209,6 +221,32 @@ describe('HomeUserProfileCtrl', () => {
     expect(!!view.cameraButton()).toBe(row.who === 'myself' && row.user === 'ok');
     // Only friends' favourites are asked for.
     if (row.who === 'stranger') view.http.expectNone(view.api('/api/users/7/messages/favourites'));
+  });
+
+  it.each<[string, object]>([
+    ['about another user', { user: ANN, friend_invitation_pending: false }],
+    ['without a user', { friend_invitation_pending: true }],
+    ['with errors and a 200', { errors: ['down'] }],
+  ])('a profile answer %s says "Connection error :(", and its retry shows the user', async (_case, body) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const view = await render({ userId: '7' });
+    await view.answerUser(7, body);
+    expect(view.texts()).toEqual(['Connection error :(']);
+    view.retry()!.click();
+    await view.answerUser(7, { user: BOB, friend_invitation_pending: false });
+    expect(view.title()).toBe('bob');
+    expect(view.texts()).toEqual([NOT_FRIENDS]);
+    warn.mockRestore();
+  });
+
+  it('offers a retry when the signed-in user could not be loaded, which loads them again', async () => {
+    const view = await render({ currentUser: 'failed' });
+    expect(view.texts()).toEqual(['Connection error :(']);
+    view.retry()!.click();
+    await settle(view.fixture);
+    await view.answer(view.api('/api/account'), { data: { user: ANN } });
+    await view.answerUser(4, { user: ANN, friend_invitation_pending: false });
+    expect(view.title()).toBe('My favourites');
   });
 
   it.each<[string, string | undefined, ('loaded' | 'later')?]>([

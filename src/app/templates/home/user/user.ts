@@ -11,6 +11,7 @@ import { MomentMore } from '../../../people/moment-more';
 import { UserMore } from '../../../people/user-more';
 import { FriendRequestAnswer, SingleUserAnswer, UsersResource } from '../../../people/users-resource';
 import { AppEvents } from '../../../shell/events/app-events';
+import { Redraw } from '../../../shell/events/redraw';
 import { SafePopup } from '../../../shell/forms/safe-popup';
 import { ListHandle, ObjectHandle } from '../../../shell/http/resource-handle';
 import { Auth, SessionUser } from '../../../shell/session/auth';
@@ -19,6 +20,7 @@ import { DEFAULT_AVATAR, User } from '../../../shell/session/user';
 import { ChangeDateToPast } from '../../../shell/widgets/change-date-to-past';
 import { ExternalLink } from '../../../shell/widgets/external-link';
 import { lumTimeAgo } from '../../../shell/widgets/lum-time-ago';
+import { ListLoadState } from '../../../shell/widgets/list-load-state';
 import { ScreenHeader } from '../../../shell/widgets/screen-header';
 
 /** The user the screen shows, with the loading flags of its request. */
@@ -29,6 +31,7 @@ export interface ShownUser {
   $loading: boolean;
   $resolved: boolean;
   $failed: boolean;
+  $retry(): void;
 }
 
 export const COVER_UPLOAD_FAILED_TEXT = 'Please, try again.';
@@ -56,6 +59,7 @@ export const COVER_UPLOAD_FAILED_TEXT = 'Please, try again.';
     ChangeDateToPast,
     UserMore,
     MomentMore,
+    ListLoadState,
   ],
 })
 export class HomeUserProfileCtrl {
@@ -66,18 +70,14 @@ export class HomeUserProfileCtrl {
   private readonly events = inject(AppEvents);
   private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
+  private readonly redraw = inject(Redraw);
   protected readonly defaultAvatar = DEFAULT_AVATAR;
 
   /** The id of the address, or 0 for the signed-in user. */
   private readonly askedId = positiveId(inject(ActivatedRoute).snapshot.paramMap.get('userId'));
   private shownId: number | null = null;
 
-  /** Stands for the user until their id is known and their request has started. */
-  protected userResource: ShownUser | ObjectHandle<SingleUserAnswer> = {
-    $loading: true,
-    $resolved: false,
-    $failed: false,
-  };
+  protected userResource: ShownUser | ObjectHandle<SingleUserAnswer> = waitingForUser();
   protected isMyself = this.askedId === 0;
   protected isFriend = false;
   /** Loaded for the signed-in user and for friends only. */
@@ -94,10 +94,7 @@ export class HomeUserProfileCtrl {
       this.events.on<number>(name, (userId) => this.requestEnded(userId), this.destroyRef);
     }
     this.destroyRef.onDestroy(this.users.on('friendsById.updated', () => this.followFriendship()));
-    this.whenSignedInIdKnown(
-      (myId) => this.open(this.askedId || myId, myId),
-      () => (this.askedId ? this.open(this.askedId, null) : this.failToOpen()),
-    );
+    this.start();
   }
 
   /** Lets the user take or pick a new cover and crop it, then saves it; a cancelled choice sends nothing. */
@@ -114,6 +111,13 @@ export class HomeUserProfileCtrl {
     if (this.shownId == null || this.isMyself) return;
     this.invitation = this.users.createFriendshipInvite(this.shownId);
     this.invitation.$promise.catch(() => undefined);
+  }
+
+  private start(): void {
+    this.whenSignedInIdKnown(
+      (myId) => this.open(this.askedId || myId, myId),
+      () => (this.askedId ? this.open(this.askedId, null) : this.failToOpen()),
+    );
   }
 
   private open(id: number, myId: number | null): void {
@@ -135,8 +139,18 @@ export class HomeUserProfileCtrl {
     }
   }
 
+  /** The signed-in user could not be had: "Retry" asks again for them, then for their profile. */
   private failToOpen(): void {
-    this.userResource = { $loading: false, $resolved: false, $failed: true };
+    this.userResource = {
+      $loading: false,
+      $resolved: false,
+      $failed: true,
+      $retry: () => {
+        this.userResource = waitingForUser();
+        this.auth.refreshCurrentUser();
+        this.start();
+      },
+    };
   }
 
   /** Keeps the friend flag current; a friendship that begins while the screen is open brings the favourites. */
@@ -179,15 +193,22 @@ export class HomeUserProfileCtrl {
     const session: SessionUser | null = this.auth.user;
     if (session?.id != null) return known(Number(session.id));
     if (!session?.$promise) return unknown();
+    // The screen changes after the load, outside its own events: it asks for its redraw.
     session.$promise.then(
-      (loaded) => {
-        const id = (loaded as Partial<User> | undefined)?.id ?? session.id;
-        if (id != null) known(Number(id));
-        else unknown();
-      },
-      () => unknown(),
+      (loaded) =>
+        this.redraw.run(() => {
+          const id = (loaded as Partial<User> | undefined)?.id ?? session.id;
+          if (id != null) known(Number(id));
+          else unknown();
+        }),
+      () => this.redraw.run(unknown),
     );
   }
+}
+
+/** Stands for the user until their id is known and their request has started. */
+function waitingForUser(): ShownUser {
+  return { $loading: true, $resolved: false, $failed: false, $retry: () => undefined };
 }
 
 /** A user id of the address; anything else (absent, zero, not a number) means the signed-in user. */
