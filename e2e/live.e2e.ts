@@ -1,5 +1,5 @@
 import { type Browser, type Page, expect, test } from '@playwright/test';
-import { type Account, api, chatOfTwo, openAs, say, useBackend } from './backend';
+import { type Account, api, chatOfTwo, openAs, say, signUp, uniqueTag, useBackend } from './backend';
 
 useBackend();
 
@@ -54,4 +54,34 @@ test('without the live channel, the message still arrives within one poll', asyn
   // a closed stream is not a lost backend
   await expect(bobPage.getByText('Offline mode')).toHaveCount(0);
   await bobPage.context().close();
+});
+
+test('with the live channel, a friend request and its answer show at once on the open screens of the other side', async ({
+  browser,
+}) => {
+  const tag = uniqueTag('f');
+  const ann = await signUp(`ann${tag}`);
+  const bob = await signUp(`bob${tag}`);
+  const cid = await signUp(`cid${tag}`);
+  const dashboard = await windowOf(browser, ann, '/home/', true);
+  await expect(dashboard.getByText('Sorry, there are no conversations yet.')).toBeVisible();
+
+  // Bob asks: the row is on Ann's dashboard before any resume or reload.
+  await api(`/users/${ann.id}/invite_to_friends`, { body: {}, as: bob });
+  await expect(dashboard.getByText(`${bob.username} has sent you a friend request.`)).toBeVisible({
+    timeout: LIVE_BOUND_MS,
+  });
+
+  // Ann has asked Cid; her open profile of Cid and her list of friends follow Cid's answer.
+  await api(`/users/${cid.id}/invite_to_friends`, { body: {}, as: ann });
+  const profile = await windowOf(browser, ann, `/home/users/${cid.id}`, true);
+  await expect(profile.getByText(`You are not yet friends with ${cid.username}.`)).toBeVisible();
+  const friends = await windowOf(browser, ann, '/home/friends', true);
+  await expect(friends.getByText('add friends here')).toBeVisible();
+  await api(`/users/${ann.id}/invite_to_friends`, { body: {}, as: cid });
+  await expect(profile.getByText('This user has no favourites yet.')).toBeVisible({ timeout: LIVE_BOUND_MS });
+  await expect(friends.locator('lum-person-row .name')).toHaveText([cid.username], { timeout: LIVE_BOUND_MS });
+  await profile.getByRole('button', { name: `More about ${cid.username}` }).click();
+  await expect(profile.locator('ion-popover').getByRole('button', { name: 'Message' })).toBeVisible();
+  for (const page of [dashboard, profile, friends]) await page.context().close();
 });

@@ -123,4 +123,13 @@ describe('FriendRequestRows', () => {
     TestBed.inject(AppEvents).emit('app.resume');
     http.expectOne(url).flush(requests);
   });
+
+  it('shows a request sent while the dashboard is open at the news of it, not only at the next resume', async () => {
+    const { fixture, texts } = await rows();
+    TestBed.inject(AppEvents).emit('friendship.changed', 5);
+    http.expectOne(url).flush({ users: [...requests.users, { id: 5, username: 'eve' }] });
+    await fixture.whenStable();
+    fixture.detectChanges();
+    expect(texts()).toContain('eve has sent you a friend request.');
+  });
 });

@@ -16,7 +16,8 @@ import { UsersResource } from './users-resource';
 
 /**
  * The friend requests waiting for the user's answer, as rows with "Accept" and "Ignore", for
- * the top of the chats dashboard. Reloaded whenever the dashboard is about to show and on resume.
+ * the top of the chats dashboard. Reloaded whenever the dashboard is about to show, on resume and
+ * when the backend tells of a change of friendship.
  */
 @Component({
   selector: 'lum-friend-request-rows',
@@ -91,7 +92,10 @@ export class FriendRequestRows implements OnInit {
 
   constructor() {
     const destroyRef = inject(DestroyRef);
-    inject(AppEvents).on('app.resume', () => this.refresh(), destroyRef);
+    const events = inject(AppEvents);
+    events.on('app.resume', () => this.refresh(), destroyRef);
+    // A request sent while the dashboard is open shows at once, not only at the next resume.
+    events.on('friendship.changed', () => this.refresh(), destroyRef);
     destroyRef.onDestroy(onPageEvent(inject(ElementRef).nativeElement, 'ionViewWillEnter', () => this.refresh()));
   }
 

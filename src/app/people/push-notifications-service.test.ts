@@ -318,6 +318,20 @@ describe('PushNotificationsService', () => {
       expect(resumes).toBe(1);
     });
 
+    it.each([
+      ['a friend request', 'Notification::FriendshipInvitation', [{ event: 'friendship', user_id: 7 }]],
+      ['an accepted request', 'Notification::FriendshipAccepted', [{ event: 'friendship', user_id: 7 }]],
+      ['a chat message', 'Notification::NewConversationMessage', []],
+    ])('tells the screens of %s as the live stream would', async (_case, type, changes) => {
+      setUp();
+      const heard: unknown[] = [];
+      TestBed.inject(AppEvents).on('live.changed', (change) => heard.push(change));
+      TestBed.inject(PushNotificationsService).start();
+      plugin.fire('pushNotificationReceived', android({ type, gid: 'gid://ombry/User/7', title: 'bob' }));
+      await settle();
+      expect(heard).toEqual(changes);
+    });
+
     it('opens nothing when the user ignores the popup', async () => {
       setUp();
       TestBed.inject(PushNotificationsService).start();

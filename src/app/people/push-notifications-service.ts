@@ -4,14 +4,15 @@ import { AppBadge } from '../platform/app-badge';
 import { PushEvent, PushFacility, PushPayload } from '../platform/push-facility';
 import { AppEvents } from '../shell/events/app-events';
 import { SafePopup } from '../shell/forms/safe-popup';
-import { LiveChannel } from '../shell/http/live-channel';
+import { LiveChange, LiveChannel } from '../shell/http/live-channel';
 import { Auth } from '../shell/session/auth';
 import { Logger } from '../shell/start/logger';
 import { Settings } from '../shell/start/settings';
-import { translateGidToMobileUrl } from '../shell/widgets/translate-gid-to-mobile-url';
+import { gidObject, translateGidToMobileUrl } from '../shell/widgets/translate-gid-to-mobile-url';
 import { UserDevicesResource } from './user-devices-resource';
 
 const NEW_MESSAGE_TYPE = 'Notification::NewConversationMessage';
+const FRIENDSHIP_TYPES = ['Notification::FriendshipInvitation', 'Notification::FriendshipAccepted'];
 const ACCEPTED_TITLE = 'Friendship invite accepted';
 const DASHBOARD = '/home/';
 
@@ -135,6 +136,13 @@ export class PushNotificationsService {
     this.facility.unregister().catch((error: unknown) => this.logger.error('Push: unregistering failed:', error));
   }
 
+  /** A friend request or its acceptance, as the live stream would tell it. */
+  private friendshipChange(payload: PushPayload): LiveChange | null {
+    const user = gidObject(payload.gid);
+    if (!FRIENDSHIP_TYPES.includes(payload.type ?? '') || user?.model !== 'User') return null;
+    return { event: 'friendship', user_id: user.id };
+  }
+
   private handlePayload(payload: PushPayload, foreground: boolean): void {
     const badge = Number(payload.badge);
     if (payload.badge !== undefined && payload.badge !== '' && Number.isInteger(badge) && badge >= 0)
@@ -143,6 +151,9 @@ export class PushNotificationsService {
     const text = payload.message || payload.alert || undefined;
     const target = pushTarget(payload, text);
     setTimeout(() => this.events.emit('app.resume'));
+    const friendship = this.friendshipChange(payload);
+    // A phone without the live stream hears of friendships this way: lists and profiles follow.
+    if (friendship) setTimeout(() => this.events.emit('live.changed', friendship));
     // Notification texts are shown as text, never read as markup.
     const template = text ? { text } : undefined;
     if (!foreground) {

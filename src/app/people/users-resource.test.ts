@@ -189,6 +189,46 @@ describe('UsersResource', () => {
     });
   });
 
+  describe('when the other side acts', () => {
+    const changes = () => {
+      const heard: unknown[] = [];
+      TestBed.inject(AppEvents).on('friendship.changed', (id) => heard.push(id));
+      return heard;
+    };
+
+    it('reloads the indexes at the news of a friendship and tells the screens whose it was', async () => {
+      signIn();
+      await answerIndexes([2], [], [5]);
+      const heard = changes();
+      // 5 accepted the request; 2 unfriended
+      TestBed.inject(AppEvents).emit('live.changed', { event: 'friendship', user_id: 5 });
+      expect(heard).toEqual([5]);
+      await answerIndexes([5], [], []);
+      expect([resource.isUserFriend(5), resource.isUserFriend(2)]).toEqual([true, false]);
+      expect(resource.friendshipInvitations[5]).toBeUndefined();
+    });
+
+    it('reloads them after a stream that came back, for anyone', async () => {
+      signIn();
+      await answerIndexes([], [], []);
+      const heard = changes();
+      TestBed.inject(AppEvents).emit('live.changed', { event: 'reconnected' });
+      expect(heard).toEqual([undefined]);
+      await answerIndexes([3], [], []);
+      expect(resource.isUserFriend(3)).toBe(true);
+    });
+
+    it('leaves them for news of a chat, and when nobody is signed in', async () => {
+      const heard = changes();
+      TestBed.inject(AppEvents).emit('live.changed', { event: 'friendship', user_id: 5 });
+      signIn();
+      await answerIndexes([], [], []);
+      TestBed.inject(AppEvents).emit('live.changed', { event: 'conversation', conversation_id: 9 });
+      http.expectNone(`${api}/api/users/friends`);
+      expect(heard).toEqual([]);
+    });
+  });
+
   it('fills the indexes at sign-in, and empties them without announcements at sign-out', async () => {
     expect(resource.isUserFriend(2)).toBe(false);
     expect(resource.friendshipInvitations).toEqual({});

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { AppEvents } from '../shell/events/app-events';
+import type { LiveChange } from '../shell/http/live-channel';
 import { lumObservedResourceFactory } from '../shell/http/lum-observed-resource-factory';
 import { checkAcknowledgement } from '../shell/http/record-schema';
 import { ListHandle, ObjectHandle, ResourceOptions } from '../shell/http/resource-handle';
@@ -37,7 +38,8 @@ const settled = (): InvitationEntry => ({ $loading: false, $resolved: true });
 /**
  * The backend's users and friendships, and the signed-in user's relation indexes (friends,
  * blocked users, requests sent), which screens and menus read synchronously. Announces
- * "friendsById.updated", "blockedUsersById.updated" and "friendshipInvitations.updated".
+ * "friendsById.updated", "blockedUsersById.updated" and "friendshipInvitations.updated", and
+ * app-wide "friendship.changed" when the other side of a relation has acted.
  */
 @Injectable({ providedIn: 'root' })
 export class UsersResource extends lumObservedResourceFactory {
@@ -54,11 +56,21 @@ export class UsersResource extends lumObservedResourceFactory {
   blockedUsersById: Record<number, true> = {};
   friendshipInvitations: Record<number, InvitationEntry> = {};
 
-  /** Reloads the indexes at every refresh of the current user, and empties them at sign-out. */
+  /**
+   * Reloads the indexes at every refresh of the current user, and empties them at sign-out. When the
+   * backend says that the relation to a user has changed (the other side asked, accepted, refused or
+   * unfriended), or that such news may have been missed, they are reloaded and the app-wide
+   * "friendship.changed" (the user id, or nothing for anyone) tells the screens to reload theirs.
+   */
   followSession(): void {
     if (this.following) return;
     this.following = true;
     followCurrentUser(this.auth, () => this.reloadIndexes());
+    this.events.on<LiveChange>('live.changed', (change) => {
+      if (change.event === 'conversation' || !this.auth.isSignedIn()) return;
+      this.reloadIndexes();
+      this.events.emit('friendship.changed', change.event === 'friendship' ? change.user_id : undefined);
+    });
   }
 
   /** One user; an answer about another user cannot be shown. */

@@ -15,6 +15,7 @@ export type AppEventName =
   | 'messages.unfavourited'
   | 'user.unfriended'
   | 'user.blocked'
+  | 'friendship.changed'
   | 'live.changed';
 
 /** App-wide events; a screen passes its DestroyRef so its listeners go with it. */

@@ -7,18 +7,25 @@ const TARGETS: Record<string, string> = {
   User: '/home/users/',
 };
 
-/**
- * The app address that a global id ("gid://ombry/Conversation/42") points to, or nothing for
- * other models and for ids that are not positive decimal numbers.
- */
-export function translateGidToMobileUrl(gid: unknown): string | undefined {
+/** The model and id of a global id ("gid://ombry/Conversation/42"); nothing unless the id is a positive decimal number. */
+export function gidObject(gid: unknown): { model: string; id: number } | undefined {
   if (typeof gid !== 'string' || gid === '') return undefined;
   const pieces = gid.split('/');
   const model = pieces[3];
   const id = pieces[4];
   // Only a plain number may go into an address, so no path or query can ride along with the id.
-  if (!model || !id || !POSITIVE_ID.test(id) || !Object.hasOwn(TARGETS, model)) return undefined;
-  return TARGETS[model] + id;
+  if (!model || !id || !POSITIVE_ID.test(id)) return undefined;
+  return { model, id: Number(id) };
+}
+
+/**
+ * The app address that a global id ("gid://ombry/Conversation/42") points to, or nothing for
+ * other models and for ids that are not positive decimal numbers.
+ */
+export function translateGidToMobileUrl(gid: unknown): string | undefined {
+  const object = gidObject(gid);
+  if (!object || !Object.hasOwn(TARGETS, object.model)) return undefined;
+  return TARGETS[object.model] + object.id;
 }
 
 @Pipe({ name: 'translateGidToMobileUrl' })

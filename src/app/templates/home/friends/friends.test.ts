@@ -94,4 +94,14 @@ describe('HomeFriendsCtrl screen', () => {
     await settleView(fixture);
     expect(page.textContent).toContain('add friends here');
   });
+
+  it('asks for the list again when a friendship changed meanwhile (someone accepted, or unfriended)', async () => {
+    const { http, fixture, page, url } = await open();
+    http.expectOne(url).flush({ users: [{ id: 2, username: 'bob', cache_key: 'u2' }] });
+    await settleView(fixture);
+    TestBed.inject(AppEvents).emit('friendship.changed', 3);
+    http.expectOne(url).flush({ users: [{ id: 3, username: 'cid', cache_key: 'u3' }] });
+    await settleView(fixture);
+    expect([...page.querySelectorAll('lum-person-row .name')].map((n) => n.textContent)).toEqual(['cid']);
+  });
 });

@@ -41,14 +41,18 @@ export class HomeFriendsCtrl {
   protected text = '';
 
   constructor() {
-    inject(AppEvents).on<number>(
+    const events = inject(AppEvents);
+    const destroyRef = inject(DestroyRef);
+    events.on<number>(
       'user.unfriended',
       (id) => {
         const index = this.friends.findIndex((user) => Number(user.id) === Number(id));
         if (index >= 0) this.friends.splice(index, 1);
       },
-      inject(DestroyRef),
+      destroyRef,
     );
+    // Someone accepted or ended a friendship meanwhile: the list is asked for again.
+    events.on('friendship.changed', () => this.friends.$loading || this.friends.$retry(), destroyRef);
   }
 
   protected get rows(): User[] {

@@ -239,6 +239,30 @@ describe('HomeUserProfileCtrl', () => {
     warn.mockRestore();
   });
 
+  it("follows the shown user's news: their request shows, their unfriending hides the favourites", async () => {
+    const view = await render({ userId: '7', friends: [7] });
+    await view.answerUser(7, { user: BOB, friend_invitation_pending: false });
+    await view.answerFavourites(7, []);
+    expect(view.texts()).toEqual([FRIEND_EMPTY]);
+    const events = TestBed.inject(AppEvents);
+    const indexes = (friends: number[]) => {
+      view.http.match(view.api('/api/users/friends')).forEach((r) => r.flush({ users: friends.map((id) => ({ id })) }));
+      view.http.match(view.api('/api/users/blocked_users')).forEach((r) => r.flush({ users: [] }));
+      view.http.match(view.api('/api/users/sent_friendship_requests')).forEach((r) => r.flush({ users: [] }));
+    };
+
+    // news of someone else
+    events.emit('live.changed', { event: 'friendship', user_id: 8 });
+    indexes([7]);
+    view.http.expectNone(view.api('/api/users/7'));
+
+    // bob unfriends, then asks again
+    events.emit('live.changed', { event: 'friendship', user_id: 7 });
+    indexes([]);
+    await view.answerUser(7, { user: BOB, friend_invitation_pending: true });
+    expect(view.texts()).toEqual([REQUEST, NOT_FRIENDS]);
+  });
+
   it('offers a retry when the signed-in user could not be loaded, which loads them again', async () => {
     const view = await render({ currentUser: 'failed' });
     expect(view.texts()).toEqual(['Connection error :(']);

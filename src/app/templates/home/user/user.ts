@@ -93,6 +93,7 @@ export class HomeUserProfileCtrl {
     for (const name of ['user.blocked', 'user.unfriended'] as const) {
       this.events.on<number>(name, (userId) => this.requestEnded(userId), this.destroyRef);
     }
+    this.events.on<number | undefined>('friendship.changed', (userId) => this.relationChanged(userId), this.destroyRef);
     this.destroyRef.onDestroy(this.users.on('friendsById.updated', () => this.followFriendship()));
     this.start();
   }
@@ -163,6 +164,16 @@ export class HomeUserProfileCtrl {
   private loadFavourites(): void {
     if (this.favourites) return;
     this.favourites = this.messages.getFavourites(this.isMyself ? undefined : this.shownId);
+  }
+
+  /**
+   * The shown user asked, accepted, refused or unfriended meanwhile (or the news may have been
+   * missed): their open request is asked for again; the friend flag follows the friend index.
+   */
+  private relationChanged(userId: number | undefined): void {
+    if (this.shownId == null || this.isMyself || (userId != null && Number(userId) !== this.shownId)) return;
+    const shown = this.userResource;
+    if (!shown.$loading) shown.$retry();
   }
 
   private requestEnded(userId: number): void {
