@@ -14,7 +14,7 @@ interface Post {
   conversationId: number;
   fields: NewMessageFields;
   answer(id: number): Promise<void>;
-  fail(status: number): Promise<void>;
+  fail(status: number, data?: unknown): Promise<void>;
 }
 
 const flushed = () => new Promise<void>((resolve) => setTimeout(resolve));
@@ -61,8 +61,8 @@ describe('MessageOutbox', () => {
           } as Message);
           return flushed();
         },
-        fail: (status) => {
-          settle.reject({ status, data: null });
+        fail: (status, data = null) => {
+          settle.reject({ status, data });
           return flushed();
         },
       });
@@ -136,6 +136,28 @@ describe('MessageOutbox', () => {
     expect(clientIds()[2]).toBe(clientIds()[0]);
     await posts[2].answer(42);
     expect(states()).toEqual([]);
+  });
+
+  it("keeps the backend's reason for a refusal with the message, across a restart, until it is tried again", async () => {
+    start();
+    outbox.add(7, { type: 'TextMessage', content: 'to the blocker' });
+    await posts[0].fail(403, { errors: ["You can't send messages to this person."] });
+    outbox.add(7, { type: 'TextMessage', content: 'no reason' });
+    await posts[1].fail(422, { errors: [] });
+    const refusals = () => outbox.pendingIn(7).map((m) => m.refusal);
+    expect(refusals()).toEqual(["You can't send messages to this person.", null]);
+
+    // the next run reads the same reasons back
+    auth.fireEvent('user.updated', { id: 2, username: 'bob' });
+    auth.fireEvent('user.updated', { id: 1, username: 'ann' });
+    expect(refusals()).toEqual(["You can't send messages to this person.", null]);
+
+    outbox.retry(outbox.pendingIn(7)[0]);
+    expect(outbox.pendingIn(7).map((m) => [m.content, m.refusal])).toEqual([
+      ['no reason', null],
+      ['to the blocker', null],
+    ]);
+    await posts[2].answer(71);
   });
 
   it('discards a failed message, but not the one on its way', async () => {

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { ConnectivityChecker } from '../shell/connectivity/connectivity-checker';
 import { NetworkConnection } from '../shell/connectivity/network-connection';
 import { ObserverFactory } from '../shell/events/observer-factory';
+import { backendReasons } from '../shell/forms/reason-or-try-again';
 import { FailedAnswer } from '../shell/http/failed-answer';
 import { AppState } from '../shell/session/app-state';
 import { User } from '../shell/session/user';
@@ -19,10 +20,15 @@ export type SendState = 'sending' | 'waiting' | 'failed';
 export interface OutboxMessage extends Message {
   client_id: string;
   sendState: SendState;
+  /** Why the backend refused it (its own words, as "You can't send messages to this person."), when it said. */
+  refusal?: string | null;
 }
 
 /** What is kept of a waiting text across restarts; pictures are too big for local storage. */
-type StoredEntry = Pick<OutboxMessage, 'client_id' | 'conversation_id' | 'content' | 'created_at' | 'sendState'>;
+type StoredEntry = Pick<
+  OutboxMessage,
+  'client_id' | 'conversation_id' | 'content' | 'created_at' | 'sendState' | 'refusal'
+>;
 
 /** 128 random bits as hex; unlike `randomUUID` it also works on pages served over plain http. */
 function newClientId(): string {
@@ -86,6 +92,7 @@ export class MessageOutbox extends ObserverFactory {
     if (!entry || entry.sendState !== 'failed') return;
     this.entries = [...this.entries.filter((e) => e !== entry), entry];
     entry.sendState = 'sending';
+    entry.refusal = null;
     this.changed();
     void this.flush();
   }
@@ -125,8 +132,8 @@ export class MessageOutbox extends ObserverFactory {
       this.sending = next;
       this.changed();
       const outcome = await this.messages.create(next.conversation_id, this.fieldsOf(next)).$promise.then(
-        (message) => ({ created: message as Message, unreachable: false }),
-        (failure: FailedAnswer) => ({ created: null, unreachable: failure?.status === 0 }),
+        (message) => ({ created: message as Message, unreachable: false, failure: null }),
+        (failure: FailedAnswer) => ({ created: null, unreachable: failure?.status === 0, failure }),
       );
       if (session !== this.session) return;
       this.sending = null;
@@ -143,6 +150,7 @@ export class MessageOutbox extends ObserverFactory {
         return;
       }
       next.sendState = 'failed';
+      next.refusal = backendReasons(outcome.failure);
       this.changed();
     }
   }
@@ -172,7 +180,12 @@ export class MessageOutbox extends ObserverFactory {
     this.sending = null;
     const stored = this.store.read<StoredEntry[]>('outbox') ?? [];
     this.entries = stored.map((e) =>
-      this.entry({ ...e, type: 'TextMessage', sendState: e.sendState === 'failed' ? 'failed' : 'sending' }),
+      this.entry({
+        ...e,
+        type: 'TextMessage',
+        sendState: e.sendState === 'failed' ? 'failed' : 'sending',
+        refusal: e.sendState === 'failed' ? e.refusal : null,
+      }),
     );
     this.fireEvent('updated');
     if (this.entries.length) void this.flush();
@@ -181,12 +194,13 @@ export class MessageOutbox extends ObserverFactory {
   private changed(): void {
     const texts: StoredEntry[] = this.entries
       .filter((e) => e.type === 'TextMessage')
-      .map(({ client_id, conversation_id, content, created_at, sendState }) => ({
+      .map(({ client_id, conversation_id, content, created_at, sendState, refusal }) => ({
         client_id,
         conversation_id,
         content,
         created_at,
         sendState,
+        refusal,
       }));
     this.store.write('outbox', texts.length ? texts : null);
     this.fireEvent('updated');

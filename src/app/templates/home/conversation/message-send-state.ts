@@ -4,7 +4,10 @@ import { Message } from '../../../chats/message';
 import { MessageOutbox, isOutboxMessage } from '../../../chats/message-outbox';
 import { SafePopup } from '../../../shell/forms/safe-popup';
 
-/** The state mark of one's own message in its bubble: sending, waiting, sent, or failed with a retry. */
+/**
+ * The state mark of one's own message in its bubble: sending, waiting, sent, or failed with a retry,
+ * under the backend's reason for refusing it when it gave one.
+ */
 @Component({
   selector: 'lum-message-send-state',
   template: `
@@ -16,6 +19,9 @@ import { SafePopup } from '../../../shell/forms/safe-popup';
         <span class="mark"><ion-icon name="time-outline" aria-hidden="true" /> waiting</span>
       }
       @case ('failed') {
+        @if (refusal) {
+          <span class="refusal" dir="auto">{{ refusal }}</span>
+        }
         <span class="failed">
           <button type="button" class="retry" (click)="retry()">
             <ion-icon name="alert-circle" aria-hidden="true" /> Tap to retry
@@ -43,6 +49,12 @@ export class MessageSendState {
   protected get state(): string {
     const message = this.message();
     return isOutboxMessage(message) ? message.sendState : 'sent';
+  }
+
+  /** The backend's reason for refusing it, when it gave one. */
+  protected get refusal(): string | null {
+    const message = this.message();
+    return isOutboxMessage(message) ? (message.refusal ?? null) : null;
   }
 
   protected retry(): void {
