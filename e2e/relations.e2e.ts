@@ -61,19 +61,20 @@ test('an unfriending and a refused request show at once on the open profile, men
   await expect(menu.getByRole('button', { name: 'Message' })).toHaveCount(0);
   await menu.getByRole('button', { name: 'Cancel' }).click();
 
-  // Ann asks Cid, who turns the request down: Ann may ask again.
-  await profile.goto(profile.url().replace(/\/home\/.*$/, `/home/users/${cid.id}`));
+  // Ann has asked Cid, who turns the request down: Ann's menu offers to ask again.
   await api(`/users/${cid.id}/invite_to_friends`, { body: {}, as: ann });
-  await expect(profile.getByText(`You are not yet friends with ${cid.username}.`)).toBeVisible();
+  const asked = await windowOf(browser, ann, `/home/users/${cid.id}`);
+  const invites = async () => {
+    await asked.getByRole('button', { name: `More about ${cid.username}` }).click();
+    const entries = asked.locator('ion-popover');
+    await expect(entries.getByRole('button', { name: 'Cancel' })).toBeVisible();
+    const offered = await entries.getByRole('button', { name: 'Invite' }).count();
+    await entries.getByRole('button', { name: 'Cancel' }).click();
+    await expect(entries).toHaveCount(0);
+    return offered;
+  };
+  expect(await invites()).toBe(0);
   await api(`/users/${ann.id}/remove_contact`, { body: {}, as: cid });
-  await expect
-    .poll(async () => {
-      await profile.getByRole('button', { name: `More about ${cid.username}` }).click();
-      const offered = await profile.locator('ion-popover').getByRole('button', { name: 'Invite' }).count();
-      await profile.locator('ion-popover').getByRole('button', { name: 'Cancel' }).click();
-      await expect(profile.locator('ion-popover')).toHaveCount(0);
-      return offered;
-    })
-    .toBe(1);
-  for (const page of [profile, friends]) await page.context().close();
+  await expect.poll(invites).toBe(1);
+  for (const page of [profile, friends, asked]) await page.context().close();
 });
