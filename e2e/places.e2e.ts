@@ -123,6 +123,40 @@ test('a live share: the friend sees the marker appear, move with the phone and g
   await bobPhone.close();
 });
 
+test('a position shared once is taken back at once: by the pull line, and by the banner', async ({ browser }) => {
+  const { ann, bob, id } = await placeChat(tag('o'));
+  const annPhone = await phoneOf(browser);
+  const bobPhone = await phoneOf(browser);
+  const annPage = await annPhone.newPage();
+  const bobPage = await bobPhone.newPage();
+  await openAs(annPage, ann, `/home/conversations/${id}`);
+  await openAs(bobPage, bob, `/home/conversations/${id}`);
+  await expect(annPage.getByText('Pull down: Share my position')).toBeVisible();
+  const banner = annPage.locator('lum-live-sharing-banner');
+  await expect(banner).toBeEmpty();
+
+  for (const takeBack of ['Stop sharing', 'Stop']) {
+    await pullDown(annPage);
+    await expect(markerOf(bobPage, ann)).toHaveClass(/mode-stale/, { timeout: 15_000 });
+    await expect(banner.getByText('Your position is shown in this chat')).toBeVisible();
+    await expect(annPage.getByText('Pull down: Share live for 1 hour')).toBeVisible();
+    await settledScreenshot(annPage, 'places-shared-once');
+    const button =
+      takeBack === 'Stop'
+        ? banner.getByRole('button', { name: 'Stop' })
+        : annPage.locator('lum-pull-to-share-hint').getByRole('button', { name: 'Stop sharing' });
+    await button.click();
+    await expect(annPage.getByText('Pull down: Share my position')).toBeVisible();
+    await expect(banner).toBeEmpty();
+    await expect(markerOf(annPage, ann)).toHaveCount(0);
+    await expect(markerOf(bobPage, ann)).toHaveCount(0, { timeout: 15_000 });
+  }
+  const { conversation } = await api(`/conversations/${id}`, { as: bob });
+  expect(conversation.members.find((m: any) => m.user.id === ann.id).location).toBeUndefined();
+  await annPhone.close();
+  await bobPhone.close();
+});
+
 test('a refused position permission changes nothing', async ({ browser }) => {
   const { ann, id } = await placeChat(tag('r'));
   const annPhone = await phoneOf(browser, false);

@@ -1,20 +1,34 @@
-import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
+import { Component, inject, input, ChangeDetectionStrategy } from '@angular/core';
 import { format } from 'date-fns/format';
+import { Conversation } from '../chats/conversation';
+import { Redraw } from '../shell/events/redraw';
 import { ConversationLocationTrackingService } from './conversation-location-tracking-service';
 
-/** While live sharing runs anywhere: since and until when, and a one-tap way to stop it. */
+/**
+ * While live sharing runs anywhere: since and until when, and a one-tap way to stop it. Otherwise,
+ * while the open chat shows a position of the user shared once, the same one-tap way to take it back.
+ */
 @Component({
   selector: 'lum-live-sharing-banner',
   template: `@if (tracking.currentlySharedGeolocation; as live) {
-    <div class="live-sharing-banner" role="status">
-      <span class="live-dot" aria-hidden="true"></span>
-      <span class="live-text">
-        <strong>Sharing live until {{ clock(live.live_location_until) }}</strong>
-        <small>since {{ clock(live.since) }}</small>
-      </span>
-      <button type="button" class="live-stop" [disabled]="stopping" (click)="stop()">Stop</button>
-    </div>
-  }`,
+      <div class="live-sharing-banner" role="status">
+        <span class="live-dot" aria-hidden="true"></span>
+        <span class="live-text">
+          <strong>Sharing live until {{ clock(live.live_location_until) }}</strong>
+          <small>since {{ clock(live.since) }}</small>
+        </span>
+        <button type="button" class="live-stop" [disabled]="stopping" (click)="stop()">Stop</button>
+      </div>
+    } @else if (sharedOnce(); as chat) {
+      <div class="live-sharing-banner once" role="status">
+        <span class="live-dot" aria-hidden="true"></span>
+        <span class="live-text">
+          <strong>Your position is shown in this chat</strong>
+          <small>shared once</small>
+        </span>
+        <button type="button" class="live-stop" [disabled]="stopping" (click)="takeBack(chat)">Stop</button>
+      </div>
+    }`,
   changeDetection: ChangeDetectionStrategy.Eager,
   styles: `
     :host {
@@ -30,6 +44,9 @@ import { ConversationLocationTrackingService } from './conversation-location-tra
       background: #4a87ee;
       color: #fff;
       font-size: 0.9em;
+    }
+    .once {
+      background: #2eb85c;
     }
     .live-dot {
       width: 8px;
@@ -51,6 +68,7 @@ import { ConversationLocationTrackingService } from './conversation-location-tra
       }
     }
     .live-stop {
+      position: relative;
       padding: 4px 14px;
       border: 1px solid rgba(255, 255, 255, 0.85);
       border-radius: 14px;
@@ -59,6 +77,12 @@ import { ConversationLocationTrackingService } from './conversation-location-tra
       font: inherit;
       font-weight: 600;
       cursor: pointer;
+      // A thumb-sized target (44 px) around the small pill.
+      &::after {
+        content: '';
+        position: absolute;
+        inset: -8px 0;
+      }
     }
     @keyframes lum-live-dot {
       from {
@@ -72,14 +96,30 @@ import { ConversationLocationTrackingService } from './conversation-location-tra
 })
 export class liveSharingBanner {
   protected readonly tracking = inject(ConversationLocationTrackingService);
+  private readonly redraw = inject(Redraw);
+  /** The open chat, when there is one. */
+  readonly conversation = input<Partial<Conversation> | null | undefined>();
   protected stopping = false;
 
   protected clock(date: Date): string {
     return format(date, 'HH:mm');
   }
 
+  /** The open chat while it shows the user's position shared once. */
+  protected sharedOnce(): Conversation | null {
+    const chat = this.conversation();
+    return chat?.locationTrackingMode === 'stale' && !chat.expired ? (chat as Conversation) : null;
+  }
+
   protected stop(): void {
     this.stopping = true;
     this.tracking.stopLiveSharing().finally(() => (this.stopping = false));
+  }
+
+  protected takeBack(chat: Conversation): void {
+    this.stopping = true;
+    void this.redraw
+      .after(this.tracking.changeLocationTrackingMode(chat, false).catch(() => undefined))
+      .finally(() => (this.stopping = false));
   }
 }

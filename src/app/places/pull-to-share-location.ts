@@ -1,8 +1,9 @@
-import { Component, ViewEncapsulation, computed, input, signal, ChangeDetectionStrategy } from '@angular/core';
+import { Component, ViewEncapsulation, computed, inject, input, signal, ChangeDetectionStrategy } from '@angular/core';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { LocationTrackingMode } from '../chats/conversation';
-import { nextShareStep } from './share-location-modes';
+import { Redraw } from '../shell/events/redraw';
+import { ShareStep, nextShareStep, otherShareStep } from './share-location-modes';
 
 /**
  * The pull-down position control at the top of a chat's message area. A pull calls `change` with the
@@ -60,10 +61,20 @@ export class pullToShareLocation {
   }
 }
 
-/** The line at the top of the message area that says what a pull does next. */
+/**
+ * The line at the top of the message area that says what a pull does next, with a button for the
+ * other step when there is one (taking back a position shared once), which stays busy until it settles.
+ */
 @Component({
   selector: 'lum-pull-to-share-hint',
-  template: `<p class="pull-to-share-hint"><span class="arrow">↓</span> Pull down: {{ step().label }}</p>`,
+  template: `<p class="pull-to-share-hint">
+    <span class="arrow">↓</span> Pull down: {{ step().label }}
+    @if (other(); as other) {
+      <button type="button" class="pull-to-share-other" [disabled]="busy()" (click)="choose(other)">
+        {{ busy() ? other.busy : other.label }}
+      </button>
+    }
+  </p>`,
   changeDetection: ChangeDetectionStrategy.Eager,
   styles: `
     .pull-to-share-hint {
@@ -75,9 +86,37 @@ export class pullToShareLocation {
     .arrow {
       font-weight: 700;
     }
+    .pull-to-share-other {
+      position: relative;
+      margin-left: 6px;
+      padding: 2px 10px;
+      border: 1px solid currentColor;
+      border-radius: 12px;
+      background: transparent;
+      color: var(--ion-color-primary, #5b3cc4);
+      font: inherit;
+      font-weight: 600;
+      cursor: pointer;
+      // A thumb-sized target (44 px) around the small pill.
+      &::after {
+        content: '';
+        position: absolute;
+        inset: -12px 0;
+      }
+    }
   `,
 })
 export class pullToShareHint {
   readonly locationTrackingMode = input<LocationTrackingMode | undefined>();
+  /** The screen's `changeLocationTrackingMode`. */
+  readonly change = input.required<(mode: LocationTrackingMode) => Promise<unknown>>();
+  private readonly redraw = inject(Redraw);
   protected readonly step = computed(() => nextShareStep(this.locationTrackingMode()));
+  protected readonly other = computed(() => otherShareStep(this.locationTrackingMode()));
+  protected readonly busy = signal(false);
+
+  protected choose(other: ShareStep): void {
+    this.busy.set(true);
+    void this.redraw.after(this.change()(other.mode).catch(() => undefined)).finally(() => this.busy.set(false));
+  }
 }
