@@ -9,8 +9,10 @@ import {
   MapSearchBox,
   MapView,
   Maps,
+  MARKER_SIZE_PX,
   OverlayAnchor,
   SearchBoxOptions,
+  wrapLongitude,
 } from './maps';
 import { Redraw } from '../../shell/events/redraw';
 
@@ -156,13 +158,13 @@ class GoogleMapView implements MapView {
     // The fit may not come closer than maxZoom; the user's own zooming is free again once it has settled.
     const noted = this.map.get('maxZoom') as number | null | undefined;
     this.map.setOptions({ maxZoom });
-    this.map.fitBounds(bounds);
+    this.map.fitBounds(bounds, MARKER_SIZE_PX);
     google.maps.event.addListenerOnce(this.map, 'idle', () => this.map.setOptions({ maxZoom: noted ?? null }));
   }
 
   getCenter(): MapPoint {
     const center = this.map.getCenter();
-    return { lat: center?.lat() ?? 0, lon: center?.lng() ?? 0 };
+    return { lat: center?.lat() ?? 0, lon: wrapLongitude(center?.lng() ?? 0) };
   }
 
   getZoom(): number {

@@ -2,7 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { Settings } from '../../shell/start/settings';
 import { GoogleMaps } from './google-maps';
 import { LeafletMaps } from './leaflet-maps';
-import { Maps } from './maps';
+import type * as Leaflet from 'leaflet';
+import { MARKER_SIZE_PX, Maps } from './maps';
 import { chooseMaps, mapsProviders } from './maps-provider';
 
 /** jsdom lays nothing out; the map reads its size from these. */
@@ -82,6 +83,29 @@ describe('LeafletMaps', () => {
     view.fitBounds(points, 16);
     expect(zoomOk(view.getZoom())).toBe(true);
     expect(idle).toHaveBeenCalled();
+  });
+
+  it('keeps room for a marker at the edges of a fit, so that markers at the corners are not cut', () => {
+    const view = maps.createMap(sizedContainer(), { center: { lat: 51.5, lon: -0.12 }, zoom: 12 });
+    const map = (view as unknown as { map: Leaflet.Map }).map;
+    // two points a few pixels inside opposite corners: a fit without room would keep zoom 12
+    const corners = [map.containerPointToLatLng([4, 4]), map.containerPointToLatLng([386, 196])];
+    view.fitBounds(
+      corners.map((c) => ({ lat: c.lat, lon: c.lng })),
+      16,
+    );
+    for (const corner of corners) {
+      const { x, y } = map.latLngToContainerPoint(corner);
+      expect(Math.min(x, y, 390 - x, 200 - y)).toBeGreaterThanOrEqual(MARKER_SIZE_PX);
+    }
+  });
+
+  it('gives the centre of a map panned across the 180th meridian a longitude the backend takes', () => {
+    const view = maps.createMap(sizedContainer(), { center: { lat: -17.7, lon: 179.99 }, zoom: 12 });
+    view.panTo({ lat: -17.7, lon: 180.3 });
+    expect(view.getCenter().lon).toBeCloseTo(-179.7, 6);
+    view.panTo({ lat: -17.7, lon: -540.5 });
+    expect(view.getCenter().lon).toBeCloseTo(179.5, 6);
   });
 
   it.each([

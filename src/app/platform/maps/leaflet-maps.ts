@@ -10,14 +10,16 @@ import {
   MapSearchBox,
   MapView,
   Maps,
+  MARKER_SIZE_PX,
   OverlayAnchor,
   SearchBoxOptions,
+  wrapLongitude,
 } from './maps';
 import { Redraw } from '../../shell/events/redraw';
 
 type L = typeof Leaflet;
 
-const SIZE = 30;
+const SIZE = MARKER_SIZE_PX;
 const ANCHORS: Record<OverlayAnchor, [number, number]> = {
   'bottom-center': [SIZE / 2, SIZE],
   'bottom-right': [SIZE, SIZE],
@@ -133,13 +135,14 @@ class LeafletMapView implements MapView {
     if (!points.length) return;
     this.map.fitBounds(this.L.latLngBounds(points.map((p) => [p.lat, p.lon] as [number, number])), {
       maxZoom,
+      padding: [SIZE, SIZE],
       animate: false,
     });
   }
 
   getCenter(): MapPoint {
     const { lat, lng } = this.map.getCenter();
-    return { lat, lon: lng };
+    return { lat, lon: wrapLongitude(lng) };
   }
 
   getZoom(): number {

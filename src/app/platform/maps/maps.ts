@@ -4,6 +4,15 @@ export interface MapPoint {
   lon: number;
 }
 
+/** The size of the markers the maps draw, in pixels: a fit keeps this much room at its edges, so that none is cut. */
+export const MARKER_SIZE_PX = 30;
+
+/** A longitude between -180 and 180, however often the map was panned round the globe. */
+export function wrapLongitude(lon: number): number {
+  if (lon >= -180 && lon <= 180) return lon;
+  return ((((lon + 180) % 360) + 360) % 360) - 180;
+}
+
 /** Which point of an overlay's element lies on its map position. */
 export type OverlayAnchor = 'bottom-center' | 'bottom-right';
 
@@ -45,8 +54,12 @@ export interface MapView {
   readonly element: HTMLElement;
   /** Draws `element` (built by the caller) with its anchor on `point`; a tap on it calls `onTap`. */
   addOverlay(point: MapPoint, element: HTMLElement, anchor: OverlayAnchor, onTap?: () => void): MapOverlay;
-  /** Shows every point, never closer than `maxZoom`; the user may zoom closer by hand afterwards. */
+  /**
+   * Shows every point with room for a marker around it, never closer than `maxZoom`; the user may
+   * zoom closer by hand afterwards.
+   */
   fitBounds(points: MapPoint[], maxZoom: number): void;
+  /** The centre, its longitude between -180 and 180. */
   getCenter(): MapPoint;
   getZoom(): number;
   panTo(point: MapPoint): void;
