@@ -185,3 +185,28 @@ test('with no friend left to add, the screen offers to invite people to the app'
   await page.getByRole('link', { name: 'add friends here' }).click();
   await expect(page.locator('ion-title', { hasText: /^\s*Add friends\s*$/ })).toBeVisible();
 });
+
+test('offline, the place row rests with the offline look: it neither opens the map nor removes the place', async ({
+  browser,
+}) => {
+  const t = tag('p');
+  const ann: Account = await signUp(`ann${t}`);
+  const { conversation } = await api('/conversations', {
+    body: { conversation: { location_lat: 51.5033, location_lon: -0.1195, location_name: 'London Eye' } },
+    as: ann,
+  });
+  const phone = await phoneOf(browser);
+  const page = await phone.newPage();
+  await openAs(page, ann, `/home/conversations/${conversation.id}/details`);
+  const choose = page.getByRole('button', { name: "Choose the chat's place" });
+  await expect(choose).toBeEnabled();
+  await phone.setOffline(true);
+  await expect(page.getByRole('status').filter({ hasText: 'Offline mode' })).toBeVisible({ timeout: 20_000 });
+  await expect(choose).toBeDisabled();
+  await expect(page.getByRole('button', { name: 'Remove the place' })).toBeDisabled();
+  await expect(page.locator('lum-place-row .place-row')).toHaveClass(/offline/);
+  await settledScreenshot(page, 'details-offline');
+  await phone.setOffline(false);
+  await expect(choose).toBeEnabled({ timeout: 20_000 });
+  await phone.close();
+});

@@ -6,6 +6,7 @@ import { FrozenChatGuard } from '../../../chats/frozen-chat-guard';
 import { UserActions } from '../../../people/user-actions';
 import { ConversationLocationTrackingService } from '../../../places/conversation-location-tracking-service';
 import { GeocodingResource } from '../../../places/geocoding-resource';
+import { placeText } from '../../../places/place-row';
 import { AppEvents } from '../../../shell/events/app-events';
 import { SafePopup } from '../../../shell/forms/safe-popup';
 import { lumCacheService } from '../../../shell/http/lum-cache-service';
@@ -61,20 +62,6 @@ describe('HomeConversationDetailsCtrl', () => {
     await screen.conversation.$promise;
   }
   const settle = () => new Promise((resolve) => setTimeout(resolve));
-  const shown = (name: string) => (screen as any)[name];
-
-  it.each([
-    ['no place', {}, '(optional)'],
-    [
-      'a place without an address: its coordinates, latitude first',
-      { location_lat: 10.5, location_lon: 20.25 },
-      '10.5, 20.25',
-    ],
-    ['a named place', { location_lat: 10.5, location_lon: 20.25, location_name: 'Harbour' }, 'Harbour'],
-  ])('the place row shows %s', async (_name, place, text) => {
-    await open(place);
-    expect(shown('placeText')).toBe(text);
-  });
 
   it('offers a friendship invitation only to members who are neither friends nor the user', async () => {
     await open({});
@@ -130,7 +117,7 @@ describe('HomeConversationDetailsCtrl', () => {
       .expectOne(backend + '/api/conversations/7')
       .flush({ conversation: chat({ location_lat: null, location_lon: null, location_name: null }) });
     await settle();
-    expect(shown('placeText')).toBe('(optional)');
+    expect(placeText(screen.conversation)).toBe('(optional)');
     expect(tracking.forgetConversation).toHaveBeenCalledWith(7);
     expect(updated).toHaveBeenCalledWith(expect.objectContaining({ id: 7, location_lat: null }));
   });

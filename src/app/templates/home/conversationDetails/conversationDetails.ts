@@ -20,6 +20,7 @@ import { sortByUsername } from '../../../people/username-filter';
 import { ChangeConversationLocationFormFactory } from '../../../places/change-conversation-location-form-factory';
 import { ConversationLocationTrackingService } from '../../../places/conversation-location-tracking-service';
 import { hasPlace } from '../../../places/has-place';
+import { PlaceRow } from '../../../places/place-row';
 import { AppEvents } from '../../../shell/events/app-events';
 import { reasonOrTryAgain } from '../../../shell/forms/reason-or-try-again';
 import { SafePopup } from '../../../shell/forms/safe-popup';
@@ -55,6 +56,7 @@ import { UpdateConversationFormFactory } from './update-conversation-form-factor
     UserMore,
     lumKeyboardAttach,
     lumSelectAllOnFocus,
+    PlaceRow,
   ],
 })
 export class HomeConversationDetailsCtrl {
@@ -90,8 +92,6 @@ export class HomeConversationDetailsCtrl {
       this.popup.alert({ title: "Error while removing conversation's location", content: TRY_AGAIN, okType: 'alarm' }),
   });
 
-  protected readonly hasPlace = hasPlace;
-
   constructor() {
     this.conversation.$promise.then(
       (chat) => this.loaded(chat),
@@ -102,14 +102,6 @@ export class HomeConversationDetailsCtrl {
     inject(FrozenChatGuard).watch('home.conversationDetails', this.conversation, destroyRef);
     // The place chooser saves on its own copy of the chat.
     this.events.on<Conversation>('conversation.updated', (changed) => this.takeChanges(changed), destroyRef);
-  }
-
-  /** The place as the row shows it: its address, else its coordinates, else nothing. */
-  protected get placeText(): string {
-    const chat = this.conversation;
-    if (chat.location_name) return chat.location_name;
-    if (chat.location_lat != null) return `${chat.location_lat}, ${chat.location_lon}`;
-    return '(optional)';
   }
 
   protected get sortedMembers(): ConversationMember[] {
@@ -133,14 +125,8 @@ export class HomeConversationDetailsCtrl {
     if (this.updateConversationForm?.isDirty()) void this.updateConversationForm.submit();
   }
 
-  protected removePlace(event: Event): void {
-    // The row behind the button opens the chooser; this tap is the button's alone.
-    event.stopPropagation();
+  protected removePlace(): void {
     void this.changeLocationForm.resetLocation();
-  }
-
-  protected choosePlace(): void {
-    if (this.appState.isNetworkOnline) this.changeLocationForm.openPlacePicker();
   }
 
   protected leave(): void {
