@@ -59,7 +59,7 @@ test('with Google Maps: a searched place is named by the geocoder, saved, and dr
   await terms.close();
   await expect(page.locator('ion-title', { hasText: 'Location' })).toBeVisible();
 
-  await page.locator('lum-home-edit-conversation-location').getByRole('button', { name: 'OK' }).click();
+  await page.locator('lum-home-choose-conversation-location').getByRole('button', { name: 'OK' }).click();
   await expect(page.locator('.place-field')).toHaveText(ADDRESS);
   const saved = (await api(`/conversations/${id}`, { as: ann })).conversation;
   expect([saved.location_lat, saved.location_lon, saved.location_name]).toEqual([51.5033, -0.1195, ADDRESS]);

@@ -101,7 +101,7 @@ test('a chat is renamed, bound to a searched place, joined by a friend, relieved
   await expect(search).not.toBeFocused();
   await expect(page.locator('.lum-map-search-results button')).toHaveCount(0);
   await settledScreenshot(page, 'details-place-chosen');
-  await page.locator('lum-home-edit-conversation-location').getByRole('button', { name: 'OK' }).click();
+  await page.locator('lum-home-choose-conversation-location').getByRole('button', { name: 'OK' }).click();
   await expect(page.getByText('Location:', { exact: true })).toBeVisible();
   await expect(page.locator('.place-field')).toHaveText(ADDRESS);
   const placed = (await api(`/conversations/${id}`, { as: ann })).conversation;

@@ -171,3 +171,44 @@ test('a new-chat menu whose code could not load offline opens on the next tap on
   await startFromDashboard(page, 'Normal chat');
   await expect(page).toHaveURL(/\/home\/conversations\/new$/);
 });
+
+test('a new chat gets its place from the chooser before it is created; the chooser opened alone leads to the new chat', async ({
+  page,
+  context,
+}) => {
+  const [mia, ned] = await withFriends('mia', 'ned');
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: 51.5033, longitude: -0.1195, accuracy: 10 });
+  await context.route('https://tile.openstreetmap.org/**', (route) =>
+    route.fulfill({ path: 'e2e/fixtures/map-tile.png', contentType: 'image/png' }),
+  );
+  await context.route('https://nominatim.openstreetmap.org/reverse?**', (route) =>
+    route.fulfill({ path: 'e2e/fixtures/nominatim-reverse.json', contentType: 'application/json' }),
+  );
+
+  // The chooser's address alone has no chat to write into: it is the new chat's screen.
+  await openAs(page, mia, '/home/conversations/new/location');
+  await expect(page).toHaveURL(/\/home\/conversations\/new$/);
+  await expect(screen(page).locator('ion-title')).toHaveText('Normal chat');
+
+  await expect(screen(page).getByText('Add location:')).toBeVisible();
+  await screen(page).getByRole('button', { name: "Choose the chat's place" }).click();
+  await expect(page).toHaveURL(/\/home\/conversations\/new\/location$/);
+  const chooser = page.locator('lum-home-choose-conversation-location');
+  await expect(chooser.locator('img.leaflet-tile-loaded').first()).toBeVisible();
+  await chooser.getByRole('button', { name: 'OK' }).click();
+  await expect(page).toHaveURL(/\/home\/conversations\/new$/);
+  await expect(screen(page).getByText('Location:')).toBeVisible();
+  await expect(screen(page).locator('lum-place-row .place-field')).toHaveText(/London Eye/);
+  await settledScreenshot(page, 'new-chat-with-place');
+
+  await screen(page).getByRole('checkbox', { name: ned.username }).click();
+  await screen(page).getByRole('button', { name: 'OK' }).click();
+  await expect(page).toHaveURL(/\/home\/conversations\/\d+$/);
+  const id = Number(page.url().split('/').pop());
+  const { conversation } = await api(`/conversations/${id}`, { as: mia });
+  expect(conversation.location_name).toMatch(/London Eye/);
+  expect(conversation.location_lat).toBeCloseTo(51.5033, 3);
+  expect(conversation.location_lon).toBeCloseTo(-0.1195, 3);
+  await expect(page.locator('.conversation-map-band .lum-map-pin')).toBeVisible();
+});

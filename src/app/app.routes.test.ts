@@ -16,6 +16,8 @@ describe('routes', () => {
     ['home/conversations/new', 'home.newConversation'],
     ['home/snaps/new', 'home.newSnap'],
     ['home/conversations/12', 'home.conversation'],
+    ['home/conversations/new/location', 'home.chooseConversationLocation'],
+    ['home/conversations/12/location', 'home.editConversationLocation'],
   ])('%s shows %s', (address, state) => {
     expect(firstMatch(address)?.data?.['state']).toBe(state);
   });

@@ -16,9 +16,14 @@ const SCREENS: ScreenTable = {
     import('./templates/home/newConversation/newConversation').then((m) => m.HomeNewConversationCtrl),
   'home.newSnap': () => import('./templates/home/newSnap/newSnap').then((m) => m.HomeNewSnapCtrl),
   'home.conversation': () => import('./templates/home/conversation/conversation').then((m) => m.HomeConversationCtrl),
+  'home.chooseConversationLocation': () =>
+    import('./templates/home/chooseConversationLocation/chooseConversationLocation').then(
+      (m) => m.HomeChooseConversationLocationCtrl,
+    ),
+  // The same screen, for a saved chat named by its address.
   'home.editConversationLocation': () =>
-    import('./templates/home/editConversationLocation/editConversationLocation').then(
-      (m) => m.HomeEditConversationLocationCtrl,
+    import('./templates/home/chooseConversationLocation/chooseConversationLocation').then(
+      (m) => m.HomeChooseConversationLocationCtrl,
     ),
   'home.conversationDetails': () =>
     import('./templates/home/conversationDetails/conversationDetails').then((m) => m.HomeConversationDetailsCtrl),

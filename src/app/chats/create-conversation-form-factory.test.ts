@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular/nav-controller';
 import { ListHandle } from '../shell/http/resource-handle';
 import { Conversation } from './conversation';
 import { ConversationsResource } from './conversations-resource';
@@ -96,5 +97,28 @@ describe('CreateConversationFormFactory', () => {
     void form.submit();
     backend.settle.resolve({ id: 31 } as Conversation);
     await vi.waitFor(() => expect(onSuccess).toHaveBeenCalledWith({ id: 31 }));
+  });
+
+  it('opens the place chooser on the pending chat itself, sends the place written into it, and none once removed', () => {
+    const nav = { navigateForward: vi.fn() };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: ConversationsResource, useValue: pendingCreate() },
+        { provide: NavController, useValue: nav },
+      ],
+    });
+    const form = TestBed.runInInjectionContext(
+      () => new CreateConversationFormFactory({ conversationType: 'normal', users: friends() }),
+    );
+    form.openPlacePicker();
+    expect(nav.navigateForward).toHaveBeenCalledWith('/home/conversations/new/location', {
+      state: { conversation: form.conversation },
+    });
+    expect(nav.navigateForward.mock.calls[0][1].state.conversation).toBe(form.conversation);
+    // what the chooser writes
+    Object.assign(form.conversation, { location_name: 'Pier 4', location_lat: 0, location_lon: 2.5 });
+    expect(form.requestBody()).toEqual({ member_ids: [], location_name: 'Pier 4', location_lat: 0, location_lon: 2.5 });
+    form.resetLocation();
+    expect(form.requestBody()).toEqual({ member_ids: [] });
   });
 });

@@ -1,4 +1,5 @@
 import { inject } from '@angular/core';
+import { NavController } from '@ionic/angular/nav-controller';
 import { addSeconds } from 'date-fns/addSeconds';
 import { toDateText } from '../places/date-text';
 import { FormFactory, FormOptions } from '../shell/forms/form-factory';
@@ -9,6 +10,10 @@ import { ConversationsResource } from './conversations-resource';
 import { DEFAULT_TIME_DURATION_INDEX, TIME_DURATIONS, TimeDuration } from './time-durations';
 
 export type ConversationType = 'normal' | 'timebomb';
+
+export const NEW_CONVERSATION_ADDRESS = '/home/conversations/new';
+/** The place chooser of a chat being started; the chat travels in the navigation's state. */
+const NEW_CONVERSATION_PLACE_ADDRESS = '/home/conversations/new/location';
 
 export function isConversationType(type: unknown): type is ConversationType {
   return type === 'normal' || type === 'timebomb';
@@ -32,6 +37,7 @@ export interface CreateConversationFormOptions extends FormOptions<Conversation>
  */
 export class CreateConversationFormFactory extends FormFactory<Conversation, CreateConversationFormOptions> {
   private readonly conversations = inject(ConversationsResource);
+  private readonly nav = inject(NavController);
   readonly TIME_DURATIONS: readonly TimeDuration[];
   readonly conversation: PendingConversation;
   readonly conversationType: ConversationType;
@@ -70,6 +76,15 @@ export class CreateConversationFormFactory extends FormFactory<Conversation, Cre
       if (body[key] == null) delete body[key];
     }
     return body;
+  }
+
+  /** Opens the place chooser on the pending chat, which the chooser writes the chosen place into. */
+  openPlacePicker(): void {
+    void this.nav.navigateForward(NEW_CONVERSATION_PLACE_ADDRESS, { state: { conversation: this.conversation } });
+  }
+
+  resetLocation(): void {
+    Object.assign(this.conversation, { location_name: null, location_lat: null, location_lon: null });
   }
 
   protected override _createSubmitPromise(): Promise<Conversation> {

@@ -21,6 +21,13 @@ export class HistoryService {
     return matchRouterUrl(this.router.url)?.state.name ?? '';
   }
 
+  /** The state of the screen the navigation under way (or the last one) came from; '' for the run's first screen. */
+  previousStateName(): string {
+    const navigation = this.router.currentNavigation() ?? this.router.lastSuccessfulNavigation();
+    const from = navigation?.previousNavigation?.finalUrl;
+    return from ? (matchRouterUrl(this.router.serializeUrl(from))?.state.name ?? '') : '';
+  }
+
   canGoBack(): boolean {
     return this.outlet?.canGoBack() ?? false;
   }

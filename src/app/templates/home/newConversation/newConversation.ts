@@ -13,6 +13,7 @@ import {
   isConversationType,
 } from '../../../chats/create-conversation-form-factory';
 import { FriendTickList } from '../../../chats/friend-tick-list';
+import { PlaceRow } from '../../../places/place-row';
 import { RecipientSearch } from '../../../chats/recipient-search';
 import { UsersResource } from '../../../people/users-resource';
 import { FormFeedback } from '../../../shell/forms/form-feedback';
@@ -44,6 +45,7 @@ const TITLES = { normal: 'Normal chat', timebomb: 'Time bomb chat' } as const;
     ListLoadState,
     FriendTickList,
     RecipientSearch,
+    PlaceRow,
   ],
 })
 export class HomeNewConversationCtrl {
