@@ -3,7 +3,8 @@ import { spawn } from 'node:child_process';
 import { buildApp } from './build-app.mjs';
 
 if (buildApp('development') !== 0) process.exit(1);
-const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
+// Node runs the server's TypeScript itself (type stripping): no compiler or loader in between
+const server = spawn(process.execPath, ['server/src/main.ts'], {
   stdio: 'inherit',
   env: { STATIC_DIR: 'dist/ombry-dev', DEMO: 'on', ...process.env },
 });

@@ -1,6 +1,6 @@
-import type { ConversationRow, Ctx, MemberRow, UserRow } from './context.js';
-import { statement } from './db/statements.js';
-import { invalid, notFound } from './errors.js';
+import type { ConversationRow, Ctx, MemberRow, UserRow } from './context.ts';
+import { statement } from './db/statements.ts';
+import { invalid, notFound } from './errors.ts';
 
 /** The chat and the caller's membership; 404 when the caller is not a member (or it does not exist). */
 export function memberOf(ctx: Ctx, userId: number, conversationId: number): { conv: ConversationRow; me: MemberRow } {

@@ -1,8 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Ctx, UserRow } from './context.js';
-import { HttpError } from './errors.js';
-import { normalisePhoneNumber } from './phone.js';
+import type { Ctx, UserRow } from './context.ts';
+import { HttpError } from './errors.ts';
+import { normalisePhoneNumber } from './phone.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {

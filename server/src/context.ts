@@ -1,10 +1,10 @@
-import type { GroupCommit } from './db/group-commit.js';
-import type { Db } from './db/index.js';
-import type { FacebookProvider } from './facebook.js';
-import type { PictureStore } from './images.js';
-import type { Limits } from './limits.js';
-import type { Notifier } from './push/notifier.js';
-import type { SmsSender } from './sms.js';
+import type { GroupCommit } from './db/group-commit.ts';
+import type { Db } from './db/index.ts';
+import type { FacebookProvider } from './facebook.ts';
+import type { PictureStore } from './images.ts';
+import type { Limits } from './limits.ts';
+import type { Notifier } from './push/notifier.ts';
+import type { SmsSender } from './sms.ts';
 
 /** One row of the users table. */
 export interface UserRow {

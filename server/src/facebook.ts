@@ -1,4 +1,4 @@
-import { invalid } from './errors.js';
+import { invalid } from './errors.ts';
 
 /** What the backend learns from a Facebook access token. */
 export interface FacebookProfile {

@@ -1,7 +1,7 @@
 import { deflateSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PICTURES_AT_ONCE, PICTURES_WAITING } from './images.js';
-import { makeKit, nextPhone, pictureDataUrl, type Kit, type Person } from './test-kit.js';
+import { PICTURES_AT_ONCE, PICTURES_WAITING } from './images.ts';
+import { makeKit, nextPhone, pictureDataUrl, type Kit, type Person } from './test-kit.ts';
 
 let kit: Kit;
 let me: Person;

@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import * as fastq from 'fastq';
 import sharp, { type Metadata, type Sharp } from 'sharp';
 import type { Statement } from 'better-sqlite3';
-import type { Db } from './db/index.js';
-import { HttpError, invalid } from './errors.js';
+import type { Db } from './db/index.ts';
+import { HttpError, invalid } from './errors.ts';
 
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
 /** Decoding needs about 4 bytes a pixel: a small PNG can unpack to gigabytes. */
@@ -37,12 +37,14 @@ export class PictureStore {
   private readonly formats = new Map<string, Format>();
   private findFormat?: Statement;
 
-  constructor(
-    dataDir: string,
-    private readonly db: Db,
-    private readonly now: () => number,
-    private readonly waiting = PICTURES_WAITING,
-  ) {
+  private readonly db: Db;
+  private readonly now: () => number;
+  private readonly waiting: number;
+
+  constructor(dataDir: string, db: Db, now: () => number, waiting = PICTURES_WAITING) {
+    this.db = db;
+    this.now = now;
+    this.waiting = waiting;
     this.dir = join(dataDir, 'pictures');
     mkdirSync(this.dir, { recursive: true });
     this.queue = fastq.promise(({ bytes, format }) => this.storeBuffer(bytes, format), PICTURES_AT_ONCE);

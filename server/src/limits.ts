@@ -1,4 +1,4 @@
-import { defaultSignInLimits, type SignInLimits } from './sign-in-limits.js';
+import { defaultSignInLimits, type SignInLimits } from './sign-in-limits.ts';
 
 /** Address-book matching: bounds how many numbers one user can probe. */
 export interface ContactLimits {

@@ -1,8 +1,8 @@
 import { join, resolve } from 'node:path';
-import { buildApp } from './app.js';
-import { facebookProvider } from './facebook.js';
-import { limitsFromEnv } from './limits.js';
-import { describePushEnv, pushSenderFromEnv } from './push/senders.js';
+import { buildApp } from './app.ts';
+import { facebookProvider } from './facebook.ts';
+import { limitsFromEnv } from './limits.ts';
+import { describePushEnv, pushSenderFromEnv } from './push/senders.ts';
 
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value == null || value === '') return fallback;

@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
-import { isExpired } from './access.js';
-import type { ConversationRow, Ctx, LocationRow, MemberRow, MessageRow, SnapRow, UserRow } from './context.js';
-import type { Db } from './db/index.js';
-import { iso } from './date-text.js';
-import type { PictureSize } from './images.js';
+import { isExpired } from './access.ts';
+import type { ConversationRow, Ctx, LocationRow, MemberRow, MessageRow, SnapRow, UserRow } from './context.ts';
+import type { Db } from './db/index.ts';
+import { iso } from './date-text.ts';
+import type { PictureSize } from './images.ts';
 
 const MESSAGES_IN_ANSWER = 200;
 const SNAPS_IN_ANSWER = 100;
@@ -122,11 +122,15 @@ export class Views {
   changesAt = Infinity;
   private readonly userViews = new Map<number, { row: UserRow; view: ReturnType<Views['userView']> }>();
 
-  constructor(
-    private readonly ctx: Ctx,
-    private readonly viewerId: number,
-    private readonly base: string,
-  ) {}
+  private readonly ctx: Ctx;
+  private readonly viewerId: number;
+  private readonly base: string;
+
+  constructor(ctx: Ctx, viewerId: number, base: string) {
+    this.ctx = ctx;
+    this.viewerId = viewerId;
+    this.base = base;
+  }
 
   private picture(id: string | null, fallbackId: string, sizes: PictureSize[]) {
     const pid = id && this.ctx.pictures.has(id) ? id : fallbackId;

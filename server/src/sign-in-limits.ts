@@ -1,7 +1,7 @@
 import type { FastifyReply } from 'fastify';
-import type { Ctx } from './context.js';
-import type { RouteLimit } from './rate-limits.js';
-import { tooMany } from './rate-limits.js';
+import type { Ctx } from './context.ts';
+import type { RouteLimit } from './rate-limits.ts';
+import { tooMany } from './rate-limits.ts';
 
 /** Limits on sign-in codes; README.md shows what they mean for guessing and for the owner's wait. */
 export interface SignInLimits {
@@ -38,10 +38,13 @@ const LOCKED = 'Too many codes were asked or tried for this number.';
 
 /** Per-number state of sign-in codes: the live code, wrong tries and the growing lock. */
 export class PhoneLocks {
-  constructor(
-    private readonly ctx: Ctx,
-    private readonly limits: SignInLimits,
-  ) {}
+  private readonly ctx: Ctx;
+  private readonly limits: SignInLimits;
+
+  constructor(ctx: Ctx, limits: SignInLimits) {
+    this.ctx = ctx;
+    this.limits = limits;
+  }
 
   private row(phone: string): LockRow | undefined {
     return this.ctx.db.prepare('SELECT * FROM phone_codes WHERE phone_number = ?').get(phone) as LockRow | undefined;

@@ -11,10 +11,12 @@ export interface SmsSender {
  * {"at", "phone_number", "code", "text"}, which browser tests read.
  */
 export class OutboxSmsSender implements SmsSender {
-  constructor(
-    readonly outboxPath: string,
-    private readonly print: (line: string) => void = (line) => console.log(line),
-  ) {
+  readonly outboxPath: string;
+  private readonly print: (line: string) => void;
+
+  constructor(outboxPath: string, print: (line: string) => void = (line) => console.log(line)) {
+    this.outboxPath = outboxPath;
+    this.print = print;
     mkdirSync(dirname(outboxPath), { recursive: true });
   }
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import sharp from 'sharp';
-import { buildApp, type AppOptions } from './app.js';
+import { buildApp, type AppOptions } from './app.ts';
 
 /** A backend on a fresh data folder with a clock the test moves. */
 export interface Kit {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { invalid } from './errors.js';
+import { invalid } from './errors.ts';
 
 // in a u-mode pattern a lone surrogate is a code point of its own, category Cs
 const NOT_ALLOWED = /[\0\p{Cs}]/u;

@@ -1,12 +1,12 @@
 import Database from 'better-sqlite3';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fillNameSkeletons } from '../user-names.js';
+import { fillNameSkeletons } from '../user-names.ts';
 
 export type Db = Database.Database;
 
-// __dirname works under every loader in use here (tsx, Vitest, Playwright); import.meta does not
-const MIGRATIONS_DIR = join(__dirname, 'migrations');
+// beside this module, whichever way it is loaded (Node's type stripping, Vitest)
+const MIGRATIONS_DIR = join(import.meta.dirname, 'migrations');
 
 /** Opens the database file (":memory:" for a throw-away one) and brings its schema up to date. */
 export function openDatabase(file: string, synchronous: 'FULL' | 'NORMAL' = 'FULL'): Db {

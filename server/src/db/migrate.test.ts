@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDatabase } from './index.js';
+import { openDatabase } from './index.ts';
 
 let dir: string;
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
@@ -13,7 +13,7 @@ describe('moving a database of the first schema forward', () => {
     dir = mkdtempSync(join(tmpdir(), 'ombry-migrate-'));
     const file = join(dir, 'ombry.sqlite3');
     const old = new Database(file);
-    old.exec(readFileSync(join(__dirname, 'migrations', '001_initial.sql'), 'utf8'));
+    old.exec(readFileSync(join(import.meta.dirname, 'migrations', '001_initial.sql'), 'utf8'));
     old.exec(`CREATE TABLE schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL);
       INSERT INTO schema_migrations VALUES ('001_initial.sql', 0);
       INSERT INTO users (id, phone_number, phone_md5, username, username_key, created_at) VALUES (1, '+1', 'x', 'Anna', 'anna', 0);

@@ -1,8 +1,8 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeKit, nextPhone, pictureDataUrl, type Kit, type Person } from '../test-kit.js';
-import type { PushDevice, PushNotification, PushResult, PushSender } from './sender.js';
+import { makeKit, nextPhone, pictureDataUrl, type Kit, type Person } from '../test-kit.ts';
+import type { PushDevice, PushNotification, PushResult, PushSender } from './sender.ts';
 
 let kit: Kit;
 let ann: Person;

@@ -1,8 +1,8 @@
-import type { Ctx, MessageRow, SnapRow, UserRow } from '../context.js';
-import { statement } from '../db/statements.js';
-import { badgeCount } from '../records.js';
-import { LiveHub } from './live-hub.js';
-import { PushSendError, type PushDevice, type PushKind, type PushNotification, type PushSender } from './sender.js';
+import type { Ctx, MessageRow, SnapRow, UserRow } from '../context.ts';
+import { statement } from '../db/statements.ts';
+import { badgeCount } from '../records.ts';
+import { LiveHub } from './live-hub.ts';
+import { PushSendError, type PushDevice, type PushKind, type PushNotification, type PushSender } from './sender.ts';
 
 const NEW_MESSAGE = 'Notification::NewConversationMessage';
 const FRIEND_REQUEST = 'Notification::FriendshipInvitation';
@@ -22,11 +22,15 @@ export class Notifier {
   readonly live = new LiveHub();
   private pending: Promise<void> = Promise.resolve();
 
-  constructor(
-    private readonly ctx: Pick<Ctx, 'db' | 'now'>,
-    private readonly sender: PushSender,
-    private readonly warn: (line: string) => void,
-  ) {}
+  private readonly ctx: Pick<Ctx, 'db' | 'now'>;
+  private readonly sender: PushSender;
+  private readonly warn: (line: string) => void;
+
+  constructor(ctx: Pick<Ctx, 'db' | 'now'>, sender: PushSender, warn: (line: string) => void) {
+    this.ctx = ctx;
+    this.sender = sender;
+    this.warn = warn;
+  }
 
   /** A new message: the chat's other members hear of it. */
   messageCreated(row: MessageRow): void {

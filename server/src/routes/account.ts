@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { randomInt, timingSafeEqual } from 'node:crypto';
-import { viewsFor } from '../app.js';
-import { hashSecret, issueToken, me, revokeToken } from '../auth.js';
-import type { Ctx, UserRow } from '../context.js';
-import { HttpError, invalid } from '../errors.js';
-import { normalisePhoneNumber, phoneHash } from '../phone.js';
-import { limitRoute, waitText } from '../rate-limits.js';
-import { PhoneLocks } from '../sign-in-limits.js';
-import { checkUsername } from '../user-names.js';
+import { viewsFor } from '../app.ts';
+import { hashSecret, issueToken, me, revokeToken } from '../auth.ts';
+import type { Ctx, UserRow } from '../context.ts';
+import { HttpError, invalid } from '../errors.ts';
+import { normalisePhoneNumber, phoneHash } from '../phone.ts';
+import { limitRoute, waitText } from '../rate-limits.ts';
+import { PhoneLocks } from '../sign-in-limits.ts';
+import { checkUsername } from '../user-names.ts';
 
 const CODE_LIFETIME_MS = 10 * 60_000;
 const PICTURE_BODY = 15 * 1024 * 1024;

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { AnswerMemo } from '../answer-memo.js';
-import { baseUrl, viewsFor } from '../app.js';
-import { addMembers, areFriends, findUser, memberOf, refuseExpired, touchConversation } from '../access.js';
-import { me } from '../auth.js';
-import type { ConversationRow, Ctx } from '../context.js';
-import { parseDateText } from '../date-text.js';
-import { invalid } from '../errors.js';
+import { AnswerMemo } from '../answer-memo.ts';
+import { baseUrl, viewsFor } from '../app.ts';
+import { addMembers, areFriends, findUser, memberOf, refuseExpired, touchConversation } from '../access.ts';
+import { me } from '../auth.ts';
+import type { ConversationRow, Ctx } from '../context.ts';
+import { parseDateText } from '../date-text.ts';
+import { invalid } from '../errors.ts';
 import {
   dropPositions,
   liveUntil,
@@ -13,7 +13,7 @@ import {
   removedPosition,
   setPosition,
   type PositionInput,
-} from '../positions.js';
+} from '../positions.ts';
 
 const MIN_FREEZE_MS = 60_000;
 const MAX_FREEZE_MS = 6 * 24 * 3600_000;

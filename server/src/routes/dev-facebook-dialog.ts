@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { baseUrl } from '../app.js';
-import type { Ctx } from '../context.js';
+import { baseUrl } from '../app.ts';
+import type { Ctx } from '../context.ts';
 
 /** Where the development stand-in of Facebook's login dialog is served; never in production. */
 export const DEV_FACEBOOK_DIALOG_PATH = '/dev/facebook/dialog/oauth';

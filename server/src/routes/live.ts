@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { me } from '../auth.js';
-import type { Ctx } from '../context.js';
+import { me } from '../auth.ts';
+import type { Ctx } from '../context.ts';
 
 // Proxies and browsers drop a silent stream; a comment line now and then keeps it open.
 const KEEP_ALIVE_MS = 25_000;

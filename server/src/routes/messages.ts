@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { viewsFor } from '../app.js';
-import { areFriends, findUser, memberOf, refuseExpired, touchConversation } from '../access.js';
-import { me } from '../auth.js';
-import type { Ctx, MessageRow } from '../context.js';
-import { HttpError, invalid, notFound } from '../errors.js';
+import { viewsFor } from '../app.ts';
+import { areFriends, findUser, memberOf, refuseExpired, touchConversation } from '../access.ts';
+import { me } from '../auth.ts';
+import type { Ctx, MessageRow } from '../context.ts';
+import { HttpError, invalid, notFound } from '../errors.ts';
 
 const PICTURE_BODY = 15 * 1024 * 1024;
 const MAX_TEXT = 5000;

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { viewsFor } from '../app.js';
-import { addMembers, areFriends, isExpired, touchConversation } from '../access.js';
-import { me } from '../auth.js';
-import type { ConversationRow, Ctx, SnapRow } from '../context.js';
-import { invalid } from '../errors.js';
+import { viewsFor } from '../app.ts';
+import { addMembers, areFriends, isExpired, touchConversation } from '../access.ts';
+import { me } from '../auth.ts';
+import type { ConversationRow, Ctx, SnapRow } from '../context.ts';
+import { invalid } from '../errors.ts';
 
 const PICTURE_BODY = 15 * 1024 * 1024;
 

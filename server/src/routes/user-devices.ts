@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { me } from '../auth.js';
-import type { Ctx } from '../context.js';
+import { me } from '../auth.ts';
+import type { Ctx } from '../context.ts';
 
 export default async function userDeviceRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   app.post(

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { viewsFor } from '../app.js';
-import { areFriends, findUser, hasBlocked } from '../access.js';
-import { me } from '../auth.js';
-import type { Ctx, UserRow } from '../context.js';
-import { allowContactSync } from '../contact-limits.js';
-import { HttpError, invalid } from '../errors.js';
+import { viewsFor } from '../app.ts';
+import { areFriends, findUser, hasBlocked } from '../access.ts';
+import { me } from '../auth.ts';
+import type { Ctx, UserRow } from '../context.ts';
+import { allowContactSync } from '../contact-limits.ts';
+import { HttpError, invalid } from '../errors.ts';
 
 const MAX_CONTACTS = 5000;
 const LIST_LIMIT = 200;
