@@ -30,7 +30,8 @@ import userDeviceRoutes from './routes/user-devices.ts';
 import userLocationRoutes from './routes/user-locations.ts';
 import userRoutes from './routes/users.ts';
 import { registerSecurityHeaders, type PageSources } from './security-headers.ts';
-import { OutboxSmsSender, type SmsSender } from './sms.ts';
+import { OutboxSmsSender } from './sms/outbox-sender.ts';
+import type { SmsSender } from './sms/sender.ts';
 import { registerTextChecks } from './text-checks.ts';
 import { fillNameSkeletons } from './user-names.ts';
 

@@ -4,7 +4,7 @@ import type { FacebookProvider } from './facebook.ts';
 import type { PictureStore } from './images.ts';
 import type { Limits } from './limits.ts';
 import type { Notifier } from './push/notifier.ts';
-import type { SmsSender } from './sms.ts';
+import type { SmsSender } from './sms/sender.ts';
 
 /** One row of the users table. */
 export interface UserRow {

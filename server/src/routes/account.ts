@@ -7,6 +7,7 @@ import { HttpError, invalid } from '../errors.ts';
 import { normalisePhoneNumber, phoneHash } from '../phone.ts';
 import { limitRoute, waitText } from '../rate-limits.ts';
 import { PhoneLocks } from '../sign-in-limits.ts';
+import { SmsSendError } from '../sms/sender.ts';
 import { checkUsername } from '../user-names.ts';
 
 const CODE_LIFETIME_MS = 10 * 60_000;
@@ -16,6 +17,7 @@ const PICTURE_BODY = 15 * 1024 * 1024;
 const DISPLAY_TRICKS = /[\p{Cc}\u202a-\u202e\u2066-\u2069]/u;
 
 const CODE_VOID = 'This code is no longer valid. Ask for a new one.';
+const SMS_FAILED = 'We could not send the SMS just now. Please, try again in a moment.';
 
 export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const db = ctx.db;
@@ -42,7 +44,14 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
       locks.refuseTooManyCodes(phone, reply);
       const code = String(randomInt(0, 10_000)).padStart(4, '0');
       db.transaction(() => locks.codeSent(phone, hashSecret(phone + ':' + code), ctx.now() + CODE_LIFETIME_MS))();
-      ctx.sms.sendCode(phone, code);
+      try {
+        await ctx.sms.sendCode(phone, code);
+      } catch (error) {
+        // the provider's answer says why; the code and the whole number never reach a log
+        const why = error instanceof SmsSendError ? error.message : 'internal error';
+        request.log.warn(`SMS to a number ending in ${phone.slice(-2)} failed: ${why}`);
+        throw new HttpError(502, [SMS_FAILED]);
+      }
       // the same answer whether the number belongs to a user or not
       return { success: true, message: 'We have sent you a 4-digit code by SMS.' };
     },
