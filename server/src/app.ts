@@ -52,6 +52,8 @@ const defaultTimeouts: Timeouts = { headersMs: 10_000, requestMs: 60_000, idleMs
 export interface AppOptions {
   /** Folder of the database and the pictures. */
   dataDir: string;
+  /** Base of picture and callback addresses, e.g. "https://api.example.org"; by default the address it listens on. */
+  publicUrl?: string;
   /** Outbox file of the development SMS sender; default DATA_DIR/sms-outbox.jsonl. */
   smsOutbox?: string;
   /** Another code sender (replaces the outbox). */
@@ -111,6 +113,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const ctx: Ctx = {
     db,
+    publicUrl: options.publicUrl ?? 'http://localhost',
     writes: new GroupCommit(db),
     now,
     pictures,
@@ -147,6 +150,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: Math.min(1000, timeouts.headersMs) },
   });
   app.decorate('ctx', ctx);
+  if (!options.publicUrl) {
+    // tests and benchmarks listen on a free port: their addresses are the one they got
+    app.addHook('onListen', async () => {
+      const bound = app.server.address();
+      if (bound && typeof bound === 'object')
+        ctx.publicUrl = `http://${bound.family === 'IPv6' ? `[${bound.address}]` : bound.address}:${bound.port}`;
+    });
+  }
   registerSecurityHeaders(app, options.pageSources);
   await app.register(rateLimit, { global: false });
 
@@ -244,14 +255,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   return app;
 }
 
-/** Base of absolute picture addresses: the address the caller used to reach us. */
-export function baseUrl(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
-}
-
-/** The records as the signed-in user of this request sees them. */
+/** The records as the signed-in user of this request sees them, with addresses under the public address. */
 export function viewsFor(ctx: Ctx, request: FastifyRequest): Views {
-  return new Views(ctx, request.currentUser?.id ?? 0, baseUrl(request));
+  return new Views(ctx, request.currentUser?.id ?? 0, ctx.publicUrl);
 }
 
 function validationText(v: {

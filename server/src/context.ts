@@ -88,6 +88,8 @@ export interface DemoHooks {
 /** What every route needs: the database, the clock and the outside services. */
 export interface Ctx {
   db: Db;
+  /** Base of the addresses in answers (pictures, callbacks): the settings', never a request's Host. */
+  publicUrl: string;
   /** Durable writes of many requests in one commit (message posts). */
   writes: GroupCommit;
   now: () => number;

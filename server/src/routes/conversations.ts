@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { AnswerMemo } from '../answer-memo.ts';
-import { baseUrl, viewsFor } from '../app.ts';
+import { viewsFor } from '../app.ts';
 import { addMembers, areFriends, findUser, memberOf, refuseExpired, touchConversation } from '../access.ts';
 import { me } from '../auth.ts';
 import type { ConversationRow, Ctx } from '../context.ts';
@@ -76,7 +76,7 @@ export default async function conversationRoutes(app: FastifyInstance, { ctx }: 
   app.get('/conversations', async (request, reply) => {
     const user = me(request);
     const views = viewsFor(ctx, request);
-    const answer = lists.answer(`${user.id} ${baseUrl(request)}`, () => {
+    const answer = lists.answer(String(user.id), () => {
       const conversations = views.entries(chatsOf.all(user.id) as ConversationRow[]);
       return { body: { conversations }, validUntil: views.changesAt };
     });
