@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -29,6 +30,39 @@ describe('moving a database of the first schema forward', () => {
     expect(db.prepare('SELECT last_used_at FROM auth_tokens').get()).toEqual({ last_used_at: 42 });
     expect(db.prepare('SELECT username_skeleton FROM users').get()).toEqual({ username_skeleton: 'anna' });
     expect(db.pragma('synchronous', { simple: true })).toBe(2);
+    db.close();
+  });
+});
+
+describe('backends starting together on one data folder', () => {
+  it('apply each migration once: the others wait and find them applied', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'ombry-migrate-'));
+    const file = join(dir, 'ombry.sqlite3');
+    // each process loads the code first, then all open the database at the same moment
+    const opener = join(dir, 'open.mjs');
+    writeFileSync(
+      opener,
+      `import { openDatabase } from ${JSON.stringify(join(import.meta.dirname, 'index.ts'))};
+       const [file, at] = process.argv.slice(2);
+       while (Date.now() < Number(at)) {}
+       openDatabase(file).close();`,
+    );
+    const at = Date.now() + 1500;
+    const exits = await Promise.all(
+      Array.from({ length: 4 }, () => {
+        const child = spawn(process.execPath, [opener, file, String(at)], { stdio: ['ignore', 'ignore', 'pipe'] });
+        let errors = '';
+        child.stderr.on('data', (chunk) => (errors += chunk));
+        return new Promise<{ code: number | null; errors: string }>((resolve) =>
+          child.on('exit', (code) => resolve({ code, errors })),
+        );
+      }),
+    );
+    expect(exits).toEqual(Array(4).fill({ code: 0, errors: '' }));
+
+    const migrations = readdirSync(join(import.meta.dirname, 'migrations')).filter((f) => f.endsWith('.sql'));
+    const db = new Database(file, { readonly: true });
+    expect(db.prepare('SELECT name FROM schema_migrations ORDER BY name').pluck().all()).toEqual(migrations.sort());
     db.close();
   });
 });
