@@ -25,6 +25,7 @@ import conversationRoutes from './routes/conversations.ts';
 import countryRoutes from './routes/countries.ts';
 import liveRoutes from './routes/live.ts';
 import messageRoutes from './routes/messages.ts';
+import readyRoutes from './routes/ready.ts';
 import snapRoutes from './routes/snaps.ts';
 import userDeviceRoutes from './routes/user-devices.ts';
 import userLocationRoutes from './routes/user-locations.ts';
@@ -238,6 +239,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         accountRoutes,
         countryRoutes,
         checkRoutes,
+        readyRoutes,
         conversationRoutes,
         messageRoutes,
         snapRoutes,
