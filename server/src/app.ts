@@ -7,7 +7,7 @@ import { registerAppFiles } from './app-files.ts';
 import { registerSignInCheck } from './auth.ts';
 import type { Ctx } from './context.ts';
 import { GroupCommit } from './db/group-commit.ts';
-import { openDatabase } from './db/index.ts';
+import { DATABASE_FILE, openDatabase } from './db/index.ts';
 import { Demo } from './demo.ts';
 import { HttpError } from './errors.ts';
 import { DevelopmentFacebookProvider, type FacebookProvider } from './facebook.ts';
@@ -107,7 +107,7 @@ export function requestLogFields(
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const dataDir = resolve(options.dataDir);
   mkdirSync(dataDir, { recursive: true });
-  const db = openDatabase(join(dataDir, 'ombry.sqlite3'), options.synchronous);
+  const db = openDatabase(join(dataDir, DATABASE_FILE), options.synchronous);
   const now = options.now ?? Date.now;
   const pictures = new PictureStore(dataDir, db, now);
   await pictures.ensureDefaults();

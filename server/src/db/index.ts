@@ -5,6 +5,9 @@ import { fillNameSkeletons } from '../user-names.ts';
 
 export type Db = Database.Database;
 
+/** The database's file in a data folder. */
+export const DATABASE_FILE = 'ombry.sqlite3';
+
 // beside this module, whichever way it is loaded (Node's type stripping, Vitest)
 const MIGRATIONS_DIR = join(import.meta.dirname, 'migrations');
 /** How long a request's write waits for another writer. */
