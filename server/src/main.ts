@@ -26,11 +26,9 @@ async function main(): Promise<void> {
     logger: true,
   });
 
-  await app.listen({ port: settings.port, host: settings.host });
+  const address = await app.listen({ port: settings.port, host: settings.host });
   const mode = settings.release ? 'release' : 'development';
-  console.log(
-    `Ombry backend (${mode}) listening on ${settings.host}:${settings.port}, public address ${settings.publicUrl}`,
-  );
+  console.log(`Ombry backend (${mode}) listening on ${address}, public address ${settings.publicUrl}`);
   console.log(`Data in ${settings.dataDir}; serving the app from ${settings.staticDir}`);
   console.log(
     `SMS: ${settings.twilio ? 'Twilio' : `console and ${settings.smsOutbox}`}; demo data ${settings.demo ? 'on' : 'off'}; ` +
