@@ -34,6 +34,7 @@ import { registerSecurityHeaders, type PageSources } from './security-headers.ts
 import { OutboxSmsSender } from './sms/outbox-sender.ts';
 import type { SmsSender } from './sms/sender.ts';
 import { registerTextChecks } from './text-checks.ts';
+import { UploadLimit } from './upload-limits.ts';
 import { fillNameSkeletons } from './user-names.ts';
 
 /** How long a client may take; slow clients must not hold connections. */
@@ -74,7 +75,7 @@ export interface AppOptions {
   push?: PushSender;
   /** The clock (tests move it). */
   now?: () => number;
-  /** Sign-in and address-book limits: all of them, or those that differ from the defaults. */
+  /** Sign-in, address-book and picture limits: all of them, or those that differ from the defaults. */
   limits?: Limits | Parameters<typeof limitsWith>[0];
   /** Time-outs of the HTTP server that differ from the defaults. */
   timeouts?: Partial<Timeouts>;
@@ -112,6 +113,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const pictures = new PictureStore(dataDir, db, now);
   await pictures.ensureDefaults();
 
+  const limits = limitsWith(options.limits);
   const ctx: Ctx = {
     db,
     publicUrl: options.publicUrl ?? 'http://localhost',
@@ -126,7 +128,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       options.push ?? new OutboxPushSender(options.pushOutbox ?? join(dataDir, 'push-outbox.jsonl')),
       (line) => app.log.warn(line),
     ),
-    limits: limitsWith(options.limits),
+    limits,
+    uploads: new UploadLimit(limits.pictures.perMinute, now),
   };
   const timeouts = { ...defaultTimeouts, ...options.timeouts };
 

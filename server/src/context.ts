@@ -5,6 +5,7 @@ import type { PictureStore } from './images.ts';
 import type { Limits } from './limits.ts';
 import type { Notifier } from './push/notifier.ts';
 import type { SmsSender } from './sms/sender.ts';
+import type { UploadLimit } from './upload-limits.ts';
 
 /** One row of the users table. */
 export interface UserRow {
@@ -94,6 +95,8 @@ export interface Ctx {
   writes: GroupCommit;
   now: () => number;
   pictures: PictureStore;
+  /** Counts each picture a user sends, before it is decoded. */
+  uploads: UploadLimit;
   sms: SmsSender;
   facebook: FacebookProvider;
   demo: DemoHooks | null;

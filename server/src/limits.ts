@@ -8,24 +8,36 @@ export interface ContactLimits {
   syncsPerMinute: number;
 }
 
+/** Pictures one user may send (avatars, covers, photos, snaps), on top of their size and pixel limits. */
+export interface PictureLimits {
+  perMinute: number;
+}
+
 export interface Limits {
   signIn: SignInLimits;
   contacts: ContactLimits;
+  pictures: PictureLimits;
 }
 
 export const defaultLimits: Limits = {
   signIn: defaultSignInLimits,
   contacts: { newHashesPerDay: 10_000, syncsPerMinute: 6 },
+  pictures: { perMinute: 60 },
 };
 
 /** The defaults with some values replaced (settings, tests). */
 export function limitsWith(
-  changes: { signIn?: Partial<SignInLimits>; contacts?: Partial<ContactLimits> } = {},
+  changes: {
+    signIn?: Partial<SignInLimits>;
+    contacts?: Partial<ContactLimits>;
+    pictures?: Partial<PictureLimits>;
+  } = {},
   base = defaultLimits,
 ): Limits {
   return {
     signIn: { ...base.signIn, ...changes.signIn },
     contacts: { ...base.contacts, ...changes.contacts },
+    pictures: { ...base.pictures, ...changes.pictures },
   };
 }
 
@@ -54,5 +66,6 @@ export function limitsFromEnv(env: NodeJS.ProcessEnv): Limits {
       newHashesPerDay: num('CONTACT_HASHES_PER_DAY', d.contacts.newHashesPerDay),
       syncsPerMinute: num('CONTACT_SYNCS_PER_MINUTE', d.contacts.syncsPerMinute),
     },
+    pictures: { perMinute: num('PICTURE_UPLOADS_PER_MINUTE', d.pictures.perMinute) },
   };
 }

@@ -179,7 +179,11 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
       for (const name of ['avatar', 'cover'] as const) {
         if (!(name in fields)) continue;
         const value = fields[name];
-        changes[`${name}_id`] = value == null || value === '' ? null : await ctx.pictures.storeDataUrl(value);
+        if (value == null || value === '') changes[`${name}_id`] = null;
+        else {
+          ctx.uploads.take(user.id);
+          changes[`${name}_id`] = await ctx.pictures.storeDataUrl(value);
+        }
       }
 
       const keys = (Object.keys(changes) as (keyof UserRow)[]).filter((k) => changes[k] !== user[k]);

@@ -98,6 +98,7 @@ export default async function messageRoutes(app: FastifyInstance, { ctx }: { ctx
         const { earlier } = target();
         if (earlier) return { message: viewsFor(ctx, request).message(earlier) };
         if (!body.message.image) throw new HttpError(422, ['The picture is missing.']);
+        ctx.uploads.take(user.id);
         pictureId = await ctx.pictures.storeDataUrl(body.message.image);
       }
       let written: { row: MessageRow; created: boolean };

@@ -68,6 +68,7 @@ export default async function snapRoutes(app: FastifyInstance, { ctx }: { ctx: C
         }
       }
       if (!chatIds.size && !friendIds.size) throw invalid('Choose at least one of your chats or friends.');
+      ctx.uploads.take(user.id);
       const pictureId = await ctx.pictures.storeDataUrl(image);
 
       const now = ctx.now();
