@@ -32,8 +32,10 @@ export function hasBlocked(ctx: Ctx, blocker: number, blocked: number): boolean 
   return !!statement(ctx.db, 'SELECT 1 FROM blocks WHERE blocker_id = ? AND blocked_id = ?').get(blocker, blocked);
 }
 
+/** A user who has not deleted their account; 404 otherwise. */
 export function findUser(ctx: Ctx, id: number): UserRow {
-  const row = statement(ctx.db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  const row = statement(ctx.db, 'SELECT * FROM users WHERE id = ? AND deleted_at IS NULL').get(id) as
+    UserRow | undefined;
   if (!row) throw notFound('This user');
   return row;
 }

@@ -14,6 +14,8 @@ declare module 'fastify' {
   }
 }
 
+const unauthorised = () => new HttpError(401, ['Please sign in again.']);
+
 export function hashSecret(secret: string): string {
   return createHash('sha256').update(secret, 'utf8').digest('hex');
 }
@@ -36,12 +38,18 @@ export function issueToken(ctx: Ctx, userId: number): string {
   return token;
 }
 
+/** When the sign-in of this token was made (its code was verified). */
+export function signedInAt(ctx: Ctx, token: string): number {
+  const row = ctx.db.prepare('SELECT created_at FROM auth_tokens WHERE token_hash = ?').get(hashSecret(token)) as
+    { created_at: number } | undefined;
+  if (!row) throw unauthorised();
+  return row.created_at;
+}
+
 /** Ends the sign-in of one token. */
 export function revokeToken(ctx: Ctx, token: string): void {
   ctx.db.prepare('DELETE FROM auth_tokens WHERE token_hash = ?').run(hashSecret(token));
 }
-
-const unauthorised = () => new HttpError(401, ['Please sign in again.']);
 
 /** Checks X-User-PhoneNumber and X-User-Token on every route of the instance not marked public. */
 export function registerSignInCheck(app: FastifyInstance, ctx: Ctx): void {

@@ -23,6 +23,8 @@ export interface UserRow {
   is_demo: number;
   version: number;
   created_at: number;
+  /** Set once the account is deleted: the row stays only as the author of old messages. */
+  deleted_at: number | null;
 }
 
 export interface ConversationRow {

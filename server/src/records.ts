@@ -6,6 +6,7 @@ import { iso } from './date-text.ts';
 import type { PictureSize } from './images.ts';
 
 const MESSAGES_IN_ANSWER = 200;
+export const DELETED_ACCOUNT = 'Deleted account';
 const SNAPS_IN_ANSWER = 100;
 
 function key(parts: unknown): string {
@@ -164,7 +165,8 @@ export class Views {
     const own = row.id === this.viewerId;
     return {
       id: row.id,
-      username: row.username,
+      // the old messages of a deleted account show this as their author, with the default pictures
+      username: row.deleted_at == null ? row.username : DELETED_ACCOUNT,
       full_name: row.full_name,
       // other people's numbers stay private
       ...(own ? { phone_number: row.phone_number, email: row.email } : {}),

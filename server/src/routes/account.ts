@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { randomInt, timingSafeEqual } from 'node:crypto';
+import { randomInt } from 'node:crypto';
 import { viewsFor } from '../app.ts';
-import { hashSecret, issueToken, me, revokeToken } from '../auth.ts';
+import { deleteAccount } from '../account-deletion.ts';
+import { hashSecret, issueToken, me, revokeToken, signedInAt } from '../auth.ts';
 import type { Ctx, UserRow } from '../context.ts';
 import { HttpError, invalid } from '../errors.ts';
 import { normalisePhoneNumber, phoneHash } from '../phone.ts';
-import { limitRoute, waitText } from '../rate-limits.ts';
+import { limitRoute } from '../rate-limits.ts';
 import { PhoneLocks } from '../sign-in-limits.ts';
 import { SmsSendError } from '../sms/sender.ts';
 import { checkUsername } from '../user-names.ts';
@@ -16,8 +17,10 @@ const PICTURE_BODY = 15 * 1024 * 1024;
 // controls and direction overrides make a full name show as something else
 const DISPLAY_TRICKS = /[\p{Cc}\u202a-\u202e\u2066-\u2069]/u;
 
-const CODE_VOID = 'This code is no longer valid. Ask for a new one.';
 const SMS_FAILED = 'We could not send the SMS just now. Please, try again in a moment.';
+/** A sign-in this recent may delete its account without a new code. */
+const FRESH_SIGN_IN_MS = 10 * 60_000;
+const CODE_NEEDED = 'To delete your account, confirm it with a new code: we send it to your phone by SMS.';
 
 export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const db = ctx.db;
@@ -77,20 +80,8 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
       const body = request.body as { phone_number: string; verification_code: string };
       const phone = normalisePhoneNumber(body.phone_number);
       if (!phone) throw invalid('This phone number is not valid. Check the country code and the number.');
-      const code = body.verification_code.trim();
+      locks.checkCode(phone, body.verification_code, reply);
       const now = ctx.now();
-      locks.refuseLocked(phone, reply);
-      const live = locks.liveCode(phone);
-      if (!live) throw invalid(CODE_VOID);
-      const given = Buffer.from(hashSecret(phone + ':' + code), 'hex');
-      if (!/^\d{4}$/.test(code) || !timingSafeEqual(given, Buffer.from(live, 'hex'))) {
-        if (locks.wrongTry(phone)) {
-          throw invalid(
-            `This code is not correct. It is no longer valid: ask for a new one ${waitText(locks.lockLeft(phone))}.`,
-          );
-        }
-        throw invalid('This code is not correct.');
-      }
 
       let created = false;
       const { user, token } = db.transaction(() => {
@@ -109,6 +100,32 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
       if (created && ctx.demo) await ctx.demo.userCreated(user.id);
       request.currentUser = user;
       return { data: { authentication_token: token, user: viewsFor(ctx, request).user(user) } };
+    },
+  );
+
+  app.delete(
+    '/account',
+    {
+      // a deletion may carry a code: it counts like a sign-in's tries
+      onRequest: limitRoute(app, ctx.limits.signIn.codeTries, 'Too many codes were tried from your network.'),
+      // a DELETE may come without a body at all
+      preValidation: async (request) => {
+        request.body ??= {};
+      },
+      schema: { body: { type: 'object', properties: { verification_code: { type: 'string', maxLength: 10 } } } },
+    },
+    async (request, reply) => {
+      const user = me(request);
+      const code = (request.body as { verification_code?: string }).verification_code;
+      if (code != null) {
+        locks.checkCode(user.phone_number, code, reply);
+        locks.signedIn(user.phone_number);
+      } else if (ctx.now() - signedInAt(ctx, request.headers['x-user-token'] as string) > FRESH_SIGN_IN_MS) {
+        // a phone left signed in is not its owner: an older sign-in proves itself with a new code
+        throw new HttpError(403, [CODE_NEEDED], { verification_code_required: true });
+      }
+      await deleteAccount(ctx, user.id);
+      return { success: true };
     },
   );
 
