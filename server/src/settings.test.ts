@@ -66,6 +66,16 @@ describe('release mode', () => {
       { PUBLIC_URL: 'http://api.example.org' },
       'PUBLIC_URL must be an https address in release mode.',
     ],
+    [
+      'Twilio without TLS',
+      { TWILIO_API_BASE: 'http://twilio.example' },
+      'TWILIO_API_BASE must be an https address in release mode.',
+    ],
+    [
+      'Graph without TLS',
+      { FB_GRAPH_URL: 'http://graph.example/v25.0' },
+      'FB_GRAPH_URL must be an https address in release mode.',
+    ],
     ['an empty Twilio token', { TWILIO_AUTH_TOKEN: '' }, 'Twilio needs TWILIO_AUTH_TOKEN as well.'],
     ['an empty Facebook secret', { FB_APP_SECRET: ' ' }, "Facebook's Graph API needs FB_APP_SECRET."],
     [

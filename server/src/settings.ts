@@ -59,6 +59,15 @@ function httpAddress(text: string): URL | null {
   }
 }
 
+/** What is wrong with an outside service's address; its secrets travel with every request, so only over TLS in release mode, bar this machine. */
+function serviceAddressProblem(name: string, address: string, release: boolean): string | null {
+  const url = httpAddress(address);
+  if (!url) return `${name} is not an http or https address.`;
+  const local = ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
+  if (release && url.protocol !== 'https:' && !local) return `${name} must be an https address in release mode.`;
+  return null;
+}
+
 /** The settings of the environment, and every reason not to start with them: one line each. */
 export function readSettings(env: NodeJS.ProcessEnv): { settings: Settings; problems: string[] } {
   const problems: string[] = [];
@@ -84,14 +93,14 @@ export function readSettings(env: NodeJS.ProcessEnv): { settings: Settings; prob
     );
   }
 
-  const twilio = readTwilio(value, problems);
-  if (release && !twilio && !problems.some((p) => p.startsWith('Twilio'))) {
+  const twilio = readTwilio(value, problems, release);
+  if (release && !twilio && !problems.some((p) => p.includes('TWILIO_'))) {
     problems.push(
       'SMS would go to the outbox file: set TWILIO_ACCOUNT_SID, TWILIO_AUTH_TOKEN and TWILIO_FROM (or TWILIO_MESSAGING_SERVICE_SID).',
     );
   }
 
-  const facebook = readFacebook(value, problems);
+  const facebook = readFacebook(value, problems, release);
   if (release && facebook.provider === 'development') {
     problems.push(
       'The development Facebook provider would let anybody claim any Facebook account: set FB_APP_ID and FB_APP_SECRET, or FACEBOOK_PROVIDER=off.',
@@ -136,7 +145,7 @@ export function readSettings(env: NodeJS.ProcessEnv): { settings: Settings; prob
   return { settings, problems };
 }
 
-function readTwilio(value: (name: string) => string, problems: string[]): TwilioSettings | null {
+function readTwilio(value: (name: string) => string, problems: string[], release: boolean): TwilioSettings | null {
   const names = ['TWILIO_ACCOUNT_SID', 'TWILIO_AUTH_TOKEN', 'TWILIO_FROM', 'TWILIO_MESSAGING_SERVICE_SID'];
   if (!names.some(value)) return null;
   const missing = ['TWILIO_ACCOUNT_SID', 'TWILIO_AUTH_TOKEN'].filter((name) => !value(name));
@@ -151,8 +160,9 @@ function readTwilio(value: (name: string) => string, problems: string[]): Twilio
     return null;
   }
   const apiBase = value('TWILIO_API_BASE') || 'https://api.twilio.com';
-  if (!httpAddress(apiBase)) {
-    problems.push('TWILIO_API_BASE is not an http or https address.');
+  const apiProblem = serviceAddressProblem('TWILIO_API_BASE', apiBase, release);
+  if (apiProblem) {
+    problems.push(apiProblem);
     return null;
   }
   return {
@@ -164,7 +174,7 @@ function readTwilio(value: (name: string) => string, problems: string[]): Twilio
   };
 }
 
-function readFacebook(value: (name: string) => string, problems: string[]): FacebookSettings {
+function readFacebook(value: (name: string) => string, problems: string[], release: boolean): FacebookSettings {
   const provider = value('FACEBOOK_PROVIDER') || (value('FB_APP_ID') ? 'graph' : 'development');
   if (provider === 'development' || provider === 'off') return { provider };
   if (provider !== 'graph') {
@@ -181,8 +191,9 @@ function readFacebook(value: (name: string) => string, problems: string[]): Face
     return { provider: 'off' };
   }
   const graphUrl = value('FB_GRAPH_URL') || 'https://graph.facebook.com/v25.0';
-  if (!httpAddress(graphUrl)) {
-    problems.push('FB_GRAPH_URL is not an http or https address.');
+  const graphProblem = serviceAddressProblem('FB_GRAPH_URL', graphUrl, release);
+  if (graphProblem) {
+    problems.push(graphProblem);
     return { provider: 'off' };
   }
   return { provider: 'graph', appId: value('FB_APP_ID'), appSecret: value('FB_APP_SECRET'), graphUrl };
