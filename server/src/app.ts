@@ -4,7 +4,7 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance, type F
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { registerAppFiles } from './app-files.js';
-import { registerSignInCheck } from './auth.js';
+import { registerSignInCheck, sweepExpiredSignIns } from './auth.js';
 import type { Ctx } from './context.js';
 import { GroupCommit } from './db/group-commit.js';
 import { openDatabase } from './db/index.js';
@@ -92,6 +92,7 @@ declare module 'fastify' {
 }
 
 const SMALL_BODY = 64 * 1024;
+const SIGN_IN_SWEEP_MS = 10 * 60_000;
 
 /** A request as any log line may show it: its path without the query string, which may carry tokens, and no headers. */
 export function requestLogFields(
@@ -124,6 +125,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     limits: limitsWith(options.limits),
   };
   const timeouts = { ...defaultTimeouts, ...options.timeouts };
+  // lapsed sign-ins go with their devices and live streams, also when their users never come back
+  sweepExpiredSignIns(ctx);
+  const signInSweep = setInterval(() => sweepExpiredSignIns(ctx), SIGN_IN_SWEEP_MS).unref();
 
   const app = Fastify({
     logger:
@@ -162,6 +166,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     request.log.info(`${method} ${url} ${reply.statusCode}`);
   });
   app.addHook('onClose', async () => {
+    clearInterval(signInSweep);
     demo?.stop();
     ctx.writes.flush();
     await ctx.notifier.idle();
