@@ -52,8 +52,7 @@ export class Notifier {
     this.later(async () => {
       const actor = this.user(actorId);
       if (!actor) return;
-      this.live.publish([otherId], { event: 'friendship', data: { user_id: actorId } });
-      this.live.publish([actorId], { event: 'friendship', data: { user_id: otherId } });
+      this.publishRelation(actorId, otherId);
       const name = displayName(actor);
       const notification: PushNotification = accepted
         ? {
@@ -74,6 +73,11 @@ export class Notifier {
     });
   }
 
+  /** Any other change between two users (a friendship or request ended, a block set or lifted): both hear of it live. */
+  relationChanged(a: number, b: number): void {
+    this.later(async () => this.publishRelation(a, b));
+  }
+
   /** Settles once everything started so far is done (tests and shutdown wait on it). */
   idle(): Promise<void> {
     return this.pending;
@@ -88,6 +92,12 @@ export class Notifier {
       this.warn(`notification failed: ${error instanceof PushSendError ? error.message : 'internal error'}`);
     });
     this.pending = Promise.all([this.pending, run]).then(() => undefined);
+  }
+
+  /** Each side's open windows reload what they show of the other. */
+  private publishRelation(a: number, b: number): void {
+    this.live.publish([b], { event: 'friendship', data: { user_id: a } });
+    this.live.publish([a], { event: 'friendship', data: { user_id: b } });
   }
 
   private async toChat(conversationId: number, authorId: number, text: string, kind: PushKind): Promise<void> {
