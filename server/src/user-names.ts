@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Db } from './db/index.js';
+import { DRAWS_NOTHING } from './text-checks.js';
 
 /** Unicode's confusables table, written by server/scripts/refresh-confusables.ts. */
 const confusables = JSON.parse(readFileSync(join(__dirname, 'confusables.json'), 'utf8')) as {
@@ -14,8 +15,7 @@ const SKELETON_VERSION = `unicode ${confusables.unicode}, look-alikes before cas
 const MAX_LENGTH = 20;
 // controls, format characters (zero-width, direction overrides, soft hyphen), private use, unassigned,
 // line and paragraph separators, and what draws nothing (Hangul fillers, Braille blank and the like)
-const HIDDEN =
-  /[\p{Cc}\p{Cf}\p{Co}\p{Cn}\p{Cs}\p{Zl}\p{Zp}\p{Default_Ignorable_Code_Point}\u2800\u115f\u1160\u3164\uffa0]/u;
+const HIDDEN = new RegExp(`[\\p{Cc}\\p{Cf}\\p{Co}\\p{Cn}\\p{Cs}\\p{Zl}\\p{Zp}${DRAWS_NOTHING}]`, 'u');
 // blanks other than a plain space count as hidden characters
 const OTHER_SPACE = /[^\S ]/u;
 // marks alone draw next to nothing
