@@ -1,6 +1,12 @@
 import fastifyCompress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { registerAppFiles } from './app-files.js';
@@ -92,6 +98,11 @@ declare module 'fastify' {
 }
 
 const SMALL_BODY = 64 * 1024;
+const SERVER_FAILED = 'Something has failed on our side. Please, try again.';
+const FRAMEWORK_REFUSALS: Record<string, [number, string]> = {
+  FST_ERR_BAD_URL: [400, 'This address is not valid.'],
+  FST_ERR_MAX_PARAM_LENGTH: [414, 'This address is too long.'],
+};
 const SIGN_IN_SWEEP_MS = 10 * 60_000;
 
 /** A request as any log line may show it: its path without the query string, which may carry tokens, and no headers. */
@@ -148,6 +159,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     keepAliveTimeout: timeouts.keepAliveMs,
     // the server checks the head and request time-outs at this pace
     http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: Math.min(1000, timeouts.headersMs) },
+    // addresses refused before any route is found answer like every other refusal, without repeating the address
+    frameworkErrors: (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
+      const [status, text] = FRAMEWORK_REFUSALS[error.code] ?? [500, SERVER_FAILED];
+      reply.code(status).send({ errors: [text] });
+    },
   });
   app.decorate('ctx', ctx);
   registerSecurityHeaders(app, options.pageSources);
@@ -199,7 +215,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return reply.code(status).send({ errors: [clientErrorText(error)] });
     }
     request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send({ errors: ['Something has failed on our side. Please, try again.'] });
+    return reply.code(500).send({ errors: [SERVER_FAILED] });
   });
 
   app.setNotFoundHandler((request, reply) => {

@@ -18,6 +18,10 @@ const CODE_VOID = 'This code is no longer valid. Ask for a new one.';
 export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const db = ctx.db;
   const locks = new PhoneLocks(ctx, ctx.limits.signIn);
+  // answers about the account carry the user's number, tokens and profile: no cache may keep them
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+  });
 
   app.post(
     '/account/phone/check',
