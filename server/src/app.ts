@@ -119,6 +119,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const pictures = new PictureStore(dataDir, db, now);
   await pictures.ensureDefaults();
+  await pictures.sweepOrphans();
 
   const ctx: Ctx = {
     db,
