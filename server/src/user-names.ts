@@ -62,9 +62,12 @@ export function nameSkeleton(name: string): string {
 /** Gives names their skeleton: those stored without one, and all of them when skeletons are made anew. */
 export function fillNameSkeletons(db: Db): void {
   const made = db.prepare("SELECT version FROM data_versions WHERE name = 'name_skeletons'").pluck().get();
-  const rows = db
-    .prepare(`SELECT id, username FROM users WHERE username IS NOT NULL AND (username_skeleton IS NULL OR ?)`)
-    .all(made === SKELETON_VERSION ? 0 : 1) as { id: number; username: string }[];
+  // only names without one, unless all are to be made anew (an index finds the few)
+  const which = made === SKELETON_VERSION ? 'username_skeleton IS NULL' : '1';
+  const rows = db.prepare(`SELECT id, username FROM users WHERE username IS NOT NULL AND ${which}`).all() as {
+    id: number;
+    username: string;
+  }[];
   const set = db.prepare('UPDATE users SET username_skeleton = ? WHERE id = ?');
   db.transaction(() => {
     for (const r of rows) set.run(nameSkeleton(r.username), r.id);
