@@ -1,10 +1,16 @@
 import fastifyCompress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { registerAppFiles } from './app-files.js';
-import { registerSignInCheck } from './auth.js';
+import { registerSignInCheck, sweepExpiredSignIns } from './auth.js';
 import type { Ctx } from './context.js';
 import { GroupCommit } from './db/group-commit.js';
 import { openDatabase } from './db/index.js';
@@ -92,6 +98,12 @@ declare module 'fastify' {
 }
 
 const SMALL_BODY = 64 * 1024;
+const SERVER_FAILED = 'Something has failed on our side. Please, try again.';
+const FRAMEWORK_REFUSALS: Record<string, [number, string]> = {
+  FST_ERR_BAD_URL: [400, 'This address is not valid.'],
+  FST_ERR_MAX_PARAM_LENGTH: [414, 'This address is too long.'],
+};
+const SIGN_IN_SWEEP_MS = 10 * 60_000;
 
 /** A request as any log line may show it: its path without the query string, which may carry tokens, and no headers. */
 export function requestLogFields(
@@ -107,6 +119,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const pictures = new PictureStore(dataDir, db, now);
   await pictures.ensureDefaults();
+  await pictures.sweepOrphans();
 
   const ctx: Ctx = {
     db,
@@ -124,6 +137,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     limits: limitsWith(options.limits),
   };
   const timeouts = { ...defaultTimeouts, ...options.timeouts };
+  // lapsed sign-ins go with their devices and live streams, also when their users never come back
+  sweepExpiredSignIns(ctx);
+  const signInSweep = setInterval(() => sweepExpiredSignIns(ctx), SIGN_IN_SWEEP_MS).unref();
 
   const app = Fastify({
     logger:
@@ -144,6 +160,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     keepAliveTimeout: timeouts.keepAliveMs,
     // the server checks the head and request time-outs at this pace
     http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: Math.min(1000, timeouts.headersMs) },
+    // addresses refused before any route is found answer like every other refusal, without repeating the address
+    frameworkErrors: (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
+      const [status, text] = FRAMEWORK_REFUSALS[error.code] ?? [500, SERVER_FAILED];
+      reply.code(status).send({ errors: [text] });
+    },
   });
   app.decorate('ctx', ctx);
   registerSecurityHeaders(app, options.pageSources);
@@ -162,6 +183,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     request.log.info(`${method} ${url} ${reply.statusCode}`);
   });
   app.addHook('onClose', async () => {
+    clearInterval(signInSweep);
     demo?.stop();
     ctx.writes.flush();
     await ctx.notifier.idle();
@@ -194,7 +216,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return reply.code(status).send({ errors: [clientErrorText(error)] });
     }
     request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send({ errors: ['Something has failed on our side. Please, try again.'] });
+    return reply.code(500).send({ errors: [SERVER_FAILED] });
   });
 
   app.setNotFoundHandler((request, reply) => {

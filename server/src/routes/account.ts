@@ -7,19 +7,21 @@ import { HttpError, invalid } from '../errors.js';
 import { normalisePhoneNumber, phoneHash } from '../phone.js';
 import { limitRoute, waitText } from '../rate-limits.js';
 import { PhoneLocks } from '../sign-in-limits.js';
+import { showsAsWritten } from '../text-checks.js';
 import { checkUsername } from '../user-names.js';
 
 const CODE_LIFETIME_MS = 10 * 60_000;
 const PICTURE_BODY = 15 * 1024 * 1024;
-
-// controls and direction overrides make a full name show as something else
-const DISPLAY_TRICKS = /[\p{Cc}\u202a-\u202e\u2066-\u2069]/u;
 
 const CODE_VOID = 'This code is no longer valid. Ask for a new one.';
 
 export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const db = ctx.db;
   const locks = new PhoneLocks(ctx, ctx.limits.signIn);
+  // answers about the account carry the user's number, tokens and profile: no cache may keep them
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+  });
 
   app.post(
     '/account/phone/check',
@@ -157,7 +159,8 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
       }
       if ('full_name' in fields) {
         const fullName = (fields.full_name ?? '').normalize('NFKC').trim();
-        if (DISPLAY_TRICKS.test(fullName)) errors.push('The full name contains characters that are not allowed.');
+        if (fullName && !showsAsWritten(fullName))
+          errors.push('The full name contains characters that are not allowed.');
         else if ([...fullName].length > 60) errors.push('The full name can have at most 60 characters.');
         else changes.full_name = fullName || null;
       }

@@ -6,6 +6,7 @@ import { me } from '../auth.js';
 import type { ConversationRow, Ctx } from '../context.js';
 import { parseDateText } from '../date-text.js';
 import { invalid } from '../errors.js';
+import { showsAsWritten } from '../text-checks.js';
 import {
   dropPositions,
   liveUntil,
@@ -41,6 +42,7 @@ interface PlaceInput {
 
 function checkName(name: string | null | undefined): string | null {
   const trimmed = (name ?? '').trim();
+  if (trimmed && !showsAsWritten(trimmed)) throw invalid('The chat name contains characters that are not allowed.');
   if ([...trimmed].length > 60) throw invalid('The chat name can have at most 60 characters.');
   return trimmed || null;
 }
