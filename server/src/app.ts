@@ -1,10 +1,16 @@
 import fastifyCompress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { registerAppFiles } from './app-files.ts';
-import { registerSignInCheck } from './auth.ts';
+import { registerSignInCheck, sweepExpiredSignIns } from './auth.ts';
 import type { Ctx } from './context.ts';
 import { GroupCommit } from './db/group-commit.ts';
 import { DATABASE_FILE, openDatabase } from './db/index.ts';
@@ -97,6 +103,12 @@ declare module 'fastify' {
 }
 
 const SMALL_BODY = 64 * 1024;
+const SERVER_FAILED = 'Something has failed on our side. Please, try again.';
+const FRAMEWORK_REFUSALS: Record<string, [number, string]> = {
+  FST_ERR_BAD_URL: [400, 'This address is not valid.'],
+  FST_ERR_MAX_PARAM_LENGTH: [414, 'This address is too long.'],
+};
+const SIGN_IN_SWEEP_MS = 10 * 60_000;
 
 /** A request as any log line may show it: its path without the query string, which may carry tokens, and no headers. */
 export function requestLogFields(
@@ -112,6 +124,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const pictures = new PictureStore(dataDir, db, now);
   await pictures.ensureDefaults();
+  await pictures.sweepOrphans();
 
   const limits = limitsWith(options.limits);
   const ctx: Ctx = {
@@ -132,6 +145,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     uploads: new UploadLimit(limits.pictures.perMinute, now),
   };
   const timeouts = { ...defaultTimeouts, ...options.timeouts };
+  // lapsed sign-ins go with their devices and live streams, also when their users never come back
+  sweepExpiredSignIns(ctx);
+  const signInSweep = setInterval(() => sweepExpiredSignIns(ctx), SIGN_IN_SWEEP_MS).unref();
 
   const app = Fastify({
     logger:
@@ -152,6 +168,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     keepAliveTimeout: timeouts.keepAliveMs,
     // the server checks the head and request time-outs at this pace
     http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: Math.min(1000, timeouts.headersMs) },
+    // addresses refused before any route is found answer like every other refusal, without repeating the address
+    frameworkErrors: (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
+      const [status, text] = FRAMEWORK_REFUSALS[error.code] ?? [500, SERVER_FAILED];
+      reply.code(status).send({ errors: [text] });
+    },
   });
   app.decorate('ctx', ctx);
   if (!options.publicUrl) {
@@ -178,6 +199,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     request.log.info(`${method} ${url} ${reply.statusCode}`);
   });
   app.addHook('onClose', async () => {
+    clearInterval(signInSweep);
     demo?.stop();
     ctx.writes.flush();
     await ctx.notifier.idle();
@@ -210,7 +232,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return reply.code(status).send({ errors: [clientErrorText(error)] });
     }
     request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send({ errors: ['Something has failed on our side. Please, try again.'] });
+    return reply.code(500).send({ errors: [SERVER_FAILED] });
   });
 
   app.setNotFoundHandler((request, reply) => {

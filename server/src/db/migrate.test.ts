@@ -32,6 +32,33 @@ describe('moving a database of the first schema forward', () => {
     expect(db.pragma('synchronous', { simple: true })).toBe(2);
     db.close();
   });
+
+  it('ties each device to the one sign-in of its user, and drops devices whose sign-in is not known', () => {
+    dir = mkdtempSync(join(tmpdir(), 'ombry-migrate-'));
+    const file = join(dir, 'ombry.sqlite3');
+    const old = openDatabase(file);
+    old.exec("DELETE FROM schema_migrations WHERE name = '011_trust.sql'");
+    old.close();
+    // the tables as they were before devices knew their sign-in
+    const before = new Database(file);
+    before.exec(`DROP INDEX user_devices_sign_in; DROP INDEX auth_tokens_last_used; DROP INDEX blocks_blocked;
+      DROP TABLE data_versions; DROP TABLE user_devices;
+      CREATE TABLE user_devices (user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE, uid TEXT NOT NULL,
+        platform TEXT NOT NULL, token TEXT NOT NULL, updated_at INTEGER NOT NULL, PRIMARY KEY (uid, platform));
+      INSERT INTO users (id, phone_number, phone_md5, created_at) VALUES (1, '+1', 'x', 0), (2, '+2', 'y', 0), (3, '+3', 'z', 0);
+      INSERT INTO auth_tokens (token_hash, user_id, created_at, last_used_at) VALUES ('one', 1, 0, 0), ('two-a', 2, 0, 0), ('two-b', 2, 0, 0);
+      INSERT INTO user_devices (user_id, uid, platform, token, updated_at) VALUES
+        (1, 'phone-1', 'gcm', 't1', 0), (2, 'phone-2', 'gcm', 't2', 0), (3, 'phone-3', 'apns', 't3', 0);`);
+    before.close();
+
+    const db = openDatabase(file);
+    expect(db.prepare('SELECT user_id, uid, token_hash FROM user_devices').all()).toEqual([
+      { user_id: 1, uid: 'phone-1', token_hash: 'one' },
+    ]);
+    db.prepare("DELETE FROM auth_tokens WHERE token_hash = 'one'").run();
+    expect(db.prepare('SELECT COUNT(*) AS n FROM user_devices').get()).toEqual({ n: 0 });
+    db.close();
+  });
 });
 
 describe('backends starting together on one data folder', () => {

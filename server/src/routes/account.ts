@@ -9,13 +9,11 @@ import { normalisePhoneNumber, phoneHash } from '../phone.ts';
 import { limitRoute } from '../rate-limits.ts';
 import { PhoneLocks } from '../sign-in-limits.ts';
 import { SmsSendError } from '../sms/sender.ts';
+import { showsAsWritten } from '../text-checks.ts';
 import { checkUsername } from '../user-names.ts';
 
 const CODE_LIFETIME_MS = 10 * 60_000;
 const PICTURE_BODY = 15 * 1024 * 1024;
-
-// controls and direction overrides make a full name show as something else
-const DISPLAY_TRICKS = /[\p{Cc}\u202a-\u202e\u2066-\u2069]/u;
 
 const SMS_FAILED = 'We could not send the SMS just now. Please, try again in a moment.';
 /** A sign-in this recent may delete its account without a new code. */
@@ -25,6 +23,10 @@ const CODE_NEEDED = 'To delete your account, confirm it with a new code: we send
 export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const db = ctx.db;
   const locks = new PhoneLocks(ctx, ctx.limits.signIn);
+  // answers about the account carry the user's number, tokens and profile: no cache may keep them
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+  });
 
   app.post(
     '/account/phone/check',
@@ -183,7 +185,8 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
       }
       if ('full_name' in fields) {
         const fullName = (fields.full_name ?? '').normalize('NFKC').trim();
-        if (DISPLAY_TRICKS.test(fullName)) errors.push('The full name contains characters that are not allowed.');
+        if (fullName && !showsAsWritten(fullName))
+          errors.push('The full name contains characters that are not allowed.');
         else if ([...fullName].length > 60) errors.push('The full name can have at most 60 characters.');
         else changes.full_name = fullName || null;
       }

@@ -6,6 +6,7 @@ import { me } from '../auth.ts';
 import type { ConversationRow, Ctx } from '../context.ts';
 import { parseDateText } from '../date-text.ts';
 import { invalid } from '../errors.ts';
+import { showsAsWritten } from '../text-checks.ts';
 import {
   dropPositions,
   liveUntil,
@@ -41,6 +42,7 @@ interface PlaceInput {
 
 function checkName(name: string | null | undefined): string | null {
   const trimmed = (name ?? '').trim();
+  if (trimmed && !showsAsWritten(trimmed)) throw invalid('The chat name contains characters that are not allowed.');
   if ([...trimmed].length > 60) throw invalid('The chat name can have at most 60 characters.');
   return trimmed || null;
 }

@@ -1,4 +1,4 @@
-import { Component, input, output } from '@angular/core';
+import { Component, input, output, ChangeDetectionStrategy } from '@angular/core';
 import { IonCheckbox } from '../shell/widgets/ion-checkbox';
 import { PersonRow } from '../people/person-row';
 import { matchingText, sortByUsername } from '../people/username-filter';
@@ -34,6 +34,7 @@ import { User } from '../shell/session/user';
       padding: 8px;
     }
   `,
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [PersonRow, IonCheckbox],
 })
 export class FriendTickList {

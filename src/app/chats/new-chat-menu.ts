@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -24,6 +24,7 @@ export const NEW_CHAT_MENU_ROWS = [
       }
     </ion-list>
   `,
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [IonList, IonItem, IonIcon, IonLabel],
 })
 export class NewChatMenu {

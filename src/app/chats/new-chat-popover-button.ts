@@ -1,4 +1,4 @@
-import { Component, Directive, Injector, OnDestroy, inject } from '@angular/core';
+import { Component, Directive, Injector, OnDestroy, inject, ChangeDetectionStrategy } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '../shell/widgets/ion-icon';
 import { onFirstUse } from '../shell/widgets/on-first-use';
@@ -54,6 +54,7 @@ export class OpenNewChatPopoverButton implements OnDestroy {
     ><ion-icon slot="icon-only" name="create" aria-hidden="true"
   /></ion-button>`,
   styles: [':host { display: contents; }'],
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [IonButton, IonIcon, OpenNewChatPopoverButton],
 })
 export class NewChatButton {}

@@ -1,4 +1,4 @@
-import { Component, inject, model } from '@angular/core';
+import { Component, inject, model, ChangeDetectionStrategy } from '@angular/core';
 import { IonSearchbar } from '../shell/widgets/ion-searchbar';
 import { Keyboard } from '../platform/keyboard';
 
@@ -35,6 +35,7 @@ import { Keyboard } from '../platform/keyboard';
       --box-shadow: none;
     }
   `,
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [IonSearchbar],
 })
 export class RecipientSearch {

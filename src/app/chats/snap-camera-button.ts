@@ -1,4 +1,4 @@
-import { Component, Injector, inject } from '@angular/core';
+import { Component, Injector, inject, ChangeDetectionStrategy } from '@angular/core';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonIcon } from '../shell/widgets/ion-icon';
@@ -17,6 +17,7 @@ import { SnapActions } from './snap-actions';
       </ion-fab>
     }
   `,
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [IonFab, IonFabButton, IonIcon],
 })
 export class SnapCameraButton {

@@ -1,4 +1,12 @@
-import { AfterViewInit, Component, ElementRef, OnDestroy, inject, viewChild } from '@angular/core';
+import {
+  AfterViewInit,
+  Component,
+  ElementRef,
+  OnDestroy,
+  inject,
+  viewChild,
+  ChangeDetectionStrategy,
+} from '@angular/core';
 import Panzoom, { PanzoomObject } from '@panzoom/panzoom';
 import { IonIcon } from '../shell/widgets/ion-icon';
 import { Redraw } from '../shell/events/redraw';
@@ -136,6 +144,7 @@ const MAX_SCALE = 5;
       }
     `,
   ],
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [IonIcon],
 })
 export class SnapView implements AfterViewInit, OnDestroy {

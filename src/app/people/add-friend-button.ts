@@ -1,4 +1,4 @@
-import { Component, inject, input } from '@angular/core';
+import { Component, inject, input, ChangeDetectionStrategy } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { AppState } from '../shell/session/app-state';
@@ -26,6 +26,7 @@ import { UserActions } from './user-actions';
     </ion-button>
   `,
   styles: [':host { display: contents; }'],
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [IonButton, IonSpinner],
 })
 export class AddFriendButton {

@@ -1,5 +1,5 @@
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { Component, inject } from '@angular/core';
+import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { lumImgCache } from '../chats/lum-img-cache';
@@ -15,7 +15,11 @@ import { provideAppHttp } from '../shell/http/app-http';
 import { nextTask } from '../shell/start/next-task';
 
 /** The rows on a screen of their own: a screen follows the app's redraws (through its header), as the dashboard does. */
-@Component({ template: '<lum-friend-request-rows (rows)="handle = $event" />', imports: [FriendRequestRows] })
+@Component({
+  template: '<lum-friend-request-rows (rows)="handle = $event" />',
+  changeDetection: ChangeDetectionStrategy.Eager,
+  imports: [FriendRequestRows],
+})
 class Screen {
   handle: unknown[] = [];
   constructor() {

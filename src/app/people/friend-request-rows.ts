@@ -1,4 +1,4 @@
-import { Component, DestroyRef, ElementRef, OnInit, inject, output } from '@angular/core';
+import { Component, DestroyRef, ElementRef, OnInit, inject, output, ChangeDetectionStrategy } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -76,6 +76,7 @@ import { UsersResource } from './users-resource';
       text-decoration: none;
     }
   `,
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [IonItem, IonLabel, IonButton, RouterLink, IonRouterLinkWithHref, lumImgCacheSrc],
 })
 export class FriendRequestRows implements OnInit {

@@ -1,5 +1,5 @@
 import { CdkVirtualForOf, CdkVirtualScrollViewport, VIRTUAL_SCROLL_STRATEGY } from '@angular/cdk/scrolling';
-import { Component, computed, effect, inject, input, signal } from '@angular/core';
+import { Component, computed, effect, inject, input, signal, ChangeDetectionStrategy } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonSearchbar } from '../shell/widgets/ion-searchbar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -24,6 +24,7 @@ const BUFFER_ROWS = 40;
   templateUrl: './inviter-list.html',
   styleUrl: './inviter-list.scss',
   providers: [{ provide: VIRTUAL_SCROLL_STRATEGY, useFactory: () => new RowHeightsScrollStrategy(BUFFER_ROWS) }],
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [
     CdkVirtualScrollViewport,
     CdkVirtualForOf,

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, inject, input } from '@angular/core';
+import { Component, OnDestroy, OnInit, inject, input, ChangeDetectionStrategy } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '../shell/widgets/ion-icon';
 import { Message } from '../chats/message';
@@ -31,6 +31,7 @@ export function momentMoreEntries(photo: { wasFavourite: boolean; ownPhoto: bool
       <ion-icon slot="icon-only" [name]="icon()" aria-hidden="true" />
     </ion-button>
   `,
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [IonButton, IonIcon],
 })
 export class MomentMore implements OnInit, OnDestroy {

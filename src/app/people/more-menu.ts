@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { Redraw } from '../shell/events/redraw';
@@ -27,6 +27,7 @@ export interface MoreMenuEntry {
     </ion-list>
   `,
   styles: ['.alarm { --color: var(--ion-color-danger); }'],
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [IonList, IonItem],
 })
 export class MoreMenu {

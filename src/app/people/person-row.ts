@@ -1,4 +1,4 @@
-import { Component, input } from '@angular/core';
+import { Component, input, ChangeDetectionStrategy } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
 import { lumImgCacheSrc } from '../chats/lum-img-cache-src';
@@ -93,6 +93,7 @@ import { DEFAULT_AVATAR } from '../shell/session/user';
       flex: none;
     }
   `,
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [lumImgCacheSrc, RouterLink, IonRouterLinkWithHref],
 })
 export class PersonRow {

@@ -1,4 +1,4 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { provideHttpClient, withInterceptors, withXhr } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
@@ -86,7 +86,7 @@ describe('PushNotificationsService', () => {
     };
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(withInterceptors([requestFrameInterceptor])),
+        provideHttpClient(withXhr(), withInterceptors([requestFrameInterceptor])),
         provideHttpClientTesting(),
         { provide: NATIVE_PUSH, useValue: native },
         { provide: PushFacility, useClass: CapacitorPushFacility },

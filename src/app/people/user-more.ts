@@ -1,4 +1,4 @@
-import { Component, OnDestroy, inject, input } from '@angular/core';
+import { Component, OnDestroy, inject, input, ChangeDetectionStrategy } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '../shell/widgets/ion-icon';
 import { screenPresence } from '../shell/routing/screen-presence';
@@ -36,6 +36,7 @@ export function userMoreEntries(relation: { friend: boolean; blocked: boolean; i
       <ion-icon slot="icon-only" [name]="icon()" aria-hidden="true" />
     </ion-button>
   `,
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [IonButton, IonIcon],
 })
 export class UserMore implements OnDestroy {

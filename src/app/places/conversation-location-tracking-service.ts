@@ -308,13 +308,11 @@ export class ConversationLocationTrackingService {
   /** The popups load with the first alert: this service starts with the app, they need not. */
   private alertNotFound(): void {
     void import('../shell/forms/safe-popup').then(({ SafePopup }) =>
-      this.injector
-        .get(SafePopup)
-        .alert({
-          title: 'Sharing location failed',
-          content: "I'm sorry, but your location could not be found.",
-          okType: 'main',
-        }),
+      this.injector.get(SafePopup).alert({
+        title: 'Sharing location failed',
+        content: "I'm sorry, but your location could not be found.",
+        okType: 'main',
+      }),
     );
   }
 }

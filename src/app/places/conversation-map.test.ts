@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, inject, signal, ChangeDetectionStrategy } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Conversation, ConversationMember } from '../chats/conversation';
 import { MapOptions, MapOverlay, MapPoint, MapView, Maps } from '../platform/maps/maps';
@@ -71,6 +71,7 @@ class RecordingView implements MapView {
 
 @Component({
   imports: [conversationMap],
+  changeDetection: ChangeDetectionStrategy.Eager,
   template: `<lum-conversation-map [conversation]="chat()" />`,
 })
 class Host {

@@ -1,4 +1,14 @@
-import { Component, DoCheck, ElementRef, OnDestroy, ViewEncapsulation, inject, input, viewChild } from '@angular/core';
+import {
+  Component,
+  DoCheck,
+  ElementRef,
+  OnDestroy,
+  ViewEncapsulation,
+  inject,
+  input,
+  viewChild,
+  ChangeDetectionStrategy,
+} from '@angular/core';
 import { Conversation } from '../chats/conversation';
 import { Maps } from '../platform/maps/maps';
 import { ObjectHandle } from '../shell/http/resource-handle';
@@ -25,6 +35,7 @@ const locationsKey = (chat: Partial<Conversation>, field: 'user_id' | 'cache_key
   }`,
   styleUrl: './conversation-map.scss',
   // Leaflet's own styles and the markers' reach elements that the map library creates.
+  changeDetection: ChangeDetectionStrategy.Eager,
   encapsulation: ViewEncapsulation.None,
 })
 export class conversationMap implements DoCheck, OnDestroy {

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { format } from 'date-fns/format';
 import { ConversationLocationTrackingService } from './conversation-location-tracking-service';
 
@@ -15,6 +15,7 @@ import { ConversationLocationTrackingService } from './conversation-location-tra
       <button type="button" class="live-stop" [disabled]="stopping" (click)="stop()">Stop</button>
     </div>
   }`,
+  changeDetection: ChangeDetectionStrategy.Eager,
   styles: `
     :host {
       display: block;

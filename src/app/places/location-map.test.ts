@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, ChangeDetectionStrategy } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { LeafletMaps } from '../platform/maps/leaflet-maps';
 import { SEARCH_DEBOUNCE_MS } from '../platform/maps/leaflet-search-box';
@@ -11,6 +11,7 @@ import { locationMap } from './location-map';
 
 @Component({
   imports: [locationMap],
+  changeDetection: ChangeDetectionStrategy.Eager,
   template: `<lum-location-map [(locationLat)]="lat" [(locationLon)]="lon" />`,
 })
 class Host {

@@ -7,6 +7,7 @@ import {
   inject,
   model,
   viewChild,
+  ChangeDetectionStrategy,
 } from '@angular/core';
 import { Keyboard } from '../platform/keyboard';
 import { Maps } from '../platform/maps/maps';
@@ -28,6 +29,7 @@ const isCoordinate = (value: unknown): value is number => typeof value === 'numb
   `,
   styleUrl: './location-map.scss',
   // The search field and Leaflet's own elements are built by the map library, outside our template.
+  changeDetection: ChangeDetectionStrategy.Eager,
   encapsulation: ViewEncapsulation.None,
 })
 export class locationMap implements OnDestroy {

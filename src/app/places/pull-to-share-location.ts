@@ -1,4 +1,4 @@
-import { Component, ViewEncapsulation, computed, input, signal } from '@angular/core';
+import { Component, ViewEncapsulation, computed, input, signal, ChangeDetectionStrategy } from '@angular/core';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { LocationTrackingMode } from '../chats/conversation';
@@ -37,6 +37,7 @@ import { nextShareStep } from './share-location-modes';
     }
   `,
   // The platform's refresher draws its parts outside this component's own elements.
+  changeDetection: ChangeDetectionStrategy.Eager,
   encapsulation: ViewEncapsulation.None,
 })
 export class pullToShareLocation {
@@ -63,6 +64,7 @@ export class pullToShareLocation {
 @Component({
   selector: 'lum-pull-to-share-hint',
   template: `<p class="pull-to-share-hint"><span class="arrow">↓</span> Pull down: {{ step().label }}</p>`,
+  changeDetection: ChangeDetectionStrategy.Eager,
   styles: `
     .pull-to-share-hint {
       margin: 0 0 6px;

@@ -10,6 +10,10 @@ const SCREEN_FRAMEWORK_EVENTS = ['didPresent', 'willDismiss', 'didDismiss', 'ion
  * The app runs without zone.js: screens are drawn again after their own template events, and work that
  * ends elsewhere (an answer, a timer, a platform signal, an overlay closing) asks for it here. Asking is
  * cheap: calls close together share one redraw.
+ *
+ * Every component states `changeDetection: ChangeDetectionStrategy.Eager`: records are shared by reference
+ * and changed in place, so a marked root must check the whole tree below it, not only views whose inputs
+ * changed (the framework's OnPush default would leave such screens stale).
  */
 @Injectable({ providedIn: 'root' })
 export class Redraw {

@@ -1,4 +1,4 @@
-import { Component, input } from '@angular/core';
+import { Component, input, ChangeDetectionStrategy } from '@angular/core';
 import { IonIcon } from '../widgets/ion-icon';
 import { FormFactory } from './form-factory';
 
@@ -44,6 +44,7 @@ import { FormFactory } from './form-factory';
       color: var(--ion-color-success-shade, #1e8f3b);
     }
   `,
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [IonIcon],
 })
 export class FormFeedback {

@@ -1,4 +1,4 @@
-import { Component, Directive, input } from '@angular/core';
+import { Component, Directive, input, ChangeDetectionStrategy } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AbstractControl, FormsModule, NG_VALIDATORS, Validator } from '@angular/forms';
 import { IonCheckbox } from '../widgets/ion-checkbox';
@@ -20,6 +20,7 @@ class MustBe implements Validator {
 
 @Component({
   template: '',
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [FormsModule, IonFieldValue, MustBe, IonInput, IonTextarea, IonSearchbar, IonCheckbox, IonRange, IonSegment],
 })
 class Host {

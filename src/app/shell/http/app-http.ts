@@ -1,4 +1,4 @@
-import { HttpInterceptorFn, provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpInterceptorFn, provideHttpClient, withInterceptors, withXhr } from '@angular/common/http';
 import { EnvironmentProviders, inject } from '@angular/core';
 import { tap } from 'rxjs';
 import { Redraw } from '../events/redraw';
@@ -12,5 +12,5 @@ export const redrawOnAnswer: HttpInterceptorFn = (req, next) => {
 
 /** The app's HTTP client: the request frame around every request, and a redraw after every answer or failure (a time-out too). */
 export function provideAppHttp(): EnvironmentProviders {
-  return provideHttpClient(withInterceptors([redrawOnAnswer, requestFrameInterceptor]));
+  return provideHttpClient(withXhr(), withInterceptors([redrawOnAnswer, requestFrameInterceptor]));
 }

@@ -1,4 +1,4 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { provideHttpClient, withInterceptors, withXhr } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -28,7 +28,7 @@ describe('Logout', () => {
     store = new MemorySecureStore();
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(withInterceptors([requestFrameInterceptor])),
+        provideHttpClient(withXhr(), withInterceptors([requestFrameInterceptor])),
         provideHttpClientTesting(),
         { provide: SecureStore, useValue: store },
         {

@@ -1,6 +1,6 @@
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Component, Type } from '@angular/core';
+import { Component, Type, ChangeDetectionStrategy } from '@angular/core';
 import { NavigationStart, ROUTES, Route, Router, RouterOutlet, provideRouter } from '@angular/router';
 import { first } from 'rxjs';
 import { Platform } from '@ionic/angular/platform';
@@ -36,10 +36,10 @@ import { StartUp } from './start-up';
  */
 const UNTIL_LATER_STEPS = { timeout: 10_000 };
 
-@Component({ template: '<p>first</p>' })
+@Component({ changeDetection: ChangeDetectionStrategy.Eager, template: '<p>first</p>' })
 class FirstScreen {}
 
-@Component({ template: '<router-outlet />', imports: [RouterOutlet] })
+@Component({ template: '<router-outlet />', changeDetection: ChangeDetectionStrategy.Eager, imports: [RouterOutlet] })
 class Outlet {}
 
 class FakeLifecycle extends AppLifecycle {

@@ -1,4 +1,4 @@
-import { Component, input } from '@angular/core';
+import { Component, input, ChangeDetectionStrategy } from '@angular/core';
 import { IonIcon } from './ion-icon';
 import { UpdateAccountFormFactory } from '../session/update-account-form-factory';
 
@@ -48,6 +48,7 @@ import { UpdateAccountFormFactory } from '../session/update-account-form-factory
       object-fit: cover;
     }
   `,
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [IonIcon],
 })
 export class AvatarChooser {

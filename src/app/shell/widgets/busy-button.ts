@@ -1,4 +1,4 @@
-import { Component, input, output } from '@angular/core';
+import { Component, input, output, ChangeDetectionStrategy } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 
@@ -15,6 +15,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
     </ion-button>
   `,
   styles: [':host { display: contents; }'],
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [IonButton, IonSpinner],
 })
 export class BusyButton {

@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, ChangeDetectionStrategy } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { InNextTask } from './in-next-task';
 import { nextTask } from '../start/next-task';
@@ -6,6 +6,7 @@ import { nextTask } from '../start/next-task';
 @Component({
   template: `<p class="first">screen</p>
     <p class="later" *lumInNextTask>part</p>`,
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [InNextTask],
 })
 class Host {}

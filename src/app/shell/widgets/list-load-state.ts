@@ -1,4 +1,4 @@
-import { Component, input } from '@angular/core';
+import { Component, input, ChangeDetectionStrategy } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { HandleState } from '../http/resource-handle';
@@ -43,6 +43,7 @@ import { HandleState } from '../http/resource-handle';
       margin: 0;
     }
   `,
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [IonButton, IonSpinner],
 })
 export class ListLoadState {

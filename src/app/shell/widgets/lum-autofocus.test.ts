@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, ChangeDetectionStrategy } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/platform';
 import { Keyboard } from '../../platform/keyboard';
@@ -6,6 +6,7 @@ import { lumAutofocus } from './lum-autofocus';
 
 @Component({
   imports: [lumAutofocus],
+  changeDetection: ChangeDetectionStrategy.Eager,
   template: `<div class="ion-page" id="screen"><input id="code" lumAutofocus /></div>
     <div id="other"></div>`,
 })

@@ -1,4 +1,4 @@
-import { Component, signal } from '@angular/core';
+import { Component, signal, ChangeDetectionStrategy } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/platform';
 import { Keyboard } from '../../platform/keyboard';
@@ -7,6 +7,7 @@ import { lumKeyboardTemporarilyDisableScroll } from './lum-keyboard-temporarily-
 
 @Component({
   imports: [lumKeyboardTemporarilyDisableScroll],
+  changeDetection: ChangeDetectionStrategy.Eager,
   template: `
     <section id="first">
       @if (first()) {

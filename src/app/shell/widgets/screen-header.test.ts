@@ -1,4 +1,4 @@
-import { Component, signal } from '@angular/core';
+import { Component, signal, ChangeDetectionStrategy } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { HistoryService } from '../routing/history-service';
@@ -6,6 +6,7 @@ import { ScreenHeader } from './screen-header';
 
 @Component({
   template: `<lum-screen-header [homeButton]="homeButton()" [backHref]="backHref()">Title</lum-screen-header>`,
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [ScreenHeader],
 })
 class Host {

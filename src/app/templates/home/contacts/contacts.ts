@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ContactsService } from '../../../people/contacts-service';
 import { InviterList } from '../../../people/inviter-list';
@@ -11,6 +11,7 @@ import { ScreenHeader } from '../../../shell/widgets/screen-header';
 @Component({
   selector: 'lum-home-contacts',
   templateUrl: './contacts.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [IonContent, ScreenHeader, InviterList],
 })
 export class HomeContactsCtrl {

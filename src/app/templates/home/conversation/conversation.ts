@@ -1,4 +1,12 @@
-import { Component, DestroyRef, Injector, afterNextRender, inject, viewChild } from '@angular/core';
+import {
+  Component,
+  DestroyRef,
+  Injector,
+  afterNextRender,
+  inject,
+  viewChild,
+  ChangeDetectionStrategy,
+} from '@angular/core';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -74,6 +82,7 @@ const SCROLL_ANIMATION_MS = 300;
     MessageComposer,
     MessageSendState,
   ],
+  changeDetection: ChangeDetectionStrategy.Eager,
   host: {
     '[class.location-live]': "conversation?.locationTrackingMode === 'live'",
     '[class.location-stale]': "conversation?.locationTrackingMode === 'stale'",

@@ -1,4 +1,4 @@
-import { Component, inject, input } from '@angular/core';
+import { Component, inject, input, ChangeDetectionStrategy } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -18,6 +18,7 @@ import { After, AfterHook } from '../../../shell/widgets/after';
   selector: 'lum-message-composer',
   templateUrl: './message-composer.html',
   styleUrl: './message-composer.scss',
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [FormsModule, IonFieldValue, IonButton, IonIcon, IonSpinner, IonTextarea, After],
 })
 export class MessageComposer {

@@ -1,4 +1,4 @@
-import { Component, inject, input } from '@angular/core';
+import { Component, inject, input, ChangeDetectionStrategy } from '@angular/core';
 import { IonIcon } from '../../../shell/widgets/ion-icon';
 import { Message } from '../../../chats/message';
 import { MessageOutbox, isOutboxMessage } from '../../../chats/message-outbox';
@@ -32,6 +32,7 @@ import { SafePopup } from '../../../shell/forms/safe-popup';
   `,
   styleUrl: './message-send-state.scss',
   imports: [IonIcon],
+  changeDetection: ChangeDetectionStrategy.Eager,
   host: { '[class]': 'state' },
 })
 export class MessageSendState {

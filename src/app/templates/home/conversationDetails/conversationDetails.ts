@@ -1,4 +1,4 @@
-import { Component, DestroyRef, Injector, inject, runInInjectionContext } from '@angular/core';
+import { Component, DestroyRef, Injector, inject, runInInjectionContext, ChangeDetectionStrategy } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -38,6 +38,7 @@ import { UpdateConversationFormFactory } from './update-conversation-form-factor
   selector: 'lum-home-conversation-details',
   templateUrl: './conversationDetails.html',
   styleUrl: './conversationDetails.scss',
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [
     FormsModule,
     IonFieldValue,

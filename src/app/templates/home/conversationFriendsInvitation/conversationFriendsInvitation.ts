@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { ActivatedRoute, RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '../../../shell/widgets/ion-checkbox';
@@ -23,6 +23,7 @@ import { InviteFriendsFormFactory, SelectableFriend } from './invite-friends-for
   selector: 'lum-home-conversation-friends-invitation',
   templateUrl: './conversationFriendsInvitation.html',
   styleUrl: './conversationFriendsInvitation.scss',
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [
     RouterLink,
     ScreenHeader,

@@ -1,5 +1,5 @@
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { Component, OnInit, output } from '@angular/core';
+import { Component, OnInit, output, ChangeDetectionStrategy } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -52,7 +52,7 @@ function entry(
 
 /** The friend-request rows have tests of their own; here they only hand the dashboard their list. */
 const pendingRows: unknown[] = [];
-@Component({ selector: 'lum-friend-request-rows', template: '' })
+@Component({ selector: 'lum-friend-request-rows', changeDetection: ChangeDetectionStrategy.Eager, template: '' })
 class FriendRequestRowsStandIn implements OnInit {
   readonly rows = output<unknown[]>();
   ngOnInit(): void {

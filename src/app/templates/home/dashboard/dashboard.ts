@@ -1,6 +1,15 @@
 import { CdkVirtualForOf, CdkVirtualScrollViewport, CdkVirtualScrollableElement } from '@angular/cdk/scrolling';
 import { LocationStrategy } from '@angular/common';
-import { Component, DestroyRef, TrackByFunction, computed, inject, input, output } from '@angular/core';
+import {
+  Component,
+  DestroyRef,
+  TrackByFunction,
+  computed,
+  inject,
+  input,
+  output,
+  ChangeDetectionStrategy,
+} from '@angular/core';
 import { ActivatedRoute, RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -87,6 +96,7 @@ interface RowHead {
     </a>
   `,
   styleUrl: './dashboard.scss',
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [IonIcon, lumImgCacheSrc, lumCountdownTimer, lumTimeAgo],
 })
 export class DashboardRow {
@@ -149,6 +159,7 @@ function headOf(chat: Conversation): RowHead {
   selector: 'lum-home-dashboard',
   templateUrl: './dashboard.html',
   styleUrl: './dashboard.scss',
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [
     IonContent,
     IonSpinner,

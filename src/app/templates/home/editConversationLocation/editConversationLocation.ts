@@ -1,4 +1,4 @@
-import { Component, Injector, inject, runInInjectionContext } from '@angular/core';
+import { Component, Injector, inject, runInInjectionContext, ChangeDetectionStrategy } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -19,6 +19,7 @@ import { TRY_AGAIN } from '../../../people/user-actions';
   selector: 'lum-home-edit-conversation-location',
   templateUrl: './editConversationLocation.html',
   styleUrl: './editConversationLocation.scss',
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [ScreenHeader, BusyButton, IonContent, IonSpinner, locationMap],
 })
 export class HomeEditConversationLocationCtrl {

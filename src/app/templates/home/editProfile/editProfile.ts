@@ -1,4 +1,4 @@
-import { Component, inject, viewChild } from '@angular/core';
+import { Component, inject, viewChild, ChangeDetectionStrategy } from '@angular/core';
 import { FormsModule, NgForm } from '@angular/forms';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '../../../shell/widgets/ion-input';
@@ -19,6 +19,7 @@ import { ScreenHeader } from '../../../shell/widgets/screen-header';
   selector: 'lum-home-edit-profile',
   templateUrl: './editProfile.html',
   styleUrl: './editProfile.scss',
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [ScreenHeader, BusyButton, AvatarChooser, FormFeedback, FormsModule, IonFieldValue, IonContent, IonInput],
 })
 export class HomeEditUserProfileCtrl {

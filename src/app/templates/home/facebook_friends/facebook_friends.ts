@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { InviterList } from '../../../people/inviter-list';
 import { InviterRow, userRow } from '../../../people/inviter-row';
@@ -10,6 +10,7 @@ import { ScreenHeader } from '../../../shell/widgets/screen-header';
 @Component({
   selector: 'lum-home-facebook-friends',
   templateUrl: './facebook_friends.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [IonContent, ScreenHeader, InviterList],
 })
 export class HomeFacebookFriendsCtrl {

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
@@ -31,6 +31,7 @@ export const HELP_GROUPS: readonly (readonly HelpEntry[])[] = [
 @Component({
   selector: 'lum-home-help',
   templateUrl: './help.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [ScreenHeader, ExternalLink, IonContent, IonList, IonItem, IonItemDivider, IonLabel, IonIcon],
 })
 export class HomeHelpCtrl {

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRange } from '../../../shell/widgets/ion-range';
@@ -31,6 +31,7 @@ const TITLES = { normal: 'Normal chat', timebomb: 'Time bomb chat' } as const;
   selector: 'lum-home-new-conversation',
   templateUrl: './newConversation.html',
   styleUrl: './newConversation.scss',
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [
     IonContent,
     IonIcon,

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { Router, RouterLink } from '@angular/router';
 import { IonCheckbox } from '../../../shell/widgets/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -47,6 +47,7 @@ export function snapTimeCaption(seconds: number): string {
   selector: 'lum-home-new-snap',
   templateUrl: './newSnap.html',
   styleUrl: './newSnap.scss',
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [
     IonCheckbox,
     IonContent,

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, inject, signal, ChangeDetectionStrategy } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -40,6 +40,7 @@ export const ACCOUNT_GROUPS: readonly (readonly AccountEntry[])[] = [
 @Component({
   selector: 'lum-home-settings',
   templateUrl: './settings.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [
     ScreenHeader,
     RouterLink,

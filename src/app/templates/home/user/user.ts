@@ -1,4 +1,4 @@
-import { Component, DestroyRef, Injector, inject, runInInjectionContext } from '@angular/core';
+import { Component, DestroyRef, Injector, inject, runInInjectionContext, ChangeDetectionStrategy } from '@angular/core';
 import { ActivatedRoute, RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -42,6 +42,7 @@ export const COVER_UPLOAD_FAILED_TEXT = 'Please, try again.';
   selector: 'lum-home-user-profile',
   templateUrl: './user.html',
   styleUrl: './user.scss',
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [
     ScreenHeader,
     RouterLink,

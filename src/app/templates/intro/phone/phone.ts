@@ -1,4 +1,4 @@
-import { Component, Injector, inject } from '@angular/core';
+import { Component, Injector, inject, ChangeDetectionStrategy } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -20,6 +20,7 @@ export function verificationAddress(fullPhoneNumber: string): string {
   selector: 'lum-intro-phone',
   templateUrl: './phone.html',
   styleUrl: './phone.scss',
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [
     ScreenHeader,
     BusyButton,

@@ -1,4 +1,4 @@
-import { Component, inject, viewChild } from '@angular/core';
+import { Component, inject, viewChild, ChangeDetectionStrategy } from '@angular/core';
 import { FormsModule, NgForm } from '@angular/forms';
 import { IonCheckbox } from '../../../shell/widgets/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -25,6 +25,7 @@ export const FRIENDS_INVITATION_ADDRESS = '/home/friendsInvitation';
   selector: 'lum-intro-username-settings',
   templateUrl: './usernameSettings.html',
   styleUrl: './usernameSettings.scss',
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [
     ScreenHeader,
     BusyButton,

@@ -1,4 +1,13 @@
-import { AfterViewInit, Component, DestroyRef, computed, inject, signal, viewChild } from '@angular/core';
+import {
+  AfterViewInit,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  signal,
+  viewChild,
+  ChangeDetectionStrategy,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule, NgModel } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
@@ -36,6 +45,7 @@ const REFUSED = 422;
   selector: 'lum-intro-verification',
   templateUrl: './verification.html',
   styleUrl: './verification.scss',
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [
     ScreenHeader,
     BusyButton,

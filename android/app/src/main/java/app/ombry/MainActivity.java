@@ -1,0 +1,5 @@
+package app.ombry;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
