@@ -141,6 +141,20 @@ describe('deleting an account', () => {
     expect((await call(again, 'GET', 'conversations')).body.conversations).toEqual([]);
   });
 
+  it('ends the open live streams of every sign-in of the user', async () => {
+    const ann = await kit.signIn(nextPhone(), 'ann');
+    const other = await kit.signIn(ann.phone);
+    await kit.app.listen({ port: 0, host: '127.0.0.1' });
+    const streams = await Promise.all(
+      [ann, other].map((p) => fetch(`${kit.app.ctx.publicUrl}/api/live`, { headers: p.headers })),
+    );
+    expect(kit.app.ctx.notifier.live.streamCount).toBe(2);
+    expect((await remove(ann)).status).toBe(200);
+    // each stream's body ends once its sign-in has
+    await Promise.all(streams.map((s) => s.text()));
+    expect(kit.app.ctx.notifier.live.streamCount).toBe(0);
+  });
+
   it('asks for a new code once the sign-in is more than 10 minutes old, and checks it', async () => {
     const ann = await kit.signIn(nextPhone(), 'ann');
     kit.clock.advance(10 * 60_000 + 1);

@@ -1,4 +1,5 @@
 import { touchConversation } from './access.ts';
+import { endSignInsOf } from './auth.ts';
 import type { Ctx } from './context.ts';
 
 const ids = (rows: unknown[]) => rows as number[];
@@ -12,7 +13,6 @@ const OWN_ROWS = [
   'contact_syncs',
   'facebook_friends',
   'user_devices',
-  'auth_tokens',
 ];
 
 /**
@@ -32,6 +32,7 @@ export async function deleteAccount(ctx: Ctx, userId: number): Promise<void> {
   const run = (sql: string, ...params: unknown[]) => db.prepare(sql).run(...params);
 
   const { stayingChats, people, pictures } = db.transaction(() => {
+    endSignInsOf(ctx, userId);
     const chats = ids(all('SELECT conversation_id FROM conversation_members WHERE user_id = ?', userId));
     const people = ids(
       all(

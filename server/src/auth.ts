@@ -42,12 +42,20 @@ export function issueToken(ctx: Ctx, userId: number): string {
   return token;
 }
 
-/** When the sign-in of this token was made (its code was verified). */
-export function signedInAt(ctx: Ctx, token: string): number {
-  const row = ctx.db.prepare('SELECT created_at FROM auth_tokens WHERE token_hash = ?').get(hashSecret(token)) as
+/** When a sign-in (by its token's hash) was made, that is when its code was verified. */
+export function signedInAt(ctx: Ctx, signIn: string): number {
+  const row = statement(ctx.db, 'SELECT created_at FROM auth_tokens WHERE token_hash = ?').get(signIn) as
     { created_at: number } | undefined;
   if (!row) throw unauthorised();
   return row.created_at;
+}
+
+/** Ends every sign-in of a user, with their devices and live streams. */
+export function endSignInsOf(ctx: Ctx, userId: number): void {
+  endSignIns(
+    ctx,
+    statement(ctx.db, 'SELECT token_hash FROM auth_tokens WHERE user_id = ?').pluck().all(userId) as string[],
+  );
 }
 
 /** Ends the sign-in of one token. */

@@ -122,7 +122,7 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
       if (code != null) {
         locks.checkCode(user.phone_number, code, reply);
         locks.signedIn(user.phone_number);
-      } else if (ctx.now() - signedInAt(ctx, request.headers['x-user-token'] as string) > FRESH_SIGN_IN_MS) {
+      } else if (ctx.now() - signedInAt(ctx, request.signIn!) > FRESH_SIGN_IN_MS) {
         // a phone left signed in is not its owner: an older sign-in proves itself with a new code
         throw new HttpError(403, [CODE_NEEDED], { verification_code_required: true });
       }
