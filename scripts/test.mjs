@@ -14,6 +14,7 @@ const npx = (...args) => spawnSync('npx', args, { stdio: 'inherit' }).status ?? 
 step('unit tests', () => npx('ng', 'test', '--watch=false'));
 if (existsSync('server/vitest.config.ts'))
   step('backend tests', () => npx('vitest', 'run', '--config', 'server/vitest.config.ts'));
+step('phone project tests', () => npx('vitest', 'run', '--config', 'phone/vitest.config.ts'));
 step('production build', () => buildApp('production'));
 step('test build', () => buildApp('test'));
 if (results.every(([, ok]) => ok)) step('browser tests', () => npx('playwright', 'test'));
