@@ -64,7 +64,7 @@ export class AnswerReader {
   }
 }
 
-/** The value under `key` of an answer's body, when the body is an object. */
+/** The value under `key` of an answer's body when the body is an object (not a list); else undefined. */
 export function field(body: unknown, key: string): unknown {
   return body !== null && typeof body === 'object' && !Array.isArray(body)
     ? (body as Record<string, unknown>)[key]

@@ -48,9 +48,10 @@ const answerKeys = new WeakMap<object, Set<string>>();
  */
 export function fillHandle(handle: object, content: unknown, isArray: boolean): void {
   if (isArray) {
+    const items = Array.isArray(content) ? content : [];
     const list = handle as unknown[];
     list.length = 0;
-    list.push(...(Array.isArray(content) ? content : []));
+    list.push(...items);
     return;
   }
   const fresh = new Set(content && typeof content === 'object' ? Object.keys(content) : []);
