@@ -1,5 +1,5 @@
 import { type Browser, type Page, expect, test } from '@playwright/test';
-import { type Account, api, chatOfTwo, openAs, say, useBackend } from './backend';
+import { type Account, chatOfTwo, openAs, say, useBackend } from './backend';
 
 useBackend();
 

@@ -9,4 +9,4 @@ const server = spawn(process.execPath, ['server/src/main.ts'], {
   env: { STATIC_DIR: 'dist/ombry-dev', DEMO: 'on', ...process.env },
 });
 server.on('exit', (code) => process.exit(code ?? 0));
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM'])) process.on(signal, () => server.kill(signal));

@@ -48,7 +48,7 @@ export async function makeKit(options: Partial<AppOptions> = {}): Promise<Kit> {
       ...opts,
       headers: { 'x-api-version': '14', 'x-app-version': '1.5.3', ...(person?.headers ?? {}), ...(opts.headers ?? {}) },
     });
-    let body: any = null;
+    let body: unknown;
     try {
       body = res.json();
     } catch {

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { AppEvents } from '../shell/events/app-events';
+import { field } from '../shell/http/answer-reader';
 import { lumObservedResourceFactory } from '../shell/http/lum-observed-resource-factory';
 import { ListHandle, ObjectHandle, ResourceOptions } from '../shell/http/resource-handle';
 import { AppState } from '../shell/session/app-state';
@@ -29,7 +30,10 @@ export interface ContactUploadEntry {
 
 export type UserQuery = Record<string, string | number | boolean | undefined>;
 
-const usersOf = (body: any): User[] => (Array.isArray(body?.users) ? body.users : []);
+const usersOf = (body: unknown): User[] => {
+  const users = field(body, 'users');
+  return Array.isArray(users) ? users : [];
+};
 const settled = (): InvitationEntry => ({ $loading: false, $resolved: true });
 
 /**

@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { field } from '../shell/http/answer-reader';
 import { lumResourceFactory } from '../shell/http/lum-resource-factory';
 import { ObjectHandle } from '../shell/http/resource-handle';
 import { UserLocation } from './user-location';
@@ -29,7 +30,7 @@ export class UserLocationsResource extends lumResourceFactory {
         url: this.apiUrl('/api/user_locations'),
         data: { conversation_id: conversationId, user_location },
       },
-      transformResponse: (body: any) => body?.user_location,
+      transformResponse: (body) => field(body, 'user_location'),
     });
   }
 

@@ -3,7 +3,7 @@ import { HttpErrorResponse } from '@angular/common/http';
 /** How every failed backend call reaches its caller: the HTTP status and the parsed body. */
 export interface FailedAnswer {
   status: number;
-  data: any;
+  data: unknown;
 }
 
 export function toFailedAnswer(error: unknown): FailedAnswer {

@@ -103,7 +103,7 @@ describe('resource base', () => {
   });
 
   it('never fills a handle made with cache off before the backend answers', async () => {
-    things.one(7).$promise;
+    things.one(7);
     http.expectOne(`${api}/api/things/7`).flush({ thing: { id: 7, name: 'cached' } });
     await flush();
     const fresh = things.one(7, false);
@@ -179,7 +179,7 @@ describe('resource base', () => {
 describe('mergeOptions', () => {
   it('lets a later cache flag win and composes transformations earlier first', () => {
     const takeUsers = (body: any) => body.users;
-    const dropIgnored = (users: any[]) => users.filter((u) => !u.ignored);
+    const dropIgnored = (users: unknown) => (users as { ignored?: boolean }[]).filter((u) => !u.ignored);
     const merged = mergeOptions(
       { cache: true, transformResponse: takeUsers },
       { cache: false, transformResponse: dropIgnored },

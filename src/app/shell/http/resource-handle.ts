@@ -15,7 +15,7 @@ export interface HandleState<H> {
   $onLoad(work: (handle: H) => void): () => void;
 }
 
-export type ObjectHandle<T extends object> = Partial<T> & HandleState<ObjectHandle<T>> & Record<string, any>;
+export type ObjectHandle<T extends object> = Partial<T> & HandleState<ObjectHandle<T>> & Record<string, unknown>;
 export type ListHandle<T> = T[] & HandleState<ListHandle<T>>;
 
 export interface HttpParams {
@@ -31,7 +31,7 @@ export interface ResourceOptions {
   cache?: boolean;
   /** The first request leaves in the next task: for one asked for while a first screen is being made. */
   sendInNextTask?: boolean;
-  transformResponse?: (body: any) => any;
+  transformResponse?: (body: unknown) => unknown;
   [key: string]: unknown;
 }
 
@@ -46,16 +46,17 @@ const answerKeys = new WeakMap<object, Set<string>>();
  * Replaces a handle's content in place so that bound screens follow every load. On an object handle only
  * the fields of an earlier answer that this one lacks go; fields the app added itself stay.
  */
-export function fillHandle(handle: any, content: unknown, isArray: boolean): void {
+export function fillHandle(handle: object, content: unknown, isArray: boolean): void {
   if (isArray) {
     const items = Array.isArray(content) ? content : [];
-    handle.length = 0;
-    handle.push(...items);
+    const list = handle as unknown[];
+    list.length = 0;
+    list.push(...items);
     return;
   }
   const fresh = new Set(content && typeof content === 'object' ? Object.keys(content) : []);
   for (const key of answerKeys.get(handle) ?? []) {
-    if (!fresh.has(key) && !STATE_KEYS.has(key)) delete handle[key];
+    if (!fresh.has(key) && !STATE_KEYS.has(key)) delete (handle as Record<string, unknown>)[key];
   }
   if (content && typeof content === 'object') Object.assign(handle, content);
   answerKeys.set(handle, fresh);

@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { field } from '../http/answer-reader';
 import { lumResourceFactory } from '../http/lum-resource-factory';
 import { ObjectHandle } from '../http/resource-handle';
 import { User } from './user';
@@ -7,7 +8,7 @@ export interface VerifyAnswer {
   data?: { authentication_token?: string; user?: User };
 }
 
-const userOf = (body: any) => body?.data?.user ?? {};
+const userOf = (body: unknown) => field(field(body, 'data'), 'user') ?? {};
 
 /** The signed-in user's own account: phone sign-in, profile and linked outside accounts. */
 @Injectable({ providedIn: 'root' })
