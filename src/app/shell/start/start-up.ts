@@ -33,6 +33,7 @@ import { RequestFrame } from '../http/request-frame';
 import { PHONE_HEADER, RequestHeaders, TOKEN_HEADER } from '../http/request-headers';
 import { RouteGuard } from '../routing/route-guard';
 import { Settings } from './settings';
+import { noticeSignInNotKept } from '../session/sign-in-not-kept-notice';
 import { unauthorizedRule } from '../session/unauthorized-rule';
 import { BodyFontSizeResizer } from '../widgets/body-font-size-resizer';
 import { KeyboardOpenMark } from '../widgets/keyboard-open-mark';
@@ -89,6 +90,7 @@ export class StartUp {
     inject(RequestFrame).setFailedAnswerHook(unauthorizedRule(this.auth, (address) => nav.navigateRoot(address)));
     this.logger.debugEnabled(!production);
     inject(AppErrorHandler).catchUncaught();
+    noticeSignInNotKept(this.injector);
   }
 
   private runSteps(): void {
