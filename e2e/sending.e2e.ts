@@ -79,7 +79,7 @@ test('a refused send keeps its text in its bubble with "Tap to retry"; a retry s
 
   await page.route(
     '**/api/messages',
-    (route) => route.fulfill({ status: 500, json: { errors: ['Something broke'] } }),
+    (route) => route.fulfill({ status: 422, json: { errors: ['Something is wrong with it'] } }),
     { times: 2 },
   );
   const { field, send } = composer(page);
@@ -101,6 +101,31 @@ test('a refused send keeps its text in its bubble with "Tap to retry"; a retry s
   await expect(row(page, 'Never mind')).toHaveCount(0);
   await expect(page.locator('.message-row')).toHaveCount(1);
   expect(await storedTexts(bob, conversationId)).toEqual(['Try me again']);
+});
+
+test('sends the backend fails (503, 502) go again by themselves, in the order they were written', async ({ page }) => {
+  const { ann, bob, conversationId } = await chatOfTwo(uniqueTag('r'));
+  await openAs(page, ann, `/home/conversations/${conversationId}`);
+  await expect(page.getByText('No messages here yet. Write something!')).toBeVisible();
+
+  let failures = 0;
+  await page.route('**/api/messages', (route) => {
+    if (++failures > 2) return route.fallback();
+    return failures === 1
+      ? route.fulfill({ status: 503, headers: { 'Retry-After': '1' }, json: { errors: ['Busy'] } })
+      : route.fulfill({ status: 502, body: '<html>Bad gateway</html>', contentType: 'text/html' });
+  });
+  const { field, send } = composer(page);
+  await field.fill('First');
+  await send.click();
+  await expect(row(page, 'First')).toContainText('waiting');
+  await field.fill('Second');
+  await send.click();
+  for (const text of ['First', 'Second']) {
+    await expect(row(page, text).getByRole('img', { name: 'Sent' })).toBeVisible({ timeout: 15_000 });
+  }
+  await expect(page.getByRole('button', { name: 'Tap to retry' })).toHaveCount(0);
+  expect(await storedTexts(bob, conversationId)).toEqual(['First', 'Second']);
 });
 
 test('a picture sent without an answer waits and goes once when the backend answers again', async ({ page }) => {

@@ -6,7 +6,7 @@ import { ObserverFactory } from '../shell/events/observer-factory';
 import { Auth } from '../shell/session/auth';
 import { Message, NewMessageFields } from './message';
 import { MessageDrafts } from './message-drafts';
-import { MessageOutbox } from './message-outbox';
+import { MessageOutbox, SERVER_RETRY_MS } from './message-outbox';
 import { MessagesResource } from './messages-resource';
 
 /** One POST of the outbox, settled by the test. */
@@ -15,6 +15,8 @@ interface Post {
   fields: NewMessageFields;
   answer(id: number): Promise<void>;
   fail(status: number): Promise<void>;
+  /** Fails it with the given answer. */
+  reject(failure: unknown): void;
 }
 
 const flushed = () => new Promise<void>((resolve) => setTimeout(resolve));
@@ -65,6 +67,7 @@ describe('MessageOutbox', () => {
           settle.reject({ status, data: null });
           return flushed();
         },
+        reject: (failure) => settle.reject(failure),
       });
       return { $promise };
     };
@@ -136,6 +139,92 @@ describe('MessageOutbox', () => {
     expect(clientIds()[2]).toBe(clientIds()[0]);
     await posts[2].answer(42);
     expect(states()).toEqual([]);
+  });
+
+  describe('when the backend fails a send', () => {
+    beforeEach(() => {
+      vi.useFakeTimers();
+      // the middle of the jitter: each wait as it is
+      vi.spyOn(Math, 'random').mockReturnValue(0.5);
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+      vi.restoreAllMocks();
+    });
+    const settle = async (post: Promise<void>) => {
+      void post;
+      await vi.advanceTimersByTimeAsync(0);
+    };
+
+    it.each([
+      ['500', { status: 500, data: null }],
+      ['503', { status: 503, data: null }],
+      ['a time-out', { status: 0, data: null, timedOut: true }],
+    ])(
+      'tries again by itself after %s, waiting longer each time, the later messages of the chat behind it',
+      async (_, failure) => {
+        start();
+        outbox.add(7, { type: 'TextMessage', content: 'first' });
+        outbox.add(7, { type: 'TextMessage', content: 'second' });
+        outbox.add(8, { type: 'TextMessage', content: 'elsewhere' });
+        const fail = async (post: Post) => {
+          post.reject(failure);
+          await vi.advanceTimersByTimeAsync(0);
+        };
+        await fail(posts[0]);
+        expect(states()).toEqual(['first:waiting', 'second:waiting']);
+        // Another chat does not wait for this one.
+        expect(contents()).toEqual(['first', 'elsewhere']);
+        await settle(posts[1].answer(81));
+        // 1 s, then 2 s, then 4 s
+        for (const wait of SERVER_RETRY_MS.slice(0, 3)) {
+          const before = posts.length;
+          await vi.advanceTimersByTimeAsync(wait - 1);
+          expect(posts).toHaveLength(before);
+          await vi.advanceTimersByTimeAsync(1);
+          expect(contents().at(-1)).toBe('first');
+          await fail(posts.at(-1)!);
+        }
+        await vi.advanceTimersByTimeAsync(SERVER_RETRY_MS[3]);
+        await settle(posts.at(-1)!.answer(71));
+        await settle(posts.at(-1)!.answer(72));
+        expect(contents()).toEqual(['first', 'elsewhere', 'first', 'first', 'first', 'first', 'second']);
+        expect(new Set(clientIds().filter((_, i) => contents()[i] === 'first')).size).toBe(1);
+        expect(states()).toEqual([]);
+      },
+    );
+
+    it('waits as long as "Retry-After" asks, also when a new message comes meanwhile', async () => {
+      start();
+      outbox.add(7, { type: 'TextMessage', content: 'busy' });
+      posts[0].reject({ status: 503, data: null, retryAfterMs: 30_000 });
+      await vi.advanceTimersByTimeAsync(0);
+      outbox.add(7, { type: 'TextMessage', content: 'meanwhile' });
+      checker.fireEvent('up');
+      await vi.advanceTimersByTimeAsync(29_999);
+      expect(posts).toHaveLength(1);
+      expect(states()).toEqual(['busy:waiting', 'meanwhile:waiting']);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(contents()).toEqual(['busy', 'busy']);
+    });
+
+    it('leaves only a refusal (4xx) to "Tap to retry", and a retry keeps the order of the chat', async () => {
+      start();
+      outbox.add(7, { type: 'TextMessage', content: 'one' });
+      outbox.add(7, { type: 'TextMessage', content: 'two' });
+      await settle(posts[0].fail(422));
+      await settle(posts[1].fail(403));
+      expect(states()).toEqual(['one:failed', 'two:failed']);
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect(posts).toHaveLength(2);
+
+      // Retrying the later one first: the earlier goes again with it, and first.
+      outbox.retry(outbox.pendingIn(7)[1]);
+      expect(states()).toEqual(['one:sending', 'two:sending']);
+      await settle(posts[2].answer(91));
+      await settle(posts[3].answer(92));
+      expect(contents()).toEqual(['one', 'two', 'one', 'two']);
+    });
   });
 
   it('discards a failed message, but not the one on its way', async () => {

@@ -1,7 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { ConnectivityChecker } from '../shell/connectivity/connectivity-checker';
+import { jittered } from '../shell/connectivity/jittered';
 import { NetworkConnection } from '../shell/connectivity/network-connection';
 import { ObserverFactory } from '../shell/events/observer-factory';
+import { Redraw } from '../shell/events/redraw';
 import { FailedAnswer } from '../shell/http/failed-answer';
 import { AppState } from '../shell/session/app-state';
 import { User } from '../shell/session/user';
@@ -24,6 +26,22 @@ export interface OutboxMessage extends Message {
 /** What is kept of a waiting text across restarts; pictures are too big for local storage. */
 type StoredEntry = Pick<OutboxMessage, 'client_id' | 'conversation_id' | 'content' | 'created_at' | 'sendState'>;
 
+/** Waits before a chat's next try after the backend failed to take a message, growing to the last one. */
+export const SERVER_RETRY_MS = [1000, 2000, 4000, 8000, 16000, 30000, 60000];
+/** The longest wait a "Retry-After" may ask for. */
+const MAX_RETRY_AFTER_MS = 3_600_000;
+
+/** A refusal of the message itself (4xx): it waits for "Tap to retry". Other failures are the backend's own. */
+function refusesMessage(failure: FailedAnswer): boolean {
+  return failure.status >= 400 && failure.status < 500 && failure.status !== 408 && failure.status !== 429;
+}
+
+/** A chat whose sends wait after the backend failed them: until when, and how many tries failed in a row. */
+interface Hold {
+  until: number;
+  tries: number;
+}
+
 /** 128 random bits as hex; unlike `randomUUID` it also works on pages served over plain http. */
 function newClientId(): string {
   return Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
@@ -35,8 +53,10 @@ export function isOutboxMessage(message: Message): message is OutboxMessage {
 
 /**
  * The signed-in user's messages on their way, oldest first. Sends them one at a time in that order;
- * when the backend cannot be reached they wait and go as soon as it answers again. A message the
- * backend refuses stays as "failed" until it is tried again or discarded.
+ * when the backend cannot be reached they wait and go as soon as it answers again. A send the backend
+ * fails (5xx, a time-out, 429) is tried again by itself after a growing wait, or the wait it asks for;
+ * meanwhile the later messages of that chat wait behind it. A message the backend refuses (4xx)
+ * stays as "failed" until it is tried again or discarded.
  * Fires "updated" on every change and "sent" (the queued record, the created `Message`) per message.
  */
 @Injectable({ providedIn: 'root' })
@@ -46,8 +66,12 @@ export class MessageOutbox extends ObserverFactory {
   private readonly state = inject(AppState);
   private readonly connection = inject(NetworkConnection);
   private readonly checker = inject(ConnectivityChecker);
+  private readonly redraw = inject(Redraw);
   private entries: OutboxMessage[] = [];
   private sending: OutboxMessage | null = null;
+  /** Chats whose sends wait after a failure of the backend, by chat id. */
+  private readonly holds = new Map<number, Hold>();
+  private holdTimer: ReturnType<typeof setTimeout> | null = null;
   /** Bumped when the account changes, so that an answer for the previous one is dropped. */
   private session = 0;
   private following = false;
@@ -64,28 +88,36 @@ export class MessageOutbox extends ObserverFactory {
 
   /** Queues a message for a chat and starts sending; the queued record is drawn at once. */
   add(conversationId: number, fields: NewMessageFields): OutboxMessage {
+    const offline = this.connection.isOffline();
     const entry = this.entry({
       client_id: newClientId(),
       conversation_id: conversationId,
       created_at: new Date().toISOString(),
-      sendState: this.connection.isOffline() ? 'waiting' : 'sending',
+      sendState: offline || this.isHeld(conversationId) ? 'waiting' : 'sending',
       ...(fields.type === 'TextMessage'
         ? { type: 'TextMessage', content: fields.content }
         : { type: 'ImageMessage', content: null, image: { url: fields.image, medium: { url: fields.image } } }),
     });
     this.entries = [...this.entries, entry];
     this.changed();
-    if (entry.sendState === 'waiting') this.connection.checkConnection();
+    if (offline) this.connection.checkConnection();
     else void this.flush();
     return entry;
   }
 
-  /** Tries a failed message again, after those already queued. */
+  /**
+   * Tries a failed message again in its place: it goes before the later messages of its chat, and
+   * the earlier failed ones of the chat go again with it, first, so that none overtakes another.
+   */
   retry(message: OutboxMessage): void {
-    const entry = this.entries.find((e) => e.client_id === message.client_id);
-    if (!entry || entry.sendState !== 'failed') return;
-    this.entries = [...this.entries.filter((e) => e !== entry), entry];
-    entry.sendState = 'sending';
+    const index = this.entries.findIndex((e) => e.client_id === message.client_id);
+    if (index < 0 || this.entries[index].sendState !== 'failed') return;
+    const chat = this.entries[index].conversation_id;
+    for (const entry of this.entries.slice(0, index + 1)) {
+      if (entry.conversation_id === chat && entry.sendState === 'failed') entry.sendState = 'sending';
+    }
+    // The user asks now: a wait of the chat ends.
+    this.holds.delete(chat);
     this.changed();
     void this.flush();
   }
@@ -116,7 +148,7 @@ export class MessageOutbox extends ObserverFactory {
     this.changed();
   }
 
-  /** Sends the queued messages in order, one at a time, until none is left or the backend is out of reach. */
+  /** Sends the queued messages in order, one at a time, until none is left that may go now. */
   private async flush(): Promise<void> {
     if (this.sending) return;
     const session = this.session;
@@ -125,30 +157,73 @@ export class MessageOutbox extends ObserverFactory {
       this.sending = next;
       this.changed();
       const outcome = await this.messages.create(next.conversation_id, this.fieldsOf(next)).$promise.then(
-        (message) => ({ created: message as Message, unreachable: false }),
-        (failure: FailedAnswer) => ({ created: null, unreachable: failure?.status === 0 }),
+        (message) => ({ created: message as Message, failure: null }),
+        (failure: FailedAnswer) => ({ created: null, failure: failure ?? { status: 0, data: null } }),
       );
       if (session !== this.session) return;
       this.sending = null;
       if (outcome.created) {
+        this.holds.delete(next.conversation_id);
         this.entries = this.entries.filter((e) => e !== next);
         this.fireEvent('sent', next, outcome.created);
         this.changed();
         continue;
       }
-      if (outcome.unreachable) {
+      const failure = outcome.failure!;
+      if (failure.status === 0 && !failure.timedOut) {
         // Out of reach: this one and all after it wait for the backend's next answer.
         for (const e of this.entries) if (e.sendState === 'sending') e.sendState = 'waiting';
         this.changed();
         return;
       }
-      next.sendState = 'failed';
+      if (refusesMessage(failure)) next.sendState = 'failed';
+      else this.hold(next.conversation_id, failure);
       this.changed();
+    }
+    this.scheduleHoldEnd();
+  }
+
+  /** The chat's sends wait: as long as the backend asked, or longer after each failure in a row. */
+  private hold(conversationId: number, failure: FailedAnswer): void {
+    const tries = (this.holds.get(conversationId)?.tries ?? 0) + 1;
+    const wait =
+      failure.retryAfterMs !== undefined
+        ? Math.min(failure.retryAfterMs, MAX_RETRY_AFTER_MS)
+        : jittered(SERVER_RETRY_MS[Math.min(tries, SERVER_RETRY_MS.length) - 1]);
+    this.holds.set(conversationId, { until: Date.now() + wait, tries });
+    for (const e of this.entries) {
+      if (e.conversation_id === conversationId && e.sendState === 'sending') e.sendState = 'waiting';
     }
   }
 
+  private isHeld(conversationId: number): boolean {
+    return (this.holds.get(conversationId)?.until ?? 0) > Date.now();
+  }
+
+  /** Sends again when the first wait of a chat with messages queued is over. */
+  private scheduleHoldEnd(): void {
+    if (this.holdTimer) clearTimeout(this.holdTimer);
+    this.holdTimer = null;
+    const ends = [...this.holds]
+      .filter(([chat]) => this.entries.some((e) => e.conversation_id === chat && this.isQueued(e)))
+      .map(([, hold]) => hold.until);
+    if (!ends.length) return;
+    this.holdTimer = setTimeout(
+      () => {
+        this.holdTimer = null;
+        this.redraw.run(() => void this.flush());
+      },
+      Math.max(0, Math.min(...ends) - Date.now()),
+    );
+  }
+
+  private isQueued(entry: OutboxMessage): boolean {
+    return entry.sendState === 'sending' || entry.sendState === 'waiting';
+  }
+
+  /** The oldest queued message of a chat that is not waiting out a failure. */
   private nextQueued(): OutboxMessage | undefined {
-    return this.entries.find((e) => e.sendState === 'sending' || e.sendState === 'waiting');
+    return this.entries.find((e) => this.isQueued(e) && !this.isHeld(e.conversation_id));
   }
 
   private fieldsOf(entry: OutboxMessage): NewMessageFields {
@@ -170,6 +245,9 @@ export class MessageOutbox extends ObserverFactory {
   private restore(): void {
     this.session++;
     this.sending = null;
+    this.holds.clear();
+    if (this.holdTimer) clearTimeout(this.holdTimer);
+    this.holdTimer = null;
     const stored = this.store.read<StoredEntry[]>('outbox') ?? [];
     this.entries = stored.map((e) =>
       this.entry({ ...e, type: 'TextMessage', sendState: e.sendState === 'failed' ? 'failed' : 'sending' }),

@@ -1,7 +1,7 @@
 import { HttpErrorResponse, HttpEvent, HttpHandlerFn, HttpInterceptorFn, HttpRequest } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, TimeoutError, catchError, tap, throwError, timeout } from 'rxjs';
-import { FailedAnswer, toFailedAnswer } from './failed-answer';
+import { FailedAnswer, TIMED_OUT, toFailedAnswer } from './failed-answer';
 import { Logger } from '../start/logger';
 import { RequestHeaders } from './request-headers';
 import { Settings } from '../start/settings';
@@ -51,7 +51,11 @@ export const requestFrameInterceptor: HttpInterceptorFn = (
   return next(req.clone({ headers })).pipe(
     timeout(REQUEST_TIMEOUT_MS),
     catchError((error: unknown) =>
-      throwError(() => (error instanceof TimeoutError ? new HttpErrorResponse({ status: 0, url: req.url }) : error)),
+      throwError(() =>
+        error instanceof TimeoutError
+          ? new HttpErrorResponse({ status: 0, statusText: TIMED_OUT, url: req.url })
+          : error,
+      ),
     ),
     tap({
       next: (event) => {
