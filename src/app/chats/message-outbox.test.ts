@@ -1,6 +1,9 @@
 import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ConnectivityChecker } from '../shell/connectivity/connectivity-checker';
+import { SafePopup } from '../shell/forms/safe-popup';
+import { cacheStoreName } from '../shell/http/cache-store-name';
+import { Settings } from '../shell/start/settings';
 import { NetworkConnection } from '../shell/connectivity/network-connection';
 import { ObserverFactory } from '../shell/events/observer-factory';
 import { Auth } from '../shell/session/auth';
@@ -8,6 +11,7 @@ import { Message, NewMessageFields } from './message';
 import { MessageDrafts } from './message-drafts';
 import { MessageOutbox, SERVER_RETRY_MS } from './message-outbox';
 import { MessagesResource } from './messages-resource';
+import { STORAGE_FULL } from './storage-full-warning';
 
 /** One POST of the outbox, settled by the test. */
 interface Post {
@@ -302,6 +306,82 @@ describe('MessageOutbox', () => {
     expect(sent).not.toHaveBeenCalled();
     auth.fireEvent('user.updated', { id: 2, username: 'bob' });
     expect(states()).toEqual([]);
+  });
+});
+
+describe('when local storage is full', () => {
+  let auth: ObserverFactory;
+  let alert: ReturnType<typeof vi.fn>;
+  /** True: nothing more fits; false: what the response cache frees is enough. */
+  let full: boolean;
+  let cacheKey: string;
+
+  beforeEach(() => {
+    localStorage.clear();
+    full = false;
+    auth = Object.assign(new ObserverFactory(), { isSignedIn: () => true });
+    alert = vi.fn(async () => true);
+    const create = () => ({ $promise: new Promise(() => undefined) });
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: Auth, useValue: auth },
+        { provide: ConnectivityChecker, useValue: Object.assign(new ObserverFactory(), { check: vi.fn() }) },
+        { provide: MessagesResource, useValue: { create } },
+        { provide: SafePopup, useValue: { alert } },
+      ],
+    });
+    cacheKey = cacheStoreName(TestBed.inject(Settings));
+    localStorage.setItem(cacheKey, JSON.stringify([['answer', { value: 'x'.repeat(100) }]]));
+    const setItem = Storage.prototype.setItem;
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (this: Storage, key: string, value: string) {
+      if (/_(outbox|drafts)_/.test(key) && (full || localStorage.getItem(cacheKey) !== null))
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      setItem.call(this, key, value);
+    });
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  function outboxOf(): MessageOutbox {
+    const outbox = TestBed.inject(MessageOutbox);
+    outbox.followSession();
+    auth.fireEvent('user.updated', { id: 1, username: 'ann' });
+    return outbox;
+  }
+
+  it('frees the response cache first, and keeps the message and the draft on the phone', async () => {
+    const outbox = outboxOf();
+    outbox.add(7, { type: 'TextMessage', content: 'kept' });
+    TestBed.inject(MessageDrafts).set(7, 'half');
+    expect(localStorage.getItem(cacheKey)).toBeNull();
+    expect(localStorage.getItem('ombry_test_outbox_1')).toContain('kept');
+    expect(localStorage.getItem('ombry_test_drafts_1')).toContain('half');
+    expect(outbox.pendingIn(7)[0].notKept).toBeUndefined();
+    await flushed();
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  it('with no room even then, keeps them in memory, marks the message and warns once', async () => {
+    full = true;
+    const outbox = outboxOf();
+    const drafts = TestBed.inject(MessageDrafts);
+    outbox.add(7, { type: 'TextMessage', content: 'first' });
+    outbox.add(7, { type: 'TextMessage', content: 'second' });
+    drafts.set(7, 'half');
+    drafts.set(8, 'other');
+    expect(outbox.pendingIn(7).map((m) => m.notKept)).toEqual([true, true]);
+    expect([drafts.get(7), drafts.get(8)]).toEqual(['half', 'other']);
+    drafts.set(8, '');
+    expect(drafts.get(8)).toBe('');
+    await vi.waitFor(() => expect(alert).toHaveBeenCalled());
+    await flushed();
+    expect(alert).toHaveBeenCalledTimes(1);
+    expect(alert).toHaveBeenCalledWith(expect.objectContaining(STORAGE_FULL));
+
+    // Room again: the next change stores them all, and the mark goes.
+    full = false;
+    outbox.add(7, { type: 'TextMessage', content: 'third' });
+    expect(outbox.pendingIn(7).map((m) => m.notKept)).toEqual([undefined, undefined, undefined]);
+    expect(JSON.parse(localStorage.getItem('ombry_test_outbox_1')!)).toHaveLength(3);
   });
 });
 

@@ -21,6 +21,8 @@ export type SendState = 'sending' | 'waiting' | 'failed';
 export interface OutboxMessage extends Message {
   client_id: string;
   sendState: SendState;
+  /** True while the phone's storage could not keep it: it is lost if the app closes before it is sent. */
+  notKept?: boolean;
 }
 
 /** What is kept of a waiting text across restarts; pictures are too big for local storage. */
@@ -72,6 +74,8 @@ export class MessageOutbox extends ObserverFactory {
   /** Chats whose sends wait after a failure of the backend, by chat id. */
   private readonly holds = new Map<number, Hold>();
   private holdTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Client ids of the texts the storage holds since the last write it took. */
+  private kept = new Set<string>();
   /** Bumped when the account changes, so that an answer for the previous one is dropped. */
   private session = 0;
   private following = false;
@@ -249,6 +253,7 @@ export class MessageOutbox extends ObserverFactory {
     if (this.holdTimer) clearTimeout(this.holdTimer);
     this.holdTimer = null;
     const stored = this.store.read<StoredEntry[]>('outbox') ?? [];
+    this.kept = new Set(stored.map((e) => e.client_id));
     this.entries = stored.map((e) =>
       this.entry({ ...e, type: 'TextMessage', sendState: e.sendState === 'failed' ? 'failed' : 'sending' }),
     );
@@ -256,17 +261,23 @@ export class MessageOutbox extends ObserverFactory {
     if (this.entries.length) void this.flush();
   }
 
+  /** Stores the texts and tells the screens; a text the storage could not take is marked as not kept. */
   private changed(): void {
-    const texts: StoredEntry[] = this.entries
-      .filter((e) => e.type === 'TextMessage')
-      .map(({ client_id, conversation_id, content, created_at, sendState }) => ({
-        client_id,
-        conversation_id,
-        content,
-        created_at,
-        sendState,
-      }));
-    this.store.write('outbox', texts.length ? texts : null);
+    const texts = this.entries.filter((e) => e.type === 'TextMessage');
+    const stored: StoredEntry[] = texts.map(({ client_id, conversation_id, content, created_at, sendState }) => ({
+      client_id,
+      conversation_id,
+      content,
+      created_at,
+      sendState,
+    }));
+    if (this.store.write('outbox', stored.length ? stored : null)) {
+      this.kept = new Set(stored.map((e) => e.client_id));
+      for (const e of texts) delete e.notKept;
+    } else {
+      // The storage still holds the last list it took.
+      for (const e of texts) if (!this.kept.has(e.client_id)) e.notKept = true;
+    }
     this.fireEvent('updated');
   }
 }
