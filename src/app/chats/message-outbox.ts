@@ -135,6 +135,20 @@ export class MessageOutbox extends ObserverFactory {
     this.changed();
   }
 
+  /**
+   * Takes the chat's messages out of the queue (a chat that froze or that the user is no longer in
+   * takes none), except the one on its way, and answers their texts, oldest first, so that they can
+   * be kept where the user can copy them. Pictures go with them.
+   */
+  takeBack(conversationId: number): string[] {
+    const taken = this.entries.filter((e) => e.conversation_id === conversationId && e !== this.sending);
+    if (!taken.length) return [];
+    this.entries = this.entries.filter((e) => !taken.includes(e));
+    this.holds.delete(conversationId);
+    this.changed();
+    return taken.flatMap((e) => (e.type === 'TextMessage' && e.content ? [e.content] : []));
+  }
+
   /** The chat's messages on their way, oldest first. */
   pendingIn(conversationId: number): OutboxMessage[] {
     return this.entries.filter((e) => e.conversation_id === conversationId);

@@ -53,6 +53,7 @@ export abstract class lumResourceFactory {
     const isArray = options.isArray === true;
     const handle: any = isArray ? [] : {};
     const onLoad = new Set<(h: any) => void>();
+    const onFail = new Set<(answer: FailedAnswer) => void>();
     let settleFirst!: { resolve(v: unknown): void; reject(e: unknown): void };
     let settleNetwork!: { resolve(v: unknown): void; reject(e: unknown): void };
     let firstDone = false;
@@ -70,6 +71,10 @@ export abstract class lumResourceFactory {
     define('$onLoad', (work: (h: any) => void) => {
       onLoad.add(work);
       return () => onLoad.delete(work);
+    });
+    define('$onFail', (work: (answer: FailedAnswer) => void) => {
+      onFail.add(work);
+      return () => onFail.delete(work);
     });
 
     /** The content of an answer, or `NOT_SHOWABLE` when the answer's check refuses it. */
@@ -99,6 +104,7 @@ export abstract class lumResourceFactory {
         firstDone = true;
         settleFirst.reject(answer);
       }
+      for (const work of [...onFail]) work(answer);
     };
 
     const load = (first: boolean) => {

@@ -149,11 +149,14 @@ describe('resource base', () => {
     http.expectOne(`${api}/api/things/4`).flush({ thing: { id: 4, name: 'kept' } });
     await handle.$promise;
     const loads: Array<string | undefined> = [];
+    const failures: unknown[] = [];
     handle.$onLoad((h) => loads.push(h['name']));
+    handle.$onFail((answer) => failures.push(answer));
     handle.$retry();
     expect(handle.$loading).toBe(true);
     http.expectOne(`${api}/api/things/4`).error(new ProgressEvent('error'));
     expect(hook).toHaveBeenLastCalledWith({ status: 0, data: null });
+    expect(failures).toEqual([{ status: 0, data: null }]);
     expect(handle['name']).toBe('kept');
     expect(handle.$resolved).toBe(true);
     expect(handle.$failed).toBe(true);

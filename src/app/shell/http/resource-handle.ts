@@ -13,6 +13,8 @@ export interface HandleState<H> {
   $retry(): void;
   /** Runs after every successful fill of the handle (first load and each retry); returns its remover. */
   $onLoad(work: (handle: H) => void): () => void;
+  /** Runs after every failed load (first load and each retry) with its failed answer; returns its remover. */
+  $onFail(work: (answer: FailedAnswer) => void): () => void;
 }
 
 export type ObjectHandle<T extends object> = Partial<T> & HandleState<ObjectHandle<T>> & Record<string, any>;
@@ -37,7 +39,16 @@ export interface ResourceOptions {
 
 export type { FailedAnswer };
 
-const STATE_KEYS = new Set(['$promise', '$networkPromise', '$loading', '$resolved', '$failed', '$retry', '$onLoad']);
+const STATE_KEYS = new Set([
+  '$promise',
+  '$networkPromise',
+  '$loading',
+  '$resolved',
+  '$failed',
+  '$retry',
+  '$onLoad',
+  '$onFail',
+]);
 
 /** Keys each object handle got from its latest answer; fields the app added itself are not in it. */
 const answerKeys = new WeakMap<object, Set<string>>();
