@@ -1,6 +1,7 @@
 import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ConnectivityChecker } from '../shell/connectivity/connectivity-checker';
+import { GROWING_WAITS_MS } from '../shell/connectivity/retry-waits';
 import { SafePopup } from '../shell/forms/safe-popup';
 import { cacheStoreName } from '../shell/http/cache-store-name';
 import { Settings } from '../shell/start/settings';
@@ -9,7 +10,7 @@ import { ObserverFactory } from '../shell/events/observer-factory';
 import { Auth } from '../shell/session/auth';
 import { Message, NewMessageFields } from './message';
 import { MessageDrafts } from './message-drafts';
-import { MessageOutbox, SERVER_RETRY_MS } from './message-outbox';
+import { MessageOutbox } from './message-outbox';
 import { MessagesResource } from './messages-resource';
 import { STORAGE_FULL } from './storage-full-warning';
 
@@ -181,7 +182,7 @@ describe('MessageOutbox', () => {
         expect(contents()).toEqual(['first', 'elsewhere']);
         await settle(posts[1].answer(81));
         // 1 s, then 2 s, then 4 s
-        for (const wait of SERVER_RETRY_MS.slice(0, 3)) {
+        for (const wait of GROWING_WAITS_MS.slice(0, 3)) {
           const before = posts.length;
           await vi.advanceTimersByTimeAsync(wait - 1);
           expect(posts).toHaveLength(before);
@@ -189,7 +190,7 @@ describe('MessageOutbox', () => {
           expect(contents().at(-1)).toBe('first');
           await fail(posts.at(-1)!);
         }
-        await vi.advanceTimersByTimeAsync(SERVER_RETRY_MS[3]);
+        await vi.advanceTimersByTimeAsync(GROWING_WAITS_MS[3]);
         await settle(posts.at(-1)!.answer(71));
         await settle(posts.at(-1)!.answer(72));
         expect(contents()).toEqual(['first', 'elsewhere', 'first', 'first', 'first', 'first', 'second']);

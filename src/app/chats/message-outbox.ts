@@ -1,10 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { ConnectivityChecker } from '../shell/connectivity/connectivity-checker';
-import { jittered } from '../shell/connectivity/jittered';
+import { growingWait } from '../shell/connectivity/retry-waits';
 import { NetworkConnection } from '../shell/connectivity/network-connection';
 import { ObserverFactory } from '../shell/events/observer-factory';
 import { Redraw } from '../shell/events/redraw';
-import { FailedAnswer } from '../shell/http/failed-answer';
+import { FailedAnswer, isPassingFailure } from '../shell/http/failed-answer';
 import { AppState } from '../shell/session/app-state';
 import { User } from '../shell/session/user';
 import { Message, NewMessageFields } from './message';
@@ -28,14 +28,12 @@ export interface OutboxMessage extends Message {
 /** What is kept of a waiting text across restarts; pictures are too big for local storage. */
 type StoredEntry = Pick<OutboxMessage, 'client_id' | 'conversation_id' | 'content' | 'created_at' | 'sendState'>;
 
-/** Waits before a chat's next try after the backend failed to take a message, growing to the last one. */
-export const SERVER_RETRY_MS = [1000, 2000, 4000, 8000, 16000, 30000, 60000];
 /** The longest wait a "Retry-After" may ask for. */
 const MAX_RETRY_AFTER_MS = 3_600_000;
 
 /** A refusal of the message itself (4xx): it waits for "Tap to retry". Other failures are the backend's own. */
 function refusesMessage(failure: FailedAnswer): boolean {
-  return failure.status >= 400 && failure.status < 500 && failure.status !== 408 && failure.status !== 429;
+  return failure.status >= 400 && failure.status < 500 && !isPassingFailure(failure);
 }
 
 /** A chat whose sends wait after the backend failed them: until when, and how many tries failed in a row. */
@@ -205,9 +203,7 @@ export class MessageOutbox extends ObserverFactory {
   private hold(conversationId: number, failure: FailedAnswer): void {
     const tries = (this.holds.get(conversationId)?.tries ?? 0) + 1;
     const wait =
-      failure.retryAfterMs !== undefined
-        ? Math.min(failure.retryAfterMs, MAX_RETRY_AFTER_MS)
-        : jittered(SERVER_RETRY_MS[Math.min(tries, SERVER_RETRY_MS.length) - 1]);
+      failure.retryAfterMs !== undefined ? Math.min(failure.retryAfterMs, MAX_RETRY_AFTER_MS) : growingWait(tries);
     this.holds.set(conversationId, { until: Date.now() + wait, tries });
     for (const e of this.entries) {
       if (e.conversation_id === conversationId && e.sendState === 'sending') e.sendState = 'waiting';

@@ -3,7 +3,7 @@ import { ObserverFactory } from '../events/observer-factory';
 import { Redraw } from '../events/redraw';
 import { RequestFrame } from '../http/request-frame';
 import { Settings } from '../start/settings';
-import { jittered } from './jittered';
+import { jittered } from './retry-waits';
 
 export const FIRST_RETRY_S = 2;
 export const MAX_RETRY_S = 120;

@@ -10,6 +10,14 @@ export interface FailedAnswer {
   retryAfterMs?: number;
 }
 
+/**
+ * A failure of the backend or of the way to it (no answer, a time-out, 408, 429, 5xx), not a refusal
+ * of the request itself: the same request may well pass later.
+ */
+export function isPassingFailure(answer: FailedAnswer): boolean {
+  return answer.status === 0 || answer.status === 408 || answer.status === 429 || answer.status >= 500;
+}
+
 /** The status text the request frame gives a request it gave up waiting for. */
 export const TIMED_OUT = 'Timed out';
 

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { AppEvents } from '../events/app-events';
 import { Auth } from '../session/auth';
-import { jittered } from '../connectivity/jittered';
+import { jittered } from '../connectivity/retry-waits';
 import { Settings } from '../start/settings';
 import { RequestHeaders } from './request-headers';
 

@@ -1,9 +1,10 @@
-import { HttpClient, HttpParams as NgHttpParams } from '@angular/common/http';
+import { HttpClient, HttpContext, HttpParams as NgHttpParams } from '@angular/common/http';
 import { inject } from '@angular/core';
 import { AnswerReader, MalformedAnswer } from './answer-reader';
 import { FailedAnswer, toFailedAnswer } from './failed-answer';
 import { lumCacheService } from './lum-cache-service';
 import { PHONE_HEADER, RequestHeaders } from './request-headers';
+import { ENDED_SIGN_IN } from './request-frame';
 import { ResourceOptions, fillHandle } from './resource-handle';
 import { Logger } from '../start/logger';
 import { Settings } from '../start/settings';
@@ -122,6 +123,7 @@ export abstract class lumResourceFactory {
             body: request.data,
             params: toHttpParams(request.params),
             responseType: 'json',
+            context: request.endedSignIn ? new HttpContext().set(ENDED_SIGN_IN, request.endedSignIn) : undefined,
           })
           .subscribe({
             next: (body) => {

@@ -1,4 +1,5 @@
 import { FailedAnswer } from './failed-answer';
+import { SignIn } from './request-headers';
 
 /** Members every handle carries besides its content. */
 export interface HandleState<H> {
@@ -25,6 +26,8 @@ export interface HttpParams {
   url: string;
   params?: Record<string, string | number | boolean | null | undefined>;
   data?: unknown;
+  /** Made for a sign-in that has ended here, instead of the current one (the request frame's `ENDED_SIGN_IN`). */
+  endedSignIn?: SignIn;
 }
 
 export interface ResourceOptions {
