@@ -158,6 +158,7 @@ export class StartUp {
 
   /** Signed out, they wait for the sign-in: each of them follows a signed-in user, and a new user's start needs none. */
   private runLaterSteps(): void {
+    void this.finishSignOuts();
     if (this.auth.isSignedIn()) {
       void this.loadLaterSteps();
       return;
@@ -167,6 +168,17 @@ export class StartUp {
       stop();
       void this.loadLaterSteps();
     });
+  }
+
+  /** A sign-out that an earlier run could not finish on the backend goes on now, signed in or not. */
+  private async finishSignOuts(): Promise<void> {
+    if (this.ended) return;
+    try {
+      const { PendingSignOuts } = await import('../session/pending-sign-outs');
+      if (!this.ended) await this.injector.get(PendingSignOuts).resume();
+    } catch (error) {
+      this.logger.error('Pending sign-outs could not be resumed', error);
+    }
   }
 
   private async loadLaterSteps(): Promise<void> {
