@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ConnectivityChecker } from '../shell/connectivity/connectivity-checker';
-import { growingWait } from '../shell/connectivity/retry-waits';
+import { waitAfter } from '../shell/connectivity/retry-waits';
 import { NetworkConnection } from '../shell/connectivity/network-connection';
 import { ObserverFactory } from '../shell/events/observer-factory';
 import { Redraw } from '../shell/events/redraw';
@@ -27,9 +27,6 @@ export interface OutboxMessage extends Message {
 
 /** What is kept of a waiting text across restarts; pictures are too big for local storage. */
 type StoredEntry = Pick<OutboxMessage, 'client_id' | 'conversation_id' | 'content' | 'created_at' | 'sendState'>;
-
-/** The longest wait a "Retry-After" may ask for. */
-const MAX_RETRY_AFTER_MS = 3_600_000;
 
 /** A refusal of the message itself (4xx): it waits for "Tap to retry". Other failures are the backend's own. */
 function refusesMessage(failure: FailedAnswer): boolean {
@@ -202,9 +199,7 @@ export class MessageOutbox extends ObserverFactory {
   /** The chat's sends wait: as long as the backend asked, or longer after each failure in a row. */
   private hold(conversationId: number, failure: FailedAnswer): void {
     const tries = (this.holds.get(conversationId)?.tries ?? 0) + 1;
-    const wait =
-      failure.retryAfterMs !== undefined ? Math.min(failure.retryAfterMs, MAX_RETRY_AFTER_MS) : growingWait(tries);
-    this.holds.set(conversationId, { until: Date.now() + wait, tries });
+    this.holds.set(conversationId, { until: Date.now() + waitAfter(failure, tries), tries });
     for (const e of this.entries) {
       if (e.conversation_id === conversationId && e.sendState === 'sending') e.sendState = 'waiting';
     }

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { UserDevicesResource } from '../../people/user-devices-resource';
 import { UserLocationsResource } from '../../places/user-locations-resource';
 import { ConnectivityChecker } from '../connectivity/connectivity-checker';
-import { growingWait } from '../connectivity/retry-waits';
+import { waitAfter } from '../connectivity/retry-waits';
 import { FailedAnswer, isPassingFailure } from '../http/failed-answer';
 import { SignIn } from '../http/request-headers';
 import { Logger } from '../start/logger';
@@ -23,9 +23,6 @@ export interface PendingSignOut {
 }
 
 type StepOutcome = 'done' | 'signInGone' | 'later';
-
-/** The longest wait a "Retry-After" may ask for. */
-const MAX_RETRY_AFTER_MS = 3_600_000;
 
 const isRecord = (value: unknown): value is PendingSignOut => !!value && typeof value === 'object';
 
@@ -153,8 +150,6 @@ export class PendingSignOuts {
   /** Tries again when the backend answers again, or after a growing wait (the one it asked for, if it did). */
   private waitForBackend(failure: FailedAnswer): void {
     this.tries += 1;
-    const wait =
-      failure.retryAfterMs !== undefined ? Math.min(failure.retryAfterMs, MAX_RETRY_AFTER_MS) : growingWait(this.tries);
     const again = () => {
       if (!this.waiting) return;
       clearTimeout(this.waiting.timer);
@@ -164,6 +159,6 @@ export class PendingSignOuts {
     };
     // A backend that was out of reach answers the connectivity probe first.
     const stopListening = failure.status === 0 && !failure.timedOut ? this.checker.once('up', again) : () => undefined;
-    this.waiting = { timer: setTimeout(again, wait), stopListening };
+    this.waiting = { timer: setTimeout(again, waitAfter(failure, this.tries)), stopListening };
   }
 }
