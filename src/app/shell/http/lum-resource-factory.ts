@@ -1,9 +1,10 @@
-import { HttpClient, HttpParams as NgHttpParams } from '@angular/common/http';
+import { HttpClient, HttpContext, HttpParams as NgHttpParams } from '@angular/common/http';
 import { inject } from '@angular/core';
 import { AnswerReader, MalformedAnswer } from './answer-reader';
 import { FailedAnswer, toFailedAnswer } from './failed-answer';
 import { lumCacheService } from './lum-cache-service';
 import { PHONE_HEADER, RequestHeaders } from './request-headers';
+import { ENDED_SIGN_IN } from './request-frame';
 import { HandleState, ResourceOptions, fillHandle } from './resource-handle';
 import { Logger } from '../start/logger';
 import { Settings } from '../start/settings';
@@ -53,6 +54,7 @@ export abstract class lumResourceFactory {
     const isArray = options.isArray === true;
     const handle = (isArray ? [] : {}) as HandleState<unknown>;
     const onLoad = new Set<(h: unknown) => void>();
+    const onFail = new Set<(answer: FailedAnswer) => void>();
     let settleFirst!: { resolve(v: unknown): void; reject(e: unknown): void };
     let settleNetwork!: { resolve(v: unknown): void; reject(e: unknown): void };
     let firstDone = false;
@@ -70,6 +72,10 @@ export abstract class lumResourceFactory {
     define('$onLoad', (work: (h: unknown) => void) => {
       onLoad.add(work);
       return () => onLoad.delete(work);
+    });
+    define('$onFail', (work: (answer: FailedAnswer) => void) => {
+      onFail.add(work);
+      return () => onFail.delete(work);
     });
 
     /** The content of an answer, or `NOT_SHOWABLE` when the answer's check refuses it. */
@@ -99,6 +105,7 @@ export abstract class lumResourceFactory {
         firstDone = true;
         settleFirst.reject(answer);
       }
+      for (const work of [...onFail]) work(answer);
     };
 
     const load = (first: boolean) => {
@@ -116,6 +123,7 @@ export abstract class lumResourceFactory {
             body: request.data,
             params: toHttpParams(request.params),
             responseType: 'json',
+            context: request.endedSignIn ? new HttpContext().set(ENDED_SIGN_IN, request.endedSignIn) : undefined,
           })
           .subscribe({
             next: (body) => {

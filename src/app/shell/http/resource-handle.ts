@@ -1,4 +1,5 @@
 import { FailedAnswer } from './failed-answer';
+import { SignIn } from './request-headers';
 
 /** Members every handle carries besides its content. */
 export interface HandleState<H> {
@@ -13,6 +14,8 @@ export interface HandleState<H> {
   $retry(): void;
   /** Runs after every successful fill of the handle (first load and each retry); returns its remover. */
   $onLoad(work: (handle: H) => void): () => void;
+  /** Runs after every failed load (first load and each retry) with its failed answer; returns its remover. */
+  $onFail(work: (answer: FailedAnswer) => void): () => void;
 }
 
 export type ObjectHandle<T extends object> = Partial<T> & HandleState<ObjectHandle<T>> & Record<string, unknown>;
@@ -23,6 +26,8 @@ export interface HttpParams {
   url: string;
   params?: Record<string, string | number | boolean | null | undefined>;
   data?: unknown;
+  /** Made for a sign-in that has ended here, instead of the current one (the request frame's `ENDED_SIGN_IN`). */
+  endedSignIn?: SignIn;
 }
 
 export interface ResourceOptions {
@@ -37,7 +42,16 @@ export interface ResourceOptions {
 
 export type { FailedAnswer };
 
-const STATE_KEYS = new Set(['$promise', '$networkPromise', '$loading', '$resolved', '$failed', '$retry', '$onLoad']);
+const STATE_KEYS = new Set([
+  '$promise',
+  '$networkPromise',
+  '$loading',
+  '$resolved',
+  '$failed',
+  '$retry',
+  '$onLoad',
+  '$onFail',
+]);
 
 /** Keys each object handle got from its latest answer; fields the app added itself are not in it. */
 const answerKeys = new WeakMap<object, Set<string>>();

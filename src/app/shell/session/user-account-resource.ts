@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import { field } from '../http/answer-reader';
 import { lumResourceFactory } from '../http/lum-resource-factory';
+import { SignIn } from '../http/request-headers';
 import { ObjectHandle } from '../http/resource-handle';
 import { User } from './user';
 
@@ -49,10 +50,10 @@ export class UserAccountResource extends lumResourceFactory {
     });
   }
 
-  /** Ends this sign-in on the backend, so that the token stops working. */
-  endSession(): ObjectHandle<Record<string, unknown>> {
+  /** Ends a sign-in on the backend, so that its token stops working: the current one, or one that ended here. */
+  endSession(endedSignIn?: SignIn): ObjectHandle<Record<string, unknown>> {
     return this._createApiResource({
-      $httpParams: { method: 'DELETE', url: this.apiUrl('/api/account/session') },
+      $httpParams: { method: 'DELETE', url: this.apiUrl('/api/account/session'), endedSignIn },
     });
   }
 
