@@ -42,8 +42,14 @@ const { url, outboxPath } = await new Promise((resolve, reject) => {
 });
 
 const baseHeaders = { 'content-type': 'application/json', 'x-api-version': '14', 'x-app-version': '1.5.3' };
+/** @typedef {{ id: number; phone: string; token: string }} Person */
+/** @param {Person} p */
 const signInHeaders = (p) => ({ 'x-user-phonenumber': p.phone, 'x-user-token': p.token });
 
+/**
+ * @param {string} path
+ * @param {{ as?: Person; body?: unknown; method?: string }} [request]
+ */
 async function call(path, { as, body, method } = {}) {
   const answer = await fetch(url + '/api' + path, {
     method: method ?? (body === undefined ? 'GET' : 'POST'),
@@ -56,6 +62,7 @@ async function call(path, { as, body, method } = {}) {
 }
 
 let numbers = 0;
+/** @param {string} username */
 async function signUp(username) {
   const phone = `+44770090${String(++numbers).padStart(4, '0')}`;
   await call('/account/phone/check', { body: { phone_number: phone } });
@@ -70,6 +77,11 @@ async function signUp(username) {
   return person;
 }
 
+/**
+ * @param {Person} as
+ * @param {number} conversationId
+ * @param {string} content
+ */
 const say = (as, conversationId, content) =>
   call('/messages', { body: { conversation_id: conversationId, message: { type: 'TextMessage', content } }, as });
 
@@ -102,7 +114,10 @@ if (listed.conversations.length !== CHATS)
   throw new Error(`expected ${CHATS} chats, got ${listed.conversations.length}`);
 const listBytes = JSON.stringify(listed).length;
 
-/** Median time of one request alone, in ms. */
+/**
+ * Median time of one request alone, in ms.
+ * @param {string} path
+ */
 async function alone(path, times = 50) {
   const took = [];
   for (let i = 0; i < times; i++) {
@@ -125,6 +140,11 @@ function serverCpuMs() {
   }
 }
 
+/**
+ * @param {string} title
+ * @param {string} path
+ * @param {Partial<import('autocannon').Options>} [request]
+ */
 function load(title, path, request = {}) {
   const cpuBefore = serverCpuMs();
   return new Promise((resolve, reject) => {
@@ -139,7 +159,7 @@ function load(title, path, request = {}) {
       (error, result) => {
         if (error) return reject(error);
         const failed = result.non2xx + result.errors + result.timeouts;
-        const cpu = cpuBefore == null ? null : (serverCpuMs() - cpuBefore) / result.requests.total;
+        const cpu = cpuBefore == null ? null : ((serverCpuMs() ?? 0) - cpuBefore) / result.requests.total;
         resolve({
           title,
           perSecond: result.requests.average,
@@ -153,7 +173,12 @@ function load(title, path, request = {}) {
   });
 }
 
-/** Bytes on the wire (status line, headers, body) of one GET, optionally revalidating a tag. */
+/**
+ * Bytes on the wire (status line, headers, body) of one GET, optionally revalidating a tag.
+ * @param {string} path
+ * @param {string} [etag]
+ * @returns {Promise<{ status?: number; etag?: string; bytes?: number }>}
+ */
 function wireBytes(path, etag) {
   return new Promise((resolve, reject) => {
     const req = httpRequest(url + path, {
@@ -162,7 +187,7 @@ function wireBytes(path, etag) {
     });
     req.on('response', (res) => {
       res.resume();
-      res.on('end', () => resolve({ status: res.statusCode, etag: res.headers.etag, bytes: req.socket.bytesRead }));
+      res.on('end', () => resolve({ status: res.statusCode, etag: res.headers.etag, bytes: req.socket?.bytesRead }));
     });
     req.on('error', reject);
     req.end();

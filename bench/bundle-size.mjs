@@ -7,7 +7,10 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { initialFiles } from '../scripts/initial-files.mjs';
 
-/** Raw and gzip size of the initial files of a build, by kind. */
+/**
+ * Raw and gzip size of the initial files of a build, by kind.
+ * @param {string} dir
+ */
 export function initialSizes(dir) {
   const initial = initialFiles(dir);
   const totals = { js: { raw: 0, gzip: 0, files: 0 }, css: { raw: 0, gzip: 0, files: 0 } };
@@ -39,7 +42,7 @@ function initialByPackage() {
     const inputs = Object.entries(outputs[file].inputs);
     const total = inputs.reduce((sum, [, v]) => sum + v.bytesInOutput, 0) || 1;
     for (const [input, { bytesInOutput }] of inputs) {
-      const path = input.split('node_modules/').pop().split('/');
+      const path = /** @type {string} */ (input.split('node_modules/').pop()).split('/');
       const name = input.includes('node_modules/')
         ? path.slice(0, path[0].startsWith('@') ? 2 : 1).join('/')
         : path.slice(0, 3).join('/');
@@ -59,6 +62,7 @@ if (import.meta.url === `file://${process.argv[1]}` && process.argv[2] === '--pa
     console.error(`No build in ${dir}; run: node scripts/build-app.mjs production`);
     process.exit(1);
   }
+  /** @param {number} n */
   const kb = (n) => (n / 1024).toFixed(1) + ' KiB';
   for (const [kind, t] of Object.entries(initialSizes(dir))) {
     console.log(

@@ -24,9 +24,12 @@ const ME = { id: 1, username: 'bench', full_name: 'Bench', phone_number: '+44770
 const avatarPng = readFileSync('src/assets/img/default-avatar.png');
 const tilePng = readFileSync('e2e/fixtures/map-tile.png');
 
-/** Members spread round the place; `moved` members carry a newer position. */
+/**
+ * Members spread round the place; `moved` members carry a newer position.
+ * @param {Set<number>} [moved]
+ */
 function members(moved = new Set()) {
-  return Array.from({ length: MEMBERS }, (_, i) => {
+  const others = Array.from({ length: MEMBERS }, (_, i) => {
     const id = i + 2;
     const step = moved.has(id) ? 1 : 0;
     const angle = (2 * Math.PI * i) / MEMBERS;
@@ -41,12 +44,17 @@ function members(moved = new Set()) {
         cache_key: `l${id}-${step}`,
       },
     };
-  }).concat([{ user: ME }]);
+  });
+  return [...others, { user: ME }];
 }
 
+/** @type {Set<number>} */
 let moved = new Set();
 let chatRequests = 0;
-/** While set, answers to the chat wait for it: the refresh is then seen as running before it lands. */
+/**
+ * While set, answers to the chat wait for it: the refresh is then seen as running before it lands.
+ * @type {Promise<void> | null}
+ */
 let hold = null;
 const chat = () => ({
   id: 1,
@@ -62,7 +70,7 @@ const chat = () => ({
 });
 
 const server = await serveStatic(args.dir);
-const origin = `http://127.0.0.1:${server.address().port}`;
+const origin = `http://127.0.0.1:${/** @type {import('node:net').AddressInfo} */ (server.address()).port}`;
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
 const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
 page.on('pageerror', (e) => console.error('page error:', e.message));
@@ -111,14 +119,16 @@ async function measureRefresh(change = () => {}) {
   await page.evaluate(() => {
     const touched = new Set();
     let records = 0;
+    /** @param {Node} node */
     const markerOf = (node) => {
-      const el = node.nodeType === 1 ? node : node.parentElement;
+      const el = node instanceof Element ? node : node.parentElement;
       return el?.classList?.contains('leaflet-marker-icon') ? el : el?.closest?.('.leaflet-marker-icon');
     };
+    /** @param {Node} node */
     const note = (node) => {
       const marker = markerOf(node);
       // A member whose marker is replaced counts once: the old element goes, the new one comes.
-      const member = marker?.querySelector('.lum-member-marker');
+      const member = /** @type {HTMLElement | null | undefined} */ (marker?.querySelector('.lum-member-marker'));
       if (member) touched.add(member.title);
     };
     const observer = new MutationObserver((list) => {
@@ -130,7 +140,7 @@ async function measureRefresh(change = () => {}) {
         } else note(r.target);
       }
     });
-    observer.observe(document.querySelector('.conversation-map-area'), {
+    observer.observe(/** @type {Element} */ (document.querySelector('.conversation-map-area')), {
       subtree: true,
       childList: true,
       attributes: true,
@@ -143,7 +153,7 @@ async function measureRefresh(change = () => {}) {
     };
   });
   change();
-  let release;
+  let release = () => {};
   hold = new Promise((resolve) => (release = resolve));
   const before = chatRequests;
   await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));

@@ -27,6 +27,7 @@ const ME = { id: 1, username: 'bench', full_name: 'Bench', phone_number: '+44770
 const twoDaysAgo = new Date(Date.now() - 2 * 86400_000).toISOString();
 const avatarPng = readFileSync('src/assets/img/default-avatar.png');
 
+/** @param {number} i */
 function entry(i, version = 0) {
   const other = {
     id: 1000 + i,
@@ -60,10 +61,13 @@ function entry(i, version = 0) {
 }
 
 const server = await serveStatic(args.dir);
-const origin = `http://127.0.0.1:${server.address().port}`;
+const origin = `http://127.0.0.1:${/** @type {import('node:net').AddressInfo} */ (server.address()).port}`;
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
 
-/** One dashboard of `rows` conversations in a fresh browser profile: its first rows, then two refreshes. */
+/**
+ * One dashboard of `rows` conversations in a fresh browser profile: its first rows, then two refreshes.
+ * @param {number} rows
+ */
 async function bench(rows) {
   let list = Array.from({ length: rows }, (_, i) => entry(i + 1));
   let listRequests = 0;
@@ -100,9 +104,10 @@ async function bench(rows) {
   await page.goto(origin + '/home/');
   await page.locator('lum-dashboard-row').first().waitFor({ state: 'visible', timeout: 120_000 });
   const { firstRowsMs, afterAnswerMs } = await page.evaluate(() => {
-    const answer = performance
-      .getEntriesByType('resource')
-      .find((e) => new URL(e.name).pathname === '/api/conversations');
+    const answer = /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource')).find(
+      (e) => new URL(e.name).pathname === '/api/conversations',
+    );
+    if (!answer) throw new Error('the page timed no answer of /api/conversations');
     return {
       firstRowsMs: Math.round(window.__firstRowAt),
       afterAnswerMs: Math.round(window.__firstRowAt - answer.responseEnd),
@@ -119,7 +124,9 @@ async function bench(rows) {
     await page.evaluate(() => {
       const changed = { records: 0, touched: new Set(), added: 0, removed: 0, inList: new Set(), outside: new Set() };
       const list = () => document.querySelector('.conversations');
-      const size = (node) => 1 + (node.querySelectorAll ? node.querySelectorAll('*').length : 0);
+      /** @param {Node} node */
+      const size = (node) => 1 + (node instanceof Element ? node.querySelectorAll('*').length : 0);
+      /** @param {Node} node */
       const note = (node) => {
         changed.touched.add(node);
         (list()?.contains(node) ? changed.inList : changed.outside).add(node);
@@ -177,12 +184,16 @@ async function bench(rows) {
   list = list.map((e, i) => (i === 3 ? entry(e.conversation.id, 1) : e));
   const oneChanged = await measureRefresh();
   const rowNodes = await page.evaluate(
-    () => document.querySelector('lum-dashboard-row').querySelectorAll('*').length + 1,
+    () => /** @type {Element} */ (document.querySelector('lum-dashboard-row')).querySelectorAll('*').length + 1,
   );
   await context.close();
   return { rows, firstRowsMs, afterAnswerMs, rowsInDom, rowNodes, unchanged, oneChanged };
 }
 
+/**
+ * @param {string} name
+ * @param {Record<string, number>} r
+ */
 const show = (name, r) =>
   console.log(
     `  ${name.padEnd(34)} records ${String(r.records).padStart(4)}  nodes touched ${String(r.nodesTouched).padStart(4)}` +

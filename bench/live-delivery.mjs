@@ -33,6 +33,11 @@ const { url, outboxPath } = await new Promise((resolve, reject) => {
   backend.once('exit', (code) => reject(new Error(`backend stopped (${code})`)));
 });
 
+/** @typedef {{ id: number; phone: string; token: string }} Account */
+/**
+ * @param {string} path
+ * @param {{ body?: object; as?: Account; method?: string }} [request]
+ */
 async function api(path, { body, as, method } = {}) {
   const headers = { 'content-type': 'application/json', 'x-api-version': '14' };
   if (as) Object.assign(headers, { 'x-user-phonenumber': as.phone, 'x-user-token': as.token });
@@ -46,6 +51,7 @@ async function api(path, { body, as, method } = {}) {
 }
 
 let numbers = 0;
+/** @param {string} username */
 async function signUp(username) {
   const phone = `+4477009${String(50000 + ++numbers).slice(-5)}`;
   await api('/account/phone/check', { body: { phone_number: phone } });
@@ -66,18 +72,22 @@ const bob = await signUp('bob');
 await api(`/users/${bob.id}/invite_to_friends`, { body: {}, as: ann });
 await api(`/users/${ann.id}/invite_to_friends`, { body: {}, as: bob });
 const { conversation } = await api('/conversations', { body: { conversation: { member_ids: [bob.id] } }, as: ann });
+/** @param {string} content */
 const say = (content) =>
   api('/messages', { body: { conversation_id: conversation.id, message: { type: 'TextMessage', content } }, as: ann });
 
+/** @param {number[]} values */
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
+/** @param {number} ms */
 const pause = (ms) => new Promise((r) => setTimeout(r, ms));
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
 
+/** @param {boolean} live */
 async function deliveryTimes(live) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
@@ -117,6 +127,7 @@ const liveTimes = await deliveryTimes(true);
 const pollTimes = await deliveryTimes(false);
 await browser.close();
 
+/** @param {number} ms */
 const fmt = (ms) => `${ms.toFixed(0)} ms`;
 console.log(`send to visible, median of ${RUNS}:`);
 console.log(
@@ -128,11 +139,18 @@ console.log(
 
 // The backend's own process: resident memory and CPU time from /proc.
 const TICKS = Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).trim()) || 100;
-const rssKiB = () => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${backend.pid}/status`, 'utf8'))[1]);
+const rssKiB = () =>
+  Number(
+    /** @type {RegExpExecArray} */ (/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${backend.pid}/status`, 'utf8')))[1],
+  );
 const cpuMs = () => {
   const fields = readFileSync(`/proc/${backend.pid}/stat`, 'utf8').split(') ')[1].split(' ');
   return ((Number(fields[11]) + Number(fields[12])) * 1000) / TICKS;
 };
+/**
+ * @param {string} label
+ * @param {() => Promise<unknown>} work
+ */
 async function measure(label, work) {
   const cpu0 = cpuMs();
   const t0 = performance.now();
@@ -162,12 +180,12 @@ for (let i = 0; i < STREAMS; i++) {
     headers: { 'x-api-version': '14', 'x-user-phonenumber': bob.phone, 'x-user-token': bob.token },
     signal: abort.signal,
   });
-  const reader = answer.body.getReader();
+  const reader = /** @type {ReadableStream<Uint8Array>} */ (answer.body).getReader();
   let events = 0;
   const stream = { abort, events: () => events };
   (async () => {
     for (;;) {
-      const { done, value } = await reader.read().catch(() => ({ done: true }));
+      const { done, value } = await reader.read().catch(() => ({ done: true, value: undefined }));
       if (done) return;
       events += (new TextDecoder().decode(value).match(/event: /g) ?? []).length;
     }

@@ -14,21 +14,23 @@ async function run(synchronous: 'FULL' | 'NORMAL') {
   const app = await buildApp({ dataDir, synchronous, print: () => {} });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-  const call = async (path: string, body: unknown, headers: Record<string, string> = {}) => {
+  const call = async <T,>(path: string, body: unknown, headers: Record<string, string> = {}) => {
     const answer = await fetch(url + path, {
       method: 'POST',
       headers: { 'content-type': 'application/json', ...headers },
       body: JSON.stringify(body),
     });
-    return answer.json() as Promise<any>;
+    return answer.json() as Promise<T>;
   };
   const phone = '+447700900777';
   await call('/api/account/phone/check', { phone_number: phone });
   const code = JSON.parse(readFileSync(join(dataDir, 'sms-outbox.jsonl'), 'utf8').trim().split('\n').pop()!).code;
-  const token = (await call('/api/account/phone/verify', { phone_number: phone, verification_code: code })).data
+  const verify = { phone_number: phone, verification_code: code };
+  const token = (await call<{ data: { authentication_token: string } }>('/api/account/phone/verify', verify)).data
     .authentication_token;
   const headers = { 'x-user-phonenumber': phone, 'x-user-token': token, 'content-type': 'application/json' };
-  const chat = (await call('/api/conversations', { conversation: { member_ids: [] } }, headers)).conversation.id;
+  const newChat = { conversation: { member_ids: [] } };
+  const chat = (await call<{ conversation: { id: number } }>('/api/conversations', newChat, headers)).conversation.id;
 
   const result = await autocannon({
     url: url + '/api/messages',

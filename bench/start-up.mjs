@@ -72,6 +72,7 @@ const chats = Array.from({ length: CHATS }, (_, n) => {
   };
 });
 
+/** @param {import('@playwright/test').BrowserContext} context */
 async function playBackend(context) {
   await context.route('**/bench/avatar.png', (route) => route.fulfill({ contentType: 'image/png', body: avatarPng }));
   await context.route(`${BACKEND}/**`, (route) => {
@@ -84,11 +85,14 @@ async function playBackend(context) {
 }
 
 // --- what each page reports: largest paint, long tasks and the moment its screen is ready ---
+/** @param {string} readySelector */
 function observe(readySelector) {
+  /** @type {Window['__bench']} */
   const seen = { lcp: 0, longTasks: [], ready: null, fadeAt: null, drawnAt: null, splashSeen: false };
   window.__bench = seen;
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) seen.lcp = e.renderTime || e.loadTime || e.startTime;
+    for (const e of /** @type {LargestContentfulPaint[]} */ (list.getEntries()))
+      seen.lcp = e.renderTime || e.loadTime || e.startTime;
   }).observe({ type: 'largest-contentful-paint', buffered: true });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) seen.longTasks.push({ start: e.startTime, duration: e.duration });
@@ -119,29 +123,38 @@ const variants = {
   },
 };
 
+/** @param {number[]} values */
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
+/** @type {Map<string, number>} */
 const gzipOf = new Map();
+/**
+ * @param {string} dir
+ * @param {string} file
+ */
 function gzipSize(dir, file) {
   const key = dir + '/' + file;
   if (!gzipOf.has(key)) gzipOf.set(key, gzipSync(readFileSync(join(dir, file)), { level: 9 }).length);
-  return gzipOf.get(key);
+  return /** @type {number} */ (gzipOf.get(key));
 }
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+/** @type {Record<string, { server: import('node:http').Server; origin: string }>} */
 const servers = {};
 for (const [name, v] of Object.entries(variants)) {
   const server = await serveStatic(v.dir);
-  servers[name] = { server, origin: `http://127.0.0.1:${server.address().port}` };
+  const { port } = /** @type {import('node:net').AddressInfo} */ (server.address());
+  servers[name] = { server, origin: `http://127.0.0.1:${port}` };
 }
 
 /**
  * Waits for the ready mark by asking over the browser's protocol: Playwright's own wait would first put
  * its helper script into the page, a task of about 50 ms at 4x that lands in the middle of the start.
+ * @param {import('@playwright/test').CDPSession} cdp
  */
 async function waitForReady(cdp) {
   const deadline = Date.now() + 60_000;
@@ -156,7 +169,11 @@ async function waitForReady(cdp) {
   }
 }
 
-/** One start of one variant; signed in, the context is warmed by an earlier visit first. */
+/**
+ * One start of one variant; signed in, the context is warmed by an earlier visit first.
+ * @param {keyof typeof variants} name
+ * @param {boolean} signedIn
+ */
 async function start(name, signedIn) {
   const v = variants[name];
   const { origin } = servers[name];
@@ -185,7 +202,7 @@ async function start(name, signedIn) {
       await page.waitForFunction(
         () =>
           Object.keys(localStorage).some(
-            (key) => key.includes('-cache-') && localStorage.getItem(key).includes('/api/conversations'),
+            (key) => key.includes('-cache-') && localStorage.getItem(key)?.includes('/api/conversations'),
           ),
         null,
         { timeout: 60_000 },
@@ -194,6 +211,7 @@ async function start(name, signedIn) {
   }
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  /** @type {Set<string>} */
   const scripts = new Set();
   page.on('request', (r) => {
     const file = new URL(r.url()).pathname.slice(1);
@@ -205,21 +223,26 @@ async function start(name, signedIn) {
   await page.waitForTimeout(500);
   const seen = await page.evaluate(() => window.__bench);
   await context.close();
-  const before = seen.longTasks.filter((t) => t.start < seen.ready);
+  // the ready mark is there: waitForReady waited for it
+  const ready = seen.ready ?? 0;
+  const before = seen.longTasks.filter((t) => t.start < ready);
   return {
-    ready: seen.ready,
+    ready,
     lcp: seen.lcp,
-    white: Math.max(0, seen.drawnAt - seen.fadeAt),
-    drawn: seen.drawnAt,
+    white: Math.max(0, (seen.drawnAt ?? 0) - (seen.fadeAt ?? 0)),
+    drawn: seen.drawnAt ?? 0,
     longTotal: before.reduce((sum, t) => sum + t.duration, 0),
     longMax: before.reduce((max, t) => Math.max(max, t.duration), 0),
     jsGzip: [...scripts].reduce((sum, f) => sum + gzipSize(v.dir, f), 0),
   };
 }
 
+/** @typedef {Awaited<ReturnType<typeof start>>} Start */
+/** @type {Record<keyof typeof variants, Record<'out' | 'in', Start[]>>} */
 const results = { floor: { out: [], in: [] }, ombry: { out: [], in: [] } };
 for (let run = 0; run < RUNS; run++) {
   // alternate the order so that neither always runs on a warmer machine
+  /** @type {Array<keyof typeof variants>} */
   const order = run % 2 ? ['ombry', 'floor'] : ['floor', 'ombry'];
   for (const name of order) {
     results[name].out.push(await start(name, false));
@@ -230,6 +253,7 @@ for (let run = 0; run < RUNS; run++) {
 
 // Lighthouse's score moves by ten points from one run to the next: the median of a few alternating runs
 const LIGHTHOUSE_RUNS = 3;
+/** @param {keyof typeof variants} name */
 async function lighthouseScore(name) {
   let lighthouse;
   try {
@@ -245,27 +269,45 @@ async function lighthouseScore(name) {
   try {
     const address = servers[name].origin + (name === 'ombry' ? '/intro/phone' : '/home');
     const result = await lighthouse(address, { port: chrome.port, onlyCategories: ['performance'], logLevel: 'error' });
-    return Math.round(result.lhr.categories.performance.score * 100);
+    if (!result) throw new Error(`Lighthouse gave no result for ${name}`);
+    return Math.round((result.lhr.categories.performance.score ?? 0) * 100);
   } finally {
     await chrome.kill();
   }
 }
 let scores = null;
 if (!args['no-lighthouse']) {
+  /** @type {Record<keyof typeof variants, number[]>} */
   const runs = { floor: [], ombry: [] };
-  for (let run = 0; run < LIGHTHOUSE_RUNS; run++) {
-    for (const name of run % 2 ? ['ombry', 'floor'] : ['floor', 'ombry']) runs[name].push(await lighthouseScore(name));
+  // without lighthouse installed every score is null
+  let installed = true;
+  for (let run = 0; run < LIGHTHOUSE_RUNS && installed; run++) {
+    /** @type {Array<keyof typeof variants>} */
+    const order = run % 2 ? ['ombry', 'floor'] : ['floor', 'ombry'];
+    for (const name of order) {
+      const score = await lighthouseScore(name);
+      if (score == null) installed = false;
+      else runs[name].push(score);
+    }
   }
-  scores = runs.floor[0] == null ? { floor: null } : { floor: median(runs.floor), ombry: median(runs.ombry), runs };
+  scores = installed ? { floor: median(runs.floor), ombry: median(runs.ombry), runs } : { floor: null };
 }
 
 await browser.close();
 for (const { server } of Object.values(servers)) server.close();
 
 // --- the table ---
+/**
+ * @param {keyof typeof variants} name
+ * @param {'out' | 'in'} kind
+ * @param {keyof Start} field
+ */
 const of = (name, kind, field) => median(results[name][kind].map((r) => r[field]));
+/** @param {number} n */
 const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
+/** @param {number} n */
 const ms = (n) => `${Math.round(n).toLocaleString('en-GB')} ms`;
+/** @type {Array<[label: string, floor: number, ombry: number, format: (n: number) => string, goal: string]>} */
 const rows = [
   ['initial JS, gzip', initialSizes(FLOOR_DIR).js.gzip, initialSizes(OMBRY_DIR).js.gzip, kib, '≤ 1.25×'],
   ['JS loaded for the phone screen, gzip', of('floor', 'out', 'jsGzip'), of('ombry', 'out', 'jsGzip'), kib, '≤ 1.4×'],
@@ -311,7 +353,7 @@ for (const [label, floor, ombry, format, goal] of rows) {
     `${label.padEnd(48)}${format(floor).padStart(12)}${format(ombry).padStart(12)}${ratio.padStart(8)}   ${goal}`,
   );
 }
-for (const kind of ['out', 'in']) {
+for (const kind of /** @type {const} */ (['out', 'in'])) {
   const white = results.ombry[kind].map((r) => r.white);
   console.log(
     `  Ombry, signed ${kind}: white screen between the splash's fade and the screen ${ms(median(white))} (median), ${ms(Math.max(...white))} (max); ` +

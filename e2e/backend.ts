@@ -28,8 +28,8 @@ let backendProcess: ChildProcess | null = null;
  */
 export function useBackend(options: { demo?: boolean } = {}): void {
   test.beforeAll(async () => {
-    const args = ['tsx', 'e2e/backend-process.mts', staticDir, ...(options.demo ? ['demo'] : [])];
-    backendProcess = spawn('npx', args, { stdio: ['pipe', 'pipe', 'inherit'] });
+    const args = ['e2e/backend-process.mts', staticDir, ...(options.demo ? ['demo'] : [])];
+    backendProcess = spawn(process.execPath, args, { stdio: ['pipe', 'pipe', 'inherit'] });
     const lines = createInterface({ input: backendProcess.stdout! });
     backend = await new Promise<Backend>((resolve, reject) => {
       lines.once('line', (line) => resolve(JSON.parse(line)));

@@ -213,3 +213,43 @@ test('a sent text survives a refresh that left before it, and what was typed whi
   await expect(messages).toHaveText(['Sent while a refresh was out']);
   await expect(field).toHaveValue(', and typed on');
 });
+
+test('a chat the user is taken out of while a text waits says so, keeps what was written to copy, and sends nothing', async ({
+  page,
+  context,
+}) => {
+  const { ann, bob, conversationId } = await chatOfTwo(uniqueTag('g'));
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await openAs(page, ann, `/home/conversations/${conversationId}`);
+  await expect(page.getByText('No messages here yet. Write something!')).toBeVisible();
+
+  // The backend is busy for a while: the text waits in the outbox.
+  await page.route('**/api/messages', (route) =>
+    route.fulfill({ status: 503, headers: { 'Retry-After': '600' }, json: { errors: ['Busy'] } }),
+  );
+  const field = page.getByRole('textbox', { name: 'Message' });
+  await field.fill('Waiting text');
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
+  await expect(page.locator('.message-row', { hasText: 'Waiting text' })).toContainText('waiting');
+  await field.fill('Half typed');
+
+  await api(`/conversations/${conversationId}/leave`, { body: {}, as: ann });
+  const kept = page.getByRole('region', { name: 'You are no longer in this chat' });
+  await expect(kept).toContainText('What you wrote was not sent:', { timeout: 20_000 });
+  await expect(kept.locator('.text')).toHaveText('Waiting text\n\nHalf typed');
+  await expect(page.getByRole('textbox', { name: 'Message' })).toHaveCount(0);
+  await expect(page.locator('.message-row')).toHaveCount(0);
+  await settledScreenshot(page, 'conversation-no-longer-in');
+  await kept.getByRole('button', { name: 'Copy' }).click();
+  await expect(kept.getByRole('button', { name: 'Copied' })).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('Waiting text\n\nHalf typed');
+
+  // The outbox let it go: nothing reaches the backend, also after a restart; the text is still there.
+  await page.unroute('**/api/messages');
+  await page.reload();
+  await expect(page.getByRole('region', { name: 'You are no longer in this chat' }).locator('.text')).toHaveText(
+    'Waiting text\n\nHalf typed',
+  );
+  const { conversation } = await api(`/conversations/${conversationId}`, { as: bob });
+  expect(conversation.messages).toEqual([]);
+});

@@ -1,5 +1,5 @@
 import { type Browser, type Page, expect, test } from '@playwright/test';
-import { type Account, api, befriend, openAs, shots, signUp, useBackend } from './backend';
+import { type Account, api, befriend, openAs, signUp, useBackend } from './backend';
 import { settledScreenshot } from './settled-screenshot';
 
 useBackend();

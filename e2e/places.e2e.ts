@@ -123,6 +123,44 @@ test('a live share: the friend sees the marker appear, move with the phone and g
   await bobPhone.close();
 });
 
+test('log out while sharing live takes the position back before the token goes, and the marker on the map of a friend goes too', async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const { ann, bob, id } = await placeChat(tag('o'));
+  const annPhone = await phoneOf(browser);
+  const bobPhone = await phoneOf(browser);
+  const annPage = await annPhone.newPage();
+  const bobPage = await bobPhone.newPage();
+  await openAs(annPage, ann, `/home/conversations/${id}`);
+  await openAs(bobPage, bob, `/home/conversations/${id}`);
+  await expect(annPage.getByText('Pull down: Share my position')).toBeVisible();
+  await pullDown(annPage);
+  await expect(annPage.getByText('Pull down: Share live for 1 hour')).toBeVisible();
+  await pullDown(annPage);
+  await expect(annPage.getByText('Pull down: Stop sharing')).toBeVisible();
+  await expect(markerOf(bobPage, ann)).toHaveClass(/mode-live/, { timeout: 15_000 });
+
+  const sent: string[] = [];
+  annPage.on('request', (r) => {
+    if (r.url().endsWith('/api/account/session')) sent.push('revoke');
+    else if (r.url().endsWith('/api/user_locations'))
+      sent.push(
+        r.postDataJSON().user_location.lat === null ? `removal ${r.postDataJSON().conversation_id}` : 'position',
+      );
+  });
+  await annPage.getByRole('button', { name: 'Home' }).click();
+  await annPage.getByRole('link', { name: 'Menu' }).click();
+  await annPage.getByRole('button', { name: 'Log out' }).click();
+  await expect(annPage).toHaveURL(/\/intro\/phone$/);
+  await expect.poll(() => sent).toEqual([`removal ${id}`, 'revoke']);
+  await expect(markerOf(bobPage, ann)).toHaveCount(0, { timeout: 15_000 });
+  const { conversation } = await api(`/conversations/${id}`, { as: bob });
+  expect(conversation.members.find((m: any) => m.user.id === ann.id).location).toBeUndefined();
+  await annPhone.close();
+  await bobPhone.close();
+});
+
 test('a position shared once is taken back at once: by the pull line, and by the banner', async ({ browser }) => {
   const { ann, bob, id } = await placeChat(tag('o'));
   const annPhone = await phoneOf(browser);

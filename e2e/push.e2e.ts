@@ -1,6 +1,16 @@
 import { type Page, expect, test } from '@playwright/test';
 import { existsSync, readFileSync } from 'node:fs';
-import { api, befriend, freshPhoneNumber, openAs, pushOutboxPath, say, signUp, useBackend } from './backend';
+import {
+  api,
+  backendUrl,
+  befriend,
+  freshPhoneNumber,
+  openAs,
+  pushOutboxPath,
+  say,
+  signUp,
+  useBackend,
+} from './backend';
 import { settledScreenshot } from './settled-screenshot';
 
 useBackend();
@@ -110,4 +120,61 @@ test('a phone registers for push, shows notifications as text in a popup and ope
   await say(ann, group.id, 'Nobody home');
   await expect.poll(() => pushedTo(cid.id).some((l) => l.notification['message'] === 'Nobody home')).toBe(true);
   expect(pushedTo(bob.id).length).toBe(before);
+});
+
+test('a sign-out that cannot reach the backend signs out at once; after a restart, once it answers, the token and the device are gone', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const tag = freshPhoneNumber().slice(-5);
+  const ann = await signUp(`ann${tag}`);
+  const bob = await signUp(`bob${tag}`);
+  const cid = await signUp(`cid${tag}`);
+  await befriend(ann, bob);
+  await befriend(ann, cid);
+  const { conversation } = await api('/conversations', {
+    body: { conversation: { member_ids: [bob.id, cid.id] } },
+    as: ann,
+  });
+  // Cid's phone, registered through the backend, tells when a message has been pushed.
+  await api('/user_devices', {
+    body: { user_device: { uid: `cid-phone-${tag}`, token: 'cid-token', platform: 'gcm' } },
+    as: cid,
+  });
+  const pushedOnce = async (text: string) => {
+    await say(ann, conversation.id, text);
+    await expect.poll(() => pushedTo(cid.id).some((l) => l.notification['message'] === text)).toBe(true);
+    return pushedTo(bob.id).some((l) => l.notification['message'] === text);
+  };
+  const bobAnswers = async () => {
+    const answer = await fetch(backendUrl() + '/api/account', {
+      headers: { 'x-api-version': '14', 'x-user-phonenumber': bob.phone, 'x-user-token': bob.token },
+    });
+    return answer.status;
+  };
+
+  await page.addInitScript(() => localStorage.setItem('ombry_push_standin', 'gcm'));
+  await openAs(page, bob, '/home/');
+  await expect.poll(() => page.evaluate(() => (window as any).ombryPush?.registered)).toBe(true);
+  await expect.poll(() => pushedOnce('Before')).toBe(true);
+
+  // The backend out of reach: the sign-out on the phone does not wait for it.
+  let reachable = false;
+  await page.route('**/api/**', (route) => (reachable ? route.fallback() : route.abort('internetdisconnected')));
+  await page.getByRole('link', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: 'Log out' }).click();
+  await expect(page).toHaveURL(/\/intro\/phone$/);
+  await expect(page.getByRole('heading', { name: 'Enter your phone number' })).toBeVisible();
+  // Nothing has reached the backend yet: the token works, and the phone still gets pushes.
+  expect(await bobAnswers()).toBe(200);
+  expect(await pushedOnce('While out of reach')).toBe(true);
+
+  // A restart while still out of reach, then the backend answers again.
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Enter your phone number' })).toBeVisible();
+  reachable = true;
+  await expect.poll(bobAnswers, { timeout: 45_000 }).toBe(401);
+  let after = 0;
+  await expect.poll(() => pushedOnce(`After ${++after}`)).toBe(false);
+  await expect(page).toHaveURL(/\/intro\/phone$/);
 });

@@ -79,7 +79,7 @@ test('a refused send keeps its text in its bubble with "Tap to retry"; a retry s
 
   await page.route(
     '**/api/messages',
-    (route) => route.fulfill({ status: 500, json: { errors: ['Something broke'] } }),
+    (route) => route.fulfill({ status: 422, json: { errors: ['Something is wrong with it'] } }),
     { times: 2 },
   );
   const { field, send } = composer(page);
@@ -101,6 +101,113 @@ test('a refused send keeps its text in its bubble with "Tap to retry"; a retry s
   await expect(row(page, 'Never mind')).toHaveCount(0);
   await expect(page.locator('.message-row')).toHaveCount(1);
   expect(await storedTexts(bob, conversationId)).toEqual(['Try me again']);
+});
+
+test('sends the backend fails (503, 502) go again by themselves, in the order they were written', async ({ page }) => {
+  const { ann, bob, conversationId } = await chatOfTwo(uniqueTag('r'));
+  await openAs(page, ann, `/home/conversations/${conversationId}`);
+  await expect(page.getByText('No messages here yet. Write something!')).toBeVisible();
+
+  let failures = 0;
+  await page.route('**/api/messages', (route) => {
+    if (++failures > 2) return route.fallback();
+    return failures === 1
+      ? route.fulfill({ status: 503, headers: { 'Retry-After': '1' }, json: { errors: ['Busy'] } })
+      : route.fulfill({ status: 502, body: '<html>Bad gateway</html>', contentType: 'text/html' });
+  });
+  const { field, send } = composer(page);
+  await field.fill('First');
+  await send.click();
+  await expect(row(page, 'First')).toContainText('waiting');
+  await field.fill('Second');
+  await send.click();
+  for (const text of ['First', 'Second']) {
+    await expect(row(page, text).getByRole('img', { name: 'Sent' })).toBeVisible({ timeout: 15_000 });
+  }
+  await expect(page.getByRole('button', { name: 'Tap to retry' })).toHaveCount(0);
+  expect(await storedTexts(bob, conversationId)).toEqual(['First', 'Second']);
+});
+
+/** The test build's response cache in local storage. */
+const CACHE_KEY = 'ombry-cache-test';
+
+/** Fills the page's local storage up to its last character, as a phone whose storage has run out. */
+const fillLocalStorage = (page: Page) =>
+  page.evaluate(() => {
+    let chunk = 'x'.repeat(1 << 20);
+    for (let i = 0; chunk.length > 0; i++) {
+      try {
+        localStorage.setItem(`filler-${i}`, chunk);
+      } catch {
+        chunk = chunk.slice(0, chunk.length >> 1);
+      }
+    }
+  });
+
+test('texts sent offline with local storage full take the room of the response cache, survive a reload and go once each, in order', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const { ann, bob, conversationId } = await chatOfTwo(uniqueTag('q'));
+  await openAs(page, ann, `/home/conversations/${conversationId}`);
+  await expect(page.getByText('No messages here yet. Write something!')).toBeVisible();
+  await expect.poll(() => page.evaluate((key) => localStorage.getItem(key)?.length ?? 0, CACHE_KEY)).toBeGreaterThan(0);
+
+  let reachable = false;
+  await page.route('**/api/**', (route) => (reachable ? route.fallback() : route.abort('internetdisconnected')));
+  await fillLocalStorage(page);
+  const { field, send } = composer(page);
+  for (const text of ['One', 'Two', 'Three']) {
+    await field.fill(text);
+    await send.click();
+    await expect(row(page, text)).toContainText('waiting');
+  }
+  await expect(page.getByText('Not saved on this phone')).toHaveCount(0);
+  expect(await page.evaluate((key) => localStorage.getItem(key), CACHE_KEY)).toBeNull();
+
+  await page.reload();
+  await expect(page.getByText('Connection error :(')).toBeVisible();
+  reachable = true;
+  await expect.poll(() => storedTexts(bob, conversationId), { timeout: 45_000 }).toEqual(['One', 'Two', 'Three']);
+  await expect(page.locator('.message-row .content')).toHaveText(['One', 'Two', 'Three']);
+  // Nothing is left to go a second time.
+  await page.reload();
+  await expect(page.locator('.message-row .content')).toHaveText(['One', 'Two', 'Three']);
+  await expect(page.locator('.message-row').getByRole('img', { name: 'Sent' })).toHaveCount(3);
+  expect(await storedTexts(bob, conversationId)).toEqual(['One', 'Two', 'Three']);
+});
+
+test('a text that a full local storage cannot keep says so on its bubble, warns once, and still goes', async ({
+  page,
+}) => {
+  const { ann, bob, conversationId } = await chatOfTwo(uniqueTag('n'));
+  await openAs(page, ann, `/home/conversations/${conversationId}`);
+  await expect(page.getByText('No messages here yet. Write something!')).toBeVisible();
+
+  let reachable = false;
+  await page.route('**/api/**', (route) => (reachable ? route.fallback() : route.abort('internetdisconnected')));
+  await page.evaluate((key) => localStorage.removeItem(key), CACHE_KEY);
+  await fillLocalStorage(page);
+  const { field, send } = composer(page);
+  // The draft is the first to find no room.
+  await field.fill('Only in memory');
+  const warning = page.getByRole('alertdialog', { name: 'Not saved on this phone' });
+  await expect(warning).toContainText("This phone's storage is full.");
+  await settledScreenshot(page, 'sending-not-kept-warning');
+  await warning.getByRole('button', { name: 'OK' }).click();
+  await expect(warning).toHaveCount(0);
+  await send.click();
+  await expect(row(page, 'Only in memory')).toContainText('Not saved on this phone');
+  await field.fill('Also in memory');
+  await send.click();
+  await expect(row(page, 'Also in memory')).toContainText('Not saved on this phone');
+  await expect(warning).toHaveCount(0);
+  await settledScreenshot(page, 'sending-not-kept');
+
+  reachable = true;
+  await expect(page.locator('.message-row').getByRole('img', { name: 'Sent' })).toHaveCount(2, { timeout: 45_000 });
+  await expect(page.getByText('Not saved on this phone')).toHaveCount(0);
+  expect(await storedTexts(bob, conversationId)).toEqual(['Only in memory', 'Also in memory']);
 });
 
 test('a picture sent without an answer waits and goes once when the backend answers again', async ({ page }) => {

@@ -1,5 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
-import { backendUrl, readSmsCode, storeSignIn, useBackend } from './backend';
+import { backendUrl, readSmsCode, signUp, storeSignIn, uniqueTag, useBackend } from './backend';
 import { settledScreenshot } from './settled-screenshot';
 
 useBackend();
@@ -144,4 +144,46 @@ test('a stored sign-in that the backend refuses ends on the phone screen', async
   await refused;
   await expect(page).toHaveURL(/\/intro\/phone$/);
   await expect(page.getByRole('heading', { name: 'Enter your phone number' })).toBeVisible();
+});
+
+test('with IndexedDB failing the phone screen still shows, says the sign-in is not kept, and signs in', async ({
+  page,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  // As in a private window that refuses IndexedDB: every open fails with an error event.
+  await page.addInitScript(() => {
+    IDBFactory.prototype.open = function () {
+      const request = { error: null as DOMException | null, onerror: null as null | ((e: Event) => void) };
+      setTimeout(() => {
+        request.error = new DOMException('The user denied permission to access the database.', 'InvalidStateError');
+        request.onerror?.(new Event('error'));
+      });
+      return request as unknown as IDBOpenDBRequest;
+    };
+  });
+  const user = await signUp(`idb${uniqueTag()}`);
+  const notKept = () => page.getByRole('alertdialog', { name: 'Sign-in not kept' });
+
+  await page.goto(backendUrl() + '/');
+  await expect(page).toHaveURL(/\/intro\/phone$/);
+  await expect(page.getByRole('heading', { name: 'Enter your phone number' })).toBeVisible();
+  await expect(notKept()).toContainText('you will have to sign in again next time');
+  await shot(page, '7-not-kept');
+  await notKept().getByRole('button', { name: 'OK' }).click();
+  await expect(notKept()).toHaveCount(0);
+
+  await page.getByRole('textbox', { name: 'Phone number' }).fill(user.phone.slice(3));
+  await page.getByRole('button', { name: 'OK' }).click();
+  const code = page.getByRole('textbox', { name: 'Verification code' });
+  await expect(code).toBeFocused();
+  await code.pressSequentially(await readSmsCode(user.phone));
+  await expect(page).toHaveURL(/\/home\/?$/);
+  await expect(page.getByRole('link', { name: 'Menu' })).toBeVisible();
+
+  // The sign-in lasted for that run only: the next one starts on the phone screen and says so again.
+  await page.reload();
+  await expect(page).toHaveURL(/\/intro\/phone$/);
+  await expect(notKept()).toBeVisible();
+  expect(errors).toEqual([]);
 });

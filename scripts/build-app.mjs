@@ -46,14 +46,20 @@ const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|txt|webmanifest)$/;
 // Below this a compressed copy saves less than its headers cost.
 const SMALLEST = 1024;
 
-/** The output folder of a build configuration, as angular.json names it. */
+/**
+ * The output folder of a build configuration, as angular.json names it.
+ * @param {string} configuration
+ */
 export function outputDir(configuration) {
   const build = JSON.parse(readFileSync('angular.json', 'utf8')).projects.ombry.architect.build;
   const path = build.configurations[configuration]?.outputPath ?? build.options.outputPath;
   return typeof path === 'string' ? path : path.base;
 }
 
-/** Writes name.br and name.gz beside every compressible file of the folder; answers how many. */
+/**
+ * Writes name.br and name.gz beside every compressible file of the folder; answers how many.
+ * @param {string} dir
+ */
 export function precompress(dir) {
   let count = 0;
   for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
@@ -73,6 +79,7 @@ export function precompress(dir) {
   return count;
 }
 
+/** @param {string} configuration */
 export function buildApp(configuration) {
   let revision = '0'.repeat(40);
   try {

@@ -5,12 +5,16 @@ import { join } from 'node:path';
 
 const STATIC_IMPORT = /(?:^|[;}\s])(?:import|export)\s*(?:[^'"()]*?\bfrom\s*)?["']\.\/([^"']+\.js)["']/g;
 
-/** The files and the chunks they import statically, transitively. */
+/**
+ * The files and the chunks they import statically, transitively.
+ * @param {string} dir
+ * @param {string[]} files
+ */
 function withStaticImports(dir, files) {
   const all = new Set(files);
   const pending = [...all].filter((f) => f.endsWith('.js'));
   while (pending.length) {
-    const code = readFileSync(join(dir, pending.pop()), 'utf8');
+    const code = readFileSync(join(dir, /** @type {string} */ (pending.pop())), 'utf8');
     for (const [, file] of code.matchAll(STATIC_IMPORT)) {
       if (!all.has(file)) {
         all.add(file);
@@ -21,7 +25,10 @@ function withStaticImports(dir, files) {
   return all;
 }
 
-/** The page's files and the chunks they import statically, transitively. */
+/**
+ * The page's files and the chunks they import statically, transitively.
+ * @param {string} dir
+ */
 export function initialFiles(dir) {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
   return withStaticImports(
@@ -39,6 +46,7 @@ export const FIRST_SCREENS = ['intro.phone', 'home.dashboard'];
  * Names in the page, for each first screen, every chunk its code needs beyond the initial ones, so
  * that the app can ask for all of them at once once it knows which screen comes first, instead of
  * the browser finding them one import level at a time. Fails when a first screen is not found.
+ * @param {string} dir
  */
 export function nameFirstScreenChunks(dir) {
   const index = join(dir, 'index.html');
@@ -63,6 +71,7 @@ export function nameFirstScreenChunks(dir) {
  * Names every initial chunk in the page as a module preload, so that the browser fetches them all at
  * once instead of finding each only after the one that imports it (the builder names at most ten).
  * Answers how many it added.
+ * @param {string} dir
  */
 export function preloadInitialFiles(dir) {
   const index = join(dir, 'index.html');

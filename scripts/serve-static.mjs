@@ -6,6 +6,7 @@ import { extname, join, normalize, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 
+/** @type {Record<string, string>} */
 const TYPES = {
   '.html': 'text/html',
   '.js': 'text/javascript',
@@ -17,19 +18,27 @@ const TYPES = {
   '.map': 'application/json',
 };
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.svg', '.json']);
+/** @type {Record<string, (body: Buffer) => Promise<Buffer>>} */
 const ENCODERS = {
   br: (body) => promisify(brotliCompress)(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
   gzip: (body) => promisify(gzip)(body, { level: 9 }),
 };
 
+/**
+ * @param {string} root
+ * @returns {Promise<import('node:http').Server>}
+ */
 export function serveStatic(root, port = 0, host = '127.0.0.1') {
   const base = resolve(root);
   // each file is compressed once per encoding, so that a run measures sending, not compressing
   const compressed = new Map();
   const server = createServer(async (req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname));
+    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
     let file = join(base, path);
-    if (!file.startsWith(base)) return res.writeHead(403).end();
+    if (!file.startsWith(base)) {
+      res.writeHead(403).end();
+      return;
+    }
     try {
       if (!(await stat(file)).isFile()) throw new Error('not a file');
     } catch {

@@ -1,6 +1,6 @@
-import type { ConversationRow, Ctx, MemberRow, UserRow } from './context.js';
-import { statement } from './db/statements.js';
-import { invalid, notFound } from './errors.js';
+import type { ConversationRow, Ctx, MemberRow, UserRow } from './context.ts';
+import { statement } from './db/statements.ts';
+import { invalid, notFound } from './errors.ts';
 
 /** The chat and the caller's membership; 404 when the caller is not a member (or it does not exist). */
 export function memberOf(ctx: Ctx, userId: number, conversationId: number): { conv: ConversationRow; me: MemberRow } {
@@ -32,8 +32,27 @@ export function hasBlocked(ctx: Ctx, blocker: number, blocked: number): boolean 
   return !!statement(ctx.db, 'SELECT 1 FROM blocks WHERE blocker_id = ? AND blocked_id = ?').get(blocker, blocked);
 }
 
+/**
+ * Whether the other member of a two-person chat has blocked the sender. Asked on every post:
+ * the blockers of the sender (usually none) through an index, the chat's size only when there is one.
+ */
+export function blockedInPrivateChat(ctx: Ctx, conversationId: number, senderId: number): boolean {
+  const blocker = statement(
+    ctx.db,
+    `SELECT 1 FROM blocks b JOIN conversation_members m ON m.conversation_id = ? AND m.user_id = b.blocker_id
+     WHERE b.blocked_id = ? LIMIT 1`,
+  ).get(conversationId, senderId);
+  if (!blocker) return false;
+  const members = statement(ctx.db, 'SELECT COUNT(*) FROM conversation_members WHERE conversation_id = ?')
+    .pluck()
+    .get(conversationId) as number;
+  return members === 2;
+}
+
+/** A user who has not deleted their account; 404 otherwise. */
 export function findUser(ctx: Ctx, id: number): UserRow {
-  const row = statement(ctx.db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  const row = statement(ctx.db, 'SELECT * FROM users WHERE id = ? AND deleted_at IS NULL').get(id) as
+    UserRow | undefined;
   if (!row) throw notFound('This user');
   return row;
 }

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Statement } from 'better-sqlite3';
-import type { Db } from './db/index.js';
+import type { Db } from './db/index.ts';
 
 /** A finished JSON answer and its entity tag. */
 export interface Answer {
@@ -27,12 +27,12 @@ export class AnswerMemo {
   private readonly kept = new Map<string, Kept>();
   // rows written through this connection since it opened; every write of the app goes through it
   private readonly totalChanges: Statement;
+  private readonly now: () => number;
+  private readonly capacity: number;
 
-  constructor(
-    db: Db,
-    private readonly now: () => number,
-    private readonly capacity = 1000,
-  ) {
+  constructor(db: Db, now: () => number, capacity = 1000) {
+    this.now = now;
+    this.capacity = capacity;
     this.totalChanges = db.prepare('SELECT total_changes()').pluck();
   }
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeKit, nextPhone, type Kit, type Person } from './test-kit.js';
+import { makeKit, nextPhone, type Kit, type Person } from './test-kit.ts';
 
 let kit: Kit;
 let ann: Person;

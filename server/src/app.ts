@@ -1,38 +1,47 @@
 import fastifyCompress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { registerAppFiles } from './app-files.js';
-import { registerSignInCheck } from './auth.js';
-import type { Ctx } from './context.js';
-import { GroupCommit } from './db/group-commit.js';
-import { openDatabase } from './db/index.js';
-import { Demo } from './demo.js';
-import { HttpError } from './errors.js';
-import { DevelopmentFacebookProvider, type FacebookProvider } from './facebook.js';
-import { PictureStore } from './images.js';
-import { limitsWith, type Limits } from './limits.js';
-import { Notifier } from './push/notifier.js';
-import { OutboxPushSender } from './push/outbox-sender.js';
-import type { PushSender } from './push/sender.js';
-import { Views } from './records.js';
-import { registerRevalidation } from './revalidation.js';
-import accountRoutes from './routes/account.js';
-import devFacebookDialogRoutes from './routes/dev-facebook-dialog.js';
-import checkRoutes from './routes/check.js';
-import conversationRoutes from './routes/conversations.js';
-import countryRoutes from './routes/countries.js';
-import liveRoutes from './routes/live.js';
-import messageRoutes from './routes/messages.js';
-import snapRoutes from './routes/snaps.js';
-import userDeviceRoutes from './routes/user-devices.js';
-import userLocationRoutes from './routes/user-locations.js';
-import userRoutes from './routes/users.js';
-import { registerSecurityHeaders, type PageSources } from './security-headers.js';
-import { OutboxSmsSender, type SmsSender } from './sms.js';
-import { registerTextChecks } from './text-checks.js';
-import { fillNameSkeletons } from './user-names.js';
+import { registerAppFiles } from './app-files.ts';
+import { registerSignInCheck, sweepExpiredSignIns } from './auth.ts';
+import type { Ctx } from './context.ts';
+import { GroupCommit } from './db/group-commit.ts';
+import { DATABASE_FILE, openDatabase } from './db/index.ts';
+import { Demo } from './demo.ts';
+import { HttpError } from './errors.ts';
+import { DevelopmentFacebookProvider, type FacebookProvider } from './facebook.ts';
+import { PictureStore } from './images.ts';
+import { limitsWith, type Limits } from './limits.ts';
+import { Notifier } from './push/notifier.ts';
+import { OutboxPushSender } from './push/outbox-sender.ts';
+import type { PushSender } from './push/sender.ts';
+import { Views } from './records.ts';
+import { registerRevalidation } from './revalidation.ts';
+import accountRoutes from './routes/account.ts';
+import devFacebookDialogRoutes from './routes/dev-facebook-dialog.ts';
+import checkRoutes from './routes/check.ts';
+import conversationRoutes from './routes/conversations.ts';
+import countryRoutes from './routes/countries.ts';
+import liveRoutes from './routes/live.ts';
+import messageRoutes from './routes/messages.ts';
+import readyRoutes from './routes/ready.ts';
+import snapRoutes from './routes/snaps.ts';
+import userDeviceRoutes from './routes/user-devices.ts';
+import userLocationRoutes from './routes/user-locations.ts';
+import userRoutes from './routes/users.ts';
+import { registerSecurityHeaders, type PageSources } from './security-headers.ts';
+import { OutboxSmsSender } from './sms/outbox-sender.ts';
+import type { SmsSender } from './sms/sender.ts';
+import { registerTextChecks } from './text-checks.ts';
+import { UploadLimit } from './upload-limits.ts';
+import { fillNameSkeletons } from './user-names.ts';
 
 /** How long a client may take; slow clients must not hold connections. */
 export interface Timeouts {
@@ -51,6 +60,8 @@ const defaultTimeouts: Timeouts = { headersMs: 10_000, requestMs: 60_000, idleMs
 export interface AppOptions {
   /** Folder of the database and the pictures. */
   dataDir: string;
+  /** Base of picture and callback addresses, e.g. "https://api.example.org"; by default the address it listens on. */
+  publicUrl?: string;
   /** Outbox file of the development SMS sender; default DATA_DIR/sms-outbox.jsonl. */
   smsOutbox?: string;
   /** Another code sender (replaces the outbox). */
@@ -70,7 +81,7 @@ export interface AppOptions {
   push?: PushSender;
   /** The clock (tests move it). */
   now?: () => number;
-  /** Sign-in and address-book limits: all of them, or those that differ from the defaults. */
+  /** Sign-in, address-book and picture limits: all of them, or those that differ from the defaults. */
   limits?: Limits | Parameters<typeof limitsWith>[0];
   /** Time-outs of the HTTP server that differ from the defaults. */
   timeouts?: Partial<Timeouts>;
@@ -92,6 +103,12 @@ declare module 'fastify' {
 }
 
 const SMALL_BODY = 64 * 1024;
+const SERVER_FAILED = 'Something has failed on our side. Please, try again.';
+const FRAMEWORK_REFUSALS: Record<string, [number, string]> = {
+  FST_ERR_BAD_URL: [400, 'This address is not valid.'],
+  FST_ERR_MAX_PARAM_LENGTH: [414, 'This address is too long.'],
+};
+const SIGN_IN_SWEEP_MS = 10 * 60_000;
 
 /** A request as any log line may show it: its path without the query string, which may carry tokens, and no headers. */
 export function requestLogFields(
@@ -103,13 +120,16 @@ export function requestLogFields(
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const dataDir = resolve(options.dataDir);
   mkdirSync(dataDir, { recursive: true });
-  const db = openDatabase(join(dataDir, 'ombry.sqlite3'), options.synchronous);
+  const db = openDatabase(join(dataDir, DATABASE_FILE), options.synchronous);
   const now = options.now ?? Date.now;
   const pictures = new PictureStore(dataDir, db, now);
   await pictures.ensureDefaults();
+  await pictures.sweepOrphans();
 
+  const limits = limitsWith(options.limits);
   const ctx: Ctx = {
     db,
+    publicUrl: options.publicUrl ?? 'http://localhost',
     writes: new GroupCommit(db),
     now,
     pictures,
@@ -121,9 +141,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       options.push ?? new OutboxPushSender(options.pushOutbox ?? join(dataDir, 'push-outbox.jsonl')),
       (line) => app.log.warn(line),
     ),
-    limits: limitsWith(options.limits),
+    limits,
+    uploads: new UploadLimit(limits.pictures.perMinute, now),
   };
   const timeouts = { ...defaultTimeouts, ...options.timeouts };
+  // lapsed sign-ins go with their devices and live streams, also when their users never come back
+  sweepExpiredSignIns(ctx);
+  const signInSweep = setInterval(() => sweepExpiredSignIns(ctx), SIGN_IN_SWEEP_MS).unref();
 
   const app = Fastify({
     logger:
@@ -144,8 +168,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     keepAliveTimeout: timeouts.keepAliveMs,
     // the server checks the head and request time-outs at this pace
     http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: Math.min(1000, timeouts.headersMs) },
+    // addresses refused before any route is found answer like every other refusal, without repeating the address
+    frameworkErrors: (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
+      const [status, text] = FRAMEWORK_REFUSALS[error.code] ?? [500, SERVER_FAILED];
+      reply.code(status).send({ errors: [text] });
+    },
   });
   app.decorate('ctx', ctx);
+  if (!options.publicUrl) {
+    // tests and benchmarks listen on a free port: their addresses are the one they got
+    app.addHook('onListen', async () => {
+      const bound = app.server.address();
+      if (bound && typeof bound === 'object')
+        ctx.publicUrl = `http://${bound.family === 'IPv6' ? `[${bound.address}]` : bound.address}:${bound.port}`;
+    });
+  }
   registerSecurityHeaders(app, options.pageSources);
   await app.register(rateLimit, { global: false });
 
@@ -162,6 +199,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     request.log.info(`${method} ${url} ${reply.statusCode}`);
   });
   app.addHook('onClose', async () => {
+    clearInterval(signInSweep);
     demo?.stop();
     ctx.writes.flush();
     await ctx.notifier.idle();
@@ -194,7 +232,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return reply.code(status).send({ errors: [clientErrorText(error)] });
     }
     request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send({ errors: ['Something has failed on our side. Please, try again.'] });
+    return reply.code(500).send({ errors: [SERVER_FAILED] });
   });
 
   app.setNotFoundHandler((request, reply) => {
@@ -226,6 +264,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         accountRoutes,
         countryRoutes,
         checkRoutes,
+        readyRoutes,
         conversationRoutes,
         messageRoutes,
         snapRoutes,
@@ -243,14 +282,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   return app;
 }
 
-/** Base of absolute picture addresses: the address the caller used to reach us. */
-export function baseUrl(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
-}
-
-/** The records as the signed-in user of this request sees them. */
+/** The records as the signed-in user of this request sees them, with addresses under the public address. */
 export function viewsFor(ctx: Ctx, request: FastifyRequest): Views {
-  return new Views(ctx, request.currentUser?.id ?? 0, baseUrl(request));
+  return new Views(ctx, request.currentUser?.id ?? 0, ctx.publicUrl);
 }
 
 function validationText(v: {

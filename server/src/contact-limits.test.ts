@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
-import { makeKit, nextPhone, type Kit, type Person } from './test-kit.js';
+import { makeKit, nextPhone, type Kit, type Person } from './test-kit.ts';
 
 let kit: Kit;
 afterEach(async () => {

@@ -1,6 +1,6 @@
 import type { FastifyReply } from 'fastify';
-import type { Ctx } from './context.js';
-import { tooMany } from './rate-limits.js';
+import type { Ctx } from './context.ts';
+import { tooMany } from './rate-limits.ts';
 
 const DAY_MS = 24 * 3600_000;
 const MINUTE_MS = 60_000;

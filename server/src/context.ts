@@ -1,10 +1,11 @@
-import type { GroupCommit } from './db/group-commit.js';
-import type { Db } from './db/index.js';
-import type { FacebookProvider } from './facebook.js';
-import type { PictureStore } from './images.js';
-import type { Limits } from './limits.js';
-import type { Notifier } from './push/notifier.js';
-import type { SmsSender } from './sms.js';
+import type { GroupCommit } from './db/group-commit.ts';
+import type { Db } from './db/index.ts';
+import type { FacebookProvider } from './facebook.ts';
+import type { PictureStore } from './images.ts';
+import type { Limits } from './limits.ts';
+import type { Notifier } from './push/notifier.ts';
+import type { SmsSender } from './sms/sender.ts';
+import type { UploadLimit } from './upload-limits.ts';
 
 /** One row of the users table. */
 export interface UserRow {
@@ -22,6 +23,8 @@ export interface UserRow {
   is_demo: number;
   version: number;
   created_at: number;
+  /** Set once the account is deleted: the row stays only as the author of old messages. */
+  deleted_at: number | null;
 }
 
 export interface ConversationRow {
@@ -88,10 +91,14 @@ export interface DemoHooks {
 /** What every route needs: the database, the clock and the outside services. */
 export interface Ctx {
   db: Db;
+  /** Base of the addresses in answers (pictures, callbacks): the settings', never a request's Host. */
+  publicUrl: string;
   /** Durable writes of many requests in one commit (message posts). */
   writes: GroupCommit;
   now: () => number;
   pictures: PictureStore;
+  /** Counts each picture a user sends, before it is decoded. */
+  uploads: UploadLimit;
   sms: SmsSender;
   facebook: FacebookProvider;
   demo: DemoHooks | null;

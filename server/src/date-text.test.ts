@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseDateText } from './date-text.js';
+import { parseDateText } from './date-text.ts';
 
 describe('parseDateText', () => {
   it.each([

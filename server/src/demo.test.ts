@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Demo } from './demo.js';
-import { makeKit, nextPhone, type Kit } from './test-kit.js';
+import type { Demo } from './demo.ts';
+import { makeKit, nextPhone, type Kit } from './test-kit.ts';
 
 let kit: Kit;
 beforeEach(async () => {

@@ -1,7 +1,7 @@
 import sharp from 'sharp';
-import { addMembers, touchConversation } from './access.js';
-import type { Ctx, DemoHooks, MessageRow } from './context.js';
-import { phoneHash } from './phone.js';
+import { addMembers, touchConversation } from './access.ts';
+import type { Ctx, DemoHooks, MessageRow } from './context.ts';
+import { phoneHash } from './phone.ts';
 
 interface DemoPerson {
   key: string;
@@ -90,10 +90,13 @@ export class Demo implements DemoHooks {
   private readonly ids = new Map<string, number>();
   private walkTimer: NodeJS.Timeout | null = null;
 
-  constructor(
-    private readonly ctx: Ctx,
-    private readonly replyDelayMs: number,
-  ) {}
+  private readonly ctx: Ctx;
+  private readonly replyDelayMs: number;
+
+  constructor(ctx: Ctx, replyDelayMs: number) {
+    this.ctx = ctx;
+    this.replyDelayMs = replyDelayMs;
+  }
 
   async seed(): Promise<void> {
     this.startWalking();

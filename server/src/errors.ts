@@ -1,11 +1,14 @@
 /** A refusal whose texts may be shown to the user as they are. */
 export class HttpError extends Error {
-  constructor(
-    readonly statusCode: number,
-    readonly texts: string[],
-    readonly extra: Record<string, unknown> = {},
-  ) {
+  readonly statusCode: number;
+  readonly texts: string[];
+  readonly extra: Record<string, unknown>;
+
+  constructor(statusCode: number, texts: string[], extra: Record<string, unknown> = {}) {
     super(texts.join(' '));
+    this.statusCode = statusCode;
+    this.texts = texts;
+    this.extra = extra;
   }
 }
 

@@ -1,7 +1,10 @@
+import { mkdirSync, readdirSync, utimesSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PICTURES_AT_ONCE, PICTURES_WAITING } from './images.js';
-import { makeKit, nextPhone, pictureDataUrl, type Kit, type Person } from './test-kit.js';
+import { buildApp } from './app.ts';
+import { ORPHAN_GRACE_MS, PICTURES_AT_ONCE, PICTURES_WAITING } from './images.ts';
+import { makeKit, nextPhone, pictureDataUrl, type Kit, type Person } from './test-kit.ts';
 
 let kit: Kit;
 let me: Person;
@@ -73,5 +76,38 @@ describe('picture limits', () => {
     expect(statuses.every((s) => s === 200 || s === 503)).toBe(true);
     // once the queue drained, pictures are taken again
     expect((await setAvatar(picture)).status).toBe(200);
+  });
+});
+
+describe('pictures after a crash', () => {
+  it('are swept at start when their folder has no record and is old, and kept otherwise', async () => {
+    const sent = await kit.call(me, {
+      method: 'PUT',
+      url: '/api/account',
+      payload: { user: { avatar: await pictureDataUrl() } },
+    });
+    const kept = new URL(sent.body.data.user.avatar.url).pathname.split('/')[2];
+    await kit.app.close();
+    const pictures = join(kit.dataDir, 'pictures');
+    const folder = (name: string, ageMs: number) => {
+      mkdirSync(join(pictures, name));
+      writeFileSync(join(pictures, name, 'full.jpg'), 'half a picture');
+      const at = new Date(Date.now() - ageMs);
+      utimesSync(join(pictures, name), at, at);
+    };
+    const oldOrphan = 'a'.repeat(32);
+    const newOrphan = 'b'.repeat(32);
+    folder(oldOrphan, ORPHAN_GRACE_MS + 60_000);
+    folder(newOrphan, 60_000);
+    folder('not-a-picture', ORPHAN_GRACE_MS + 60_000);
+    const oldKept = join(pictures, kept);
+    utimesSync(oldKept, new Date(0), new Date(0));
+
+    kit.app = await buildApp({ dataDir: kit.dataDir, print: () => {} });
+    expect(readdirSync(pictures).sort()).toEqual(
+      ['default-avatar', 'default-cover', kept, newOrphan, 'not-a-picture'].sort(),
+    );
+    const served = await kit.app.inject({ method: 'GET', url: `/media/${kept}/full.png` });
+    expect(served.statusCode).toBe(200);
   });
 });

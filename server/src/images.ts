@@ -1,12 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, existsSync } from 'node:fs';
-import { readFile, writeFile, mkdir, rm } from 'node:fs/promises';
+import { mkdir, open, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import * as fastq from 'fastq';
 import sharp, { type Metadata, type Sharp } from 'sharp';
 import type { Statement } from 'better-sqlite3';
-import type { Db } from './db/index.js';
-import { HttpError, invalid } from './errors.js';
+import type { Db } from './db/index.ts';
+import { HttpError, invalid } from './errors.ts';
 
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
 /** Decoding needs about 4 bytes a pixel: a small PNG can unpack to gigabytes. */
@@ -27,6 +27,8 @@ const MIME: Record<Format, string> = { jpeg: 'image/jpeg', png: 'image/png' };
 export const PICTURE_ID = /^[a-z0-9-]{6,64}$/;
 // the random ids of pictures users sent, as opposed to named fixtures
 const OWN_PICTURE_ID = /^[0-9a-f]{32}$/;
+/** A picture folder without a record is left alone this long: its record may still be on its way. */
+export const ORPHAN_GRACE_MS = 3600_000;
 
 /** Pictures that arrive as data addresses, stored as files with a medium and a thumbnail copy. */
 export class PictureStore {
@@ -37,12 +39,14 @@ export class PictureStore {
   private readonly formats = new Map<string, Format>();
   private findFormat?: Statement;
 
-  constructor(
-    dataDir: string,
-    private readonly db: Db,
-    private readonly now: () => number,
-    private readonly waiting = PICTURES_WAITING,
-  ) {
+  private readonly db: Db;
+  private readonly now: () => number;
+  private readonly waiting: number;
+
+  constructor(dataDir: string, db: Db, now: () => number, waiting = PICTURES_WAITING) {
+    this.db = db;
+    this.now = now;
+    this.waiting = waiting;
     this.dir = join(dataDir, 'pictures');
     mkdirSync(this.dir, { recursive: true });
     this.queue = fastq.promise(({ bytes, format }) => this.storeBuffer(bytes, format), PICTURES_AT_ONCE);
@@ -71,7 +75,11 @@ export class PictureStore {
     return this.queue.push({ bytes, format });
   }
 
-  /** Stores trusted bytes (demo pictures); re-encoding drops metadata such as GPS tags. */
+  /**
+   * Stores trusted bytes (demo pictures); re-encoding drops metadata such as GPS tags. The files are on
+   * the disk before the record is written, so a crash leaves at most a folder without record, which
+   * the start-up sweep removes; never a record without its files.
+   */
   async storeBuffer(bytes: Buffer, format: Format, id = randomBytes(16).toString('hex')): Promise<string> {
     const folder = join(this.dir, id);
     await mkdir(folder, { recursive: true });
@@ -79,11 +87,14 @@ export class PictureStore {
       for (const size of Object.keys(SIZES) as PictureSize[]) {
         const img = SIZES[size](sharp(bytes, { limitInputPixels: MAX_PICTURE_PIXELS }).rotate());
         const out = format === 'jpeg' ? img.jpeg({ quality: 85 }) : img.png();
-        await writeFile(join(folder, `${size}.${EXT[format]}`), await out.toBuffer());
+        await writeDurably(join(folder, `${size}.${EXT[format]}`), await out.toBuffer());
       }
     } catch {
+      await rm(folder, { recursive: true, force: true });
       throw invalid('The picture could not be read.');
     }
+    await syncFolder(folder);
+    await syncFolder(this.dir);
     this.db
       .prepare('INSERT OR REPLACE INTO pictures (id, format, created_at) VALUES (?, ?, ?)')
       .run(id, format, this.now());
@@ -152,6 +163,18 @@ export class PictureStore {
     return { bytes: await readFile(full), type: MIME[row.format] };
   }
 
+  /** Removes the folders of pictures whose record was never written (a crash while storing), once they are old. */
+  async sweepOrphans(graceMs = ORPHAN_GRACE_MS): Promise<void> {
+    const recorded = new Set(this.db.prepare('SELECT id FROM pictures').pluck().all() as string[]);
+    // files carry the wall clock's times
+    const before = Date.now() - graceMs;
+    for (const entry of await readdir(this.dir, { withFileTypes: true })) {
+      if (!entry.isDirectory() || !OWN_PICTURE_ID.test(entry.name) || recorded.has(entry.name)) continue;
+      const folder = join(this.dir, entry.name);
+      if ((await stat(folder)).mtimeMs < before) await rm(folder, { recursive: true, force: true });
+    }
+  }
+
   /** The default pictures of users without their own ("fallback"). */
   async ensureDefaults(): Promise<void> {
     if (!this.has('default-avatar')) {
@@ -166,6 +189,27 @@ export class PictureStore {
         <stop offset="1" stop-color="#a3b8cc"/></linearGradient></defs><rect width="1200" height="600" fill="url(#g)"/></svg>`;
       await this.storeBuffer(await sharp(Buffer.from(svg)).png().toBuffer(), 'png', 'default-cover');
     }
+  }
+}
+
+/** Writes a file and waits until the disk has it. */
+async function writeDurably(file: string, bytes: Buffer): Promise<void> {
+  const handle = await open(file, 'w');
+  try {
+    await handle.writeFile(bytes);
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+/** Waits until the disk has a folder's list of entries (new files, a new folder). */
+async function syncFolder(folder: string): Promise<void> {
+  const handle = await open(folder, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
   }
 }
 

@@ -1,4 +1,4 @@
-import { defaultSignInLimits, type SignInLimits } from './sign-in-limits.js';
+import { defaultSignInLimits, type SignInLimits } from './sign-in-limits.ts';
 
 /** Address-book matching: bounds how many numbers one user can probe. */
 export interface ContactLimits {
@@ -8,24 +8,50 @@ export interface ContactLimits {
   syncsPerMinute: number;
 }
 
+/** Live event streams: each holds a connection, and with it a file handle, for as long as it is open. */
+export interface LiveLimits {
+  /** Streams open at once with one sign-in (a few windows, and a reconnect before the old one is noticed gone). */
+  perSignIn: number;
+  /** Streams open at once from one client address (many phones share one behind a carrier's NAT). */
+  perAddress: number;
+  /** File handles kept free for everything else; no new stream below that. Null: a tenth of the process's limit. */
+  spareFileHandles: number | null;
+}
+
+/** Pictures one user may send (avatars, covers, photos, snaps), on top of their size and pixel limits. */
+export interface PictureLimits {
+  perMinute: number;
+}
+
 export interface Limits {
   signIn: SignInLimits;
   contacts: ContactLimits;
+  live: LiveLimits;
+  pictures: PictureLimits;
 }
 
 export const defaultLimits: Limits = {
   signIn: defaultSignInLimits,
   contacts: { newHashesPerDay: 10_000, syncsPerMinute: 6 },
+  live: { perSignIn: 4, perAddress: 64, spareFileHandles: null },
+  pictures: { perMinute: 60 },
 };
 
 /** The defaults with some values replaced (settings, tests). */
 export function limitsWith(
-  changes: { signIn?: Partial<SignInLimits>; contacts?: Partial<ContactLimits> } = {},
+  changes: {
+    signIn?: Partial<SignInLimits>;
+    contacts?: Partial<ContactLimits>;
+    live?: Partial<LiveLimits>;
+    pictures?: Partial<PictureLimits>;
+  } = {},
   base = defaultLimits,
 ): Limits {
   return {
     signIn: { ...base.signIn, ...changes.signIn },
     contacts: { ...base.contacts, ...changes.contacts },
+    live: { ...base.live, ...changes.live },
+    pictures: { ...base.pictures, ...changes.pictures },
   };
 }
 
@@ -36,6 +62,7 @@ export function limitsFromEnv(env: NodeJS.ProcessEnv): Limits {
     return env[name] && Number.isFinite(value) && value >= 0 ? value : fallback;
   };
   const d = defaultLimits;
+  const spare = num('LIVE_SPARE_FILE_HANDLES', NaN);
   return {
     signIn: {
       ...d.signIn,
@@ -54,5 +81,11 @@ export function limitsFromEnv(env: NodeJS.ProcessEnv): Limits {
       newHashesPerDay: num('CONTACT_HASHES_PER_DAY', d.contacts.newHashesPerDay),
       syncsPerMinute: num('CONTACT_SYNCS_PER_MINUTE', d.contacts.syncsPerMinute),
     },
+    live: {
+      perSignIn: num('LIVE_STREAMS_PER_SIGN_IN', d.live.perSignIn),
+      perAddress: num('LIVE_STREAMS_PER_ADDRESS', d.live.perAddress),
+      spareFileHandles: Number.isNaN(spare) ? d.live.spareFileHandles : spare,
+    },
+    pictures: { perMinute: num('PICTURE_UPLOADS_PER_MINUTE', d.pictures.perMinute) },
   };
 }

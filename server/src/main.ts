@@ -1,38 +1,21 @@
-import { join, resolve } from 'node:path';
-import { buildApp } from './app.js';
-import { facebookProvider } from './facebook.js';
-import { limitsFromEnv } from './limits.js';
-import { describePushEnv, pushSenderFromEnv } from './push/senders.js';
+import { buildApp } from './app.ts';
+import { facebookProvider } from './facebook.ts';
+import { describePushEnv, pushSenderFromEnv } from './push/senders.ts';
+import { RELEASE_MODE, readSettings } from './settings.ts';
+import { smsSender } from './sms/senders.ts';
 
-function flag(value: string | undefined, fallback: boolean): boolean {
-  if (value == null || value === '') return fallback;
-  return ['1', 'on', 'true', 'yes'].includes(value.toLowerCase());
+const { settings, problems } = readSettings(process.env);
+if (problems.length) {
+  console.error(`The backend does not start${settings.release ? ` in release mode (${RELEASE_MODE})` : ''}:`);
+  for (const problem of problems) console.error(`- ${problem}`);
+  process.exit(1);
 }
-
-const dataDir = resolve(process.env.DATA_DIR || './data');
-const settings = {
-  port: Number(process.env.PORT || 8100),
-  host: process.env.HOST || '127.0.0.1',
-  dataDir,
-  smsOutbox: resolve(process.env.SMS_OUTBOX || join(dataDir, 'sms-outbox.jsonl')),
-  demo: flag(process.env.DEMO, true),
-  staticDir: resolve(process.env.STATIC_DIR || 'dist/ombry'),
-  facebook: process.env.FACEBOOK_PROVIDER || 'development',
-  limits: limitsFromEnv(process.env),
-  trustedProxies: (process.env.TRUSTED_PROXIES || '')
-    .split(',')
-    .map((a) => a.trim())
-    .filter(Boolean),
-  pageSources: {
-    mapTilesUrl: process.env.MAP_TILES_URL || undefined,
-    geocoderUrl: process.env.GEOCODER_URL || undefined,
-  },
-};
 
 async function main(): Promise<void> {
   const app = await buildApp({
     dataDir: settings.dataDir,
-    smsOutbox: settings.smsOutbox,
+    publicUrl: settings.publicUrl,
+    sms: smsSender(settings.twilio, settings.smsOutbox),
     demo: settings.demo,
     staticDir: settings.staticDir,
     facebook: facebookProvider(settings.facebook),
@@ -43,12 +26,13 @@ async function main(): Promise<void> {
     logger: true,
   });
 
-  await app.listen({ port: settings.port, host: settings.host });
-  const shown = settings.host === '127.0.0.1' ? 'localhost' : settings.host;
-  console.log(`Ombry development backend on http://${shown}:${settings.port} (data in ${settings.dataDir})`);
-  console.log(`Sign-in codes appear on this console and in ${settings.smsOutbox}`);
+  const address = await app.listen({ port: settings.port, host: settings.host });
+  const mode = settings.release ? 'release' : 'development';
+  console.log(`Ombry backend (${mode}) listening on ${address}, public address ${settings.publicUrl}`);
+  console.log(`Data in ${settings.dataDir}; serving the app from ${settings.staticDir}`);
   console.log(
-    `Demo data ${settings.demo ? 'on' : 'off'}; Facebook provider: ${settings.facebook}; push: ${describePushEnv(process.env)}`,
+    `SMS: ${settings.twilio ? 'Twilio' : `console and ${settings.smsOutbox}`}; demo data ${settings.demo ? 'on' : 'off'}; ` +
+      `Facebook: ${settings.facebook.provider}; push: ${describePushEnv(process.env)}`,
   );
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { normalisePhoneNumber } from './phone.js';
+import { normalisePhoneNumber } from './phone.ts';
 
 describe('normalisePhoneNumber', () => {
   it.each([

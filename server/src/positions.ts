@@ -1,6 +1,6 @@
-import { touchConversation } from './access.js';
-import type { Ctx, LocationRow, MemberRow } from './context.js';
-import { invalid } from './errors.js';
+import { touchConversation } from './access.ts';
+import type { Ctx, LocationRow, MemberRow } from './context.ts';
+import { invalid } from './errors.ts';
 
 export interface PositionInput {
   lat?: number | null;

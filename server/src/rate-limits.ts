@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { HttpError } from './errors.js';
+import { HttpError } from './errors.ts';
 
 /** How much one client address, and everybody together, may ask of a costly route. */
 export interface RouteLimit {

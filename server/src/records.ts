@@ -1,11 +1,12 @@
 import { createHash } from 'node:crypto';
-import { isExpired } from './access.js';
-import type { ConversationRow, Ctx, LocationRow, MemberRow, MessageRow, SnapRow, UserRow } from './context.js';
-import type { Db } from './db/index.js';
-import { iso } from './date-text.js';
-import type { PictureSize } from './images.js';
+import { isExpired } from './access.ts';
+import type { ConversationRow, Ctx, LocationRow, MemberRow, MessageRow, SnapRow, UserRow } from './context.ts';
+import type { Db } from './db/index.ts';
+import { iso } from './date-text.ts';
+import type { PictureSize } from './images.ts';
 
 const MESSAGES_IN_ANSWER = 200;
+export const DELETED_ACCOUNT = 'Deleted account';
 const SNAPS_IN_ANSWER = 100;
 
 function key(parts: unknown): string {
@@ -31,6 +32,14 @@ interface ChatFacts {
 }
 
 /**
+ * The condition under which the user `viewer` (an SQL expression) sees the message or snap `row` (an
+ * alias): not when its author sent it after the viewer had blocked them.
+ */
+const seenBy = (viewer: string, row: string) =>
+  `NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = ${viewer} AND b.blocked_id = ${row}.author_id
+                 AND b.created_at < ${row}.created_at)`;
+
+/**
  * The record queries, prepared once per database. Each "...OfChats" query covers every chat of the
  * viewer (@viewer) in one go; its "...OfChat" twin only the chat @conv of the viewer.
  */
@@ -42,15 +51,17 @@ function prepareQueries(db: Db) {
   const [countsOfChats, countsOfChat] = both(
     (scope) => `SELECT mine.conversation_id,
          (SELECT COUNT(*) FROM messages x WHERE x.conversation_id = mine.conversation_id
-            AND x.author_id != mine.user_id AND x.created_at > mine.last_read_at) AS unread_messages,
+            AND x.author_id != mine.user_id AND x.created_at > mine.last_read_at
+            AND ${seenBy('mine.user_id', 'x')}) AS unread_messages,
          (SELECT COUNT(*) FROM snaps s WHERE s.conversation_id = mine.conversation_id
-            AND s.author_id != mine.user_id AND s.created_at > COALESCE(mine.last_snaps_read_at, -1)) AS unread_snaps,
+            AND s.author_id != mine.user_id AND s.created_at > COALESCE(mine.last_snaps_read_at, -1)
+            AND ${seenBy('mine.user_id', 's')}) AS unread_snaps,
          EXISTS (SELECT 1 FROM snaps s JOIN conversation_members m
                    ON m.conversation_id = s.conversation_id AND m.user_id != s.author_id
                  WHERE s.conversation_id = mine.conversation_id AND s.author_id = mine.user_id
                    AND (m.last_snaps_read_at IS NULL OR m.last_snaps_read_at < s.created_at)) AS member_snap_still_unread,
          (SELECT x.author_id FROM messages x WHERE x.conversation_id = mine.conversation_id AND x.author_id != mine.user_id
-            ORDER BY x.created_at DESC, x.id DESC LIMIT 1) AS last_other_author_id
+            AND ${seenBy('mine.user_id', 'x')} ORDER BY x.created_at DESC, x.id DESC LIMIT 1) AS last_other_author_id
        FROM conversation_members mine WHERE ${scope}`,
   );
   const [membersOfChats, membersOfChat] = both(
@@ -66,6 +77,7 @@ function prepareQueries(db: Db) {
   const [lastMessagesOfChats, lastMessageOfChat] = both(
     (scope) => `SELECT x.* FROM conversation_members mine
        JOIN messages x ON x.id = (SELECT y.id FROM messages y WHERE y.conversation_id = mine.conversation_id
+                                    AND ${seenBy('mine.user_id', 'y')}
                                   ORDER BY y.created_at DESC, y.id DESC LIMIT 1)
        WHERE ${scope}`,
   );
@@ -86,15 +98,20 @@ function prepareQueries(db: Db) {
     locationsOfChat,
     user: db.prepare('SELECT * FROM users WHERE id = ?'),
     messagesOfChat: db.prepare(
-      'SELECT * FROM messages WHERE conversation_id = ? ORDER BY created_at DESC, id DESC LIMIT ?',
+      `SELECT x.* FROM messages x WHERE x.conversation_id = @conv AND ${seenBy('@viewer', 'x')}
+       ORDER BY x.created_at DESC, x.id DESC LIMIT @limit`,
     ),
-    snapsOfChat: db.prepare('SELECT * FROM snaps WHERE conversation_id = ? ORDER BY created_at DESC, id DESC LIMIT ?'),
+    snapsOfChat: db.prepare(
+      `SELECT s.* FROM snaps s WHERE s.conversation_id = @conv AND ${seenBy('@viewer', 's')}
+       ORDER BY s.created_at DESC, s.id DESC LIMIT @limit`,
+    ),
     badgeCount: db.prepare(
       `SELECT COALESCE(SUM(
          (SELECT COUNT(*) FROM messages x WHERE x.conversation_id = m.conversation_id
-            AND x.author_id != m.user_id AND x.created_at > m.last_read_at) +
+            AND x.author_id != m.user_id AND x.created_at > m.last_read_at AND ${seenBy('m.user_id', 'x')}) +
          (SELECT COUNT(*) FROM snaps s WHERE s.conversation_id = m.conversation_id
-            AND s.author_id != m.user_id AND s.created_at > COALESCE(m.last_snaps_read_at, -1))
+            AND s.author_id != m.user_id AND s.created_at > COALESCE(m.last_snaps_read_at, -1)
+            AND ${seenBy('m.user_id', 's')})
        ), 0) AS n
        FROM conversation_members m JOIN conversations c ON c.id = m.conversation_id
        WHERE m.user_id = ? AND (c.freezes_at IS NULL OR c.freezes_at > ?)`,
@@ -122,11 +139,15 @@ export class Views {
   changesAt = Infinity;
   private readonly userViews = new Map<number, { row: UserRow; view: ReturnType<Views['userView']> }>();
 
-  constructor(
-    private readonly ctx: Ctx,
-    private readonly viewerId: number,
-    private readonly base: string,
-  ) {}
+  private readonly ctx: Ctx;
+  private readonly viewerId: number;
+  private readonly base: string;
+
+  constructor(ctx: Ctx, viewerId: number, base: string) {
+    this.ctx = ctx;
+    this.viewerId = viewerId;
+    this.base = base;
+  }
 
   private picture(id: string | null, fallbackId: string, sizes: PictureSize[]) {
     const pid = id && this.ctx.pictures.has(id) ? id : fallbackId;
@@ -160,7 +181,8 @@ export class Views {
     const own = row.id === this.viewerId;
     return {
       id: row.id,
-      username: row.username,
+      // the old messages of a deleted account show this as their author, with the default pictures
+      username: row.deleted_at == null ? row.username : DELETED_ACCOUNT,
       full_name: row.full_name,
       // other people's numbers stay private
       ...(own ? { phone_number: row.phone_number, email: row.email } : {}),
@@ -283,6 +305,8 @@ export class Views {
       expired,
       displayName,
       other?.cache_key ?? null,
+      // the viewer's last message changes without the chat when the viewer blocks its author
+      lastRow?.id ?? null,
       me?.last_snaps_read_at ?? null,
       unreadMessages,
       unreadSnaps,
@@ -335,8 +359,11 @@ export class Views {
         ...(loc ? { location: this.location(loc, m.live_location_until) } : {}),
       };
     });
-    const messages = (q.messagesOfChat.all(conv.id, MESSAGES_IN_ANSWER) as MessageRow[]).map((m) => this.message(m));
-    const snaps = (q.snapsOfChat.all(conv.id, SNAPS_IN_ANSWER) as SnapRow[]).map((r) => this.snap(r));
+    const scope = { conv: conv.id, viewer: this.viewerId };
+    const messages = (q.messagesOfChat.all({ ...scope, limit: MESSAGES_IN_ANSWER }) as MessageRow[]).map((m) =>
+      this.message(m),
+    );
+    const snaps = (q.snapsOfChat.all({ ...scope, limit: SNAPS_IN_ANSWER }) as SnapRow[]).map((r) => this.snap(r));
     return {
       ...s.conversation,
       members,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { englishDate, makeKit, nextPhone, type Kit, type Person } from './test-kit.js';
+import { englishDate, makeKit, nextPhone, type Kit, type Person } from './test-kit.ts';
 
 let kit: Kit;
 let ann: Person;

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { entityTag } from './answer-memo.js';
+import { entityTag } from './answer-memo.ts';
 
 /** Both sign-in headers pick the answer: a browser must never reuse one user's answer for another. */
 const VARY = 'X-User-PhoneNumber, X-User-Token';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { makeKit, type Kit } from './test-kit.js';
+import { makeKit, type Kit } from './test-kit.ts';
 
 let kit: Kit;
 afterEach(async () => {

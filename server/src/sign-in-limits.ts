@@ -1,7 +1,10 @@
 import type { FastifyReply } from 'fastify';
-import type { Ctx } from './context.js';
-import type { RouteLimit } from './rate-limits.js';
-import { tooMany } from './rate-limits.js';
+import { timingSafeEqual } from 'node:crypto';
+import { hashSecret } from './auth.ts';
+import type { Ctx } from './context.ts';
+import { invalid } from './errors.ts';
+import type { RouteLimit } from './rate-limits.ts';
+import { tooMany, waitText } from './rate-limits.ts';
 
 /** Limits on sign-in codes; README.md shows what they mean for guessing and for the owner's wait. */
 export interface SignInLimits {
@@ -35,13 +38,17 @@ interface LockRow {
 }
 
 const LOCKED = 'Too many codes were asked or tried for this number.';
+const CODE_VOID = 'This code is no longer valid. Ask for a new one.';
 
 /** Per-number state of sign-in codes: the live code, wrong tries and the growing lock. */
 export class PhoneLocks {
-  constructor(
-    private readonly ctx: Ctx,
-    private readonly limits: SignInLimits,
-  ) {}
+  private readonly ctx: Ctx;
+  private readonly limits: SignInLimits;
+
+  constructor(ctx: Ctx, limits: SignInLimits) {
+    this.ctx = ctx;
+    this.limits = limits;
+  }
 
   private row(phone: string): LockRow | undefined {
     return this.ctx.db.prepare('SELECT * FROM phone_codes WHERE phone_number = ?').get(phone) as LockRow | undefined;
@@ -75,6 +82,26 @@ export class PhoneLocks {
       `INSERT INTO phone_codes (phone_number, code_hash, expires_at) VALUES (?, ?, ?)
        ON CONFLICT (phone_number) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at`,
     ).run(phone, codeHash, expiresAt);
+  }
+
+  /**
+   * Refuses a typed code unless it is the number's live one: a wrong one counts toward the lock,
+   * and the fifth voids the code. The caller uses the right code up (`signedIn`).
+   */
+  checkCode(phone: string, typed: string, reply: FastifyReply): void {
+    const code = typed.trim();
+    this.refuseLocked(phone, reply);
+    const live = this.liveCode(phone);
+    if (!live) throw invalid(CODE_VOID);
+    const given = Buffer.from(hashSecret(phone + ':' + code), 'hex');
+    if (!/^\d{4}$/.test(code) || !timingSafeEqual(given, Buffer.from(live, 'hex'))) {
+      if (this.wrongTry(phone)) {
+        throw invalid(
+          `This code is not correct. It is no longer valid: ask for a new one ${waitText(this.lockLeft(phone))}.`,
+        );
+      }
+      throw invalid('This code is not correct.');
+    }
   }
 
   /** The hash of the number's valid code, or null. */

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import sharp from 'sharp';
-import { buildApp, type AppOptions } from './app.js';
+import { buildApp, type AppOptions } from './app.ts';
 
 /** A backend on a fresh data folder with a clock the test moves. */
 export interface Kit {
@@ -48,7 +48,7 @@ export async function makeKit(options: Partial<AppOptions> = {}): Promise<Kit> {
       ...opts,
       headers: { 'x-api-version': '14', 'x-app-version': '1.5.3', ...(person?.headers ?? {}), ...(opts.headers ?? {}) },
     });
-    let body: any = null;
+    let body: unknown;
     try {
       body = res.json();
     } catch {

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './testing.js';
+import { startTestServer, type TestServer } from './testing.ts';
 
 let server: TestServer;
 let staticDir: string;
@@ -34,7 +34,10 @@ describe('startTestServer', () => {
     const account = await fetch(server.url + '/api/account', {
       headers: { 'X-User-PhoneNumber': body.data.user.phone_number, 'X-User-Token': body.data.authentication_token },
     });
-    expect(((await account.json()) as any).data.user.phone_number).toBe('+447700900777');
+    const user = ((await account.json()) as any).data.user;
+    expect(user.phone_number).toBe('+447700900777');
+    // without a public address the pictures are under the address it listens on
+    expect(user.avatar.url.startsWith(server.url + '/media/')).toBe(true);
   });
 
   it('serves the app with index.html for unknown app paths, and JSON 404 under /api', async () => {

@@ -2,8 +2,8 @@ import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { buildApp } from './app.js';
-import { normalisePhoneNumber } from './phone.js';
+import { buildApp } from './app.ts';
+import { normalisePhoneNumber } from './phone.ts';
 
 export interface TestServer {
   url: string;

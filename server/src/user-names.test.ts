@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeKit, nextPhone, type Kit, type Person } from './test-kit.js';
+import { makeKit, nextPhone, type Kit, type Person } from './test-kit.ts';
+import { fillNameSkeletons, nameSkeleton } from './user-names.ts';
 
 let kit: Kit;
 let anna: Person;
@@ -44,6 +45,38 @@ describe('usernames', () => {
     } else {
       expect(res.status).toBe(200);
     }
+  });
+
+  it.each([
+    ['a capital I for an l', 'chIoe'],
+    ['a Coptic shima for an o (newer than Unicode 10)', 'chl\u03ede'],
+    ['a Cyrillic sha for a w (newer than Unicode 10)', 'chloe\u0448'],
+  ])('refuses a name with %s while the name it looks like exists, and the other way round', async (_, name) => {
+    const chloe = await kit.signIn(nextPhone(), name.endsWith('\u0448') ? 'chloew' : 'chloe');
+    expect((await rename(other, { username: name })).body.errors).toEqual([TAKEN]);
+    await rename(chloe, { username: name });
+    expect((await rename(other, { username: name.endsWith('\u0448') ? 'chloew' : 'chloe' })).body.errors).toEqual([
+      TAKEN,
+    ]);
+  });
+
+  it.each([
+    ['chIoe', 'chloe'],
+    ['Mary', 'rnary'],
+    ['MARY', 'mary'],
+    ['\u0430nna', 'ANNA'],
+  ])('gives %s and %s one skeleton', (a, b) => {
+    expect(nameSkeleton(a)).toBe(nameSkeleton(b));
+  });
+
+  it('makes the stored skeletons anew when they were made another way', () => {
+    const db = kit.app.ctx.db;
+    db.prepare(
+      "UPDATE users SET username = 'chIoe', username_key = 'chioe', username_skeleton = 'chioe' WHERE id = ?",
+    ).run(anna.id);
+    db.prepare("UPDATE data_versions SET version = 'unicode 10.0' WHERE name = 'name_skeletons'").run();
+    fillNameSkeletons(db);
+    expect(db.prepare('SELECT username_skeleton FROM users WHERE id = ?').pluck().get(anna.id)).toBe('chloe');
   });
 
   it('keeps look-alikes apart in both directions and stores the normal form', async () => {

@@ -13,3 +13,8 @@ export const settings: SettingsTable = {
   ANDROID_PUSH_SENDER_ID: '',
   GOOGLE_API_KEY: '',
 };
+
+/** Read by the phone projects' build step (phone/settings.mts), never by the app; filled in like the keys above. */
+export const phoneShellSettings = {
+  FB_CLIENT_TOKEN: '',
+};

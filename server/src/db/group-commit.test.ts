@@ -3,8 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { GroupCommit } from './group-commit.js';
-import type { Db } from './index.js';
+import { GroupCommit } from './group-commit.ts';
+import type { Db } from './index.ts';
 
 let dir: string;
 let db: Db;

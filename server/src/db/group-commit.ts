@@ -1,4 +1,4 @@
-import type { Db } from './index.js';
+import type { Db } from './index.ts';
 
 interface Waiting {
   work: () => unknown;
@@ -20,7 +20,10 @@ export class GroupCommit {
   private scheduled = false;
   private readonly together: (batch: Waiting[]) => Outcome[];
 
-  constructor(private readonly db: Db) {
+  private readonly db: Db;
+
+  constructor(db: Db) {
+    this.db = db;
     // a transaction function called inside another one runs in a savepoint
     const alone = db.transaction((work: () => unknown) => work());
     this.together = db.transaction((batch: Waiting[]) =>

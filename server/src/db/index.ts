@@ -1,41 +1,71 @@
 import Database from 'better-sqlite3';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fillNameSkeletons } from '../user-names.js';
+import { fillNameSkeletons } from '../user-names.ts';
 
 export type Db = Database.Database;
 
-// __dirname works under every loader in use here (tsx, Vitest, Playwright); import.meta does not
-const MIGRATIONS_DIR = join(__dirname, 'migrations');
+/** The database's file in a data folder. */
+export const DATABASE_FILE = 'ombry.sqlite3';
+
+// beside this module, whichever way it is loaded (Node's type stripping, Vitest)
+const MIGRATIONS_DIR = join(import.meta.dirname, 'migrations');
+/** How long a request's write waits for another writer. */
+const BUSY_WAIT_MS = 5000;
+/** How long a starting backend waits for another one's migrations. */
+const MIGRATION_WAIT_MS = 120_000;
 
 /** Opens the database file (":memory:" for a throw-away one) and brings its schema up to date. */
 export function openDatabase(file: string, synchronous: 'FULL' | 'NORMAL' = 'FULL'): Db {
   const db = new Database(file);
-  db.pragma('journal_mode = WAL');
+  // another process may hold the file (a backend migrating it, a backup): wait for it
+  db.pragma(`busy_timeout = ${MIGRATION_WAIT_MS}`);
+  useWal(db);
   // an acknowledged write survives a power cut, not only a crash of the process
   db.pragma(`synchronous = ${synchronous}`);
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
   migrate(db);
+  db.pragma(`busy_timeout = ${BUSY_WAIT_MS}`);
   fillNameSkeletons(db);
   return db;
 }
 
+/** Switching a new file to WAL needs it alone for a moment, and SQLite does not wait for that by itself. */
+function useWal(db: Db): void {
+  const until = Date.now() + MIGRATION_WAIT_MS;
+  for (;;) {
+    try {
+      // a database in memory keeps its own journal
+      if (db.memory || db.pragma('journal_mode = WAL', { simple: true }) === 'wal') return;
+    } catch (error) {
+      if ((error as { code?: string }).code !== 'SQLITE_BUSY') throw error;
+    }
+    if (Date.now() > until) throw new Error('The database stayed busy: is another program holding it?');
+    Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 20);
+  }
+}
+
+/**
+ * Applies the migrations not applied yet, all in one transaction that takes the write lock before
+ * it looks: of two backends starting on one data folder, the second waits and then finds them applied.
+ */
 function migrate(db: Db): void {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
-  const applied = new Set(
-    (db.prepare('SELECT name FROM schema_migrations').all() as { name: string }[]).map((r) => r.name),
-  );
   const files = readdirSync(MIGRATIONS_DIR)
     .filter((f) => /^\d+_.*\.sql$/.test(f))
     .sort();
-  const record = db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)');
-  for (const file of files) {
-    if (applied.has(file)) continue;
-    const sql = readFileSync(join(MIGRATIONS_DIR, file), 'utf8');
-    db.transaction(() => {
-      db.exec(sql);
+  db.exec('BEGIN IMMEDIATE');
+  try {
+    db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
+    const applied = new Set(db.prepare('SELECT name FROM schema_migrations').pluck().all() as string[]);
+    const record = db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)');
+    for (const file of files) {
+      if (applied.has(file)) continue;
+      db.exec(readFileSync(join(MIGRATIONS_DIR, file), 'utf8'));
       record.run(file, Date.now());
-    })();
+    }
+    db.exec('COMMIT');
+  } catch (error) {
+    if (db.inTransaction) db.exec('ROLLBACK');
+    throw error;
   }
 }

@@ -1,9 +1,10 @@
 import Database from 'better-sqlite3';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDatabase } from './index.js';
+import { openDatabase } from './index.ts';
 
 let dir: string;
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
@@ -13,7 +14,7 @@ describe('moving a database of the first schema forward', () => {
     dir = mkdtempSync(join(tmpdir(), 'ombry-migrate-'));
     const file = join(dir, 'ombry.sqlite3');
     const old = new Database(file);
-    old.exec(readFileSync(join(__dirname, 'migrations', '001_initial.sql'), 'utf8'));
+    old.exec(readFileSync(join(import.meta.dirname, 'migrations', '001_initial.sql'), 'utf8'));
     old.exec(`CREATE TABLE schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL);
       INSERT INTO schema_migrations VALUES ('001_initial.sql', 0);
       INSERT INTO users (id, phone_number, phone_md5, username, username_key, created_at) VALUES (1, '+1', 'x', 'Anna', 'anna', 0);
@@ -29,6 +30,66 @@ describe('moving a database of the first schema forward', () => {
     expect(db.prepare('SELECT last_used_at FROM auth_tokens').get()).toEqual({ last_used_at: 42 });
     expect(db.prepare('SELECT username_skeleton FROM users').get()).toEqual({ username_skeleton: 'anna' });
     expect(db.pragma('synchronous', { simple: true })).toBe(2);
+    db.close();
+  });
+
+  it('ties each device to the one sign-in of its user, and drops devices whose sign-in is not known', () => {
+    dir = mkdtempSync(join(tmpdir(), 'ombry-migrate-'));
+    const file = join(dir, 'ombry.sqlite3');
+    const old = openDatabase(file);
+    old.exec("DELETE FROM schema_migrations WHERE name = '011_trust.sql'");
+    old.close();
+    // the tables as they were before devices knew their sign-in
+    const before = new Database(file);
+    before.exec(`DROP INDEX user_devices_sign_in; DROP INDEX auth_tokens_last_used; DROP INDEX blocks_blocked;
+      DROP TABLE data_versions; DROP TABLE user_devices;
+      CREATE TABLE user_devices (user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE, uid TEXT NOT NULL,
+        platform TEXT NOT NULL, token TEXT NOT NULL, updated_at INTEGER NOT NULL, PRIMARY KEY (uid, platform));
+      INSERT INTO users (id, phone_number, phone_md5, created_at) VALUES (1, '+1', 'x', 0), (2, '+2', 'y', 0), (3, '+3', 'z', 0);
+      INSERT INTO auth_tokens (token_hash, user_id, created_at, last_used_at) VALUES ('one', 1, 0, 0), ('two-a', 2, 0, 0), ('two-b', 2, 0, 0);
+      INSERT INTO user_devices (user_id, uid, platform, token, updated_at) VALUES
+        (1, 'phone-1', 'gcm', 't1', 0), (2, 'phone-2', 'gcm', 't2', 0), (3, 'phone-3', 'apns', 't3', 0);`);
+    before.close();
+
+    const db = openDatabase(file);
+    expect(db.prepare('SELECT user_id, uid, token_hash FROM user_devices').all()).toEqual([
+      { user_id: 1, uid: 'phone-1', token_hash: 'one' },
+    ]);
+    db.prepare("DELETE FROM auth_tokens WHERE token_hash = 'one'").run();
+    expect(db.prepare('SELECT COUNT(*) AS n FROM user_devices').get()).toEqual({ n: 0 });
+    db.close();
+  });
+});
+
+describe('backends starting together on one data folder', () => {
+  it('apply each migration once: the others wait and find them applied', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'ombry-migrate-'));
+    const file = join(dir, 'ombry.sqlite3');
+    // each process loads the code first, then all open the database at the same moment
+    const opener = join(dir, 'open.mjs');
+    writeFileSync(
+      opener,
+      `import { openDatabase } from ${JSON.stringify(join(import.meta.dirname, 'index.ts'))};
+       const [file, at] = process.argv.slice(2);
+       while (Date.now() < Number(at)) {}
+       openDatabase(file).close();`,
+    );
+    const at = Date.now() + 1500;
+    const exits = await Promise.all(
+      Array.from({ length: 4 }, () => {
+        const child = spawn(process.execPath, [opener, file, String(at)], { stdio: ['ignore', 'ignore', 'pipe'] });
+        let errors = '';
+        child.stderr.on('data', (chunk) => (errors += chunk));
+        return new Promise<{ code: number | null; errors: string }>((resolve) =>
+          child.on('exit', (code) => resolve({ code, errors })),
+        );
+      }),
+    );
+    expect(exits).toEqual(Array(4).fill({ code: 0, errors: '' }));
+
+    const migrations = readdirSync(join(import.meta.dirname, 'migrations')).filter((f) => f.endsWith('.sql'));
+    const db = new Database(file, { readonly: true });
+    expect(db.prepare('SELECT name FROM schema_migrations ORDER BY name').pluck().all()).toEqual(migrations.sort());
     db.close();
   });
 });

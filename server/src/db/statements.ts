@@ -1,5 +1,5 @@
 import type { Statement } from 'better-sqlite3';
-import type { Db } from './index.js';
+import type { Db } from './index.ts';
 
 const byDb = new WeakMap<Db, Map<string, Statement>>();
 

@@ -1,8 +1,8 @@
 import { createPrivateKey, type KeyObject } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { connect, constants, type ClientHttp2Session } from 'node:http2';
-import { signJwt } from './jwt.js';
-import { PushSendError, type PushDevice, type PushNotification, type PushResult, type PushSender } from './sender.js';
+import { signJwt } from './jwt.ts';
+import { PushSendError, type PushDevice, type PushNotification, type PushResult, type PushSender } from './sender.ts';
 
 export interface ApnsOptions {
   /** The .p8 token key, PEM. */
@@ -31,7 +31,10 @@ export class ApnsPushSender implements PushSender {
   private session: ClientHttp2Session | null = null;
   private provider: { token: string; until: number } | null = null;
 
-  constructor(private readonly options: ApnsOptions) {
+  private readonly options: ApnsOptions;
+
+  constructor(options: ApnsOptions) {
+    this.options = options;
     this.key = createPrivateKey(readFileSync(options.keyFile, 'utf8'));
     this.host = options.host ?? 'https://api.push.apple.com';
     this.now = options.now ?? Date.now;

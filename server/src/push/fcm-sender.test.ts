@@ -2,8 +2,8 @@ import { generateKeyPairSync, verify } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FcmPushSender, type ServiceAccount } from './fcm-sender.js';
-import type { PushDevice, PushNotification } from './sender.js';
+import { FcmPushSender, type ServiceAccount } from './fcm-sender.ts';
+import type { PushDevice, PushNotification } from './sender.ts';
 
 const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
 const device: PushDevice = { userId: 1, uid: 'phone-1', platform: 'gcm', token: 'fcm-registration-token' };

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { signJwt } from './jwt.js';
+import { signJwt } from './jwt.ts';
 import {
   PushSendError,
   payloadFields,
@@ -7,7 +7,7 @@ import {
   type PushNotification,
   type PushResult,
   type PushSender,
-} from './sender.js';
+} from './sender.ts';
 
 /** The fields of a Google service-account key file that the sender uses. */
 export interface ServiceAccount {
@@ -38,11 +38,15 @@ export function readServiceAccount(path: string): ServiceAccount {
 export class FcmPushSender implements PushSender {
   private access: { token: string; until: number } | null = null;
 
-  constructor(
-    private readonly account: ServiceAccount,
-    private readonly endpoint = 'https://fcm.googleapis.com',
-    private readonly now: () => number = Date.now,
-  ) {}
+  private readonly account: ServiceAccount;
+  private readonly endpoint: string;
+  private readonly now: () => number;
+
+  constructor(account: ServiceAccount, endpoint = 'https://fcm.googleapis.com', now: () => number = Date.now) {
+    this.account = account;
+    this.endpoint = endpoint;
+    this.now = now;
+  }
 
   async send(device: PushDevice, notification: PushNotification): Promise<PushResult> {
     const message = {

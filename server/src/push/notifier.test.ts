@@ -1,8 +1,9 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeKit, nextPhone, pictureDataUrl, type Kit, type Person } from '../test-kit.js';
-import type { PushDevice, PushNotification, PushResult, PushSender } from './sender.js';
+import { sweepExpiredSignIns, TOKEN_IDLE_LIFETIME_MS } from '../auth.ts';
+import { makeKit, nextPhone, pictureDataUrl, type Kit, type Person } from '../test-kit.ts';
+import type { PushDevice, PushNotification, PushResult, PushSender } from './sender.ts';
 
 let kit: Kit;
 let ann: Person;
@@ -117,16 +118,27 @@ describe('notifications', () => {
     });
   });
 
-  it('keeps one row per device, bound to whoever registered it last, and sends once', async () => {
-    await register(bob, 'bob-phone');
-    await register(ann, 'bob-phone', 'gcm', 'token-new');
+  it('moves a device to another account only when the phone shows the same push token', async () => {
+    expect(await register(ann, 'bob-phone', 'gcm', 'token-guessed')).toEqual({
+      status: 409,
+      body: { errors: ['This device is already registered to another account.'] },
+    });
+    // bob's own phone may get a new push token
+    expect((await register(bob, 'bob-phone', 'gcm', 'token-rotated')).status).toBe(200);
+    // the phone changed hands: ann signed in on it, and it still has bob's push token
+    expect((await register(ann, 'bob-phone', 'gcm', 'token-rotated')).status).toBe(200);
     expect(devices()).toEqual([
       { user_id: ann.id, uid: 'ann-phone', platform: 'gcm', token: 'token-ann-phone' },
-      { user_id: ann.id, uid: 'bob-phone', platform: 'gcm', token: 'token-new' },
+      { user_id: ann.id, uid: 'bob-phone', platform: 'gcm', token: 'token-rotated' },
       { user_id: cid.id, uid: 'cid-phone', platform: 'apns', token: 'abcdef0123456789abcdef0123456789' },
     ]);
     await say(cid, 'hello');
     expect((await sent()).map((l) => l.uid).sort()).toEqual(['ann-phone', 'bob-phone']);
+  });
+
+  it('lets a device of an ended sign-in go to whoever registers it next', async () => {
+    await kit.call(bob, { method: 'DELETE', url: '/api/account/session' });
+    expect((await register(ann, 'bob-phone', 'gcm', 'another-token')).status).toBe(200);
   });
 
   it('withdraws a device at sign-out only with its push token, without a session', async () => {
@@ -153,6 +165,48 @@ describe('notifications', () => {
     // nothing was written while the request ran; the notifier starts on a later turn
     expect(existsSync(outbox()) && readFileSync(outbox(), 'utf8').includes('quick')).toBe(false);
     expect((await sent()).some((l) => l.notification.message === 'quick')).toBe(true);
+  });
+});
+
+describe('devices and the sign-ins they were registered with', () => {
+  let bobTablet: Person;
+  beforeEach(async () => {
+    kit = await makeKit();
+    ann = await kit.signIn(nextPhone(), 'ann');
+    bob = await kit.signIn(nextPhone(), 'bob');
+    await kit.befriend(ann, bob);
+    chat = (
+      await kit.call(ann, {
+        method: 'POST',
+        url: '/api/conversations',
+        payload: { conversation: { member_ids: [bob.id] } },
+      })
+    ).body.conversation.id;
+    // bob signs in a second time, on his tablet
+    bobTablet = await kit.signIn(bob.phone);
+    await register(bob, 'bob-phone');
+    await register(bobTablet, 'bob-tablet');
+  });
+  afterEach(() => kit.close());
+
+  it('removes the devices of a sign-in that is revoked, and only those', async () => {
+    expect((await kit.call(bob, { method: 'DELETE', url: '/api/account/session' })).status).toBe(200);
+    expect(devices()).toEqual([{ user_id: bob.id, uid: 'bob-tablet', platform: 'gcm', token: 'token-bob-tablet' }]);
+    await say(ann, 'still there?');
+    expect((await sent()).map((l) => l.uid)).toEqual(['bob-tablet']);
+  });
+
+  it('sends nothing to a device whose sign-in lapsed, and sweeps it away', async () => {
+    kit.clock.advance(TOKEN_IDLE_LIFETIME_MS - 3600_000);
+    // ann and bob's tablet are in use; bob's phone is not
+    await kit.call(ann, { method: 'GET', url: '/api/account' });
+    await kit.call(bobTablet, { method: 'GET', url: '/api/account' });
+    kit.clock.advance(2 * 3600_000);
+    await say(ann, 'anyone?');
+    expect((await sent()).map((l) => l.uid)).toEqual(['bob-tablet']);
+    expect(devices()).toHaveLength(2);
+    sweepExpiredSignIns(kit.app.ctx);
+    expect(devices()).toEqual([{ user_id: bob.id, uid: 'bob-tablet', platform: 'gcm', token: 'token-bob-tablet' }]);
   });
 });
 
@@ -208,10 +262,13 @@ describe('the demo friend', () => {
     const rows = (await kit.call(me, { method: 'GET', url: '/api/conversations' })).body.conversations;
     const privateChat = rows.find((r: any) => r.conversation.display_name === 'anna').conversation.id;
     const heard: number[] = [];
-    kit.app.ctx.notifier.live.subscribe(
-      me.id,
-      (change) => change.event === 'conversation' && heard.push(change.data.conversation_id),
-    );
+    kit.app.ctx.notifier.live.add({
+      userId: me.id,
+      signIn: 'a window',
+      address: '127.0.0.1',
+      send: (change) => change.event === 'conversation' && heard.push(change.data.conversation_id),
+      end: () => {},
+    });
     await kit.call(me, {
       method: 'POST',
       url: '/api/messages',

@@ -1,8 +1,9 @@
-import type { Ctx, MessageRow, SnapRow, UserRow } from '../context.js';
-import { statement } from '../db/statements.js';
-import { badgeCount } from '../records.js';
-import { LiveHub } from './live-hub.js';
-import { PushSendError, type PushDevice, type PushKind, type PushNotification, type PushSender } from './sender.js';
+import type { Ctx, MessageRow, SnapRow, UserRow } from '../context.ts';
+import { liveSince } from '../auth.ts';
+import { statement } from '../db/statements.ts';
+import { badgeCount } from '../records.ts';
+import { LiveHub } from './live-hub.ts';
+import { PushSendError, type PushDevice, type PushKind, type PushNotification, type PushSender } from './sender.ts';
 
 const NEW_MESSAGE = 'Notification::NewConversationMessage';
 const FRIEND_REQUEST = 'Notification::FriendshipInvitation';
@@ -10,6 +11,9 @@ const FRIEND_ACCEPTED = 'Notification::FriendshipAccepted';
 const ACCEPTED_TITLE = 'Friendship invite accepted';
 const SNAP_TEXT = 'sent you a snap';
 const PHOTO_TEXT = 'sent you a photo';
+
+/** A device with the sign-in it was registered with. */
+type SignedInDevice = PushDevice & { signIn: string };
 
 const gid = (model: 'Conversation' | 'User', id: number) => `gid://ombry/${model}/${id}`;
 
@@ -22,11 +26,15 @@ export class Notifier {
   readonly live = new LiveHub();
   private pending: Promise<void> = Promise.resolve();
 
-  constructor(
-    private readonly ctx: Pick<Ctx, 'db' | 'now'>,
-    private readonly sender: PushSender,
-    private readonly warn: (line: string) => void,
-  ) {}
+  private readonly ctx: Pick<Ctx, 'db' | 'now'>;
+  private readonly sender: PushSender;
+  private readonly warn: (line: string) => void;
+
+  constructor(ctx: Pick<Ctx, 'db' | 'now'>, sender: PushSender, warn: (line: string) => void) {
+    this.ctx = ctx;
+    this.sender = sender;
+    this.warn = warn;
+  }
 
   /** A new message: the chat's other members hear of it. */
   messageCreated(row: MessageRow): void {
@@ -48,8 +56,7 @@ export class Notifier {
     this.later(async () => {
       const actor = this.user(actorId);
       if (!actor) return;
-      this.live.publish([otherId], { event: 'friendship', data: { user_id: actorId } });
-      this.live.publish([actorId], { event: 'friendship', data: { user_id: otherId } });
+      this.publishRelation(actorId, otherId);
       const name = displayName(actor);
       const notification: PushNotification = accepted
         ? {
@@ -70,6 +77,11 @@ export class Notifier {
     });
   }
 
+  /** Any other change between two users (a friendship or request ended, a block set or lifted): both hear of it live. */
+  relationChanged(a: number, b: number): void {
+    this.later(async () => this.publishRelation(a, b));
+  }
+
   /** Settles once everything started so far is done (tests and shutdown wait on it). */
   idle(): Promise<void> {
     return this.pending;
@@ -86,24 +98,38 @@ export class Notifier {
     this.pending = Promise.all([this.pending, run]).then(() => undefined);
   }
 
+  /** Each side's open windows reload what they show of the other. */
+  private publishRelation(a: number, b: number): void {
+    this.live.publish([b], { event: 'friendship', data: { user_id: a } });
+    this.live.publish([a], { event: 'friendship', data: { user_id: b } });
+  }
+
   private async toChat(conversationId: number, authorId: number, text: string, kind: PushKind): Promise<void> {
     const db = this.ctx.db;
+    // members who blocked the author hear nothing of what the author sends
     const members = (
-      statement(db, 'SELECT user_id FROM conversation_members WHERE conversation_id = ? ORDER BY position').all(
-        conversationId,
-      ) as { user_id: number }[]
+      statement(
+        db,
+        `SELECT m.user_id FROM conversation_members m WHERE m.conversation_id = ?
+           AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = m.user_id AND b.blocked_id = ?)
+         ORDER BY m.position`,
+      ).all(conversationId, authorId) as { user_id: number }[]
     ).map((m) => m.user_id);
     this.live.publish(members, { event: 'conversation', data: { conversation_id: conversationId } });
     // the other members' devices in one query; a badge is counted only for someone who has a device
     const devices = statement(
       db,
-      `SELECT d.user_id AS userId, d.uid, d.platform, d.token FROM conversation_members m JOIN user_devices d ON d.user_id = m.user_id
-       WHERE m.conversation_id = ? AND m.user_id != ? ORDER BY m.position`,
-    ).all(conversationId, authorId) as PushDevice[];
+      `SELECT d.user_id AS userId, d.uid, d.platform, d.token, d.token_hash AS signIn
+       FROM conversation_members m JOIN user_devices d ON d.user_id = m.user_id
+       JOIN auth_tokens t ON t.token_hash = d.token_hash AND t.last_used_at > @since
+       WHERE m.conversation_id = @conv AND m.user_id != @author
+         AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = m.user_id AND b.blocked_id = @author)
+       ORDER BY m.position`,
+    ).all({ conv: conversationId, author: authorId, since: liveSince(this.ctx) }) as SignedInDevice[];
     if (devices.length === 0) return;
     const author = this.user(authorId);
     if (!author) return;
-    const byMember = new Map<number, PushDevice[]>();
+    const byMember = new Map<number, SignedInDevice[]>();
     for (const d of devices) byMember.set(d.userId, [...(byMember.get(d.userId) ?? []), d]);
     for (const [memberId, own] of byMember) {
       await this.send(own, {
@@ -120,13 +146,17 @@ export class Notifier {
   private async push(userId: number, notification: PushNotification): Promise<void> {
     const devices = statement(
       this.ctx.db,
-      'SELECT user_id AS userId, uid, platform, token FROM user_devices WHERE user_id = ?',
-    ).all(userId) as PushDevice[];
+      `SELECT d.user_id AS userId, d.uid, d.platform, d.token, d.token_hash AS signIn FROM user_devices d
+       JOIN auth_tokens t ON t.token_hash = d.token_hash AND t.last_used_at > ? WHERE d.user_id = ?`,
+    ).all(liveSince(this.ctx), userId) as SignedInDevice[];
     await this.send(devices, notification);
   }
 
-  private async send(devices: PushDevice[], notification: PushNotification): Promise<void> {
+  private async send(devices: SignedInDevice[], notification: PushNotification): Promise<void> {
+    const stillSignedIn = statement(this.ctx.db, 'SELECT 1 FROM auth_tokens WHERE token_hash = ? AND last_used_at > ?');
     for (const device of devices) {
+      // earlier sends take their time: a sign-in may end meanwhile
+      if (!stillSignedIn.get(device.signIn, liveSince(this.ctx))) continue;
       try {
         const result = await this.sender.send(device, notification);
         if (result === 'invalid-token') {

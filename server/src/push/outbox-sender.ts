@@ -1,13 +1,16 @@
 import { appendFileSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import type { PushDevice, PushNotification, PushResult, PushSender } from './sender.js';
+import type { PushDevice, PushNotification, PushResult, PushSender } from './sender.ts';
 
 /**
  * Development sender: one JSON line per notification in the outbox file,
  * {"at", "user_id", "uid", "platform", "notification"}, which tests read. Nothing leaves the machine.
  */
 export class OutboxPushSender implements PushSender {
-  constructor(readonly outboxPath: string) {
+  readonly outboxPath: string;
+
+  constructor(outboxPath: string) {
+    this.outboxPath = outboxPath;
     mkdirSync(dirname(outboxPath), { recursive: true });
   }
 

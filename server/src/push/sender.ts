@@ -32,12 +32,15 @@ export interface PushSender {
 
 /** A failure of a push service; carries nothing of the notification or the device. */
 export class PushSendError extends Error {
-  constructor(
-    readonly service: string,
-    readonly status: number | undefined,
-    readonly reason: string,
-  ) {
+  readonly service: string;
+  readonly status: number | undefined;
+  readonly reason: string;
+
+  constructor(service: string, status: number | undefined, reason: string) {
     super(`${service} push failed: ${status ?? 'no answer'} ${reason}`.trim());
+    this.service = service;
+    this.status = status;
+    this.reason = reason;
   }
 }
 
@@ -50,7 +53,11 @@ export function payloadFields(n: PushNotification): Record<string, string> {
 
 /** Picks the sender of each device's platform. */
 export class PlatformPushSender implements PushSender {
-  constructor(private readonly senders: Record<PushDevice['platform'], PushSender>) {}
+  private readonly senders: Record<PushDevice['platform'], PushSender>;
+
+  constructor(senders: Record<PushDevice['platform'], PushSender>) {
+    this.senders = senders;
+  }
 
   send(device: PushDevice, notification: PushNotification): Promise<PushResult> {
     return this.senders[device.platform].send(device, notification);

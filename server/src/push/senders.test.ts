@@ -3,8 +3,8 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { pushSenderFromEnv } from './senders.js';
-import type { PushNotification } from './sender.js';
+import { pushSenderFromEnv } from './senders.ts';
+import type { PushNotification } from './sender.ts';
 
 let dir: string;
 beforeEach(() => (dir = mkdtempSync(join(tmpdir(), 'push-env-'))));

@@ -1,8 +1,8 @@
 import { join } from 'node:path';
-import { ApnsPushSender } from './apns-sender.js';
-import { FcmPushSender, readServiceAccount } from './fcm-sender.js';
-import { OutboxPushSender } from './outbox-sender.js';
-import { PlatformPushSender, type PushSender } from './sender.js';
+import { ApnsPushSender } from './apns-sender.ts';
+import { FcmPushSender, readServiceAccount } from './fcm-sender.ts';
+import { OutboxPushSender } from './outbox-sender.ts';
+import { PlatformPushSender, type PushSender } from './sender.ts';
 
 /**
  * The push sender the settings ask for: Firebase for Android devices when a service-account file is

@@ -1,25 +1,32 @@
 import type { FastifyInstance } from 'fastify';
-import { randomInt, timingSafeEqual } from 'node:crypto';
-import { viewsFor } from '../app.js';
-import { hashSecret, issueToken, me, revokeToken } from '../auth.js';
-import type { Ctx, UserRow } from '../context.js';
-import { HttpError, invalid } from '../errors.js';
-import { normalisePhoneNumber, phoneHash } from '../phone.js';
-import { limitRoute, waitText } from '../rate-limits.js';
-import { PhoneLocks } from '../sign-in-limits.js';
-import { checkUsername } from '../user-names.js';
+import { randomInt } from 'node:crypto';
+import { viewsFor } from '../app.ts';
+import { deleteAccount } from '../account-deletion.ts';
+import { hashSecret, issueToken, me, revokeToken, signedInAt } from '../auth.ts';
+import type { Ctx, UserRow } from '../context.ts';
+import { HttpError, invalid } from '../errors.ts';
+import { normalisePhoneNumber, phoneHash } from '../phone.ts';
+import { limitRoute } from '../rate-limits.ts';
+import { PhoneLocks } from '../sign-in-limits.ts';
+import { SmsSendError } from '../sms/sender.ts';
+import { showsAsWritten } from '../text-checks.ts';
+import { checkUsername } from '../user-names.ts';
 
 const CODE_LIFETIME_MS = 10 * 60_000;
 const PICTURE_BODY = 15 * 1024 * 1024;
 
-// controls and direction overrides make a full name show as something else
-const DISPLAY_TRICKS = /[\p{Cc}\u202a-\u202e\u2066-\u2069]/u;
-
-const CODE_VOID = 'This code is no longer valid. Ask for a new one.';
+const SMS_FAILED = 'We could not send the SMS just now. Please, try again in a moment.';
+/** A sign-in this recent may delete its account without a new code. */
+const FRESH_SIGN_IN_MS = 10 * 60_000;
+const CODE_NEEDED = 'To delete your account, confirm it with a new code: we send it to your phone by SMS.';
 
 export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const db = ctx.db;
   const locks = new PhoneLocks(ctx, ctx.limits.signIn);
+  // answers about the account carry the user's number, tokens and profile: no cache may keep them
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+  });
 
   app.post(
     '/account/phone/check',
@@ -42,7 +49,14 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
       locks.refuseTooManyCodes(phone, reply);
       const code = String(randomInt(0, 10_000)).padStart(4, '0');
       db.transaction(() => locks.codeSent(phone, hashSecret(phone + ':' + code), ctx.now() + CODE_LIFETIME_MS))();
-      ctx.sms.sendCode(phone, code);
+      try {
+        await ctx.sms.sendCode(phone, code);
+      } catch (error) {
+        // the provider's answer says why; the code and the whole number never reach a log
+        const why = error instanceof SmsSendError ? error.message : 'internal error';
+        request.log.warn(`SMS to a number ending in ${phone.slice(-2)} failed: ${why}`);
+        throw new HttpError(502, [SMS_FAILED]);
+      }
       // the same answer whether the number belongs to a user or not
       return { success: true, message: 'We have sent you a 4-digit code by SMS.' };
     },
@@ -68,20 +82,8 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
       const body = request.body as { phone_number: string; verification_code: string };
       const phone = normalisePhoneNumber(body.phone_number);
       if (!phone) throw invalid('This phone number is not valid. Check the country code and the number.');
-      const code = body.verification_code.trim();
+      locks.checkCode(phone, body.verification_code, reply);
       const now = ctx.now();
-      locks.refuseLocked(phone, reply);
-      const live = locks.liveCode(phone);
-      if (!live) throw invalid(CODE_VOID);
-      const given = Buffer.from(hashSecret(phone + ':' + code), 'hex');
-      if (!/^\d{4}$/.test(code) || !timingSafeEqual(given, Buffer.from(live, 'hex'))) {
-        if (locks.wrongTry(phone)) {
-          throw invalid(
-            `This code is not correct. It is no longer valid: ask for a new one ${waitText(locks.lockLeft(phone))}.`,
-          );
-        }
-        throw invalid('This code is not correct.');
-      }
 
       let created = false;
       const { user, token } = db.transaction(() => {
@@ -100,6 +102,32 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
       if (created && ctx.demo) await ctx.demo.userCreated(user.id);
       request.currentUser = user;
       return { data: { authentication_token: token, user: viewsFor(ctx, request).user(user) } };
+    },
+  );
+
+  app.delete(
+    '/account',
+    {
+      // a deletion may carry a code: it counts like a sign-in's tries
+      onRequest: limitRoute(app, ctx.limits.signIn.codeTries, 'Too many codes were tried from your network.'),
+      // a DELETE may come without a body at all
+      preValidation: async (request) => {
+        request.body ??= {};
+      },
+      schema: { body: { type: 'object', properties: { verification_code: { type: 'string', maxLength: 10 } } } },
+    },
+    async (request, reply) => {
+      const user = me(request);
+      const code = (request.body as { verification_code?: string }).verification_code;
+      if (code != null) {
+        locks.checkCode(user.phone_number, code, reply);
+        locks.signedIn(user.phone_number);
+      } else if (ctx.now() - signedInAt(ctx, request.signIn!) > FRESH_SIGN_IN_MS) {
+        // a phone left signed in is not its owner: an older sign-in proves itself with a new code
+        throw new HttpError(403, [CODE_NEEDED], { verification_code_required: true });
+      }
+      await deleteAccount(ctx, user.id);
+      return { success: true };
     },
   );
 
@@ -157,7 +185,8 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
       }
       if ('full_name' in fields) {
         const fullName = (fields.full_name ?? '').normalize('NFKC').trim();
-        if (DISPLAY_TRICKS.test(fullName)) errors.push('The full name contains characters that are not allowed.');
+        if (fullName && !showsAsWritten(fullName))
+          errors.push('The full name contains characters that are not allowed.');
         else if ([...fullName].length > 60) errors.push('The full name can have at most 60 characters.');
         else changes.full_name = fullName || null;
       }
@@ -170,7 +199,11 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
       for (const name of ['avatar', 'cover'] as const) {
         if (!(name in fields)) continue;
         const value = fields[name];
-        changes[`${name}_id`] = value == null || value === '' ? null : await ctx.pictures.storeDataUrl(value);
+        if (value == null || value === '') changes[`${name}_id`] = null;
+        else {
+          ctx.uploads.take(user.id);
+          changes[`${name}_id`] = await ctx.pictures.storeDataUrl(value);
+        }
       }
 
       const keys = (Object.keys(changes) as (keyof UserRow)[]).filter((k) => changes[k] !== user[k]);

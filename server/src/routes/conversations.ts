@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { AnswerMemo } from '../answer-memo.js';
-import { baseUrl, viewsFor } from '../app.js';
-import { addMembers, areFriends, findUser, memberOf, refuseExpired, touchConversation } from '../access.js';
-import { me } from '../auth.js';
-import type { ConversationRow, Ctx } from '../context.js';
-import { parseDateText } from '../date-text.js';
-import { invalid } from '../errors.js';
+import { AnswerMemo } from '../answer-memo.ts';
+import { viewsFor } from '../app.ts';
+import { addMembers, areFriends, findUser, memberOf, refuseExpired, touchConversation } from '../access.ts';
+import { me } from '../auth.ts';
+import type { ConversationRow, Ctx } from '../context.ts';
+import { parseDateText } from '../date-text.ts';
+import { invalid } from '../errors.ts';
+import { showsAsWritten } from '../text-checks.ts';
 import {
   dropPositions,
   liveUntil,
@@ -13,7 +14,7 @@ import {
   removedPosition,
   setPosition,
   type PositionInput,
-} from '../positions.js';
+} from '../positions.ts';
 
 const MIN_FREEZE_MS = 60_000;
 const MAX_FREEZE_MS = 6 * 24 * 3600_000;
@@ -41,6 +42,7 @@ interface PlaceInput {
 
 function checkName(name: string | null | undefined): string | null {
   const trimmed = (name ?? '').trim();
+  if (trimmed && !showsAsWritten(trimmed)) throw invalid('The chat name contains characters that are not allowed.');
   if ([...trimmed].length > 60) throw invalid('The chat name can have at most 60 characters.');
   return trimmed || null;
 }
@@ -76,7 +78,7 @@ export default async function conversationRoutes(app: FastifyInstance, { ctx }: 
   app.get('/conversations', async (request, reply) => {
     const user = me(request);
     const views = viewsFor(ctx, request);
-    const answer = lists.answer(`${user.id} ${baseUrl(request)}`, () => {
+    const answer = lists.answer(String(user.id), () => {
       const conversations = views.entries(chatsOf.all(user.id) as ConversationRow[]);
       return { body: { conversations }, validUntil: views.changesAt };
     });

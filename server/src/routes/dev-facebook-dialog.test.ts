@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeKit, nextPhone, type Kit } from '../test-kit.js';
-import { DEV_FACEBOOK_DIALOG_PATH } from './dev-facebook-dialog.js';
+import { makeKit, nextPhone, type Kit } from '../test-kit.ts';
+import { DEV_FACEBOOK_DIALOG_PATH } from './dev-facebook-dialog.ts';
 
 let kit: Kit;
 beforeEach(async () => {

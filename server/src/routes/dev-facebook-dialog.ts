@@ -1,7 +1,6 @@
 import { randomInt } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { baseUrl } from '../app.js';
-import type { Ctx } from '../context.js';
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../context.ts';
 
 /** Where the development stand-in of Facebook's login dialog is served; never in production. */
 export const DEV_FACEBOOK_DIALOG_PATH = '/dev/facebook/dialog/oauth';
@@ -24,7 +23,7 @@ const escapeHtml = (text: string) =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
 /** The dialog answers only to pages of this backend or of a development server on this machine. */
-function allowedRedirect(request: FastifyRequest, address: string): URL | null {
+function allowedRedirect(ctx: Ctx, address: string): URL | null {
   let url: URL;
   try {
     url = new URL(address);
@@ -33,7 +32,7 @@ function allowedRedirect(request: FastifyRequest, address: string): URL | null {
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
   const local = ['localhost', '127.0.0.1', '[::1]'].includes(url.hostname);
-  return local || url.origin === baseUrl(request) ? url : null;
+  return local || url.origin === new URL(ctx.publicUrl).origin ? url : null;
 }
 
 /**
@@ -48,7 +47,7 @@ export default async function devFacebookDialogRoutes(app: FastifyInstance, { ct
 
   app.get(DEV_FACEBOOK_DIALOG_PATH, { schema: { querystring: query } }, async (request, reply) => {
     const q = request.query as { redirect_uri: string; state: string; scope?: string };
-    const redirect = allowedRedirect(request, q.redirect_uri);
+    const redirect = allowedRedirect(ctx, q.redirect_uri);
     if (!redirect)
       return reply.code(400).type('text/plain').send('redirect_uri is not an address of this development setup');
     // A new Facebook account at every dialog, so that any number of Ombry users can connect one.

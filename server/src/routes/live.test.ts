@@ -1,6 +1,9 @@
+import { execFileSync } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeKit, nextPhone, type Kit, type Person } from '../test-kit.js';
+import { sweepExpiredSignIns, TOKEN_IDLE_LIFETIME_MS } from '../auth.ts';
+import { openFileLimit } from '../file-handles.ts';
+import { makeKit, nextPhone, type Kit, type Person } from '../test-kit.ts';
 
 let kit: Kit;
 let ann: Person;
@@ -85,5 +88,78 @@ describe('live stream', () => {
     await kit.app.close();
     await second.pump;
     expect(kit.app.ctx.notifier.live.streamCount).toBe(0);
+  });
+});
+
+describe('live streams and sign-ins', () => {
+  const ended = async (stream: Awaited<ReturnType<typeof openStream>>) => {
+    await stream.pump;
+    return true;
+  };
+
+  it('ends the streams of a sign-in that is revoked, and of one that lapsed, and only those', async () => {
+    const bobs = await openStream(bob);
+    const anns = await openStream(ann);
+    const bobsOtherWindow = await openStream(bob);
+    await Promise.all([bobs.until(': open'), anns.until(': open'), bobsOtherWindow.until(': open')]);
+    await kit.call(bob, { method: 'DELETE', url: '/api/account/session' });
+    expect(await ended(bobs)).toBe(true);
+    expect(await ended(bobsOtherWindow)).toBe(true);
+    expect(kit.app.ctx.notifier.live.streamCount).toBe(1);
+
+    kit.clock.advance(TOKEN_IDLE_LIFETIME_MS + 1);
+    expect(sweepExpiredSignIns(kit.app.ctx)).toBe(1);
+    expect(await ended(anns)).toBe(true);
+    expect(kit.app.ctx.notifier.live.streamCount).toBe(0);
+  });
+
+  it('allows a few streams per sign-in and answers 429 beyond them', async () => {
+    const open = [];
+    for (let i = 0; i < 4; i++) open.push(await openStream(bob));
+    const refused = await fetch(`${base}/api/live`, { headers: { 'x-api-version': '14', ...bob.headers } });
+    expect(refused.status).toBe(429);
+    expect(refused.headers.get('retry-after')).toBe('30');
+    expect(await refused.json()).toEqual({
+      errors: ['Too many live connections are open with this sign-in. Please, try again in a minute.'],
+      retry_after: 30,
+    });
+    const anns = await openStream(ann);
+    expect(anns.answer.status).toBe(200);
+    await Promise.all([...open, anns].map((s) => s.cancel()));
+  });
+});
+
+describe('live streams from one address', () => {
+  it('bounds the streams of one client address', async () => {
+    await kit.close();
+    kit = await makeKit({ limits: { live: { perAddress: 3 } } });
+    ann = await kit.signIn(nextPhone(), 'ann');
+    bob = await kit.signIn(nextPhone(), 'bob');
+    await kit.app.listen({ port: 0, host: '127.0.0.1' });
+    base = `http://127.0.0.1:${(kit.app.server.address() as AddressInfo).port}`;
+    const open = [await openStream(ann), await openStream(ann), await openStream(bob)];
+    const refused = await fetch(`${base}/api/live`, { headers: { 'x-api-version': '14', ...bob.headers } });
+    expect(refused.status).toBe(429);
+    expect(((await refused.json()) as { errors: string[] }).errors).toEqual([
+      'Too many live connections are open from your network. Please, try again in a minute.',
+    ]);
+    await Promise.all(open.map((s) => s.cancel()));
+  });
+
+  it('refuses new streams with 503 before the file handles run short', async () => {
+    await kit.close();
+    const limit = openFileLimit()!;
+    kit = await makeKit({ limits: { live: { spareFileHandles: limit } } });
+    ann = await kit.signIn(nextPhone(), 'ann');
+    const res = await kit.call(ann, { method: 'GET', url: '/api/live' });
+    expect(res).toEqual({
+      status: 503,
+      body: { errors: ['The server is busy. Please, try again in a moment.'], retry_after: 30 },
+    });
+  });
+
+  it('reads the soft limit of open files the shell reports', () => {
+    const shell = Number(execFileSync('sh', ['-c', 'ulimit -n'], { encoding: 'utf8' }).trim());
+    expect(openFileLimit()).toBe(shell);
   });
 });

@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { viewsFor } from '../app.js';
-import { areFriends, findUser, memberOf, refuseExpired, touchConversation } from '../access.js';
-import { me } from '../auth.js';
-import type { Ctx, MessageRow } from '../context.js';
-import { HttpError, invalid, notFound } from '../errors.js';
+import { viewsFor } from '../app.ts';
+import { areFriends, blockedInPrivateChat, findUser, memberOf, refuseExpired, touchConversation } from '../access.ts';
+import { me } from '../auth.ts';
+import type { Ctx, MessageRow } from '../context.ts';
+import { HttpError, invalid, notFound } from '../errors.ts';
 
 const PICTURE_BODY = 15 * 1024 * 1024;
+// shown on the refused message's bubble: it says what happened without naming the block
+const BLOCKED = "You can't send messages to this person.";
 const MAX_TEXT = 5000;
 const idParams = {
   type: 'object',
@@ -89,7 +91,10 @@ export default async function messageRoutes(app: FastifyInstance, { ctx }: { ctx
         if (earlier && earlier.conversation_id !== conv.id) {
           throw new HttpError(409, ['This message id was already used in another chat.']);
         }
-        if (!earlier) refuseExpired(ctx, conv);
+        if (!earlier) {
+          refuseExpired(ctx, conv);
+          if (blockedInPrivateChat(ctx, conv.id, user.id)) throw new HttpError(403, [BLOCKED]);
+        }
         return { conv, earlier };
       };
       let pictureId: string | null = null;
@@ -98,6 +103,7 @@ export default async function messageRoutes(app: FastifyInstance, { ctx }: { ctx
         const { earlier } = target();
         if (earlier) return { message: viewsFor(ctx, request).message(earlier) };
         if (!body.message.image) throw new HttpError(422, ['The picture is missing.']);
+        ctx.uploads.take(user.id);
         pictureId = await ctx.pictures.storeDataUrl(body.message.image);
       }
       let written: { row: MessageRow; created: boolean };

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { viewsFor } from '../app.js';
-import { addMembers, areFriends, isExpired, touchConversation } from '../access.js';
-import { me } from '../auth.js';
-import type { ConversationRow, Ctx, SnapRow } from '../context.js';
-import { invalid } from '../errors.js';
+import { viewsFor } from '../app.ts';
+import { addMembers, areFriends, blockedInPrivateChat, isExpired, touchConversation } from '../access.ts';
+import { me } from '../auth.ts';
+import type { ConversationRow, Ctx, SnapRow } from '../context.ts';
+import { HttpError, invalid } from '../errors.ts';
 
 const PICTURE_BODY = 15 * 1024 * 1024;
 
@@ -53,6 +53,7 @@ export default async function snapRoutes(app: FastifyInstance, { ctx }: { ctx: C
       // receivers the caller may reach: own chats that still run, and friends' private chats
       const chatIds = new Set<number>();
       const friendIds = new Set<number>();
+      let refused = false;
       for (const r of chats) {
         const id = Number(r.id);
         if (r.model_name === 'Conversation') {
@@ -62,12 +63,19 @@ export default async function snapRoutes(app: FastifyInstance, { ctx }: { ctx: C
                WHERE c.id = ? AND m.user_id = ?`,
             )
             .get(id, user.id) as ConversationRow | undefined;
-          if (conv && !isExpired(ctx, conv)) chatIds.add(conv.id);
+          if (!conv || isExpired(ctx, conv)) continue;
+          // the others of the snap still get it; the blocker does not
+          if (blockedInPrivateChat(ctx, conv.id, user.id)) refused = true;
+          else chatIds.add(conv.id);
         } else if (id !== user.id && areFriends(ctx, user.id, id)) {
           friendIds.add(id);
         }
       }
-      if (!chatIds.size && !friendIds.size) throw invalid('Choose at least one of your chats or friends.');
+      if (!chatIds.size && !friendIds.size) {
+        if (refused) throw new HttpError(403, ["You can't send snaps to this person."]);
+        throw invalid('Choose at least one of your chats or friends.');
+      }
+      ctx.uploads.take(user.id);
       const pictureId = await ctx.pictures.storeDataUrl(image);
 
       const now = ctx.now();

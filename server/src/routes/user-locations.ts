@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { viewsFor } from '../app.js';
-import { isExpired, memberOf, refuseExpired, touchConversation } from '../access.js';
-import { me } from '../auth.js';
-import type { ConversationRow, Ctx, LocationRow } from '../context.js';
-import { parseDateText } from '../date-text.js';
-import { invalid } from '../errors.js';
-import { liveMemberships, liveUntil, removedPosition, setPosition, type PositionInput } from '../positions.js';
+import { viewsFor } from '../app.ts';
+import { isExpired, memberOf, refuseExpired, touchConversation } from '../access.ts';
+import { me } from '../auth.ts';
+import type { ConversationRow, Ctx, LocationRow } from '../context.ts';
+import { parseDateText } from '../date-text.ts';
+import { invalid } from '../errors.ts';
+import { liveMemberships, liveUntil, removedPosition, setPosition, type PositionInput } from '../positions.ts';
 
 // live sharing runs for an hour; allow a generous margin for clocks that disagree
 const MAX_LIVE_AHEAD_MS = 24 * 3600_000;

@@ -1,6 +1,8 @@
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeKit, nextPhone, type Kit, type Person } from '../test-kit.js';
+import { makeKit, nextPhone, type Kit, type Person } from '../test-kit.ts';
 
 let kit: Kit;
 let ann: Person;
@@ -69,6 +71,69 @@ describe('friendships', () => {
       expect((await act(ann, 987654, action)).status).toBe(404);
     },
   );
+});
+
+describe('friendship changes', () => {
+  /** The friendship events each user's open window hears, as [listener, user named]. */
+  const listen = () => {
+    const heard: [number, number][] = [];
+    for (const p of [ann, bob, cid]) {
+      kit.app.ctx.notifier.live.add({
+        userId: p.id,
+        signIn: `window of ${p.id}`,
+        address: '127.0.0.1',
+        send: (change) => change.event === 'friendship' && heard.push([p.id, change.data.user_id]),
+        end: () => {},
+      });
+    }
+    return async () => {
+      await kit.app.ctx.notifier.idle();
+      return heard.splice(0);
+    };
+  };
+
+  it.each([
+    ['a request', [['invite_to_friends']]],
+    ['an acceptance', [['invite_to_friends'], ['invite_to_friends', 'back']]],
+    ['a refusal', [['invite_to_friends'], ['remove_contact', 'back']]],
+    ['an unfriending', [['invite_to_friends'], ['invite_to_friends', 'back'], ['remove_contact']]],
+    ['a block', [['block_contact']]],
+    ['an unblocking', [['block_contact'], ['unblock_contact']]],
+  ])('tells both users live of %s', async (_, steps) => {
+    const heard = listen();
+    for (const [action, back] of steps) {
+      await (back ? act(bob, ann, action) : act(ann, bob, action));
+      expect((await heard()).sort()).toEqual(
+        [
+          [ann.id, bob.id],
+          [bob.id, ann.id],
+        ].sort(),
+      );
+    }
+  });
+
+  it('tells nobody of a change that changed nothing', async () => {
+    const heard = listen();
+    await act(ann, bob, 'remove_contact');
+    await act(ann, bob, 'unblock_contact');
+    expect(await heard()).toEqual([]);
+    await act(ann, bob, 'invite_to_friends');
+    expect(await heard()).toHaveLength(2);
+    await act(ann, bob, 'invite_to_friends');
+    expect(await heard()).toEqual([]);
+  });
+
+  it('pushes a friend request once, however often it is repeated while open', async () => {
+    await kit.call(bob, {
+      method: 'POST',
+      url: '/api/user_devices',
+      payload: { user_device: { uid: 'bob-phone', token: 'bob-token', platform: 'gcm' } },
+    });
+    for (let i = 0; i < 3; i++) expect((await act(ann, bob, 'invite_to_friends')).status).toBe(200);
+    await kit.app.ctx.notifier.idle();
+    const outbox = readFileSync(join(kit.dataDir, 'push-outbox.jsonl'), 'utf8').trim().split('\n');
+    expect(outbox.map((l) => JSON.parse(l).notification.kind)).toEqual(['friend_request']);
+  });
 });
 
 describe('search', () => {

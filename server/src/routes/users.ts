@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { viewsFor } from '../app.js';
-import { areFriends, findUser, hasBlocked } from '../access.js';
-import { me } from '../auth.js';
-import type { Ctx, UserRow } from '../context.js';
-import { allowContactSync } from '../contact-limits.js';
-import { HttpError, invalid } from '../errors.js';
+import { viewsFor } from '../app.ts';
+import { areFriends, findUser, hasBlocked } from '../access.ts';
+import { me } from '../auth.ts';
+import type { Ctx, UserRow } from '../context.ts';
+import { allowContactSync } from '../contact-limits.ts';
+import { HttpError, invalid } from '../errors.ts';
 
 const MAX_CONTACTS = 5000;
 const LIST_LIMIT = 200;
@@ -171,7 +171,7 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
     if (hasBlocked(ctx, other.id, user.id))
       throw new HttpError(403, ['This user does not accept friend requests from you.']);
     const now = ctx.now();
-    const both = db.transaction(() => {
+    const outcome = db.transaction((): 'friends' | 'asked' | 'already asked' => {
       const asked = db.prepare('SELECT 1 FROM friend_requests WHERE from_id = ? AND to_id = ?').get(other.id, user.id);
       if (asked) {
         db.prepare('DELETE FROM friend_requests WHERE (from_id = ? AND to_id = ?) OR (from_id = ? AND to_id = ?)').run(
@@ -183,39 +183,31 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
         const add = db.prepare('INSERT OR IGNORE INTO friendships (user_id, friend_id, created_at) VALUES (?, ?, ?)');
         add.run(user.id, other.id, now);
         add.run(other.id, user.id, now);
-        return true;
+        return 'friends';
       }
-      db.prepare('INSERT OR IGNORE INTO friend_requests (from_id, to_id, created_at) VALUES (?, ?, ?)').run(
-        user.id,
-        other.id,
-        now,
-      );
-      return false;
+      const added = db
+        .prepare('INSERT OR IGNORE INTO friend_requests (from_id, to_id, created_at) VALUES (?, ?, ?)')
+        .run(user.id, other.id, now);
+      return added.changes ? 'asked' : 'already asked';
     })();
-    ctx.notifier.friendshipChanged(user.id, other.id, both);
-    return { both_sides_friendship: both };
+    // a request that is still open was announced when it was made
+    if (outcome !== 'already asked') ctx.notifier.friendshipChanged(user.id, other.id, outcome === 'friends');
+    return { both_sides_friendship: outcome === 'friends' };
   });
 
-  /** Ends a friendship and any open request between the two, in both directions. */
-  const separate = (a: number, b: number) => {
-    db.prepare('DELETE FROM friendships WHERE (user_id = ? AND friend_id = ?) OR (user_id = ? AND friend_id = ?)').run(
-      a,
-      b,
-      b,
-      a,
-    );
-    db.prepare('DELETE FROM friend_requests WHERE (from_id = ? AND to_id = ?) OR (from_id = ? AND to_id = ?)').run(
-      a,
-      b,
-      b,
-      a,
-    );
-  };
+  /** Ends a friendship and any open request between the two, in both directions; the rows it removed. */
+  const separate = (a: number, b: number) =>
+    db
+      .prepare('DELETE FROM friendships WHERE (user_id = ? AND friend_id = ?) OR (user_id = ? AND friend_id = ?)')
+      .run(a, b, b, a).changes +
+    db
+      .prepare('DELETE FROM friend_requests WHERE (from_id = ? AND to_id = ?) OR (from_id = ? AND to_id = ?)')
+      .run(a, b, b, a).changes;
 
   app.post('/users/:id/remove_contact', { schema: { params: idParams } }, async (request) => {
     const user = me(request);
     const other = findUser(ctx, (request.params as { id: number }).id);
-    db.transaction(() => separate(user.id, other.id))();
+    if (db.transaction(() => separate(user.id, other.id))()) ctx.notifier.relationChanged(user.id, other.id);
     return { success: true };
   });
 
@@ -223,21 +215,22 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
     const user = me(request);
     const other = findUser(ctx, (request.params as { id: number }).id);
     if (other.id === user.id) throw invalid('You cannot block yourself.');
-    db.transaction(() => {
-      separate(user.id, other.id);
-      db.prepare('INSERT OR IGNORE INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?)').run(
-        user.id,
-        other.id,
-        ctx.now(),
-      );
-    })();
+    const changed = db.transaction(
+      () =>
+        separate(user.id, other.id) +
+        db
+          .prepare('INSERT OR IGNORE INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?)')
+          .run(user.id, other.id, ctx.now()).changes,
+    )();
+    if (changed) ctx.notifier.relationChanged(user.id, other.id);
     return { success: true };
   });
 
   app.post('/users/:id/unblock_contact', { schema: { params: idParams } }, async (request) => {
     const user = me(request);
     const other = findUser(ctx, (request.params as { id: number }).id);
-    db.prepare('DELETE FROM blocks WHERE blocker_id = ? AND blocked_id = ?').run(user.id, other.id);
+    const lifted = db.prepare('DELETE FROM blocks WHERE blocker_id = ? AND blocked_id = ?').run(user.id, other.id);
+    if (lifted.changes) ctx.notifier.relationChanged(user.id, other.id);
     return { success: true };
   });
 }

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { UserLocation } from '../places/user-location';
 import { AppEvents } from '../shell/events/app-events';
+import { field } from '../shell/http/answer-reader';
 import { lumResourceFactory } from '../shell/http/lum-resource-factory';
 import { ListHandle, ObjectHandle } from '../shell/http/resource-handle';
 import {
@@ -19,10 +20,7 @@ export interface FindConversationParams {
   mark_as_read?: boolean;
 }
 
-const take =
-  (key: string) =>
-  (body: any): any =>
-    body?.[key];
+const take = (key: string) => (body: unknown) => field(body, key);
 
 /** The backend's conversations ("chats"). Keeps no state; callers hold and retry the handles. */
 @Injectable({ providedIn: 'root' })

@@ -239,7 +239,7 @@ describe('lumImgCache', () => {
     @Component({
       imports: [lumImgCacheSrc],
       template: `@for (url of urls(); track $index) {
-        <img [lumImgCacheSrc]="url" imgLoading="loading.gif" [imgDefault]="fallback()" />
+        <img alt="" [lumImgCacheSrc]="url" imgLoading="loading.gif" [imgDefault]="fallback()" />
       }`,
     })
     class Rows {

@@ -1,6 +1,10 @@
 import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ConnectivityChecker } from '../shell/connectivity/connectivity-checker';
+import { GROWING_WAITS_MS } from '../shell/connectivity/retry-waits';
+import { SafePopup } from '../shell/forms/safe-popup';
+import { cacheStoreName } from '../shell/http/cache-store-name';
+import { Settings } from '../shell/start/settings';
 import { NetworkConnection } from '../shell/connectivity/network-connection';
 import { ObserverFactory } from '../shell/events/observer-factory';
 import { Auth } from '../shell/session/auth';
@@ -8,6 +12,7 @@ import { Message, NewMessageFields } from './message';
 import { MessageDrafts } from './message-drafts';
 import { MessageOutbox } from './message-outbox';
 import { MessagesResource } from './messages-resource';
+import { STORAGE_FULL } from './storage-full-warning';
 
 /** One POST of the outbox, settled by the test. */
 interface Post {
@@ -15,6 +20,8 @@ interface Post {
   fields: NewMessageFields;
   answer(id: number): Promise<void>;
   fail(status: number, data?: unknown): Promise<void>;
+  /** Fails it with the given answer. */
+  reject(failure: unknown): void;
 }
 
 const flushed = () => new Promise<void>((resolve) => setTimeout(resolve));
@@ -65,6 +72,7 @@ describe('MessageOutbox', () => {
           settle.reject({ status, data });
           return flushed();
         },
+        reject: (failure) => settle.reject(failure),
       });
       return { $promise };
     };
@@ -138,24 +146,116 @@ describe('MessageOutbox', () => {
     expect(states()).toEqual([]);
   });
 
+  describe('when the backend fails a send', () => {
+    beforeEach(() => {
+      vi.useFakeTimers();
+      // the middle of the jitter: each wait as it is
+      vi.spyOn(Math, 'random').mockReturnValue(0.5);
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+      vi.restoreAllMocks();
+    });
+    const settle = async (post: Promise<void>) => {
+      void post;
+      await vi.advanceTimersByTimeAsync(0);
+    };
+
+    it.each([
+      ['500', { status: 500, data: null }],
+      ['503', { status: 503, data: null }],
+      ['a time-out', { status: 0, data: null, timedOut: true }],
+    ])(
+      'tries again by itself after %s, waiting longer each time, the later messages of the chat behind it',
+      async (_, failure) => {
+        start();
+        outbox.add(7, { type: 'TextMessage', content: 'first' });
+        outbox.add(7, { type: 'TextMessage', content: 'second' });
+        outbox.add(8, { type: 'TextMessage', content: 'elsewhere' });
+        const fail = async (post: Post) => {
+          post.reject(failure);
+          await vi.advanceTimersByTimeAsync(0);
+        };
+        await fail(posts[0]);
+        expect(states()).toEqual(['first:waiting', 'second:waiting']);
+        // Another chat does not wait for this one.
+        expect(contents()).toEqual(['first', 'elsewhere']);
+        await settle(posts[1].answer(81));
+        // 1 s, then 2 s, then 4 s
+        for (const wait of GROWING_WAITS_MS.slice(0, 3)) {
+          const before = posts.length;
+          await vi.advanceTimersByTimeAsync(wait - 1);
+          expect(posts).toHaveLength(before);
+          await vi.advanceTimersByTimeAsync(1);
+          expect(contents().at(-1)).toBe('first');
+          await fail(posts.at(-1)!);
+        }
+        await vi.advanceTimersByTimeAsync(GROWING_WAITS_MS[3]);
+        await settle(posts.at(-1)!.answer(71));
+        await settle(posts.at(-1)!.answer(72));
+        expect(contents()).toEqual(['first', 'elsewhere', 'first', 'first', 'first', 'first', 'second']);
+        expect(new Set(clientIds().filter((_, i) => contents()[i] === 'first')).size).toBe(1);
+        expect(states()).toEqual([]);
+      },
+    );
+
+    it('waits as long as "Retry-After" asks, also when a new message comes meanwhile', async () => {
+      start();
+      outbox.add(7, { type: 'TextMessage', content: 'busy' });
+      posts[0].reject({ status: 503, data: null, retryAfterMs: 30_000 });
+      await vi.advanceTimersByTimeAsync(0);
+      outbox.add(7, { type: 'TextMessage', content: 'meanwhile' });
+      checker.fireEvent('up');
+      await vi.advanceTimersByTimeAsync(29_999);
+      expect(posts).toHaveLength(1);
+      expect(states()).toEqual(['busy:waiting', 'meanwhile:waiting']);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(contents()).toEqual(['busy', 'busy']);
+    });
+
+    it('leaves only a refusal (4xx) to "Tap to retry", and a retry keeps the order of the chat', async () => {
+      start();
+      outbox.add(7, { type: 'TextMessage', content: 'one' });
+      outbox.add(7, { type: 'TextMessage', content: 'two' });
+      await settle(posts[0].fail(422));
+      await settle(posts[1].fail(403));
+      expect(states()).toEqual(['one:failed', 'two:failed']);
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect(posts).toHaveLength(2);
+
+      // Retrying the later one first: the earlier goes again with it, and first.
+      outbox.retry(outbox.pendingIn(7)[1]);
+      expect(states()).toEqual(['one:sending', 'two:sending']);
+      await settle(posts[2].answer(91));
+      await settle(posts[3].answer(92));
+      expect(contents()).toEqual(['one', 'two', 'one', 'two']);
+    });
+  });
+
   it("keeps the backend's reason for a refusal with the message, across a restart, until it is tried again", async () => {
     start();
     outbox.add(7, { type: 'TextMessage', content: 'to the blocker' });
     await posts[0].fail(403, { errors: ["You can't send messages to this person."] });
     outbox.add(7, { type: 'TextMessage', content: 'no reason' });
     await posts[1].fail(422, { errors: [] });
-    const refusals = () => outbox.pendingIn(7).map((m) => m.refusal);
-    expect(refusals()).toEqual(["You can't send messages to this person.", null]);
+    const refusals = () => outbox.pendingIn(7).map((m) => [m.content, m.sendState, m.refusal]);
+    expect(refusals()).toEqual([
+      ['to the blocker', 'failed', "You can't send messages to this person."],
+      ['no reason', 'failed', null],
+    ]);
 
     // the next run reads the same reasons back
     auth.fireEvent('user.updated', { id: 2, username: 'bob' });
     auth.fireEvent('user.updated', { id: 1, username: 'ann' });
-    expect(refusals()).toEqual(["You can't send messages to this person.", null]);
+    expect(refusals()).toEqual([
+      ['to the blocker', 'failed', "You can't send messages to this person."],
+      ['no reason', 'failed', null],
+    ]);
 
     outbox.retry(outbox.pendingIn(7)[0]);
-    expect(outbox.pendingIn(7).map((m) => [m.content, m.refusal])).toEqual([
-      ['no reason', null],
-      ['to the blocker', null],
+    expect(refusals()).toEqual([
+      ['to the blocker', 'sending', null],
+      ['no reason', 'failed', null],
     ]);
     await posts[2].answer(71);
   });
@@ -235,6 +335,82 @@ describe('MessageOutbox', () => {
     expect(sent).not.toHaveBeenCalled();
     auth.fireEvent('user.updated', { id: 2, username: 'bob' });
     expect(states()).toEqual([]);
+  });
+});
+
+describe('when local storage is full', () => {
+  let auth: ObserverFactory;
+  let alert: ReturnType<typeof vi.fn>;
+  /** True: nothing more fits; false: what the response cache frees is enough. */
+  let full: boolean;
+  let cacheKey: string;
+
+  beforeEach(() => {
+    localStorage.clear();
+    full = false;
+    auth = Object.assign(new ObserverFactory(), { isSignedIn: () => true });
+    alert = vi.fn(async () => true);
+    const create = () => ({ $promise: new Promise(() => undefined) });
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: Auth, useValue: auth },
+        { provide: ConnectivityChecker, useValue: Object.assign(new ObserverFactory(), { check: vi.fn() }) },
+        { provide: MessagesResource, useValue: { create } },
+        { provide: SafePopup, useValue: { alert } },
+      ],
+    });
+    cacheKey = cacheStoreName(TestBed.inject(Settings));
+    localStorage.setItem(cacheKey, JSON.stringify([['answer', { value: 'x'.repeat(100) }]]));
+    const setItem = Storage.prototype.setItem;
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (this: Storage, key: string, value: string) {
+      if (/_(outbox|drafts)_/.test(key) && (full || localStorage.getItem(cacheKey) !== null))
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      setItem.call(this, key, value);
+    });
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  function outboxOf(): MessageOutbox {
+    const outbox = TestBed.inject(MessageOutbox);
+    outbox.followSession();
+    auth.fireEvent('user.updated', { id: 1, username: 'ann' });
+    return outbox;
+  }
+
+  it('frees the response cache first, and keeps the message and the draft on the phone', async () => {
+    const outbox = outboxOf();
+    outbox.add(7, { type: 'TextMessage', content: 'kept' });
+    TestBed.inject(MessageDrafts).set(7, 'half');
+    expect(localStorage.getItem(cacheKey)).toBeNull();
+    expect(localStorage.getItem('ombry_test_outbox_1')).toContain('kept');
+    expect(localStorage.getItem('ombry_test_drafts_1')).toContain('half');
+    expect(outbox.pendingIn(7)[0].notKept).toBeUndefined();
+    await flushed();
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  it('with no room even then, keeps them in memory, marks the message and warns once', async () => {
+    full = true;
+    const outbox = outboxOf();
+    const drafts = TestBed.inject(MessageDrafts);
+    outbox.add(7, { type: 'TextMessage', content: 'first' });
+    outbox.add(7, { type: 'TextMessage', content: 'second' });
+    drafts.set(7, 'half');
+    drafts.set(8, 'other');
+    expect(outbox.pendingIn(7).map((m) => m.notKept)).toEqual([true, true]);
+    expect([drafts.get(7), drafts.get(8)]).toEqual(['half', 'other']);
+    drafts.set(8, '');
+    expect(drafts.get(8)).toBe('');
+    await vi.waitFor(() => expect(alert).toHaveBeenCalled());
+    await flushed();
+    expect(alert).toHaveBeenCalledTimes(1);
+    expect(alert).toHaveBeenCalledWith(expect.objectContaining(STORAGE_FULL));
+
+    // Room again: the next change stores them all, and the mark goes.
+    full = false;
+    outbox.add(7, { type: 'TextMessage', content: 'third' });
+    expect(outbox.pendingIn(7).map((m) => m.notKept)).toEqual([undefined, undefined, undefined]);
+    expect(JSON.parse(localStorage.getItem('ombry_test_outbox_1')!)).toHaveLength(3);
   });
 });
 

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { AppEvents } from '../shell/events/app-events';
 import { Auth, followCurrentUser } from '../shell/session/auth';
+import { field } from '../shell/http/answer-reader';
 import { lumObservedResourceFactory } from '../shell/http/lum-observed-resource-factory';
 import { checkAcknowledgement } from '../shell/http/record-schema';
 import { ListHandle, ObjectHandle } from '../shell/http/resource-handle';
@@ -81,7 +82,7 @@ export class MessagesResource extends lumObservedResourceFactory {
     return this._createApiResource({
       $httpParams: { method: 'GET', url: this.apiUrl('/api/messages/friends_favourites') },
       isArray: true,
-      transformResponse: (body: any) => body?.activities ?? [],
+      transformResponse: (body) => field(body, 'activities') ?? [],
     });
   }
 

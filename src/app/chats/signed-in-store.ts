@@ -1,8 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { LocalStore } from '../platform/local-store';
 import { ObserverFactory } from '../shell/events/observer-factory';
+import { ResponseCacheLoader } from '../shell/http/response-cache-loader';
 import { Auth, SessionUser, followCurrentUser } from '../shell/session/auth';
 import { Settings } from '../shell/start/settings';
+import { StorageFullWarning } from './storage-full-warning';
 
 /** What the app keeps on the phone for the signed-in user alone. */
 export type SignedInSection = 'outbox' | 'drafts';
@@ -17,6 +19,8 @@ const SECTIONS: readonly SignedInSection[] = ['outbox', 'drafts'];
 export class SignedInStore extends ObserverFactory {
   private readonly store = inject(LocalStore);
   private readonly settings = inject(Settings);
+  private readonly cache = inject(ResponseCacheLoader);
+  private readonly warning = inject(StorageFullWarning);
   /** Remembers whose entries exist, for a sign-out that comes before the user has loaded. */
   private readonly lastOwnerKey = this.settings.storageKey('signedIn_lastOwner');
   ownerId: number | null = null;
@@ -45,12 +49,24 @@ export class SignedInStore extends ObserverFactory {
     }
   }
 
-  /** Stores the section for the signed-in user; nothing (an empty value) removes it. */
-  write(section: SignedInSection, value: unknown): void {
-    if (this.ownerId == null) return;
+  /**
+   * Stores the section for the signed-in user; nothing (an empty value) removes it. Tells whether it
+   * was kept: when the storage is full the response cache makes room first; if even that is not
+   * enough, the user is told once and the caller keeps its value in memory.
+   */
+  write(section: SignedInSection, value: unknown): boolean {
+    if (this.ownerId == null) return true;
     const key = this.key(this.ownerId, section);
-    if (value == null) this.store.removeItem(key);
-    else this.store.setItem(key, JSON.stringify(value));
+    if (value == null) {
+      this.store.removeItem(key);
+      return true;
+    }
+    const text = JSON.stringify(value);
+    if (this.store.setItem(key, text)) return true;
+    this.cache.releaseStorage();
+    if (this.store.setItem(key, text)) return true;
+    this.warning.warnOnce();
+    return false;
   }
 
   private follow(user: SessionUser): void {

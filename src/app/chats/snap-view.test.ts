@@ -23,6 +23,18 @@ describe('SnapView', () => {
     expect(close).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['a snap', 3000],
+    ['a picture', 0],
+  ])("closes %s on Enter or Space, the keyboard's tap", (_what, timeLimitMs) => {
+    const { close, root } = shown({ timeLimitMs });
+    const stage = root.querySelector('.stage') as HTMLElement;
+    expect(stage.tabIndex).toBe(0);
+    stage.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    stage.dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true }));
+    expect(close).toHaveBeenCalledTimes(2);
+  });
+
   it('zooms a picture on a double tap and back out on the next, closing on a single tap only while not zoomed', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { view, close, tap, root } = shown({});

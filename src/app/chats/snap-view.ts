@@ -23,13 +23,21 @@ const MAX_SCALE = 5;
  * The full-screen picture: black background, the picture centred and only ever scaled down.
  * A snap (shown for a time) closes on any tap and shows who sent it above a bar of the time left.
  * A picture without a time limit has a close button, zooms with a pinch or a double tap, pans
- * while zoomed, and closes on a single tap while not zoomed. Shown through the modal controller,
+ * while zoomed, and closes on a single tap while not zoomed. From the keyboard, Enter or Space on
+ * the picture closes it as a tap would. Shown through the modal controller,
  * which assigns the fields.
  */
 @Component({
   selector: 'lum-snap-view',
   template: `
-    <div class="stage" (pointerdown)="downAt = { x: $event.clientX, y: $event.clientY }" (click)="stageTapped($event)">
+    <div
+      class="stage"
+      tabindex="0"
+      (pointerdown)="downAt = { x: $event.clientX, y: $event.clientY }"
+      (click)="stageTapped($event)"
+      (keydown.enter)="close()"
+      (keydown.space)="close()"
+    >
       <div class="frame" #frame><img [src]="url" [alt]="timed ? 'Snap' : 'Picture'" /></div>
     </div>
     @if (timed) {

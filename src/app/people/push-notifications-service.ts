@@ -6,6 +6,7 @@ import { AppEvents } from '../shell/events/app-events';
 import { SafePopup } from '../shell/forms/safe-popup';
 import { LiveChange, LiveChannel } from '../shell/http/live-channel';
 import { Auth } from '../shell/session/auth';
+import { PendingSignOuts } from '../shell/session/pending-sign-outs';
 import { Logger } from '../shell/start/logger';
 import { Settings } from '../shell/start/settings';
 import { gidObject, translateGidToMobileUrl } from '../shell/widgets/translate-gid-to-mobile-url';
@@ -42,6 +43,7 @@ export class PushNotificationsService {
   private readonly logger = inject(Logger);
   private readonly senderId = inject(Settings).get('ANDROID_PUSH_SENDER_ID');
   private readonly live = inject(LiveChannel);
+  private readonly pendingSignOuts = inject(PendingSignOuts);
 
   /** True only in the phone shell with a push facility; fixed at start. */
   readonly isEnabled = this.facility.platform !== null;
@@ -126,13 +128,8 @@ export class PushNotificationsService {
     const sent = this.sent;
     this.registration = null;
     this.sent = null;
-    if (sent) {
-      void sent.uid.then((uid) =>
-        this.devices
-          .unregisterUserDevice(uid, sent.token)
-          .$promise.catch(() => this.logger.warn('Push: the device could not be withdrawn')),
-      );
-    }
+    // Sent whenever the backend can be reached, also after a restart.
+    if (sent) void sent.uid.then((uid) => this.pendingSignOuts.add({ device: { uid, token: sent.token } }));
     this.facility.unregister().catch((error: unknown) => this.logger.error('Push: unregistering failed:', error));
   }
 

@@ -297,15 +297,45 @@ describe('ConversationLocationTrackingService', () => {
     await expect(service.shareLocation(chat(1), 'stale')).rejects.toEqual({ skipError: true });
   });
 
-  it('ends live sharing on the backend as the first step of log out, and only when it runs', async () => {
-    expect(service.endLiveSharingBeforeSignOut()).toBeNull();
-    await goLive(chat(1), 51.6);
-    const ended = service.endLiveSharingBeforeSignOut()!;
+  it.each([
+    ['one-off', 'stale' as const],
+    ['live', 'live' as const],
+  ])('posts nothing for a %s share still waiting for its position when the sign-in ends', async (_, mode) => {
+    const result = service.shareLocation(chat(1), mode);
+    auth.signOut();
+    await answerFix(51.6);
+    await expect(result).rejects.toEqual({ skipError: true });
+    await flush();
+    expect(positionPosts()).toEqual([]);
+    expect(statusPosts()).toEqual([]);
+  });
+
+  it('hands log out the chats the position is shared with, once or live, and ends sharing first', async () => {
+    const a = chat(1);
+    await goLive(a, 51.6);
+    const b = chat(2);
+    const once = service.shareLocation(b, 'stale');
+    await answerFix(51.6);
+    await once;
+    positionPosts()[0].flush(stored(2, 51.6, 'stale'));
+    await flush();
+    // a chat loaded with a position shared in an earlier run, and one whose position was taken back
+    service.followConversation(chat(3, { locationTrackingMode: 'stale' }));
+    service.followConversation(chat(4, { locationTrackingMode: 'live' }));
+    service.followConversation(chat(4, { locationTrackingMode: false }));
+    const waiting = service.shareLocation(chat(5), 'stale');
+
+    expect(service.handOverForSignOut().sort()).toEqual([1, 2, 3]);
     expect(service.currentlySharedGeolocation).toBeUndefined();
-    posts('/api/user_locations/clear_live_tracking')[0].flush({ success: true });
-    await expect(ended).resolves.toBeTruthy();
+    expect(a.locationTrackingMode).toBe(false);
+    await answerFix(51.7);
+    await expect(waiting).rejects.toEqual({ skipError: true });
     await flush();
     expect(positions.cleared).toEqual(['w1']);
+    expect(positionPosts()).toEqual([]);
+    positions.move(fix(52));
+    expect(positionPosts()).toEqual([]);
+    expect(posts('/api/user_locations/clear_live_tracking')).toEqual([]);
   });
 
   it('drops chats that were left, froze or lost their place; tracking stops when none remain', async () => {

@@ -5,6 +5,7 @@ import { Conversation, LocationTrackingMode } from '../chats/conversation';
 import { BackgroundPositions } from '../platform/background-positions';
 import { PositionFailure, PositionFix, Positions, TIMEOUT } from '../platform/positions';
 import { AppEvents } from '../shell/events/app-events';
+import { SKIP_ERROR } from '../shell/events/promise-factory';
 import { Auth, AuthTokenUpdate } from '../shell/session/auth';
 import { Logger } from '../shell/start/logger';
 import { CurrentUserGeolocationCoordinates } from './current-user-geolocation-coordinates';
@@ -59,26 +60,31 @@ export class ConversationLocationTrackingService {
   currentlySharedGeolocation?: LiveTracking;
   private endTimer: ReturnType<typeof setTimeout> | null = null;
   private signInRuleDone = false;
+  /** Counts sign-outs: a share still waiting for its position posts nothing once the sign-in it began in has ended. */
+  private signOuts = 0;
+  /** Chats this run knows the user's position in, shared once or live. */
+  private readonly sharedIn = new Set<number>();
 
   constructor() {
     const events = inject(AppEvents);
     events.on('app.resume', () => this.stopIfTimeouted());
     // Whichever screen leaves a chat, nothing more is shared with it.
     events.on<number>('conversation.left', (id) => this.forgetConversation(id));
+    // Any sign-out (log out or a 401) ends sharing at once, so nothing is posted for a signed-out user.
+    this.auth.on('authToken.updated', ({ phoneNumber, authToken }: AuthTokenUpdate) => {
+      if (phoneNumber && authToken) return;
+      this.signOuts++;
+      this.sharedIn.clear();
+      this.endTracking('Signed out: live geolocation tracking ends');
+    });
   }
 
-  /**
-   * Once per run, the first "login" clears live tracking left by an earlier run; any sign-out
-   * (log out or a 401) ends live sharing at once, so nothing is posted for a signed-out user.
-   */
+  /** Once per run, the first "login" clears live tracking left by an earlier run. */
   installSignInRule(): void {
     this.auth.on('login', () => this.clearEarlierLiveTracking());
     // installed after the restored user has loaded: that sign-in counts
     if (this.auth.isSignedIn() && this.auth.user?.$resolved && this.auth.user.id != null)
       this.clearEarlierLiveTracking();
-    this.auth.on('authToken.updated', ({ phoneNumber, authToken }: AuthTokenUpdate) => {
-      if (!phoneNumber || !authToken) this.endTracking('Signed out: live geolocation tracking ends');
-    });
   }
 
   private clearEarlierLiveTracking(): void {
@@ -89,13 +95,18 @@ export class ConversationLocationTrackingService {
   }
 
   /**
-   * Log out's first step, while the sign-in still counts: live sharing stops here and on the backend.
-   * Answers null when none runs, so that log out need not wait.
+   * Log out's first step, while the sign-in still counts: nothing more is shared (a share still waiting
+   * for its position is dropped) and live tracking ends. Answers the chats whose position of the user
+   * this run knows, for log out to take them back before the token is revoked.
    */
-  endLiveSharingBeforeSignOut(): Promise<unknown> | null {
-    if (!this.currentlySharedGeolocation) return null;
+  handOverForSignOut(): number[] {
+    const live = this.currentlySharedGeolocation?.conversations ?? [];
+    for (const entry of live) entry.conversation.locationTrackingMode = false;
+    const chats = [...new Set([...live.map((entry) => entry.id), ...this.sharedIn])];
+    this.signOuts++;
+    this.sharedIn.clear();
     this.endTracking('Signing out: live geolocation tracking ends');
-    return this.userLocations.clearLiveTracking().$promise;
+    return chats;
   }
 
   /**
@@ -104,15 +115,19 @@ export class ConversationLocationTrackingService {
    * status is posted; fails when either fails (only a time-out tells the user).
    */
   shareLocation(conversation: Conversation, mode: 'live' | 'stale' = 'stale'): Promise<unknown> {
-    if (!this.auth.isSignedIn()) return Promise.reject({ skipError: true });
+    if (!this.auth.isSignedIn()) return Promise.reject(SKIP_ERROR);
+    const signOuts = this.signOuts;
+    const stillSignedIn = () => signOuts === this.signOuts && this.auth.isSignedIn();
     const fix = this.positions.getCurrentPosition({ enableHighAccuracy: true, timeout: FIX_TIMEOUT_MS });
     return fix.then(
       (position) => {
+        // found after the sign-in it was asked in has ended: it belongs to nobody now
+        if (!stillSignedIn()) throw SKIP_ERROR;
         this.logger.debug('Position found', position.latitude, position.longitude);
         this.coordinates.offerFix(position);
         if (mode === 'stale') {
           // A live chat turned "stale" ends its live mark first, so the position is stored as shared once.
-          const post = () => this.post(conversation, position, false);
+          const post = () => stillSignedIn() && this.post(conversation, position, false);
           this.dropLiveEntry(conversation.id).then(post, post);
           return undefined;
         }
@@ -122,6 +137,7 @@ export class ConversationLocationTrackingService {
           live_location_until: toDateText(addHours(new Date(), LIVE_PERIOD_HOURS)),
         });
         return status.$promise.then(() => {
+          if (!stillSignedIn()) throw SKIP_ERROR;
           this.post(conversation, position, true);
           this._trackLiveGeolocation(conversation);
         });
@@ -163,6 +179,7 @@ export class ConversationLocationTrackingService {
 
   /** A chat the user no longer belongs to (left, or gone) keeps no live entry. */
   forgetConversation(conversationId: number): void {
+    this.sharedIn.delete(conversationId);
     this.dropLiveEntry(conversationId, false);
   }
 
@@ -179,6 +196,8 @@ export class ConversationLocationTrackingService {
    * entry, and a position still shared with a chat that has lost its place is taken back.
    */
   followConversation(conversation: Conversation): void {
+    if (conversation.locationTrackingMode) this.sharedIn.add(conversation.id);
+    else this.sharedIn.delete(conversation.id);
     const frozen = isFrozen(conversation);
     if (frozen || !hasPlace(conversation)) this.dropLiveEntry(conversation.id, false);
     if (!frozen && conversation.locationTrackingMode && !hasPlace(conversation))
@@ -220,6 +239,9 @@ export class ConversationLocationTrackingService {
   /** Applies a position answer to the chat's member list: a record with an id replaces the member's, one without removes it. */
   _updateMemberUserLocation(conversation: Conversation, userLocation: Partial<UserLocation> | null | undefined): void {
     if (!userLocation) return;
+    // every answer applied here is about the user's own position
+    if (userLocation.id != null) this.sharedIn.add(conversation.id);
+    else this.sharedIn.delete(conversation.id);
     const member = conversation.members?.find((m) => Number(m.user?.id) === Number(userLocation.user_id));
     if (!member) return;
     if (userLocation.id != null) member.location = { ...userLocation } as UserLocation;

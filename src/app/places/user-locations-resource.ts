@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import { lumResourceFactory } from '../shell/http/lum-resource-factory';
 import { checkAcknowledgement } from '../shell/http/record-schema';
+import { SignIn } from '../shell/http/request-headers';
 import { ObjectHandle } from '../shell/http/resource-handle';
 import { UserLocation } from './user-location';
 import { checkUserLocation } from './user-location-schema';
@@ -17,8 +18,11 @@ export interface ConversationStatus {
 /** The backend's user positions. Its only caller is the tracking service. */
 @Injectable({ providedIn: 'root' })
 export class UserLocationsResource extends lumResourceFactory {
-  /** Posts a position (or, with nulls, its removal) for a chat, or with a null chat for every chat shared live. */
-  create(conversationId: number | null, location: SentUserLocation): ObjectHandle<UserLocation> {
+  /**
+   * Posts a position (or, with nulls, its removal) for a chat, or with a null chat for every chat shared
+   * live; for the current sign-in, or for one that ended here (a removal at sign-out).
+   */
+  create(conversationId: number | null, location: SentUserLocation, endedSignIn?: SignIn): ObjectHandle<UserLocation> {
     const user_location: SentUserLocation = {
       lat: location.lat,
       lon: location.lon,
@@ -30,6 +34,7 @@ export class UserLocationsResource extends lumResourceFactory {
         method: 'POST',
         url: this.apiUrl('/api/user_locations'),
         data: { conversation_id: conversationId, user_location },
+        endedSignIn,
       },
       transformResponse: (body: unknown) => this.answers.record(body, 'user_location', checkUserLocation, 'position'),
     });

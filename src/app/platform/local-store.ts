@@ -11,11 +11,14 @@ export class LocalStore {
     }
   }
 
-  setItem(key: string, value: string): void {
+  /** Tells whether the value was kept: a full or blocked storage refuses it. */
+  setItem(key: string, value: string): boolean {
     try {
-      globalThis.localStorage?.setItem(key, value);
+      if (!globalThis.localStorage) return false;
+      globalThis.localStorage.setItem(key, value);
+      return true;
     } catch {
-      // A full or blocked storage only costs the cache its persistence.
+      return false;
     }
   }
 

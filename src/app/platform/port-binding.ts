@@ -3,7 +3,7 @@ import { Redraw } from '../shell/events/redraw';
 import { redrawingPort } from './redrawing-port';
 
 /** A port (the abstract class the app injects) and the class that implements it on one platform. */
-export type PortBinding = [port: abstract new (...args: any[]) => unknown, implementation: Type<unknown>];
+export type PortBinding = [port: abstract new (...args: never[]) => unknown, implementation: Type<unknown>];
 
 /** Provides the port as its implementation, whose answers redraw the screens. */
 export function bindPort([port, implementation]: PortBinding): Provider {

@@ -11,17 +11,15 @@ function memoryCaches() {
     match: async (url: string) => entries.get(url)?.clone(),
     put: async (url: string, answer: Response) => void entries.set(url, answer),
   };
-  return { entries, storage: { open: async () => cache } };
+  return { storage: { open: async () => cache } };
 }
 
 describe('BrowserImageFileCache', () => {
   let files: BrowserImageFileCache;
-  let entries: Map<string, Response>;
   let created: ReturnType<typeof vi.fn>;
 
   beforeEach(() => {
     const memory = memoryCaches();
-    entries = memory.entries;
     created = vi.fn(() => `blob:${created.mock.calls.length}`);
     vi.stubGlobal('caches', memory.storage);
     // jsdom has no object addresses.

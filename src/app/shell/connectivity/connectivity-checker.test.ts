@@ -9,6 +9,8 @@ describe('ConnectivityChecker', () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
+    // the middle of the jitter: each wait as it is
+    vi.spyOn(Math, 'random').mockReturnValue(0.5);
     probe = vi.fn(() => Promise.reject(new TypeError('Failed to fetch')));
     vi.stubGlobal('fetch', probe);
     frame = TestBed.inject(RequestFrame);
@@ -20,6 +22,7 @@ describe('ConnectivityChecker', () => {
   afterEach(() => {
     vi.useRealTimers();
     vi.unstubAllGlobals();
+    vi.restoreAllMocks();
   });
 
   it("counts the app's own requests as probes: any answer is up, none is down", () => {
@@ -44,5 +47,17 @@ describe('ConnectivityChecker', () => {
     await vi.advanceTimersByTimeAsync(120_000);
     expect(probeTimes).toHaveLength(3);
     expect(reports.at(-1)).toBe('up');
+  });
+
+  it.each([
+    ['soonest', 0, 1000],
+    ['latest', 0.999, 2998],
+  ])('spreads each wait over half to one and a half of itself (%s)', async (_, random, firstProbeMs) => {
+    vi.mocked(Math.random).mockReturnValue(random);
+    frame.answered(false);
+    await vi.advanceTimersByTimeAsync(firstProbeMs - 1);
+    expect(probe).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(probe).toHaveBeenCalledTimes(1);
   });
 });

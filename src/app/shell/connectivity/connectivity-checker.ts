@@ -3,12 +3,13 @@ import { ObserverFactory } from '../events/observer-factory';
 import { Redraw } from '../events/redraw';
 import { RequestFrame } from '../http/request-frame';
 import { Settings } from '../start/settings';
+import { jittered } from './retry-waits';
 
 export const FIRST_RETRY_S = 2;
 export const MAX_RETRY_S = 120;
 const PROBE_TIMEOUT_MS = 10_000;
 
-/** Wait before the next probe while the backend stays unreachable: 2, 3, 5, 8, 12, … up to 120 s. */
+/** Wait before the next probe while the backend stays unreachable: 2, 3, 5, 8, 12, … up to 120 s, before jitter. */
 export function nextRetryWait(previous: number | null): number {
   return previous === null ? FIRST_RETRY_S : Math.min(Math.ceil(previous * 1.5), MAX_RETRY_S);
 }
@@ -53,10 +54,13 @@ export class ConnectivityChecker extends ObserverFactory {
     }
     if (!this.retryTimer) {
       this.wait = nextRetryWait(this.wait);
-      this.retryTimer = setTimeout(() => {
-        this.retryTimer = null;
-        this.check();
-      }, this.wait * 1000);
+      this.retryTimer = setTimeout(
+        () => {
+          this.retryTimer = null;
+          this.check();
+        },
+        jittered(this.wait * 1000),
+      );
     }
     this.fireEvent('down');
   }

@@ -1,4 +1,5 @@
-export type Listener = (...values: any[]) => void;
+/** Takes the values its event carries, which the names alone cannot type: any parameter list fits. */
+export type Listener = (...values: never[]) => void;
 
 const oneShot = new WeakSet<Listener>();
 
@@ -34,7 +35,7 @@ export class ObserverFactory {
     const list = this.listeners.get(name);
     if (!list || list.length === 0) return;
     for (const listener of [...list]) {
-      listener(...values);
+      (listener as (...given: unknown[]) => void)(...values);
       if (oneShot.has(listener)) {
         const index = list.indexOf(listener);
         if (index >= 0) list.splice(index, 1);

@@ -16,7 +16,7 @@ function deferred<T>() {
 /** A derived form with a request of its own and its own success handler. */
 class RenameFormFactory extends FormFactory<
   { name: string },
-  FormOptions & { name: string; given: (a: unknown) => void }
+  FormOptions<{ name: string }> & { name: string; given: (a: unknown) => void }
 > {
   protected override _createSubmitPromise(): Promise<{ name: string }> {
     return this._handleRequestPromise(Promise.resolve({ name: this.options.name }), this.options.given);

@@ -11,7 +11,7 @@ export interface FormValidity {
   invalid: boolean | null;
 }
 
-export interface FormOptions<A = any> {
+export interface FormOptions<A = unknown> {
   /** Gives the submission's completion; derived forms replace `_createSubmitPromise` instead. */
   submitPromise?: () => A | PromiseLike<A>;
   onSuccess?: (answer: A) => unknown;
@@ -19,8 +19,6 @@ export interface FormOptions<A = any> {
   /** Fields that derived forms read. */
   [key: string]: unknown;
 }
-
-type Handler = ((value: any) => unknown) | undefined;
 
 /** A value counts as given when it is neither absent nor empty. */
 function present(value: unknown): boolean {
@@ -35,9 +33,9 @@ function present(value: unknown): boolean {
  */
 export function errorTextsOf(failure: unknown): string[] {
   if (isSkipError(failure)) return [];
-  const f = (failure ?? {}) as Record<string, any>;
-  const data = (f['data'] ?? {}) as Record<string, any>;
-  const list = [data['data']?.errors, data['errors']].find(present);
+  const f = (failure ?? {}) as Record<string, unknown>;
+  const data = (f['data'] ?? {}) as Record<string, unknown>;
+  const list = [(data['data'] as Record<string, unknown> | undefined)?.['errors'], data['errors']].find(present);
   if (list !== undefined) return (Array.isArray(list) ? list : [list]).map(String);
   const text = [data['error'], f['error'], data['message'], f['message']].find(present);
   return [text !== undefined ? String(text) : FALLBACK_ERROR_TEXT];
@@ -48,7 +46,7 @@ export function errorTextsOf(failure: unknown): string[] {
  * the success message and the error texts of the last submission. Create it in an injection
  * context (a screen's field).
  */
-export class FormFactory<A = any, O extends FormOptions<A> = FormOptions<A>> {
+export class FormFactory<A = unknown, O extends FormOptions<A> = FormOptions<A>> {
   private readonly logger = inject(Logger);
   private readonly redraw = inject(Redraw);
   readonly options: O;
@@ -95,7 +93,11 @@ export class FormFactory<A = any, O extends FormOptions<A> = FormOptions<A>> {
    * Runs the submission over `request`; the handlers, when given, take the place of the
    * options' `onSuccess` and `onFailure`. Returns `request` untouched, not the handler chain.
    */
-  _handleRequestPromise(request: Promise<A>, onSuccess?: Handler, onFailure?: Handler): Promise<A> {
+  _handleRequestPromise(
+    request: Promise<A>,
+    onSuccess?: (answer: A) => unknown,
+    onFailure?: (failure: unknown) => unknown,
+  ): Promise<A> {
     this.$promise = request;
     this.loading = true;
     this.submitted = false;

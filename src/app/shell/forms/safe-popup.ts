@@ -5,6 +5,9 @@ import { onFirstUse } from '../widgets/on-first-use';
 
 export type PopupKind = 'show' | 'alert' | 'confirm' | 'prompt';
 
+/** What a closing alert hands over: a prompt's inputs, or the value of a `show` button. */
+type DismissData = { values?: { value?: unknown }; buttonValue?: unknown } | null | undefined;
+
 /** The app's two button looks: its main colour, and the alarm (error) style. */
 export type PopupButtonLook = 'main' | 'alarm';
 
@@ -157,7 +160,7 @@ export class SafePopup {
     await popup.present();
   }
 
-  private closed(entry: StackEntry, popup: HTMLIonAlertElement, data: any, role: string | undefined): void {
+  private closed(entry: StackEntry, popup: HTMLIonAlertElement, data: unknown, role: string | undefined): void {
     if (role === SOFT || entry.popup !== popup) return;
     entry.popup = null;
     this.finish(entry, this.resultOf(entry.kind, data, role));
@@ -181,15 +184,15 @@ export class SafePopup {
     entry.settle(result);
   }
 
-  private resultOf(kind: PopupKind, data: any, role: string | undefined): unknown {
+  private resultOf(kind: PopupKind, data: unknown, role: string | undefined): unknown {
     if (role === FROM_CODE) return data;
     if (role === OK) {
-      if (kind === 'prompt') return String(data?.values?.value ?? '');
+      if (kind === 'prompt') return String((data as DismissData)?.values?.value ?? '');
       return true;
     }
     if (role === CANCEL) return kind === 'confirm' ? false : undefined;
     // A button of `show` handed its value over through its handler.
-    if (kind === 'show' && role?.startsWith('button-')) return data?.buttonValue;
+    if (kind === 'show' && role?.startsWith('button-')) return (data as DismissData)?.buttonValue;
     return undefined;
   }
 

@@ -79,7 +79,8 @@ export class AnswerReader {
   }
 }
 
-function field(body: unknown, key: string): unknown {
+/** The value under `key` of an answer's body when the body is an object (not a list); else undefined. */
+export function field(body: unknown, key: string): unknown {
   return body !== null && typeof body === 'object' && !Array.isArray(body)
     ? (body as Record<string, unknown>)[key]
     : undefined;

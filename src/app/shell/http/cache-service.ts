@@ -9,7 +9,7 @@ export const CACHE_ENTRY_TTL_MS = 259_200_000;
 export const CACHE_SWEEP_MS = 900_000;
 const PERSIST_DELAY_MS = 500;
 
-type Stored = {} | null;
+type Stored = NonNullable<unknown> | null;
 
 /** Persistent key-value store: the response cache and a few flags of other services. */
 @Injectable({ providedIn: 'root' })

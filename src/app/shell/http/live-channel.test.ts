@@ -43,6 +43,8 @@ describe('LiveChannel', () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
+    // the middle of the jitter: each wait as it is
+    vi.spyOn(Math, 'random').mockReturnValue(0.5);
     answers = [];
     calls = [];
     changes = [];
@@ -60,6 +62,7 @@ describe('LiveChannel', () => {
   afterEach(() => {
     vi.unstubAllGlobals();
     vi.useRealTimers();
+    vi.restoreAllMocks();
   });
 
   async function signIn(): Promise<void> {
@@ -112,6 +115,19 @@ describe('LiveChannel', () => {
     answers[0].push(null);
     await vi.advanceTimersByTimeAsync(LIVE_RETRY_MS[0]);
     expect(calls).toHaveLength(10);
+  });
+
+  it.each([
+    ['soonest', 0, LIVE_RETRY_MS[0] / 2],
+    ['latest', 0.999, LIVE_RETRY_MS[0] * 1.5 - 1],
+  ])('spreads each wait over half to one and a half of itself (%s)', async (_, random, wait) => {
+    vi.mocked(Math.random).mockReturnValue(random);
+    nextAnswer = () => new Error('network down');
+    await signIn();
+    await vi.advanceTimersByTimeAsync(wait - 1);
+    expect(calls).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(calls).toHaveLength(2);
   });
 
   it.each([

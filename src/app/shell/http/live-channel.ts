@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { AppEvents } from '../events/app-events';
 import { Auth } from '../session/auth';
+import { jittered } from '../connectivity/retry-waits';
 import { Settings } from '../start/settings';
 import { RequestHeaders } from './request-headers';
 
@@ -15,7 +16,7 @@ export interface LiveChange {
   user_id?: number;
 }
 
-/** Waits before each new try after the stream failed or dropped, growing to the last one. */
+/** Waits before each new try after the stream failed or dropped, growing to the last one; each is jittered. */
 export const LIVE_RETRY_MS = [1000, 2000, 4000, 8000, 16000, 30000];
 
 /**
@@ -100,7 +101,7 @@ export class LiveChannel {
       // a failed or dropped stream is tried again below
     }
     if (abort.signal.aborted || this.abort !== abort) return;
-    const wait = LIVE_RETRY_MS[Math.min(this.failures, LIVE_RETRY_MS.length - 1)];
+    const wait = jittered(LIVE_RETRY_MS[Math.min(this.failures, LIVE_RETRY_MS.length - 1)]);
     this.failures += 1;
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null;

@@ -1,10 +1,11 @@
-import { HttpClient, HttpParams as NgHttpParams } from '@angular/common/http';
+import { HttpClient, HttpContext, HttpParams as NgHttpParams } from '@angular/common/http';
 import { inject } from '@angular/core';
 import { AnswerReader, MalformedAnswer } from './answer-reader';
 import { FailedAnswer, toFailedAnswer } from './failed-answer';
 import { lumCacheService } from './lum-cache-service';
 import { PHONE_HEADER, RequestHeaders } from './request-headers';
-import { ResourceOptions, fillHandle } from './resource-handle';
+import { ENDED_SIGN_IN } from './request-frame';
+import { HandleState, ResourceOptions, fillHandle } from './resource-handle';
 import { Logger } from '../start/logger';
 import { Settings } from '../start/settings';
 
@@ -15,7 +16,7 @@ const NOT_SHOWABLE = Symbol('not showable');
  * functions compose (earlier first), anything else is replaced, also by null.
  */
 export function mergeOptions(...all: Array<ResourceOptions | null | undefined>): ResourceOptions {
-  const result: Record<string, any> = {};
+  const result: Record<string, unknown> = {};
   for (const options of all) {
     if (!options) continue;
     for (const [key, later] of Object.entries(options)) {
@@ -49,10 +50,11 @@ export abstract class lumResourceFactory {
   }
 
   /** Sends the request the options describe and returns its handle before any answer. */
-  protected _createApiResource<H = any>(options: ResourceOptions): H {
+  protected _createApiResource<H = unknown>(options: ResourceOptions): H {
     const isArray = options.isArray === true;
-    const handle: any = isArray ? [] : {};
-    const onLoad = new Set<(h: any) => void>();
+    const handle = (isArray ? [] : {}) as HandleState<unknown>;
+    const onLoad = new Set<(h: unknown) => void>();
+    const onFail = new Set<(answer: FailedAnswer) => void>();
     let settleFirst!: { resolve(v: unknown): void; reject(e: unknown): void };
     let settleNetwork!: { resolve(v: unknown): void; reject(e: unknown): void };
     let firstDone = false;
@@ -67,9 +69,13 @@ export abstract class lumResourceFactory {
     define('$loading', false);
     define('$resolved', false);
     define('$failed', false);
-    define('$onLoad', (work: (h: any) => void) => {
+    define('$onLoad', (work: (h: unknown) => void) => {
       onLoad.add(work);
       return () => onLoad.delete(work);
+    });
+    define('$onFail', (work: (answer: FailedAnswer) => void) => {
+      onFail.add(work);
+      return () => onFail.delete(work);
     });
 
     /** The content of an answer, or `NOT_SHOWABLE` when the answer's check refuses it. */
@@ -99,6 +105,7 @@ export abstract class lumResourceFactory {
         firstDone = true;
         settleFirst.reject(answer);
       }
+      for (const work of [...onFail]) work(answer);
     };
 
     const load = (first: boolean) => {
@@ -116,6 +123,7 @@ export abstract class lumResourceFactory {
             body: request.data,
             params: toHttpParams(request.params),
             responseType: 'json',
+            context: request.endedSignIn ? new HttpContext().set(ENDED_SIGN_IN, request.endedSignIn) : undefined,
           })
           .subscribe({
             next: (body) => {

@@ -1,12 +1,26 @@
-import { HttpErrorResponse, HttpEvent, HttpHandlerFn, HttpInterceptorFn, HttpRequest } from '@angular/common/http';
+import {
+  HttpContextToken,
+  HttpErrorResponse,
+  HttpEvent,
+  HttpHandlerFn,
+  HttpInterceptorFn,
+  HttpRequest,
+} from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, TimeoutError, catchError, tap, throwError, timeout } from 'rxjs';
-import { FailedAnswer, toFailedAnswer } from './failed-answer';
+import { FailedAnswer, TIMED_OUT, toFailedAnswer } from './failed-answer';
 import { Logger } from '../start/logger';
-import { RequestHeaders } from './request-headers';
+import { PHONE_HEADER, RequestHeaders, SignIn, TOKEN_HEADER } from './request-headers';
 import { Settings } from '../start/settings';
 
 export const REQUEST_TIMEOUT_MS = 30_000;
+
+/**
+ * A request made for a sign-in that has ended on this phone (finishing its sign-out on the backend):
+ * it carries that sign-in's headers, not the current ones, and its 401 says that the ended token is
+ * gone, which is no reason to end the current sign-in.
+ */
+export const ENDED_SIGN_IN = new HttpContextToken<SignIn | null>(() => null);
 
 type AnswerWatcher = (answered: boolean) => void;
 
@@ -45,13 +59,19 @@ export const requestFrameInterceptor: HttpInterceptorFn = (
   const frame = inject(RequestFrame);
   const logger = inject(Logger);
   const quiet = inject(Settings).env === 'test';
+  const ended = req.context.get(ENDED_SIGN_IN);
   let headers = req.headers;
   for (const [name, value] of inject(RequestHeaders).entries()) headers = headers.set(name, value);
+  if (ended) headers = headers.set(PHONE_HEADER, ended.phoneNumber).set(TOKEN_HEADER, ended.authToken);
 
   return next(req.clone({ headers })).pipe(
     timeout(REQUEST_TIMEOUT_MS),
     catchError((error: unknown) =>
-      throwError(() => (error instanceof TimeoutError ? new HttpErrorResponse({ status: 0, url: req.url }) : error)),
+      throwError(() =>
+        error instanceof TimeoutError
+          ? new HttpErrorResponse({ status: 0, statusText: TIMED_OUT, url: req.url })
+          : error,
+      ),
     ),
     tap({
       next: (event) => {
@@ -61,7 +81,7 @@ export const requestFrameInterceptor: HttpInterceptorFn = (
         const answer = toFailedAnswer(error);
         frame.answered(answer.status !== 0);
         if (!quiet) logger.debug('httperror: ' + answer.status);
-        frame.failed(answer);
+        if (!ended) frame.failed(answer);
       },
     }),
   );

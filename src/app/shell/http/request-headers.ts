@@ -4,6 +4,12 @@ import { Settings } from '../start/settings';
 export const PHONE_HEADER = 'X-User-PhoneNumber';
 export const TOKEN_HEADER = 'X-User-Token';
 
+/** The pair of a sign-in that the two sign-in headers carry. */
+export interface SignIn {
+  phoneNumber: string;
+  authToken: string;
+}
+
 /** The default headers of every backend request; the session sets and removes the sign-in pair. */
 @Injectable({ providedIn: 'root' })
 export class RequestHeaders {

@@ -103,7 +103,7 @@ describe('resource base', () => {
   });
 
   it('never fills a handle made with cache off before the backend answers', async () => {
-    things.one(7).$promise;
+    things.one(7);
     http.expectOne(`${api}/api/things/7`).flush({ thing: { id: 7, name: 'cached' } });
     await flush();
     const fresh = things.one(7, false);
@@ -149,11 +149,14 @@ describe('resource base', () => {
     http.expectOne(`${api}/api/things/4`).flush({ thing: { id: 4, name: 'kept' } });
     await handle.$promise;
     const loads: Array<string | undefined> = [];
+    const failures: unknown[] = [];
     handle.$onLoad((h) => loads.push(h['name']));
+    handle.$onFail((answer) => failures.push(answer));
     handle.$retry();
     expect(handle.$loading).toBe(true);
     http.expectOne(`${api}/api/things/4`).error(new ProgressEvent('error'));
     expect(hook).toHaveBeenLastCalledWith({ status: 0, data: null });
+    expect(failures).toEqual([{ status: 0, data: null }]);
     expect(handle['name']).toBe('kept');
     expect(handle.$resolved).toBe(true);
     expect(handle.$failed).toBe(true);
@@ -163,13 +166,27 @@ describe('resource base', () => {
     expect(handle.$failed).toBe(false);
   });
 
-  it('fails a request that gets no answer within 30 s like one without answer', async () => {
+  it.each([
+    ['seconds', '120', 120_000],
+    ['an HTTP date', new Date(Date.now() + 60_000).toUTCString(), 60_000],
+  ])('passes on how long a refusal asks to wait ("Retry-After" in %s)', async (_, header, ms) => {
+    const handle = things.one(6, false);
+    http
+      .expectOne(`${api}/api/things/6`)
+      .flush({ errors: ['Busy'] }, { status: 503, statusText: 'Busy', headers: { 'Retry-After': header } });
+    const failure = await handle.$promise.catch((answer: { retryAfterMs: number }) => answer);
+    expect(failure).toMatchObject({ status: 503, data: { errors: ['Busy'] } });
+    expect((failure as { retryAfterMs: number }).retryAfterMs).toBeGreaterThan(ms - 2000);
+    expect((failure as { retryAfterMs: number }).retryAfterMs).toBeLessThanOrEqual(ms);
+  });
+
+  it('fails a request that gets no answer within 30 s like one without answer, saying it timed out', async () => {
     vi.useFakeTimers();
     try {
       const handle = things.one(5, false);
       http.expectOne(`${api}/api/things/5`);
       vi.advanceTimersByTime(30_000);
-      await expect(handle.$promise).rejects.toEqual({ status: 0, data: null });
+      await expect(handle.$promise).rejects.toEqual({ status: 0, data: null, timedOut: true });
     } finally {
       vi.useRealTimers();
     }
@@ -179,7 +196,7 @@ describe('resource base', () => {
 describe('mergeOptions', () => {
   it('lets a later cache flag win and composes transformations earlier first', () => {
     const takeUsers = (body: any) => body.users;
-    const dropIgnored = (users: any[]) => users.filter((u) => !u.ignored);
+    const dropIgnored = (users: unknown) => (users as { ignored?: boolean }[]).filter((u) => !u.ignored);
     const merged = mergeOptions(
       { cache: true, transformResponse: takeUsers },
       { cache: false, transformResponse: dropIgnored },

@@ -1,4 +1,5 @@
 import { FailedAnswer } from './failed-answer';
+import { SignIn } from './request-headers';
 
 /** Members every handle carries besides its content. */
 export interface HandleState<H> {
@@ -13,9 +14,11 @@ export interface HandleState<H> {
   $retry(): void;
   /** Runs after every successful fill of the handle (first load and each retry); returns its remover. */
   $onLoad(work: (handle: H) => void): () => void;
+  /** Runs after every failed load (first load and each retry) with its failed answer; returns its remover. */
+  $onFail(work: (answer: FailedAnswer) => void): () => void;
 }
 
-export type ObjectHandle<T extends object> = Partial<T> & HandleState<ObjectHandle<T>> & Record<string, any>;
+export type ObjectHandle<T extends object> = Partial<T> & HandleState<ObjectHandle<T>> & Record<string, unknown>;
 export type ListHandle<T> = T[] & HandleState<ListHandle<T>>;
 
 export interface HttpParams {
@@ -23,6 +26,8 @@ export interface HttpParams {
   url: string;
   params?: Record<string, string | number | boolean | null | undefined>;
   data?: unknown;
+  /** Made for a sign-in that has ended here, instead of the current one (the request frame's `ENDED_SIGN_IN`). */
+  endedSignIn?: SignIn;
 }
 
 export interface ResourceOptions {
@@ -31,13 +36,22 @@ export interface ResourceOptions {
   cache?: boolean;
   /** The first request leaves in the next task: for one asked for while a first screen is being made. */
   sendInNextTask?: boolean;
-  transformResponse?: (body: any) => any;
+  transformResponse?: (body: unknown) => unknown;
   [key: string]: unknown;
 }
 
 export type { FailedAnswer };
 
-const STATE_KEYS = new Set(['$promise', '$networkPromise', '$loading', '$resolved', '$failed', '$retry', '$onLoad']);
+const STATE_KEYS = new Set([
+  '$promise',
+  '$networkPromise',
+  '$loading',
+  '$resolved',
+  '$failed',
+  '$retry',
+  '$onLoad',
+  '$onFail',
+]);
 
 /** Keys each object handle got from its latest answer; fields the app added itself are not in it. */
 const answerKeys = new WeakMap<object, Set<string>>();
@@ -46,16 +60,17 @@ const answerKeys = new WeakMap<object, Set<string>>();
  * Replaces a handle's content in place so that bound screens follow every load. On an object handle only
  * the fields of an earlier answer that this one lacks go; fields the app added itself stay.
  */
-export function fillHandle(handle: any, content: unknown, isArray: boolean): void {
+export function fillHandle(handle: object, content: unknown, isArray: boolean): void {
   if (isArray) {
     const items = Array.isArray(content) ? content : [];
-    handle.length = 0;
-    handle.push(...items);
+    const list = handle as unknown[];
+    list.length = 0;
+    list.push(...items);
     return;
   }
   const fresh = new Set(content && typeof content === 'object' ? Object.keys(content) : []);
   for (const key of answerKeys.get(handle) ?? []) {
-    if (!fresh.has(key) && !STATE_KEYS.has(key)) delete handle[key];
+    if (!fresh.has(key) && !STATE_KEYS.has(key)) delete (handle as Record<string, unknown>)[key];
   }
   if (content && typeof content === 'object') Object.assign(handle, content);
   answerKeys.set(handle, fresh);

@@ -44,6 +44,14 @@ export class ResponseCacheLoader {
     return (this.module ??= import('./cache-service'));
   }
 
+  /**
+   * Gives its room in local storage to what the user wrote, which only this phone has: the stored
+   * copy goes, this run's answers stay in memory (and are stored again with the next answer, if there is room).
+   */
+  releaseStorage(): void {
+    this.store.removeItem(this.storeName);
+  }
+
   /** Empties the cache, whether it has loaded or is only stored from an earlier run. */
   empty(): void {
     this.store.removeItem(this.storeName);

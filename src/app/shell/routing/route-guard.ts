@@ -68,8 +68,9 @@ export class RouteGuard {
     if (state?.authenticate !== true || !this.auth.isSignedIn() || !this.auth.user?.$promise) return;
     // A user still loading is checked once the load has succeeded, wherever the user is by then.
     this.auth.user.$promise.then(
-      (user: any) => {
-        if (user && !user.username && this.auth.user === user && this.router.url !== USERNAME_ADDRESS) {
+      (user) => {
+        const current = this.auth.user;
+        if (user && current === user && !current.username && this.router.url !== USERNAME_ADDRESS) {
           this.logger.debug(`onRouteChangeCallback redirects to "${USERNAME_ADDRESS}"`);
           void this.router.navigateByUrl(USERNAME_ADDRESS);
         }

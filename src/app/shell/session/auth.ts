@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { LocalStore } from '../../platform/local-store';
-import { SecureStore } from '../../platform/secure-store';
 import { ObserverFactory } from '../events/observer-factory';
 import { PromiseFactory } from '../events/promise-factory';
+import { ProtectedStore } from './protected-store';
 import { Logger } from '../start/logger';
 import { SecretRedactor } from '../start/secret-redactor';
 import { Settings } from '../start/settings';
@@ -35,7 +35,7 @@ const TOKEN_SUFFIX = 'currentUser_authToken';
  */
 @Injectable({ providedIn: 'root' })
 export class Auth extends ObserverFactory {
-  private readonly secureStore = inject(SecureStore);
+  private readonly secureStore = inject(ProtectedStore);
   private readonly localStore = inject(LocalStore);
   private readonly accounts = inject(UserAccountResource);
   private readonly redactor = inject(SecretRedactor);

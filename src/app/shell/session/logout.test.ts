@@ -8,23 +8,24 @@ import { MemorySecureStore } from '../../platform/standin/memory-secure-store';
 import { requestFrameInterceptor } from '../http/request-frame';
 import { Settings } from '../start/settings';
 import { Auth } from './auth';
-import { END_SESSION_WAIT_MS, Logout } from './logout';
+import { Logout } from './logout';
 
 const flush = async () => {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
+  for (let i = 0; i < 20; i++) await Promise.resolve();
 };
 
 describe('Logout', () => {
   let http: HttpTestingController;
-  let sessionUrl: string;
+  let api: string;
   let steps: string[];
   let auth: Auth;
   let store: MemorySecureStore;
 
-  const tracking = { endLiveSharingBeforeSignOut: vi.fn((): Promise<unknown> | null => null) };
+  const tracking = { handOverForSignOut: vi.fn((): number[] => []) };
 
   beforeEach(async () => {
     steps = [];
+    tracking.handOverForSignOut.mockClear();
     store = new MemorySecureStore();
     TestBed.configureTestingModule({
       providers: [
@@ -39,64 +40,48 @@ describe('Logout', () => {
       ],
     });
     http = TestBed.inject(HttpTestingController);
-    sessionUrl = TestBed.inject(Settings).get('BACKEND_URL') + '/api/account/session';
+    api = TestBed.inject(Settings).get('BACKEND_URL') + '/api';
     auth = TestBed.inject(Auth);
     await auth.setAuthToken('+447700900001', 'tok-1', { id: 1, username: 'ann' });
     auth.on('resetSession', () => steps.push('resetSession'));
   });
 
-  afterEach(() => vi.useRealTimers());
-
-  it.each([
-    ['revoked', { status: 204, statusText: 'No Content' }],
-    ['unknown to an older backend', { status: 404, statusText: 'Not Found' }],
-    ['refused', { status: 500, statusText: 'Server Error' }],
-  ])('asks the backend first, then signs out and shows the sign-in when the token is %s', async (_, answer) => {
-    const done = TestBed.inject(Logout).logout();
-    const request = http.expectOne((r) => r.method === 'DELETE' && r.url === sessionUrl);
-    await flush();
-    // Nothing is forgotten before the backend has had its say.
-    expect(steps).toEqual([]);
-    expect(auth.isSignedIn()).toBe(true);
-
-    request.flush(answer.status === 204 ? null : { errors: ['x'] }, answer);
-    await done;
+  it('signs out on the phone at once; the backend then takes the shared positions back before the token', async () => {
+    tracking.handOverForSignOut.mockReturnValueOnce([4, 9]);
+    await TestBed.inject(Logout).logout();
+    // No answer of the backend was waited for.
     expect(steps).toEqual(['resetSession', 'navigateRoot /']);
     expect(auth.isSignedIn()).toBe(false);
     expect(auth.user).toBeNull();
-    expect(store.values.size).toBe(0);
-  });
+    expect(store.values.has('ombry_test_currentUser_authToken')).toBe(false);
 
-  it('signs out without the answer when the backend does not answer in time', async () => {
-    vi.useFakeTimers();
-    const done = TestBed.inject(Logout).logout();
-    http.expectOne(sessionUrl);
-    await vi.advanceTimersByTimeAsync(END_SESSION_WAIT_MS - 1);
-    expect(steps).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1);
-    await done;
-    expect(steps).toEqual(['resetSession', 'navigateRoot /']);
-  });
-
-  it('ends live sharing on the backend before the token is revoked', async () => {
-    let endSharing!: () => void;
-    tracking.endLiveSharingBeforeSignOut.mockReturnValueOnce(new Promise<void>((resolve) => (endSharing = resolve)));
-    const done = TestBed.inject(Logout).logout();
+    for (const chat of [4, 9]) {
+      await flush();
+      http.expectNone(`${api}/account/session`);
+      const removal = http.expectOne(`${api}/user_locations`);
+      expect(removal.request.body).toEqual({
+        conversation_id: chat,
+        user_location: { lat: null, lon: null, accuracy: null },
+      });
+      // The sign-in that ended, not the (absent) current one.
+      expect(removal.request.headers.get('X-User-Token')).toBe('tok-1');
+      removal.flush({ user_location: { user_id: 1, conversation_id: chat } });
+    }
     await flush();
-    http.expectNone(sessionUrl);
-    endSharing();
+    const revoke = http.expectOne({ method: 'DELETE', url: `${api}/account/session` });
+    expect(revoke.request.headers.get('X-User-PhoneNumber')).toBe('+447700900001');
+    revoke.flush({ success: true });
     await flush();
-    http.expectOne(sessionUrl).flush(null, { status: 204, statusText: 'No Content' });
-    await done;
-    expect(steps).toEqual(['resetSession', 'navigateRoot /']);
+    http.verify();
+    expect([...store.values.keys()]).toEqual([]);
   });
 
-  it('sends one request for a double tap', async () => {
+  it('signs out once for a double tap', async () => {
     const logout = TestBed.inject(Logout);
-    const first = logout.logout();
-    const second = logout.logout();
-    http.expectOne(sessionUrl).flush(null, { status: 204, statusText: 'No Content' });
-    await Promise.all([first, second]);
+    await Promise.all([logout.logout(), logout.logout()]);
+    await flush();
+    http.expectOne(`${api}/account/session`).flush({ success: true });
     expect(steps).toEqual(['resetSession', 'navigateRoot /']);
+    expect(tracking.handOverForSignOut).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,5 +1,7 @@
 import { Injectable } from '@angular/core';
+import { field } from '../http/answer-reader';
 import { lumResourceFactory } from '../http/lum-resource-factory';
+import { SignIn } from '../http/request-headers';
 import { ObjectHandle } from '../http/resource-handle';
 import { User } from './user';
 import { checkAccountUser, checkSignInAnswer } from './account-check';
@@ -8,15 +10,12 @@ export interface VerifyAnswer {
   data?: { authentication_token?: string; user?: User };
 }
 
-const dataOf = (body: unknown): unknown =>
-  body !== null && typeof body === 'object' ? (body as { data?: unknown }).data : undefined;
-
 /** The signed-in user's own account: phone sign-in, profile and linked outside accounts. */
 @Injectable({ providedIn: 'root' })
 export class UserAccountResource extends lumResourceFactory {
   /** The account of an answer; one that cannot be shown fails its load, and never counts as a user without a name. */
   private readonly readAccount = (body: unknown): User =>
-    this.answers.record(dataOf(body), 'user', checkAccountUser, 'account');
+    this.answers.record(field(body, 'data'), 'user', checkAccountUser, 'account');
 
   checkPhoneNumber(phoneNumber: string): ObjectHandle<{ message?: string; success?: string }> {
     return this._createApiResource({
@@ -55,10 +54,10 @@ export class UserAccountResource extends lumResourceFactory {
     });
   }
 
-  /** Ends this sign-in on the backend, so that the token stops working. */
-  endSession(): ObjectHandle<Record<string, unknown>> {
+  /** Ends a sign-in on the backend, so that its token stops working: the current one, or one that ended here. */
+  endSession(endedSignIn?: SignIn): ObjectHandle<Record<string, unknown>> {
     return this._createApiResource({
-      $httpParams: { method: 'DELETE', url: this.apiUrl('/api/account/session') },
+      $httpParams: { method: 'DELETE', url: this.apiUrl('/api/account/session'), endedSignIn },
     });
   }
 

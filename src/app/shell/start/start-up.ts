@@ -33,6 +33,7 @@ import { RequestFrame } from '../http/request-frame';
 import { PHONE_HEADER, RequestHeaders, TOKEN_HEADER } from '../http/request-headers';
 import { RouteGuard } from '../routing/route-guard';
 import { Settings } from './settings';
+import { noticeSignInNotKept } from '../session/sign-in-not-kept-notice';
 import { unauthorizedRule } from '../session/unauthorized-rule';
 import { BodyFontSizeResizer } from '../widgets/body-font-size-resizer';
 import { KeyboardOpenMark } from '../widgets/keyboard-open-mark';
@@ -89,6 +90,7 @@ export class StartUp {
     inject(RequestFrame).setFailedAnswerHook(unauthorizedRule(this.auth, (address) => nav.navigateRoot(address)));
     this.logger.debugEnabled(!production);
     inject(AppErrorHandler).catchUncaught();
+    noticeSignInNotKept(this.injector);
   }
 
   private runSteps(): void {
@@ -156,6 +158,7 @@ export class StartUp {
 
   /** Signed out, they wait for the sign-in: each of them follows a signed-in user, and a new user's start needs none. */
   private runLaterSteps(): void {
+    void this.finishSignOuts();
     if (this.auth.isSignedIn()) {
       void this.loadLaterSteps();
       return;
@@ -165,6 +168,17 @@ export class StartUp {
       stop();
       void this.loadLaterSteps();
     });
+  }
+
+  /** A sign-out that an earlier run could not finish on the backend goes on now, signed in or not. */
+  private async finishSignOuts(): Promise<void> {
+    if (this.ended) return;
+    try {
+      const { PendingSignOuts } = await import('../session/pending-sign-outs');
+      if (!this.ended) await this.injector.get(PendingSignOuts).resume();
+    } catch (error) {
+      this.logger.error('Pending sign-outs could not be resumed', error);
+    }
   }
 
   private async loadLaterSteps(): Promise<void> {

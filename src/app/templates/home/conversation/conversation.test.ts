@@ -17,7 +17,8 @@ import { HistoryService } from '../../../shell/routing/history-service';
 import { Logger } from '../../../shell/start/logger';
 import { lumCacheService } from '../../../shell/http/lum-cache-service';
 import { Settings } from '../../../shell/start/settings';
-import { EXPIRY_CHECK_MS, HomeConversationCtrl, REFRESH_MS } from './conversation';
+import { CHAT_END_REASONS, EXPIRY_CHECK_MS, HomeConversationCtrl, REFRESH_MS } from './conversation';
+import { MessageDrafts } from '../../../chats/message-drafts';
 import { provideAppHttp } from '../../../shell/http/app-http';
 
 const ME = 1;
@@ -54,17 +55,28 @@ describe('HomeConversationCtrl', () => {
   let routerUrl: string;
   const badge = { setCount: vi.fn() };
   const history = { getCurrentStateName: () => stateName, goToHome: vi.fn(() => Promise.resolve(true)) };
-  const tracking = { followConversation: vi.fn(), changeLocationTrackingMode: vi.fn(() => Promise.resolve()) };
+  const tracking = {
+    followConversation: vi.fn(),
+    forgetConversation: vi.fn(),
+    changeLocationTrackingMode: vi.fn(() => Promise.resolve()),
+  };
   /** The outbox's sends, answered by the test. */
-  let posts: { fields: NewMessageFields; answer(m: Message): Promise<void> }[];
+  let posts: { fields: NewMessageFields; answer(m: Message): Promise<void>; fail(status: number): Promise<void> }[];
+  const turns = async () => {
+    for (let turn = 0; turn < 5; turn++) await Promise.resolve();
+  };
   const postMessage = (_conversationId: number, fields: NewMessageFields) => {
-    let resolve!: (m: Message) => void;
-    const $promise = new Promise<Message>((r) => (resolve = r));
+    let settle!: { resolve(m: Message): void; reject(e: unknown): void };
+    const $promise = new Promise<Message>((resolve, reject) => (settle = { resolve, reject }));
     posts.push({
       fields,
       answer: async (m) => {
-        resolve(m);
-        for (let turn = 0; turn < 5; turn++) await Promise.resolve();
+        settle.resolve(m);
+        await turns();
+      },
+      fail: async (status) => {
+        settle.reject({ status, data: null });
+        await turns();
       },
     });
     return { $promise };
@@ -306,6 +318,93 @@ describe('HomeConversationCtrl', () => {
       await answer(chat({ expired: true }));
       await Promise.resolve();
       expect(history.goToHome).toHaveBeenCalled();
+    });
+  });
+
+  describe('a chat that takes no more messages', () => {
+    const send = async (text: string) => {
+      screen.newMessageForm.messageContent = text;
+      void screen.newMessageForm.submit();
+      // until the form takes the next one
+      await turns();
+    };
+    const view = () => screen as unknown as { open: boolean; unsentReason: string | null };
+
+    it.each([
+      [
+        'freezes',
+        CHAT_END_REASONS.expired,
+        async () => {
+          vi.advanceTimersByTime(60_000);
+          await Promise.resolve();
+        },
+      ],
+      [
+        'is deleted or loses the user (404)',
+        CHAT_END_REASONS.gone,
+        async () => {
+          vi.advanceTimersByTime(REFRESH_MS);
+          chatRequests()[0].flush({ errors: ['This chat was not found.'] }, { status: 404, statusText: 'Not Found' });
+          await Promise.resolve();
+        },
+      ],
+    ])(
+      'that %s says why, keeps what was written where it can be copied, and drops it from the outbox',
+      async (_, reason, end) => {
+        create();
+        TestBed.inject(Auth).fireEvent('user.updated', { id: ME });
+        screen.ionViewWillEnter();
+        await answer(chat({ freezes_at: new Date(Date.now() + 60_000).toISOString() }));
+        await send('first');
+        await send('second');
+        screen.newMessageForm.messageContent = 'half typed';
+
+        await end();
+        expect(view().open).toBe(false);
+        expect(view().unsentReason).toBe(reason);
+        // The one on its way is refused: it joins the others.
+        await posts[0].fail(422);
+        const kept = 'first\n\nsecond\n\nhalf typed';
+        expect(screen.newMessageForm.messageContent).toBe(kept);
+        expect(TestBed.inject(MessageDrafts).get(7)).toBe(kept);
+        expect(TestBed.inject(MessageOutbox).pendingIn(7)).toEqual([]);
+        expect(posts).toHaveLength(1);
+        for (const request of chatRequests()) {
+          if (!request.cancelled) request.flush({ conversation: chat({ expired: true }) });
+        }
+      },
+    );
+
+    it('that comes back (the user is added again) shows the kept text in the composer', async () => {
+      create();
+      TestBed.inject(Auth).fireEvent('user.updated', { id: ME });
+      screen.ionViewWillEnter();
+      await answer(chat());
+      screen.newMessageForm.messageContent = 'typed';
+      vi.advanceTimersByTime(REFRESH_MS);
+      chatRequests()[0].flush({ errors: ['gone'] }, { status: 404, statusText: 'Not Found' });
+      expect(view().unsentReason).toBe(CHAT_END_REASONS.gone);
+      vi.advanceTimersByTime(REFRESH_MS);
+      await answer(chat());
+      expect(view().open).toBe(true);
+      expect(view().unsentReason).toBeNull();
+      expect(screen.newMessageForm.messageContent).toBe('typed');
+    });
+
+    it('in production stays on a frozen chat while a kept text is there, and leaves once it is let go', async () => {
+      env = 'production';
+      create();
+      TestBed.inject(Auth).fireEvent('user.updated', { id: ME });
+      screen.ionViewWillEnter();
+      await answer(chat({ freezes_at: new Date(Date.now() + 1500).toISOString() }));
+      screen.newMessageForm.messageContent = 'typed';
+      vi.advanceTimersByTime(EXPIRY_CHECK_MS * 3);
+      expect(view().unsentReason).toBe(CHAT_END_REASONS.expired);
+      expect(history.goToHome).not.toHaveBeenCalled();
+      screen.newMessageForm.messageContent = '';
+      vi.advanceTimersByTime(EXPIRY_CHECK_MS);
+      expect(history.goToHome).toHaveBeenCalledTimes(1);
+      for (const request of chatRequests()) request.flush({ conversation: chat({ expired: true }) });
     });
   });
 

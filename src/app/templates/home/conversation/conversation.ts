@@ -33,6 +33,7 @@ import { pullToShareHint, pullToShareLocation } from '../../../places/pull-to-sh
 import { AppBadge } from '../../../platform/app-badge';
 import { AppEvents } from '../../../shell/events/app-events';
 import { Redraw } from '../../../shell/events/redraw';
+import { FailedAnswer } from '../../../shell/http/failed-answer';
 import { LiveChange } from '../../../shell/http/live-channel';
 import { AppState } from '../../../shell/session/app-state';
 import { HistoryService } from '../../../shell/routing/history-service';
@@ -50,12 +51,20 @@ import { ScreenHeader } from '../../../shell/widgets/screen-header';
 import { MessageComposer } from './message-composer';
 import { MessageSendState } from './message-send-state';
 import { MessageMenu } from './message-menu';
+import { UnsentText } from './unsent-text';
 
 /** How often the screen reloads its chat while it is in front. */
 export const REFRESH_MS = 10000;
 /** How often a production build looks whether the chat has frozen. */
 export const EXPIRY_CHECK_MS = 1000;
 const SCROLL_ANIMATION_MS = 300;
+
+/** Why a chat takes no more messages: it froze, or the user is no longer in it (or it is gone). */
+type ChatEnd = 'expired' | 'gone';
+export const CHAT_END_REASONS: Record<ChatEnd, string> = {
+  expired: 'This chat has expired',
+  gone: 'You are no longer in this chat',
+};
 
 /** One chat: its title, its messages oldest first and the composer. */
 @Component({
@@ -82,6 +91,7 @@ const SCROLL_ANIMATION_MS = 300;
     lumKeyboardTemporarilyDisableScroll,
     MessageComposer,
     MessageSendState,
+    UnsentText,
     ListLoadState,
   ],
   changeDetection: ChangeDetectionStrategy.Eager,
@@ -126,6 +136,8 @@ export class HomeConversationCtrl {
    */
   private sentNotYetListed: Message[] = [];
   private freezeTimer?: ReturnType<typeof setTimeout>;
+  /** Set once the chat takes no more messages; cleared when a load shows it open again. */
+  protected ended: ChatEnd | null = null;
 
   // What they send shows through the outbox's "updated" event.
   readonly newMessageForm = new NewMessageFormFactory({ conversationId: this.conversationId });
@@ -136,6 +148,7 @@ export class HomeConversationCtrl {
   /** The rows of the list, laid out again only when the list itself changes. */
   private laidOut?: { messages: Message[]; rows: MessageRow[] };
   protected readonly hasPlace = hasPlace;
+  protected readonly endReasons = CHAT_END_REASONS;
 
   /** The pull-down control's choice for this chat; the control stays busy until it settles. */
   readonly changeLocationTrackingMode = (mode: LocationTrackingMode) =>
@@ -154,7 +167,13 @@ export class HomeConversationCtrl {
     this.destroyRef.onDestroy(
       this.outbox.on('sent', (_queued: OutboxMessage, created: Message) => this.takeSent(created)),
     );
-    this.destroyRef.onDestroy(this.outbox.on('updated', () => this.showMessages()));
+    this.destroyRef.onDestroy(
+      this.outbox.on('updated', () => {
+        // one that was on its way when the chat ended and then failed
+        if (this.ended) this.keepUnsent();
+        this.showMessages();
+      }),
+    );
     this.destroyRef.onDestroy(() => clearTimeout(this.freezeTimer));
   }
 
@@ -177,6 +196,7 @@ export class HomeConversationCtrl {
     const handle = this.conversations.find(this.conversationId, { mark_as_read: true });
     this.conversation = handle;
     handle.$onLoad((loaded) => this.afterLoad(loaded));
+    handle.$onFail((answer) => this.afterFailure(answer));
     this.startExpiryCheck(handle);
   }
 
@@ -218,6 +238,16 @@ export class HomeConversationCtrl {
     return (this.conversation?.members_count ?? 0) > 2;
   }
 
+  /** The chat is shown with its messages and composer: loaded, and still taking messages. */
+  protected get open(): boolean {
+    return !!this.conversation?.$resolved && !this.conversation.expired && !this.ended;
+  }
+
+  /** Why the text the user wrote was not sent, while there is such a text. */
+  protected get unsentReason(): string | null {
+    return this.ended && this.newMessageForm.trimmedContent ? CHAT_END_REASONS[this.ended] : null;
+  }
+
   /** A reload of a chat already shown. */
   protected get refreshing(): boolean {
     return !!this.conversation?.$loading && !!this.conversation.$resolved;
@@ -241,9 +271,11 @@ export class HomeConversationCtrl {
   private afterLoad(loaded: ObjectHandle<Conversation>): void {
     this.expireAtFreeze(loaded);
     if (loaded.expired) {
+      this.end('expired');
       this.tracking.followConversation(loaded as Conversation);
       return;
     }
+    this.ended = null;
     const badgeCount = loaded.current_user_notifications_badge_count;
     if (typeof badgeCount === 'number') this.badge.setCount(badgeCount);
     this.events.emit('conversation.readed', loaded);
@@ -257,6 +289,29 @@ export class HomeConversationCtrl {
     loaded.locationTrackingMode = own?.location?.mode ?? false;
     this.logger.debug('Conversation locationTrackingMode:', loaded.locationTrackingMode);
     this.tracking.followConversation(loaded as Conversation);
+  }
+
+  /** The backend no longer knows the chat for this user: deleted, or the user was taken out of it. */
+  private afterFailure(answer: FailedAnswer): void {
+    if (answer.status !== 404 && answer.status !== 410) return;
+    this.end('gone');
+    this.tracking.forgetConversation(this.conversationId);
+  }
+
+  private end(why: ChatEnd): void {
+    this.ended = why;
+    this.keepUnsent();
+  }
+
+  /**
+   * The chat takes nothing more: what is still queued for it leaves the outbox and joins the typed
+   * text, the chat's draft, where the user can copy it.
+   */
+  private keepUnsent(): void {
+    const taken = this.outbox.takeBack(this.conversationId);
+    if (!taken.length) return;
+    const typed = this.newMessageForm.messageContent;
+    this.newMessageForm.messageContent = [...taken, typed].filter((text) => text.trim()).join('\n\n');
   }
 
   /** A message of this chat that the outbox has delivered and the last answer did not list yet. */
@@ -314,6 +369,7 @@ export class HomeConversationCtrl {
       () =>
         this.redraw.run(() => {
           chat.expired = true;
+          this.end('expired');
           // A frozen chat takes no more positions: live sharing with it ends now too.
           this.tracking.followConversation(chat as Conversation);
         }),
@@ -337,7 +393,10 @@ export class HomeConversationCtrl {
     if (this.history.getCurrentStateName() !== 'home.conversation') return;
     if (Number(matchRouterUrl(this.router.url)?.params['id']) !== Number(chat.id)) return;
     const frozen = chat.expired === true || (!!chat.freezes_at && isPast(parseISO(chat.freezes_at)));
-    if (frozen) void this.history.goToHome();
+    if (!frozen) return;
+    this.end('expired');
+    // What the user wrote stays in view until it is copied or let go.
+    if (!this.unsentReason) void this.history.goToHome();
   }
 
   private every(ms: number, work: () => void): void {

@@ -11,6 +11,9 @@ import { SafePopup } from '../../../shell/forms/safe-popup';
 @Component({
   selector: 'lum-message-send-state',
   template: `
+    @if (notKept) {
+      <span class="not-kept"><ion-icon name="warning-outline" aria-hidden="true" /> Not saved on this phone</span>
+    }
     @switch (state) {
       @case ('sending') {
         <span class="mark" role="img" aria-label="Sending"><ion-icon name="time-outline" aria-hidden="true" /></span>
@@ -55,6 +58,12 @@ export class MessageSendState {
   protected get refusal(): string | null {
     const message = this.message();
     return isOutboxMessage(message) ? (message.refusal ?? null) : null;
+  }
+
+  /** A text the phone's storage could not keep: it is lost if the app closes before it is sent. */
+  protected get notKept(): boolean {
+    const message = this.message();
+    return isOutboxMessage(message) && message.notKept === true;
   }
 
   protected retry(): void {
