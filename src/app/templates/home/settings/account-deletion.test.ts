@@ -191,6 +191,18 @@ describe('AccountDeletion', () => {
     expect(keptLocally()).toEqual({ signIn: 2, accountEntries: 3 });
   });
 
+  it('says "Please, try again." when the code sheet cannot be opened, and keeps the account', async () => {
+    const { deletion, deleteRequest, flushAll, popup, sheets, auth, http } = await setUp();
+    sheets.controller.create.mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'));
+    const done = deletion.deleteAccount();
+    await flushAll();
+    deleteRequest().flush(codeNeeded, { status: 403, statusText: 'Forbidden' });
+    await done;
+    expect(popup.alert).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ content: 'Please, try again.' }));
+    http.verify();
+    expect(auth.isSignedIn()).toBe(true);
+  });
+
   /** Runs the flow up to the code sheet, whose code request is left for the test to answer. */
   async function upToTheSheet(context: Awaited<ReturnType<typeof setUp>>) {
     const done = context.deletion.deleteAccount();

@@ -5,6 +5,7 @@ import { SafePopup } from '../../../shell/forms/safe-popup';
 import { Auth } from '../../../shell/session/auth';
 import { Logout } from '../../../shell/session/logout';
 import { UserAccountResource } from '../../../shell/session/user-account-resource';
+import { Logger } from '../../../shell/start/logger';
 import { SheetController } from '../../../shell/widgets/sheet-controller';
 import { DeleteAccountFormFactory } from './delete-account-form-factory';
 
@@ -34,6 +35,7 @@ export class AccountDeletion {
   private readonly popup = inject(SafePopup);
   private readonly sheets = inject(SheetController);
   private readonly injector = inject(EnvironmentInjector);
+  private readonly logger = inject(Logger);
 
   /**
    * Settles once the phone screen is shown after the deletion, or once the user has cancelled or has been
@@ -53,7 +55,13 @@ export class AccountDeletion {
       await this.accounts.deleteAccount().$promise;
     } catch (failure) {
       if (!asksForCode(failure)) return this.tellFailure(failure);
-      if (!(await this.deleteWithCode(errorTextsOf(failure).join(' ')))) return;
+      const deleted = await this.deleteWithCode(errorTextsOf(failure).join(' ')).catch((error: unknown) => {
+        // The sheet's code could not be loaded (offline in a browser): nothing has been deleted.
+        this.logger.error('The code sheet could not be opened', error);
+        this.tellFailure(null);
+        return false;
+      });
+      if (!deleted) return;
     }
     // The backend has ended every sign-in of the account; this phone forgets it as a sign-out does.
     await this.logout.logout();
