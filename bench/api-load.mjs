@@ -29,13 +29,9 @@ const SECONDS = Number(args.seconds);
 
 // The backend as browser tests start it: fresh data folder, no demo data, no request log.
 const profiling = args.profile ? ['--cpu-prof', '--cpu-prof-dir', args.profile] : [];
-const server = spawn(
-  process.execPath,
-  [...profiling, '--import', 'tsx', 'e2e/backend-process.mts', 'bench-no-static-files'],
-  {
-    stdio: ['pipe', 'pipe', 'inherit'],
-  },
-);
+const server = spawn(process.execPath, [...profiling, 'e2e/backend-process.mts', 'bench-no-static-files'], {
+  stdio: ['pipe', 'pipe', 'inherit'],
+});
 const { url, outboxPath } = await new Promise((resolve, reject) => {
   createInterface({ input: server.stdout }).once('line', (line) => resolve(JSON.parse(line)));
   server.once('exit', (code) => reject(new Error(`The backend stopped (${code})`)));

@@ -25,7 +25,7 @@ const STREAMS = Number(args.streams);
 const POLL_MS = 10_000;
 
 // The backend in a process of its own (no npx in between), so that its figures are its own.
-const backend = spawn(process.execPath, ['--import', 'tsx', 'e2e/backend-process.mts', args.dir], {
+const backend = spawn(process.execPath, ['e2e/backend-process.mts', args.dir], {
   stdio: ['pipe', 'pipe', 'inherit'],
 });
 const { url, outboxPath } = await new Promise((resolve, reject) => {

@@ -1,5 +1,5 @@
 // Text message posts per second with SQLite's synchronous level FULL against NORMAL (WAL in both).
-//   npx tsx bench/message-posts.mts [seconds per run, default 10]
+//   node bench/message-posts.mts [seconds per run, default 10]
 import autocannon from 'autocannon';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';

@@ -1,6 +1,6 @@
 // The phone shells' source pictures, redrawn from the app's own splash picture: its vertical gradient and its
 // mark (a ring around a dot), measured from its pixels so that every size is drawn sharp.
-// `npx tsx phone/artwork.mts`, then `npx capacitor-assets generate --ios --android` makes the icons and
+// `node phone/artwork.mts`, then `npx capacitor-assets generate --ios --android` makes the icons and
 // splash screens of both projects from resources/.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';

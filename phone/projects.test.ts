@@ -4,7 +4,7 @@ import { XMLParser, XMLValidator } from 'fast-xml-parser';
 import { parse, parseOpenStep } from 'plist';
 import { describe, expect, it } from 'vitest';
 import { productSettings } from '../src/settings/settings-table';
-import { releaseShellSettings, shellSettingsFiles } from './shell-settings';
+import { releaseShellSettings, shellSettingsFiles } from './shell-settings.ts';
 
 /**
  * What each Capacitor plugin in package.json needs from the two projects. A plugin missing from this table
@@ -306,7 +306,7 @@ describe('phone projects', () => {
   it('carry the Facebook settings that phone/settings.mts writes from the release settings', () => {
     for (const [file, text] of Object.entries(shellSettingsFiles(releaseShellSettings()))) {
       expect(existsSync(path(file)), file).toBe(true);
-      expect(read(file), `${file} is out of date: run npx tsx phone/settings.mts`).toBe(text);
+      expect(read(file), `${file} is out of date: run node phone/settings.mts`).toBe(text);
     }
   });
 

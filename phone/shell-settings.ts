@@ -1,4 +1,4 @@
-import { phoneShellSettings, settings } from '../src/settings/settings.production';
+import { phoneShellSettings, settings } from '../src/settings/settings.production.ts';
 
 /** What the phone projects take from the release settings: Facebook's native login needs them at launch. */
 export interface ShellSettings {

@@ -1,4 +1,5 @@
-import { SettingsTable, buildStamp, productSettings } from './settings-table';
+// Named with its .ts: phone/settings.mts reads this file under plain Node.
+import { type SettingsTable, buildStamp, productSettings } from './settings-table.ts';
 
 /** Release build. Keys of outside services are filled in by the release pipeline. */
 export const settings: SettingsTable = {

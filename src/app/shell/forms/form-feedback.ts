@@ -41,7 +41,8 @@ import { FormFactory } from './form-factory';
     }
     .form-message {
       margin: 16px 0 0;
-      color: var(--ion-color-success-shade, #1e8f3b);
+      /* Ionic's own success shades are too light for text on white (2.5:1); this green reads at 5:1. */
+      color: #1a7f37;
     }
   `,
   changeDetection: ChangeDetectionStrategy.Eager,

@@ -61,6 +61,20 @@ export class UserAccountResource extends lumResourceFactory {
     });
   }
 
+  /**
+   * Deletes the signed-in user's account. A recent sign-in needs no code; an older one is refused with
+   * 403 and `verification_code_required` until the code of a new phone check comes along.
+   */
+  deleteAccount(verificationCode?: string): ObjectHandle<{ success?: boolean }> {
+    return this._createApiResource({
+      $httpParams: {
+        method: 'DELETE',
+        url: this.apiUrl('/api/account'),
+        data: verificationCode === undefined ? {} : { verification_code: verificationCode },
+      },
+    });
+  }
+
   /** Hands an outside account's token to the backend; in the body, so it stays out of addresses and their logs. */
   fetchOauth(provider: string, parameters: Record<string, string>): ObjectHandle<Record<string, unknown>> {
     return this._createApiResource({

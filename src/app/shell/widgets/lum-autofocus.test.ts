@@ -15,7 +15,7 @@ class Screen {}
 describe('lumAutofocus', () => {
   let shows: number;
 
-  function setUp(platforms: string[]) {
+  function setUp(platforms: string[], entry = 'ionViewDidEnter') {
     shows = 0;
     vi.useFakeTimers();
     TestBed.configureTestingModule({
@@ -40,14 +40,17 @@ describe('lumAutofocus', () => {
     return {
       fixture,
       root,
-      enter: (id: string) => root.querySelector(`#${id}`)!.dispatchEvent(new CustomEvent('ionViewDidEnter')),
+      enter: (id: string) => root.querySelector(`#${id}`)!.dispatchEvent(new CustomEvent(entry)),
     };
   }
 
   afterEach(() => vi.useRealTimers());
 
-  it('focuses the field a while after each entry of its own screen and opens the Android keyboard', () => {
-    const { root, enter, fixture } = setUp(['capacitor', 'android']);
+  it.each([
+    ['screen', 'ionViewDidEnter'],
+    ['sheet', 'ionModalDidPresent'],
+  ])('focuses the field a while after each entry of its own %s and opens the Android keyboard', (_, entry) => {
+    const { root, enter, fixture } = setUp(['capacitor', 'android'], entry);
     const field = root.querySelector('#code') as HTMLInputElement;
 
     enter('other');

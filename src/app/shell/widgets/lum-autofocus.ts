@@ -5,7 +5,7 @@ import { onPageEvent } from './on-page-event';
 const FOCUS_DELAY_MS = 300;
 
 /**
- * Focuses the field each time its screen has been entered, 300 ms after the entry animation,
+ * Focuses the field each time its screen or sheet has been entered, 300 ms after the entry animation,
  * and opens the keyboard (iOS opens it from the focus alone): `<ion-input lumAutofocus>`.
  */
 @Directive({ selector: '[lumAutofocus]' })
@@ -13,13 +13,15 @@ export class lumAutofocus implements OnDestroy {
   private readonly element: HTMLElement = inject(ElementRef).nativeElement;
   private readonly keyboard = inject(KeyboardBridge);
   private timer: ReturnType<typeof setTimeout> | undefined;
-  private readonly stop = onPageEvent(this.element, 'ionViewDidEnter', () => {
-    clearTimeout(this.timer);
-    this.timer = setTimeout(() => this.focus(), FOCUS_DELAY_MS);
-  });
+  private readonly stops = (['ionViewDidEnter', 'ionModalDidPresent'] as const).map((name) =>
+    onPageEvent(this.element, name, () => {
+      clearTimeout(this.timer);
+      this.timer = setTimeout(() => this.focus(), FOCUS_DELAY_MS);
+    }),
+  );
 
   ngOnDestroy(): void {
-    this.stop();
+    for (const stop of this.stops) stop();
     clearTimeout(this.timer);
   }
 

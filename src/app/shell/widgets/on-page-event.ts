@@ -1,5 +1,6 @@
-/** Ionic's lifecycle events of a screen, sent to the screen's element without bubbling. */
-export type PageEventName = 'ionViewWillEnter' | 'ionViewDidEnter' | 'ionViewWillLeave' | 'ionViewDidLeave';
+/** Ionic's lifecycle events of a screen, sent to the screen's element without bubbling, and a sheet's entry. */
+export type PageEventName =
+  'ionViewWillEnter' | 'ionViewDidEnter' | 'ionViewWillLeave' | 'ionViewDidLeave' | 'ionModalDidPresent';
 
 /**
  * Calls `listener` each time the screen that holds `element` sends `name`; returns the remover.

@@ -2,20 +2,29 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { Logout } from '../../../shell/session/logout';
 import { setUpIntroTestBed, settle } from '../../intro/intro-testing';
+import { AccountDeletion } from './account-deletion';
 import { HomeSettingsCtrl } from './settings';
 
 describe('HomeSettingsCtrl', () => {
   async function render() {
     let finish!: () => void;
-    const logout = { logout: vi.fn(() => new Promise<void>((resolve) => (finish = resolve))) };
-    setUpIntroTestBed({ providers: [provideRouter([]), { provide: Logout, useValue: logout }] });
+    const ends = () => new Promise<void>((resolve) => (finish = resolve));
+    const logout = { logout: vi.fn(ends) };
+    const deletion = { deleteAccount: vi.fn(ends) };
+    setUpIntroTestBed({
+      providers: [
+        provideRouter([]),
+        { provide: Logout, useValue: logout },
+        { provide: AccountDeletion, useValue: deletion },
+      ],
+    });
     const fixture = TestBed.createComponent(HomeSettingsCtrl);
     fixture.detectChanges();
     await settle(fixture);
     const root = fixture.nativeElement as HTMLElement;
     const rows = () => [...root.querySelectorAll('ion-list > *')] as HTMLElement[];
     const entry = (label: string) => rows().find((row) => row.textContent?.trim() === label)!;
-    return { fixture, root, rows, entry, logout, finish: () => finish() };
+    return { fixture, root, rows, entry, logout, deletion, finish: () => finish() };
   }
 
   it('lists the entries in their groups, each with an icon and a chevron', async () => {
@@ -31,6 +40,8 @@ describe('HomeSettingsCtrl', () => {
       '—',
       'Help & feedback',
       'Log out',
+      '—',
+      'Delete account',
     ]);
     for (const row of rows().filter((r) => r.tagName === 'ION-ITEM')) {
       expect(row.querySelector('ion-icon[slot="start"]')?.getAttribute('name')).toBeTruthy();
@@ -53,16 +64,32 @@ describe('HomeSettingsCtrl', () => {
     expect(String(navigate.mock.calls[0][0])).toBe(address);
   });
 
-  it('"Log out" signs out once and shows a spinner meanwhile', async () => {
-    const { entry, fixture, logout, finish } = await render();
-    const row = entry('Log out') as HTMLIonItemElement;
+  it.each([
+    { label: 'Log out', other: 'Delete account', called: 'logout' as const },
+    { label: 'Delete account', other: 'Log out', called: 'deleteAccount' as const },
+  ])('"$label" runs once with a spinner, and no other action starts meanwhile', async ({ label, other, called }) => {
+    const { entry, fixture, logout, deletion, finish } = await render();
+    const run = called === 'logout' ? logout.logout : deletion.deleteAccount;
+    const row = entry(label) as HTMLIonItemElement;
     row.click();
     await settle(fixture);
-    expect(logout.logout).toHaveBeenCalledOnce();
+    row.click();
+    (entry(other) as HTMLIonItemElement).click();
+    await settle(fixture);
+    expect(run).toHaveBeenCalledOnce();
+    expect(logout.logout.mock.calls.length + deletion.deleteAccount.mock.calls.length).toBe(1);
     expect(row.disabled).toBe(true);
+    expect((entry(other) as HTMLIonItemElement).disabled).toBe(true);
     expect(row.querySelector('ion-spinner')).not.toBeNull();
     finish();
     await settle(fixture);
     expect(row.querySelector('ion-spinner')).toBeNull();
+    expect(row.disabled).toBe(false);
+  });
+
+  it('draws "Delete account" alone as destructive', async () => {
+    const { rows } = await render();
+    const destructive = rows().filter((row) => row.classList.contains('destructive'));
+    expect(destructive.map((row) => row.textContent?.trim())).toEqual(['Delete account']);
   });
 });

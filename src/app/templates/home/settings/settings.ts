@@ -10,13 +10,20 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonIcon } from '../../../shell/widgets/ion-icon';
 import { Logout } from '../../../shell/session/logout';
 import { ScreenHeader } from '../../../shell/widgets/screen-header';
+import { AccountDeletion } from './account-deletion';
 
-/** One entry of the account menu: it opens an address, or it signs out. */
+/** What an entry of the account menu does when it opens no address. */
+export type AccountAction = 'logout' | 'deleteAccount';
+
+/** One entry of the account menu: it opens an address, or it runs an action (`destructive`: drawn in red). */
 export interface AccountEntry {
   label: string;
   icon: string;
   address?: string;
-  logout?: true;
+  action?: AccountAction;
+  /** What a screen reader hears while the action runs. */
+  busyLabel?: string;
+  destructive?: true;
 }
 
 /** The menu's groups, in order; an empty divider row separates them. */
@@ -32,11 +39,21 @@ export const ACCOUNT_GROUPS: readonly (readonly AccountEntry[])[] = [
   ],
   [
     { label: 'Help & feedback', icon: 'help-circle-outline', address: '/home/help' },
-    { label: 'Log out', icon: 'log-out-outline', logout: true },
+    { label: 'Log out', icon: 'log-out-outline', action: 'logout', busyLabel: 'Signing out' },
+  ],
+  // Apart from the rest, so that nobody reaches it looking for "Log out".
+  [
+    {
+      label: 'Delete account',
+      icon: 'trash-outline',
+      action: 'deleteAccount',
+      busyLabel: 'Deleting your account',
+      destructive: true,
+    },
   ],
 ];
 
-/** The account menu ("/home/settings"): friends, profile, help and sign-out. */
+/** The account menu ("/home/settings"): friends, profile, help, sign-out and deleting the account. */
 @Component({
   selector: 'lum-home-settings',
   templateUrl: './settings.html',
@@ -56,12 +73,16 @@ export const ACCOUNT_GROUPS: readonly (readonly AccountEntry[])[] = [
 })
 export class HomeSettingsCtrl {
   private readonly logoutService = inject(Logout);
+  private readonly deletion = inject(AccountDeletion);
   protected readonly groups = ACCOUNT_GROUPS;
-  // A signal: the sign-out ends long after the tap, and the row must then be drawn again.
-  protected readonly loggingOut = signal(false);
+  // A signal: an action ends long after the tap, and the rows must then be drawn again.
+  protected readonly running = signal<AccountAction | null>(null);
 
-  protected logout(): void {
-    this.loggingOut.set(true);
-    void this.logoutService.logout().finally(() => this.loggingOut.set(false));
+  /** One action at a time: the other action rows wait until it has ended. */
+  protected run(action: AccountAction): void {
+    if (this.running()) return;
+    this.running.set(action);
+    const done = action === 'logout' ? this.logoutService.logout() : this.deletion.deleteAccount();
+    void done.finally(() => this.running.set(null));
   }
 }

@@ -1,24 +1,9 @@
-import {
-  AfterViewInit,
-  Component,
-  DestroyRef,
-  computed,
-  inject,
-  signal,
-  viewChild,
-  ChangeDetectionStrategy,
-} from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { FormsModule, NgModel } from '@angular/forms';
+import { Component, DestroyRef, computed, inject, signal, viewChild, ChangeDetectionStrategy } from '@angular/core';
+import { FormsModule } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '../../../shell/widgets/ion-input';
-import { IonFieldValue } from '../../../shell/forms/ion-field-value';
 import { NavController } from '@ionic/angular/nav-controller';
-import { MaskitoDirective } from '@maskito/angular';
-import { MaskitoElementPredicate, MaskitoOptions } from '@maskito/core';
-import { distinctUntilChanged, filter } from 'rxjs';
 import { Auth } from '../../../shell/session/auth';
 import { FALLBACK_ERROR_TEXT } from '../../../shell/forms/form-factory';
 import { BusyButton } from '../../../shell/widgets/busy-button';
@@ -27,12 +12,9 @@ import { FormFeedback } from '../../../shell/forms/form-feedback';
 import { PHONE_ADDRESS, USERNAME_ADDRESS } from '../../../shell/routing/route-guard';
 import { HANDED_PHONE_NUMBER } from '../../../shell/session/check-phone-form-factory';
 import { VerifyPhoneAnswer, VerifyPhoneFormFactory } from '../../../shell/session/verify-phone-form-factory';
-import { lumAutofocus } from '../../../shell/widgets/lum-autofocus';
 import { lumKeyboardTemporarilyDisableScroll } from '../../../shell/widgets/lum-keyboard-temporarily-disable-scroll';
 import { lumPhoneNumber } from '../../../shell/widgets/lum-phone-number';
-
-/** Digits only, at most four. */
-export const CODE_MASK: MaskitoOptions = { mask: /^\d{0,4}$/ };
+import { VerificationCodeField } from '../../../shell/widgets/verification-code-field';
 
 /** How long after a code was sent a new one can be asked for. */
 export const RESEND_WAIT_S = 30;
@@ -50,25 +32,19 @@ const REFUSED = 422;
     ScreenHeader,
     BusyButton,
     FormsModule,
-    IonFieldValue,
-    MaskitoDirective,
     IonContent,
-    IonInput,
     IonButton,
     FormFeedback,
-    lumAutofocus,
+    VerificationCodeField,
     lumKeyboardTemporarilyDisableScroll,
     lumPhoneNumber,
   ],
 })
-export class IntroVerificationCtrl implements AfterViewInit {
+export class IntroVerificationCtrl {
   private readonly nav = inject(NavController);
   private readonly auth = inject(Auth);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly codeField = viewChild.required('code', { read: NgModel });
-
-  protected readonly codeMask = CODE_MASK;
-  protected readonly maskElement: MaskitoElementPredicate = (host) => (host as HTMLIonInputElement).getInputElement();
+  private readonly codeField = viewChild.required(VerificationCodeField);
 
   protected readonly form = new VerifyPhoneFormFactory({
     phoneNumber: inject(ActivatedRoute).snapshot.queryParamMap.get('phoneNumber') ?? '',
@@ -88,28 +64,13 @@ export class IntroVerificationCtrl implements AfterViewInit {
     this.destroyRef.onDestroy(() => clearInterval(this.resendTimer));
   }
 
-  ngAfterViewInit(): void {
-    const field = this.codeField();
-    // Typing the fourth digit makes the field valid and sends the code; a refused code is cleared, so the next four send again.
-    field
-      .statusChanges!.pipe(
-        distinctUntilChanged(),
-        filter((status) => status === 'VALID' && !!field.value),
-        takeUntilDestroyed(this.destroyRef),
-      )
-      .subscribe(() => {
-        this.form.verificationCode = field.value;
-        this.submit();
-      });
-  }
-
   protected submit(): void {
     if (this.form.formValid) void this.form.submit();
   }
 
   protected resend(): void {
     if (this.resendWait() > 0) return;
-    this.form.resendCode()?.then(
+    this.form.sendCode()?.then(
       () => {
         this.clearCode();
         this.startResendWait();
@@ -141,8 +102,7 @@ export class IntroVerificationCtrl implements AfterViewInit {
   }
 
   private clearCode(): void {
-    this.form.verificationCode = null;
-    this.codeField().control.setValue(null);
+    this.codeField().clear();
   }
 
   private async signIn(answer: VerifyPhoneAnswer): Promise<void> {
