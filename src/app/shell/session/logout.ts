@@ -17,17 +17,20 @@ export class Logout {
   private readonly pending = inject(PendingSignOuts);
   private running: Promise<void> | null = null;
 
-  /** Settles once the phone screen is shown; a second call while one runs joins it. */
-  logout(): Promise<void> {
-    this.running ??= this.run().finally(() => (this.running = null));
+  /**
+   * Settles once the phone screen is shown; a second call while one runs joins it. `endedOnBackend`: the
+   * backend has already ended the sign-in with everything it held (a deleted account), so nothing is sent.
+   */
+  logout({ endedOnBackend = false }: { endedOnBackend?: boolean } = {}): Promise<void> {
+    this.running ??= this.run(endedOnBackend).finally(() => (this.running = null));
     return this.running;
   }
 
-  private async run(): Promise<void> {
+  private async run(endedOnBackend: boolean): Promise<void> {
     const { phoneNumber, authToken } = this.auth;
     // Nothing is shared from here on; what was shared goes back while the token still works.
     const positions = this.tracking.handOverForSignOut();
-    if (phoneNumber && authToken)
+    if (phoneNumber && authToken && !endedOnBackend)
       await this.pending.add({ signIn: { phoneNumber, authToken }, positions, revoke: true });
     await this.auth.resetSession();
     // A new history root: back cannot return into the signed-in screens.

@@ -63,7 +63,7 @@ describe('AccountDeletion', () => {
         { provide: SafePopup, useValue: popup },
         { provide: SheetController, useValue: sheets.controller },
         { provide: SecureStore, useValue: secureStore },
-        { provide: ConversationLocationTrackingService, useValue: { endLiveSharingBeforeSignOut: () => null } },
+        { provide: ConversationLocationTrackingService, useValue: { handOverForSignOut: () => [] } },
       ],
     });
     const auth = TestBed.inject(Auth);
@@ -81,7 +81,6 @@ describe('AccountDeletion', () => {
     const accountUrl = bed.api('/api/account');
     const deleteRequest = () => bed.http.expectOne((r) => r.method === 'DELETE' && r.url === accountUrl);
     const checkRequest = () => bed.http.expectOne(bed.api('/api/account/phone/check'));
-    const sessionRequest = () => bed.http.expectOne(bed.api('/api/account/session'));
     const flushAll = async () => {
       for (let i = 0; i < 5; i++) {
         await new Promise((resolve) => setTimeout(resolve));
@@ -113,7 +112,6 @@ describe('AccountDeletion', () => {
       deletion,
       deleteRequest,
       checkRequest,
-      sessionRequest,
       flushAll,
       sheetRoot,
       sheetButton,
@@ -141,7 +139,7 @@ describe('AccountDeletion', () => {
   });
 
   it('deletes a fresh sign-in at once, then forgets everything local as a sign-out does and shows the phone screen anew', async () => {
-    const { deletion, auth, deleteRequest, sessionRequest, flushAll, nav, resets, keptLocally } = await setUp();
+    const { deletion, auth, deleteRequest, flushAll, nav, resets, keptLocally, http } = await setUp();
     expect(keptLocally()).toEqual({ signIn: 2, accountEntries: 3 });
     const done = deletion.deleteAccount();
     await flushAll();
@@ -150,9 +148,9 @@ describe('AccountDeletion', () => {
     request.flush({ success: true });
     await flushAll();
 
-    // The sign-out path runs as for "Log out"; the backend has already ended the token, so it answers 401.
-    sessionRequest().flush({ errors: ['Please, sign in again.'] }, { status: 401, statusText: 'Unauthorized' });
+    // The sign-out path runs as for "Log out", but the backend has already ended the sign-in: nothing is sent.
     await done;
+    http.verify();
     expect(auth.isSignedIn()).toBe(false);
     expect(auth.user).toBeNull();
     expect(resets).toHaveBeenCalled();
@@ -218,7 +216,7 @@ describe('AccountDeletion', () => {
 
   it('asks an older sign-in for a code sent to its own number; a wrong code shows the backend text and the right one deletes', async () => {
     const context = await setUp();
-    const { deleteRequest, checkRequest, sessionRequest, flushAll, sheetRoot, sheetButton, typeCode, auth } = context;
+    const { deleteRequest, checkRequest, flushAll, sheetRoot, sheetButton, typeCode, auth } = context;
     const { done } = await upToTheSheet(context);
     const check = checkRequest();
     expect(check.request.body).toEqual({ phone_number: PHONE });
@@ -257,8 +255,8 @@ describe('AccountDeletion', () => {
     right.flush({ success: true });
     await flushAll();
     expect(sheetRoot()).toBeUndefined();
-    sessionRequest().flush({ errors: ['Please, sign in again.'] }, { status: 401, statusText: 'Unauthorized' });
     await done;
+    context.http.verify();
     expect(auth.isSignedIn()).toBe(false);
     expect(context.keptLocally()).toEqual({ signIn: 0, accountEntries: 0 });
     expect(context.nav.navigateRoot).toHaveBeenLastCalledWith('/', { replaceUrl: true });

@@ -64,7 +64,7 @@ export class AccountDeletion {
       if (!deleted) return;
     }
     // The backend has ended every sign-in of the account; this phone forgets it as a sign-out does.
-    await this.logout.logout();
+    await this.logout.logout({ endedOnBackend: true });
   }
 
   /** The code sheet; true once it has deleted the account. */
