@@ -43,7 +43,7 @@ export class TextScale {
       if (px > 0) this.current.set(px / USUAL_ROOT_PX);
     };
     measure();
-    const View = this.document.defaultView?.ResizeObserver;
-    if (View) new View(measure).observe(probe);
+    const Observer = this.document.defaultView?.ResizeObserver;
+    if (Observer) new Observer(measure).observe(probe);
   }
 }
