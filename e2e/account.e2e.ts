@@ -46,7 +46,8 @@ test('the user changes name and picture, lands on the dashboard, and the new nam
   await expect(page).toHaveURL(/\/home\/profile\/edit$/);
   await expect(title(page, 'Change profile')).toBeVisible();
   const phone = page.getByRole('textbox', { name: 'Phone number' });
-  await expect(phone).toHaveValue(ann.phone);
+  // spaced in its international form: "+44 7700 900123"
+  await expect(phone).toHaveValue(`${ann.phone.slice(0, 3)} ${ann.phone.slice(3, 7)} ${ann.phone.slice(7)}`);
   await expect(phone).not.toBeEditable();
   const username = page.getByRole('textbox', { name: 'Username' });
   await expect(username).toHaveValue(ann.username);

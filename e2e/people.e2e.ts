@@ -133,6 +133,20 @@ test('the address book: consent, messy numbers matched, the rest invited by text
       .locator('.name'),
   ).toHaveText(['dan', 'eve', 'finn']);
   await expect(book.getByRole('heading', { name: 'Invite to Ombry' })).toBeVisible();
+  const search = book.getByRole('search', { name: 'Search contacts' });
+  await expect(search.locator('input')).toHaveAttribute('placeholder', 'Search contacts');
+  // Dan, Eve and Finn are on Ombry: offered once, to add, never again to invite. The numbers read as
+  // a UK phone writes them (the user's own number is British); people without a picture show initials.
+  const invitees = book.locator('lum-person-row').filter({ hasNot: page.locator('lum-add-friend-button') });
+  await expect(invitees.locator('.name')).toHaveText(['Grace Hopper', 'Grace Hopper', 'Grace Hopper', '']);
+  await expect(invitees.locator('.second-line')).toHaveText([
+    '020 7946 0018',
+    '020 7946 0019',
+    '07700 900999',
+    '07700 900555',
+  ]);
+  await expect(invitees.locator('lum-avatar-initials')).toHaveText(['GH', 'GH', 'GH', '']);
+  await expect(invitees.last().locator('lum-avatar-initials ion-icon[name="person"]')).toBeVisible();
   await shot(page, '7-address-book');
 
   // The consent is not asked again within its lifetime.

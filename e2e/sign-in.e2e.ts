@@ -10,6 +10,7 @@ const shot = (page: Page, name: string) => settledScreenshot(page, `sign-in-${na
 async function askForCode(page: Page, nationalNumber: string, send: 'OK' | 'Enter'): Promise<string> {
   await page.goto(backendUrl() + '/');
   await expect(page).toHaveURL(/\/intro\/phone$/);
+  await expect(page.locator('ion-title', { hasText: 'Your phone number' })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Enter your phone number' })).toBeVisible();
   await expect(page.getByText('We will send you a 4-digit code to verify your phone number.')).toBeVisible();
   const ok = page.getByRole('button', { name: 'OK' });
@@ -20,6 +21,8 @@ async function askForCode(page: Page, nationalNumber: string, send: 'OK' | 'Ente
   const number = page.getByRole('textbox', { name: 'Phone number' });
   await expect(number).toBeFocused();
   await number.fill(nationalNumber);
+  // the field's name stays in sight with the number in it
+  await expect(page.locator('label', { hasText: 'Phone number' })).toBeVisible();
   await expect(ok).toBeEnabled();
   if (send === 'OK') {
     await shot(page, '1-phone');
@@ -44,6 +47,7 @@ test('a new user signs in with an SMS code, chooses a name and a picture, and st
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
 
+  const taken = await signUp(`taken${uniqueTag()}`);
   const phone = await askForCode(page, '7700900123', 'OK');
   const code = page.getByRole('textbox', { name: 'Verification code' });
   await expect(code).toBeFocused();
@@ -59,9 +63,28 @@ test('a new user signs in with an SMS code, chooses a name and a picture, and st
 
   await expect(page.locator('ion-title', { hasText: 'Your profile' })).toBeVisible();
   const done = page.getByRole('button', { name: 'Done' });
-  await expect(page.getByRole('textbox', { name: 'Username' })).toBeFocused();
-  await page.getByRole('textbox', { name: 'Username' }).fill('amy_e2e');
+  const username = page.getByRole('textbox', { name: 'Username' });
+  await expect(username).toBeFocused();
+  const saves: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'PUT' && r.url().endsWith('/api/account')) saves.push(r.url());
+  });
+  // A taken name is told under the field while typing, before "Done", whose tap would be refused.
+  await username.pressSequentially(taken.username);
+  const takenText = page.getByText('This username is already taken.');
+  await expect(takenText).toBeVisible();
+  expect(saves).toEqual([]);
+  await page.getByRole('checkbox', { name: 'Accept terms of Ombry' }).click();
+  await expect(done).toBeDisabled();
+  await shot(page, '2b-name-taken');
+  await page.getByRole('checkbox', { name: 'Accept terms of Ombry' }).click();
+
+  await username.fill('amy_e2e');
+  await expect(takenText).toBeHidden();
   await page.getByRole('textbox', { name: 'Full name' }).fill('Amy Pond');
+  // The fields keep their names above what was typed.
+  for (const label of ['Username', 'Full name'])
+    await expect(page.locator('ion-input .label-text', { hasText: label })).toBeVisible();
   await expect(done).toBeDisabled();
 
   await page.getByRole('button', { name: 'Choose your picture' }).click();
@@ -167,6 +190,7 @@ test('with IndexedDB failing the phone screen still shows, says the sign-in is n
 
   await page.goto(backendUrl() + '/');
   await expect(page).toHaveURL(/\/intro\/phone$/);
+  await expect(page.locator('ion-title', { hasText: 'Your phone number' })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Enter your phone number' })).toBeVisible();
   await expect(notKept()).toContainText('you will have to sign in again next time');
   await shot(page, '7-not-kept');

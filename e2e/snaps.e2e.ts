@@ -151,3 +151,72 @@ test('opening the dashboard with autoopen_snap_conversation_id plays that chat o
     .poll(async () => (await api(`/conversations/${chat.id}`, { as: hal })).conversation.last_snaps_read_at)
     .not.toBeNull();
 });
+
+/** Counts the animations the page starts (the screen framework's transitions use the Web Animations API). */
+async function countAnimations(page: Page): Promise<() => Promise<number>> {
+  await page.addInitScript(() => {
+    const started = { count: 0 };
+    (window as any).__animations = started;
+    const animate = Element.prototype.animate;
+    Element.prototype.animate = function (...args: Parameters<typeof animate>) {
+      started.count += 1;
+      return animate.apply(this, args);
+    };
+  });
+  return () => page.evaluate(() => (window as any).__animations.count as number);
+}
+
+test('with less motion asked for, screens change without sliding, and a snap shows a close button and its seconds', async ({
+  page,
+  browser,
+}) => {
+  const jo = await signUp(`jo${process.pid}`);
+  const kim = await signUp(`kim${process.pid}`);
+  await befriend(jo, kim);
+  const { conversation: chat } = await api('/conversations/open_private_chat', {
+    body: { friend_id: jo.id },
+    as: kim,
+  });
+  await sendSnap(kim, chat.id, 10, '#16a085');
+  const row = (p: Page) =>
+    p.locator('lum-dashboard-row').filter({ has: p.locator('.name', { hasText: kim.username }) });
+
+  // The same way into the chat and back with the usual motion slides the screens.
+  const usual = await browser.newPage();
+  const usualAnimations = await countAnimations(usual);
+  await openAs(usual, jo, '/home/');
+  await row(usual).locator('.row-body').click();
+  await expect(usual).toHaveURL(/\/home\/conversations\/\d+$/);
+  await usual.goBack();
+  await expect(usual).toHaveURL(/\/home\/?$/);
+  expect(await usualAnimations()).toBeGreaterThan(0);
+  await usual.close();
+
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  const animations = await countAnimations(page);
+  await openAs(page, jo, '/home/');
+  await row(page).locator('.row-body').click();
+  await expect(page).toHaveURL(/\/home\/conversations\/\d+$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/home\/?$/);
+  await expect(row(page)).toBeVisible();
+  expect(await animations()).toBe(0);
+
+  await row(page)
+    .getByRole('button', { name: `Play snaps of ${kim.username}` })
+    .click();
+  const view = page.locator('.lum-snap-modal lum-snap-view');
+  await expect(view.locator('img')).toBeVisible();
+  await expect(view.getByText(/^\d+ s$/)).toBeVisible();
+  const bar = view.getByRole('progressbar', { name: 'Time left' });
+  await expect(bar).toHaveAttribute('aria-valuemax', '10');
+  // the bar steps down with the seconds instead of gliding
+  expect(await bar.evaluate((el) => getComputedStyle(el).animationTimingFunction)).toBe('steps(10)');
+  const seconds = async () => Number(await bar.getAttribute('aria-valuenow'));
+  const first = await seconds();
+  await expect.poll(seconds).toBeLessThan(first);
+  await settledScreenshot(page, 'snaps-less-motion');
+  await view.getByRole('button', { name: 'Close snap' }).click();
+  await expect(view).toHaveCount(0);
+  await expect(row(page).locator('.snap-ring')).toHaveCount(0);
+});

@@ -36,6 +36,7 @@ import snapRoutes from './routes/snaps.ts';
 import userDeviceRoutes from './routes/user-devices.ts';
 import userLocationRoutes from './routes/user-locations.ts';
 import userRoutes from './routes/users.ts';
+import usernameAvailabilityRoutes from './routes/username-availability.ts';
 import { registerSecurityHeaders, type PageSources } from './security-headers.ts';
 import { OutboxSmsSender } from './sms/outbox-sender.ts';
 import type { SmsSender } from './sms/sender.ts';
@@ -262,6 +263,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       registerTextChecks(api);
       for (const routes of [
         accountRoutes,
+        usernameAvailabilityRoutes,
         countryRoutes,
         checkRoutes,
         readyRoutes,

@@ -1,3 +1,4 @@
+import type { RouteLimit } from './rate-limits.ts';
 import { defaultSignInLimits, type SignInLimits } from './sign-in-limits.ts';
 
 /** Address-book matching: bounds how many numbers one user can probe. */
@@ -28,6 +29,8 @@ export interface Limits {
   contacts: ContactLimits;
   live: LiveLimits;
   pictures: PictureLimits;
+  /** The user-name check the app asks while the user types (a few a second at most). */
+  usernameChecks: RouteLimit;
 }
 
 export const defaultLimits: Limits = {
@@ -35,6 +38,7 @@ export const defaultLimits: Limits = {
   contacts: { newHashesPerDay: 10_000, syncsPerMinute: 6 },
   live: { perSignIn: 4, perAddress: 64, spareFileHandles: null },
   pictures: { perMinute: 60 },
+  usernameChecks: { perAddress: 120, perAddressWindowMs: 60_000, overall: 3000, overallWindowMs: 60_000 },
 };
 
 /** The defaults with some values replaced (settings, tests). */
@@ -44,6 +48,7 @@ export function limitsWith(
     contacts?: Partial<ContactLimits>;
     live?: Partial<LiveLimits>;
     pictures?: Partial<PictureLimits>;
+    usernameChecks?: Partial<RouteLimit>;
   } = {},
   base = defaultLimits,
 ): Limits {
@@ -52,6 +57,7 @@ export function limitsWith(
     contacts: { ...base.contacts, ...changes.contacts },
     live: { ...base.live, ...changes.live },
     pictures: { ...base.pictures, ...changes.pictures },
+    usernameChecks: { ...base.usernameChecks, ...changes.usernameChecks },
   };
 }
 
@@ -87,5 +93,6 @@ export function limitsFromEnv(env: NodeJS.ProcessEnv): Limits {
       spareFileHandles: Number.isNaN(spare) ? d.live.spareFileHandles : spare,
     },
     pictures: { perMinute: num('PICTURE_UPLOADS_PER_MINUTE', d.pictures.perMinute) },
+    usernameChecks: d.usernameChecks,
   };
 }

@@ -25,6 +25,8 @@ const NAME_CHARACTERS = /^[\p{L}\p{M}\p{Nd}._-]+$/u;
 
 export type NameCheck = { name: string; skeleton: string } | { error: string };
 
+export const USERNAME_TAKEN = 'This username is already taken.';
+
 /**
  * The username as stored (NFKC, trimmed) and the skeleton that keeps names unique by what they
  * look like: "anna", "Anna" and "аnna" with a Cyrillic а share one.
@@ -40,6 +42,13 @@ export function checkUsername(input: string | null | undefined): NameCheck {
     return { error: 'A username can have only letters, digits, dots, hyphens and underscores: no spaces or symbols.' };
   }
   return { name, skeleton: nameSkeleton(name) };
+}
+
+/** Whether another user than `exceptUserId` has this name, or one that looks like it. */
+export function usernameTaken(db: Db, checked: { name: string; skeleton: string }, exceptUserId: number): boolean {
+  return !!db
+    .prepare('SELECT 1 FROM users WHERE (username_key = ? OR username_skeleton = ?) AND id != ?')
+    .get(checked.name.toLowerCase(), checked.skeleton, exceptUserId);
 }
 
 /**

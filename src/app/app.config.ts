@@ -13,6 +13,11 @@ export function isSlowDevice(nav: Navigator & { deviceMemory?: number } = naviga
   return (nav.hardwareConcurrency ?? 4) <= 2 || (nav.deviceMemory ?? 4) <= 1;
 }
 
+/** The user asked the phone for less motion: screens and popups then change without sliding or fading. */
+export function prefersLessMotion(view: Pick<Window, 'matchMedia'> = window): boolean {
+  return view.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
+}
+
 /** The app's providers; the platform's bindings are known once the platform has been told apart. */
 export async function appConfig(): Promise<ApplicationConfig> {
   return {
@@ -21,7 +26,7 @@ export async function appConfig(): Promise<ApplicationConfig> {
       // The router waits until start-up has run its steps.
       provideRouter(routes, withDisabledInitialNavigation()),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-      provideScreenFramework({ backButtonText: '', animated: !isSlowDevice() }),
+      provideScreenFramework({ backButtonText: '', animated: !isSlowDevice() && !prefersLessMotion() }),
       provideAppHttp(),
       { provide: ErrorHandler, useExisting: AppErrorHandler },
       ...(await providePlatform()),

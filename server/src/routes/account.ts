@@ -10,7 +10,7 @@ import { limitRoute } from '../rate-limits.ts';
 import { PhoneLocks } from '../sign-in-limits.ts';
 import { SmsSendError } from '../sms/sender.ts';
 import { showsAsWritten } from '../text-checks.ts';
-import { checkUsername } from '../user-names.ts';
+import { USERNAME_TAKEN, checkUsername, usernameTaken } from '../user-names.ts';
 
 const CODE_LIFETIME_MS = 10 * 60_000;
 const PICTURE_BODY = 15 * 1024 * 1024;
@@ -173,15 +173,13 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
       if ('username' in fields) {
         const checked = checkUsername(fields.username);
         if ('error' in checked) errors.push(checked.error);
-        else {
-          const key = checked.name.toLowerCase();
-          const taken = db
-            .prepare('SELECT id FROM users WHERE (username_key = ? OR username_skeleton = ?) AND id != ?')
-            .get(key, checked.skeleton, user.id);
-          if (taken) errors.push('This username is already taken.');
-          else
-            Object.assign(changes, { username: checked.name, username_key: key, username_skeleton: checked.skeleton });
-        }
+        else if (usernameTaken(db, checked, user.id)) errors.push(USERNAME_TAKEN);
+        else
+          Object.assign(changes, {
+            username: checked.name,
+            username_key: checked.name.toLowerCase(),
+            username_skeleton: checked.skeleton,
+          });
       }
       if ('full_name' in fields) {
         const fullName = (fields.full_name ?? '').normalize('NFKC').trim();
@@ -215,8 +213,7 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
             user.id,
           );
         } catch (e) {
-          if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
-            throw invalid('This username is already taken.');
+          if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw invalid(USERNAME_TAKEN);
           throw e;
         }
       }

@@ -195,6 +195,26 @@ describe('address book and Facebook', () => {
     expect(await ids(ann, '/api/users/contacts')).toEqual([bob.id]);
   });
 
+  it("tells which of the caller's own hashes are on Ombry: friends and the caller too, not the blocked or nameless", async () => {
+    const dan = await kit.signIn(nextPhone(), 'dan');
+    const nameless = await kit.signIn(nextPhone());
+    const stranger = nextPhone();
+    await kit.befriend(ann, bob);
+    await act(dan, ann, 'block_contact');
+    const people = [ann, bob, cid, dan, nameless];
+    await kit.call(ann, {
+      method: 'POST',
+      url: '/api/users/synchronize_contacts',
+      payload: { contacts: [...people.map((p) => p.phone), stranger].map((n) => ({ encrypted_phone_number: md5(n) })) },
+    });
+    const onOmbry = async (p: Person) =>
+      (await kit.call(p, { method: 'GET', url: '/api/users/contacts/on_ombry' })).body.encrypted_phone_numbers;
+    expect((await onOmbry(ann)).sort()).toEqual([ann, bob, cid].map((p) => md5(p.phone)).sort());
+    // another user's uploads are not the caller's
+    expect(await onOmbry(bob)).toEqual([]);
+    expect((await kit.call(null, { method: 'GET', url: '/api/users/contacts/on_ombry' })).status).toBe(401);
+  });
+
   it('matches the hashes the app sends for messy address-book numbers', async () => {
     // The app's own table of written numbers and the E.164 hash it sends for each (phone-number-hashes.test.ts).
     const written = [

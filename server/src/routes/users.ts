@@ -96,6 +96,21 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
     return list(request, rows);
   });
 
+  // The caller's own uploaded hashes that belong to users (the caller included), so that the app does not
+  // offer to invite them: it learns which of its own numbers are on Ombry, nothing else.
+  app.get('/users/contacts/on_ombry', async (request) => {
+    const user = me(request);
+    const hashes = db
+      .prepare(
+        `SELECT u.phone_md5 FROM users u
+         WHERE u.phone_md5 IN (SELECT hash FROM contact_hashes WHERE user_id = @me) AND ${MATCHABLE}
+         ORDER BY u.id`,
+      )
+      .pluck()
+      .all({ me: user.id }) as string[];
+    return { encrypted_phone_numbers: hashes };
+  });
+
   app.get('/users/facebook_friends', { schema: { querystring: inviteQuery } }, async (request) => {
     const user = me(request);
     const q = request.query as { friends_to_invite?: boolean };

@@ -9,18 +9,34 @@ function shown(fields: Partial<SnapView>) {
   const stage = fixture.nativeElement.querySelector('.stage') as HTMLElement;
   const tap = (x = 100, y = 100) =>
     stage.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: x, clientY: y }));
-  return { view: fixture.componentInstance, close, tap, root: fixture.nativeElement as HTMLElement };
+  return { view: fixture.componentInstance, fixture, close, tap, root: fixture.nativeElement as HTMLElement };
 }
 
 describe('SnapView', () => {
   afterEach(() => vi.useRealTimers());
 
-  it('closes a snap on the first tap and shows its sender; it has no close button', () => {
+  it('closes a snap on the first tap or its close button and shows its sender', () => {
     const { close, tap, root } = shown({ timeLimitMs: 3000, sender: 'ann', sentAt: '14:05' });
     expect(root.querySelector('.sender')?.textContent).toContain('ann');
-    expect(root.querySelector('.close')).toBeNull();
     tap();
     expect(close).toHaveBeenCalledTimes(1);
+    (root.querySelector('button[aria-label="Close snap"]') as HTMLButtonElement).click();
+    expect(close).toHaveBeenCalledTimes(2);
+  });
+
+  it('counts the seconds of a snap down from its showing, beside the bar that tells the same', () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    const { root, fixture } = shown({ timeLimitMs: 5000 });
+    const bar = root.querySelector('[role="progressbar"]') as HTMLElement;
+    const seen = () => [root.querySelector('.seconds-left')?.textContent?.trim(), bar.getAttribute('aria-valuenow')];
+    expect(seen()).toEqual(['5 s', '5']);
+    expect(bar.getAttribute('aria-valuemax')).toBe('5');
+    vi.advanceTimersByTime(1250);
+    fixture.detectChanges();
+    expect(seen()).toEqual(['4 s', '4']);
+    vi.advanceTimersByTime(3800);
+    fixture.detectChanges();
+    expect(seen()).toEqual(['0 s', '0']);
   });
 
   it.each([

@@ -3,7 +3,9 @@ import {
   Component,
   ElementRef,
   OnDestroy,
+  OnInit,
   inject,
+  signal,
   viewChild,
   ChangeDetectionStrategy,
 } from '@angular/core';
@@ -18,10 +20,13 @@ const TAP_SLOP_PX = 12;
 export const DOUBLE_TAP_SCALE = 2.5;
 /** The most a pinch may reach. */
 const MAX_SCALE = 5;
+/** Often enough that the seconds shown never lag a whole second behind. */
+const COUNTDOWN_TICK_MS = 250;
 
 /**
  * The full-screen picture: black background, the picture centred and only ever scaled down.
- * A snap (shown for a time) closes on any tap and shows who sent it above a bar of the time left.
+ * A snap (shown for a time) closes on any tap or its close button and shows who sent it under a bar
+ * of the time left, with the seconds left beside it.
  * A picture without a time limit has a close button, zooms with a pinch or a double tap, pans
  * while zoomed, and closes on a single tap while not zoomed. From the keyboard, Enter or Space on
  * the picture closes it as a tap would. Shown through the modal controller,
@@ -46,16 +51,27 @@ const MAX_SCALE = 5;
           class="time-left"
           role="progressbar"
           aria-label="Time left"
+          aria-valuemin="0"
+          [attr.aria-valuemax]="totalSeconds"
+          [attr.aria-valuenow]="secondsLeft()"
+          [attr.aria-valuetext]="secondsLeft() + ' s left'"
           [style.animation-duration.ms]="timeLimitMs"
+          [style.--snap-seconds]="totalSeconds"
         ></div>
-        @if (sender) {
+        <div class="snap-line">
           <p class="sender">
-            <span class="sender-name" dir="auto">{{ sender }}</span> <span class="sent-at">{{ sentAt }}</span>
+            @if (sender) {
+              <span class="sender-name" dir="auto">{{ sender }}</span> <span class="sent-at">{{ sentAt }}</span>
+            }
           </p>
-        }
+          <span class="seconds-left" aria-hidden="true">{{ secondsLeft() }} s</span>
+          <button type="button" class="close" aria-label="Close snap" (click)="close()">
+            <ion-icon name="close" aria-hidden="true" />
+          </button>
+        </div>
       </div>
     } @else {
-      <button type="button" class="close" aria-label="Close picture" (click)="close()">
+      <button type="button" class="close corner" aria-label="Close picture" (click)="close()">
         <ion-icon name="close" aria-hidden="true" />
       </button>
     }
@@ -97,9 +113,7 @@ const MAX_SCALE = 5;
         -webkit-user-drag: none;
       }
       .close {
-        position: absolute;
-        top: calc(8px + var(--ion-safe-area-top, 0px));
-        right: 8px;
+        flex: none;
         width: 44px;
         height: 44px;
         display: flex;
@@ -111,6 +125,12 @@ const MAX_SCALE = 5;
         color: #fff;
         font-size: 26px;
         cursor: pointer;
+        pointer-events: auto;
+      }
+      .close.corner {
+        position: absolute;
+        top: calc(8px + var(--ion-safe-area-top, 0px));
+        right: 8px;
       }
       .snap-head {
         position: absolute;
@@ -130,6 +150,12 @@ const MAX_SCALE = 5;
         animation-timing-function: linear;
         animation-fill-mode: forwards;
       }
+      // Less motion: the bar steps down once a second, as the seconds beside it do, instead of gliding.
+      @media (prefers-reduced-motion: reduce) {
+        .time-left {
+          animation-timing-function: steps(var(--snap-seconds), end);
+        }
+      }
       @keyframes drain {
         from {
           transform: scaleX(1);
@@ -138,10 +164,28 @@ const MAX_SCALE = 5;
           transform: scaleX(0);
         }
       }
+      .snap-line {
+        display: flex;
+        align-items: center;
+        gap: 8px;
+        margin-top: 6px;
+      }
       .sender {
-        margin: 8px 0 0;
-        font-size: 15px;
+        flex: 1;
+        min-width: 0;
+        margin: 0;
+        font-size: 0.9375rem;
+        overflow-wrap: anywhere;
+      }
+      .sender,
+      .seconds-left {
         text-shadow: 0 1px 2px rgba(0, 0, 0, 0.6);
+      }
+      .seconds-left {
+        flex: none;
+        font-size: 0.9375rem;
+        font-weight: 600;
+        font-variant-numeric: tabular-nums;
       }
       .sender-name {
         font-weight: 600;
@@ -155,7 +199,7 @@ const MAX_SCALE = 5;
   changeDetection: ChangeDetectionStrategy.Eager,
   imports: [IonIcon],
 })
-export class SnapView implements AfterViewInit, OnDestroy {
+export class SnapView implements OnInit, AfterViewInit, OnDestroy {
   /** Address of the picture (web or local copy). */
   url = '';
   /** Milliseconds the view stays; 0 for a picture shown until closed. */
@@ -172,6 +216,9 @@ export class SnapView implements AfterViewInit, OnDestroy {
   /** Where the last touch began: a click that ends a pan is no tap. */
   protected downAt: { x: number; y: number } | null = null;
   private pendingClose?: ReturnType<typeof setTimeout>;
+  private countdown?: ReturnType<typeof setInterval>;
+  /** Whole seconds until a snap goes, counted from its showing. */
+  protected readonly secondsLeft = signal(0);
   constructor() {
     // a sheet of its own, outside the app's root
     inject(Redraw).follow();
@@ -179,6 +226,18 @@ export class SnapView implements AfterViewInit, OnDestroy {
 
   protected get timed(): boolean {
     return this.timeLimitMs > 0;
+  }
+
+  protected get totalSeconds(): number {
+    return Math.ceil(this.timeLimitMs / 1000);
+  }
+
+  ngOnInit(): void {
+    if (!this.timed) return;
+    const endsAt = Date.now() + this.timeLimitMs;
+    const tick = () => this.secondsLeft.set(Math.max(0, Math.ceil((endsAt - Date.now()) / 1000)));
+    tick();
+    this.countdown = setInterval(tick, COUNTDOWN_TICK_MS);
   }
 
   ngAfterViewInit(): void {
@@ -237,6 +296,7 @@ export class SnapView implements AfterViewInit, OnDestroy {
 
   ngOnDestroy(): void {
     clearTimeout(this.pendingClose);
+    clearInterval(this.countdown);
     this.zoom?.destroy();
   }
 }

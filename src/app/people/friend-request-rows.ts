@@ -32,27 +32,32 @@ import { UsersResource } from './users-resource';
           [lumImgCacheSrc]="user.avatar?.medium?.url"
           [imgDefault]="defaultAvatar"
         />
-        <ion-label class="ion-text-wrap"
-          ><a class="username" [routerLink]="['/home/users', user.id]" routerDirection="forward">{{ user.username }}</a>
-          has sent you a friend request.</ion-label
-        >
-        <span slot="end" class="answers">
-          @if (!entry?.$resolved) {
+        <!-- The answers go under the text when both no longer fit side by side (large text). -->
+        <div class="request">
+          <ion-label class="ion-text-wrap"
+            ><a class="username" [routerLink]="['/home/users', user.id]" routerDirection="forward">{{
+              user.username
+            }}</a>
+            has sent you a friend request.</ion-label
+          >
+          <span class="answers">
+            @if (!entry?.$resolved) {
+              <ion-button
+                size="small"
+                fill="outline"
+                [disabled]="!!entry?.$loading"
+                (click)="ignoreFriendshipRequest(user)"
+                >Ignore</ion-button
+              >
+            }
             <ion-button
               size="small"
-              fill="outline"
-              [disabled]="!!entry?.$loading"
-              (click)="ignoreFriendshipRequest(user)"
-              >Ignore</ion-button
+              [disabled]="!!entry?.$loading || !!entry?.$resolved"
+              (click)="createFriendshipInvite(user)"
+              >Accept</ion-button
             >
-          }
-          <ion-button
-            size="small"
-            [disabled]="!!entry?.$loading || !!entry?.$resolved"
-            (click)="createFriendshipInvite(user)"
-            >Accept</ion-button
-          >
-        </span>
+          </span>
+        </div>
       </ion-item>
     }
   `,
@@ -67,8 +72,25 @@ import { UsersResource } from './users-resource';
       object-fit: cover;
       margin: 8px 12px 8px 0;
     }
+    .request {
+      display: flex;
+      flex: 1;
+      flex-wrap: wrap;
+      align-items: center;
+      justify-content: flex-end;
+      gap: 4px 8px;
+      min-width: 0;
+      padding: 6px 0;
+    }
+    ion-label {
+      flex: 1 1 10em;
+      margin: 0;
+      overflow-wrap: anywhere;
+    }
     .answers {
       display: flex;
+      flex-wrap: wrap;
+      justify-content: flex-end;
       gap: 4px;
     }
     .username {

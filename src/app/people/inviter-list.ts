@@ -5,8 +5,9 @@ import { IonSearchbar } from '../shell/widgets/ion-searchbar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonIcon } from '../shell/widgets/ion-icon';
 import { AppState } from '../shell/session/app-state';
+import { TextScale } from '../shell/widgets/text-scale';
 import { AddFriendButton } from './add-friend-button';
-import { GROUP_LABEL_HEIGHT, InviterRow, ROW_HEIGHT, labelsOf } from './inviter-row';
+import { InviterRow, labelsOf, rowHeightsAt } from './inviter-row';
 import { PersonRow } from './person-row';
 import { RowHeightsScrollStrategy } from './row-heights-scroll-strategy';
 import { UserActions } from './user-actions';
@@ -24,6 +25,11 @@ const BUFFER_ROWS = 40;
   templateUrl: './inviter-list.html',
   styleUrl: './inviter-list.scss',
   providers: [{ provide: VIRTUAL_SCROLL_STRATEGY, useFactory: () => new RowHeightsScrollStrategy(BUFFER_ROWS) }],
+  // the rows take the heights the list places them by
+  host: {
+    '[style.--lum-person-row-px]': 'heights().row + "px"',
+    '[style.--lum-group-label-px]': 'heights().label + "px"',
+  },
   changeDetection: ChangeDetectionStrategy.Eager,
   imports: [
     CdkVirtualScrollViewport,
@@ -47,6 +53,10 @@ export class InviterList {
   readonly resolved = input(false);
   /** The group the empty text speaks of ("address book"). */
   readonly groupName = input.required<string>();
+  /** What the search field says and is called. */
+  readonly searchLabel = input('Search for usernames');
+  private readonly textScale = inject(TextScale);
+  protected readonly heights = computed(() => rowHeightsAt(this.textScale.scale()));
 
   protected readonly text = signal('');
   protected readonly shown = computed(() => {
@@ -56,7 +66,10 @@ export class InviterList {
   });
 
   constructor() {
-    effect(() => this.strategy.setHeights(this.shown().map((r) => ROW_HEIGHT + (r.label ? GROUP_LABEL_HEIGHT : 0))));
+    effect(() => {
+      const { row, label } = this.heights();
+      this.strategy.setHeights(this.shown().map((r) => row + (r.label ? label : 0)));
+    });
   }
 
   protected isMe(row: InviterRow): boolean {

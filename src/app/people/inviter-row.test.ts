@@ -1,5 +1,6 @@
 import { AddressBookEntry } from './contacts-service';
 import { CONTACTS_ENTRIES_GROUP, CONTACTS_USERS_GROUP, addressBookRows, labelsOf } from './inviter-row';
+import { hashPhoneNumber, hashedAmong } from './phone-number-hashes';
 
 const entry = (
   displayName: string | null,
@@ -44,5 +45,30 @@ describe('address-book rows', () => {
       [entry('bobby', null, null, '1'), entry('al', null, null, '2')],
     );
     expect(labelsOf(rows.filter((r) => r.name !== 'bob'))).toEqual([CONTACTS_ENTRIES_GROUP, null]);
+  });
+
+  it('leaves out every number of a contact with a number on Ombry, and writes the rest for the user\u2019s country', () => {
+    const grace: AddressBookEntry['contact'] = {
+      displayName: 'Grace Hopper',
+      name: { formatted: null, given: null },
+      phoneNumbers: ['020 7946 0018', '07700 900999'],
+    };
+    const rows = addressBookRows(
+      [{ id: 5, username: 'grace' }],
+      [
+        ...grace.phoneNumbers.map((phoneNumber) => ({ contact: grace, phoneNumber })),
+        entry('Eve', null, null, '00 44 7700 900123'),
+        entry(null, null, null, '+1 (555) 765-4321'),
+      ],
+      // the backend knows grace's landline under its E.164 hash
+      { isOnOmbry: hashedAmong([hashPhoneNumber('+442079460018')], '44'), ownCallingCode: '44' },
+    );
+    expect(rows.map((r) => [r.name, r.secondLine])).toEqual([
+      ['grace', null],
+      ['Eve', '07700 900123'],
+      [null, '+1 555 765 4321'],
+    ]);
+    // the invitation goes to the number as the address book has it
+    expect(rows[1].phoneNumber).toBe('00 44 7700 900123');
   });
 });

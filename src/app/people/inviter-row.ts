@@ -1,4 +1,6 @@
 import { User } from '../shell/session/user';
+import { grownHeight } from '../shell/widgets/text-scale';
+import { contactNumberText } from './contact-number-text';
 import { AddressBookEntry } from './contacts-service';
 
 /** One row of an inviter list: a user to add, or an address-book entry to invite. */
@@ -47,27 +49,51 @@ function byName<T>(nameOf: (row: T) => string | null | undefined): (a: T, b: T) 
   };
 }
 
-/** The address-book screen's rows: the matched users, then every address-book entry, each group sorted. */
+/** What the address-book screen knows of the user and of who is on Ombry. */
+export interface AddressBookView {
+  /** Whether a written number belongs to a user: its contact is then not offered an invitation. */
+  isOnOmbry?: (phoneNumber: string) => boolean;
+  /** The calling code of the user's own number ("44"), whose numbers show in their national form. */
+  ownCallingCode?: string;
+}
+
+/**
+ * The address-book screen's rows: the matched users, then the address-book entries of the contacts of
+ * whom no number is on Ombry, each group sorted, the numbers as the user's phone would write them.
+ */
 export function addressBookRows(
   matched: readonly User[],
   entries: readonly AddressBookEntry[] | undefined,
+  view: AddressBookView = {},
 ): InviterRow[] {
   const users = [...matched].sort(byName((u: User) => u.username)).map((u) => userRow(u, CONTACTS_USERS_GROUP));
+  const isOnOmbry = view.isOnOmbry ?? (() => false);
+  const onOmbry = new Set((entries ?? []).filter((e) => isOnOmbry(e.phoneNumber)).map((e) => e.contact));
   const invitees = [...(entries ?? [])]
-    .map((entry, i): InviterRow => ({
-      key: `entry-${i}-${entry.phoneNumber}`,
-      name: entryName(entry),
-      secondLine: entry.phoneNumber,
-      phoneNumber: entry.phoneNumber,
-      group: CONTACTS_ENTRIES_GROUP,
-    }))
+    .map((entry, i): InviterRow | null =>
+      onOmbry.has(entry.contact)
+        ? null
+        : {
+            key: `entry-${i}-${entry.phoneNumber}`,
+            name: entryName(entry),
+            secondLine: contactNumberText(entry.phoneNumber, view.ownCallingCode),
+            phoneNumber: entry.phoneNumber,
+            group: CONTACTS_ENTRIES_GROUP,
+          },
+    )
+    .filter((row) => row !== null)
     .sort(byName((row: InviterRow) => row.name));
   return [...users, ...invitees];
 }
 
-/** Row heights in pixels: a row, and the extra of a group label above it. */
+/** Row heights in pixels at the usual text size: a row, and the extra of a group label above it. */
 export const ROW_HEIGHT = 71;
 export const GROUP_LABEL_HEIGHT = 39;
+
+/** The heights at a text scale: a row's two lines of text and a label's one line grow with it. */
+export function rowHeightsAt(scale: number): { row: number; label: number } {
+  return { row: grownHeight(ROW_HEIGHT, 40, scale), label: grownHeight(GROUP_LABEL_HEIGHT, 20, scale) };
+}
 
 /** The label each shown row carries: its group's, on the first shown row of that group only. */
 export function labelsOf(rows: readonly InviterRow[]): Array<string | null> {

@@ -3,6 +3,7 @@ import { RouterLink } from '@angular/router';
 import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
 import { lumImgCacheSrc } from '../chats/lum-img-cache-src';
 import { DEFAULT_AVATAR } from '../shell/session/user';
+import { lumAvatarInitials } from '../shell/widgets/lum-avatar-initials';
 
 /**
  * One person in a list: small avatar, name, second line; the row's button is projected at its end.
@@ -19,7 +20,7 @@ import { DEFAULT_AVATAR } from '../shell/session/user';
         @if (avatarUrl() !== undefined) {
           <img class="avatar" alt="" [lumImgCacheSrc]="avatarUrl()" [imgDefault]="defaultAvatar" />
         } @else {
-          <span class="avatar none" aria-hidden="true"></span>
+          <lum-avatar-initials class="avatar" [name]="name()" />
         }
         <span class="text">
           <span class="name">{{ name() }}</span>
@@ -33,11 +34,14 @@ import { DEFAULT_AVATAR } from '../shell/session/user';
     :host {
       display: block;
     }
+    // A virtual list gives its rows their heights (--lum-person-row-px, --lum-group-label-px); other lists
+    // let them grow with their text.
     .group-label {
-      height: 39px;
+      min-height: 39px;
+      height: var(--lum-group-label-px, auto);
       box-sizing: border-box;
       padding: 12px 16px 0;
-      font-size: 13px;
+      font-size: 0.8125rem;
       font-weight: 600;
       text-transform: uppercase;
       color: var(--ion-color-medium);
@@ -47,7 +51,8 @@ import { DEFAULT_AVATAR } from '../shell/session/user';
       display: flex;
       align-items: center;
       gap: 12px;
-      height: 71px;
+      min-height: 71px;
+      height: var(--lum-person-row-px, auto);
       box-sizing: border-box;
       padding: 0 8px 0 16px;
       border-bottom: 1px solid var(--ion-color-light-shade, #ddd);
@@ -86,7 +91,7 @@ import { DEFAULT_AVATAR } from '../shell/session/user';
       font-weight: 600;
     }
     .second-line {
-      font-size: 14px;
+      font-size: 0.875rem;
       color: var(--ion-color-medium);
     }
     .end {
@@ -94,12 +99,12 @@ import { DEFAULT_AVATAR } from '../shell/session/user';
     }
   `,
   changeDetection: ChangeDetectionStrategy.Eager,
-  imports: [lumImgCacheSrc, RouterLink, IonRouterLinkWithHref],
+  imports: [lumImgCacheSrc, lumAvatarInitials, RouterLink, IonRouterLinkWithHref],
 })
 export class PersonRow {
   readonly name = input<string | null | undefined>('');
   readonly secondLine = input<string | null | undefined>('');
-  /** undefined: the row has no picture at all (an address-book entry); null: the default avatar. */
+  /** undefined: the row has no picture at all (an address-book entry), which shows the initials; null: the default avatar. */
   readonly avatarUrl = input<string | null | undefined>(null);
   readonly groupLabel = input<string | null | undefined>(null);
   /** The user the row stands for; absent for an address-book entry, which has no profile. */

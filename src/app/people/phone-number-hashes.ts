@@ -35,6 +35,15 @@ export function hashPhoneNumber(form: string): string {
   return md5(form);
 }
 
+/**
+ * Whether a written number is one of `hashes` (the backend's hashes of users' numbers) under any of the
+ * forms the upload sent for it.
+ */
+export function hashedAmong(hashes: Iterable<string>, ownCallingCode?: string): (written: string) => boolean {
+  const known = new Set(hashes);
+  return (written) => phoneNumberForms(written, ownCallingCode).some((form) => known.has(hashPhoneNumber(form)));
+}
+
 /** What one address book uploads: the hashes, how many numbers they stand for, how many numbers did not fit. */
 export interface ContactHashes {
   hashes: string[];

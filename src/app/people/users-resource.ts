@@ -105,6 +105,22 @@ export class UsersResource extends lumObservedResourceFactory {
     return this.list('/api/users/contacts', params);
   }
 
+  /**
+   * Which of the hashes of the user's last address-book upload belong to users (friends and the user too):
+   * people the address-book screen does not offer to invite. Always the backend's latest answer.
+   */
+  getContactHashesOnOmbry(): ListHandle<string> {
+    return this._createApiResource({
+      $httpParams: { method: 'GET', url: this.apiUrl('/api/users/contacts/on_ombry') },
+      isArray: true,
+      cache: false,
+      transformResponse: (body: unknown) => {
+        const hashes = field(body, 'encrypted_phone_numbers');
+        return Array.isArray(hashes) ? hashes.filter((hash) => typeof hash === 'string') : [];
+      },
+    });
+  }
+
   getFacebookFriends(params: UserQuery = {}): ListHandle<User> {
     return this.list('/api/users/facebook_friends', params);
   }

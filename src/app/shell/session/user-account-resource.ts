@@ -54,6 +54,14 @@ export class UserAccountResource extends lumResourceFactory {
     });
   }
 
+  /** Whether another user has this name, or one that looks like it; asked while the user types, never cached. */
+  checkUsernameAvailability(username: string): ObjectHandle<{ taken?: boolean }> {
+    return this._createApiResource({
+      $httpParams: { method: 'GET', url: this.apiUrl('/api/account/username_availability'), params: { username } },
+      cache: false,
+    });
+  }
+
   /** Ends a sign-in on the backend, so that its token stops working: the current one, or one that ended here. */
   endSession(endedSignIn?: SignIn): ObjectHandle<Record<string, unknown>> {
     return this._createApiResource({

@@ -15,12 +15,13 @@ describe('baseFontSize', () => {
 });
 
 describe('BodyFontSizeResizer', () => {
-  it('sets the capped size on the page body from the tallest of its heights', () => {
+  it('sets the capped size on the page body from the tallest of its heights, relative to the text-size setting', () => {
     const body = document.body;
     Object.defineProperty(body, 'scrollHeight', { configurable: true, value: 844 });
     try {
       TestBed.inject(BodyFontSizeResizer).apply();
-      expect(body.style.fontSize).toBe('18px');
+      // 18 px at the usual 16 px root; twice that where the phone's setting doubles the root
+      expect(body.style.fontSize).toBe('1.125rem');
     } finally {
       delete (body as { scrollHeight?: number }).scrollHeight;
       body.style.fontSize = '';

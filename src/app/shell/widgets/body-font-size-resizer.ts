@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
+import { TextScale, USUAL_ROOT_PX } from './text-scale';
 
 const BASE_HEIGHT_PX = 550;
 const BASE_FONT_PX = 14;
@@ -13,10 +14,14 @@ export function baseFontSize(windowHeight: number): number {
   return Math.min((windowHeight / BASE_HEIGHT_PX) * BASE_FONT_PX, MAX_FONT_PX);
 }
 
-/** Scales the page's base font to the window height, so layouts keep their proportions on every phone. */
+/**
+ * Scales the page's base font to the window height, so layouts keep their proportions on every phone, and
+ * by the phone's text-size setting (the root font size), so text grows where the user asks for it.
+ */
 @Injectable({ providedIn: 'root' })
 export class BodyFontSizeResizer {
   private readonly document = inject(DOCUMENT);
+  private readonly textScale = inject(TextScale);
   private started = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
 
@@ -25,13 +30,14 @@ export class BodyFontSizeResizer {
     if (this.started) return;
     this.started = true;
     this.apply();
+    this.textScale.start();
     this.document.defaultView?.addEventListener('resize', () => {
       clearTimeout(this.timer);
       this.timer = setTimeout(() => this.apply(), SETTLE_MS);
     });
   }
 
-  /** Sets the body's font size from the current window height. */
+  /** Sets the body's font size from the current window height, in root sizes. */
   apply(): void {
     const { body, documentElement: html } = this.document;
     const height = Math.max(
@@ -42,6 +48,6 @@ export class BodyFontSizeResizer {
       html.offsetHeight,
       html.clientHeight,
     );
-    if (height > 0) body.style.fontSize = `${baseFontSize(height)}px`;
+    if (height > 0) body.style.fontSize = `${baseFontSize(height) / USUAL_ROOT_PX}rem`;
   }
 }

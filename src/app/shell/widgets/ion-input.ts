@@ -24,4 +24,10 @@ export class IonInput {
   @Input() set errorText(text: string | undefined) {
     this.element.errorText = text;
   }
+  @Input() set label(label: string | undefined) {
+    this.element.label = label;
+  }
+  @Input() set labelPlacement(placement: HTMLIonInputElement['labelPlacement']) {
+    this.element.labelPlacement = placement;
+  }
 }

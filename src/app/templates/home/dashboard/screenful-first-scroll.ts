@@ -3,10 +3,17 @@ import {
   FixedSizeVirtualScrollStrategy,
   VIRTUAL_SCROLL_STRATEGY,
 } from '@angular/cdk/scrolling';
-import { Directive, inject, signal } from '@angular/core';
+import { Directive, computed, effect, inject, signal } from '@angular/core';
+import { TextScale, grownHeight } from '../../../shell/widgets/text-scale';
 
-/** Rows of this fixed height, the same in the screen's styles. */
+/** Rows of this fixed height at the usual text size, given to the screen's styles. */
 export const DASHBOARD_ROW_PX = 72;
+/** Of which the name and the second line grow with the phone's text size. */
+const DASHBOARD_ROW_TEXT_PX = 40;
+
+export function dashboardRowPx(textScale: number): number {
+  return grownHeight(DASHBOARD_ROW_PX, DASHBOARD_ROW_TEXT_PX, textScale);
+}
 /** Rows kept built above and below the screen once the first screenful is shown. */
 export const DASHBOARD_MIN_BUFFER_PX = 400;
 export const DASHBOARD_MAX_BUFFER_PX = 800;
@@ -23,11 +30,19 @@ export class ScreenfulFirstStrategy extends FixedSizeVirtualScrollStrategy {
   readonly drawing = signal(true);
 
   constructor(
-    private readonly itemPx: number,
+    private itemPx: number,
     private readonly minBufferPx: number,
     private readonly maxBufferPx: number,
   ) {
     super(itemPx, 0, 0);
+  }
+
+  /** A new row height (the text size changed): the rows are placed anew. */
+  setItemPx(itemPx: number): void {
+    if (itemPx === this.itemPx) return;
+    this.itemPx = itemPx;
+    if (this.drawing()) this.updateItemAndBufferSize(itemPx, 0, 0);
+    else this.updateItemAndBufferSize(itemPx, this.minBufferPx, this.maxBufferPx);
   }
 
   override attach(viewport: CdkVirtualScrollViewport): void {
@@ -54,9 +69,18 @@ export class ScreenfulFirstStrategy extends FixedSizeVirtualScrollStrategy {
  */
 @Directive({
   selector: 'cdk-virtual-scroll-viewport[dashboardRows]',
-  host: { '[attr.aria-busy]': 'strategy.drawing() || null' },
+  host: {
+    '[attr.aria-busy]': 'strategy.drawing() || null',
+    '[style.--lum-dashboard-row-px]': 'rowPx() + "px"',
+  },
   providers: [{ provide: VIRTUAL_SCROLL_STRATEGY, useFactory: () => inject(ScreenfulFirstScroll).strategy }],
 })
 export class ScreenfulFirstScroll {
-  readonly strategy = new ScreenfulFirstStrategy(DASHBOARD_ROW_PX, DASHBOARD_MIN_BUFFER_PX, DASHBOARD_MAX_BUFFER_PX);
+  private readonly textScale = inject(TextScale);
+  protected readonly rowPx = computed(() => dashboardRowPx(this.textScale.scale()));
+  readonly strategy = new ScreenfulFirstStrategy(this.rowPx(), DASHBOARD_MIN_BUFFER_PX, DASHBOARD_MAX_BUFFER_PX);
+
+  constructor() {
+    effect(() => this.strategy.setItemPx(this.rowPx()));
+  }
 }

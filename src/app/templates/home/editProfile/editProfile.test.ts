@@ -57,7 +57,7 @@ describe('HomeEditUserProfileCtrl', () => {
   it('fills the fields from the current user; the phone number is read-only, the user name at most 20 characters', async () => {
     const { root, field, ok } = await render();
     expect(root.querySelector('ion-title')?.textContent?.trim()).toBe('Change profile');
-    expect(field('phone_number').value).toBe('+447700900004');
+    expect(field('phone_number').value).toBe('+44 7700 900004');
     expect(field('phone_number').readonly).toBe(true);
     expect(field('username').value).toBe('ann');
     expect(field('username').maxlength).toBe(20);

@@ -12,6 +12,7 @@ import { UpdateAccountFormFactory } from '../../../shell/session/update-account-
 import { User } from '../../../shell/session/user';
 import { AvatarChooser } from '../../../shell/widgets/avatar-chooser';
 import { BusyButton } from '../../../shell/widgets/busy-button';
+import { phoneNumberText } from '../../../shell/widgets/lum-phone-number';
 import { ScreenHeader } from '../../../shell/widgets/screen-header';
 
 /** "Change profile" ("/home/profile/edit"): user name, full name and picture of the signed-in user. */
@@ -35,9 +36,9 @@ export class HomeEditUserProfileCtrl {
     this.form.$form = () => this.inputForm();
   }
 
-  /** Read from the current user, never edited here. */
+  /** Read from the current user, never edited here; spaced in its international form. */
   protected get phoneNumber(): string {
-    return this.auth.user?.phone_number ?? this.auth.phoneNumber ?? '';
+    return phoneNumberText(this.auth.user?.phone_number ?? this.auth.phoneNumber ?? '');
   }
 
   /** The fields are filled once the current user has loaded; saving before would blank them. */

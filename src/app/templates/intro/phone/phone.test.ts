@@ -52,7 +52,9 @@ describe('IntroPhoneCtrl', () => {
 
   it('shows the language region with its flag once the countries arrive, and offers it first in the picker', async () => {
     const { root, areaCode, pick, picker, flushCountries } = await render();
+    expect(root.querySelector('ion-title')?.textContent?.trim()).toBe('Your phone number');
     expect(root.querySelector('h2')?.textContent).toBe('Enter your phone number');
+    expect(root.querySelector('label[for="phone-number"]')?.textContent).toBe('Phone number');
     expect(root.querySelector('form p')?.textContent).toBe(
       'We will send you a 4-digit code to verify your phone number.',
     );

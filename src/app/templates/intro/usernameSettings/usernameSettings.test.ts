@@ -4,6 +4,7 @@ import { Auth } from '../../../shell/session/auth';
 import { PictureCropper } from '../../../shell/forms/picture-cropper';
 import { SKIP_ERROR } from '../../../shell/events/promise-factory';
 import { ExternalWindow } from '../../../shell/widgets/external-window';
+import { USERNAME_CHECK_PAUSE_MS } from '../../../shell/widgets/lum-username-available';
 import { isSpinning, setUpIntroTestBed, settle, titleButton, typeInto } from '../intro-testing';
 import { IntroUsernameSettingsCtrl } from './usernameSettings';
 
@@ -98,6 +99,29 @@ describe('IntroUsernameSettingsCtrl', () => {
     await act(() => typeInto(username, ' '));
     expect(shown()).toEqual({ reason: '', empty: true });
     expect(done().disabled).toBe(true);
+  });
+
+  it('says a taken name is taken under the field once typing pauses, and keeps Done disabled', async () => {
+    const { field, act, tickTerms, done, http, api, fixture } = await render();
+    const username = field('username') as HTMLIonInputElement;
+    await tickTerms();
+    await act(() => typeInto(username, 'ann'));
+    await act(() => typeInto(username, 'anna'));
+    await new Promise((resolve) => setTimeout(resolve, USERNAME_CHECK_PAUSE_MS));
+    const asked = http.expectOne((r) => r.url === api('/api/account/username_availability'));
+    expect(asked.request.params.get('username')).toBe('anna');
+    asked.flush({ taken: true });
+    await settle(fixture);
+    expect(username.errorText).toBe('This username is already taken.');
+    expect(username.classList.contains('ion-invalid')).toBe(true);
+    expect(done().disabled).toBe(true);
+
+    await act(() => typeInto(username, 'anna_k'));
+    await new Promise((resolve) => setTimeout(resolve, USERNAME_CHECK_PAUSE_MS));
+    http.expectOne((r) => r.params.get('username') === 'anna_k').flush({ taken: false });
+    await settle(fixture);
+    expect(username.errorText).toBe('');
+    expect(done().disabled).toBe(false);
   });
 
   it('opens the terms page in the in-app window from the link without ticking the box', async () => {

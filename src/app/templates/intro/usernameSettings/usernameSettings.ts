@@ -16,6 +16,7 @@ import { UpdateAccountFormFactory } from '../../../shell/session/update-account-
 import { User } from '../../../shell/session/user';
 import { ExternalLink } from '../../../shell/widgets/external-link';
 import { lumAutofocus } from '../../../shell/widgets/lum-autofocus';
+import { lumUsernameAvailable } from '../../../shell/widgets/lum-username-available';
 import { lumUsernameRule } from '../../../shell/widgets/lum-username-rule';
 
 export const FRIENDS_INVITATION_ADDRESS = '/home/friendsInvitation';
@@ -39,6 +40,7 @@ export const FRIENDS_INVITATION_ADDRESS = '/home/friendsInvitation';
     ExternalLink,
     lumAutofocus,
     lumUsernameRule,
+    lumUsernameAvailable,
   ],
 })
 export class IntroUsernameSettingsCtrl {
