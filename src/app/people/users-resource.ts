@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { AppEvents } from '../shell/events/app-events';
 import type { LiveChange } from '../shell/http/live-channel';
+import { field } from '../shell/http/answer-reader';
 import { lumObservedResourceFactory } from '../shell/http/lum-observed-resource-factory';
 import { checkAcknowledgement } from '../shell/http/record-schema';
 import { ListHandle, ObjectHandle, ResourceOptions } from '../shell/http/resource-handle';
