@@ -62,6 +62,14 @@ for (const look of ['md', 'ios'] as const) {
         .evaluate((el) => getComputedStyle(el).direction);
     expect(await direction(2)).toBe('rtl');
     expect(await direction(0)).toBe('ltr');
+    // The bubble keeps the text's own blanks, so it shows exactly what was sent, links and all.
+    const shownText = (i: number) =>
+      rows(page)
+        .nth(i)
+        .locator('.content')
+        .evaluate((el) => el.textContent);
+    expect(await shownText(0)).toBe('First from Bob');
+    expect(await shownText(1)).toBe('see https://ombry.example/info or www.example.org');
 
     // Links are links, and open outside the app's page.
     const links = rows(page).nth(1).getByRole('link');
