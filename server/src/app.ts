@@ -6,6 +6,8 @@ import { join, resolve } from 'node:path';
 import { registerAppFiles } from './app-files.js';
 import { registerSignInCheck } from './auth.js';
 import type { Ctx } from './context.js';
+import { ChatMembersCache } from './chat-members.js';
+import { ChangeStamps } from './db/change-stamps.js';
 import { GroupCommit } from './db/group-commit.js';
 import { openDatabase } from './db/index.js';
 import { Demo } from './demo.js';
@@ -107,10 +109,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const pictures = new PictureStore(dataDir, db, now);
   await pictures.ensureDefaults();
+  const stamps = new ChangeStamps(db);
 
   const ctx: Ctx = {
     db,
     writes: new GroupCommit(db),
+    stamps,
+    chatMembers: new ChatMembersCache(db, stamps),
     now,
     pictures,
     sms: options.sms ?? new OutboxSmsSender(options.smsOutbox ?? join(dataDir, 'sms-outbox.jsonl'), options.print),
@@ -178,7 +183,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   // Tags first: they are the hash of the plain body, which compression then encodes.
-  registerRevalidation(app, ['/api/conversations', '/api/conversations/:id']);
+  registerRevalidation(app, ['/api/conversations', '/api/conversations/:id', '/api/conversations/:id/messages']);
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

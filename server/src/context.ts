@@ -1,3 +1,5 @@
+import type { ChatMembersCache } from './chat-members.js';
+import type { ChangeStamps } from './db/change-stamps.js';
 import type { GroupCommit } from './db/group-commit.js';
 import type { Db } from './db/index.js';
 import type { FacebookProvider } from './facebook.js';
@@ -45,6 +47,8 @@ export interface MemberRow {
   last_read_at: number;
   last_snaps_read_at: number | null;
   live_location_until: number | null;
+  unread_messages: number;
+  unread_snaps: number;
 }
 
 export interface MessageRow {
@@ -90,6 +94,10 @@ export interface Ctx {
   db: Db;
   /** Durable writes of many requests in one commit (message posts). */
   writes: GroupCommit;
+  /** Which chats and users each write concerned, for the answers kept in memory. */
+  stamps: ChangeStamps;
+  /** The members of chats, read once per change of them. */
+  chatMembers: ChatMembersCache;
   now: () => number;
   pictures: PictureStore;
   sms: SmsSender;

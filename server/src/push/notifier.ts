@@ -112,7 +112,7 @@ export class Notifier {
         gid: gid('Conversation', conversationId),
         type: NEW_MESSAGE,
         kind,
-        badge: badgeCount(this.ctx as Ctx, memberId),
+        badge: badgeCount(this.ctx, memberId),
       });
     }
   }

@@ -1,0 +1,70 @@
+-- Unread counters kept with each membership instead of counted over the chat's history. Triggers keep
+-- them with every write of messages, snaps and read marks, whichever code makes it (cascades included):
+-- unread_messages = messages of others created after last_read_at,
+-- unread_snaps = snaps of others created after last_snaps_read_at (all of them while it is null).
+ALTER TABLE conversation_members ADD COLUMN unread_messages INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE conversation_members ADD COLUMN unread_snaps INTEGER NOT NULL DEFAULT 0;
+
+UPDATE conversation_members SET
+  unread_messages = (SELECT COUNT(*) FROM messages x WHERE x.conversation_id = conversation_members.conversation_id
+                       AND x.author_id != conversation_members.user_id
+                       AND x.created_at > conversation_members.last_read_at),
+  unread_snaps = (SELECT COUNT(*) FROM snaps s WHERE s.conversation_id = conversation_members.conversation_id
+                    AND s.author_id != conversation_members.user_id
+                    AND s.created_at > COALESCE(conversation_members.last_snaps_read_at, -1));
+
+CREATE TRIGGER messages_unread_new AFTER INSERT ON messages BEGIN
+  UPDATE conversation_members SET unread_messages = unread_messages + 1
+  WHERE conversation_id = NEW.conversation_id AND user_id != NEW.author_id AND last_read_at < NEW.created_at;
+END;
+
+CREATE TRIGGER messages_unread_gone AFTER DELETE ON messages BEGIN
+  UPDATE conversation_members SET unread_messages = unread_messages - 1
+  WHERE conversation_id = OLD.conversation_id AND user_id != OLD.author_id AND last_read_at < OLD.created_at;
+END;
+
+CREATE TRIGGER messages_unread_moved AFTER UPDATE OF conversation_id, author_id, created_at ON messages BEGIN
+  UPDATE conversation_members SET unread_messages = unread_messages - 1
+  WHERE conversation_id = OLD.conversation_id AND user_id != OLD.author_id AND last_read_at < OLD.created_at;
+  UPDATE conversation_members SET unread_messages = unread_messages + 1
+  WHERE conversation_id = NEW.conversation_id AND user_id != NEW.author_id AND last_read_at < NEW.created_at;
+END;
+
+CREATE TRIGGER snaps_unread_new AFTER INSERT ON snaps BEGIN
+  UPDATE conversation_members SET unread_snaps = unread_snaps + 1
+  WHERE conversation_id = NEW.conversation_id AND user_id != NEW.author_id
+    AND COALESCE(last_snaps_read_at, -1) < NEW.created_at;
+END;
+
+CREATE TRIGGER snaps_unread_gone AFTER DELETE ON snaps BEGIN
+  UPDATE conversation_members SET unread_snaps = unread_snaps - 1
+  WHERE conversation_id = OLD.conversation_id AND user_id != OLD.author_id
+    AND COALESCE(last_snaps_read_at, -1) < OLD.created_at;
+END;
+
+-- A read mark moves to about now: counting what came after it reads next to nothing.
+CREATE TRIGGER members_read_messages AFTER UPDATE OF last_read_at ON conversation_members BEGIN
+  UPDATE conversation_members SET unread_messages = (
+    SELECT COUNT(*) FROM messages x WHERE x.conversation_id = NEW.conversation_id
+      AND x.author_id != NEW.user_id AND x.created_at > NEW.last_read_at)
+  WHERE conversation_id = NEW.conversation_id AND user_id = NEW.user_id;
+END;
+
+CREATE TRIGGER members_read_snaps AFTER UPDATE OF last_snaps_read_at ON conversation_members BEGIN
+  UPDATE conversation_members SET unread_snaps = (
+    SELECT COUNT(*) FROM snaps s WHERE s.conversation_id = NEW.conversation_id
+      AND s.author_id != NEW.user_id AND s.created_at > COALESCE(NEW.last_snaps_read_at, -1))
+  WHERE conversation_id = NEW.conversation_id AND user_id = NEW.user_id;
+END;
+
+CREATE TRIGGER members_unread_join AFTER INSERT ON conversation_members BEGIN
+  UPDATE conversation_members SET
+    unread_messages = (SELECT COUNT(*) FROM messages x WHERE x.conversation_id = NEW.conversation_id
+                         AND x.author_id != NEW.user_id AND x.created_at > NEW.last_read_at),
+    unread_snaps = (SELECT COUNT(*) FROM snaps s WHERE s.conversation_id = NEW.conversation_id
+                      AND s.author_id != NEW.user_id AND s.created_at > COALESCE(NEW.last_snaps_read_at, -1))
+  WHERE conversation_id = NEW.conversation_id AND user_id = NEW.user_id;
+END;
+
+-- Whether a member's own snap is still unseen by someone compares the member's latest snap with the others' marks.
+CREATE INDEX snaps_author ON snaps (conversation_id, author_id, created_at);
