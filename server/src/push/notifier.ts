@@ -32,14 +32,15 @@ export class Notifier {
   messageCreated(row: MessageRow): void {
     this.later(() => {
       const text = row.type === 'TextMessage' ? (row.content ?? '') : PHOTO_TEXT;
-      return this.toChat(row.conversation_id, row.author_id, text, 'message');
+      return this.toChat(row.conversation_id, row.author_id, text, 'message', { message_id: row.id });
     });
   }
 
   /** New snaps, one per chat. */
   snapsCreated(rows: SnapRow[]): void {
     this.later(async () => {
-      for (const row of rows) await this.toChat(row.conversation_id, row.author_id, SNAP_TEXT, 'snap');
+      for (const row of rows)
+        await this.toChat(row.conversation_id, row.author_id, SNAP_TEXT, 'snap', { snap_id: row.id });
     });
   }
 
@@ -86,14 +87,20 @@ export class Notifier {
     this.pending = Promise.all([this.pending, run]).then(() => undefined);
   }
 
-  private async toChat(conversationId: number, authorId: number, text: string, kind: PushKind): Promise<void> {
+  private async toChat(
+    conversationId: number,
+    authorId: number,
+    text: string,
+    kind: PushKind,
+    what: { message_id: number } | { snap_id: number },
+  ): Promise<void> {
     const db = this.ctx.db;
     const members = (
       statement(db, 'SELECT user_id FROM conversation_members WHERE conversation_id = ? ORDER BY position').all(
         conversationId,
       ) as { user_id: number }[]
     ).map((m) => m.user_id);
-    this.live.publish(members, { event: 'conversation', data: { conversation_id: conversationId } });
+    this.live.publish(members, { event: 'conversation', data: { conversation_id: conversationId, ...what } });
     // the other members' devices in one query; a badge is counted only for someone who has a device
     const devices = statement(
       db,
