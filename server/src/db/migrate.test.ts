@@ -56,7 +56,7 @@ describe('moving a database with history to kept unread counters', () => {
         (1, 1, 'TextMessage', 'd', 40), (2, 2, 'TextMessage', 'e', 10), (2, 2, 'TextMessage', 'f', 50);
       INSERT INTO snaps (conversation_id, author_id, picture_id, snap_time, created_at) VALUES
         (1, 1, 'p', 3, 10), (1, 3, 'q', 3, 20), (2, 2, 'r', 3, 5);
-`);
+      INSERT INTO contact_hashes (user_id, hash) VALUES (1, 'h1'), (1, 'h2'), (2, 'h1');`);
     const before = countedUnread(old);
     old.close();
 
@@ -66,6 +66,11 @@ describe('moving a database with history to kept unread counters', () => {
       .all();
     expect(kept).toEqual(before);
     expect(before.some((r) => r.unread_messages > 0) && before.some((r) => r.unread_snaps > 0)).toBe(true);
+    expect(db.prepare('SELECT user_id, hash FROM contact_hashes ORDER BY 1, 2').all()).toEqual([
+      { user_id: 1, hash: 'h1' },
+      { user_id: 1, hash: 'h2' },
+      { user_id: 2, hash: 'h1' },
+    ]);
     db.close();
   });
 });

@@ -3,7 +3,7 @@ import { viewsFor } from '../app.js';
 import { areFriends, findUser, hasBlocked } from '../access.js';
 import { me } from '../auth.js';
 import type { Ctx, UserRow } from '../context.js';
-import { allowContactSync } from '../contact-limits.js';
+import { ContactSync, MATCHABLE } from '../contact-sync.js';
 import { HttpError, invalid } from '../errors.js';
 
 const MAX_CONTACTS = 5000;
@@ -25,14 +25,9 @@ const TO_INVITE = `
   AND NOT EXISTS (SELECT 1 FROM blocks b WHERE (b.blocker_id = @me AND b.blocked_id = u.id)
                                           OR (b.blocker_id = u.id AND b.blocked_id = @me))`;
 
-/** Address-book matches show only users who chose a name and where no one blocked the other. */
-const MATCHABLE = `
-  u.username IS NOT NULL
-  AND NOT EXISTS (SELECT 1 FROM blocks b WHERE (b.blocker_id = @me AND b.blocked_id = u.id)
-                                          OR (b.blocker_id = u.id AND b.blocked_id = @me))`;
-
 export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const db = ctx.db;
+  const addressBooks = new ContactSync(ctx);
   const list = (request: Parameters<typeof viewsFor>[1], rows: UserRow[]) => ({
     users: viewsFor(ctx, request).userList(rows),
   });
@@ -136,20 +131,7 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
       const user = me(request);
       const { contacts } = request.body as { contacts: { encrypted_phone_number: string }[] };
       const hashes = contacts.map((c) => c.encrypted_phone_number.toLowerCase());
-      db.transaction(() => {
-        allowContactSync(ctx, user.id, hashes, reply);
-        db.prepare('DELETE FROM contact_hashes WHERE user_id = ?').run(user.id);
-        const add = db.prepare('INSERT OR IGNORE INTO contact_hashes (user_id, hash) VALUES (?, ?)');
-        for (const hash of hashes) add.run(user.id, hash);
-      })();
-      const rows = db
-        .prepare(
-          `SELECT u.* FROM users u WHERE u.id != @me AND u.phone_md5 IN (SELECT hash FROM contact_hashes WHERE user_id = @me)
-             AND ${MATCHABLE}
-           ORDER BY COALESCE(u.username_key, ''), u.id`,
-        )
-        .all({ me: user.id }) as UserRow[];
-      return list(request, rows);
+      return list(request, await addressBooks.synchronize(user.id, hashes, reply));
     },
   );
 

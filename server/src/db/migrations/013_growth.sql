@@ -68,3 +68,14 @@ END;
 
 -- Whether a member's own snap is still unseen by someone compares the member's latest snap with the others' marks.
 CREATE INDEX snaps_author ON snaps (conversation_id, author_id, created_at);
+
+-- Address-book hashes: one tree keyed by user and hash. The table with a row id, its key index and an
+-- index by hash alone made three random-order writes per hash; nothing looks hashes up without the user.
+CREATE TABLE contact_hashes_new (
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  hash TEXT NOT NULL,
+  PRIMARY KEY (user_id, hash)
+) WITHOUT ROWID;
+INSERT INTO contact_hashes_new (user_id, hash) SELECT user_id, hash FROM contact_hashes ORDER BY user_id, hash;
+DROP TABLE contact_hashes;
+ALTER TABLE contact_hashes_new RENAME TO contact_hashes;

@@ -1,0 +1,89 @@
+import type { FastifyReply } from 'fastify';
+import { ContactSyncLimits } from './contact-limits.js';
+import type { Ctx, UserRow } from './context.js';
+import { statement } from './db/statements.js';
+
+// Hashes written or looked up in one turn of the event loop: about a millisecond of work, so that
+// other requests are answered in between.
+const CHUNK = 500;
+
+/** Address-book matches show only users who chose a name and where no one blocked the other. */
+export const MATCHABLE = `
+  u.username IS NOT NULL
+  AND NOT EXISTS (SELECT 1 FROM blocks b WHERE (b.blocker_id = @me AND b.blocked_id = u.id)
+                                          OR (b.blocker_id = u.id AND b.blocked_id = @me))`;
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+function chunks<T>(items: T[]): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < items.length; i += CHUNK) out.push(items.slice(i, i + CHUNK));
+  return out;
+}
+
+/**
+ * Stores a user's address book as hashes and finds the users it holds. Only what changed since the
+ * last upload is written (nothing when nothing changed), a few hundred hashes per shared commit, and
+ * the matching looks the hashes up in the users' index a chunk at a time: a large address book never
+ * holds the thread for long.
+ */
+export class ContactSync {
+  private readonly limits: ContactSyncLimits;
+  private readonly running = new Map<number, Promise<unknown>>();
+
+  constructor(private readonly ctx: Ctx) {
+    this.limits = new ContactSyncLimits(ctx);
+  }
+
+  /** Replaces the user's stored hashes with these and answers the matched users, ordered by name. */
+  synchronize(userId: number, hashes: string[], reply: FastifyReply): Promise<UserRow[]> {
+    // one upload of a user at a time: each one works out its changes from what the one before stored
+    const run = (this.running.get(userId) ?? Promise.resolve())
+      .catch(() => undefined)
+      .then(() => this.store(userId, new Set(hashes), reply));
+    this.running.set(userId, run);
+    const done = () => {
+      if (this.running.get(userId) === run) this.running.delete(userId);
+    };
+    run.then(done, done);
+    return run;
+  }
+
+  private async store(userId: number, sent: Set<string>, reply: FastifyReply): Promise<UserRow[]> {
+    const db = this.ctx.db;
+    const known = new Set(
+      statement(db, 'SELECT hash FROM contact_hashes WHERE user_id = ?').pluck().all(userId) as string[],
+    );
+    const added = [...sent].filter((h) => !known.has(h));
+    const removed = [...known].filter((h) => !sent.has(h));
+    this.limits.allow(userId, added.length, reply);
+    const remove = statement(db, 'DELETE FROM contact_hashes WHERE user_id = ? AND hash = ?');
+    const add = statement(db, 'INSERT OR IGNORE INTO contact_hashes (user_id, hash) VALUES (?, ?)');
+    const jobs = [
+      ...chunks(removed).map((chunk) => () => chunk.forEach((hash) => remove.run(userId, hash))),
+      ...chunks(added).map((chunk) => () => chunk.forEach((hash) => add.run(userId, hash))),
+    ];
+    for (const [i, job] of jobs.entries()) {
+      await this.ctx.writes.write(() => {
+        if (i === 0) this.limits.spend(userId, added.length);
+        job();
+      });
+    }
+    return this.matches(userId, [...sent]);
+  }
+
+  private async matches(userId: number, hashes: string[]): Promise<UserRow[]> {
+    const db = this.ctx.db;
+    const lookup = statement(db, 'SELECT u.id FROM json_each(?) j JOIN users u ON u.phone_md5 = j.value').pluck();
+    const ids: number[] = [];
+    for (const chunk of chunks(hashes)) {
+      ids.push(...(lookup.all(JSON.stringify(chunk)) as number[]));
+      await nextTurn();
+    }
+    return statement(
+      db,
+      `SELECT u.* FROM users u WHERE u.id IN (SELECT value FROM json_each(@ids)) AND u.id != @me AND ${MATCHABLE}
+       ORDER BY COALESCE(u.username_key, ''), u.id`,
+    ).all({ ids: JSON.stringify(ids), me: userId }) as UserRow[];
+  }
+}
