@@ -36,8 +36,9 @@ describe('storing an address book', () => {
     await sync(numbers(0, 6));
     const before = rowsWritten();
     expect((await sync(next)).status).toBe(200);
-    // each hash added or removed is one row, and a day's budget row goes with new hashes
-    expect(rowsWritten() - before).toBe(added + removed + (added ? 1 : 0));
+    // each hash added or removed is one row; the book's fingerprint and a day's budget row for new hashes go with them
+    const changed = added + removed > 0;
+    expect(rowsWritten() - before).toBe(added + removed + (changed ? 1 : 0) + (added ? 1 : 0));
     expect(stored()).toEqual([...new Set(next.map((h) => h.toLowerCase()))].sort());
   });
 

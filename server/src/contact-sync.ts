@@ -13,6 +13,15 @@ export const MATCHABLE = `
   AND NOT EXISTS (SELECT 1 FROM blocks b WHERE (b.blocker_id = @me AND b.blocked_id = u.id)
                                           OR (b.blocker_id = u.id AND b.blocked_id = @me))`;
 
+/** The same for the same set of hashes in any order: the count and the exclusive or of the hashes' bits. */
+function bookDigest(hashes: Set<string>): string {
+  const bits = new Uint32Array(4);
+  for (const hash of hashes) {
+    for (let i = 0; i < 4; i++) bits[i] ^= Number.parseInt(hash.slice(8 * i, 8 * i + 8), 16);
+  }
+  return `${hashes.size}:${[...bits].map((b) => b.toString(16)).join(':')}`;
+}
+
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 function chunks<T>(items: T[]): T[][] {
@@ -23,9 +32,9 @@ function chunks<T>(items: T[]): T[][] {
 
 /**
  * Stores a user's address book as hashes and finds the users it holds. Only what changed since the
- * last upload is written (nothing when nothing changed), a few hundred hashes per shared commit, and
- * the matching looks the hashes up in the users' index a chunk at a time: a large address book never
- * holds the thread for long.
+ * last upload is written, a few hundred hashes per shared commit; an upload of the stored book (known
+ * by its fingerprint) writes and reads nothing of it. The matching looks the hashes up in the users'
+ * index a chunk at a time: a large address book never holds the thread for long.
  */
 export class ContactSync {
   private readonly limits: ContactSyncLimits;
@@ -51,6 +60,11 @@ export class ContactSync {
 
   private async store(userId: number, sent: Set<string>, reply: FastifyReply): Promise<UserRow[]> {
     const db = this.ctx.db;
+    const digest = bookDigest(sent);
+    if (statement(db, 'SELECT digest FROM contact_books WHERE user_id = ?').pluck().get(userId) === digest) {
+      this.limits.allow(userId, 0, reply);
+      return this.matches(userId, [...sent]);
+    }
     const known = new Set(
       statement(db, 'SELECT hash FROM contact_hashes WHERE user_id = ?').pluck().all(userId) as string[],
     );
@@ -59,14 +73,19 @@ export class ContactSync {
     this.limits.allow(userId, added.length, reply);
     const remove = statement(db, 'DELETE FROM contact_hashes WHERE user_id = ? AND hash = ?');
     const add = statement(db, 'INSERT OR IGNORE INTO contact_hashes (user_id, hash) VALUES (?, ?)');
-    const jobs = [
+    const keep = statement(db, 'INSERT OR REPLACE INTO contact_books (user_id, digest) VALUES (?, ?)');
+    const chunked = [
       ...chunks(removed).map((chunk) => () => chunk.forEach((hash) => remove.run(userId, hash))),
       ...chunks(added).map((chunk) => () => chunk.forEach((hash) => add.run(userId, hash))),
     ];
-    for (const [i, job] of jobs.entries()) {
+    // a book stored before its fingerprint was kept changes nothing but the fingerprint
+    const steps = chunked.length ? chunked : [() => {}];
+    for (const [i, step] of steps.entries()) {
       await this.ctx.writes.write(() => {
         if (i === 0) this.limits.spend(userId, added.length);
-        job();
+        step();
+        // the fingerprint goes with the last chunk: an upload cut short is read in full next time
+        if (i === steps.length - 1) keep.run(userId, digest);
       });
     }
     return this.matches(userId, [...sent]);

@@ -79,3 +79,9 @@ CREATE TABLE contact_hashes_new (
 INSERT INTO contact_hashes_new (user_id, hash) SELECT user_id, hash FROM contact_hashes ORDER BY user_id, hash;
 DROP TABLE contact_hashes;
 ALTER TABLE contact_hashes_new RENAME TO contact_hashes;
+
+-- A fingerprint of each stored address book: an upload of the same book is known without reading it.
+CREATE TABLE contact_books (
+  user_id INTEGER PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+  digest TEXT NOT NULL
+);
