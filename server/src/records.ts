@@ -197,6 +197,15 @@ export class Views {
     return { locations, placesKey: changeKey(locations.map((l) => l.cache_key)) };
   }
 
+  /** The member records of a chat, each with its position when it has one. */
+  private members(chat: ChatMembers, locations: ReturnType<Views['location']>[]) {
+    const byUser = new Map(locations.map((l) => [l.user_id, l]));
+    return chat.members.map((m) => {
+      const location = byUser.get(m.user_id);
+      return { user: this.user(m.user), ...(location ? { location } : {}) };
+    });
+  }
+
   /** The fields shared by list entries and single answers, plus the unread counters. */
   private summary(conv: ConversationRow, facts: ChatFacts) {
     const chat = facts.members.get(conv.id) ?? NO_MEMBERS;
@@ -282,11 +291,6 @@ export class Views {
     const db = this.ctx.db;
     const membersKnown = options.membersCacheKey === s.chat.membersKey;
     const placesKnown = membersKnown && options.placesCacheKey === s.placesKey;
-    const byUser = new Map(s.locations.map((l) => [l.user_id, l]));
-    const members = s.chat.members.map((m) => {
-      const location = byUser.get(m.user_id);
-      return { user: this.user(m.user), ...(location ? { location } : {}) };
-    });
     const page = latestMessages(db, conv.id, MESSAGE_PAGE, options.after);
     const snaps = statement(
       db,
@@ -298,7 +302,7 @@ export class Views {
       ...s.conversation,
       members_cache_key: s.chat.membersKey,
       places_cache_key: s.placesKey,
-      ...(membersKnown ? {} : { members }),
+      ...(membersKnown ? {} : { members: this.members(s.chat, s.locations) }),
       ...(membersKnown && !placesKnown ? { member_locations: s.locations } : {}),
       messages: page.rows.map((m) => this.message(m)),
       has_older_messages: page.more,

@@ -16,6 +16,9 @@ export function openDatabase(file: string, synchronous: 'FULL' | 'NORMAL' = 'FUL
   db.pragma(`synchronous = ${synchronous}`);
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // pages are read from the mapped file instead of copied in by a system call each: a large
+  // database's lookups cost what a small one's do
+  db.pragma('mmap_size = 1073741824');
   migrate(db);
   fillNameSkeletons(db);
   return db;

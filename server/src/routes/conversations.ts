@@ -227,7 +227,8 @@ export default async function conversationRoutes(app: FastifyInstance, { ctx }: 
       const { conv } = memberOf(ctx, user.id, id);
       const after = query.after == null ? undefined : anchorIn(db, id, query.after);
       if (query.after != null && !after) throw notFound('This message');
-      if (query.mark_as_read) markRead.run({ now: ctx.now(), id, user: user.id });
+      // members reading a chat after each message share their commits
+      if (query.mark_as_read) await ctx.writes.write(() => markRead.run({ now: ctx.now(), id, user: user.id }));
       const options = { after, membersCacheKey: query.members_cache_key, placesCacheKey: query.places_cache_key };
       const key = ['chat', user.id, baseUrl(request), id, query.after, query.members_cache_key, query.places_cache_key];
       const answer = answers.answer(JSON.stringify(key), user.id, () => {
