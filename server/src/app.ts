@@ -184,7 +184,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // Tags first: they are the hash of the plain body, which compression then encodes.
   registerRevalidation(app, ['/api/conversations', '/api/conversations/:id', '/api/conversations/:id/messages']);
-  await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
+  // a few KB cost more to compress than they take to send
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 4096 });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) {
