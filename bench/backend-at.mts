@@ -18,7 +18,9 @@ app.addHook('onRequest', async (request) => void started.set(request, process.hr
 app.addHook('onResponse', async (request) => {
   const route = `${request.method} ${request.routeOptions.url}`;
   const took = Number(process.hrtime.bigint() - started.get(request)!) / 1e6;
-  times.set(route, [...(times.get(route) ?? []), took]);
+  let list = times.get(route);
+  if (!list) times.set(route, (list = []));
+  list.push(took);
 });
 await app.listen({ port: 0, host: '127.0.0.1' });
 console.log(JSON.stringify({ url: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}` }));
