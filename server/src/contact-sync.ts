@@ -13,11 +13,18 @@ export const MATCHABLE = `
   AND NOT EXISTS (SELECT 1 FROM blocks b WHERE (b.blocker_id = @me AND b.blocked_id = u.id)
                                           OR (b.blocker_id = u.id AND b.blocked_id = @me))`;
 
+/** The value of a hexadecimal digit's character code (the hashes are checked and in lower case). */
+const digit = (code: number) => (code <= 57 ? code - 48 : code - 87);
+
 /** The same for the same set of hashes in any order: the count and the exclusive or of the hashes' bits. */
 function bookDigest(hashes: Set<string>): string {
   const bits = new Uint32Array(4);
   for (const hash of hashes) {
-    for (let i = 0; i < 4; i++) bits[i] ^= Number.parseInt(hash.slice(8 * i, 8 * i + 8), 16);
+    for (let word = 0; word < 4; word++) {
+      let value = 0;
+      for (let i = 8 * word; i < 8 * word + 8; i++) value = (value << 4) | digit(hash.charCodeAt(i));
+      bits[word] ^= value;
+    }
   }
   return `${hashes.size}:${[...bits].map((b) => b.toString(16)).join(':')}`;
 }
@@ -47,7 +54,8 @@ export class ContactSync {
   /** Replaces the user's stored hashes with these and answers the matched users, ordered by name. */
   synchronize(userId: number, hashes: string[], reply: FastifyReply): Promise<UserRow[]> {
     // one upload of a user at a time: each one works out its changes from what the one before stored
-    const run = (this.running.get(userId) ?? Promise.resolve())
+    // the body was read and checked in one go: others' requests come first
+    const run = (this.running.get(userId) ?? nextTurn())
       .catch(() => undefined)
       .then(() => this.store(userId, new Set(hashes), reply));
     this.running.set(userId, run);

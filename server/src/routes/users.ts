@@ -109,6 +109,8 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
     '/users/synchronize_contacts',
     {
       bodyLimit: 1024 * 1024,
+      // reading 5,000 entries and checking them are two long steps: others' requests run in between
+      preValidation: (_request, _reply, done) => void setImmediate(done),
       schema: {
         body: {
           type: 'object',
