@@ -4,7 +4,7 @@ import type { ConversationRow, Ctx, LocationRow, MessageRow, SnapRow, UserRow } 
 import { statement } from './db/statements.js';
 import { iso } from './date-text.js';
 import type { PictureSize } from './images.js';
-import { MESSAGE_PAGE, latestMessages, type MessageAnchor } from './message-pages.js';
+import { MESSAGE_PAGE, latestMessages, seenBy, type MessageAnchor } from './message-pages.js';
 
 const SNAPS_IN_ANSWER = 100;
 
@@ -29,7 +29,7 @@ const scopes = (sql: (scope: string) => string) => ({
 const OWN_ROWS = scopes(
   (scope) => `SELECT mine.conversation_id, mine.last_snaps_read_at, mine.unread_messages, mine.unread_snaps,
      (SELECT x.author_id FROM messages x WHERE x.conversation_id = mine.conversation_id AND x.author_id != mine.user_id
-        ORDER BY x.created_at DESC, x.id DESC LIMIT 1) AS last_other_author_id,
+        AND ${seenBy('mine.user_id', 'x')} ORDER BY x.created_at DESC, x.id DESC LIMIT 1) AS last_other_author_id,
      (SELECT MAX(s.created_at) FROM snaps s
         WHERE s.conversation_id = mine.conversation_id AND s.author_id = mine.user_id) AS own_last_snap_at
    FROM conversation_members mine WHERE ${scope}`,
@@ -37,6 +37,7 @@ const OWN_ROWS = scopes(
 const LAST_MESSAGES = scopes(
   (scope) => `SELECT x.* FROM conversation_members mine
      JOIN messages x ON x.id = (SELECT y.id FROM messages y WHERE y.conversation_id = mine.conversation_id
+                                  AND ${seenBy('mine.user_id', 'y')}
                                 ORDER BY y.created_at DESC, y.id DESC LIMIT 1)
      WHERE ${scope}`,
 );
@@ -239,6 +240,8 @@ export class Views {
       expired,
       displayName,
       other?.cache_key ?? null,
+      // the viewer's last message changes without the chat when the viewer blocks its author
+      lastRow?.id ?? null,
       own?.last_snaps_read_at ?? null,
       unreadMessages,
       unreadSnaps,
@@ -291,11 +294,12 @@ export class Views {
     const db = this.ctx.db;
     const membersKnown = options.membersCacheKey === s.chat.membersKey;
     const placesKnown = membersKnown && options.placesCacheKey === s.placesKey;
-    const page = latestMessages(db, conv.id, MESSAGE_PAGE, options.after);
+    const page = latestMessages(db, conv.id, this.viewerId, MESSAGE_PAGE, options.after);
     const snaps = statement(
       db,
-      'SELECT * FROM snaps WHERE conversation_id = ? ORDER BY created_at DESC, id DESC LIMIT ?',
-    ).all(conv.id, SNAPS_IN_ANSWER) as SnapRow[];
+      `SELECT s.* FROM snaps s WHERE s.conversation_id = @conv AND ${seenBy('@viewer', 's')}
+       ORDER BY s.created_at DESC, s.id DESC LIMIT @limit`,
+    ).all({ conv: conv.id, viewer: this.viewerId, limit: SNAPS_IN_ANSWER }) as SnapRow[];
     const badge = badgeOf(this.ctx, this.viewerId);
     if (badge.nextFreeze != null) this.changesAt = Math.min(this.changesAt, badge.nextFreeze);
     return {

@@ -66,6 +66,8 @@ const steps: Record<string, () => Promise<unknown>> = {
       url: `/api/conversations/${group}/invite`,
       payload: { conversation: { member_ids: [cid.id] } },
     }),
+  'ann blocks bob': () => kit.call(ann, { method: 'POST', url: `/api/users/${bob.id}/block_contact` }),
+  'ann unblocks bob': () => kit.call(ann, { method: 'POST', url: `/api/users/${bob.id}/unblock_contact` }),
   // writes the routes never make, as other code or a cascade might
   "ann's mark moves back": async () =>
     kit.app.ctx.db
@@ -104,6 +106,21 @@ describe('unread counters', () => {
       ['tick', 'bob says', 'tick', 'ann reads', 'tick', "ann's mark moves back"],
     ],
     ['an author deleted with all he wrote', ['bob says', 'tick', 'bob snaps', 'tick', 'bob says', 'bob is deleted']],
+    [
+      'what a blocked author sends, and the block lifted',
+      [
+        'bob says',
+        'tick',
+        'ann blocks bob',
+        'tick',
+        'bob says',
+        'bob snaps',
+        'tick',
+        'ann unblocks bob',
+        'tick',
+        'bob says',
+      ],
+    ],
   ])('%s: counters equal the counted truth after every step', async (_label, sequence) => {
     for (const step of sequence) {
       await steps[step]();

@@ -56,6 +56,7 @@ describe('moving a database with history to kept unread counters', () => {
         (1, 1, 'TextMessage', 'd', 40), (2, 2, 'TextMessage', 'e', 10), (2, 2, 'TextMessage', 'f', 50);
       INSERT INTO snaps (conversation_id, author_id, picture_id, snap_time, created_at) VALUES
         (1, 1, 'p', 3, 10), (1, 3, 'q', 3, 20), (2, 2, 'r', 3, 5);
+      INSERT INTO blocks (blocker_id, blocked_id, created_at) VALUES (2, 3, 25);
       INSERT INTO contact_hashes (user_id, hash) VALUES (1, 'h1'), (1, 'h2'), (2, 'h1');`);
     const before = countedUnread(old);
     old.close();

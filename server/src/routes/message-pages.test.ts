@@ -95,6 +95,25 @@ describe('pages of messages', () => {
     expect(res.body.errors).toEqual([expect.any(String)]);
   });
 
+  it('leaves out what an author sent after the caller blocked them, in pages and in the chat', async () => {
+    const group = (
+      await kit.call(bob, {
+        method: 'POST',
+        url: '/api/conversations',
+        payload: { conversation: { member_ids: [ann.id, cid.id] } },
+      })
+    ).body.conversation.id;
+    const before = await say(bob, group, 'before the block');
+    kit.clock.advance(1000);
+    await kit.call(ann, { method: 'POST', url: `/api/users/${bob.id}/block_contact` });
+    kit.clock.advance(1000);
+    const after = await say(bob, group, 'after the block');
+    const idsOf = (res: { body: any }) => res.body.messages.map((x: any) => x.id);
+    expect(idsOf(await pageOf(ann, group, {}))).toEqual([before]);
+    expect((await find(ann, group)).body.conversation.messages.map((x: any) => x.id)).toEqual([before]);
+    expect(idsOf(await pageOf(cid, group, {}))).toEqual([after, before]);
+  });
+
   it('answers members only: another user learns nothing of the chat', async () => {
     const res = await pageOf(cid, chat, { before: m(3) });
     expect(res.status).toBe(404);

@@ -165,10 +165,10 @@ export default async function messageRoutes(app: FastifyInstance, { ctx }: { ctx
       const anchor = anchorId == null ? undefined : anchorIn(db, id, anchorId);
       if (anchorId != null && !anchor) throw notFound('This message');
       const page = !anchor
-        ? latestMessages(db, id, limit)
+        ? latestMessages(db, id, user.id, limit)
         : before != null
-          ? olderMessages(db, id, anchor, limit)
-          : newerMessages(db, id, anchor, limit);
+          ? olderMessages(db, id, user.id, anchor, limit)
+          : newerMessages(db, id, user.id, anchor, limit);
       const views = viewsFor(ctx, request);
       return { messages: page.rows.map((m) => views.message(m)), has_more: page.more };
     },
