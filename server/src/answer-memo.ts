@@ -35,12 +35,15 @@ export function entityTag(body: string): string {
  */
 export class AnswerMemo {
   private readonly kept = new Map<string, Kept>();
+  private readonly stamps: ChangeStamps;
+  private readonly now: () => number;
+  private readonly capacity: number;
 
-  constructor(
-    private readonly stamps: ChangeStamps,
-    private readonly now: () => number,
-    private readonly capacity = 1000,
-  ) {}
+  constructor(stamps: ChangeStamps, now: () => number, capacity = 1000) {
+    this.stamps = stamps;
+    this.now = now;
+    this.capacity = capacity;
+  }
 
   /** The kept answer for the key, or the one `build` makes for the user. */
   answer(key: string, userId: number, build: () => Built): Answer {

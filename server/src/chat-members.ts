@@ -38,12 +38,15 @@ export function changeKey(parts: unknown): string {
  */
 export class ChatMembersCache {
   private readonly kept = new Map<number, Kept>();
+  private readonly db: Db;
+  private readonly stamps: ChangeStamps;
+  private readonly capacity: number;
 
-  constructor(
-    private readonly db: Db,
-    private readonly stamps: ChangeStamps,
-    private readonly capacity = 5000,
-  ) {}
+  constructor(db: Db, stamps: ChangeStamps, capacity = 5000) {
+    this.db = db;
+    this.stamps = stamps;
+    this.capacity = capacity;
+  }
 
   /** The members of each of the chats (a chat without members has an empty list). */
   of(chatIds: number[]): Map<number, ChatMembers> {

@@ -16,8 +16,11 @@ const SWEEP_ABOVE = 1000;
  */
 export class ContactSyncLimits {
   private readonly calls = new Map<number, number[]>();
+  private readonly ctx: Pick<Ctx, 'db' | 'now' | 'limits'>;
 
-  constructor(private readonly ctx: Pick<Ctx, 'db' | 'now' | 'limits'>) {}
+  constructor(ctx: Pick<Ctx, 'db' | 'now' | 'limits'>) {
+    this.ctx = ctx;
+  }
 
   /** Refuses a call over either limit (429), or counts it. */
   allow(userId: number, newHashes: number, reply: FastifyReply): void {

@@ -44,10 +44,12 @@ function chunks<T>(items: T[]): T[][] {
  * index a chunk at a time: a large address book never holds the thread for long.
  */
 export class ContactSync {
+  private readonly ctx: Ctx;
   private readonly limits: ContactSyncLimits;
   private readonly running = new Map<number, Promise<unknown>>();
 
-  constructor(private readonly ctx: Ctx) {
+  constructor(ctx: Ctx) {
+    this.ctx = ctx;
     this.limits = new ContactSyncLimits(ctx);
   }
 
