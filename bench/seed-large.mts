@@ -7,8 +7,9 @@
 // large: 10,000 users, 50,000 chats, 2,000,000 messages; small: 100 users, 500 chats, 20,000 messages.
 // Both have the same shape per user (about 12 chats, 40 messages a chat on average, some unread), so
 // that only the size of the history differs. Chats: 90% private, the rest groups of 3 to 12, and one
-// group of 200 members (a quarter of the users in the small one). Users of the benchmark have a
-// sign-in; some have an address book of 5,000 hashes stored, others none.
+// group of 200 members (a quarter of the users in the small one). The benchmark plays 60 users who
+// read and write chats (as many in both sizes), 20 with an address book of 5,000 hashes stored and 40
+// with none, and the members of the big group; they all have a sign-in.
 import { mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -27,7 +28,8 @@ const { values: args } = parseArgs({
 const size = SIZES[args.size as keyof typeof SIZES];
 if (!size || !args.out) throw new Error('usage: seed-large.mts --size large|small --out DIR');
 
-const TYPICAL = 200;
+// as many in both sizes: the same number of people use the backend, only the history differs
+const TYPICAL = 60;
 const SYNCERS = 20;
 const FRESH = 40;
 const BOOK = 5000;
