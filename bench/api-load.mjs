@@ -3,9 +3,14 @@
 // The backend runs in its own process on this machine with a fresh database.
 //
 //   node bench/api-load.mjs [--chats 50] [--connections 20] [--seconds 10] [--profile DIR] [--only list|post]
+//   node bench/api-load.mjs --large [--seconds 10] [--reseed]
 //
 // --profile writes the backend's CPU profile (.cpuprofile, for Chrome's DevTools) into DIR;
 // --only list|post runs one of the two loads (to profile it alone).
+// --large compares a small and a large seeded database (bench/seed-large.mts) side by side: the chat
+// list, a chat's first page, posting and contact sync at 20 and 200 clients, uploads of 5,000 hashes
+// alone, the chat list beside a stream of uploads, and the reloads of one message in a big group
+// (bench/api-load-large.mjs); --reseed seeds the databases again.
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import { request as httpRequest } from 'node:http';
@@ -21,8 +26,15 @@ const { values: args } = parseArgs({
     seconds: { type: 'string', default: '10' },
     profile: { type: 'string' },
     only: { type: 'string' },
+    large: { type: 'boolean', default: false },
+    reseed: { type: 'boolean', default: false },
   },
 });
+if (args.large) {
+  const { runLargeComparison } = await import('./api-load-large.mjs');
+  await runLargeComparison({ seconds: Number(args.seconds), reseed: args.reseed });
+  process.exit(0);
+}
 const CHATS = Number(args.chats);
 const CONNECTIONS = Number(args.connections);
 const SECONDS = Number(args.seconds);

@@ -1,6 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { Statement } from 'better-sqlite3';
-import type { Db } from './db/index.ts';
+import type { ChangeStamps } from './db/change-stamps.ts';
 
 /** A finished JSON answer and its entity tag. */
 export interface Answer {
@@ -8,8 +7,18 @@ export interface Answer {
   etag: string;
 }
 
+/** What an answer is made of, and what it was made from. */
+export interface Built {
+  body: unknown;
+  /** The moment from which a field that depends on the time (a freeze, the end of live sharing) moves. */
+  validUntil: number;
+  /** The chats the answer shows; the caller's own view always counts too. */
+  chatIds: Iterable<number>;
+}
+
 interface Kept extends Answer {
-  changes: number;
+  chatIds: number[];
+  builtAt: number;
   validUntil: number;
 }
 
@@ -19,36 +28,36 @@ export function entityTag(body: string): string {
 }
 
 /**
- * Finished answers per caller, reused while nothing was written to the database and no field that
- * depends on the time (a freeze, the end of live sharing) has moved. A poll that brings nothing new
- * then costs a lookup instead of the queries, the serialisation and the hash.
+ * Finished answers per caller, reused until a write concerns the caller's view or one of the chats
+ * the answer shows, or a field that depends on the time moves. A poll that brings nothing new then
+ * costs a lookup instead of the queries, the serialisation and the hash; writes in other people's
+ * chats and a sign-in's last-use mark keep it.
  */
 export class AnswerMemo {
   private readonly kept = new Map<string, Kept>();
-  // rows written through this connection since it opened; every write of the app goes through it
-  private readonly totalChanges: Statement;
+  private readonly stamps: ChangeStamps;
   private readonly now: () => number;
   private readonly capacity: number;
 
-  constructor(db: Db, now: () => number, capacity = 1000) {
+  constructor(stamps: ChangeStamps, now: () => number, capacity = 1000) {
+    this.stamps = stamps;
     this.now = now;
     this.capacity = capacity;
-    this.totalChanges = db.prepare('SELECT total_changes()').pluck();
   }
 
-  /** The kept answer for the key, or the one `build` makes (body, and the time until which it holds). */
-  answer(key: string, build: () => { body: unknown; validUntil: number }): Answer {
-    const changes = this.totalChanges.get() as number;
+  /** The kept answer for the key, or the one `build` makes for the user. */
+  answer(key: string, userId: number, build: () => Built): Answer {
     const found = this.kept.get(key);
-    if (found && found.changes === changes && this.now() < found.validUntil) {
+    if (found && this.now() < found.validUntil && this.stamps.unchangedSince(found.builtAt, userId, found.chatIds)) {
       // most recently used last, so that the first entry is the one to drop
       this.kept.delete(key);
       this.kept.set(key, found);
       return found;
     }
-    const { body, validUntil } = build();
+    const builtAt = this.stamps.current;
+    const { body, validUntil, chatIds } = build();
     const json = JSON.stringify(body);
-    const fresh: Kept = { json, etag: entityTag(json), changes, validUntil };
+    const fresh: Kept = { json, etag: entityTag(json), chatIds: [...chatIds], builtAt, validUntil };
     this.kept.delete(key);
     this.kept.set(key, fresh);
     if (this.kept.size > this.capacity) this.kept.delete(this.kept.keys().next().value!);

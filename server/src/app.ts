@@ -43,6 +43,8 @@ import type { SmsSender } from './sms/sender.ts';
 import { registerTextChecks } from './text-checks.ts';
 import { UploadLimit } from './upload-limits.ts';
 import { fillNameSkeletons } from './user-names.ts';
+import { ChatMembersCache } from './chat-members.ts';
+import { ChangeStamps } from './db/change-stamps.ts';
 
 /** How long a client may take; slow clients must not hold connections. */
 export interface Timeouts {
@@ -126,12 +128,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const pictures = new PictureStore(dataDir, db, now);
   await pictures.ensureDefaults();
   await pictures.sweepOrphans();
+  const stamps = new ChangeStamps(db);
 
   const limits = limitsWith(options.limits);
   const ctx: Ctx = {
     db,
     publicUrl: options.publicUrl ?? 'http://localhost',
     writes: new GroupCommit(db),
+    stamps,
+    chatMembers: new ChatMembersCache(db, stamps),
     now,
     pictures,
     sms: options.sms ?? new OutboxSmsSender(options.smsOutbox ?? join(dataDir, 'sms-outbox.jsonl'), options.print),
@@ -217,8 +222,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   // Tags first: they are the hash of the plain body, which compression then encodes.
-  registerRevalidation(app, ['/api/conversations', '/api/conversations/:id']);
-  await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
+  registerRevalidation(app, ['/api/conversations', '/api/conversations/:id', '/api/conversations/:id/messages']);
+  // a few KB cost more to compress than they take to send
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 4096 });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) {

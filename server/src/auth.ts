@@ -110,7 +110,8 @@ export function registerSignInCheck(app: FastifyInstance, ctx: Ctx): void {
     // the app sends the stored form; parsing the number is needed only for another way of writing it
     if (!found || (phone !== found.phone_number && normalisePhoneNumber(phone) !== found.phone_number))
       throw unauthorised();
-    if (now - found.token_used_at >= LAST_USE_PRECISION_MS) used.run(now, hash);
+    // shares its commit with the other writes of the moment, so that it costs no flush of its own
+    if (now - found.token_used_at >= LAST_USE_PRECISION_MS) await ctx.writes.write(() => used.run(now, hash));
     const { token_used_at: _, ...user } = found;
     request.currentUser = user;
     request.signIn = hash;

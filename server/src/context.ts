@@ -6,6 +6,8 @@ import type { Limits } from './limits.ts';
 import type { Notifier } from './push/notifier.ts';
 import type { SmsSender } from './sms/sender.ts';
 import type { UploadLimit } from './upload-limits.ts';
+import type { ChatMembersCache } from './chat-members.ts';
+import type { ChangeStamps } from './db/change-stamps.ts';
 
 /** One row of the users table. */
 export interface UserRow {
@@ -48,6 +50,8 @@ export interface MemberRow {
   last_read_at: number;
   last_snaps_read_at: number | null;
   live_location_until: number | null;
+  unread_messages: number;
+  unread_snaps: number;
 }
 
 export interface MessageRow {
@@ -95,6 +99,10 @@ export interface Ctx {
   publicUrl: string;
   /** Durable writes of many requests in one commit (message posts). */
   writes: GroupCommit;
+  /** Which chats and users each write concerned, for the answers kept in memory. */
+  stamps: ChangeStamps;
+  /** The members of chats, read once per change of them. */
+  chatMembers: ChatMembersCache;
   now: () => number;
   pictures: PictureStore;
   /** Counts each picture a user sends, before it is decoded. */

@@ -1,133 +1,66 @@
-import { createHash } from 'node:crypto';
 import { isExpired } from './access.ts';
-import type { ConversationRow, Ctx, LocationRow, MemberRow, MessageRow, SnapRow, UserRow } from './context.ts';
-import type { Db } from './db/index.ts';
+import { changeKey, type ChatMember, type ChatMembers } from './chat-members.ts';
+import type { ConversationRow, Ctx, LocationRow, MessageRow, SnapRow, UserRow } from './context.ts';
+import { statement } from './db/statements.ts';
 import { iso } from './date-text.ts';
 import type { PictureSize } from './images.ts';
+import { MESSAGE_PAGE, latestMessages, seenBy, type MessageAnchor } from './message-pages.ts';
 
-const MESSAGES_IN_ANSWER = 200;
 export const DELETED_ACCOUNT = 'Deleted account';
 const SNAPS_IN_ANSWER = 100;
 
-function key(parts: unknown): string {
-  return createHash('sha1').update(JSON.stringify(parts)).digest('hex').slice(0, 20);
-}
-
-type MemberWithUser = MemberRow & { user: UserRow };
-
-/** The viewer's own counters in one chat, and the latest author other than the viewer. */
-interface CountsRow {
+/** The viewer's own membership of a chat: counters, snap mark, and the facts that depend on who asks. */
+interface OwnRow {
   conversation_id: number;
+  last_snaps_read_at: number | null;
   unread_messages: number;
   unread_snaps: number;
-  member_snap_still_unread: number;
+  /** The latest author other than the viewer. */
   last_other_author_id: number | null;
+  /** When the viewer last sent a snap to the chat. */
+  own_last_snap_at: number | null;
 }
 
+/** Every chat of the viewer (@viewer), or only the chat @conv of the viewer. */
+const scopes = (sql: (scope: string) => string) => ({
+  all: sql('mine.user_id = @viewer'),
+  one: sql('mine.user_id = @viewer AND mine.conversation_id = @conv'),
+});
+
+const OWN_ROWS = scopes(
+  (scope) => `SELECT mine.conversation_id, mine.last_snaps_read_at, mine.unread_messages, mine.unread_snaps,
+     (SELECT x.author_id FROM messages x WHERE x.conversation_id = mine.conversation_id AND x.author_id != mine.user_id
+        AND ${seenBy('mine.user_id', 'x')} ORDER BY x.created_at DESC, x.id DESC LIMIT 1) AS last_other_author_id,
+     (SELECT MAX(s.created_at) FROM snaps s
+        WHERE s.conversation_id = mine.conversation_id AND s.author_id = mine.user_id) AS own_last_snap_at
+   FROM conversation_members mine WHERE ${scope}`,
+);
+const LAST_MESSAGES = scopes(
+  (scope) => `SELECT x.* FROM conversation_members mine
+     JOIN messages x ON x.id = (SELECT y.id FROM messages y WHERE y.conversation_id = mine.conversation_id
+                                  AND ${seenBy('mine.user_id', 'y')}
+                                ORDER BY y.created_at DESC, y.id DESC LIMIT 1)
+     WHERE ${scope}`,
+);
+
+/** What the records of some chats are made of, as the viewer sees them. */
 interface ChatFacts {
-  counts: CountsRow;
-  members: MemberWithUser[];
-  last: MessageRow | null;
-  locations: Map<number, LocationRow>;
+  own: Map<number, OwnRow>;
+  members: Map<number, ChatMembers>;
+  last: Map<number, MessageRow>;
 }
 
-/**
- * The condition under which the user `viewer` (an SQL expression) sees the message or snap `row` (an
- * alias): not when its author sent it after the viewer had blocked them.
- */
-const seenBy = (viewer: string, row: string) =>
-  `NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = ${viewer} AND b.blocked_id = ${row}.author_id
-                 AND b.created_at < ${row}.created_at)`;
-
-/**
- * The record queries, prepared once per database. Each "...OfChats" query covers every chat of the
- * viewer (@viewer) in one go; its "...OfChat" twin only the chat @conv of the viewer.
- */
-function prepareQueries(db: Db) {
-  const both = (sql: (scope: string) => string) => [
-    db.prepare(sql('mine.user_id = @viewer')),
-    db.prepare(sql('mine.user_id = @viewer AND mine.conversation_id = @conv')),
-  ];
-  const [countsOfChats, countsOfChat] = both(
-    (scope) => `SELECT mine.conversation_id,
-         (SELECT COUNT(*) FROM messages x WHERE x.conversation_id = mine.conversation_id
-            AND x.author_id != mine.user_id AND x.created_at > mine.last_read_at
-            AND ${seenBy('mine.user_id', 'x')}) AS unread_messages,
-         (SELECT COUNT(*) FROM snaps s WHERE s.conversation_id = mine.conversation_id
-            AND s.author_id != mine.user_id AND s.created_at > COALESCE(mine.last_snaps_read_at, -1)
-            AND ${seenBy('mine.user_id', 's')}) AS unread_snaps,
-         EXISTS (SELECT 1 FROM snaps s JOIN conversation_members m
-                   ON m.conversation_id = s.conversation_id AND m.user_id != s.author_id
-                 WHERE s.conversation_id = mine.conversation_id AND s.author_id = mine.user_id
-                   AND (m.last_snaps_read_at IS NULL OR m.last_snaps_read_at < s.created_at)) AS member_snap_still_unread,
-         (SELECT x.author_id FROM messages x WHERE x.conversation_id = mine.conversation_id AND x.author_id != mine.user_id
-            AND ${seenBy('mine.user_id', 'x')} ORDER BY x.created_at DESC, x.id DESC LIMIT 1) AS last_other_author_id
-       FROM conversation_members mine WHERE ${scope}`,
-  );
-  const [membersOfChats, membersOfChat] = both(
-    (scope) => `SELECT m.* FROM conversation_members mine
-       JOIN conversation_members m ON m.conversation_id = mine.conversation_id
-       WHERE ${scope} ORDER BY m.conversation_id, m.position, m.user_id`,
-  );
-  const [usersOfChats, usersOfChat] = both(
-    (scope) => `SELECT u.* FROM users u WHERE u.id IN (
-       SELECT m.user_id FROM conversation_members mine
-       JOIN conversation_members m ON m.conversation_id = mine.conversation_id WHERE ${scope})`,
-  );
-  const [lastMessagesOfChats, lastMessageOfChat] = both(
-    (scope) => `SELECT x.* FROM conversation_members mine
-       JOIN messages x ON x.id = (SELECT y.id FROM messages y WHERE y.conversation_id = mine.conversation_id
-                                    AND ${seenBy('mine.user_id', 'y')}
-                                  ORDER BY y.created_at DESC, y.id DESC LIMIT 1)
-       WHERE ${scope}`,
-  );
-  const [locationsOfChats, locationsOfChat] = both(
-    (scope) => `SELECT l.* FROM conversation_members mine
-       JOIN user_locations l ON l.conversation_id = mine.conversation_id WHERE ${scope}`,
-  );
-  return {
-    countsOfChats,
-    countsOfChat,
-    membersOfChats,
-    membersOfChat,
-    usersOfChats,
-    usersOfChat,
-    lastMessagesOfChats,
-    lastMessageOfChat,
-    locationsOfChats,
-    locationsOfChat,
-    user: db.prepare('SELECT * FROM users WHERE id = ?'),
-    messagesOfChat: db.prepare(
-      `SELECT x.* FROM messages x WHERE x.conversation_id = @conv AND ${seenBy('@viewer', 'x')}
-       ORDER BY x.created_at DESC, x.id DESC LIMIT @limit`,
-    ),
-    snapsOfChat: db.prepare(
-      `SELECT s.* FROM snaps s WHERE s.conversation_id = @conv AND ${seenBy('@viewer', 's')}
-       ORDER BY s.created_at DESC, s.id DESC LIMIT @limit`,
-    ),
-    badgeCount: db.prepare(
-      `SELECT COALESCE(SUM(
-         (SELECT COUNT(*) FROM messages x WHERE x.conversation_id = m.conversation_id
-            AND x.author_id != m.user_id AND x.created_at > m.last_read_at AND ${seenBy('m.user_id', 'x')}) +
-         (SELECT COUNT(*) FROM snaps s WHERE s.conversation_id = m.conversation_id
-            AND s.author_id != m.user_id AND s.created_at > COALESCE(m.last_snaps_read_at, -1)
-            AND ${seenBy('m.user_id', 's')})
-       ), 0) AS n
-       FROM conversation_members m JOIN conversations c ON c.id = m.conversation_id
-       WHERE m.user_id = ? AND (c.freezes_at IS NULL OR c.freezes_at > ?)`,
-    ),
-  };
+/** What a caller already holds of a chat; the answer leaves out what has not changed since. */
+export interface ChatAnswerOptions {
+  /** The newest message the caller has: only newer ones of the latest page are sent. */
+  after?: MessageAnchor;
+  /** `members_cache_key` of the caller's copy. */
+  membersCacheKey?: string;
+  /** `places_cache_key` of the caller's copy. */
+  placesCacheKey?: string;
 }
 
-const preparedQueries = new WeakMap<Db, ReturnType<typeof prepareQueries>>();
-function queriesOf(db: Db) {
-  let q = preparedQueries.get(db);
-  if (!q) {
-    q = prepareQueries(db);
-    preparedQueries.set(db, q);
-  }
-  return q;
-}
+const NO_MEMBERS: ChatMembers = { members: [], locations: new Map(), membersKey: changeKey([]) };
 
 /**
  * Turns rows into the records the app reads, as seen by one signed-in user
@@ -162,7 +95,7 @@ export class Views {
   userRow(id: number): UserRow {
     let row = this.users.get(id);
     if (!row) {
-      row = queriesOf(this.ctx.db).user.get(id) as UserRow;
+      row = statement(this.ctx.db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow;
       this.users.set(id, row);
     }
     return row;
@@ -248,58 +181,66 @@ export class Views {
     };
   }
 
-  /** Members (in list order) and the counters of each of the viewer's chats, or of one of them. */
-  private facts(conversationId: number | null): Map<number, ChatFacts> {
-    const q = queriesOf(this.ctx.db);
+  /** The viewer's memberships, members (in list order) and latest messages of all the viewer's chats, or of one. */
+  private facts(conversationId: number | null): ChatFacts {
+    const db = this.ctx.db;
     const scope = { viewer: this.viewerId, conv: conversationId };
-    const one = conversationId != null;
-    const facts = new Map<number, ChatFacts>();
-    for (const c of (one ? q.countsOfChat : q.countsOfChats).all(scope) as CountsRow[]) {
-      facts.set(c.conversation_id, { counts: c, members: [], last: null, locations: new Map() });
-    }
-    for (const u of (one ? q.usersOfChat : q.usersOfChats).all(scope) as UserRow[]) this.users.set(u.id, u);
-    for (const m of (one ? q.membersOfChat : q.membersOfChats).all(scope) as MemberRow[]) {
-      facts.get(m.conversation_id)?.members.push({ ...m, user: this.userRow(m.user_id) });
-    }
-    for (const x of (one ? q.lastMessageOfChat : q.lastMessagesOfChats).all(scope) as MessageRow[]) {
-      const f = facts.get(x.conversation_id);
-      if (f) f.last = x;
-    }
-    for (const l of (one ? q.locationsOfChat : q.locationsOfChats).all(scope) as LocationRow[]) {
-      facts.get(l.conversation_id)?.locations.set(l.user_id, l);
-    }
-    return facts;
+    const which = conversationId == null ? 'all' : 'one';
+    const own = new Map<number, OwnRow>();
+    for (const r of statement(db, OWN_ROWS[which]).all(scope) as OwnRow[]) own.set(r.conversation_id, r);
+    const members = this.ctx.chatMembers.of([...own.keys()]);
+    for (const chat of members.values()) for (const m of chat.members) this.users.set(m.user_id, m.user);
+    const last = new Map<number, MessageRow>();
+    for (const x of statement(db, LAST_MESSAGES[which]).all(scope) as MessageRow[]) last.set(x.conversation_id, x);
+    return { own, members, last };
+  }
+
+  /** The members' positions in list order, and the key that changes with any of them. */
+  private places(chat: ChatMembers) {
+    const locations = chat.members.flatMap((m: ChatMember) => {
+      const loc = chat.locations.get(m.user_id);
+      return loc ? [this.location(loc, m.live_location_until)] : [];
+    });
+    return { locations, placesKey: changeKey(locations.map((l) => l.cache_key)) };
+  }
+
+  /** The member records of a chat, each with its position when it has one. */
+  private members(chat: ChatMembers, locations: ReturnType<Views['location']>[]) {
+    const byUser = new Map(locations.map((l) => [l.user_id, l]));
+    return chat.members.map((m) => {
+      const location = byUser.get(m.user_id);
+      return { user: this.user(m.user), ...(location ? { location } : {}) };
+    });
   }
 
   /** The fields shared by list entries and single answers, plus the unread counters. */
-  private summary(conv: ConversationRow, facts: ChatFacts | undefined) {
-    const members = facts?.members ?? [];
-    const locationByUser = facts?.locations ?? new Map<number, LocationRow>();
-    const lastRow = facts?.last ?? undefined;
-    const me = members.find((m) => m.user_id === this.viewerId);
-    const others = members.filter((m) => m.user_id !== this.viewerId);
+  private summary(conv: ConversationRow, facts: ChatFacts) {
+    const chat = facts.members.get(conv.id) ?? NO_MEMBERS;
+    const own = facts.own.get(conv.id);
+    const lastRow = facts.last.get(conv.id);
+    const others = chat.members.filter((m) => m.user_id !== this.viewerId);
 
     let otherUser: UserRow | null = null;
-    if (members.length === 2 && others.length === 1) otherUser = others[0].user;
-    else if (facts?.counts.last_other_author_id != null) otherUser = this.userRow(facts.counts.last_other_author_id);
+    if (chat.members.length === 2 && others.length === 1) otherUser = others[0].user;
+    else if (own?.last_other_author_id != null) otherUser = this.userRow(own.last_other_author_id);
 
     const names = others.map((m) => m.user.username).filter((n): n is string => !!n);
     const displayName = conv.name?.trim() ? conv.name.trim() : names.length ? names.join(', ') : 'Just you';
 
-    const unreadMessages = me ? (facts?.counts.unread_messages ?? 0) : 0;
-    const unreadSnaps = me ? (facts?.counts.unread_snaps ?? 0) : 0;
-    const memberSnapStillUnread = !!facts?.counts.member_snap_still_unread;
+    const unreadMessages = own?.unread_messages ?? 0;
+    const unreadSnaps = own?.unread_snaps ?? 0;
+    // some other member's snap mark lies before the viewer's latest snap
+    const memberSnapStillUnread =
+      own?.own_last_snap_at != null &&
+      others.some((m) => (m.last_snaps_read_at ?? -1) < (own.own_last_snap_at as number));
 
     const expired = isExpired(this.ctx, conv);
     if (!expired && conv.freezes_at != null) this.changesAt = Math.min(this.changesAt, conv.freezes_at);
     const lastMessage = lastRow ? this.message(lastRow) : null;
     const other = otherUser ? this.user(otherUser) : null;
+    const { locations, placesKey } = this.places(chat);
 
-    const memberState = members.map((m) => {
-      const loc = locationByUser.get(m.user_id);
-      return [m.user_id, m.position, m.user.version, loc ? this.location(loc, m.live_location_until).cache_key : null];
-    });
-    const cacheKey = key([
+    const cacheKey = changeKey([
       conv.id,
       conv.version,
       expired,
@@ -307,11 +248,12 @@ export class Views {
       other?.cache_key ?? null,
       // the viewer's last message changes without the chat when the viewer blocks its author
       lastRow?.id ?? null,
-      me?.last_snaps_read_at ?? null,
+      own?.last_snaps_read_at ?? null,
       unreadMessages,
       unreadSnaps,
       memberSnapStillUnread,
-      memberState,
+      chat.membersKey,
+      placesKey,
     ]);
 
     const conversation = {
@@ -323,22 +265,22 @@ export class Views {
       location_lat: conv.location_lat,
       location_lon: conv.location_lon,
       location_name: conv.location_name,
-      members_count: members.length,
-      last_snaps_read_at: iso(me?.last_snaps_read_at ?? null),
+      members_count: chat.members.length,
+      last_snaps_read_at: iso(own?.last_snaps_read_at ?? null),
       last_message: lastMessage,
       last_message_at: iso(lastRow?.created_at ?? conv.created_at),
       other_user: other,
       created_at: iso(conv.created_at),
       cache_key: cacheKey,
     };
-    return { conversation, members, locationByUser, unreadMessages, unreadSnaps, memberSnapStillUnread };
+    return { conversation, chat, locations, placesKey, unreadMessages, unreadSnaps, memberSnapStillUnread };
   }
 
   /** The chat list: one element per chat, with a fixed number of queries whatever the number of chats. */
   entries(convs: ConversationRow[]) {
     const facts = this.facts(null);
     return convs.map((conv) => {
-      const s = this.summary(conv, facts.get(conv.id));
+      const s = this.summary(conv, facts);
       return {
         conversation: s.conversation,
         unread_messages_count: s.unreadMessages,
@@ -348,37 +290,56 @@ export class Views {
     });
   }
 
-  /** A single chat with its members, messages and snaps (newest first). */
-  conversation(conv: ConversationRow) {
-    const s = this.summary(conv, this.facts(conv.id).get(conv.id));
-    const q = queriesOf(this.ctx.db);
-    const members = s.members.map((m) => {
-      const loc = s.locationByUser.get(m.user_id);
-      return {
-        user: this.user(m.user),
-        ...(loc ? { location: this.location(loc, m.live_location_until) } : {}),
-      };
-    });
-    const scope = { conv: conv.id, viewer: this.viewerId };
-    const messages = (q.messagesOfChat.all({ ...scope, limit: MESSAGES_IN_ANSWER }) as MessageRow[]).map((m) =>
-      this.message(m),
-    );
-    const snaps = (q.snapsOfChat.all({ ...scope, limit: SNAPS_IN_ANSWER }) as SnapRow[]).map((r) => this.snap(r));
+  /**
+   * A single chat with its members, the latest page of messages and the snaps (newest first). What the
+   * caller says it holds already is left out: messages up to `after`, the members while their key is the
+   * same (only the positions come when just they changed).
+   */
+  conversation(conv: ConversationRow, options: ChatAnswerOptions = {}) {
+    const s = this.summary(conv, this.facts(conv.id));
+    const db = this.ctx.db;
+    const membersKnown = options.membersCacheKey === s.chat.membersKey;
+    const placesKnown = membersKnown && options.placesCacheKey === s.placesKey;
+    const page = latestMessages(db, conv.id, this.viewerId, MESSAGE_PAGE, options.after);
+    const snaps = statement(
+      db,
+      `SELECT s.* FROM snaps s WHERE s.conversation_id = @conv AND ${seenBy('@viewer', 's')}
+       ORDER BY s.created_at DESC, s.id DESC LIMIT @limit`,
+    ).all({ conv: conv.id, viewer: this.viewerId, limit: SNAPS_IN_ANSWER }) as SnapRow[];
+    const badge = badgeOf(this.ctx, this.viewerId);
+    if (badge.nextFreeze != null) this.changesAt = Math.min(this.changesAt, badge.nextFreeze);
     return {
       ...s.conversation,
-      members,
-      messages,
-      snaps,
+      members_cache_key: s.chat.membersKey,
+      places_cache_key: s.placesKey,
+      ...(membersKnown ? {} : { members: this.members(s.chat, s.locations) }),
+      ...(membersKnown && !placesKnown ? { member_locations: s.locations } : {}),
+      messages: page.rows.map((m) => this.message(m)),
+      has_older_messages: page.more,
+      snaps: snaps.map((r) => this.snap(r)),
       unread_messages_count: s.unreadMessages,
       unread_snaps_count: s.unreadSnaps,
       member_snap_still_unread: s.memberSnapStillUnread,
-      current_user_notifications_badge_count: badgeCount(this.ctx, this.viewerId),
+      current_user_notifications_badge_count: badge.count,
     };
   }
 }
 
+/**
+ * Unread messages and snaps over all of the user's chats that have not frozen, and the next freeze of a
+ * chat that counts (the count drops then).
+ */
+function badgeOf(ctx: Pick<Ctx, 'db' | 'now'>, userId: number): { count: number; nextFreeze: number | null } {
+  return statement(
+    ctx.db,
+    `SELECT COALESCE(SUM(m.unread_messages + m.unread_snaps), 0) AS count,
+       MIN(CASE WHEN m.unread_messages + m.unread_snaps > 0 THEN c.freezes_at END) AS nextFreeze
+     FROM conversation_members m JOIN conversations c ON c.id = m.conversation_id
+     WHERE m.user_id = ? AND (c.freezes_at IS NULL OR c.freezes_at > ?)`,
+  ).get(userId, ctx.now()) as { count: number; nextFreeze: number | null };
+}
+
 /** Unread messages and snaps over all of the user's chats that have not frozen. */
-export function badgeCount(ctx: Ctx, userId: number): number {
-  const row = queriesOf(ctx.db).badgeCount.get(userId, ctx.now()) as { n: number };
-  return row.n;
+export function badgeCount(ctx: Pick<Ctx, 'db' | 'now'>, userId: number): number {
+  return badgeOf(ctx, userId).count;
 }

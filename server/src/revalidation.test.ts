@@ -67,6 +67,30 @@ describe('revalidated answers', () => {
     expect(changed.body).toContain('news');
   });
 
+  it.each([
+    ['the chat list', () => '/api/conversations'],
+    ['one chat', () => `/api/conversations/${chat}`],
+  ])('%s keeps its tag through writes that do not concern the caller and a sign-in used again', async (_l, url) => {
+    const cid = await kit.signIn(nextPhone(), 'cid');
+    await kit.befriend(bob, cid);
+    const theirs = (
+      await kit.call(bob, {
+        method: 'POST',
+        url: '/api/conversations',
+        payload: { conversation: { member_ids: [cid.id] } },
+      })
+    ).body.conversation.id;
+    const etag = (await get(ann, url())).headers.etag as string;
+    kit.clock.advance(6 * 60_000);
+    await say(cid, theirs, 'between the two of us');
+    await kit.call(cid, { method: 'PUT', url: '/api/account', payload: { user: { full_name: 'Cid Other' } } });
+    expect((await get(ann, url(), etag)).statusCode).toBe(304);
+    // that request wrote the sign-in's last use
+    const lastUse = kit.app.ctx.db.prepare('SELECT last_used_at FROM auth_tokens WHERE user_id = ?').pluck();
+    expect(lastUse.get(ann.id)).toBe(kit.clock.now);
+    expect((await get(ann, url(), etag)).statusCode).toBe(304);
+  });
+
   it('gives each user their own tag for the same chat', async () => {
     const mine = (await get(ann, `/api/conversations/${chat}`)).headers.etag as string;
     expect((await get(bob, `/api/conversations/${chat}`, mine)).statusCode).toBe(200);

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import sharp from 'sharp';
 import { buildApp, type AppOptions } from './app.ts';
+import type { Db } from './db/index.ts';
 
 /** A backend on a fresh data folder with a clock the test moves. */
 export interface Kit {
@@ -125,4 +126,24 @@ export function englishDate(ms: number): string {
   const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
   const p = (n: number) => String(n).padStart(2, '0');
   return `${days[d.getUTCDay()]} ${months[d.getUTCMonth()]} ${p(d.getUTCDate())} ${d.getUTCFullYear()} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())} GMT+0100`;
+}
+
+/**
+ * Unread messages and snaps of every membership, counted over the chats' history (what the counters must
+ * equal): what others sent after the read mark, leaving out what an author sent after the member blocked them.
+ */
+export function countedUnread(db: Db) {
+  const seen = (row: string) => `NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = m.user_id
+    AND b.blocked_id = ${row}.author_id AND b.created_at < ${row}.created_at)`;
+  return db
+    .prepare(
+      `SELECT m.conversation_id, m.user_id,
+         (SELECT COUNT(*) FROM messages x WHERE x.conversation_id = m.conversation_id
+            AND x.author_id != m.user_id AND x.created_at > m.last_read_at AND ${seen('x')}) AS unread_messages,
+         (SELECT COUNT(*) FROM snaps s WHERE s.conversation_id = m.conversation_id
+            AND s.author_id != m.user_id AND s.created_at > COALESCE(m.last_snaps_read_at, -1)
+            AND ${seen('s')}) AS unread_snaps
+       FROM conversation_members m ORDER BY 1, 2`,
+    )
+    .all() as { conversation_id: number; user_id: number; unread_messages: number; unread_snaps: number }[];
 }

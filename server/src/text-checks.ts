@@ -21,13 +21,17 @@ export function showsAsWritten(text: string): boolean {
   return VISIBLE.test(text) && !LAYOUT_TRICKS.test(text) && !STACKED_MARKS.test(text.normalize('NFD'));
 }
 
-/** The path of the first text in a value that holds NUL or half of a surrogate pair, or null. */
-function badText(value: unknown, path: string, depth = 0): string | null {
-  if (typeof value === 'string') return NOT_ALLOWED.test(value) ? path : null;
+/**
+ * The keys leading to the first text in a value that holds NUL or half of a surrogate pair (a bad key
+ * counts at its object), or null. The path is made only for what is found: large bodies stay cheap.
+ */
+function badText(value: unknown, depth = 0): string[] | null {
+  if (typeof value === 'string') return NOT_ALLOWED.test(value) ? [] : null;
   if (depth > 20 || value == null || typeof value !== 'object') return null;
-  for (const [key, inner] of Object.entries(value)) {
-    const found = badText(key, path, depth + 1) ?? badText(inner, path ? `${path}.${key}` : key, depth + 1);
-    if (found != null) return found;
+  for (const key of Object.keys(value)) {
+    if (NOT_ALLOWED.test(key)) return [];
+    const found = badText((value as Record<string, unknown>)[key], depth + 1);
+    if (found) return [key, ...found];
   }
   return null;
 }
@@ -36,7 +40,7 @@ function badText(value: unknown, path: string, depth = 0): string | null {
 export function registerTextChecks(app: FastifyInstance): void {
   app.addHook('preValidation', async (request) => {
     for (const part of [request.params, request.query, request.body]) {
-      const path = badText(part, '');
+      const path = badText(part)?.join('.');
       if (path != null) throw invalid(`${path || 'The request'} contains characters that are not allowed.`);
     }
   });

@@ -24,6 +24,12 @@ export function openDatabase(file: string, synchronous: 'FULL' | 'NORMAL' = 'FUL
   // an acknowledged write survives a power cut, not only a crash of the process
   db.pragma(`synchronous = ${synchronous}`);
   db.pragma('foreign_keys = ON');
+  // pages are read from the mapped file instead of copied in by a system call each: a large
+  // database's lookups cost what a small one's do
+  db.pragma('mmap_size = 1073741824');
+  // the log is copied into a large database's scattered pages less often and in larger steps (up to
+  // 32 MB of log); with the default 4 MB, posting in a large database waited for copies all the time
+  db.pragma('wal_autocheckpoint = 8000');
   migrate(db);
   db.pragma(`busy_timeout = ${BUSY_WAIT_MS}`);
   fillNameSkeletons(db);

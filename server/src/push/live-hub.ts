@@ -1,6 +1,10 @@
-/** A change that signed-in windows hear about at once; they reload what it names. */
+/**
+ * A change that signed-in windows hear about at once; they reload what it names. A new message or
+ * snap names itself, so that a window fetches only what it lacks.
+ */
 export type LiveEvent =
-  { event: 'conversation'; data: { conversation_id: number } } | { event: 'friendship'; data: { user_id: number } };
+  | { event: 'conversation'; data: { conversation_id: number; message_id?: number; snap_id?: number } }
+  | { event: 'friendship'; data: { user_id: number } };
 
 /** One open stream: whose it is, the sign-in and client address it came with, and how to reach and end it. */
 export interface LiveStream {

@@ -40,14 +40,15 @@ export class Notifier {
   messageCreated(row: MessageRow): void {
     this.later(() => {
       const text = row.type === 'TextMessage' ? (row.content ?? '') : PHOTO_TEXT;
-      return this.toChat(row.conversation_id, row.author_id, text, 'message');
+      return this.toChat(row.conversation_id, row.author_id, text, 'message', { message_id: row.id });
     });
   }
 
   /** New snaps, one per chat. */
   snapsCreated(rows: SnapRow[]): void {
     this.later(async () => {
-      for (const row of rows) await this.toChat(row.conversation_id, row.author_id, SNAP_TEXT, 'snap');
+      for (const row of rows)
+        await this.toChat(row.conversation_id, row.author_id, SNAP_TEXT, 'snap', { snap_id: row.id });
     });
   }
 
@@ -104,7 +105,13 @@ export class Notifier {
     this.live.publish([a], { event: 'friendship', data: { user_id: b } });
   }
 
-  private async toChat(conversationId: number, authorId: number, text: string, kind: PushKind): Promise<void> {
+  private async toChat(
+    conversationId: number,
+    authorId: number,
+    text: string,
+    kind: PushKind,
+    what: { message_id: number } | { snap_id: number },
+  ): Promise<void> {
     const db = this.ctx.db;
     // members who blocked the author hear nothing of what the author sends
     const members = (
@@ -115,7 +122,7 @@ export class Notifier {
          ORDER BY m.position`,
       ).all(conversationId, authorId) as { user_id: number }[]
     ).map((m) => m.user_id);
-    this.live.publish(members, { event: 'conversation', data: { conversation_id: conversationId } });
+    this.live.publish(members, { event: 'conversation', data: { conversation_id: conversationId, ...what } });
     // the other members' devices in one query; a badge is counted only for someone who has a device
     const devices = statement(
       db,
@@ -138,7 +145,7 @@ export class Notifier {
         gid: gid('Conversation', conversationId),
         type: NEW_MESSAGE,
         kind,
-        badge: badgeCount(this.ctx as Ctx, memberId),
+        badge: badgeCount(this.ctx, memberId),
       });
     }
   }

@@ -236,7 +236,16 @@ describe('reading chats', () => {
     expect(rows.map((r: any) => r.conversation.id).sort()).toEqual([pair, group, quiet].sort());
     for (const row of rows) {
       const single = (await find(ann, row.conversation.id)).body.conversation;
-      const { members, messages, snaps, current_user_notifications_badge_count, ...summary } = single;
+      const {
+        members,
+        messages,
+        has_older_messages,
+        snaps,
+        members_cache_key,
+        places_cache_key,
+        current_user_notifications_badge_count,
+        ...summary
+      } = single;
       expect({
         ...row.conversation,
         unread_messages_count: row.unread_messages_count,

@@ -1,12 +1,13 @@
-import type { FastifyInstance } from 'fastify';
-import { AnswerMemo } from '../answer-memo.ts';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { AnswerMemo, type Answer } from '../answer-memo.ts';
 import { viewsFor } from '../app.ts';
 import { addMembers, areFriends, findUser, memberOf, refuseExpired, touchConversation } from '../access.ts';
 import { me } from '../auth.ts';
 import type { ConversationRow, Ctx } from '../context.ts';
 import { parseDateText } from '../date-text.ts';
-import { invalid } from '../errors.ts';
+import { invalid, notFound } from '../errors.ts';
 import { showsAsWritten } from '../text-checks.ts';
+import { anchorIn } from '../message-pages.ts';
 import {
   dropPositions,
   liveUntil,
@@ -33,6 +34,13 @@ const placeFields = {
   location_lat: { type: ['number', 'null'] },
   location_lon: { type: ['number', 'null'] },
 } as const;
+
+interface ChatQuery {
+  mark_as_read?: boolean;
+  after?: number;
+  members_cache_key?: string;
+  places_cache_key?: string;
+}
 
 interface PlaceInput {
   location_name?: string | null;
@@ -74,15 +82,22 @@ export default async function conversationRoutes(app: FastifyInstance, { ctx }: 
     `SELECT c.* FROM conversations c JOIN conversation_members m ON m.conversation_id = c.id
      WHERE m.user_id = ? ORDER BY c.last_activity_at DESC, c.id DESC`,
   );
-  const lists = new AnswerMemo(db, ctx.now);
+  const answers = new AnswerMemo(ctx.stamps, ctx.now);
+  const send = (reply: FastifyReply, answer: Answer) =>
+    reply.type('application/json; charset=utf-8').header('etag', answer.etag).send(answer.json);
+
   app.get('/conversations', async (request, reply) => {
     const user = me(request);
     const views = viewsFor(ctx, request);
-    const answer = lists.answer(String(user.id), () => {
-      const conversations = views.entries(chatsOf.all(user.id) as ConversationRow[]);
-      return { body: { conversations }, validUntil: views.changesAt };
+    const answer = answers.answer(`list ${user.id}`, user.id, () => {
+      const rows = chatsOf.all(user.id) as ConversationRow[];
+      return {
+        body: { conversations: views.entries(rows) },
+        validUntil: views.changesAt,
+        chatIds: rows.map((c) => c.id),
+      };
     });
-    return reply.type('application/json; charset=utf-8').header('etag', answer.etag).send(answer.json);
+    return send(reply, answer);
   });
 
   app.post(
@@ -189,26 +204,41 @@ export default async function conversationRoutes(app: FastifyInstance, { ctx }: 
   // Only when something is unread: a poll of an open chat then writes nothing and keeps kept answers.
   const markRead = db.prepare(
     `UPDATE conversation_members SET last_read_at = MAX(last_read_at, @now)
-     WHERE conversation_id = @id AND user_id = @user AND EXISTS (
-       SELECT 1 FROM messages x WHERE x.conversation_id = @id AND x.author_id != @user
-         AND x.created_at > conversation_members.last_read_at)`,
+     WHERE conversation_id = @id AND user_id = @user AND unread_messages > 0`,
   );
   app.get(
     '/conversations/:id',
     {
       schema: {
         params: idParams,
-        querystring: { type: 'object', properties: { mark_as_read: { type: 'boolean' } } },
+        querystring: {
+          type: 'object',
+          properties: {
+            mark_as_read: { type: 'boolean' },
+            after: { type: 'integer', minimum: 1 },
+            members_cache_key: { type: 'string', maxLength: 64 },
+            places_cache_key: { type: 'string', maxLength: 64 },
+          },
+        },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const user = me(request);
       const { id } = request.params as { id: number };
+      const query = request.query as ChatQuery;
       const { conv } = memberOf(ctx, user.id, id);
-      if ((request.query as { mark_as_read?: boolean }).mark_as_read) {
-        markRead.run({ now: ctx.now(), id, user: user.id });
-      }
-      return { conversation: viewsFor(ctx, request).conversation(conv) };
+      const after = query.after == null ? undefined : anchorIn(db, id, query.after);
+      if (query.after != null && !after) throw notFound('This message');
+      // members reading a chat after each message share their commits
+      if (query.mark_as_read) await ctx.writes.write(() => markRead.run({ now: ctx.now(), id, user: user.id }));
+      const options = { after, membersCacheKey: query.members_cache_key, placesCacheKey: query.places_cache_key };
+      const key = ['chat', user.id, id, query.after, query.members_cache_key, query.places_cache_key];
+      const answer = answers.answer(JSON.stringify(key), user.id, () => {
+        const views = viewsFor(ctx, request);
+        const conversation = views.conversation(conv, options);
+        return { body: { conversation }, validUntil: views.changesAt, chatIds: [id] };
+      });
+      return send(reply, answer);
     },
   );
 

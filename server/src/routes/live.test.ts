@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sweepExpiredSignIns, TOKEN_IDLE_LIFETIME_MS } from '../auth.ts';
 import { openFileLimit } from '../file-handles.ts';
-import { makeKit, nextPhone, type Kit, type Person } from '../test-kit.ts';
+import { makeKit, nextPhone, pictureDataUrl, type Kit, type Person } from '../test-kit.ts';
 
 let kit: Kit;
 let ann: Person;
@@ -58,13 +58,28 @@ describe('live stream', () => {
         payload: { conversation: { member_ids: [bob.id] } },
       })
     ).body.conversation.id;
-    await kit.call(ann, {
+    const posted = await kit.call(ann, {
       method: 'POST',
       url: '/api/messages',
       payload: { conversation_id: chat, message: { type: 'TextMessage', content: 'secret words' } },
     });
+    // the event names the new message, so that a window fetches only that
     expect(await bobs.until('event: conversation')).toContain(
-      `event: conversation\ndata: {"conversation_id":${chat}}\n\n`,
+      `event: conversation\ndata: {"conversation_id":${chat},"message_id":${posted.body.message.id}}\n\n`,
+    );
+    const snapped = await kit.call(ann, {
+      method: 'POST',
+      url: '/api/snaps',
+      payload: {
+        message: {
+          image: await pictureDataUrl('jpeg'),
+          snap_time: 3,
+          chats: [{ id: String(chat), model_name: 'Conversation' }],
+        },
+      },
+    });
+    expect(await bobs.until('snap_id')).toContain(
+      `event: conversation\ndata: {"conversation_id":${chat},"snap_id":${snapped.body.snaps[0].id}}\n\n`,
     );
     await kit.call(cid, { method: 'POST', url: `/api/users/${bob.id}/invite_to_friends` });
     expect(await bobs.until('event: friendship')).toContain(`event: friendship\ndata: {"user_id":${cid.id}}\n\n`);

@@ -4,6 +4,14 @@ import { areFriends, blockedInPrivateChat, findUser, memberOf, refuseExpired, to
 import { me } from '../auth.ts';
 import type { Ctx, MessageRow } from '../context.ts';
 import { HttpError, invalid, notFound } from '../errors.ts';
+import {
+  MAX_MESSAGE_PAGE,
+  MESSAGE_PAGE,
+  anchorIn,
+  latestMessages,
+  newerMessages,
+  olderMessages,
+} from '../message-pages.ts';
 
 const PICTURE_BODY = 15 * 1024 * 1024;
 // shown on the refused message's bubble: it says what happened without naming the block
@@ -135,6 +143,40 @@ export default async function messageRoutes(app: FastifyInstance, { ctx }: { ctx
         ctx.notifier.messageCreated(row);
       } else await ctx.pictures.removeIfUnused(pictureId);
       return { message: viewsFor(ctx, request).message(row) };
+    },
+  );
+
+  app.get(
+    '/conversations/:id/messages',
+    {
+      schema: {
+        params: idParams,
+        querystring: {
+          type: 'object',
+          properties: {
+            before: { type: 'integer', minimum: 1 },
+            after: { type: 'integer', minimum: 1 },
+            limit: { type: 'integer', minimum: 1, maximum: MAX_MESSAGE_PAGE, default: MESSAGE_PAGE },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const user = me(request);
+      const { id } = request.params as { id: number };
+      const { before, after, limit } = request.query as { before?: number; after?: number; limit: number };
+      memberOf(ctx, user.id, id);
+      if (before != null && after != null) throw invalid('Ask for messages either before or after one message.');
+      const anchorId = before ?? after;
+      const anchor = anchorId == null ? undefined : anchorIn(db, id, anchorId);
+      if (anchorId != null && !anchor) throw notFound('This message');
+      const page = !anchor
+        ? latestMessages(db, id, user.id, limit)
+        : before != null
+          ? olderMessages(db, id, user.id, anchor, limit)
+          : newerMessages(db, id, user.id, anchor, limit);
+      const views = viewsFor(ctx, request);
+      return { messages: page.rows.map((m) => views.message(m)), has_more: page.more };
     },
   );
 

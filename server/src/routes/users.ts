@@ -3,8 +3,8 @@ import { viewsFor } from '../app.ts';
 import { areFriends, findUser, hasBlocked } from '../access.ts';
 import { me } from '../auth.ts';
 import type { Ctx, UserRow } from '../context.ts';
-import { allowContactSync } from '../contact-limits.ts';
 import { HttpError, invalid } from '../errors.ts';
+import { ContactSync, MATCHABLE } from '../contact-sync.ts';
 
 const MAX_CONTACTS = 5000;
 const LIST_LIMIT = 200;
@@ -25,14 +25,9 @@ const TO_INVITE = `
   AND NOT EXISTS (SELECT 1 FROM blocks b WHERE (b.blocker_id = @me AND b.blocked_id = u.id)
                                           OR (b.blocker_id = u.id AND b.blocked_id = @me))`;
 
-/** Address-book matches show only users who chose a name and where no one blocked the other. */
-const MATCHABLE = `
-  u.username IS NOT NULL
-  AND NOT EXISTS (SELECT 1 FROM blocks b WHERE (b.blocker_id = @me AND b.blocked_id = u.id)
-                                          OR (b.blocker_id = u.id AND b.blocked_id = @me))`;
-
 export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const db = ctx.db;
+  const addressBooks = new ContactSync(ctx);
   const list = (request: Parameters<typeof viewsFor>[1], rows: UserRow[]) => ({
     users: viewsFor(ctx, request).userList(rows),
   });
@@ -129,6 +124,8 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
     '/users/synchronize_contacts',
     {
       bodyLimit: 1024 * 1024,
+      // reading 5,000 entries and checking them are two long steps: others' requests run in between
+      preValidation: (_request, _reply, done) => void setImmediate(done),
       schema: {
         body: {
           type: 'object',
@@ -151,20 +148,7 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
       const user = me(request);
       const { contacts } = request.body as { contacts: { encrypted_phone_number: string }[] };
       const hashes = contacts.map((c) => c.encrypted_phone_number.toLowerCase());
-      db.transaction(() => {
-        allowContactSync(ctx, user.id, hashes, reply);
-        db.prepare('DELETE FROM contact_hashes WHERE user_id = ?').run(user.id);
-        const add = db.prepare('INSERT OR IGNORE INTO contact_hashes (user_id, hash) VALUES (?, ?)');
-        for (const hash of hashes) add.run(user.id, hash);
-      })();
-      const rows = db
-        .prepare(
-          `SELECT u.* FROM users u WHERE u.id != @me AND u.phone_md5 IN (SELECT hash FROM contact_hashes WHERE user_id = @me)
-             AND ${MATCHABLE}
-           ORDER BY COALESCE(u.username_key, ''), u.id`,
-        )
-        .all({ me: user.id }) as UserRow[];
-      return list(request, rows);
+      return list(request, await addressBooks.synchronize(user.id, hashes, reply));
     },
   );
 

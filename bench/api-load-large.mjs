@@ -1,0 +1,366 @@
+// The --large run of bench/api-load.mjs: the same loads on a small and a large seeded database
+// (bench/seed-large.mts), printed side by side with their ratio. Each size is seeded once into the
+// temporary folder (again with --reseed), copied afresh for every run and served by its own backend
+// process on this machine.
+import autocannon from 'autocannon';
+import { spawn, spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { cpus, loadavg, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+
+const baseHeaders = { 'content-type': 'application/json', 'x-api-version': '14', 'x-app-version': '1.5.3' };
+const signIn = (p) => ({ ...baseHeaders, 'x-user-phonenumber': p.phone, 'x-user-token': p.token });
+// what the phone's web view asks for
+const COMPRESSED = { 'accept-encoding': 'gzip, deflate, br' };
+const md5 = (text) => createHash('md5').update(text).digest('hex');
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function seeded(size, reseed) {
+  const dir = join(tmpdir(), `ombry-bench-${size}`);
+  if (reseed || !existsSync(join(dir, 'bench.json'))) {
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'bench/seed-large.mts', '--size', size, '--out', dir], {
+      stdio: 'inherit',
+    });
+    if (run.status !== 0) throw new Error(`seeding the ${size} database failed`);
+  }
+  const plan = JSON.parse(readFileSync(join(dir, 'bench.json'), 'utf8'));
+  // every run starts from the seeded state
+  const work = join(tmpdir(), `ombry-bench-${size}-run`);
+  rmSync(work, { recursive: true, force: true });
+  mkdirSync(work);
+  copyFileSync(join(dir, 'ombry.sqlite3'), join(work, 'ombry.sqlite3'));
+  return { plan, work };
+}
+
+async function startBackend(dir) {
+  const server = spawn(process.execPath, ['--import', 'tsx', 'bench/backend-at.mts', dir], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const lines = createInterface({ input: server.stdout });
+  const nextLine = () => new Promise((resolve) => lines.once('line', (line) => resolve(JSON.parse(line))));
+  const { url } = await Promise.race([
+    nextLine(),
+    new Promise((_, reject) => server.once('exit', (code) => reject(new Error(`The backend stopped (${code})`)))),
+  ]);
+  /** How long each request of the route took in the backend since the last call, in ms. */
+  const times = async (route) => {
+    const answer = nextLine();
+    server.stdin.write('times\n');
+    return (await answer)[route] ?? [];
+  };
+  /** CPU time the backend process has used so far, in ms (utime and stime, in ticks of 10 ms). */
+  const cpuMs = () => {
+    const fields = readFileSync(`/proc/${server.pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return (Number(fields[11]) + Number(fields[12])) * 10;
+  };
+  const call = async (path, as, body, headers = {}) => {
+    const answer = await fetch(url + '/api' + path, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: { ...signIn(as), ...headers },
+      body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+    });
+    const text = await answer.text();
+    if (!answer.ok) throw new Error(`${path}: ${answer.status} ${text.slice(0, 200)}`);
+    return { json: JSON.parse(text), bytes: text.length };
+  };
+  const stop = async () => {
+    server.stdin.end();
+    await new Promise((resolve) => server.once('exit', resolve));
+  };
+  return { url, cpuMs, call, times, stop };
+}
+
+/** Requests per second, p99 and backend CPU per request of one load; `next` makes each request. */
+function load(backend, connections, seconds, next, overallRate) {
+  const cpuBefore = backend.cpuMs();
+  return new Promise((resolve, reject) => {
+    autocannon(
+      {
+        url: backend.url,
+        connections,
+        duration: seconds,
+        ...(overallRate ? { overallRate } : {}),
+        requests: [{ setupRequest: (request) => ({ ...request, ...next() }) }],
+      },
+      (error, result) => {
+        if (error) return reject(error);
+        resolve({
+          perSecond: result.requests.average,
+          p99: result.latency.p99,
+          failed: result.non2xx + result.errors + result.timeouts,
+          cpu: (backend.cpuMs() - cpuBefore) / Math.max(1, result.requests.total),
+        });
+      },
+    );
+  });
+}
+
+/** Cycles through the given values, one per call. */
+function rotate(values) {
+  let i = 0;
+  return () => values[i++ % values.length];
+}
+
+/** Runs the tasks with at most `width` at a time. */
+async function inTurns(tasks, width) {
+  const results = [];
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: width }, async () => {
+      while (next < tasks.length) {
+        const i = next++;
+        results[i] = await tasks[i]();
+      }
+    }),
+  );
+  return results;
+}
+
+/** An address book of 5,000 numbers nobody stored before. */
+const newBook = (tag) =>
+  JSON.stringify({
+    contacts: Array.from({ length: 5000 }, (_, i) => ({ encrypted_phone_number: md5(`new-${tag}-${i}`) })),
+  });
+const bookBody = (hashes) => JSON.stringify({ contacts: hashes.map((h) => ({ encrypted_phone_number: h })) });
+
+/** Uploads one at a time: median time in the backend (arrival to answer) and backend CPU per upload. */
+async function uploads(backend, people, bodyOf) {
+  await backend.times();
+  const cpuBefore = backend.cpuMs();
+  for (const p of people) await backend.call('/users/synchronize_contacts', p, bodyOf(p));
+  const cpu = (backend.cpuMs() - cpuBefore) / people.length;
+  return { latency: median(await backend.times('POST /api/users/synchronize_contacts')), cpu };
+}
+
+/**
+ * One message in the big group, then every member reloads the chat: backend CPU for all the reloads
+ * of one message, averaged over a few messages, for each way of reloading (taken in turns, so that the
+ * machine's ups and downs fall on each alike).
+ */
+async function groupRefreshes(backend, plan, rounds) {
+  const members = plan.big.members;
+  const chat = plan.big.id;
+  const held = new Map();
+  const remember = (p, conversation) => {
+    const before = held.get(p.id) ?? {};
+    held.set(p.id, {
+      newest: conversation.messages[0]?.id ?? before.newest,
+      members_cache_key: conversation.members_cache_key ?? before.members_cache_key,
+      places_cache_key: conversation.places_cache_key ?? before.places_cache_key,
+    });
+  };
+  for (const p of members) remember(p, (await backend.call(`/conversations/${chat}`, p)).json.conversation);
+  const ways = {
+    'whole chat (as today)': () => `/conversations/${chat}?mark_as_read=true`,
+    'only what it lacks': (h) =>
+      `/conversations/${chat}?mark_as_read=true&after=${h.newest}` +
+      `&members_cache_key=${h.members_cache_key}&places_cache_key=${h.places_cache_key}`,
+    'new messages only': (h) => `/conversations/${chat}/messages?after=${h.newest}`,
+  };
+  const out = Object.fromEntries(Object.keys(ways).map((way) => [way, { cpu: 0, bytes: 0 }]));
+  for (let r = 0; r < rounds; r++) {
+    for (const [way, pathOf] of Object.entries(ways)) {
+      const sent = await backend.call('/messages', members[r % members.length], {
+        conversation_id: chat,
+        message: { type: 'TextMessage', content: `Round ${r} for everybody` },
+      });
+      // the notifications of the post go out after its answer: let them pass before measuring
+      await pause(100);
+      const before = backend.cpuMs();
+      const answers = await inTurns(
+        members.map((p) => () => backend.call(pathOf(held.get(p.id)), p, undefined, COMPRESSED)),
+        20,
+      );
+      out[way].cpu += (backend.cpuMs() - before) / rounds;
+      answers.forEach((a, i) => {
+        out[way].bytes += a.bytes / rounds / members.length;
+        const page = a.json.conversation ?? a.json;
+        if (!page.messages.some((m) => m.id === sent.json.message.id)) throw new Error(`${way} missed the message`);
+        remember(members[i], page);
+      });
+    }
+  }
+  return out;
+}
+
+/** The requests each load makes, taking turns among the users of the plan. */
+function loadsOf(plan) {
+  const typical = plan.typical;
+  let posts = 0;
+  let swaps = 0;
+  // each swap replaces a whole address book: 5,000 hashes removed and 5,000 added
+  const swapping = plan.syncers.slice(0, 4);
+  const upload = (p, body) => ({ method: 'POST', path: '/api/users/synchronize_contacts', headers: signIn(p), body });
+  return {
+    list: rotate(typical.map((p) => ({ method: 'GET', path: '/api/conversations', headers: signIn(p) }))),
+    page: rotate(typical.map((p) => ({ method: 'GET', path: `/api/conversations/${p.longChat}`, headers: signIn(p) }))),
+    post: () => {
+      const p = typical[posts % typical.length];
+      const body = JSON.stringify({
+        conversation_id: p.chats[Math.floor(posts++ / typical.length) % p.chats.length],
+        message: { type: 'TextMessage', content: 'A message under load' },
+      });
+      return { method: 'POST', path: '/api/messages', headers: signIn(p), body };
+    },
+    unchanged: rotate(plan.syncers.map((p) => upload(p, bookBody(p.book)))),
+    swap: () => {
+      const p = swapping[swaps % swapping.length];
+      const away = Math.floor(swaps++ / swapping.length) % 2 === 0;
+      return upload(p, away ? newBook(`swap-${p.id}`) : bookBody(p.book));
+    },
+  };
+}
+
+/** The streams of uploads that chat lists are read beside: figure, load, uploads per second (0: flat out), title. */
+const STREAMS = [
+  ['besideUnchanged10', 'unchanged', 10, '  beside 10 unchanged books a second'],
+  ['besideUnchanged', 'unchanged', 0, '  beside 2 clients uploading unchanged books'],
+  ['besideSwaps10', 'swap', 10, '  beside 10 swaps of 5,000 hashes a second'],
+  ['besideSwaps', 'swap', 0, '  beside 2 clients swapping 5,000 hashes'],
+];
+
+const mean = (a, b) => ({
+  perSecond: (a.perSecond + b.perSecond) / 2,
+  p99: (a.p99 + b.p99) / 2,
+  cpu: (a.cpu + b.cpu) / 2,
+  failed: a.failed + b.failed,
+});
+
+export async function runLargeComparison({ seconds, reseed, rounds = 10 }) {
+  const sizes = {};
+  for (const size of ['small', 'large']) {
+    const { plan, work } = seeded(size, reseed);
+    sizes[size] = { plan, backend: await startBackend(work), loads: null, figures: {} };
+    sizes[size].loads = loadsOf(plan);
+  }
+  const each = (run) => Promise.all(Object.values(sizes).map((s) => run(s)));
+  /** small, large, large, small: drift of the machine's load falls on both sizes alike */
+  const inTurnsOfSizes = async (run) => {
+    const first = { small: await run(sizes.small), large: await run(sizes.large) };
+    const second = { large: await run(sizes.large), small: await run(sizes.small) };
+    return { small: [first.small, second.small], large: [first.large, second.large] };
+  };
+
+  // the machine's own pace: a route that does next to nothing, at the start and at the end
+  const floor = () =>
+    load(sizes.small.backend, 20, 2, () => ({ method: 'GET', path: '/api/check', headers: baseHeaders }));
+  const floorBefore = await floor();
+  console.log('chat lists built afresh...');
+  // each user's first list after the start is built from the database
+  for (const s of Object.values(sizes)) {
+    const took = [];
+    for (const p of s.plan.typical) {
+      const t = performance.now();
+      await s.backend.call('/conversations', p);
+      took.push(performance.now() - t);
+    }
+    s.figures.listBuilt = median(took);
+  }
+  await each(async (s) => {
+    for (const next of [s.loads.list, s.loads.page, s.loads.unchanged]) await load(s.backend, 20, 2, next);
+  });
+
+  const loads = [
+    ['chat list', 'list'],
+    ["a chat's first page", 'page'],
+    ['posting', 'post'],
+    ['contact sync, 5,000 unchanged', 'unchanged'],
+  ];
+  for (const [title, name] of loads) {
+    for (const connections of [20, 200]) {
+      console.log(`${title}, ${connections} clients...`);
+      const runs = await inTurnsOfSizes((s) => load(s.backend, connections, seconds, s.loads[name]));
+      for (const size of ['small', 'large'])
+        sizes[size].figures[`${title}, ${connections} clients`] = mean(...runs[size]);
+    }
+  }
+
+  console.log('uploads alone...');
+  const halves = (people) => [people.slice(0, people.length / 2), people.slice(people.length / 2)];
+  for (const [key, peopleOf, bodyOf] of [
+    // each of the 20 users twice; each of the 40 users without a stored book once
+    ['syncUnchanged', (plan) => [...plan.syncers, ...plan.syncers], (p) => bookBody(p.book)],
+    ['syncNew', (plan) => plan.fresh, (p) => newBook(`${p.id}`)],
+  ]) {
+    const half = { small: halves(peopleOf(sizes.small.plan)), large: halves(peopleOf(sizes.large.plan)) };
+    const turn = { small: 0, large: 0 };
+    const runs = await inTurnsOfSizes((s) => uploads(s.backend, half[s.plan.size][turn[s.plan.size]++], bodyOf));
+    for (const size of ['small', 'large']) {
+      const [a, b] = runs[size];
+      sizes[size].figures[key] = { latency: (a.latency + b.latency) / 2, cpu: (a.cpu + b.cpu) / 2 };
+    }
+  }
+
+  console.log('the chat list beside streams of uploads...');
+  // 20 clients read their lists while 2 clients upload, 10 uploads a second or as fast as they can
+  const beside = async (s, next, rate) =>
+    (await Promise.all([load(s.backend, 20, seconds, s.loads.list), load(s.backend, 2, seconds, next, rate)]))[0];
+  for (const s of Object.values(sizes)) {
+    const alone = await load(s.backend, 20, seconds, s.loads.list);
+    for (const [key, next, rate] of STREAMS) s.figures[key] = await beside(s, s.loads[next], rate);
+    s.figures.listAlone = mean(alone, await load(s.backend, 20, seconds, s.loads.list));
+  }
+
+  console.log('reloads of one message in a big group...');
+  for (const s of Object.values(sizes)) s.figures.group = await groupRefreshes(s.backend, s.plan, rounds);
+  const floorAfter = await floor();
+  await each((s) => s.backend.stop());
+  print(sizes.small, sizes.large, seconds, [floorBefore, floorAfter]);
+}
+
+function print(small, large, seconds, floors) {
+  const describe = ({ plan }) =>
+    `${plan.users.toLocaleString('en')} users, ${plan.chats.toLocaleString('en')} chats, ` +
+    `${plan.messages.toLocaleString('en')} messages, ${(plan.bytes / 1e6).toFixed(0)} MB ` +
+    `(seeded in ${plan.seededInSeconds.toFixed(1)} s)`;
+  const ms = (v) => `${v.toFixed(1)} ms`;
+  const cell = (r) =>
+    `${r.perSecond.toFixed(0).padStart(6)} req/s p99 ${ms(r.p99).padStart(8)} cpu ${r.cpu.toFixed(2)} ms` +
+    (r.failed ? ` FAILED ${r.failed}` : '');
+  const line = (title, a, b, ratio = '') => console.log(`${title.padEnd(46)} ${a.padEnd(42)} ${b.padEnd(42)} ${ratio}`);
+  const S = small.figures;
+  const L = large.figures;
+
+  console.log(
+    `\nbackend on a small and a large database, ${seconds} s per load, each load taken small, large, large, small` +
+      ` and averaged (Node ${process.version}, load average ${loadavg()[0].toFixed(1)} on ${cpus().length} cores)`,
+  );
+  console.log(`small: ${describe(small)}`);
+  console.log(`large: ${describe(large)}`);
+  console.log(
+    `the machine's pace: GET /api/check at 20 clients ${floors.map((f) => `${f.perSecond.toFixed(0)} req/s`).join(' at the start, ')} at the end`,
+  );
+  console.log('throughput and p99 without compression; cpu: backend CPU per request, all threads\n');
+  line('', 'small', 'large', 'large/small');
+  for (const key of Object.keys(S).filter((k) => k.endsWith(' clients'))) {
+    line(key, cell(S[key]), cell(L[key]), `${(L[key].perSecond / S[key].perSecond).toFixed(2)}x`);
+  }
+  line(
+    'chat list built afresh (median, alone)',
+    ms(S.listBuilt),
+    ms(L.listBuilt),
+    `${(L.listBuilt / S.listBuilt).toFixed(2)}x`,
+  );
+  for (const [key, title] of [
+    ['syncUnchanged', 'contact sync, 5,000 unchanged (alone)'],
+    ['syncNew', 'contact sync, 5,000 new (alone)'],
+  ]) {
+    const f = (v) => `${ms(v.latency)} in the backend, ${ms(v.cpu)} cpu`;
+    line(title, f(S[key]), f(L[key]), `${(L[key].latency / S[key].latency).toFixed(2)}x`);
+  }
+  for (const [key, title] of [['listAlone', 'chat list p99, 20 clients, alone'], ...STREAMS.map((s) => [s[0], s[3]])]) {
+    const f = (figures) => `${ms(figures[key].p99)} (${(figures[key].p99 / figures.listAlone.p99).toFixed(2)}x alone)`;
+    line(title, f(S), f(L));
+  }
+  console.log(
+    `\none message in a group of ${small.plan.big.members.length} (small) or ${large.plan.big.members.length} (large) members, then every member reloads (compressed as a phone asks):`,
+  );
+  for (const way of Object.keys(L.group)) {
+    const f = (figures) =>
+      `${ms(figures.group[way].cpu)} cpu for all, ${(figures.group[way].bytes / 1024).toFixed(1)} KiB each`;
+    line(`  ${way}`, f(S), f(L));
+  }
+}

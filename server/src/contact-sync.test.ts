@@ -1,0 +1,71 @@
+import { createHash } from 'node:crypto';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { makeKit, nextPhone, type Kit, type Person } from './test-kit.ts';
+
+let kit: Kit;
+let me: Person;
+beforeEach(async () => {
+  kit = await makeKit({ limits: { contacts: { newHashesPerDay: 100_000, syncsPerMinute: 100 } } });
+  me = await kit.signIn(nextPhone(), 'me');
+});
+afterEach(() => kit.close());
+
+const md5 = (text: string) => createHash('md5').update(text).digest('hex');
+const numbers = (from: number, count: number) =>
+  Array.from({ length: count }, (_, i) => md5(`+4477001${String(from + i).padStart(5, '0')}`));
+const sync = (hashes: string[]) =>
+  kit.call(me, {
+    method: 'POST',
+    url: '/api/users/synchronize_contacts',
+    payload: { contacts: hashes.map((h) => ({ encrypted_phone_number: h })) },
+  });
+const stored = () =>
+  kit.app.ctx.db.prepare('SELECT hash FROM contact_hashes WHERE user_id = ? ORDER BY hash').pluck().all(me.id);
+/** Rows written through the backend's connection so far. */
+const rowsWritten = () => kit.app.ctx.db.prepare('SELECT total_changes()').pluck().get() as number;
+
+describe('storing an address book', () => {
+  it.each([
+    ['the same address book again', numbers(0, 6), 0, 0],
+    ['the same numbers in another order and case', [...numbers(0, 6)].reverse().map((h) => h.toUpperCase()), 0, 0],
+    ['two numbers more', numbers(0, 8), 2, 0],
+    ['two numbers fewer', numbers(2, 4), 0, 2],
+    ['one number swapped for another', [...numbers(1, 5), ...numbers(50, 1)], 1, 1],
+    ['an empty address book', [], 0, 6],
+  ])('%s writes only what changed', async (_label, next, added, removed) => {
+    await sync(numbers(0, 6));
+    const before = rowsWritten();
+    expect((await sync(next)).status).toBe(200);
+    // each hash added or removed is one row; the book's fingerprint and a day's budget row for new hashes go with them
+    const changed = added + removed > 0;
+    expect(rowsWritten() - before).toBe(added + removed + (changed ? 1 : 0) + (added ? 1 : 0));
+    expect(stored()).toEqual([...new Set(next.map((h) => h.toLowerCase()))].sort());
+  });
+
+  it('stores and matches a large address book a chunk per turn of the event loop', async () => {
+    const friend = await kit.signIn(nextPhone(), 'friend');
+    const book = [...numbers(0, 4999), md5(friend.phone)];
+    // other requests are answered between turns: the upload never holds the thread for all its work
+    let turns = 0;
+    let counting = true;
+    const count = () => {
+      if (!counting) return;
+      turns += 1;
+      setImmediate(count);
+    };
+    setImmediate(count);
+    const res = await sync(book);
+    counting = false;
+    expect(turns).toBeGreaterThanOrEqual(10);
+    expect(res.body.users.map((u: any) => u.id)).toEqual([friend.id]);
+    expect(stored()).toHaveLength(5000);
+    const again = await sync(book);
+    expect(again.body.users.map((u: any) => u.id)).toEqual([friend.id]);
+  });
+
+  it('takes two uploads of one user in turn: the later one is what stays', async () => {
+    const [first, second] = await Promise.all([sync(numbers(0, 1200)), sync(numbers(600, 1200))]);
+    expect([first.status, second.status]).toEqual([200, 200]);
+    expect(stored()).toEqual(numbers(600, 1200).sort());
+  });
+});
