@@ -89,6 +89,7 @@ describe('deleting an account', () => {
       ['avatar and cover', 'users WHERE id = @ann AND (avatar_id IS NOT NULL OR cover_id IS NOT NULL)'],
       ['devices', 'user_devices WHERE user_id = @ann'],
       ['address-book hashes', 'contact_hashes WHERE user_id = @ann'],
+      ['address-book fingerprint', 'contact_books WHERE user_id = @ann'],
       ['Facebook friend ids', 'facebook_friends WHERE user_id = @ann'],
       ['friendships', 'friendships WHERE user_id = @ann OR friend_id = @ann'],
       ['friend requests', 'friend_requests WHERE from_id = @ann OR to_id = @ann'],

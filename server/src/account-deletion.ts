@@ -10,6 +10,7 @@ const OWN_ROWS = [
   'conversation_members',
   'favourites',
   'contact_hashes',
+  'contact_books',
   'contact_syncs',
   'facebook_friends',
   'user_devices',
