@@ -1,16 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AnswerMemo } from './answer-memo.ts';
 import { ChangeStamps } from './db/change-stamps.ts';
-import { openDatabase, type Db } from './db/index.ts';
+import type { Db } from './db/index.ts';
+import { openStore, type Store } from './store/store.ts';
 
+let store: Store;
 let db: Db;
 let memo: AnswerMemo;
 let builds: number;
 let now: number;
 
 // user 1 is in chat 1 with user 2; users 2 and 3 share chat 2; user 4 shares nothing with anyone
-beforeEach(() => {
-  db = openDatabase(':memory:');
+beforeEach(async () => {
+  store = await openStore({ file: ':memory:' });
+  db = store.sqlite!;
   now = 0;
   memo = new AnswerMemo(new ChangeStamps(db), () => now);
   db.exec(`INSERT INTO users (id, phone_number, phone_md5, username, created_at) VALUES
@@ -21,7 +24,7 @@ beforeEach(() => {
       (1, 1, 0, 0, 0), (1, 2, 1, 0, 0), (2, 2, 0, 0, 0), (2, 3, 1, 0, 0);`);
   builds = 0;
 });
-afterEach(() => db.close());
+afterEach(() => store.close());
 
 /** User 1's answer about chat 1, counting how often it is built. */
 const answerOfOne = () =>

@@ -13,7 +13,8 @@ import { registerAppFiles } from './app-files.ts';
 import { registerSignInCheck, sweepExpiredSignIns } from './auth.ts';
 import type { Ctx } from './context.ts';
 import { GroupCommit } from './db/group-commit.ts';
-import { DATABASE_FILE, openDatabase } from './db/index.ts';
+import { DATABASE_FILE } from './db/index.ts';
+import { openStore } from './store/store.ts';
 import { Demo } from './demo.ts';
 import { HttpError } from './errors.ts';
 import { DevelopmentFacebookProvider, type FacebookProvider } from './facebook.ts';
@@ -61,8 +62,10 @@ export interface Timeouts {
 const defaultTimeouts: Timeouts = { headersMs: 10_000, requestMs: 60_000, idleMs: 30_000, keepAliveMs: 5_000 };
 
 export interface AppOptions {
-  /** Folder of the database and the pictures. */
+  /** Folder of the pictures, and of the SQLite database unless `databaseUrl` names PostgreSQL. */
   dataDir: string;
+  /** `postgres://…` keeps everything in PostgreSQL (several instances may share it). */
+  databaseUrl?: string;
   /** Base of picture and callback addresses, e.g. "https://api.example.org"; by default the address it listens on. */
   publicUrl?: string;
   /** Outbox file of the development SMS sender; default DATA_DIR/sms-outbox.jsonl. */
@@ -123,7 +126,13 @@ export function requestLogFields(
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const dataDir = resolve(options.dataDir);
   mkdirSync(dataDir, { recursive: true });
-  const db = openDatabase(join(dataDir, DATABASE_FILE), options.synchronous);
+  const store = await openStore({
+    databaseUrl: options.databaseUrl,
+    file: join(dataDir, DATABASE_FILE),
+    synchronous: options.synchronous,
+  });
+  const db = store.sqlite!;
+  fillNameSkeletons(db);
   const now = options.now ?? Date.now;
   const pictures = new PictureStore(dataDir, db, now);
   await pictures.ensureDefaults();
@@ -133,6 +142,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const limits = limitsWith(options.limits);
   const ctx: Ctx = {
     db,
+    store,
     publicUrl: options.publicUrl ?? 'http://localhost',
     writes: new GroupCommit(db),
     stamps,
@@ -210,7 +220,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ctx.writes.flush();
     await ctx.notifier.idle();
     ctx.notifier.close();
-    db.close();
+    await store.close();
   });
 
   // empty bodies count as {} (the app posts some actions without one)

@@ -8,6 +8,7 @@ import type { SmsSender } from './sms/sender.ts';
 import type { UploadLimit } from './upload-limits.ts';
 import type { ChatMembersCache } from './chat-members.ts';
 import type { ChangeStamps } from './db/change-stamps.ts';
+import type { Store } from './store/store.ts';
 
 /** One row of the users table. */
 export interface UserRow {
@@ -95,6 +96,8 @@ export interface DemoHooks {
 /** What every route needs: the database, the clock and the outside services. */
 export interface Ctx {
   db: Db;
+  /** The storage layer (SQLite or PostgreSQL). */
+  store: Store;
   /** Base of the addresses in answers (pictures, callbacks): the settings', never a request's Host. */
   publicUrl: string;
   /** Durable writes of many requests in one commit (message posts). */
