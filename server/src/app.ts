@@ -132,7 +132,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     synchronous: options.synchronous,
   });
   const db = store.sqlite!;
-  fillNameSkeletons(db);
+  await fillNameSkeletons(store.db);
   const now = options.now ?? Date.now;
   const pictures = new PictureStore(dataDir, db, now);
   await pictures.ensureDefaults();
@@ -144,7 +144,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     db,
     store,
     publicUrl: options.publicUrl ?? 'http://localhost',
-    writes: new GroupCommit(db),
+    writes: new GroupCommit(store),
     stamps,
     chatMembers: new ChatMembersCache(db, stamps),
     now,
@@ -162,8 +162,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   };
   const timeouts = { ...defaultTimeouts, ...options.timeouts };
   // lapsed sign-ins go with their devices and live streams, also when their users never come back
-  sweepExpiredSignIns(ctx);
-  const signInSweep = setInterval(() => sweepExpiredSignIns(ctx), SIGN_IN_SWEEP_MS).unref();
+  await sweepExpiredSignIns(ctx);
+  const signInSweep = setInterval(() => void sweepExpiredSignIns(ctx), SIGN_IN_SWEEP_MS).unref();
 
   const app = Fastify({
     logger:
@@ -206,7 +206,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (options.demo) {
     demo = new Demo(ctx, options.demoReplyDelayMs ?? 3000);
     await demo.seed();
-    fillNameSkeletons(db);
+    await fillNameSkeletons(store.db);
     ctx.demo = demo;
   }
 
@@ -217,7 +217,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onClose', async () => {
     clearInterval(signInSweep);
     demo?.stop();
-    ctx.writes.flush();
+    await ctx.writes.flush();
     await ctx.notifier.idle();
     ctx.notifier.close();
     await store.close();

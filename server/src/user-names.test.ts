@@ -69,13 +69,13 @@ describe('usernames', () => {
     expect(nameSkeleton(a)).toBe(nameSkeleton(b));
   });
 
-  it('makes the stored skeletons anew when they were made another way', () => {
+  it('makes the stored skeletons anew when they were made another way', async () => {
     const db = kit.app.ctx.db;
     db.prepare(
       "UPDATE users SET username = 'chIoe', username_key = 'chioe', username_skeleton = 'chioe' WHERE id = ?",
     ).run(anna.id);
     db.prepare("UPDATE data_versions SET version = 'unicode 10.0' WHERE name = 'name_skeletons'").run();
-    fillNameSkeletons(db);
+    await fillNameSkeletons(kit.app.ctx.store.db);
     expect(db.prepare('SELECT username_skeleton FROM users WHERE id = ?').pluck().get(anna.id)).toBe('chloe');
   });
 

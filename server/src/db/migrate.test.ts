@@ -44,7 +44,7 @@ describe('moving a database of the first schema forward', () => {
 
     const store = await openStore({ file });
     const db = store.sqlite!;
-    fillNameSkeletons(db);
+    await fillNameSkeletons(store.db);
     expect(db.prepare('SELECT message_id FROM favourites').all()).toEqual([{ message_id: 2 }]);
     expect(db.prepare('SELECT last_used_at FROM auth_tokens').get()).toEqual({ last_used_at: 42 });
     expect(db.prepare('SELECT username_skeleton FROM users').get()).toEqual({ username_skeleton: 'anna' });

@@ -205,7 +205,7 @@ describe('devices and the sign-ins they were registered with', () => {
     await say(ann, 'anyone?');
     expect((await sent()).map((l) => l.uid)).toEqual(['bob-tablet']);
     expect(devices()).toHaveLength(2);
-    sweepExpiredSignIns(kit.app.ctx);
+    await sweepExpiredSignIns(kit.app.ctx);
     expect(devices()).toEqual([{ user_id: bob.id, uid: 'bob-tablet', platform: 'gcm', token: 'token-bob-tablet' }]);
   });
 });

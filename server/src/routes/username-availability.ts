@@ -28,7 +28,7 @@ export default async function usernameAvailabilityRoutes(app: FastifyInstance, {
       if ('error' in checked) throw invalid(checked.error);
       // another user may take or free the name at any moment
       reply.header('cache-control', 'no-store');
-      return { taken: usernameTaken(ctx.db, checked, user.id) };
+      return { taken: await usernameTaken(ctx.store.db, checked, user.id) };
     },
   );
 }

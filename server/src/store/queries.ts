@@ -1,0 +1,11 @@
+import type { Kysely } from 'kysely';
+import type { Tables } from './tables.ts';
+
+/** The database, or a transaction on it: every storage function takes either. */
+export type Q = Kysely<Tables>;
+
+/** Whether a failed write broke a unique key (on either engine). */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: string }).code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
+}
