@@ -45,7 +45,6 @@ import { registerTextChecks } from './text-checks.ts';
 import { UploadLimit } from './upload-limits.ts';
 import { fillNameSkeletons } from './user-names.ts';
 import { ChatMembersCache } from './chat-members.ts';
-import { ChangeStamps } from './db/change-stamps.ts';
 
 /** How long a client may take; slow clients must not hold connections. */
 export interface Timeouts {
@@ -134,10 +133,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const db = store.sqlite!;
   await fillNameSkeletons(store.db);
   const now = options.now ?? Date.now;
-  const pictures = new PictureStore(dataDir, db, now);
+  const pictures = new PictureStore(dataDir, store.db, now);
   await pictures.ensureDefaults();
   await pictures.sweepOrphans();
-  const stamps = new ChangeStamps(db);
 
   const limits = limitsWith(options.limits);
   const ctx: Ctx = {
@@ -145,15 +143,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     store,
     publicUrl: options.publicUrl ?? 'http://localhost',
     writes: new GroupCommit(store),
-    stamps,
-    chatMembers: new ChatMembersCache(db, stamps),
+    chatMembers: new ChatMembersCache(store.db),
     now,
     pictures,
     sms: options.sms ?? new OutboxSmsSender(options.smsOutbox ?? join(dataDir, 'sms-outbox.jsonl'), options.print),
     facebook: options.facebook ?? new DevelopmentFacebookProvider(),
     demo: null,
     notifier: new Notifier(
-      { db, now },
+      { store, now },
       options.push ?? new OutboxPushSender(options.pushOutbox ?? join(dataDir, 'push-outbox.jsonl')),
       (line) => app.log.warn(line),
     ),

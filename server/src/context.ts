@@ -7,7 +7,6 @@ import type { Notifier } from './push/notifier.ts';
 import type { SmsSender } from './sms/sender.ts';
 import type { UploadLimit } from './upload-limits.ts';
 import type { ChatMembersCache } from './chat-members.ts';
-import type { ChangeStamps } from './db/change-stamps.ts';
 import type { Store } from './store/store.ts';
 
 /** One row of the users table. */
@@ -102,8 +101,6 @@ export interface Ctx {
   publicUrl: string;
   /** Durable writes of many requests in one commit (message posts). */
   writes: GroupCommit;
-  /** Which chats and users each write concerned, for the answers kept in memory. */
-  stamps: ChangeStamps;
   /** The members of chats, read once per change of them. */
   chatMembers: ChatMembersCache;
   now: () => number;

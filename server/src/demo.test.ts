@@ -36,7 +36,7 @@ describe('demo data', () => {
     expect(anna.location.mode).toBe('live');
 
     // the demo friend walks: each step moves her marker and its cache key, and keeps her near the place
-    (kit.app.ctx.demo as unknown as Demo).walk(6);
+    await (kit.app.ctx.demo as unknown as Demo).walk(6);
     const walked = (await kit.call(me, { method: 'GET', url: `/api/conversations/${bomb.id}` })).body.conversation;
     const moved = walked.members.find((m: any) => m.user.username === 'anna').location;
     expect(moved.cache_key).not.toBe(anna.location.cache_key);

@@ -3,8 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import sharp from 'sharp';
+import pg from 'pg';
 import { buildApp, type AppOptions } from './app.ts';
 import type { Db } from './db/index.ts';
+import { openStore, type Store } from './store/store.ts';
 
 /** A backend on a fresh data folder with a clock the test moves. */
 export interface Kit {
@@ -33,15 +35,69 @@ export function nextPhone(): string {
   return `+4477009${String(10000 + counter).slice(-5)}`;
 }
 
+/** The PostgreSQL server the test run started (scripts/test.mjs); the tests use SQLite without it. */
+const testServer = process.env.TEST_POSTGRES_URL;
+let databases = 0;
+
+/**
+ * A fresh empty database for one test: a new database on the run's PostgreSQL server, or nothing (the
+ * backend's SQLite file in its data folder). Answers its address and how to drop it.
+ */
+export async function freshDatabase(): Promise<{ url: string | undefined; drop(): Promise<void> }> {
+  if (!testServer) return { url: undefined, drop: async () => {} };
+  const name = `ombry_test_${process.pid}_${++databases}`;
+  const admin = new pg.Client({ connectionString: testServer });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(testServer);
+  url.pathname = `/${name}`;
+  return {
+    url: url.href,
+    async drop() {
+      const client = new pg.Client({ connectionString: testServer });
+      await client.connect();
+      try {
+        await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      } finally {
+        await client.end();
+      }
+    },
+  };
+}
+
+/** A store on a fresh database of the engine under test (SQLite in memory, or PostgreSQL). */
+export async function openTestStore(): Promise<Store> {
+  const database = await freshDatabase();
+  const store = await openStore({ databaseUrl: database.url, file: ':memory:' });
+  return {
+    ...store,
+    async close() {
+      await store.close();
+      await database.drop();
+    },
+  };
+}
+
 export async function makeKit(options: Partial<AppOptions> = {}): Promise<Kit> {
   const dataDir = mkdtempSync(join(tmpdir(), 'ombry-unit-'));
+  const database = await freshDatabase();
   const clock = {
     now: Date.parse('2026-03-10T12:00:00Z'),
     advance(ms: number) {
       clock.now += ms;
     },
   };
-  const app = await buildApp({ dataDir, now: () => clock.now, print: () => {}, ...options });
+  const app = await buildApp({
+    dataDir,
+    databaseUrl: database.url,
+    now: () => clock.now,
+    print: () => {},
+    ...options,
+  });
   const outbox = join(dataDir, 'sms-outbox.jsonl');
 
   const call: Kit['call'] = async (person, opts) => {
@@ -106,6 +162,7 @@ export async function makeKit(options: Partial<AppOptions> = {}): Promise<Kit> {
     },
     async close() {
       await app.close();
+      await database.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -9,3 +9,8 @@ export function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: string }).code;
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
 }
+
+/** Whether the database answers a real query. */
+export async function databaseAnswers(q: Kysely<Tables>): Promise<void> {
+  await q.selectFrom('data_versions').select('name').limit(1).execute();
+}
