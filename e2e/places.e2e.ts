@@ -161,7 +161,9 @@ test('log out while sharing live takes the position back before the token goes, 
   await bobPhone.close();
 });
 
-test('a position shared once is taken back at once: by the pull line, and by the banner', async ({ browser }) => {
+test('a position shared once is taken back at once: by the pull line, and by the chip in the map band', async ({
+  browser,
+}) => {
   const { ann, bob, id } = await placeChat(tag('o'));
   const annPhone = await phoneOf(browser);
   const bobPhone = await phoneOf(browser);
@@ -170,13 +172,13 @@ test('a position shared once is taken back at once: by the pull line, and by the
   await openAs(annPage, ann, `/home/conversations/${id}`);
   await openAs(bobPage, bob, `/home/conversations/${id}`);
   await expect(annPage.getByText('Pull down: Share my position')).toBeVisible();
-  const banner = annPage.locator('lum-live-sharing-banner');
+  const banner = annPage.locator('.conversation-map-controls lum-live-sharing-banner');
   await expect(banner).toBeEmpty();
 
   for (const takeBack of ['Stop sharing', 'Stop']) {
     await pullDown(annPage);
     await expect(markerOf(bobPage, ann)).toHaveClass(/mode-stale/, { timeout: 15_000 });
-    await expect(banner.getByText('Your position is shown in this chat')).toBeVisible();
+    await expect(banner.getByText('Position shared once')).toBeVisible();
     await expect(annPage.getByText('Pull down: Share live for 1 hour')).toBeVisible();
     await settledScreenshot(annPage, 'places-shared-once');
     const button =
