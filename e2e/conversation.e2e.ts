@@ -131,7 +131,9 @@ test('a chat of three shows the member count and the group icon', async ({ page 
     as: ann,
   });
   await page.goto(`${backendUrl()}/home/conversations/${bomb.id}`);
-  await expect(page.locator('ion-title')).toHaveText(/^4d 23h 59m \(3\)$/, { useInnerText: true });
+  // The name stays, the count beside it; the time left is a line of its own under them.
+  await expect(page.locator('ion-title .title-name')).toHaveText(/^.+ \(3\)$/, { useInnerText: true });
+  await expect(page.locator('ion-title .subtitle')).toHaveText(/^Freezes in 4d 23h 59m$/, { useInnerText: true });
 });
 
 test('a time-bomb chat counts down in its title and shows that it has expired once frozen', async ({ page }) => {
@@ -149,9 +151,11 @@ test('a time-bomb chat counts down in its title and shows that it has expired on
   await openAs(page, ann, `/home/conversations/${conversation.id}`);
 
   const title = page.locator('ion-title');
-  await expect(title).toHaveText(/^\d+s$/);
-  const first = await title.textContent();
-  await expect(title).not.toHaveText(first!);
+  await expect(title.locator('.name')).toHaveText(bob.username);
+  const countdown = title.locator('.subtitle');
+  await expect(countdown).toHaveText(/^Freezes in \d+s$/);
+  const first = await countdown.textContent();
+  await expect(countdown).not.toHaveText(first!);
   await settledScreenshot(page, 'conversation-countdown');
 
   // Outside production the screen stays and the next refresh after the freeze shows the placeholder.
