@@ -9,6 +9,7 @@ import { NewImageMessageFormFactory } from '../../../chats/new-image-message-for
 import { NewMessageFormFactory } from '../../../chats/new-message-form-factory';
 import { AppState } from '../../../shell/session/app-state';
 import { After, AfterHook } from '../../../shell/widgets/after';
+import { EnterToSend } from './enter-to-send';
 
 /**
  * The bar under a chat: camera button, text field and send button. It stays while the backend is
@@ -19,7 +20,7 @@ import { After, AfterHook } from '../../../shell/widgets/after';
   templateUrl: './message-composer.html',
   styleUrl: './message-composer.scss',
   changeDetection: ChangeDetectionStrategy.Eager,
-  imports: [FormsModule, IonFieldValue, IonButton, IonIcon, IonSpinner, IonTextarea, After],
+  imports: [FormsModule, IonFieldValue, IonButton, IonIcon, IonSpinner, IonTextarea, After, EnterToSend],
 })
 export class MessageComposer {
   private readonly state = inject(AppState);
@@ -33,7 +34,7 @@ export class MessageComposer {
   }
 
   protected sendText(): void {
-    void this.messageForm().submit();
+    if (this.messageForm().canSend) void this.messageForm().submit();
   }
 
   protected sendPicture(): void {
