@@ -1,5 +1,5 @@
 import { type Locator, type Page, expect, test } from '@playwright/test';
-import { api, backendUrl, chatOfTwo, readSmsCode, uniqueTag, useBackend } from './backend';
+import { api, backendUrl, chatOfTwo, openAs, readSmsCode, uniqueTag, useBackend } from './backend';
 import { settledScreenshot } from './settled-screenshot';
 
 useBackend();
@@ -69,4 +69,30 @@ test('with the keyboard alone a user signs in, opens a chat, skips to its compos
 
   const { conversation } = await api(`/conversations/${conversationId}`, { as: bob });
   expect(conversation.messages.map((m: any) => m.content)).toEqual(['Hello Bob\nfrom the keyboard']);
+});
+
+test("on a touch screen's keyboard Enter stays a new line, and the send button sends", async ({ browser }) => {
+  const { ann, bob, conversationId } = await chatOfTwo(uniqueTag('n'));
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    locale: 'en-GB',
+  });
+  try {
+    const page = await context.newPage();
+    await openAs(page, ann, `/home/conversations/${conversationId}`);
+    const field = page.getByRole('textbox', { name: 'Message' });
+    await field.tap();
+    await page.keyboard.type('one');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('two');
+    await expect(field).toHaveValue('one\ntwo');
+    await page.getByRole('button', { name: 'Send', exact: true }).tap();
+    await expect(page.locator('.message-row .content')).toHaveText(['one\ntwo']);
+    const { conversation } = await api(`/conversations/${conversationId}`, { as: bob });
+    expect(conversation.messages.map((m: any) => m.content)).toEqual(['one\ntwo']);
+  } finally {
+    await context.close();
+  }
 });

@@ -22,12 +22,12 @@ export function memberCountText(membersCount: number | null | undefined): string
         <img class="title-avatar" [src]="avatar" alt="" />
       }
       <span class="title-lines">
-        <span class="title-name" [class.counted]="count()"
+        <span class="title-name"
           ><span class="name">{{ chat.display_name }}</span
           ><span class="count">{{ count() }}</span></span
         >
         @if (chat.freezes_at && !chat.expired) {
-          <span class="subtitle">Freezes in <span [lumCountdownTimer]="chat.freezes_at"></span></span>
+          <span class="subtitle">Freezes in <span class="countdown" [lumCountdownTimer]="chat.freezes_at"></span></span>
         }
       </span>
     </a>`,
@@ -61,23 +61,19 @@ export function memberCountText(membersCount: number | null | undefined): string
       line-height: 1.2;
       text-align: start;
     }
+    /* A long name is cut short; the count after it is never cut, and keeps its blank as drawn. */
     .title-name {
-      display: block;
-      overflow: hidden;
-      white-space: nowrap;
+      display: flex;
+      min-width: 0;
     }
-    /* A long name is cut short; the count after it keeps its room (up to three digits), blank included. */
     .name {
-      display: inline-block;
-      max-width: 100%;
+      min-width: 0;
       overflow: hidden;
       text-overflow: ellipsis;
-      vertical-align: bottom;
-    }
-    .counted .name {
-      max-width: calc(100% - 6ch);
+      white-space: nowrap;
     }
     .count {
+      flex: none;
       white-space: pre;
     }
     .subtitle {
