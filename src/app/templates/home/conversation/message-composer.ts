@@ -12,8 +12,8 @@ import { After, AfterHook } from '../../../shell/widgets/after';
 import { EnterToSend } from './enter-to-send';
 
 /**
- * The bar under a chat: camera button, text field and send button. It stays while the backend is
- * out of reach, saying that what is sent now goes once it is back.
+ * The bar under a chat: camera button, text field and send button; Enter on a hardware keyboard sends
+ * too. It stays while the backend is out of reach, saying that what is sent now goes once it is back.
  */
 @Component({
   selector: 'lum-message-composer',
