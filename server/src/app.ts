@@ -31,9 +31,11 @@ import checkRoutes from './routes/check.ts';
 import conversationRoutes from './routes/conversations.ts';
 import countryRoutes from './routes/countries.ts';
 import liveRoutes from './routes/live.ts';
+import messageChangeRoutes from './routes/message-changes.ts';
 import messageRoutes from './routes/messages.ts';
 import readyRoutes from './routes/ready.ts';
 import snapRoutes from './routes/snaps.ts';
+import typingRoutes from './routes/typing.ts';
 import userDeviceRoutes from './routes/user-devices.ts';
 import userLocationRoutes from './routes/user-locations.ts';
 import userRoutes from './routes/users.ts';
@@ -282,6 +284,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         readyRoutes,
         conversationRoutes,
         messageRoutes,
+        messageChangeRoutes,
+        typingRoutes,
         snapRoutes,
         userLocationRoutes,
         userRoutes,

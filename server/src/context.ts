@@ -63,6 +63,9 @@ export interface MessageRow {
   picture_id: string | null;
   created_at: number;
   client_id?: string | null;
+  edited_at?: number | null;
+  deleted_at?: number | null;
+  version?: number;
 }
 
 export interface SnapRow {

@@ -5,6 +5,7 @@ import { iso } from './date-text.ts';
 import type { PictureSize } from './images.ts';
 import { MESSAGE_PAGE, latestMessages, type MessageAnchor } from './message-pages.ts';
 import { badgeRow, lastMessages, latestSnaps, ownRows, type OwnRow } from './store/chats.ts';
+import { reactionsTo, type ReactionRow } from './store/reactions.ts';
 import { userById } from './store/users.ts';
 
 export const DELETED_ACCOUNT = 'Deleted account';
@@ -92,9 +93,28 @@ export class Views {
     };
   }
 
+  /** Reactions by message, for messages loaded so far that have changed since they were sent. */
+  private readonly reactions = new Map<number, ReactionRow[]>();
+
   /** Message records in the order of the rows. */
-  messages(rows: MessageRow[]) {
+  async messages(rows: MessageRow[]) {
+    await this.loadReactions(rows);
     return Promise.all(rows.map((m) => this.message(m)));
+  }
+
+  /** One query for the reactions of all the rows: only a changed message (version above 0) can have any. */
+  private async loadReactions(rows: MessageRow[]): Promise<void> {
+    const ids = rows.filter((r) => (r.version ?? 0) > 0 && !this.reactions.has(r.id)).map((r) => r.id);
+    if (ids.length === 0) return;
+    for (const id of ids) this.reactions.set(id, []);
+    for (const r of await reactionsTo(this.ctx.store.db, ids)) this.reactions.get(r.message_id)!.push(r);
+  }
+
+  /** Each emoji once, in the order it first came, with who chose it. */
+  private reactionSummary(rows: ReactionRow[]) {
+    const byEmoji = new Map<string, number[]>();
+    for (const r of rows) byEmoji.set(r.emoji, [...(byEmoji.get(r.emoji) ?? []), r.user_id]);
+    return [...byEmoji].map(([emoji, userIds]) => ({ emoji, count: userIds.length, user_ids: userIds }));
   }
 
   userList(rows: UserRow[]) {
@@ -102,7 +122,10 @@ export class Views {
   }
 
   async message(row: MessageRow) {
+    await this.loadReactions([row]);
     const author = await this.userRow(row.author_id);
+    const version = row.version ?? 0;
+    const reactions = this.reactionSummary(this.reactions.get(row.id) ?? []);
     const image =
       row.type === 'ImageMessage' && row.picture_id
         ? {
@@ -119,9 +142,12 @@ export class Views {
       image,
       author: this.user(author),
       created_at: iso(row.created_at),
-      cache_key: `m${row.id}-${author.version}`,
+      cache_key: `m${row.id}-${author.version}` + (version > 0 ? `-${version}` : ''),
       // the author's app matches it with the message it is still sending
       ...(row.client_id && row.author_id === this.viewerId ? { client_id: row.client_id } : {}),
+      ...(row.edited_at != null && row.deleted_at == null ? { edited_at: iso(row.edited_at) } : {}),
+      ...(row.deleted_at != null ? { deleted: true } : {}),
+      ...(reactions.length ? { reactions } : {}),
     };
   }
 

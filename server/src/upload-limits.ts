@@ -12,10 +12,12 @@ export class UploadLimit {
   private readonly perMinute: number;
   private readonly now: () => number;
   private readonly recent = new Map<number, number[]>();
+  private readonly refusal: string;
 
-  constructor(perMinute: number, now: () => number) {
+  constructor(perMinute: number, now: () => number, refusal = 'You have sent a lot of pictures in a short time.') {
     this.perMinute = perMinute;
     this.now = now;
+    this.refusal = refusal;
   }
 
   /** Counts one picture of the user; 429 with Retry-After when the user has sent their share this minute. */
@@ -24,7 +26,7 @@ export class UploadLimit {
     const since = now - WINDOW_MS;
     const times = (this.recent.get(userId) ?? []).filter((t) => t > since);
     if (times.length >= this.perMinute) {
-      throw tooMany(null, 'You have sent a lot of pictures in a short time.', times[0] + WINDOW_MS - now);
+      throw tooMany(null, this.refusal, times[0] + WINDOW_MS - now);
     }
     times.push(now);
     this.recent.set(userId, times);

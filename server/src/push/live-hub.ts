@@ -4,7 +4,8 @@
  */
 export type LiveEvent =
   | { event: 'conversation'; data: { conversation_id: number; message_id?: number; snap_id?: number } }
-  | { event: 'friendship'; data: { user_id: number } };
+  | { event: 'friendship'; data: { user_id: number } }
+  | { event: 'typing'; data: { conversation_id: number; user_id: number; typing: boolean } };
 
 /** One open stream: whose it is, the sign-in and client address it came with, and how to reach and end it. */
 export interface LiveStream {

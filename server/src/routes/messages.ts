@@ -15,6 +15,7 @@ import {
   visibleMessage,
 } from '../store/messages.ts';
 import type { Q } from '../store/queries.ts';
+import { MAX_TEXT, checkedText, idParams } from './message-checks.ts';
 import { HttpError, invalid, notFound } from '../errors.ts';
 import {
   MAX_MESSAGE_PAGE,
@@ -28,22 +29,8 @@ import {
 const PICTURE_BODY = 15 * 1024 * 1024;
 // shown on the refused message's bubble: it says what happened without naming the block
 const BLOCKED = "You can't send messages to this person.";
-const MAX_TEXT = 5000;
 const FAVOURITES = 500;
 const FRIENDS_FAVOURITES = 100;
-const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1 } },
-} as const;
-
-/** The text of a text message, without blanks around it; refuses an empty or too long one. */
-function checkedText(text: string | undefined): string {
-  const content = (text ?? '').trim();
-  if (!content) throw new HttpError(422, ['Write a message first.']);
-  if ([...content].length > MAX_TEXT) throw new HttpError(422, [`A message can have at most ${MAX_TEXT} characters.`]);
-  return content;
-}
 
 export default async function messageRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const db = ctx.store.db;

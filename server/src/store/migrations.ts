@@ -38,6 +38,25 @@ function migrations({ engine, sqlite }: Target): Record<string, Migration> {
         await runEach(db, engineSql(`${engine}-change-versions.sql`));
       },
     },
+    '0003_message_changes': {
+      async up(db) {
+        await db.schema.alterTable('messages').addColumn('edited_at', 'bigint').execute();
+        await db.schema.alterTable('messages').addColumn('deleted_at', 'bigint').execute();
+        // moves with each edit, deletion and reaction, so that the message's cache key does
+        await db.schema
+          .alterTable('messages')
+          .addColumn('version', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await db.schema
+          .createTable('message_reactions')
+          .addColumn('message_id', 'bigint', (c) => c.notNull().references('messages.id').onDelete('cascade'))
+          .addColumn('user_id', 'bigint', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('emoji', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .addPrimaryKeyConstraint('message_reactions_key', ['message_id', 'user_id'])
+          .execute();
+      },
+    },
   };
 }
 

@@ -62,7 +62,11 @@ export interface Tables {
     picture_id: string | null;
     created_at: number;
     client_id: string | null;
+    edited_at: number | null;
+    deleted_at: number | null;
+    version: Generated<number>;
   };
+  message_reactions: { message_id: number; user_id: number; emoji: string; created_at: number };
   message_reports: { message_id: number; user_id: number; created_at: number };
   favourites: { user_id: number; message_id: number; created_at: number };
   snaps: {

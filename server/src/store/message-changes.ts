@@ -1,0 +1,37 @@
+import { sql } from 'kysely';
+import type { MessageRow } from '../context.ts';
+import type { Q } from './queries.ts';
+
+/** Puts a new text in place of a text message's own. */
+export async function editMessage(q: Q, id: number, content: string, now: number): Promise<MessageRow> {
+  return q
+    .updateTable('messages')
+    .set({ content, edited_at: now, version: sql`version + 1` })
+    .where('id', '=', id)
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+/**
+ * Empties a message for everyone: its text and picture go, the row stays so that the chat shows where
+ * it was; favourites and reactions of it go with it.
+ */
+export async function blankMessage(q: Q, id: number, now: number): Promise<MessageRow> {
+  await q.deleteFrom('favourites').where('message_id', '=', id).execute();
+  await q.deleteFrom('message_reactions').where('message_id', '=', id).execute();
+  return q
+    .updateTable('messages')
+    .set({ content: null, picture_id: null, deleted_at: now, version: sql`version + 1` })
+    .where('id', '=', id)
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+/** Moves the message's version, so that kept copies of it change their cache key. */
+export async function bumpMessage(q: Q, id: number): Promise<void> {
+  await q
+    .updateTable('messages')
+    .set({ version: sql`version + 1` })
+    .where('id', '=', id)
+    .execute();
+}
