@@ -136,12 +136,13 @@ test('the message menu: a favourited picture shows on the own profile, a report 
   // Ann's own text: copied, then deleted after its confirmation.
   const own = rows(page).nth(2);
   await own.getByRole('button', { name: 'Message actions' }).click();
-  await expect(menuItems).toHaveText(['Copy', 'Delete', 'Cancel']);
+  // sent just now: its author may still edit it and delete it for everyone
+  await expect(menuItems).toHaveText(['Copy', 'Edit', 'Delete', 'Delete for everyone', 'Cancel']);
   await menuItem('Copy').click();
   await expect(page.locator('ion-popover')).toHaveCount(0);
   await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('Copy me, then delete me');
   await own.getByRole('button', { name: 'Message actions' }).click();
-  await menuItem('Delete').click();
+  await page.locator('ion-popover').getByRole('menuitem', { name: 'Delete', exact: true }).click();
   await expect(confirm.locator('.alert-title')).toHaveText('Delete message');
   await confirm.getByRole('button', { name: 'Yes' }).click();
   await expect(rows(page)).toHaveCount(2);

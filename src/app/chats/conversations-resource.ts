@@ -140,4 +140,11 @@ export class ConversationsResource extends lumResourceFactory {
     );
     return handle;
   }
+
+  /** Tells the other members that the signed-in user types in the chat (or stopped); whole answer. */
+  typing(id: number, typing: boolean): ObjectHandle<Record<string, unknown>> {
+    return this._createApiResource({
+      $httpParams: { method: 'POST', url: this.apiUrl(`/api/conversations/${id}/typing`), data: { typing } },
+    });
+  }
 }

@@ -24,6 +24,21 @@ export interface Message {
   cache_key: string;
   /** The id the app made for it when it was sent; only its author is told. */
   client_id?: string;
+  /** ISO 8601 date-time of its last edit, when its author edited it. */
+  edited_at?: string;
+  /** Its author deleted it for everyone: it has neither text nor picture. */
+  deleted?: boolean;
+  /** Each emoji once, with who chose it; absent when there are none. */
+  reactions?: MessageReaction[];
+}
+
+/** The six reactions a message takes. */
+export const REACTIONS = ['👍', '❤️', '😂', '😮', '😢', '🙏'] as const;
+
+export interface MessageReaction {
+  emoji: string;
+  count: number;
+  user_ids: number[];
 }
 
 /** A photo a receiver sees full screen for `snap_time` seconds. */

@@ -53,6 +53,7 @@ import { ConversationTitle } from './conversation-title';
 import { MessageComposer } from './message-composer';
 import { MessageSendState } from './message-send-state';
 import { MessageMenu } from './message-menu';
+import { MessageReactions } from './message-reactions';
 import { UnsentText } from './unsent-text';
 
 /** How often the screen reloads its chat while it is in front. */
@@ -91,6 +92,7 @@ export const CHAT_END_REASONS: Record<ChatEnd, string> = {
     lumLinkify,
     ExternalLink,
     MessageMenu,
+    MessageReactions,
     lumKeyboardAttach,
     lumKeyboardTemporarilyDisableScroll,
     MessageComposer,
@@ -132,7 +134,7 @@ export class HomeConversationCtrl {
   private visible = false;
   /** Pixels of the page that the soft keyboard covers, as last measured. */
   protected keyboardCover = 0;
-  /** The `cache_key` sequence last brought into view; null before the first time. */
+  /** The sequence of messages last brought into view; null before the first time. */
   private keysInView: string | null = null;
   /**
    * Messages this screen sent that no answer has listed yet: a refresh asked before a send can answer
@@ -167,6 +169,7 @@ export class HomeConversationCtrl {
       this.destroyRef,
     );
     this.events.on<Message>('messages.destroyed', (message) => this.dropMessage(message), this.destroyRef);
+    this.events.on<Message>('messages.changed', (message) => this.replaceMessage(message), this.destroyRef);
     this.events.on<Conversation>('conversation.updated', (changed) => this.takeChanges(changed), this.destroyRef);
     this.destroyRef.onDestroy(
       this.outbox.on('sent', (_queued: OutboxMessage, created: Message) => this.takeSent(created)),
@@ -337,6 +340,15 @@ export class HomeConversationCtrl {
     this.showMessages();
   }
 
+  /** A message of this chat changed (edited, deleted for everyone, reacted to): its new record takes its place. */
+  private replaceMessage(changed: Message): void {
+    if (!this.messages || Number(changed?.conversation_id) !== this.conversationId) return;
+    const swap = (list: Message[]) => list.map((m) => (Number(m.id) === Number(changed.id) ? changed : m));
+    this.listed = swap(this.listed);
+    this.sentNotYetListed = swap(this.sentNotYetListed);
+    this.showMessages();
+  }
+
   private takeChanges(changed: Conversation): void {
     if (!this.conversation || changed == null || Number(changed.id) !== Number(this.conversation.id)) return;
     Object.assign(this.conversation, changed);
@@ -344,7 +356,8 @@ export class HomeConversationCtrl {
 
   /** Scrolls to the newest message once the list is drawn, whenever its sequence of rows changed. */
   private keepNewestInView(): void {
-    const keys = (this.messages ?? []).map((m) => m.cache_key).join('\n');
+    // by id: a message that changes in place (an edit, a reaction) moves nothing
+    const keys = (this.messages ?? []).map((m) => m.id ?? m.cache_key).join('\n');
     if (keys === this.keysInView) return;
     // The chat opens at its newest message; later changes glide there.
     const animated = this.keysInView !== null;

@@ -7,6 +7,7 @@ import { IonFieldValue } from '../../../shell/forms/ion-field-value';
 import { IonIcon } from '../../../shell/widgets/ion-icon';
 import { NewImageMessageFormFactory } from '../../../chats/new-image-message-form-factory';
 import { NewMessageFormFactory } from '../../../chats/new-message-form-factory';
+import { TypingNotice } from '../../../chats/typing-notice';
 import { AppState } from '../../../shell/session/app-state';
 import { After, AfterHook } from '../../../shell/widgets/after';
 import { EnterToSend } from './enter-to-send';
@@ -24,6 +25,7 @@ import { EnterToSend } from './enter-to-send';
 })
 export class MessageComposer {
   private readonly state = inject(AppState);
+  private readonly typing = inject(TypingNotice);
   readonly messageForm = input.required<NewMessageFormFactory>();
   readonly imageForm = input.required<NewImageMessageFormFactory>();
   readonly afterFocus = input<AfterHook>();
@@ -34,7 +36,13 @@ export class MessageComposer {
   }
 
   protected sendText(): void {
-    if (this.messageForm().canSend) void this.messageForm().submit();
+    if (!this.messageForm().canSend) return;
+    this.typing.stopped(this.messageForm().conversationId);
+    void this.messageForm().submit();
+  }
+
+  protected typed(): void {
+    this.typing.typed(this.messageForm().conversationId);
   }
 
   protected sendPicture(): void {

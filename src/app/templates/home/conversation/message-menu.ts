@@ -1,6 +1,6 @@
 import { Directive, ElementRef, OnDestroy, inject, input } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { Message } from '../../../chats/message';
+import { Message, REACTIONS } from '../../../chats/message';
 import { MessagesResource } from '../../../chats/messages-resource';
 import { MENU_ATTRIBUTES, MoreMenu, MoreMenuEntry } from '../../../people/more-menu';
 import { UserActions } from '../../../people/user-actions';
@@ -10,15 +10,21 @@ import { screenPresence } from '../../../shell/routing/screen-presence';
 import { AppState } from '../../../shell/session/app-state';
 import { PopupController } from '../../../shell/widgets/popup-controller';
 
-export type MessageMenuAction = 'copy' | 'favourite' | 'unfavourite' | 'report' | 'remove';
+export type MessageMenuAction = 'copy' | 'edit' | 'favourite' | 'unfavourite' | 'report' | 'remove' | 'unsend';
+
+/** How long after sending its author may still edit a text, or delete a message for everyone. */
+export const EDIT_WINDOW_MS = 15 * 60 * 1000;
+export const DELETE_WINDOW_MS = 60 * 60 * 1000;
 
 /** How long a finger rests on a bubble before its menu opens, and how far it may drift meanwhile. */
 const LONG_PRESS_MS = 500;
 const LONG_PRESS_SLOP_PX = 10;
 
 /**
- * The entries for one message, in their order: copying a text, favourites for a stored picture,
- * a report on someone else's message, deletion of one's own; "Cancel" only closes the menu.
+ * The entries for one message, in their order: copying a text, editing one's own recent text,
+ * favourites for a stored picture, a report on someone else's message, deletion of one's own (for
+ * everyone while it is recent); "Cancel" only closes the menu. A message deleted for everyone can only
+ * go from one's own view.
  */
 export function messageMenuEntries(message: {
   text: boolean;
@@ -26,18 +32,25 @@ export function messageMenuEntries(message: {
   stored: boolean;
   favourite: boolean;
   own: boolean;
+  deleted?: boolean;
+  /** Milliseconds since it was sent. */
+  age?: number;
 }): Array<{
   label: string;
   action?: MessageMenuAction;
   alarm?: boolean;
 }> {
-  const { text, picture, stored, favourite, own } = message;
+  const { favourite, own, deleted = false, age = Infinity } = message;
+  const [text, picture, stored] = [message.text && !deleted, message.picture && !deleted, message.stored];
+  const recent = (window: number) => stored && own && !deleted && age <= window;
   return [
     ...(text ? [{ label: 'Copy', action: 'copy' as const }] : []),
+    ...(text && recent(EDIT_WINDOW_MS) ? [{ label: 'Edit', action: 'edit' as const }] : []),
     ...(stored && picture && !favourite ? [{ label: 'Add to favourites', action: 'favourite' as const }] : []),
     ...(stored && picture && favourite ? [{ label: 'Remove from favourites', action: 'unfavourite' as const }] : []),
-    ...(stored && !own ? [{ label: 'Report', action: 'report' as const, alarm: true }] : []),
+    ...(stored && !own && !deleted ? [{ label: 'Report', action: 'report' as const, alarm: true }] : []),
     ...(stored && own ? [{ label: 'Delete', action: 'remove' as const, alarm: true }] : []),
+    ...(recent(DELETE_WINDOW_MS) ? [{ label: 'Delete for everyone', action: 'unsend' as const, alarm: true }] : []),
     { label: 'Cancel' },
   ];
 }
@@ -48,6 +61,8 @@ const FAILED_TITLES: Record<MessageMenuAction, string> = {
   unfavourite: 'Not removed from favourites',
   report: 'Not reported',
   remove: 'Not deleted',
+  edit: 'Not edited',
+  unsend: 'Not deleted',
 };
 
 /**
@@ -102,7 +117,7 @@ export class MessageMenu implements OnDestroy {
       const entries = this.entries();
       const menu = await this.popovers.create({
         component: MoreMenu,
-        componentProps: { entries: () => entries },
+        componentProps: { entries: () => entries, row: () => this.reactionRow() },
         event,
         cssClass: 'message-menu',
         htmlAttributes: MENU_ATTRIBUTES,
@@ -146,6 +161,19 @@ export class MessageMenu implements OnDestroy {
     void this.open(event);
   }
 
+  /** The six reactions of a stored message, the user's own marked; choosing it again takes it back. */
+  private reactionRow(): MoreMenuEntry[] {
+    const message = this.message();
+    if (message.deleted || message.id == null || !Number.isFinite(Number(message.id))) return [];
+    const me = Number(this.state.currentUser?.id);
+    const mine = message.reactions?.find((r) => r.user_ids.includes(me))?.emoji;
+    return REACTIONS.map((emoji) => ({
+      label: emoji,
+      chosen: emoji === mine,
+      run: () => this.messages.react(message, emoji).$promise.catch(() => this.failed('Reaction not sent')),
+    }));
+  }
+
   private entries(): MoreMenuEntry[] {
     const message = this.message();
     const stored = message.id != null && Number.isFinite(Number(message.id));
@@ -157,6 +185,8 @@ export class MessageMenu implements OnDestroy {
       stored,
       favourite,
       own,
+      deleted: !!message.deleted,
+      age: Date.now() - Date.parse(message.created_at),
     }).map((entry) => ({
       label: entry.label,
       alarm: entry.alarm,
@@ -170,13 +200,21 @@ export class MessageMenu implements OnDestroy {
       else if (action === 'favourite') await this.actions.favouriteMessage(message, true);
       else if (action === 'unfavourite') await this.actions.favouriteMessage(message, false);
       else if (action === 'report') await this.actions.reportMessage(message, this.presence);
+      else if (action === 'edit') await this.actions.editMessage(message, this.presence);
+      else if (action === 'unsend') await this.actions.deleteForEveryone(message, this.presence);
       else await this.actions.removeMessage(message, this.presence);
-    } catch {
-      void this.popup.alert(
-        { title: FAILED_TITLES[action], content: 'Please, try again.', okType: 'alarm' },
-        this.presence,
-      );
+    } catch (answer) {
+      this.failed(FAILED_TITLES[action], answer);
     }
+  }
+
+  /** Says that an action failed, with the backend's reason when it gave one. */
+  private failed(title: string, answer?: unknown): void {
+    const reason = (answer as { data?: { errors?: unknown[] } } | undefined)?.data?.errors?.[0];
+    void this.popup.alert(
+      { title, content: typeof reason === 'string' ? reason : 'Please, try again.', okType: 'alarm' },
+      this.presence,
+    );
   }
 
   private async copy(text: string): Promise<void> {

@@ -1,0 +1,128 @@
+import { type Page, expect, test } from '@playwright/test';
+import { chatOfTwo, useBackend } from './backend';
+import { settledScreenshot } from './settled-screenshot';
+import { windowOf } from './windows';
+
+useBackend();
+
+const POLL_MS = 10_000;
+// Well inside one poll of the conversation screen: only the live channel can have brought it.
+const LIVE_BOUND_MS = POLL_MS / 2;
+
+const rows = (page: Page) => page.locator('.message-row');
+/** Sends a text from the page's composer and waits until the backend has stored it. */
+async function send(page: Page, text: string): Promise<void> {
+  const stored = page.waitForResponse((r) => r.url().endsWith('/api/messages') && r.request().method() === 'POST');
+  await page.getByRole('textbox', { name: 'Message' }).fill(text);
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
+  expect((await stored).ok()).toBe(true);
+}
+const menuItem = (page: Page, name: string) => page.locator('ion-popover').getByRole('menuitem', { name, exact: true });
+
+/** Ann and Bob, each on their chat's screen; Bob's window with or without the live channel. */
+async function twoWindows(browser: import('@playwright/test').Browser, bobLive = true) {
+  const { ann, bob, conversationId } = await chatOfTwo();
+  const path = `/home/conversations/${conversationId}`;
+  const annPage = await windowOf(browser, ann, path, true);
+  const bobPage = await windowOf(browser, bob, path, bobLive);
+  const close = async () => {
+    await annPage.context().close();
+    await bobPage.context().close();
+  };
+  return { ann, bob, conversationId, annPage, bobPage, close };
+}
+
+test('typing shows under the title on the other screen, and ends at send', async ({ browser }) => {
+  const { ann, annPage, bobPage, close } = await twoWindows(browser);
+  const typing = bobPage.locator('lum-conversation-title .typing');
+  await annPage.getByRole('textbox', { name: 'Message' }).pressSequentially('On my w');
+  await expect(typing).toHaveText(`${ann.username} is typing…`, { timeout: 2000 });
+  await settledScreenshot(bobPage, 'chat-extras-typing');
+  await annPage.getByRole('button', { name: 'Send', exact: true }).click();
+  await expect(typing).toHaveCount(0, { timeout: 2000 });
+  await expect(rows(bobPage).locator('.content')).toHaveText(['On my w']);
+  await close();
+});
+
+test('without the live channel no typing goes out', async ({ browser }) => {
+  const { ann, bob, conversationId } = await chatOfTwo();
+  const path = `/home/conversations/${conversationId}`;
+  const annPage = await windowOf(browser, ann, path, false);
+  const bobPage = await windowOf(browser, bob, path, true);
+  const sent: string[] = [];
+  annPage.on('request', (r) => r.url().endsWith('/typing') && sent.push(r.url()));
+  await annPage.getByRole('textbox', { name: 'Message' }).pressSequentially('Quiet');
+  await annPage.getByRole('button', { name: 'Send', exact: true }).click();
+  await expect(rows(bobPage).locator('.content')).toHaveText(['Quiet']);
+  await expect(bobPage.locator('lum-conversation-title .typing')).toHaveCount(0);
+  expect(sent).toEqual([]);
+  await annPage.context().close();
+  await bobPage.context().close();
+});
+
+test('a message deleted for everyone shows so on both screens', async ({ browser }) => {
+  const { annPage, bobPage, close } = await twoWindows(browser);
+  await send(annPage, 'Oops, wrong chat');
+  await expect(rows(bobPage).locator('.content')).toHaveText(['Oops, wrong chat'], { timeout: LIVE_BOUND_MS });
+
+  await rows(annPage).getByRole('button', { name: 'Message actions' }).click();
+  await menuItem(annPage, 'Delete for everyone').click();
+  await annPage.getByRole('alertdialog').getByRole('button', { name: 'Delete' }).click();
+  await expect(rows(annPage).locator('.content')).toHaveText(['This message was deleted']);
+  await expect(rows(bobPage).locator('.content')).toHaveText(['This message was deleted'], { timeout: LIVE_BOUND_MS });
+  // nothing to copy or report any more
+  await rows(bobPage).getByRole('button', { name: 'Message actions' }).click();
+  await expect(bobPage.locator('ion-popover').getByRole('menuitem')).toHaveText(['Cancel']);
+  await expect(bobPage.locator('ion-popover').getByRole('group', { name: 'Reactions' })).toHaveCount(0);
+  await settledScreenshot(bobPage, 'chat-extras-deleted');
+  await close();
+});
+
+test('an edited text reaches the other screen by poll without the live channel', async ({ browser }) => {
+  const { annPage, bobPage, close } = await twoWindows(browser, false);
+  await send(annPage, 'See you at 5');
+  await expect(rows(bobPage).locator('.content')).toHaveText(['See you at 5'], { timeout: POLL_MS + 5000 });
+
+  await rows(annPage).getByRole('button', { name: 'Message actions' }).click();
+  await menuItem(annPage, 'Edit').click();
+  const field = annPage.getByRole('alertdialog').getByRole('textbox');
+  await expect(field).toHaveValue('See you at 5');
+  await field.fill('See you at 6');
+  await annPage.getByRole('alertdialog').getByRole('button', { name: 'Save' }).click();
+  await expect(rows(annPage).locator('.content')).toHaveText(['See you at 6']);
+  await expect(rows(annPage).locator('.edited')).toHaveText(['edited']);
+  await expect(rows(bobPage).locator('.content')).toHaveText(['See you at 6'], { timeout: POLL_MS + 5000 });
+  await expect(rows(bobPage).locator('.edited')).toHaveText(['edited']);
+  await settledScreenshot(bobPage, 'chat-extras-edited');
+  await close();
+});
+
+test('reactions show under the bubble with counts, list who, and come off when chosen again', async ({ browser }) => {
+  const { ann, bob, annPage, bobPage, close } = await twoWindows(browser);
+  await send(annPage, 'Passed my exam!');
+  await expect(rows(bobPage)).toHaveCount(1, { timeout: LIVE_BOUND_MS });
+  const reactions = bobPage.getByRole('group', { name: 'Reactions' });
+
+  await rows(bobPage).getByRole('button', { name: 'Message actions' }).click();
+  await expect(reactions.getByRole('button')).toHaveText(['👍', '❤️', '😂', '😮', '😢', '🙏']);
+  await settledScreenshot(bobPage, 'chat-extras-reaction-menu');
+  await reactions.getByRole('button', { name: '❤️' }).click();
+  const annReaction = rows(annPage).locator('lum-message-reactions button');
+  await expect(annReaction).toHaveText(['❤️ 1'], { timeout: LIVE_BOUND_MS });
+  await expect(rows(bobPage).locator('lum-message-reactions button')).toHaveText(['❤️ 1']);
+
+  await rows(annPage).getByRole('button', { name: 'Message actions' }).click();
+  await annPage.getByRole('group', { name: 'Reactions' }).getByRole('button', { name: '❤️' }).click();
+  await expect(annReaction).toHaveText(['❤️ 2']);
+  await settledScreenshot(annPage, 'chat-extras-reactions');
+  await annReaction.click();
+  await expect(annPage.getByRole('alertdialog')).toContainText(`${bob.username}, ${ann.username}`);
+  await annPage.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+
+  // the same again takes Bob's back
+  await rows(bobPage).getByRole('button', { name: 'Message actions' }).click();
+  await expect(reactions.getByRole('button', { name: '❤️' })).toHaveAttribute('aria-pressed', 'true');
+  await reactions.getByRole('button', { name: '❤️' }).click();
+  await expect(annReaction).toHaveText(['❤️ 1'], { timeout: LIVE_BOUND_MS });
+  await close();
+});
