@@ -2,7 +2,7 @@ import type { Ctx, MessageRow, SnapRow, UserRow } from '../context.ts';
 import { liveSince } from '../auth.ts';
 import { badgeCount } from '../records.ts';
 import { audienceOf, chatDevices, devicesOf, forgetDevice, signInLive, type SignedInDevice } from '../store/devices.ts';
-import { userById } from '../store/users.ts';
+import { hasBlockedIn, userById } from '../store/users.ts';
 import { LiveHub } from './live-hub.ts';
 import { PushSendError, type PushKind, type PushNotification, type PushSender } from './sender.ts';
 
@@ -12,6 +12,9 @@ const FRIEND_ACCEPTED = 'Notification::FriendshipAccepted';
 const ACCEPTED_TITLE = 'Friendship invite accepted';
 const SNAP_TEXT = 'sent you a snap';
 const PHOTO_TEXT = 'sent you a photo';
+// reactions to one author's messages in one chat come as one notification in this time
+export const REACTION_PUSH_EVERY_MS = 5 * 60 * 1000;
+const REACTION_PUSH_SWEEP_AT = 10_000;
 
 /** A device with the sign-in it was registered with. */
 
@@ -25,6 +28,8 @@ const gid = (model: 'Conversation' | 'User', id: number) => `gid://ombry/${model
 export class Notifier {
   readonly live = new LiveHub();
   private pending: Promise<void> = Promise.resolve();
+  /** When each author last heard of reactions in each chat ("author:chat"). */
+  private readonly reactionPushes = new Map<string, number>();
 
   private readonly ctx: Pick<Ctx, 'store' | 'now'>;
   private readonly sender: PushSender;
@@ -41,6 +46,36 @@ export class Notifier {
     this.later(() => {
       const text = row.type === 'TextMessage' ? (row.content ?? '') : PHOTO_TEXT;
       return this.toChat(row.conversation_id, row.author_id, text, 'message', { message_id: row.id });
+    });
+  }
+
+  /**
+   * A member reacted to a message: only its author hears of it, once in a while per chat, and without a
+   * count of its own (a reaction is not a message). The chat's members reload it live.
+   */
+  reacted(row: MessageRow, reactorId: number, emoji: string): void {
+    const now = this.ctx.now();
+    this.later(async () => {
+      if (row.author_id === reactorId) return;
+      const key = `${row.author_id}:${row.conversation_id}`;
+      if (now - (this.reactionPushes.get(key) ?? -Infinity) < REACTION_PUSH_EVERY_MS) return;
+      this.reactionPushes.set(key, now);
+      if (this.reactionPushes.size > REACTION_PUSH_SWEEP_AT) {
+        for (const [k, at] of this.reactionPushes)
+          if (now - at >= REACTION_PUSH_EVERY_MS) this.reactionPushes.delete(k);
+      }
+      // an author who blocked the reactor hears nothing of them
+      if (await hasBlockedIn(this.ctx.store.db, row.author_id, reactorId)) return;
+      const reactor = await this.user(reactorId);
+      if (!reactor) return;
+      await this.push(row.author_id, {
+        title: displayName(reactor),
+        message: `reacted ${emoji} to your message`,
+        gid: gid('Conversation', row.conversation_id),
+        type: NEW_MESSAGE,
+        kind: 'reaction',
+        badge: await badgeCount(this.ctx, row.author_id),
+      });
     });
   }
 

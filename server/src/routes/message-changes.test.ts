@@ -1,3 +1,5 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LiveEvent } from '../push/live-hub.ts';
 import { makeKit, nextPhone, pictureDataUrl, type Kit, type Person } from '../test-kit.ts';
@@ -149,6 +151,42 @@ describe('reactions', () => {
     expect(refused.status).toBe(429);
     kit.clock.advance(MINUTE);
     expect((await react(bob, id, '🙏')).status).toBe(200);
+  });
+});
+
+describe('reaction notifications', () => {
+  /** The notifications the push outbox holds so far, as who got what. */
+  const pushed = async () => {
+    await kit.app.ctx.notifier.idle();
+    const file = join(kit.dataDir, 'push-outbox.jsonl');
+    if (!existsSync(file)) return [];
+    return readFileSync(file, 'utf8')
+      .trim()
+      .split('\n')
+      .map((l) => JSON.parse(l))
+      .map((l) => [l.user_id, l.notification.kind, l.notification.message]);
+  };
+
+  it('go to the author only, one per chat in five minutes, never for taking one back or one’s own', async () => {
+    for (const p of [ann, bob]) {
+      await kit.call(p, {
+        method: 'POST',
+        url: '/api/user_devices',
+        payload: { user_device: { uid: `phone-${p.id}`, token: `token-${p.id}`, platform: 'gcm' } },
+      });
+    }
+    const id = await send();
+    const before = (await pushed()).length;
+    await react(ann, id, '👍');
+    await react(bob, id, '❤️');
+    await react(bob, id, '❤️');
+    await react(bob, id, '😂');
+    kit.clock.advance(5 * MINUTE);
+    await react(bob, id, '🙏');
+    expect((await pushed()).slice(before)).toEqual([
+      [ann.id, 'reaction', 'reacted ❤️ to your message'],
+      [ann.id, 'reaction', 'reacted 🙏 to your message'],
+    ]);
   });
 });
 

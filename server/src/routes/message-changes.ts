@@ -120,15 +120,17 @@ export default async function messageChangeRoutes(app: FastifyInstance, { ctx }:
       const { emoji } = request.body as { emoji: string };
       reactionLimit.take(user.id);
       // the same reaction again takes it back; another one takes its place
-      const row = await ctx.writes.write(async (q) => {
+      const { row, added } = await ctx.writes.write(async (q) => {
         const target = await changeable(q, user.id, id);
         const earlier = await reactionOf(q, id, user.id);
-        if (earlier?.emoji === emoji) await removeReaction(q, id, user.id);
-        else await setReaction(q, { message_id: id, user_id: user.id, emoji, created_at: ctx.now() });
+        const added = earlier?.emoji !== emoji;
+        if (added) await setReaction(q, { message_id: id, user_id: user.id, emoji, created_at: ctx.now() });
+        else await removeReaction(q, id, user.id);
         await bumpMessage(q, id);
         await announce(q, target);
-        return (await visibleMessage(q, user.id, id))!;
+        return { row: (await visibleMessage(q, user.id, id))!, added };
       });
+      if (added) ctx.notifier.reacted(row, user.id, emoji);
       await publish(row);
       return { message: await viewsFor(ctx, request).message(row) };
     },
