@@ -72,6 +72,12 @@ export class HomeNewConversationCtrl {
 
   protected readonly isTicked = (user: User) => !!(user as SelectableUser).isSelected;
 
+  /** "OK", with the number of ticked friends once there are some: those the search hides count too. */
+  protected get okLabel(): string {
+    const ticked = this.form.users.filter(this.isTicked).length;
+    return ticked > 0 ? `OK (${ticked})` : 'OK';
+  }
+
   protected tick(user: User, ticked: boolean): void {
     (user as SelectableUser).isSelected = ticked;
   }
