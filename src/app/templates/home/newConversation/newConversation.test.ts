@@ -76,10 +76,10 @@ describe('HomeNewConversationCtrl', () => {
     open('normal');
     http.expectOne(`${api}/users/friends`).flush({ users: [friend(5, 'zoe'), friend(3, 'Adam'), friend(4, 'mia')] });
     await settle();
-    const tick = (index: number, checked: boolean) =>
-      page()
-        .querySelectorAll('ion-checkbox')
-        [index].dispatchEvent(new CustomEvent('ionChange', { detail: { checked } }));
+    const tick = (index: number, checked: boolean) => {
+      const box = page().querySelectorAll('ion-checkbox')[index];
+      box.dispatchEvent(new CustomEvent('ionChange', { detail: { checked } }));
+    };
     expect(okButton().textContent?.trim()).toBe('OK');
     tick(0, true);
     tick(2, true);
