@@ -44,6 +44,10 @@ describe('LongPress', () => {
     // a touch browser's own context menu for the same press
     link.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
     link.dispatchEvent(pointer('pointerup', 'touch'));
+    // no click made from the lifted finger, wherever it lands
+    const lifted = new Event('touchend', { bubbles: true, cancelable: true });
+    link.dispatchEvent(lifted);
+    expect(lifted.defaultPrevented).toBe(true);
     expect(click().defaultPrevented).toBe(true);
     expect(host.presses).toEqual(['pointerdown']);
     expect(host.clicks).toBe(0);

@@ -16,6 +16,7 @@ export const LONG_PRESS_SLOP_PX = 10;
     '(pointermove)': 'pressMoved($event)',
     '(pointerup)': 'pressEnded()',
     '(pointercancel)': 'pressEnded()',
+    '(touchend)': 'touchEnded($event)',
     '(contextmenu)': 'contextMenu($event)',
     '(keydown)': 'keyPressed()',
     '[style.-webkit-touch-callout]': '"none"',
@@ -71,6 +72,11 @@ export class LongPress implements OnDestroy {
   protected pressEnded(): void {
     if (this.press) clearTimeout(this.press.timer);
     this.press = null;
+  }
+
+  /** After a long press the lifted finger makes no click, not even on a menu it opened under the finger. */
+  protected touchEnded(event: TouchEvent): void {
+    if (this.fired && this.swallowClick) event.preventDefault();
   }
 
   protected contextMenu(event: Event): void {

@@ -6,12 +6,12 @@ import { IonSearchbar } from '../../../shell/widgets/ion-searchbar';
 @Component({
   selector: 'lum-chat-search',
   template: `
-    <form role="search" (submit)="closeKeyboard($event)">
+    <form (submit)="closeKeyboard($event)">
       <ion-searchbar
         placeholder="Search chats"
         aria-label="Search chats"
         enterkeyhint="search"
-        showClearButton="always"
+        show-clear-button="always"
         [debounce]="0"
         [value]="query()"
         (ionInput)="query.set($any($event).detail.value ?? '')"
