@@ -1,6 +1,5 @@
 import { type CDPSession, type Locator, type Page, expect, test } from '@playwright/test';
-import { type Account, api, befriend, say, signUp, uniqueTag, useBackend } from './backend';
-import { openAs } from './backend';
+import { type Account, api, befriend, openAs, say, signUp, uniqueTag, useBackend } from './backend';
 import { settledScreenshot } from './settled-screenshot';
 
 useBackend();
@@ -13,11 +12,15 @@ async function finger(page: Page): Promise<{
   up(): Promise<void>;
 }> {
   const cdp: CDPSession = await page.context().newCDPSession(page);
-  const touch = (type: string, points: { x: number; y: number }[]) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+  const touch = async (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) => {
+    await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+  };
   let at = { x: 0, y: 0 };
   return {
-    down: async (x, y) => ((at = { x, y }), touch('touchStart', [at])),
+    down: async (x, y) => {
+      at = { x, y };
+      await touch('touchStart', [at]);
+    },
     move: async (x, y) => {
       for (let step = 1; step <= 8; step++) {
         await touch('touchMove', [{ x: at.x + ((x - at.x) * step) / 8, y: at.y + ((y - at.y) * step) / 8 }]);
@@ -151,8 +154,9 @@ for (const look of ['md', 'ios'] as const) {
     await expect(groupMenu.getByRole('menuitem', { name: 'Mark as read' })).toBeVisible();
     await groupMenu.getByRole('menuitem', { name: 'Mark as read' }).click();
     await expect(row(finn.username).getByTestId('unread-count')).toHaveCount(0);
-    const { conversation } = await api(`/conversations/${group}`, { as: dana });
-    expect(conversation.id).toBe(group);
+    const after = await api('/conversations', { as: dana });
+    expect(after.conversations.map((e: { conversation: { id: number } }) => e.conversation.id)).toContain(group);
+    expect(after.conversations.map((e: { unread_messages_count: number }) => e.unread_messages_count)).toEqual([0, 0]);
     expect(errors).toEqual([]);
   });
 }
