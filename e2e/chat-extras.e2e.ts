@@ -1,5 +1,5 @@
 import { type Page, expect, test } from '@playwright/test';
-import { chatOfTwo, useBackend } from './backend';
+import { api, chatOfTwo, say, useBackend } from './backend';
 import { settledScreenshot } from './settled-screenshot';
 import { windowOf } from './windows';
 
@@ -125,4 +125,66 @@ test('reactions show under the bubble with counts, list who, and come off when c
   await reactions.getByRole('button', { name: '❤️' }).click();
   await expect(annReaction).toHaveText(['❤️ 1'], { timeout: LIVE_BOUND_MS });
   await close();
+});
+
+test('a reply quotes what it answers, and its quote leads back there through older pages', async ({ browser }) => {
+  const { ann, bob, conversationId } = await chatOfTwo();
+  await say(ann, conversationId, 'Shall we meet on Friday?\nOr Saturday');
+  // more than a page later: the first message is no longer among the chat's latest
+  for (let i = 1; i <= 55; i++) await say(ann, conversationId, `Note ${i}`);
+  const path = `/home/conversations/${conversationId}`;
+  const annPage = await windowOf(browser, ann, path, true);
+  const bobPage = await windowOf(browser, bob, path, true);
+  await expect(rows(bobPage)).toHaveCount(50);
+
+  // a swipe right on a bubble answers it
+  const last = rows(bobPage).last().locator('.bubble');
+  const box = (await last.boundingBox())!;
+  await bobPage.mouse.move(box.x + 10, box.y + box.height / 2);
+  await bobPage.mouse.down();
+  await bobPage.mouse.move(box.x + 90, box.y + box.height / 2, { steps: 5 });
+  await bobPage.mouse.up();
+  const replyBar = bobPage.getByRole('group', { name: 'Reply' });
+  await expect(replyBar).toContainText('Note 55');
+  await replyBar.getByRole('button', { name: 'Cancel the reply' }).click();
+  await expect(replyBar).toHaveCount(0);
+
+  // "Reply" in the menu of a message that is only in the chat's history, reached by API here
+  const { messages } = await api(`/conversations/${conversationId}/messages?limit=100`, { as: bob });
+  const first = messages.find((m: any) => m.content.startsWith('Shall we'));
+  await api('/messages', {
+    body: {
+      conversation_id: conversationId,
+      message: { type: 'TextMessage', content: 'Friday works', reply_to_id: first.id },
+    },
+    as: bob,
+  });
+  const reply = rows(annPage).last();
+  await expect(reply.locator('lum-message-quote-view')).toHaveText(/Shall we meet on Friday\?$/, {
+    timeout: LIVE_BOUND_MS,
+  });
+  await expect(reply.locator('lum-message-quote-view')).toContainText(ann.username);
+  await settledScreenshot(annPage, 'chat-extras-reply');
+  await reply.getByRole('button', { name: 'Show the message this answers' }).click();
+  const original = annPage.locator(`.message-row[data-message-id="${first.id}"]`);
+  await expect(original).toBeInViewport();
+  await expect(original.locator('.content')).toHaveText('Shall we meet on Friday?\nOr Saturday');
+
+  // Bob answers through the menu; then Ann deletes what he answered
+  await rows(bobPage).last().getByRole('button', { name: 'Message actions' }).click();
+  await menuItem(bobPage, 'Reply').click();
+  await expect(replyBar).toContainText('Friday works');
+  await send(bobPage, 'See you');
+  const bobReply = rows(bobPage).last();
+  await expect(bobReply.locator('lum-message-quote-view')).toContainText('Friday works');
+  await expect(rows(annPage).last().locator('lum-message-quote-view')).toContainText('Friday works', {
+    timeout: LIVE_BOUND_MS,
+  });
+  await api(`/messages/${first.id}/delete_for_everyone`, { body: {}, as: ann });
+  await expect(rows(bobPage).nth(-2).locator('lum-message-quote-view')).toHaveText('Message deleted', {
+    timeout: LIVE_BOUND_MS,
+  });
+  await settledScreenshot(bobPage, 'chat-extras-reply-deleted');
+  await annPage.context().close();
+  await bobPage.context().close();
 });

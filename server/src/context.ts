@@ -65,6 +65,7 @@ export interface MessageRow {
   client_id?: string | null;
   edited_at?: number | null;
   deleted_at?: number | null;
+  reply_to_id?: number | null;
   version?: number;
 }
 

@@ -6,10 +6,13 @@ import type { PictureSize } from './images.ts';
 import { MESSAGE_PAGE, latestMessages, type MessageAnchor } from './message-pages.ts';
 import { badgeRow, lastMessages, latestSnaps, ownRows, type OwnRow } from './store/chats.ts';
 import { reactionsTo, type ReactionRow } from './store/reactions.ts';
+import { messagesByIds } from './store/messages.ts';
 import { userById } from './store/users.ts';
 
 export const DELETED_ACCOUNT = 'Deleted account';
 const SNAPS_IN_ANSWER = 100;
+// characters of the first line a reply shows of what it answers
+const QUOTE_LENGTH = 100;
 
 /** What the records of some chats are made of, as the viewer sees them. */
 interface ChatFacts {
@@ -96,9 +99,13 @@ export class Views {
   /** Reactions by message, for messages loaded so far that have changed since they were sent. */
   private readonly reactions = new Map<number, ReactionRow[]>();
 
+  /** The messages that replies answer, by id; a missing one is gone. */
+  private readonly answered = new Map<number, MessageRow | null>();
+
   /** Message records in the order of the rows. */
   async messages(rows: MessageRow[]) {
     await this.loadReactions(rows);
+    await this.loadAnswered(rows);
     return Promise.all(rows.map((m) => this.message(m)));
   }
 
@@ -108,6 +115,32 @@ export class Views {
     if (ids.length === 0) return;
     for (const id of ids) this.reactions.set(id, []);
     for (const r of await reactionsTo(this.ctx.store.db, ids)) this.reactions.get(r.message_id)!.push(r);
+  }
+
+  private async loadAnswered(rows: MessageRow[]): Promise<void> {
+    const ids = [...new Set(rows.map((r) => r.reply_to_id).filter((id): id is number => id != null))].filter(
+      (id) => !this.answered.has(id),
+    );
+    if (ids.length === 0) return;
+    for (const id of ids) this.answered.set(id, null);
+    for (const r of await messagesByIds(this.ctx.store.db, ids)) this.answered.set(r.id, r);
+  }
+
+  /** What a reply shows of the message it answers: its author and first line, or its thumbnail. */
+  private async quote(id: number) {
+    const row = this.answered.get(id);
+    if (!row || row.deleted_at != null) return { id, deleted: true };
+    const author = this.user(await this.userRow(row.author_id));
+    const firstLine = (row.content ?? '').split('\n')[0];
+    return {
+      id,
+      type: row.type,
+      author: { id: author.id, username: author.username },
+      ...(row.type === 'TextMessage' ? { content: [...firstLine].slice(0, QUOTE_LENGTH).join('') } : {}),
+      ...(row.type === 'ImageMessage' && row.picture_id
+        ? { image: { thumb: { url: this.base + this.ctx.pictures.path(row.picture_id, 'thumb') } } }
+        : {}),
+    };
   }
 
   /** Each emoji once, in the order it first came, with who chose it. */
@@ -123,9 +156,15 @@ export class Views {
 
   async message(row: MessageRow) {
     await this.loadReactions([row]);
+    await this.loadAnswered([row]);
     const author = await this.userRow(row.author_id);
     const version = row.version ?? 0;
     const reactions = this.reactionSummary(this.reactions.get(row.id) ?? []);
+    const quote = row.reply_to_id != null ? await this.quote(row.reply_to_id) : null;
+    // a reply changes with what it answers (an edit, a deletion, its author's name)
+    const quoted = row.reply_to_id != null ? this.answered.get(row.reply_to_id) : undefined;
+    const quoteKey =
+      quote == null ? '' : quoted ? `-r${quoted.version ?? 0}-${(await this.userRow(quoted.author_id)).version}` : '-r';
     const image =
       row.type === 'ImageMessage' && row.picture_id
         ? {
@@ -142,12 +181,13 @@ export class Views {
       image,
       author: this.user(author),
       created_at: iso(row.created_at),
-      cache_key: `m${row.id}-${author.version}` + (version > 0 ? `-${version}` : ''),
+      cache_key: `m${row.id}-${author.version}` + (version > 0 ? `-${version}` : '') + quoteKey,
       // the author's app matches it with the message it is still sending
       ...(row.client_id && row.author_id === this.viewerId ? { client_id: row.client_id } : {}),
       ...(row.edited_at != null && row.deleted_at == null ? { edited_at: iso(row.edited_at) } : {}),
       ...(row.deleted_at != null ? { deleted: true } : {}),
       ...(reactions.length ? { reactions } : {}),
+      ...(quote ? { reply_to: quote } : {}),
     };
   }
 

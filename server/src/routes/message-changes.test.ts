@@ -210,3 +210,51 @@ describe('typing', () => {
     expect((await typing(eve)).status).toBe(404);
   });
 });
+
+describe('replies', () => {
+  const reply = (p: Person, reply_to_id: number, conversation_id = chat) =>
+    kit.call(p, {
+      method: 'POST',
+      url: '/api/messages',
+      payload: { conversation_id, message: { type: 'TextMessage', content: 'an answer', reply_to_id } },
+    });
+
+  it('show the author and first line of what they answer, and follow its edit and deletion', async () => {
+    const id = await send({ type: 'TextMessage', content: 'first line\nsecond line' });
+    const answer = (await reply(bob, id)).body.message;
+    expect(answer.reply_to).toEqual({
+      id,
+      type: 'TextMessage',
+      author: { id: ann.id, username: 'ann' },
+      content: 'first line',
+    });
+    await edit(ann, id, 'new first line');
+    const edited = await shown(ann, answer.id);
+    expect(edited.reply_to.content).toBe('new first line');
+    expect(edited.cache_key).not.toBe(answer.cache_key);
+    await unsend(ann, id);
+    expect((await shown(ann, answer.id)).reply_to).toEqual({ id, deleted: true });
+  });
+
+  it('show a thumbnail of a picture, and a removed message as deleted', async () => {
+    const id = await send({ type: 'ImageMessage', image: await pictureDataUrl('jpeg', 40, 40) });
+    const answer = (await reply(bob, id)).body.message;
+    expect(answer.reply_to).toMatchObject({ id, type: 'ImageMessage', image: { thumb: { url: expect.any(String) } } });
+    expect((await kit.call(ann, { method: 'DELETE', url: `/api/messages/${id}` })).status).toBe(200);
+    expect((await shown(bob, answer.id)).reply_to).toEqual({ id, deleted: true });
+  });
+
+  it('answer only messages of the same chat', async () => {
+    await kit.befriend(bob, eve);
+    const other = (
+      await kit.call(bob, {
+        method: 'POST',
+        url: '/api/conversations',
+        payload: { conversation: { member_ids: [eve.id] } },
+      })
+    ).body.conversation.id;
+    const id = await send();
+    expect((await reply(bob, id, other)).status).toBe(422);
+    expect((await reply(bob, 999999)).status).toBe(422);
+  });
+});

@@ -7,6 +7,7 @@ import {
   addFavourite,
   addMessage,
   addReport,
+  anchorOf,
   favouritesOf,
   friendsFavourites,
   messageByClientId,
@@ -61,6 +62,8 @@ export default async function messageRoutes(app: FastifyInstance, { ctx }: { ctx
                 image: { type: 'string' },
                 // made by the app, so that a retried post stores one message
                 client_id: { type: 'string', minLength: 1, maxLength: 64 },
+                // the message of the same chat that this one answers
+                reply_to_id: { type: 'integer', minimum: 1 },
               },
             },
           },
@@ -71,7 +74,13 @@ export default async function messageRoutes(app: FastifyInstance, { ctx }: { ctx
       const user = me(request);
       const body = request.body as {
         conversation_id: number;
-        message: { type: 'TextMessage' | 'ImageMessage'; content?: string; image?: string; client_id?: string };
+        message: {
+          type: 'TextMessage' | 'ImageMessage';
+          content?: string;
+          image?: string;
+          client_id?: string;
+          reply_to_id?: number;
+        };
       };
       const clientId = body.message.client_id ?? null;
       /** The chat, or the message this post stored before; refuses a chat the caller may not write to. */
@@ -84,6 +93,10 @@ export default async function messageRoutes(app: FastifyInstance, { ctx }: { ctx
         if (!earlier) {
           refuseExpired(ctx, conv);
           if (await blockedInPrivateChat(ctx, conv.id, user.id, q)) throw new HttpError(403, [BLOCKED]);
+          const answered = body.message.reply_to_id;
+          if (answered != null && !(await anchorOf(q, conv.id, answered))) {
+            throw invalid('The message this answers is not in this chat.');
+          }
         }
         return { conv, earlier };
       };
@@ -111,6 +124,7 @@ export default async function messageRoutes(app: FastifyInstance, { ctx }: { ctx
             picture_id: pictureId,
             created_at: ctx.now(),
             client_id: clientId,
+            reply_to_id: body.message.reply_to_id ?? null,
           });
           await touchConversation(ctx, conv.id, true, q);
           return { row, created: true };

@@ -42,6 +42,11 @@ export async function messageById(q: Q, id: number): Promise<MessageRow | undefi
   return q.selectFrom('messages').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
+export async function messagesByIds(q: Q, ids: number[]): Promise<MessageRow[]> {
+  if (ids.length === 0) return [];
+  return q.selectFrom('messages').selectAll().where('id', 'in', ids).execute();
+}
+
 export async function messageByClientId(q: Q, authorId: number, clientId: string): Promise<MessageRow | undefined> {
   return q
     .selectFrom('messages')
@@ -55,6 +60,7 @@ export async function addMessage(
   q: Q,
   values: Pick<MessageRow, 'conversation_id' | 'author_id' | 'type' | 'content' | 'picture_id' | 'created_at'> & {
     client_id: string | null;
+    reply_to_id?: number | null;
   },
 ): Promise<MessageRow> {
   return q.insertInto('messages').values(values).returningAll().executeTakeFirstOrThrow();

@@ -42,6 +42,8 @@ function migrations({ engine, sqlite }: Target): Record<string, Migration> {
       async up(db) {
         await db.schema.alterTable('messages').addColumn('edited_at', 'bigint').execute();
         await db.schema.alterTable('messages').addColumn('deleted_at', 'bigint').execute();
+        // no foreign key: a reply keeps saying what it answered after that message is gone
+        await db.schema.alterTable('messages').addColumn('reply_to_id', 'bigint').execute();
         // moves with each edit, deletion and reaction, so that the message's cache key does
         await db.schema
           .alterTable('messages')

@@ -64,6 +64,7 @@ export interface Tables {
     client_id: string | null;
     edited_at: number | null;
     deleted_at: number | null;
+    reply_to_id: number | null;
     version: Generated<number>;
   };
   message_reactions: { message_id: number; user_id: number; emoji: string; created_at: number };

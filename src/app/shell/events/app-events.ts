@@ -12,6 +12,7 @@ export type AppEventName =
   | 'conversation.left'
   | 'messages.destroyed'
   | 'messages.changed'
+  | 'messages.reply'
   | 'messages.favourited'
   | 'messages.unfavourited'
   | 'user.unfriended'

@@ -1,6 +1,7 @@
 import {
   Component,
   DestroyRef,
+  ElementRef,
   Injector,
   afterNextRender,
   inject,
@@ -18,7 +19,8 @@ import { parseISO } from 'date-fns/parseISO';
 import { IonIcon } from '../../../shell/widgets/ion-icon';
 import { Conversation, LocationTrackingMode } from '../../../chats/conversation';
 import { ConversationsResource } from '../../../chats/conversations-resource';
-import { Message } from '../../../chats/message';
+import { Message, quoteOf } from '../../../chats/message';
+import { MessagesResource } from '../../../chats/messages-resource';
 import { MessageRow, clockTime, layoutMessages } from '../../../chats/message-layout';
 import { MessageOutbox, OutboxMessage } from '../../../chats/message-outbox';
 import { NewImageMessageFormFactory } from '../../../chats/new-image-message-form-factory';
@@ -53,7 +55,9 @@ import { ConversationTitle } from './conversation-title';
 import { MessageComposer } from './message-composer';
 import { MessageSendState } from './message-send-state';
 import { MessageMenu } from './message-menu';
+import { MessageQuoteView } from './message-quote-view';
 import { MessageReactions } from './message-reactions';
+import { SwipeToReply } from './swipe-to-reply';
 import { UnsentText } from './unsent-text';
 
 /** How often the screen reloads its chat while it is in front. */
@@ -61,6 +65,8 @@ export const REFRESH_MS = 10000;
 /** How often a production build looks whether the chat has frozen. */
 export const EXPIRY_CHECK_MS = 1000;
 const SCROLL_ANIMATION_MS = 300;
+/** Pages of older messages a tapped quote may load to find what it answers. */
+const ORIGINAL_SEARCH_PAGES = 20;
 
 /** Why a chat takes no more messages: it froze, or the user is no longer in it (or it is gone). */
 type ChatEnd = 'expired' | 'gone';
@@ -93,6 +99,8 @@ export const CHAT_END_REASONS: Record<ChatEnd, string> = {
     ExternalLink,
     MessageMenu,
     MessageReactions,
+    MessageQuoteView,
+    SwipeToReply,
     lumKeyboardAttach,
     lumKeyboardTemporarilyDisableScroll,
     MessageComposer,
@@ -119,9 +127,12 @@ export class HomeConversationCtrl {
   private readonly logger = inject(Logger);
   private readonly tracking = inject(ConversationLocationTrackingService);
   private readonly outbox = inject(MessageOutbox);
+  private readonly messagesResource = inject(MessagesResource);
   private readonly injector = inject(Injector);
   private readonly destroyRef = inject(DestroyRef);
   private readonly messageArea = viewChild(IonContent);
+  private readonly composer = viewChild(MessageComposer);
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
 
   /** The route's id as a number. */
   readonly conversationId = Number(inject(ActivatedRoute).snapshot.paramMap.get('id'));
@@ -131,6 +142,11 @@ export class HomeConversationCtrl {
   messages?: Message[];
   /** The answer's messages, oldest first, as last loaded. */
   private listed: Message[] = [];
+  /** Older messages loaded on request (to show what a reply answers), oldest first; false when none are left. */
+  private older: Message[] = [];
+  private moreOlder = true;
+  /** How many rows at the start of `messages` come from `older`. */
+  private olderShown = 0;
   private visible = false;
   /** Pixels of the page that the soft keyboard covers, as last measured. */
   protected keyboardCover = 0;
@@ -170,6 +186,7 @@ export class HomeConversationCtrl {
     );
     this.events.on<Message>('messages.destroyed', (message) => this.dropMessage(message), this.destroyRef);
     this.events.on<Message>('messages.changed', (message) => this.replaceMessage(message), this.destroyRef);
+    this.events.on<Message>('messages.reply', (message) => this.answer(message), this.destroyRef);
     this.events.on<Conversation>('conversation.updated', (changed) => this.takeChanges(changed), this.destroyRef);
     this.destroyRef.onDestroy(
       this.outbox.on('sent', (_queued: OutboxMessage, created: Message) => this.takeSent(created)),
@@ -327,7 +344,10 @@ export class HomeConversationCtrl {
     if (!this.conversation?.$resolved || this.conversation.expired) return;
     const stored = new Set(this.listed.map((m) => m.client_id).filter(Boolean));
     const pending = this.outbox.pendingIn(this.conversationId).filter((m) => !stored.has(m.client_id));
-    this.messages = [...this.listed, ...this.sentNotYetListed, ...pending];
+    const oldestListed = this.listed[0] ? Date.parse(this.listed[0].created_at) : Infinity;
+    const older = this.older.filter((m) => Date.parse(m.created_at) < oldestListed);
+    this.olderShown = older.length;
+    this.messages = [...older, ...this.listed, ...this.sentNotYetListed, ...pending];
     this.keepNewestInView();
   }
 
@@ -338,6 +358,45 @@ export class HomeConversationCtrl {
     this.listed = this.listed.filter((m) => !gone(m));
     this.sentNotYetListed = this.sentNotYetListed.filter((m) => !gone(m));
     this.showMessages();
+  }
+
+  /** "Reply" on a message of this chat: the composer shows its quote, and the field takes the keys. */
+  private answer(message: Message): void {
+    if (Number(message?.conversation_id) !== this.conversationId) return;
+    this.newMessageForm.replyTo = quoteOf(message);
+    afterNextRender(() => void this.composer()?.focus(), { injector: this.injector });
+  }
+
+  /** Scrolls to the message a quote answers, loading older pages until it is there (or none are left). */
+  protected async showOriginal(id: number): Promise<void> {
+    for (let page = 0; !this.rowOf(id) && this.moreOlder && page < ORIGINAL_SEARCH_PAGES; page++) {
+      if (!(await this.loadOlder())) break;
+    }
+    const row = this.rowOf(id);
+    if (!row) return;
+    row.scrollIntoView({ block: 'center', behavior: 'smooth' });
+    row.classList.add('shown-original');
+    setTimeout(() => row.classList.remove('shown-original'), 2000);
+  }
+
+  private rowOf(id: number): HTMLElement | null {
+    return this.host.querySelector<HTMLElement>(`.message-row[data-message-id="${Number(id)}"]`);
+  }
+
+  /** One page older than the oldest message shown; false when it could not load. */
+  private async loadOlder(): Promise<boolean> {
+    const oldest = (this.messages ?? []).find((m) => Number(m.id) > 0);
+    if (!oldest) return false;
+    try {
+      const page = await this.messagesResource.olderThan(this.conversationId, Number(oldest.id)).$promise;
+      this.older = [...[...(page.messages ?? [])].reverse(), ...this.older];
+      this.moreOlder = page.has_more === true;
+    } catch {
+      return false;
+    }
+    this.showMessages();
+    await new Promise<void>((drawn) => afterNextRender(() => drawn(), { injector: this.injector }));
+    return true;
   }
 
   /** A message of this chat changed (edited, deleted for everyone, reacted to): its new record takes its place. */
@@ -357,7 +416,11 @@ export class HomeConversationCtrl {
   /** Scrolls to the newest message once the list is drawn, whenever its sequence of rows changed. */
   private keepNewestInView(): void {
     // by id: a message that changes in place (an edit, a reaction) moves nothing
-    const keys = (this.messages ?? []).map((m) => m.id ?? m.cache_key).join('\n');
+    // older pages come in above: they move nothing either
+    const keys = (this.messages ?? [])
+      .slice(this.olderShown)
+      .map((m) => m.id ?? m.cache_key)
+      .join('\n');
     if (keys === this.keysInView) return;
     // The chat opens at its newest message; later changes glide there.
     const animated = this.keysInView !== null;

@@ -7,18 +7,20 @@ import { UserActions } from '../../../people/user-actions';
 import { Clipboard } from '../../../platform/clipboard';
 import { SafePopup } from '../../../shell/forms/safe-popup';
 import { screenPresence } from '../../../shell/routing/screen-presence';
+import { AppEvents } from '../../../shell/events/app-events';
 import { AppState } from '../../../shell/session/app-state';
 import { LongPress } from '../../../shell/widgets/lum-long-press';
 import { PopupController } from '../../../shell/widgets/popup-controller';
 
-export type MessageMenuAction = 'copy' | 'edit' | 'favourite' | 'unfavourite' | 'report' | 'remove' | 'unsend';
+export type MessageMenuAction =
+  'reply' | 'copy' | 'edit' | 'favourite' | 'unfavourite' | 'report' | 'remove' | 'unsend';
 
 /** How long after sending its author may still edit a text, or delete a message for everyone. */
 export const EDIT_WINDOW_MS = 15 * 60 * 1000;
 export const DELETE_WINDOW_MS = 60 * 60 * 1000;
 
 /**
- * The entries for one message, in their order: copying a text, editing one's own recent text,
+ * The entries for one message, in their order: a reply to a stored one, copying a text, editing one's own recent text,
  * favourites for a stored picture, a report on someone else's message, deletion of one's own (for
  * everyone while it is recent); "Cancel" only closes the menu. A message deleted for everyone can only
  * go from one's own view.
@@ -41,6 +43,7 @@ export function messageMenuEntries(message: {
   const [text, picture, stored] = [message.text && !deleted, message.picture && !deleted, message.stored];
   const recent = (window: number) => stored && own && !deleted && age <= window;
   return [
+    ...(stored && !deleted ? [{ label: 'Reply', action: 'reply' as const }] : []),
     ...(text ? [{ label: 'Copy', action: 'copy' as const }] : []),
     ...(text && recent(EDIT_WINDOW_MS) ? [{ label: 'Edit', action: 'edit' as const }] : []),
     ...(stored && picture && !favourite ? [{ label: 'Add to favourites', action: 'favourite' as const }] : []),
@@ -59,6 +62,7 @@ const FAILED_TITLES: Record<MessageMenuAction, string> = {
   report: 'Not reported',
   remove: 'Not deleted',
   edit: 'Not edited',
+  reply: 'Not answered',
   unsend: 'Not deleted',
 };
 
@@ -79,6 +83,7 @@ export class MessageMenu implements OnDestroy {
   private readonly clipboard = inject(Clipboard);
   private readonly popup = inject(SafePopup);
   private readonly state = inject(AppState);
+  private readonly events = inject(AppEvents);
   private readonly presence = screenPresence();
   readonly message = input.required<Message>({ alias: 'lumMessageMenu' });
 
@@ -148,7 +153,8 @@ export class MessageMenu implements OnDestroy {
 
   private async run(action: MessageMenuAction, message: Message): Promise<void> {
     try {
-      if (action === 'copy') await this.copy(message.content ?? '');
+      if (action === 'reply') this.events.emit('messages.reply', message);
+      else if (action === 'copy') await this.copy(message.content ?? '');
       else if (action === 'favourite') await this.actions.favouriteMessage(message, true);
       else if (action === 'unfavourite') await this.actions.favouriteMessage(message, false);
       else if (action === 'report') await this.actions.reportMessage(message, this.presence);
