@@ -188,3 +188,50 @@ test('a reply quotes what it answers, and its quote leads back there through old
   await annPage.context().close();
   await bobPage.context().close();
 });
+
+test('one tick when stored, two once Bob’s app has it, "Seen" once he has read it; off in settings, neither', async ({
+  browser,
+}) => {
+  const { ann, bob, conversationId } = await chatOfTwo();
+  const path = `/home/conversations/${conversationId}`;
+  const annPage = await windowOf(browser, ann, path, true);
+  await send(annPage, 'Did you get my letter?');
+  const mark = rows(annPage).last().locator('lum-message-send-state .mark');
+  await expect(mark).toHaveAccessibleName('Sent');
+  await expect(annPage.locator('lum-seen-by')).toHaveCount(0);
+
+  // Bob's dashboard receives nothing of the chat's marks; his chat screen reads it
+  const bobPage = await windowOf(browser, bob, path, true);
+  await expect(rows(bobPage)).toHaveCount(1);
+  await expect(mark).toHaveAccessibleName('Delivered', { timeout: LIVE_BOUND_MS });
+  const seen = annPage.locator('lum-seen-by');
+  await expect(seen).toHaveText('Seen', { timeout: LIVE_BOUND_MS });
+  await settledScreenshot(annPage, 'chat-extras-seen');
+  await seen.getByRole('button').click();
+  await expect(annPage.getByRole('alertdialog')).toContainText(bob.username);
+  await annPage.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+
+  // Bob turns read receipts off: his next reading shows no "Seen", delivery still shows
+  await bobPage.goto(bobPage.url().replace(/\/home\/.*$/, '/home/settings'));
+  const setting = bobPage.getByRole('checkbox', { name: 'Send read receipts' });
+  await expect(setting).toBeChecked();
+  await expect(setting).toBeEnabled();
+  const saved = bobPage.waitForResponse((r) => r.url().endsWith('/read_receipts') && r.request().method() === 'PUT');
+  await setting.click();
+  expect((await saved).ok()).toBe(true);
+  await expect(setting).not.toBeChecked();
+  await settledScreenshot(bobPage, 'chat-extras-receipts-setting');
+  await expect(seen).toHaveCount(0, { timeout: LIVE_BOUND_MS });
+  const live = bobPage.waitForResponse((r) => r.url().endsWith('/api/live') && r.status() === 200);
+  await bobPage.goto(bobPage.url().replace(/\/home\/.*$/, path));
+  await live;
+  await expect(rows(bobPage)).toHaveCount(1);
+  await send(annPage, 'Hello?');
+  await expect(rows(bobPage)).toHaveCount(2, { timeout: LIVE_BOUND_MS });
+  await expect(rows(annPage).last().locator('lum-message-send-state .mark')).toHaveAccessibleName('Delivered', {
+    timeout: LIVE_BOUND_MS,
+  });
+  await expect(seen).toHaveCount(0);
+  await annPage.context().close();
+  await bobPage.context().close();
+});

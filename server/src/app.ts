@@ -34,6 +34,7 @@ import liveRoutes from './routes/live.ts';
 import messageChangeRoutes from './routes/message-changes.ts';
 import messageRoutes from './routes/messages.ts';
 import readyRoutes from './routes/ready.ts';
+import receiptRoutes from './routes/receipts.ts';
 import snapRoutes from './routes/snaps.ts';
 import typingRoutes from './routes/typing.ts';
 import userDeviceRoutes from './routes/user-devices.ts';
@@ -286,6 +287,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         messageRoutes,
         messageChangeRoutes,
         typingRoutes,
+        receiptRoutes,
         snapRoutes,
         userLocationRoutes,
         userRoutes,

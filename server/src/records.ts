@@ -6,6 +6,7 @@ import type { PictureSize } from './images.ts';
 import { MESSAGE_PAGE, latestMessages, type MessageAnchor } from './message-pages.ts';
 import { badgeRow, lastMessages, latestSnaps, ownRows, type OwnRow } from './store/chats.ts';
 import { reactionsTo, type ReactionRow } from './store/reactions.ts';
+import { receiptsIn, receiptsOff } from './store/receipts.ts';
 import { messagesByIds } from './store/messages.ts';
 import { userById } from './store/users.ts';
 
@@ -312,6 +313,23 @@ export class Views {
     return { conversation, chat, locations, placesKey, unreadMessages, unreadSnaps, memberSnapStillUnread };
   }
 
+  /**
+   * How far each other member has received and read the chat; read marks only between members who both
+   * send read receipts.
+   */
+  private async receipts(chatId: number) {
+    const db = this.ctx.store.db;
+    const seesReads = !(await receiptsOff(db, this.viewerId));
+    return (await receiptsIn(db, chatId))
+      .filter((r) => r.user_id !== this.viewerId)
+      .map((r) => ({
+        user_id: r.user_id,
+        delivered_id: r.last_delivered_id,
+        read_id: seesReads ? r.last_read_id : null,
+        read_at: seesReads ? iso(r.last_read_id_at) : null,
+      }));
+  }
+
   /** The chat list: one element per chat, with a fixed number of queries whatever the number of chats. */
   async entries(convs: ConversationRow[]) {
     const facts = await this.facts(null);
@@ -350,6 +368,7 @@ export class Views {
       ...(membersKnown && !placesKnown ? { member_locations: s.locations } : {}),
       messages: await this.messages(page.rows),
       has_older_messages: page.more,
+      receipts: await this.receipts(conv.id),
       snaps: await Promise.all(snaps.map((r) => this.snap(r))),
       unread_messages_count: s.unreadMessages,
       unread_snaps_count: s.unreadSnaps,

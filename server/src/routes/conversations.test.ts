@@ -240,6 +240,7 @@ describe('reading chats', () => {
         members,
         messages,
         has_older_messages,
+        receipts,
         snaps,
         members_cache_key,
         places_cache_key,

@@ -3,6 +3,7 @@ import { AnswerMemo, type Answer } from '../answer-memo.ts';
 import { viewsFor } from '../app.ts';
 import { addMembers, areFriends, findUser, memberOf, refuseExpired, touchConversation } from '../access.ts';
 import { me } from '../auth.ts';
+import { noteReceived } from '../receipts.ts';
 import type { Ctx } from '../context.ts';
 import {
   addChat,
@@ -244,6 +245,7 @@ export default async function conversationRoutes(app: FastifyInstance, { ctx }: 
       if (query.after != null && !after) throw notFound('This message');
       // members reading a chat after each message share their commits
       if (query.mark_as_read) await ctx.writes.write((q) => markChatRead(q, id, user.id, ctx.now()));
+      await noteReceived(ctx, user.id, id, !!query.mark_as_read);
       const options = { after, membersCacheKey: query.members_cache_key, placesCacheKey: query.places_cache_key };
       const key = ['chat', user.id, id, query.after, query.members_cache_key, query.places_cache_key];
       const answer = await answers.answer(JSON.stringify(key), user.id, [id], async () => {

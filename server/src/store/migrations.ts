@@ -38,7 +38,7 @@ function migrations({ engine, sqlite }: Target): Record<string, Migration> {
         await runEach(db, engineSql(`${engine}-change-versions.sql`));
       },
     },
-    '0003_message_changes': {
+    '0003_chat_extras': {
       async up(db) {
         await db.schema.alterTable('messages').addColumn('edited_at', 'bigint').execute();
         await db.schema.alterTable('messages').addColumn('deleted_at', 'bigint').execute();
@@ -56,6 +56,15 @@ function migrations({ engine, sqlite }: Target): Record<string, Migration> {
           .addColumn('emoji', 'text', (c) => c.notNull())
           .addColumn('created_at', 'bigint', (c) => c.notNull())
           .addPrimaryKeyConstraint('message_reactions_key', ['message_id', 'user_id'])
+          .execute();
+        // how far each member's app has received and read the chat, by message id; moves forward only
+        await db.schema.alterTable('conversation_members').addColumn('last_delivered_id', 'bigint').execute();
+        await db.schema.alterTable('conversation_members').addColumn('last_read_id', 'bigint').execute();
+        await db.schema.alterTable('conversation_members').addColumn('last_read_id_at', 'bigint').execute();
+        // users who neither send nor see read receipts
+        await db.schema
+          .createTable('read_receipts_off')
+          .addColumn('user_id', 'bigint', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
           .execute();
       },
     },

@@ -52,7 +52,11 @@ export interface Tables {
     live_location_until: number | null;
     unread_messages: Generated<number>;
     unread_snaps: Generated<number>;
+    last_delivered_id: number | null;
+    last_read_id: number | null;
+    last_read_id_at: number | null;
   };
+  read_receipts_off: { user_id: number };
   messages: {
     id: Generated<number>;
     conversation_id: number;

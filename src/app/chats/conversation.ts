@@ -20,6 +20,8 @@ export interface Conversation {
   location_name?: string | null;
   /** Single-conversation answers only. */
   members?: ConversationMember[];
+  /** How far each other member's app has received and read the chat (one chat's answer only). */
+  receipts?: MemberReceipt[];
   members_count?: number;
   /** Newest first; single-conversation answers only. */
   messages?: Message[];
@@ -53,6 +55,14 @@ export interface ConversationEntry {
 }
 
 /** One member of a chat. */
+/** One other member's marks: the newest message their app received and read (and when it read it). */
+export interface MemberReceipt {
+  user_id: number;
+  delivered_id: number | null;
+  read_id: number | null;
+  read_at: string | null;
+}
+
 export interface ConversationMember {
   user: User;
   /** The member's last shared position in this chat. */

@@ -21,6 +21,7 @@ import { Conversation, LocationTrackingMode } from '../../../chats/conversation'
 import { ConversationsResource } from '../../../chats/conversations-resource';
 import { Message, quoteOf } from '../../../chats/message';
 import { MessagesResource } from '../../../chats/messages-resource';
+import { Reader, deliveredToAll, readersOf } from '../../../chats/message-receipts';
 import { MessageRow, clockTime, layoutMessages } from '../../../chats/message-layout';
 import { MessageOutbox, OutboxMessage } from '../../../chats/message-outbox';
 import { NewImageMessageFormFactory } from '../../../chats/new-image-message-form-factory';
@@ -57,6 +58,7 @@ import { MessageSendState } from './message-send-state';
 import { MessageMenu } from './message-menu';
 import { MessageQuoteView } from './message-quote-view';
 import { MessageReactions } from './message-reactions';
+import { SeenBy } from './seen-by';
 import { SwipeToReply } from './swipe-to-reply';
 import { UnsentText } from './unsent-text';
 
@@ -101,6 +103,7 @@ export const CHAT_END_REASONS: Record<ChatEnd, string> = {
     MessageReactions,
     MessageQuoteView,
     SwipeToReply,
+    SeenBy,
     lumKeyboardAttach,
     lumKeyboardTemporarilyDisableScroll,
     MessageComposer,
@@ -167,6 +170,8 @@ export class HomeConversationCtrl {
 
   protected readonly defaultAvatar = DEFAULT_AVATAR;
   protected readonly clockTime = clockTime;
+  /** The own message last found read, for the list and receipts it was found in. */
+  private seen?: { receipts: unknown; messages: Message[]; found: { id: number; readers: Reader[] } | null };
   /** The rows of the list, laid out again only when the list itself changes. */
   private laidOut?: { messages: Message[]; rows: MessageRow[] };
   protected readonly hasPlace = hasPlace;
@@ -255,6 +260,28 @@ export class HomeConversationCtrl {
     const messages = this.messages ?? [];
     if (this.laidOut?.messages !== messages) this.laidOut = { messages, rows: layoutMessages(messages) };
     return this.laidOut.rows;
+  }
+
+  /** Every other member's app has received this message of one's own. */
+  protected delivered(message: Message): boolean {
+    return deliveredToAll(message, this.conversation?.receipts);
+  }
+
+  /** Who has read one's own newest message that anyone has read; nothing for every other message. */
+  protected seenOf(message: Message): Reader[] | null {
+    const receipts = this.conversation?.receipts;
+    const messages = this.messages ?? [];
+    let seen = this.seen;
+    if (!seen || seen.receipts !== receipts || seen.messages !== messages) {
+      const members = this.conversation?.members ?? [];
+      let found: { id: number; readers: Reader[] } | null = null;
+      for (let i = messages.length - 1; i >= 0 && !found; i--) {
+        const readers = this.isOwn(messages[i]) ? readersOf(messages[i], receipts, members) : [];
+        if (readers.length) found = { id: Number(messages[i].id), readers };
+      }
+      this.seen = seen = { receipts, messages, found };
+    }
+    return seen.found?.id === Number(message.id) ? seen.found.readers : null;
   }
 
   /** Names tell authors apart only in chats of more than two. */
