@@ -14,6 +14,7 @@ import {
   removeMessage,
   visibleMessage,
 } from '../store/messages.ts';
+import { lockChat } from '../store/chats.ts';
 import type { Q } from '../store/queries.ts';
 import { HttpError, invalid, notFound } from '../errors.ts';
 import {
@@ -113,6 +114,7 @@ export default async function messageRoutes(app: FastifyInstance, { ctx }: { ctx
       try {
         written = await ctx.writes.write(async (q) => {
           // checked in the write itself: a removal, a freeze or the same post may come in until it runs
+          await lockChat(q, ctx.store.engine, body.conversation_id);
           const { conv, earlier } = await target(q);
           if (earlier) return { row: earlier, created: false };
           const content = body.message.type === 'TextMessage' ? checkedText(body.message.content) : null;

@@ -10,6 +10,12 @@ export function isUniqueViolation(error: unknown): boolean {
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
 }
 
+/** Whether PostgreSQL ended the transaction to break a deadlock, or could not serialise it. */
+export function isDeadlock(error: unknown): boolean {
+  const code = (error as { code?: string }).code;
+  return code === '40P01' || code === '40001';
+}
+
 /** Whether the database answers a real query. */
 export async function databaseAnswers(q: Kysely<Tables>): Promise<void> {
   await q.selectFrom('data_versions').select('name').limit(1).execute();
