@@ -13,6 +13,8 @@ import { openStore, type Store } from './store/store.ts';
 export interface Kit {
   app: FastifyInstance;
   dataDir: string;
+  /** The PostgreSQL database of the backend; undefined on SQLite. */
+  databaseUrl: string | undefined;
   clock: { now: number; advance(ms: number): void };
   /** The latest code the SMS sender wrote for an international number. */
   lastCode(phone: string): string;
@@ -75,9 +77,10 @@ export async function makeKit(options: Partial<AppOptions> = {}): Promise<Kit> {
       clock.now += ms;
     },
   };
+  const databaseUrl = await freshDatabase();
   const app = await buildApp({
     dataDir,
-    databaseUrl: await freshDatabase(),
+    databaseUrl,
     now: () => clock.now,
     print: () => {},
     ...options,
@@ -110,6 +113,7 @@ export async function makeKit(options: Partial<AppOptions> = {}): Promise<Kit> {
   const kit: Kit = {
     app,
     dataDir,
+    databaseUrl,
     clock,
     lastCode,
     call,

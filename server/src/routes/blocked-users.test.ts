@@ -16,6 +16,8 @@ beforeEach(async () => {
   cid = await kit.signIn(nextPhone(), 'cid');
   await kit.befriend(ann, bob);
   await kit.befriend(ann, cid);
+  // the friendships' notifications go out before the devices below exist
+  await kit.app.ctx.notifier.idle();
   for (const p of [ann, bob, cid]) {
     await kit.call(p, {
       method: 'POST',
