@@ -1,6 +1,7 @@
 import type { FastifyReply } from 'fastify';
 import { ContactSyncLimits } from './contact-limits.ts';
 import type { Ctx, UserRow } from './context.ts';
+import type { Db } from './db/index.ts';
 import { statement } from './db/statements.ts';
 
 // Hashes written or looked up in one turn of the event loop: about a millisecond of work, so that
@@ -13,19 +14,15 @@ export const MATCHABLE = `
   AND NOT EXISTS (SELECT 1 FROM blocks b WHERE (b.blocker_id = @me AND b.blocked_id = u.id)
                                           OR (b.blocker_id = u.id AND b.blocked_id = @me))`;
 
-/** The value of a hexadecimal digit's character code (the hashes are checked and in lower case). */
-const digit = (code: number) => (code <= 57 ? code - 48 : code - 87);
-
 /** The same for the same set of hashes in any order: the count and the exclusive or of the hashes' bits. */
 function bookDigest(hashes: Set<string>): string {
+  // the hashes are checked and in lower case: decoded all at once, then folded word by word
+  const text = [...hashes].join('');
+  const bytes = Buffer.alloc(text.length / 2);
+  bytes.write(text, 'hex');
+  const words = new Uint32Array(bytes.buffer, bytes.byteOffset, bytes.length / 4);
   const bits = new Uint32Array(4);
-  for (const hash of hashes) {
-    for (let word = 0; word < 4; word++) {
-      let value = 0;
-      for (let i = 8 * word; i < 8 * word + 8; i++) value = (value << 4) | digit(hash.charCodeAt(i));
-      bits[word] ^= value;
-    }
-  }
+  for (let i = 0; i < words.length; i++) bits[i & 3] ^= words[i];
   return `${hashes.size}:${[...bits].map((b) => b.toString(16)).join(':')}`;
 }
 
@@ -37,20 +34,72 @@ function chunks<T>(items: T[]): T[][] {
   return out;
 }
 
+// numbers taken or given up that are remembered, and address books whose matches are kept
+const PHONES_KEPT = 10_000;
+const BOOKS_KEPT = 10_000;
+
+/**
+ * The numbers (their hashes) that users took or gave up, newest last, so that matches found earlier
+ * are known to hold: they do until one of these numbers is in the book. Every write of this connection
+ * reports itself through temporary triggers, whichever code makes it; one rolled back costs a lookup.
+ */
+class PhoneChanges {
+  private seq = 0;
+  private readonly changes: { seq: number; hash: string }[] = [];
+
+  constructor(db: Db) {
+    db.function('contact_phone_changed', { deterministic: false }, (hash: unknown) => {
+      this.changes.push({ seq: ++this.seq, hash: String(hash) });
+      if (this.changes.length > PHONES_KEPT) this.changes.splice(0, this.changes.length - PHONES_KEPT);
+      return null;
+    });
+    db.exec(`
+      CREATE TEMP TRIGGER IF NOT EXISTS contact_phone_new AFTER INSERT ON main.users
+        BEGIN SELECT contact_phone_changed(NEW.phone_md5); END;
+      CREATE TEMP TRIGGER IF NOT EXISTS contact_phone_change AFTER UPDATE OF phone_md5 ON main.users
+        BEGIN SELECT contact_phone_changed(OLD.phone_md5), contact_phone_changed(NEW.phone_md5); END;`);
+  }
+
+  get current(): number {
+    return this.seq;
+  }
+
+  /** Whether no number of the book was taken or given up after `seq`. */
+  noneOfSince(book: Set<string>, seq: number): boolean {
+    if (this.seq === seq) return true;
+    const oldest = this.changes[0]?.seq ?? this.seq + 1;
+    // changes right after `seq` were forgotten: they may be in the book
+    if (oldest > seq + 1) return false;
+    for (let i = this.changes.length - 1; i >= 0 && this.changes[i].seq > seq; i--) {
+      if (book.has(this.changes[i].hash)) return false;
+    }
+    return true;
+  }
+}
+
+interface Found {
+  digest: string;
+  seq: number;
+  ids: number[];
+}
+
 /**
  * Stores a user's address book as hashes and finds the users it holds. Only what changed since the
  * last upload is written, a few hundred hashes per shared commit; an upload of the stored book (known
- * by its fingerprint) writes and reads nothing of it. The matching looks the hashes up in the users'
- * index a chunk at a time: a large address book never holds the thread for long.
+ * by its fingerprint) writes nothing, and finds its users again without a lookup while nobody took or
+ * gave up one of its numbers. The matching looks the stored hashes up in the users' index.
  */
 export class ContactSync {
   private readonly ctx: Ctx;
   private readonly limits: ContactSyncLimits;
   private readonly running = new Map<number, Promise<unknown>>();
+  private readonly phones: PhoneChanges;
+  private readonly found = new Map<number, Found>();
 
   constructor(ctx: Ctx) {
     this.ctx = ctx;
     this.limits = new ContactSyncLimits(ctx);
+    this.phones = new PhoneChanges(ctx.db);
   }
 
   /** Replaces the user's stored hashes with these and answers the matched users, ordered by name. */
@@ -73,20 +122,24 @@ export class ContactSync {
     const digest = bookDigest(sent);
     if (statement(db, 'SELECT digest FROM contact_books WHERE user_id = ?').pluck().get(userId) === digest) {
       this.limits.allow(userId, 0, reply);
-      return this.matches(userId, [...sent]);
+      return this.matches(userId, sent, digest);
     }
+    await nextTurn();
     const known = new Set(
       statement(db, 'SELECT hash FROM contact_hashes WHERE user_id = ?').pluck().all(userId) as string[],
     );
     const added = [...sent].filter((h) => !known.has(h));
     const removed = [...known].filter((h) => !sent.has(h));
     this.limits.allow(userId, added.length, reply);
-    const remove = statement(db, 'DELETE FROM contact_hashes WHERE user_id = ? AND hash = ?');
-    const add = statement(db, 'INSERT OR IGNORE INTO contact_hashes (user_id, hash) VALUES (?, ?)');
+    const remove = statement(
+      db,
+      'DELETE FROM contact_hashes WHERE user_id = ? AND hash IN (SELECT value FROM json_each(?))',
+    );
+    const add = statement(db, 'INSERT OR IGNORE INTO contact_hashes (user_id, hash) SELECT ?, value FROM json_each(?)');
     const keep = statement(db, 'INSERT OR REPLACE INTO contact_books (user_id, digest) VALUES (?, ?)');
     const chunked = [
-      ...chunks(removed).map((chunk) => () => chunk.forEach((hash) => remove.run(userId, hash))),
-      ...chunks(added).map((chunk) => () => chunk.forEach((hash) => add.run(userId, hash))),
+      ...chunks(removed).map((chunk) => () => remove.run(userId, JSON.stringify(chunk))),
+      ...chunks(added).map((chunk) => () => add.run(userId, JSON.stringify(chunk))),
     ];
     // a book stored before its fingerprint was kept changes nothing but the fingerprint
     const steps = chunked.length ? chunked : [() => {}];
@@ -98,21 +151,33 @@ export class ContactSync {
         if (i === steps.length - 1) keep.run(userId, digest);
       });
     }
-    return this.matches(userId, [...sent]);
+    await nextTurn();
+    return this.matches(userId, sent, digest);
   }
 
-  private async matches(userId: number, hashes: string[]): Promise<UserRow[]> {
+  /** The matched users of the stored book, which is `book`. */
+  private matches(userId: number, book: Set<string>, digest: string): UserRow[] {
     const db = this.ctx.db;
-    const lookup = statement(db, 'SELECT u.id FROM json_each(?) j JOIN users u ON u.phone_md5 = j.value').pluck();
-    const ids: number[] = [];
-    for (const chunk of chunks(hashes)) {
-      ids.push(...(lookup.all(JSON.stringify(chunk)) as number[]));
-      await nextTurn();
+    let found = this.found.get(userId);
+    if (!found || found.digest !== digest || !this.phones.noneOfSince(book, found.seq)) {
+      const seq = this.phones.current;
+      // the book's hashes first, each looked up in the users' index (not the users scanned)
+      const ids = statement(
+        db,
+        'SELECT u.id FROM contact_hashes h CROSS JOIN users u ON u.phone_md5 = h.hash WHERE h.user_id = ?',
+      )
+        .pluck()
+        .all(userId) as number[];
+      found = { digest, seq, ids };
     }
+    this.found.delete(userId);
+    this.found.set(userId, found);
+    if (this.found.size > BOOKS_KEPT) this.found.delete(this.found.keys().next().value!);
+    // who chose a name and who blocked whom is read anew every time
     return statement(
       db,
       `SELECT u.* FROM users u WHERE u.id IN (SELECT value FROM json_each(@ids)) AND u.id != @me AND ${MATCHABLE}
        ORDER BY COALESCE(u.username_key, ''), u.id`,
-    ).all({ ids: JSON.stringify(ids), me: userId }) as UserRow[];
+    ).all({ ids: JSON.stringify(found.ids), me: userId }) as UserRow[];
   }
 }
