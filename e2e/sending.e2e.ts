@@ -218,6 +218,7 @@ test('a picture sent without an answer waits and goes once when the backend answ
   await page.route('**/api/messages', (route) => route.abort('internetdisconnected'), { times: 1 });
   await page.getByRole('button', { name: 'Camera' }).click();
   await page.getByRole('alertdialog', { name: 'Choose photo source' }).getByRole('button', { name: 'Camera' }).click();
+  await page.locator('ion-modal').getByRole('button', { name: 'Send', exact: true }).click();
   const rows = page.locator('.message-row');
   await expect(rows.getByText('waiting')).toBeVisible();
   await expect(rows.getByRole('img', { name: 'Sent' })).toBeVisible({ timeout: 30_000 });

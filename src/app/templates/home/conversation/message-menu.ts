@@ -38,7 +38,7 @@ export function messageMenuEntries(message: {
     ...(stored && picture && favourite ? [{ label: 'Remove from favourites', action: 'unfavourite' as const }] : []),
     ...(stored && !own ? [{ label: 'Report', action: 'report' as const, alarm: true }] : []),
     ...(stored && own ? [{ label: 'Delete', action: 'remove' as const, alarm: true }] : []),
-    { label: 'Cancel', alarm: true },
+    { label: 'Cancel' },
   ];
 }
 

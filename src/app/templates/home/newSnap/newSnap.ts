@@ -100,6 +100,12 @@ export class HomeNewSnapCtrl {
     return this.appState.isNetworkOnline && this.form.isValid();
   }
 
+  /** How many receivers are ticked, as a blank and the number in parentheses; empty while none is. */
+  protected get tickedCount(): string {
+    const count = this.form.getChatsArray().length;
+    return count ? ` (${count})` : '';
+  }
+
   protected readonly isFrozen = isFrozen;
   protected readonly caption = snapTimeCaption;
   protected readonly isFriendTicked = (user: User) => this.form.isTicked('User', user.id);
