@@ -1,12 +1,11 @@
 import { availableParallelism } from 'node:os';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
+import { holdsBadText } from './text-checks.ts';
 
 /** Hashes an upload may hold. */
-export const MAX_CONTACTS = 5000;
+const MAX_CONTACTS = 5000;
 const HASH = 32;
 const HEX_HASH = /^[0-9a-fA-F]{32}$/;
-// the checks of all request texts: NUL and half of a surrogate pair
-const NOT_ALLOWED = /[\0\p{Cs}]/u;
 
 /** An uploaded address book: its distinct hashes in lower case, sorted, one after the other. */
 export interface Book {
@@ -17,13 +16,6 @@ export interface Book {
 }
 
 export type ReadBook = { ok: true; book: Book } | { ok: false; status: 400 | 422; error: string };
-
-/** The first text in the value (keys included) that holds a character no request may carry. */
-function hasBadText(value: unknown, depth = 0): boolean {
-  if (typeof value === 'string') return NOT_ALLOWED.test(value);
-  if (depth > 20 || value == null || typeof value !== 'object') return false;
-  return Object.entries(value).some(([key, v]) => NOT_ALLOWED.test(key) || hasBadText(v, depth + 1));
-}
 
 /** The count and the exclusive or of the hashes' bits. */
 function digestOf(hashes: string, count: number): string {
@@ -45,7 +37,7 @@ export function readBook(text: string): ReadBook {
   }
   const refuse = (error: string): ReadBook => ({ ok: false, status: 422, error });
   if (body == null || typeof body !== 'object' || Array.isArray(body)) return refuse('The request must be an object.');
-  if (hasBadText(body)) return refuse('The request contains characters that are not allowed.');
+  if (holdsBadText(body)) return refuse('The request contains characters that are not allowed.');
   const contacts = (body as { contacts?: unknown }).contacts;
   if (contacts === undefined) return refuse('contacts is missing.');
   if (!Array.isArray(contacts)) return refuse('contacts must be array.');
