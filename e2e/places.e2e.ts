@@ -1,6 +1,7 @@
 import { type BrowserContext, type Page, expect, test } from '@playwright/test';
 import { type Account, api, befriend, freshPhoneNumber, openAs, shots, signUp, useBackend } from './backend';
 import { settledScreenshot } from './settled-screenshot';
+import { logOut } from './log-out';
 
 useBackend();
 
@@ -151,7 +152,7 @@ test('log out while sharing live takes the position back before the token goes, 
   });
   await annPage.getByRole('button', { name: 'Home' }).click();
   await annPage.getByRole('link', { name: 'Menu' }).click();
-  await annPage.getByRole('button', { name: 'Log out' }).click();
+  await logOut(annPage);
   await expect(annPage).toHaveURL(/\/intro\/phone$/);
   await expect.poll(() => sent).toEqual([`removal ${id}`, 'revoke']);
   await expect(markerOf(bobPage, ann)).toHaveCount(0, { timeout: 15_000 });

@@ -1,6 +1,7 @@
 import { type Page, expect, test } from '@playwright/test';
 import { type Account, api, backendUrl, chatOfTwo, openAs, readSmsCode, uniqueTag, useBackend } from './backend';
 import { settledScreenshot } from './settled-screenshot';
+import { logOut } from './log-out';
 
 useBackend();
 
@@ -247,7 +248,7 @@ test('a draft stays with its chat across a reload and is gone after sign-out', a
   await settledScreenshot(page, 'sending-draft');
 
   await page.goto(backendUrl() + '/home/settings');
-  await page.getByRole('button', { name: 'Log out' }).click();
+  await logOut(page);
   await expect(page).toHaveURL(/\/intro\/phone$/);
 
   // Signed in again on the same phone: the draft went with the sign-out.

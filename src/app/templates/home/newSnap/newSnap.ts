@@ -27,6 +27,7 @@ import { navigationExtra } from '../../../shell/routing/navigation-extra';
 import { AppState } from '../../../shell/session/app-state';
 import { DEFAULT_AVATAR, User } from '../../../shell/session/user';
 import { BusyButton } from '../../../shell/widgets/busy-button';
+import { countedLabel } from '../../../shell/widgets/counted-label';
 import { ListLoadState } from '../../../shell/widgets/list-load-state';
 import { ScreenHeader } from '../../../shell/widgets/screen-header';
 import { TickRow } from '../../../shell/widgets/tick-row';
@@ -100,10 +101,9 @@ export class HomeNewSnapCtrl {
     return this.appState.isNetworkOnline && this.form.isValid();
   }
 
-  /** How many receivers are ticked, as a blank and the number in parentheses; empty while none is. */
-  protected get tickedCount(): string {
-    const count = this.form.getChatsArray().length;
-    return count ? ` (${count})` : '';
+  /** "OK", with the number of ticked receivers once there are some. */
+  protected get okLabel(): string {
+    return countedLabel('OK', this.form.getChatsArray().length);
   }
 
   protected readonly isFrozen = isFrozen;
