@@ -1,5 +1,4 @@
 import fastifyCompress from '@fastify/compress';
-import rateLimit from '@fastify/rate-limit';
 import Fastify, {
   LogController,
   type FastifyError,
@@ -43,6 +42,7 @@ import { OutboxSmsSender } from './sms/outbox-sender.ts';
 import type { SmsSender } from './sms/sender.ts';
 import { registerTextChecks } from './text-checks.ts';
 import { UploadLimit } from './upload-limits.ts';
+import { SharedLimits } from './shared-limits.ts';
 import { fillNameSkeletons } from './user-names.ts';
 import { ChatMembersCache } from './chat-members.ts';
 
@@ -138,6 +138,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await pictures.sweepOrphans();
 
   const limits = limitsWith(options.limits);
+  const shared = new SharedLimits({ store, now });
   const ctx: Ctx = {
     db,
     store,
@@ -155,7 +156,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       (line) => app.log.warn(line),
     ),
     limits,
-    uploads: new UploadLimit(limits.pictures.perMinute, now),
+    shared,
+    uploads: new UploadLimit(shared, limits.pictures.perMinute),
   };
   const timeouts = { ...defaultTimeouts, ...options.timeouts };
   // lapsed sign-ins go with their devices and live streams, also when their users never come back
@@ -197,7 +199,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
   }
   registerSecurityHeaders(app, options.pageSources);
-  await app.register(rateLimit, { global: false });
 
   let demo: Demo | null = null;
   if (options.demo) {

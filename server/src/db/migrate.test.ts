@@ -98,6 +98,7 @@ describe('moving a folder of the schema before both engines forward', () => {
       expect(db.prepare('SELECT name FROM kysely_migration ORDER BY name').pluck().all()).toEqual([
         '0001_schema',
         '0002_change_versions',
+        '0003_limit_uses',
       ]);
       await store.close();
     }

@@ -107,7 +107,7 @@ export default async function messageRoutes(app: FastifyInstance, { ctx }: { ctx
         const { earlier } = await target(db);
         if (earlier) return { message: await viewsFor(ctx, request).message(earlier) };
         if (!body.message.image) throw new HttpError(422, ['The picture is missing.']);
-        ctx.uploads.take(user.id);
+        await ctx.uploads.take(user.id);
         pictureId = await ctx.pictures.storeDataUrl(body.message.image);
       }
       let written: { row: MessageRow; created: boolean };

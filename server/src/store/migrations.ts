@@ -38,6 +38,16 @@ function migrations({ engine, sqlite }: Target): Record<string, Migration> {
         await runEach(db, engineSql(`${engine}-change-versions.sql`));
       },
     },
+    '0003_limit_uses': {
+      async up(db) {
+        await db.schema
+          .createTable('limit_uses')
+          .addColumn('bucket', 'text', (c) => c.notNull())
+          .addColumn('at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('limit_uses_bucket').on('limit_uses').columns(['bucket', 'at']).execute();
+      },
+    },
   };
 }
 
