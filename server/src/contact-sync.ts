@@ -212,7 +212,7 @@ export class ContactSync {
     if (!phones || !found || found.digest !== digest || !phones.noneOfSince(book, found.seq)) {
       const seq = phones?.current ?? 0;
       // the book's hashes first, each looked up in the users' index (not the users scanned)
-      found = { digest, seq, ids: await usersInBook(db, userId) };
+      found = { digest, seq, ids: await usersInBook(db, this.ctx.store.engine, userId) };
     }
     this.found.delete(userId);
     this.found.set(userId, found);

@@ -15,7 +15,7 @@ import {
   visibleMessage,
 } from '../store/messages.ts';
 import { lockChat } from '../store/chats.ts';
-import type { Q } from '../store/queries.ts';
+import { oneAtATime, type Q } from '../store/queries.ts';
 import { HttpError, invalid, notFound } from '../errors.ts';
 import {
   MAX_MESSAGE_PAGE,
@@ -114,6 +114,8 @@ export default async function messageRoutes(app: FastifyInstance, { ctx }: { ctx
       try {
         written = await ctx.writes.write(async (q) => {
           // checked in the write itself: a removal, a freeze or the same post may come in until it runs
+          // the same post through several instances: the first one stores it, the others find it
+          if (clientId != null) await oneAtATime(q, ctx.store.engine, `post ${user.id} ${clientId}`);
           await lockChat(q, ctx.store.engine, body.conversation_id);
           const { conv, earlier } = await target(q);
           if (earlier) return { row: earlier, created: false };

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { UserRow } from '../context.ts';
 import type { Q } from './queries.ts';
+import type { Engine } from './store.ts';
 import { matchable } from './users.ts';
 
 export async function bookDigestOf(q: Q, userId: number): Promise<string | undefined> {
@@ -43,12 +44,14 @@ export async function keepBookDigest(q: Q, userId: number, digest: string): Prom
     .execute();
 }
 
-/** The users whose numbers the user's stored book holds (each hash looked up in the users' index). */
-export async function usersInBook(q: Q, userId: number): Promise<number[]> {
-  const { rows } = await sql<{
-    id: number;
-  }>`SELECT u.id FROM contact_hashes h CROSS JOIN users u ON u.phone_md5 = h.hash
-     WHERE h.user_id = ${userId}`.execute(q);
+/**
+ * The users whose numbers the user's stored book holds, each hash looked up in the users' index
+ * (SQLite's CROSS JOIN keeps that order; PostgreSQL's planner finds it by itself).
+ */
+export async function usersInBook(q: Q, engine: Engine, userId: number): Promise<number[]> {
+  const join = engine === 'sqlite' ? sql`CROSS JOIN` : sql`JOIN`;
+  const { rows } = await sql<{ id: number }>`SELECT u.id FROM contact_hashes h ${join} users u
+     ON u.phone_md5 = h.hash WHERE h.user_id = ${userId}`.execute(q);
   return rows.map((r) => r.id);
 }
 

@@ -1,5 +1,4 @@
-import { sql } from 'kysely';
-import type { Q } from './queries.ts';
+import { oneAtATime, type Q } from './queries.ts';
 import type { Engine } from './store.ts';
 
 /**
@@ -16,7 +15,7 @@ export async function takeUse(
   windowMs: number,
   now: number,
 ): Promise<number> {
-  if (engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtext(${bucket}))`.execute(q);
+  await oneAtATime(q, engine, `limit ${bucket}`);
   await q
     .deleteFrom('limit_uses')
     .where('bucket', '=', bucket)

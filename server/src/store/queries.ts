@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
 import type { Tables } from './tables.ts';
 
@@ -19,4 +20,12 @@ export function isDeadlock(error: unknown): boolean {
 /** Whether the database answers a real query. */
 export async function databaseAnswers(q: Kysely<Tables>): Promise<void> {
   await q.selectFrom('data_versions').select('name').limit(1).execute();
+}
+
+/**
+ * Makes the transactions that name the same key run one after the other, until each one ends
+ * (PostgreSQL; SQLite has one writer at a time anyway).
+ */
+export async function oneAtATime(q: Q, engine: 'sqlite' | 'postgres', key: string): Promise<void> {
+  if (engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtext(${key}))`.execute(q);
 }
