@@ -19,6 +19,7 @@ import { HttpError } from './errors.ts';
 import { DevelopmentFacebookProvider, type FacebookProvider } from './facebook.ts';
 import { PictureStore } from './images.ts';
 import { limitsWith, type Limits } from './limits.ts';
+import { LiveRelay } from './push/live-relay.ts';
 import { Notifier } from './push/notifier.ts';
 import { OutboxPushSender } from './push/outbox-sender.ts';
 import type { PushSender } from './push/sender.ts';
@@ -159,6 +160,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     shared,
     uploads: new UploadLimit(shared, limits.pictures.perMinute),
   };
+  // several instances on one PostgreSQL database hear each other's live events
+  const relay = store.databaseUrl ? new LiveRelay(store.databaseUrl, store.db, (line) => app.log.warn(line)) : null;
+  await relay?.start(ctx.notifier.live);
   const timeouts = { ...defaultTimeouts, ...options.timeouts };
   // lapsed sign-ins go with their devices and live streams, also when their users never come back
   await sweepExpiredSignIns(ctx);
@@ -218,6 +222,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await ctx.writes.flush();
     await ctx.notifier.idle();
     ctx.notifier.close();
+    await relay?.close();
     await store.close();
   });
 

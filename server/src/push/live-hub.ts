@@ -6,6 +6,9 @@ export type LiveEvent =
   | { event: 'conversation'; data: { conversation_id: number; message_id?: number; snap_id?: number } }
   | { event: 'friendship'; data: { user_id: number } };
 
+/** What one instance tells the others: a change for some users, or a sign-in that has ended (ids only). */
+export type Relayed = { to: number[]; change: LiveEvent } | { endSignIn: string };
+
 /** One open stream: whose it is, the sign-in and client address it came with, and how to reach and end it. */
 export interface LiveStream {
   userId: number;
@@ -42,8 +45,12 @@ class StreamIndex<K> {
   }
 }
 
-/** The open live streams; publishing reaches every window of the named users. */
+/**
+ * The open live streams of this instance; publishing reaches every window of the named users, here and,
+ * through the relay, in the other instances.
+ */
 export class LiveHub {
+  private relay: ((message: Relayed) => void) | null = null;
   private readonly byUser = new StreamIndex<number>();
   private readonly bySignIn = new StreamIndex<string>();
   private readonly byAddress = new StreamIndex<string>();
@@ -66,15 +73,32 @@ export class LiveHub {
     };
   }
 
+  /** Sends what this instance publishes to the other instances too. */
+  relayTo(relay: (message: Relayed) => void): void {
+    this.relay = relay;
+  }
+
   publish(userIds: Iterable<number>, change: LiveEvent): void {
-    for (const id of new Set(userIds)) {
-      for (const stream of this.byUser.of(id)) stream.send(change);
-    }
+    const to = [...new Set(userIds)];
+    this.receive({ to, change });
+    if (to.length) this.relay?.({ to, change });
   }
 
   /** Ends the streams opened with a sign-in that has ended. */
   endSignIn(signIn: string): void {
-    for (const stream of this.bySignIn.of(signIn)) stream.end();
+    this.receive({ endSignIn: signIn });
+    this.relay?.({ endSignIn: signIn });
+  }
+
+  /** Delivers a message to the streams of this instance (one of its own, or another instance's). */
+  receive(message: Relayed): void {
+    if ('endSignIn' in message) {
+      for (const stream of this.bySignIn.of(message.endSignIn)) stream.end();
+      return;
+    }
+    for (const id of message.to) {
+      for (const stream of this.byUser.of(id)) stream.send(message.change);
+    }
   }
 
   streamsOfSignIn(signIn: string): number {
