@@ -1,5 +1,4 @@
 import fastifyCompress from '@fastify/compress';
-import rateLimit from '@fastify/rate-limit';
 import Fastify, {
   LogController,
   type FastifyError,
@@ -20,6 +19,7 @@ import { HttpError } from './errors.ts';
 import { DevelopmentFacebookProvider, type FacebookProvider } from './facebook.ts';
 import { PictureStore } from './images.ts';
 import { limitsWith, type Limits } from './limits.ts';
+import { LiveRelay } from './push/live-relay.ts';
 import { Notifier } from './push/notifier.ts';
 import { OutboxPushSender } from './push/outbox-sender.ts';
 import type { PushSender } from './push/sender.ts';
@@ -46,6 +46,7 @@ import { OutboxSmsSender } from './sms/outbox-sender.ts';
 import type { SmsSender } from './sms/sender.ts';
 import { registerTextChecks } from './text-checks.ts';
 import { UploadLimit } from './upload-limits.ts';
+import { SharedLimits } from './shared-limits.ts';
 import { fillNameSkeletons } from './user-names.ts';
 import { ChatMembersCache } from './chat-members.ts';
 
@@ -141,6 +142,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await pictures.sweepOrphans();
 
   const limits = limitsWith(options.limits);
+  const shared = new SharedLimits({ store, now });
   const ctx: Ctx = {
     db,
     store,
@@ -158,8 +160,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       (line) => app.log.warn(line),
     ),
     limits,
-    uploads: new UploadLimit(limits.pictures.perMinute, now),
+    shared,
+    uploads: new UploadLimit(shared, limits.pictures.perMinute),
   };
+  // several instances on one PostgreSQL database hear each other's live events
+  const relay = store.databaseUrl ? new LiveRelay(store.databaseUrl, store.db, (line) => app.log.warn(line)) : null;
+  await relay?.start(ctx.notifier.live);
   const timeouts = { ...defaultTimeouts, ...options.timeouts };
   // lapsed sign-ins go with their devices and live streams, also when their users never come back
   await sweepExpiredSignIns(ctx);
@@ -200,7 +206,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
   }
   registerSecurityHeaders(app, options.pageSources);
-  await app.register(rateLimit, { global: false });
 
   let demo: Demo | null = null;
   if (options.demo) {
@@ -220,6 +225,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await ctx.writes.flush();
     await ctx.notifier.idle();
     ctx.notifier.close();
+    await relay?.close();
     await store.close();
   });
 

@@ -29,7 +29,8 @@ function runBackup(dataDir: string, into: string): Promise<{ code: number | null
   return new Promise((resolve) => child.on('exit', (code) => resolve({ code, output })));
 }
 
-describe('npm run backup', () => {
+// the command copies the SQLite file; PostgreSQL's databases are backed up with its own tools
+describe.skipIf(!!process.env.TEST_POSTGRES_URL)('npm run backup', () => {
   it('copies one moment of the database and the pictures while the backend takes writes', async () => {
     kit = await makeKit();
     dest = join(mkdtempSync(join(tmpdir(), 'ombry-backup-')), 'copy');

@@ -7,6 +7,7 @@ import type { Notifier } from './push/notifier.ts';
 import type { SmsSender } from './sms/sender.ts';
 import type { UploadLimit } from './upload-limits.ts';
 import type { ChatMembersCache } from './chat-members.ts';
+import type { SharedLimits } from './shared-limits.ts';
 import type { Store } from './store/store.ts';
 
 /** One row of the users table. */
@@ -109,6 +110,8 @@ export interface Ctx {
   chatMembers: ChatMembersCache;
   now: () => number;
   pictures: PictureStore;
+  /** Limits every instance counts against together. */
+  shared: SharedLimits;
   /** Counts each picture a user sends, before it is decoded. */
   uploads: UploadLimit;
   sms: SmsSender;

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Demo } from './demo.ts';
 import { makeKit, nextPhone, type Kit } from './test-kit.ts';
@@ -65,7 +66,7 @@ describe('demo data', () => {
   });
 
   it('seeds the demo users once per database', async () => {
-    const count = kit.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM users WHERE is_demo = 1').get() as { n: number };
+    const [count] = await kit.rows<{ n: number }>(sql`SELECT COUNT(*) AS n FROM users WHERE is_demo = 1`);
     expect(count.n).toBe(6);
   });
 });

@@ -1,4 +1,4 @@
-import type { Q } from '../store/queries.ts';
+import { isDeadlock, isUniqueViolation, type Q } from '../store/queries.ts';
 import type { Store } from '../store/store.ts';
 
 interface Waiting {
@@ -29,7 +29,7 @@ export class GroupCommit {
 
   /** Runs `work` in the next shared transaction (its own on PostgreSQL); settles after its commit. */
   write<T>(work: (q: Q) => Promise<T> | T): Promise<T> {
-    if (!this.store.sqlite) return this.store.db.transaction().execute(async (trx) => work(trx));
+    if (!this.store.sqlite) return this.alone(work);
     return new Promise<T>((resolve, reject) => {
       this.waiting.push({ work, resolve: resolve as (value: unknown) => void, reject });
       if (!this.scheduled) {
@@ -37,6 +37,20 @@ export class GroupCommit {
         setImmediate(() => void this.flush());
       }
     });
+  }
+
+  /**
+   * A transaction of its own, tried once more when it ran into a write of another transaction (the same
+   * key stored meanwhile, a deadlock): the second run sees what the other stored.
+   */
+  private async alone<T>(work: (q: Q) => Promise<T> | T): Promise<T> {
+    const once = () => this.store.db.transaction().execute(async (trx) => work(trx));
+    try {
+      return await once();
+    } catch (error) {
+      if (!isUniqueViolation(error) && !isDeadlock(error)) throw error;
+      return once();
+    }
   }
 
   /** Commits what is waiting now (also called before the database closes). */

@@ -98,7 +98,8 @@ describe('moving a folder of the schema before both engines forward', () => {
       expect(db.prepare('SELECT name FROM kysely_migration ORDER BY name').pluck().all()).toEqual([
         '0001_schema',
         '0002_change_versions',
-        '0003_chat_extras',
+        '0003_limit_uses',
+        '0004_chat_extras',
       ]);
       await store.close();
     }
@@ -154,8 +155,10 @@ describe('moving a database with history to kept unread counters', () => {
         (1, 1, 'p', 3, 10), (1, 3, 'q', 3, 20), (2, 2, 'r', 3, 5);
       INSERT INTO blocks (blocker_id, blocked_id, created_at) VALUES (2, 3, 25);
       INSERT INTO contact_hashes (user_id, hash) VALUES (1, 'h1'), (1, 'h2'), (2, 'h1');`);
-    const before = countedUnread(old);
     old.close();
+    const beforeStore = await openStore({ file });
+    const before = await countedUnread(beforeStore.db);
+    await beforeStore.close();
 
     const store = await openStore({ file });
     const db = store.sqlite!;

@@ -7,6 +7,9 @@ export type LiveEvent =
   | { event: 'friendship'; data: { user_id: number } }
   | { event: 'typing'; data: { conversation_id: number; user_id: number; typing: boolean } };
 
+/** What one instance tells the others: a change for some users, or a sign-in that has ended (ids only). */
+export type Relayed = { to: number[]; change: LiveEvent } | { endSignIn: string };
+
 /** One open stream: whose it is, the sign-in and client address it came with, and how to reach and end it. */
 export interface LiveStream {
   userId: number;
@@ -43,8 +46,12 @@ class StreamIndex<K> {
   }
 }
 
-/** The open live streams; publishing reaches every window of the named users. */
+/**
+ * The open live streams of this instance; publishing reaches every window of the named users, here and,
+ * through the relay, in the other instances.
+ */
 export class LiveHub {
+  private relay: ((message: Relayed) => void) | null = null;
   private readonly byUser = new StreamIndex<number>();
   private readonly bySignIn = new StreamIndex<string>();
   private readonly byAddress = new StreamIndex<string>();
@@ -67,15 +74,32 @@ export class LiveHub {
     };
   }
 
+  /** Sends what this instance publishes to the other instances too. */
+  relayTo(relay: (message: Relayed) => void): void {
+    this.relay = relay;
+  }
+
   publish(userIds: Iterable<number>, change: LiveEvent): void {
-    for (const id of new Set(userIds)) {
-      for (const stream of this.byUser.of(id)) stream.send(change);
-    }
+    const to = [...new Set(userIds)];
+    this.receive({ to, change });
+    if (to.length) this.relay?.({ to, change });
   }
 
   /** Ends the streams opened with a sign-in that has ended. */
   endSignIn(signIn: string): void {
-    for (const stream of this.bySignIn.of(signIn)) stream.end();
+    this.receive({ endSignIn: signIn });
+    this.relay?.({ endSignIn: signIn });
+  }
+
+  /** Delivers a message to the streams of this instance (one of its own, or another instance's). */
+  receive(message: Relayed): void {
+    if ('endSignIn' in message) {
+      for (const stream of this.bySignIn.of(message.endSignIn)) stream.end();
+      return;
+    }
+    for (const id of message.to) {
+      for (const stream of this.byUser.of(id)) stream.send(message.change);
+    }
   }
 
   streamsOfSignIn(signIn: string): number {

@@ -33,7 +33,12 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
     '/account/phone/check',
     {
       config: { public: true },
-      onRequest: limitRoute(app, ctx.limits.signIn.codeRequests, 'Too many codes were asked from your network.'),
+      onRequest: limitRoute(
+        ctx,
+        'code-requests',
+        ctx.limits.signIn.codeRequests,
+        'Too many codes were asked from your network.',
+      ),
       schema: {
         body: {
           type: 'object',
@@ -67,7 +72,12 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
     '/account/phone/verify',
     {
       config: { public: true },
-      onRequest: limitRoute(app, ctx.limits.signIn.codeTries, 'Too many codes were tried from your network.'),
+      onRequest: limitRoute(
+        ctx,
+        'code-tries',
+        ctx.limits.signIn.codeTries,
+        'Too many codes were tried from your network.',
+      ),
       schema: {
         body: {
           type: 'object',
@@ -107,7 +117,12 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
     '/account',
     {
       // a deletion may carry a code: it counts like a sign-in's tries
-      onRequest: limitRoute(app, ctx.limits.signIn.codeTries, 'Too many codes were tried from your network.'),
+      onRequest: limitRoute(
+        ctx,
+        'deletion-code-tries',
+        ctx.limits.signIn.codeTries,
+        'Too many codes were tried from your network.',
+      ),
       // a DELETE may come without a body at all
       preValidation: async (request) => {
         request.body ??= {};
@@ -197,7 +212,7 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
         const value = fields[name];
         if (value == null || value === '') changes[`${name}_id`] = null;
         else {
-          ctx.uploads.take(user.id);
+          await ctx.uploads.take(user.id);
           changes[`${name}_id`] = await ctx.pictures.storeDataUrl(value);
         }
       }

@@ -387,7 +387,7 @@ export default async function conversationRoutes(app: FastifyInstance, { ctx }: 
       const wanted = (request.body as { conversation: { member_ids: number[] } }).conversation.member_ids;
       await db.transaction().execute(async (trx) => {
         // the count and the additions in one transaction: two invitations at once cannot pass the cap together
-        await lockChat(trx, id);
+        await lockChat(trx, ctx.store.engine, id);
         const present = new Set(await memberIdsIn(trx, id));
         const others = await friendsOnly(
           user.id,

@@ -9,13 +9,14 @@ import { blankMessage, bumpMessage, editMessage } from '../store/message-changes
 import { visibleMessage } from '../store/messages.ts';
 import type { Q } from '../store/queries.ts';
 import { reactionOf, removeReaction, setReaction } from '../store/reactions.ts';
-import { UploadLimit } from '../upload-limits.ts';
+import { tooMany } from '../rate-limits.ts';
 import { checkedText, idParams } from './message-checks.ts';
 
 export const DELETE_WINDOW_MS = 60 * 60 * 1000;
 export const EDIT_WINDOW_MS = 15 * 60 * 1000;
 export const REACTIONS = ['👍', '❤️', '😂', '😮', '😢', '🙏'] as const;
 const REACTIONS_PER_MINUTE = 60;
+const MINUTE_MS = 60_000;
 
 /**
  * Changes to a message after it was sent: its author edits or deletes it for everyone within a window
@@ -23,7 +24,6 @@ const REACTIONS_PER_MINUTE = 60;
  */
 export default async function messageChangeRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const db = ctx.store.db;
-  const reactionLimit = new UploadLimit(REACTIONS_PER_MINUTE, ctx.now, 'You have reacted a lot in a short time.');
 
   /** A message of one of the caller's chats that still takes changes; 404 for any other. */
   const changeable = async (q: Q, userId: number, id: number): Promise<MessageRow> => {
@@ -118,7 +118,8 @@ export default async function messageChangeRoutes(app: FastifyInstance, { ctx }:
       const user = me(request);
       const { id } = request.params as { id: number };
       const { emoji } = request.body as { emoji: string };
-      reactionLimit.take(user.id);
+      const wait = await ctx.shared.take(`reactions:${user.id}`, REACTIONS_PER_MINUTE, MINUTE_MS);
+      if (wait) throw tooMany(null, 'You have reacted a lot in a short time.', wait);
       // the same reaction again takes it back; another one takes its place
       const { row, added } = await ctx.writes.write(async (q) => {
         const target = await changeable(q, user.id, id);

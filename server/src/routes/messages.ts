@@ -15,7 +15,8 @@ import {
   removeMessage,
   visibleMessage,
 } from '../store/messages.ts';
-import type { Q } from '../store/queries.ts';
+import { lockChat } from '../store/chats.ts';
+import { oneAtATime, type Q } from '../store/queries.ts';
 import { MAX_TEXT, checkedText, idParams } from './message-checks.ts';
 import { HttpError, invalid, notFound } from '../errors.ts';
 import {
@@ -106,13 +107,16 @@ export default async function messageRoutes(app: FastifyInstance, { ctx }: { ctx
         const { earlier } = await target(db);
         if (earlier) return { message: await viewsFor(ctx, request).message(earlier) };
         if (!body.message.image) throw new HttpError(422, ['The picture is missing.']);
-        ctx.uploads.take(user.id);
+        await ctx.uploads.take(user.id);
         pictureId = await ctx.pictures.storeDataUrl(body.message.image);
       }
       let written: { row: MessageRow; created: boolean };
       try {
         written = await ctx.writes.write(async (q) => {
           // checked in the write itself: a removal, a freeze or the same post may come in until it runs
+          // the same post through several instances: the first one stores it, the others find it
+          if (clientId != null) await oneAtATime(q, ctx.store.engine, `post ${user.id} ${clientId}`);
+          await lockChat(q, ctx.store.engine, body.conversation_id);
           const { conv, earlier } = await target(q);
           if (earlier) return { row: earlier, created: false };
           const content = body.message.type === 'TextMessage' ? checkedText(body.message.content) : null;

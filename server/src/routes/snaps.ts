@@ -72,7 +72,7 @@ export default async function snapRoutes(app: FastifyInstance, { ctx }: { ctx: C
         if (refused) throw new HttpError(403, ["You can't send snaps to this person."]);
         throw invalid('Choose at least one of your chats or friends.');
       }
-      ctx.uploads.take(user.id);
+      await ctx.uploads.take(user.id);
       const pictureId = await ctx.pictures.storeDataUrl(image);
 
       const now = ctx.now();

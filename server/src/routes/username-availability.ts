@@ -13,7 +13,12 @@ export default async function usernameAvailabilityRoutes(app: FastifyInstance, {
   app.get(
     '/account/username_availability',
     {
-      onRequest: limitRoute(app, ctx.limits.usernameChecks, 'Too many user names were checked from your network.'),
+      onRequest: limitRoute(
+        ctx,
+        'username-checks',
+        ctx.limits.usernameChecks,
+        'Too many user names were checked from your network.',
+      ),
       schema: {
         querystring: {
           type: 'object',

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -286,9 +287,7 @@ describe('devices', () => {
     expect((await reg('gcm')).status).toBe(200);
     expect((await reg('apns')).status).toBe(200);
     expect((await reg('sms')).status).toBe(422);
-    const rows = kit.app.ctx.db
-      .prepare('SELECT platform FROM user_devices WHERE user_id = ? ORDER BY platform')
-      .all(ann.id);
+    const rows = await kit.rows(sql`SELECT platform FROM user_devices WHERE user_id = ${ann.id} ORDER BY platform`);
     expect(rows).toEqual([{ platform: 'apns' }, { platform: 'gcm' }]);
   });
 });

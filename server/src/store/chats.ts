@@ -1,6 +1,7 @@
 import { sql, type RawBuilder } from 'kysely';
 import type { ConversationRow, LocationRow, MemberRow, MessageRow, SnapRow, UserRow } from '../context.ts';
 import type { Q } from './queries.ts';
+import type { Engine } from './store.ts';
 
 export async function chatById(q: Q, id: number): Promise<ConversationRow | undefined> {
   return q.selectFrom('conversations').selectAll().where('id', '=', id).executeTakeFirst();
@@ -247,13 +248,11 @@ export async function removeMember(q: Q, chatId: number, userId: number): Promis
 }
 
 /**
- * Holds the chat's row until the transaction ends, so that member changes of one chat happen one after
- * the other (PostgreSQL; SQLite has one writer at a time anyway).
+ * Holds the chat's row until the transaction ends, so that writes to one chat (posts, member changes)
+ * happen one after the other and each sees what the one before stored. PostgreSQL only: SQLite has one
+ * writer at a time anyway.
  */
-export async function lockChat(q: Q, chatId: number): Promise<void> {
-  await q
-    .updateTable('conversations')
-    .set((eb) => ({ version: eb('version', '+', 0) }))
-    .where('id', '=', chatId)
-    .execute();
+export async function lockChat(q: Q, engine: Engine, chatId: number): Promise<void> {
+  if (engine === 'postgres')
+    await q.selectFrom('conversations').select('id').where('id', '=', chatId).forUpdate().execute();
 }

@@ -38,7 +38,17 @@ function migrations({ engine, sqlite }: Target): Record<string, Migration> {
         await runEach(db, engineSql(`${engine}-change-versions.sql`));
       },
     },
-    '0003_chat_extras': {
+    '0003_limit_uses': {
+      async up(db) {
+        await db.schema
+          .createTable('limit_uses')
+          .addColumn('bucket', 'text', (c) => c.notNull())
+          .addColumn('at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('limit_uses_bucket').on('limit_uses').columns(['bucket', 'at']).execute();
+      },
+    },
+    '0004_chat_extras': {
       async up(db) {
         await db.schema.alterTable('messages').addColumn('edited_at', 'bigint').execute();
         await db.schema.alterTable('messages').addColumn('deleted_at', 'bigint').execute();

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
 import type { Tables } from './tables.ts';
 
@@ -10,7 +11,21 @@ export function isUniqueViolation(error: unknown): boolean {
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
 }
 
+/** Whether PostgreSQL ended the transaction to break a deadlock, or could not serialise it. */
+export function isDeadlock(error: unknown): boolean {
+  const code = (error as { code?: string }).code;
+  return code === '40P01' || code === '40001';
+}
+
 /** Whether the database answers a real query. */
 export async function databaseAnswers(q: Kysely<Tables>): Promise<void> {
   await q.selectFrom('data_versions').select('name').limit(1).execute();
+}
+
+/**
+ * Makes the transactions that name the same key run one after the other, until each one ends
+ * (PostgreSQL; SQLite has one writer at a time anyway).
+ */
+export async function oneAtATime(q: Q, engine: 'sqlite' | 'postgres', key: string): Promise<void> {
+  if (engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtext(${key}))`.execute(q);
 }

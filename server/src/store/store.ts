@@ -33,6 +33,12 @@ const INT8 = 20;
 const NUMERIC = 1700;
 const POOL_SIZE = 10;
 
+/** Closing twice (a test that takes the database away, then the backend's own close) closes once. */
+function once(close: () => Promise<void>): () => Promise<void> {
+  let closing: Promise<void> | undefined;
+  return () => (closing ??= close());
+}
+
 /** Whether the setting names a PostgreSQL database. */
 export function isPostgresUrl(url: string | undefined): url is string {
   return !!url && /^postgres(ql)?:\/\//.test(url);
@@ -50,7 +56,7 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     throw error;
   }
   sqlite.pragma(`busy_timeout = ${BUSY_WAIT_MS}`);
-  return { engine: 'sqlite', db, sqlite, databaseUrl: null, close: () => db.destroy() };
+  return { engine: 'sqlite', db, sqlite, databaseUrl: null, close: once(() => db.destroy()) };
 }
 
 async function openPostgres(databaseUrl: string, max: number): Promise<Store> {
@@ -72,5 +78,5 @@ async function openPostgres(databaseUrl: string, max: number): Promise<Store> {
     await db.destroy();
     throw error;
   }
-  return { engine: 'postgres', db, sqlite: null, databaseUrl, close: () => db.destroy() };
+  return { engine: 'postgres', db, sqlite: null, databaseUrl, close: once(() => db.destroy()) };
 }

@@ -109,6 +109,8 @@ export interface Tables {
     updated_at: number;
   };
   data_versions: { name: string; version: string };
+  /** Uses of the limits every instance shares, per bucket (a limit and whom it counts). */
+  limit_uses: { bucket: string; at: number };
   /** How often each chat, chat's members and user's own view has changed: kept answers compare it. */
   change_versions: { scope: string; id: number; version: number };
 }
