@@ -64,7 +64,11 @@ export async function playChats(target, sizes) {
     if (path === '/api/conversations')
       return route.fulfill({
         json: {
-          conversations: chats.map((c) => ({ conversation: summary(c), unread_messages_count: 0, unread_snaps_count: 0 })),
+          conversations: chats.map((c) => ({
+            conversation: summary(c),
+            unread_messages_count: 0,
+            unread_snaps_count: 0,
+          })),
         },
       });
     const chatMatch = path.match(/^\/api\/conversations\/(\d+)(\/messages)?$/);

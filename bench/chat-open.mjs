@@ -55,7 +55,6 @@ async function untilNewestShown(act, prefix) {
     ({ act, prefix, shown }) =>
       new Promise((resolve, reject) => {
         const start = performance.now();
-        // eslint-disable-next-line no-new-func
         new Function(act)();
         const check = () => {
           const rows = document.querySelectorAll(`${shown} .message-row`);
@@ -134,8 +133,12 @@ const rowsLong = await page.locator(`${SHOWN} .message-row`).count();
 
 const ms = (/** @type {number} */ n) => `${Math.round(n)} ms`;
 const [short, long] = SIZES.map((s) => median(opens[s]));
-console.log(`\nopening a chat from the dashboard, test build, 390x844, CPU ${CPU_SLOWDOWN}x slower, medians of ${RUNS}`);
-console.log(`  ${SIZES[0]} messages: ${ms(short)}   ${SIZES[1]} messages: ${ms(long)}   ratio ${(long / short).toFixed(2)}×   goal ≤ 1.2×`);
+console.log(
+  `\nopening a chat from the dashboard, test build, 390x844, CPU ${CPU_SLOWDOWN}x slower, medians of ${RUNS}`,
+);
+console.log(
+  `  ${SIZES[0]} messages: ${ms(short)}   ${SIZES[1]} messages: ${ms(long)}   ratio ${(long / short).toFixed(2)}×   goal ≤ 1.2×`,
+);
 console.log(`  runs: ${SIZES.map((s) => `${s}: ${opens[s].map(Math.round).join(', ')}`).join('; ')}`);
 console.log(
   `sending a text, tap to own bubble in view: ${SIZES[0]}-message chat ${ms(sendShort)} (${rowsShort} bubbles in the page); ` +

@@ -19,6 +19,7 @@ const NEAR_PX = 900;
 const BOTTOM_PX = 48;
 const GLIDE_MS = 300;
 
+const fromBottom = (scroller: HTMLElement) => scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight;
 const keysOf = (rows: readonly MessageRow[]) => rows.map((row) => row.message.cache_key);
 
 /**
@@ -86,7 +87,11 @@ export class lumMessageWindow {
     if (this.frame) return;
     this.frame = requestAnimationFrame(() => {
       this.frame = 0;
-      this.follow();
+      const scroller = this.scroller;
+      if (!scroller?.clientHeight) return;
+      // only the reader's own scrolling lets go of the newest message, or comes back to it
+      if (performance.now() > this.ownScrollUntil) this.pinned = fromBottom(scroller) <= BOTTOM_PX;
+      this.follow(scroller);
     });
   };
 
@@ -98,34 +103,32 @@ export class lumMessageWindow {
     const height = scroller.scrollHeight;
     if (this.pinned) {
       // the chat opens at its newest message; later ones glide in
-      if (!this.drawn || height !== this.drawnHeight) this.toBottom(this.drawn);
+      if (!this.drawn || height !== this.drawnHeight) this.toBottom(scroller, this.drawn);
     } else if (this.anchor?.row.isConnected) {
       const moved = this.anchor.row.getBoundingClientRect().top - this.anchor.top;
       if (Math.abs(moved) >= 1) scroller.scrollTop += moved;
     }
     this.drawn = true;
     this.drawnHeight = height;
-    this.follow();
+    this.follow(scroller);
   }
 
-  /** Notes where the reader is, and lets rows join at the end they are close to. */
-  private follow(): void {
-    const scroller = this.scroller;
-    if (!scroller?.clientHeight) return;
-    const fromBottom = scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight;
-    if (performance.now() > this.ownScrollUntil) this.pinned = fromBottom <= BOTTOM_PX;
+  /** Notes the row the reader sees, and lets rows join at the end the reader is close to. */
+  private follow(scroller: HTMLElement): void {
     this.anchor = this.seenRow(scroller);
     const window = this.window();
-    if (fromBottom < NEAR_PX && window.end < window.keys.length) this.window.set(grownDown(window));
+    if (fromBottom(scroller) < NEAR_PX && window.end < window.keys.length) this.window.set(grownDown(window));
     else if (scroller.scrollTop < NEAR_PX) {
       if (window.start > 0) this.window.set(grownUp(window));
       else this.olderWanted.emit();
     }
   }
 
-  private toBottom(animated: boolean): void {
-    this.ownScrollUntil = performance.now() + (animated ? GLIDE_MS + 100 : 0);
-    void this.content.scrollToBottom(animated ? GLIDE_MS : 0);
+  private toBottom(scroller: HTMLElement, animated: boolean): void {
+    // the scroll events this causes are not the reader's
+    this.ownScrollUntil = performance.now() + (animated ? GLIDE_MS : 0) + 150;
+    if (animated) void this.content.scrollToBottom(GLIDE_MS);
+    else scroller.scrollTop = scroller.scrollHeight;
   }
 
   /** The first row whose bottom is below the top of the scroll area. */
