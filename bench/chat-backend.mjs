@@ -2,6 +2,7 @@
 // chat per entry of `sizes`, each with that many text messages. Chats answer as the backend does:
 // the latest 50 messages (newest first) with `has_older_messages`, older and newer ones by page
 // (`/messages?before=|after=`), and a reload naming the newest message it holds gets only newer ones.
+// With `whole`, a chat's answer carries all its messages, as the backend answered before it had pages.
 import { readFileSync } from 'node:fs';
 
 export const ME = { id: 1, username: 'bench', full_name: 'Bench', phone_number: '+447700900999', cache_key: 'u1' };
@@ -38,8 +39,9 @@ function history(chatId, count) {
  * Plays the backend for `context` (or a page).
  * @param {import('@playwright/test').BrowserContext | import('@playwright/test').Page} target
  * @param {number[]} sizes messages in chat 1, 2, ...
+ * @param {{ whole?: boolean }} [options]
  */
-export async function playChats(target, sizes) {
+export async function playChats(target, sizes, { whole = false } = {}) {
   const chats = sizes.map((count, i) => ({ id: i + 1, messages: history(i + 1, count) }));
   const newestFirst = (/** @type {any[]} */ list) => [...list].reverse();
   const members = [{ user: ME }, { user: FRIEND }];
@@ -78,6 +80,7 @@ export async function playChats(target, sizes) {
       const after = q('after');
       const known = url.searchParams.get('members_cache_key') === 'mk';
       const newer = after == null ? chat.messages : chat.messages.filter((m) => m.id > after);
+      const page = whole ? newer : newer.slice(-PAGE);
       return route.fulfill({
         json: {
           conversation: {
@@ -85,8 +88,8 @@ export async function playChats(target, sizes) {
             members_cache_key: 'mk',
             places_cache_key: 'pk',
             ...(known ? {} : { members }),
-            messages: newestFirst(newer.slice(-PAGE)),
-            has_older_messages: newer.length > PAGE,
+            messages: newestFirst(page),
+            has_older_messages: newer.length > page.length,
             snaps: [],
             current_user_notifications_badge_count: 0,
           },

@@ -4,7 +4,7 @@
 // chat ≤ 1.2× the short one). Then, in the long chat, it scrolls up through older messages, and prints
 // the bubbles in the page and the time from tapping send to the own bubble in view, against the short chat.
 //
-//   node scripts/build-app.mjs test && node bench/chat-open.mjs [--dir dist/ombry-test] [--runs 7] [--older 500]
+//   node scripts/build-app.mjs test && node bench/chat-open.mjs [--dir dist/ombry-test] [--runs 7] [--older 500] [--whole]
 import { chromium } from '@playwright/test';
 import { parseArgs } from 'node:util';
 import { serveStatic } from '../scripts/serve-static.mjs';
@@ -16,6 +16,8 @@ const { values: args } = parseArgs({
     dir: { type: 'string', default: 'dist/ombry-test' },
     runs: { type: 'string', default: '7' },
     older: { type: 'string', default: '500' },
+    // a chat's answer carries all its messages, as before the backend had pages
+    whole: { type: 'boolean', default: false },
   },
 });
 const RUNS = Number(args.runs);
@@ -29,7 +31,7 @@ const origin = `http://127.0.0.1:${/** @type {import('node:net').AddressInfo} */
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
 const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-GB' });
 await signIn(context);
-await playChats(context, SIZES);
+await playChats(context, SIZES, { whole: args.whole });
 const page = await context.newPage();
 page.on('pageerror', (e) => console.error('page error:', e.message));
 await page.goto(origin + '/home/');
@@ -97,21 +99,26 @@ for (let run = 0; run < RUNS; run++) {
   process.stdout.write(`run ${run + 1}/${RUNS}\r`);
 }
 
-/** Scrolls the list up until `count` messages older than the first page have been drawn. */
-async function scrollUpThrough(/** @type {number} */ count) {
-  const oldestWanted = SIZES[1] - 50 - count;
-  const deadline = Date.now() + 120_000;
+/**
+ * Scrolls the list up until `count` messages older than the first page have been drawn, or until no
+ * older ones come for 10 s (an app that does not load them); answers how many older ones it reached.
+ * @param {number} count
+ */
+async function scrollUpThrough(count) {
+  const firstPage = SIZES[1] - 50;
+  let reached = firstPage + 1;
+  let since = Date.now();
   await page.mouse.move(195, 400);
-  for (;;) {
+  while (firstPage - reached < count && Date.now() - since < 10_000) {
     await page.mouse.wheel(0, -1500);
+    await page.waitForTimeout(100);
     const first = await page.evaluate(
       (shown) => Number(document.querySelector(`${shown} .message-row .content`)?.textContent?.split(':')[0]),
       SHOWN,
     );
-    if (first <= oldestWanted) return;
-    if (Date.now() > deadline) throw new Error('scrolling up did not reach the older messages');
-    await page.waitForTimeout(100);
+    if (first < reached) [reached, since] = [first, Date.now()];
   }
+  return Math.max(0, firstPage + 1 - reached);
 }
 
 /** @param {number} size */
@@ -126,7 +133,7 @@ const sendShort = await send(SIZES[0]);
 const rowsShort = await page.locator(`${SHOWN} .message-row`).count();
 await back();
 await open(SIZES[1]);
-await scrollUpThrough(Number(args.older));
+const olderReached = await scrollUpThrough(Number(args.older));
 const rowsScrolled = await page.locator(`${SHOWN} .message-row`).count();
 const sendLong = await send(SIZES[1]);
 const rowsLong = await page.locator(`${SHOWN} .message-row`).count();
@@ -142,7 +149,7 @@ console.log(
 console.log(`  runs: ${SIZES.map((s) => `${s}: ${opens[s].map(Math.round).join(', ')}`).join('; ')}`);
 console.log(
   `sending a text, tap to own bubble in view: ${SIZES[0]}-message chat ${ms(sendShort)} (${rowsShort} bubbles in the page); ` +
-    `${SIZES[1]}-message chat after scrolling up through ${args.older} older ones ${ms(sendLong)} (${rowsScrolled} bubbles in the page while up there, ${rowsLong} after sending)`,
+    `${SIZES[1]}-message chat after scrolling up through ${olderReached} older ones ${ms(sendLong)} (${rowsScrolled} bubbles in the page while up there, ${rowsLong} after sending)`,
 );
 
 await browser.close();
