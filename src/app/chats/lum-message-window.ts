@@ -54,9 +54,14 @@ export class lumMessageWindow {
   private drawnHeight = 0;
   /** Scrolling started here rather than by the reader goes on until then. */
   private ownScrollUntil = 0;
-  /** A row the reader sees and its top, kept in place while rows come and go around it. */
-  private anchor: { row: Element; top: number } | null = null;
+  /**
+   * Rows the reader sees and their tops: the first of them still in the page stays in place while rows
+   * come and go around it (a day's heading above a row goes when older rows of that day come).
+   */
+  private anchors: Array<{ row: Element; top: number }> = [];
   private frame = 0;
+  /** The scroll offset this list last set to keep a row in place. */
+  private placedAt = -1;
 
   constructor() {
     let destroyed = false;
@@ -66,12 +71,16 @@ export class lumMessageWindow {
       scroller.addEventListener('scroll', this.onScroll, { passive: true });
       this.afterDraw();
     });
+    // rows also change height after a draw: the screen framework's own parts in them draw a frame later
+    const resized = new ResizeObserver(() => this.afterDraw());
+    resized.observe(this.list);
     inject(DestroyRef).onDestroy(() => {
       destroyed = true;
+      resized.disconnect();
       this.scroller?.removeEventListener('scroll', this.onScroll);
       cancelAnimationFrame(this.frame);
       this.scroller = undefined;
-      this.anchor = null;
+      this.anchors = [];
     });
     afterEveryRender({ read: () => this.afterDraw() });
   }
@@ -89,33 +98,44 @@ export class lumMessageWindow {
       this.frame = 0;
       const scroller = this.scroller;
       if (!scroller?.clientHeight) return;
+      // a scroll of this list's own, keeping a row in place: rows may have moved since
+      if (scroller.scrollTop === this.placedAt) return this.afterDraw();
       // only the reader's own scrolling lets go of the newest message, or comes back to it
       if (performance.now() > this.ownScrollUntil) this.pinned = fromBottom(scroller) <= BOTTOM_PX;
-      this.follow(scroller);
+      this.anchors = this.seenRows(scroller);
+      this.grow(scroller);
     });
   };
 
-  /** After each draw: the newest message stays in view, or the row the reader saw stays where it was. */
+  /** After each draw and change of height: the newest message stays in view, or the row the reader saw stays where it was. */
   private afterDraw(): void {
     const scroller = this.scroller;
     // a screen the router keeps behind another one is not laid out
     if (!scroller?.clientHeight) return;
     const height = scroller.scrollHeight;
-    if (this.pinned) {
-      // the chat opens at its newest message; later ones glide in
-      if (!this.drawn || height !== this.drawnHeight) this.toBottom(scroller, this.drawn);
-    } else if (this.anchor?.row.isConnected) {
-      const moved = this.anchor.row.getBoundingClientRect().top - this.anchor.top;
-      if (Math.abs(moved) >= 1) scroller.scrollTop += moved;
-    }
+    // the chat opens at its newest message; later ones glide in
+    if (this.pinned && (!this.drawn || height !== this.drawnHeight)) this.toBottom(scroller, this.drawn);
+    const inPlace = this.pinned || this.keepPlace(scroller);
     this.drawn = true;
     this.drawnHeight = height;
-    this.follow(scroller);
+    // a row the scroll offset could not follow yet (at the top) stays the one to keep in place
+    if (inPlace) this.anchors = this.seenRows(scroller);
+    this.grow(scroller);
   }
 
-  /** Notes the row the reader sees, and lets rows join at the end the reader is close to. */
-  private follow(scroller: HTMLElement): void {
-    this.anchor = this.seenRow(scroller);
+  /** Moves the scroll offset so that the noted row is where it was; false when the offset cannot go that far. */
+  private keepPlace(scroller: HTMLElement): boolean {
+    const anchor = this.anchors.find(({ row }) => row.isConnected);
+    if (!anchor) return true;
+    const moved = () => anchor.row.getBoundingClientRect().top - anchor.top;
+    if (Math.abs(moved()) < 1) return true;
+    scroller.scrollTop += moved();
+    this.placedAt = scroller.scrollTop;
+    return Math.abs(moved()) < 1;
+  }
+
+  /** Lets rows join at the end the reader is close to. */
+  private grow(scroller: HTMLElement): void {
     const window = this.window();
     if (fromBottom(scroller) < NEAR_PX && window.end < window.keys.length) this.window.set(grownDown(window));
     else if (scroller.scrollTop < NEAR_PX) {
@@ -131,13 +151,14 @@ export class lumMessageWindow {
     else scroller.scrollTop = scroller.scrollHeight;
   }
 
-  /** The first row whose bottom is below the top of the scroll area. */
-  private seenRow(scroller: HTMLElement): { row: Element; top: number } | null {
+  /** The first rows wholly below the top of the scroll area (or the one that fills it): what the reader sees first. */
+  private seenRows(scroller: HTMLElement): Array<{ row: Element; top: number }> {
     const top = scroller.getBoundingClientRect().top;
-    for (const row of Array.from(this.list.children)) {
-      const box = row.getBoundingClientRect();
-      if (box.bottom > top) return { row, top: box.top };
-    }
-    return null;
+    const children = Array.from(this.list.children);
+    const boxes = children.map((row) => row.getBoundingClientRect());
+    let first = boxes.findIndex((box) => box.top >= top);
+    if (first < 0) first = boxes.findIndex((box) => box.bottom > top);
+    if (first < 0) return [];
+    return children.slice(first, first + 3).map((row, i) => ({ row, top: boxes[first + i].top }));
   }
 }

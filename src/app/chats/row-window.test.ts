@@ -8,7 +8,7 @@ const range = ({ keys: k, start, end }: { keys: readonly string[]; start: number
 
 describe('row window', () => {
   it.each([
-    ['a chat opens at its newest rows', undefined, keys(0, 200), ['k160', 'k199']],
+    ['a chat opens at its newest rows', undefined, keys(0, 200), [`k${200 - WINDOW_ROWS}`, 'k199']],
     ['a short chat is drawn whole', undefined, keys(0, 10), ['k0', 'k9']],
     ['at the newest row, new rows join', { keys: keys(0, 200), start: 160, end: 200 }, keys(0, 203), ['k160', 'k202']],
     [
@@ -23,7 +23,12 @@ describe('row window', () => {
       keys(0, 230),
       [`k${230 - WINDOW_MAX}`, 'k229'],
     ],
-    ['drawn rows that all went: the newest', { keys: keys(0, 50), start: 0, end: 40 }, keys(60, 100), ['k60', 'k99']],
+    [
+      'drawn rows that all went: the newest',
+      { keys: keys(0, 50), start: 0, end: 40 },
+      keys(60, 100),
+      [`k${100 - WINDOW_ROWS}`, 'k99'],
+    ],
   ])('%s', (_name, previous, next, expected) => {
     expect(range(fitWindow(next, previous))).toEqual(expected);
   });

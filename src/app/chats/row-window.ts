@@ -6,7 +6,7 @@ export interface RowWindow {
 }
 
 /** Rows in the page when a chat opens at its newest message. */
-export const WINDOW_ROWS = 40;
+export const WINDOW_ROWS = 30;
 /** Rows added at one end when the reader comes close to it. */
 export const WINDOW_STEP = 25;
 /** Beyond this, rows at the far end leave the page. */

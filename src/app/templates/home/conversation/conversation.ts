@@ -216,6 +216,8 @@ export class HomeConversationCtrl {
 
   /** Scrolls the message area to its newest message. */
   scrollToBottom(animated = true): void {
+    // the newest rows, also when the reader had gone far up
+    this.messageWindow()?.pinToBottom();
     void this.messageArea()?.scrollToBottom(animated ? SCROLL_ANIMATION_MS : 0);
   }
 
