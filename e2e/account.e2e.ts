@@ -1,6 +1,7 @@
 import { Page, expect, test } from '@playwright/test';
 import { Account, api, backendUrl, befriend, openAs, samplePicture, signUp, useBackend } from './backend';
 import { settledScreenshot } from './settled-screenshot';
+import { logOut } from './log-out';
 
 useBackend();
 
@@ -169,7 +170,7 @@ test('log out ends the session on the backend, shows the phone screen, and back 
   const ended = page.waitForRequest(
     (r) => r.method() === 'DELETE' && r.url() === backendUrl() + '/api/account/session',
   );
-  await page.getByRole('button', { name: 'Log out' }).click();
+  await logOut(page);
   const request = await ended;
   expect(request.headers()['x-user-token']).toBe(ann.token);
   await expect(page).toHaveURL(/\/intro\/phone$/);

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { type Page, expect, test } from '@playwright/test';
 import { api, backendUrl, befriend, chatOfTwo, openAs, samplePicture, signUp, uniqueTag, useBackend } from './backend';
 import { settledScreenshot } from './settled-screenshot';
 
@@ -103,6 +103,21 @@ test('a sent text appears at the bottom of a long chat and stays in view', async
   await settledScreenshot(page, 'conversation-long-chat');
 });
 
+/** As drawn, not only in the page's text: on the name's line, after a blank (a flex title once lost it). */
+async function expectCountBesideName(page: Page): Promise<void> {
+  const drawn = await page.locator('ion-title').evaluate((title) => {
+    const name = title.querySelector('.name')!.getBoundingClientRect();
+    const count = title.querySelector('.count')!.firstChild!;
+    const range = document.createRange();
+    range.setStart(count, 1);
+    range.setEnd(count, 2);
+    const bracket = range.getBoundingClientRect();
+    return { sameLine: Math.abs(bracket.top - name.top) < 4, blank: bracket.left - name.right };
+  });
+  expect(drawn.sameLine).toBe(true);
+  expect(drawn.blank).toBeGreaterThan(2);
+}
+
 test('a chat of three shows the member count and the group icon', async ({ page }) => {
   const tag = uniqueTag('g');
   const ann = await signUp(`ann${tag}`);
@@ -115,8 +130,8 @@ test('a chat of three shows the member count and the group icon', async ({ page 
     as: ann,
   });
   await openAs(page, ann, `/home/conversations/${conversation.id}`);
-  // As drawn, not only in the page's text: a flex title once lost the blank before a countdown's count.
-  await expect(page.locator('ion-title')).toHaveText('Trio (3)', { useInnerText: true });
+  await expect(page.locator('ion-title')).toHaveText('Trio (3)');
+  await expectCountBesideName(page);
   await expect(page.getByRole('link', { name: 'Chat details' })).toHaveAttribute(
     'href',
     `/home/conversations/${conversation.id}/details`,
@@ -131,7 +146,10 @@ test('a chat of three shows the member count and the group icon', async ({ page 
     as: ann,
   });
   await page.goto(`${backendUrl()}/home/conversations/${bomb.id}`);
-  await expect(page.locator('ion-title')).toHaveText(/^4d 23h 59m \(3\)$/, { useInnerText: true });
+  // The name stays, the count beside it; the time left is a line of its own under them.
+  await expect(page.locator('ion-title .title-name')).toHaveText(/^.+ \(3\)$/);
+  await expectCountBesideName(page);
+  await expect(page.locator('ion-title .subtitle')).toHaveText(/^Freezes in 4d 23h 59m$/, { useInnerText: true });
 });
 
 test('a time-bomb chat counts down in its title and shows that it has expired once frozen', async ({ page }) => {
@@ -149,9 +167,11 @@ test('a time-bomb chat counts down in its title and shows that it has expired on
   await openAs(page, ann, `/home/conversations/${conversation.id}`);
 
   const title = page.locator('ion-title');
-  await expect(title).toHaveText(/^\d+s$/);
-  const first = await title.textContent();
-  await expect(title).not.toHaveText(first!);
+  await expect(title.locator('.name')).toHaveText(bob.username);
+  const countdown = title.locator('.subtitle');
+  await expect(countdown).toHaveText(/^Freezes in \d+s$/);
+  const first = await countdown.textContent();
+  await expect(countdown).not.toHaveText(first!);
   await settledScreenshot(page, 'conversation-countdown');
 
   // Outside production the screen stays and the next refresh after the freeze shows the placeholder.

@@ -49,6 +49,11 @@ test('a time bomb of one hour with two friends opens as the first screen, counti
   // the row's picture ticks it as well as its box
   await screen(page).locator('lum-person-row', { hasText: cid.username }).locator('.avatar').click();
   await expect(screen(page).locator('lum-person-row.selected')).toHaveCount(2);
+  // so does its name, and "OK" counts the ticks
+  await screen(page).locator('lum-person-row', { hasText: dee.username }).locator('.name').click();
+  await expect(screen(page).getByRole('button', { name: 'OK (3)', exact: true })).toBeVisible();
+  await screen(page).locator('lum-person-row', { hasText: dee.username }).locator('.name').click();
+  await expect(screen(page).getByRole('button', { name: 'OK (2)', exact: true })).toBeVisible();
   await settledScreenshot(page, 'new-chat-timebomb');
 
   const tap = Date.now();
@@ -92,6 +97,7 @@ test('a normal chat: the search narrows the list, its keyboard key creates nothi
   await expect(screen(page).locator('lum-person-row .name')).toHaveText([gus.username]);
   await search.press('Enter');
   await expect(search).not.toBeFocused();
+  await expect(screen(page).getByRole('button', { name: 'OK (1)', exact: true })).toBeVisible();
   await settledScreenshot(page, 'new-chat-search');
   expect(creations).toBe(0);
   await expect(page).toHaveURL(/\/home\/conversations\/new$/);

@@ -66,11 +66,16 @@ test('a snap of 2 s to a chat and a friend is sent in one request and played by 
   await screen(page).locator('.chat-row .name', { hasText: 'Trip' }).click();
   await expect(screen(page).getByRole('checkbox', { name: 'Trip' })).toBeChecked();
   await expect(ok).toBeEnabled();
+  await expect(ok).toHaveAccessibleName('OK (1)');
+  // The photo being sent, drawn at the top.
+  const photo = screen(page).getByRole('img', { name: 'The snap to send' });
+  await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   await settledScreenshot(page, 'new-snap-recent');
   await screen(page).locator('ion-segment-button', { hasText: 'My friends' }).click();
   await expect(screen(page).locator('lum-person-row .name')).toHaveText([fay.username, gus.username]);
   await screen(page).locator('lum-person-row .name', { hasText: gus.username }).click();
   await expect(screen(page).getByRole('checkbox', { name: gus.username })).toBeChecked();
+  await expect(ok).toHaveAccessibleName('OK (2)');
   await settledScreenshot(page, 'new-snap-friends');
   // The tick of the other view is still there.
   await screen(page).locator('ion-segment-button', { hasText: 'Recent' }).click();

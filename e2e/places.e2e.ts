@@ -1,6 +1,7 @@
 import { type BrowserContext, type Page, expect, test } from '@playwright/test';
 import { type Account, api, befriend, freshPhoneNumber, openAs, shots, signUp, useBackend } from './backend';
 import { settledScreenshot } from './settled-screenshot';
+import { logOut } from './log-out';
 
 useBackend();
 
@@ -151,7 +152,7 @@ test('log out while sharing live takes the position back before the token goes, 
   });
   await annPage.getByRole('button', { name: 'Home' }).click();
   await annPage.getByRole('link', { name: 'Menu' }).click();
-  await annPage.getByRole('button', { name: 'Log out' }).click();
+  await logOut(annPage);
   await expect(annPage).toHaveURL(/\/intro\/phone$/);
   await expect.poll(() => sent).toEqual([`removal ${id}`, 'revoke']);
   await expect(markerOf(bobPage, ann)).toHaveCount(0, { timeout: 15_000 });
@@ -161,7 +162,9 @@ test('log out while sharing live takes the position back before the token goes, 
   await bobPhone.close();
 });
 
-test('a position shared once is taken back at once: by the pull line, and by the banner', async ({ browser }) => {
+test('a position shared once is taken back at once: by the pull line, and by the chip in the map band', async ({
+  browser,
+}) => {
   const { ann, bob, id } = await placeChat(tag('o'));
   const annPhone = await phoneOf(browser);
   const bobPhone = await phoneOf(browser);
@@ -170,13 +173,13 @@ test('a position shared once is taken back at once: by the pull line, and by the
   await openAs(annPage, ann, `/home/conversations/${id}`);
   await openAs(bobPage, bob, `/home/conversations/${id}`);
   await expect(annPage.getByText('Pull down: Share my position')).toBeVisible();
-  const banner = annPage.locator('lum-live-sharing-banner');
+  const banner = annPage.locator('.conversation-map-controls lum-live-sharing-banner');
   await expect(banner).toBeEmpty();
 
   for (const takeBack of ['Stop sharing', 'Stop']) {
     await pullDown(annPage);
     await expect(markerOf(bobPage, ann)).toHaveClass(/mode-stale/, { timeout: 15_000 });
-    await expect(banner.getByText('Your position is shown in this chat')).toBeVisible();
+    await expect(banner.getByText('Position shared once')).toBeVisible();
     await expect(annPage.getByText('Pull down: Share live for 1 hour')).toBeVisible();
     await settledScreenshot(annPage, 'places-shared-once');
     const button =
@@ -231,3 +234,46 @@ test('a chat without a place shows no map band and no position control', async (
   await expect(page.getByText(/Pull down/)).toHaveCount(0);
   await annPhone.close();
 });
+
+for (const look of ['md', 'ios'] as const) {
+  test(`${look} look: "Share location" in the map band shares live, the chip says until when, and its Stop ends it`, async ({
+    browser,
+  }) => {
+    test.setTimeout(90_000);
+    const { ann, bob, id } = await placeChat(tag(look === 'md' ? 'b' : 'c'));
+    const annPhone = await phoneOf(browser);
+    const page = await annPhone.newPage();
+    await openAs(page, ann, `/home/conversations/${id}?ionic:mode=${look}`);
+    const band = page.locator('.conversation-map-band');
+    const share = band.getByRole('button', { name: 'Share location' });
+    await expect(share).toBeVisible();
+    await expect(page.locator('.lum-map-pin')).toBeVisible();
+    await settledScreenshot(page, `places-share-button-${look}`);
+
+    // The same choices as the pull; nothing to stop yet.
+    await share.click();
+    const sheet = page.locator('ion-action-sheet');
+    await expect(sheet.locator('.action-sheet-title')).toHaveText('Share location');
+    const choices = sheet.locator('button.action-sheet-button');
+    await expect(choices).toHaveText(['Share my position', 'Share live for 1 hour', 'Stop sharing', 'Cancel']);
+    await expect(choices.nth(2)).toBeDisabled();
+    await settledScreenshot(page, `places-share-choices-${look}`);
+    await sheet.getByRole('button', { name: 'Share live for 1 hour' }).click();
+
+    const chip = band.locator('lum-live-sharing-banner');
+    await expect(chip.getByText(/^Sharing live until \d\d:\d\d$/)).toBeVisible();
+    await expect(band).toHaveClass(/glow-live/);
+    await expect(markerOf(page, ann)).toHaveClass(/mode-live/);
+    // The bar under the band gives way to the chip.
+    await expect(page.locator('lum-live-sharing-banner').filter({ hasText: 'since' })).toHaveCount(0);
+    await settledScreenshot(page, `places-share-live-chip-${look}`);
+
+    await chip.getByRole('button', { name: 'Stop' }).click();
+    await expect(chip).toBeEmpty();
+    await expect(markerOf(page, ann)).toHaveCount(0);
+    await expect(page.getByText('Pull down: Share my position')).toBeVisible();
+    const { conversation } = await api(`/conversations/${id}`, { as: bob });
+    expect(conversation.members.find((m: any) => m.user.id === ann.id).location).toBeUndefined();
+    await annPhone.close();
+  });
+}

@@ -12,6 +12,7 @@ import {
   useBackend,
 } from './backend';
 import { settledScreenshot } from './settled-screenshot';
+import { logOut } from './log-out';
 
 useBackend();
 
@@ -103,7 +104,7 @@ test('a phone registers for push, shows notifications as text in a popup and ope
     (r) => r.request().method() === 'DELETE' && r.url().includes('/api/user_devices/'),
   );
   await page.getByRole('link', { name: 'Menu' }).click();
-  await page.getByRole('button', { name: 'Log out' }).click();
+  await logOut(page);
   expect((await withdrawn).status()).toBe(200);
   await expect(page).toHaveURL(/\/intro\/phone$/);
   await expect.poll(() => page.evaluate(() => (window as any).ombryPush.registered)).toBe(false);
@@ -162,7 +163,7 @@ test('a sign-out that cannot reach the backend signs out at once; after a restar
   let reachable = false;
   await page.route('**/api/**', (route) => (reachable ? route.fallback() : route.abort('internetdisconnected')));
   await page.getByRole('link', { name: 'Menu' }).click();
-  await page.getByRole('button', { name: 'Log out' }).click();
+  await logOut(page);
   await expect(page).toHaveURL(/\/intro\/phone$/);
   await expect(page.getByRole('heading', { name: 'Enter your phone number' })).toBeVisible();
   // Nothing has reached the backend yet: the token works, and the phone still gets pushes.

@@ -1,6 +1,7 @@
 import { type Page, expect, test } from '@playwright/test';
 import { type Account, api, backendUrl, chatOfTwo, openAs, readSmsCode, uniqueTag, useBackend } from './backend';
 import { settledScreenshot } from './settled-screenshot';
+import { logOut } from './log-out';
 
 useBackend();
 
@@ -218,6 +219,7 @@ test('a picture sent without an answer waits and goes once when the backend answ
   await page.route('**/api/messages', (route) => route.abort('internetdisconnected'), { times: 1 });
   await page.getByRole('button', { name: 'Camera' }).click();
   await page.getByRole('alertdialog', { name: 'Choose photo source' }).getByRole('button', { name: 'Camera' }).click();
+  await page.locator('ion-modal').getByRole('button', { name: 'Send', exact: true }).click();
   const rows = page.locator('.message-row');
   await expect(rows.getByText('waiting')).toBeVisible();
   await expect(rows.getByRole('img', { name: 'Sent' })).toBeVisible({ timeout: 30_000 });
@@ -246,7 +248,7 @@ test('a draft stays with its chat across a reload and is gone after sign-out', a
   await settledScreenshot(page, 'sending-draft');
 
   await page.goto(backendUrl() + '/home/settings');
-  await page.getByRole('button', { name: 'Log out' }).click();
+  await logOut(page);
   await expect(page).toHaveURL(/\/intro\/phone$/);
 
   // Signed in again on the same phone: the draft went with the sign-out.

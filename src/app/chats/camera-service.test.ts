@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Camera, CameraSettings } from '../platform/camera';
 import { Logger } from '../shell/start/logger';
 import { PopupOptions, SafePopup } from '../shell/forms/safe-popup';
+import { SheetController } from '../shell/widgets/sheet-controller';
 import {
   CameraService,
   PICTURE_POPUP_CANCELLED,
@@ -9,10 +10,10 @@ import {
   SOURCE_POPUP_CANCELLED,
   TakePictureOptions,
 } from './camera-service';
+import { SEND_ROLE } from './picture-preview';
 
 const PICTURE = 'data:image/jpeg;base64,/9j/4AAQSkZJRg==';
 const SOURCE = 'Choose photo source';
-const SEND = 'Send this picture?';
 
 class FakeCamera extends Camera {
   readonly requests: CameraSettings[] = [];
@@ -34,20 +35,48 @@ class FakePopup {
   }
 }
 
+type PreviewAnswer = { role: string; data?: string } | 'left open';
+
+/** The picture preview: each one shown closes with the next scripted answer. */
+class FakeSheets {
+  readonly shown: Array<{ componentProps: Record<string, unknown>; dismissed?: string }> = [];
+  answers: PreviewAnswer[] = [];
+  async create(options: { componentProps: Record<string, unknown> }) {
+    const entry: (typeof this.shown)[number] = { componentProps: options.componentProps };
+    this.shown.push(entry);
+    let close!: (answer: { role: string; data?: string }) => void;
+    const closed = new Promise<{ role: string; data?: string }>((resolve) => (close = resolve));
+    const answer = this.answers.shift();
+    return {
+      present: async () => {
+        if (answer && answer !== 'left open') close(answer);
+      },
+      onWillDismiss: () => closed,
+      dismiss: async (data: unknown, role: string) => {
+        entry.dismissed = role;
+        close({ role });
+      },
+    };
+  }
+}
+
 describe('CameraService', () => {
   let camera: FakeCamera;
   let popup: FakePopup;
+  let sheets: FakeSheets;
   let debug: ReturnType<typeof vi.fn>;
   let service: CameraService;
 
   beforeEach(() => {
     camera = new FakeCamera();
     popup = new FakePopup();
+    sheets = new FakeSheets();
     debug = vi.fn();
     TestBed.configureTestingModule({
       providers: [
         { provide: Camera, useValue: camera },
         { provide: SafePopup, useValue: popup },
+        { provide: SheetController, useValue: sheets },
         { provide: Logger, useValue: { debug } },
       ],
     });
@@ -55,78 +84,113 @@ describe('CameraService', () => {
   });
 
   const takeSnap: TakePictureOptions = { confirmPopup: false, sourceType: 'camera', useFrontCamera: true };
-  const pictureMessage: TakePictureOptions = {};
   const accountPicture: TakePictureOptions = { confirmPopup: false };
+  const send = (caption?: string): PreviewAnswer => ({ role: SEND_ROLE, data: caption });
+  const cancel: PreviewAnswer = { role: 'cancel' };
 
   it.each<
-    [string, TakePictureOptions, Array<boolean | undefined>, string[], Partial<CameraSettings> | null, string | null]
+    [
+      string,
+      TakePictureOptions | 'picture message',
+      Array<boolean | undefined>,
+      PreviewAnswer[],
+      Partial<CameraSettings> | null,
+      { picture: string; caption?: string; previews: number } | string,
+    ]
   >([
-    ['takeSnap opens the front camera at once', takeSnap, [], [], { source: 'camera', direction: 'front' }, null],
     [
-      'a picture message shot with the camera is sent without asking',
-      pictureMessage,
+      'takeSnap opens the front camera at once',
+      takeSnap,
+      [],
+      [],
+      { source: 'camera', direction: 'front' },
+      { picture: PICTURE, previews: 0 },
+    ],
+    [
+      'a picture message shot with the camera is shown before it goes, with its caption',
+      'picture message',
       [false],
-      [SOURCE],
+      [send('Look!')],
       { source: 'camera', direction: 'back' },
-      null,
+      { picture: PICTURE, caption: 'Look!', previews: 1 },
     ],
     [
-      'a picture message from the library asks before sending',
-      pictureMessage,
-      [true, true],
-      [SOURCE, SEND],
+      'a picture message from the library is shown before it goes',
+      'picture message',
+      [true],
+      [send('')],
       { source: 'library', direction: 'back' },
-      null,
+      { picture: PICTURE, caption: '', previews: 1 },
     ],
     [
-      'a library picture turned down is not sent',
-      pictureMessage,
-      [true, false],
-      [SOURCE, SEND],
-      { source: 'library' },
+      'a picture cancelled in its preview is not sent',
+      'picture message',
+      [false],
+      [cancel],
+      { source: 'camera' },
       PICTURE_POPUP_CANCELLED,
     ],
+    ['the cross of the source popup opens no camera', 'picture message', [undefined], [], null, SOURCE_POPUP_CANCELLED],
     [
-      '"Send this picture?" closed without an answer counts as turned down',
-      pictureMessage,
-      [true, undefined],
-      [SOURCE, SEND],
-      { source: 'library' },
-      PICTURE_POPUP_CANCELLED,
-    ],
-    [
-      'the cross of the source popup opens no camera',
-      pictureMessage,
-      [undefined],
-      [SOURCE],
-      null,
-      SOURCE_POPUP_CANCELLED,
-    ],
-    [
-      'an account picture from the library is not questioned',
+      'an account picture from the library is not previewed',
       accountPicture,
       [true],
-      [SOURCE],
+      [],
       { source: 'library' },
-      null,
+      { picture: PICTURE, previews: 0 },
     ],
     [
       'a source fixed by the caller is not asked for',
       { sourceType: 'library' },
-      [true],
-      [SEND],
+      [],
+      [send()],
       { source: 'library' },
-      null,
+      { picture: PICTURE, previews: 1 },
     ],
-  ])('%s', async (_case, options, answers, titles, settings, reason) => {
-    popup.answers = answers;
-    const result = service.takePicture(options);
+  ])('%s', async (_case, options, answers, previews, settings, outcome) => {
+    popup.answers = [...answers];
+    sheets.answers = [...previews];
+    const result =
+      options === 'picture message'
+        ? service.takePictureToSend()
+        : service.takePicture(options).then((picture) => ({ picture }));
 
-    if (reason) await expect(result).rejects.toBe(reason);
-    else await expect(result).resolves.toBe(PICTURE);
-    expect(popup.asked.map((o) => o.title)).toEqual(titles);
+    if (typeof outcome === 'string') await expect(result).rejects.toBe(outcome);
+    else {
+      const { previews: shown, ...taken } = outcome;
+      await expect(result).resolves.toEqual(taken);
+      expect(sheets.shown).toHaveLength(shown);
+    }
+    expect(popup.asked.map((o) => o.title)).toEqual(answers.length ? [SOURCE] : []);
     if (settings) expect(camera.requests).toEqual([expect.objectContaining(settings)]);
     else expect(camera.requests).toEqual([]);
+  });
+
+  it('the preview of a picture message offers a caption, that of other pictures none', async () => {
+    sheets.answers = [send('hi'), send()];
+    popup.answers = [false];
+    await service.takePictureToSend();
+    await service.takePicture({ sourceType: 'camera' });
+    expect(sheets.shown.map((preview) => preview.componentProps)).toEqual([
+      { picture: PICTURE, withCaption: true },
+      { picture: PICTURE, withCaption: false },
+    ]);
+  });
+
+  it('closes the preview when the asking screen is left, and sends nothing', async () => {
+    const left = new Set<() => void>();
+    const owner = {
+      gone: false,
+      onGone: (listener: () => void) => (left.add(listener), () => void left.delete(listener)),
+    };
+    popup.answers = [false];
+    sheets.answers = ['left open'];
+    const result = service.takePictureToSend(owner);
+    await vi.waitFor(() => expect(sheets.shown).toHaveLength(1));
+    for (const listener of [...left]) listener();
+    await expect(result).rejects.toBe(PICTURE_POPUP_CANCELLED);
+    expect(sheets.shown[0].dismissed).toBe('gone');
+    expect(left.size).toBe(0);
   });
 
   it('drops a picture that comes back after the asking screen was left, asking nothing more', async () => {
@@ -149,7 +213,7 @@ describe('CameraService', () => {
 
   it("asks for the source with the product's texts, a close cross and main-look buttons", async () => {
     popup.answers = [false];
-    await service.takePicture();
+    await service.takePicture({ confirmPopup: false });
     expect(popup.asked[0]).toEqual({
       title: 'Choose photo source',
       template: {
@@ -161,15 +225,6 @@ describe('CameraService', () => {
       okText: 'Photo library',
       okType: 'main',
     });
-  });
-
-  it('shows the picture itself in "Send this picture?", keeping the default cancel label', async () => {
-    popup.answers = [true, true];
-    await service.takePicture();
-    const send = popup.asked[1];
-    expect(send.template?.picture).toEqual({ src: PICTURE, alt: 'Loading...' });
-    expect(send.okText).toBe('OK');
-    expect(send.cancelText).toBeUndefined();
   });
 
   it('asks the camera for a JPEG fitted within 1000 by 1000 pixels and turned upright', async () => {

@@ -1,14 +1,15 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { Camera, CameraSettings, PictureSource } from '../platform/camera';
 import { Redraw } from '../shell/events/redraw';
 import { Logger } from '../shell/start/logger';
 import { SafePopup } from '../shell/forms/safe-popup';
 import type { PopupOwner } from '../shell/routing/screen-presence';
+import { onFirstUse } from '../shell/widgets/on-first-use';
 
 export type { PictureSource };
 
 export interface TakePictureOptions {
-  /** Ask "Send this picture?" after a library picture; true when absent. */
+  /** Show the picture ("Send this picture?") before handing it over; true when absent. */
   confirmPopup?: boolean;
   /** The source decided by the caller; when absent the user is asked. */
   sourceType?: PictureSource;
@@ -16,6 +17,12 @@ export interface TakePictureOptions {
   useFrontCamera?: boolean;
   /** The screen that asks: its popups close when it is left, and a picture that comes after is dropped. */
   owner?: PopupOwner;
+}
+
+/** A picture to send from a chat, with the caption the user wrote under it (trimmed; empty when none). */
+export interface PictureToSend {
+  picture: string;
+  caption: string;
 }
 
 /** Reasons with which `takePicture` fails when the user closes or cancels its popups. */
@@ -35,21 +42,37 @@ export class CameraService {
   private readonly redraw = inject(Redraw);
   private readonly popup = inject(SafePopup);
   private readonly logger = inject(Logger);
+  // The preview's code comes with the first picture sent from a chat.
+  private readonly sheets = onFirstUse(inject(Injector), () =>
+    import('../shell/widgets/sheet-controller').then((m) => m.SheetController),
+  );
 
   /**
-   * Asks for the source unless the caller gave one, takes the picture and, for a library
-   * picture, asks "Send this picture?". Completes with the picture as a data address; fails
-   * with the popup's reason or the camera facility's error.
+   * Asks for the source unless the caller gave one, takes the picture and, unless `confirmPopup` is
+   * false, shows it first with "Send" and "Cancel". Completes with the picture as a data address;
+   * fails with the popup's reason or the camera facility's error.
    */
   async takePicture(options: TakePictureOptions = {}): Promise<string> {
+    return (await this.capture(options, false)).picture;
+  }
+
+  /**
+   * A picture message: the user picks camera or library, then sees the picture full width with a
+   * caption line, "Send" and "Cancel". Fails as `takePicture` does.
+   */
+  takePictureToSend(owner?: PopupOwner): Promise<PictureToSend> {
+    return this.capture({ owner }, true);
+  }
+
+  private async capture(options: TakePictureOptions, withCaption: boolean): Promise<PictureToSend> {
     const { confirmPopup = true, sourceType, useFrontCamera = false, owner } = options;
     try {
       const source = sourceType ?? (await this.chooseSource(owner));
       const picture = await this.camera.takePicture(this.settingsFor(source, useFrontCamera));
       // The phone's camera view cannot be closed from here; what it gives after the screen went is dropped.
       if (owner?.gone) throw SCREEN_LEFT;
-      if (confirmPopup && source === 'library') await this.confirmPicture(picture, owner);
-      return picture;
+      const caption = confirmPopup ? await this.confirmPicture(picture, withCaption, owner) : '';
+      return { picture, caption };
     } catch (failure) {
       this.logger.debug(`takePicture failed: ${asJson(failure)}`);
       throw failure;
@@ -107,17 +130,24 @@ export class CameraService {
     return library ? 'library' : 'camera';
   }
 
-  private async confirmPicture(picture: string, owner: PopupOwner | undefined): Promise<void> {
-    const send = await this.popup.confirm(
-      {
-        title: 'Send this picture?',
-        template: { picture: { src: picture, alt: 'Loading...' } },
-        okText: 'OK',
-        okType: 'main',
-      },
-      owner,
-    );
-    if (!send) throw PICTURE_POPUP_CANCELLED;
+  /** Shows the picture full screen until the user sends it (answering the caption) or cancels. */
+  private async confirmPicture(picture: string, withCaption: boolean, owner: PopupOwner | undefined): Promise<string> {
+    const [{ PicturePreview, SEND_ROLE }, sheets] = await Promise.all([import('./picture-preview'), this.sheets()]);
+    if (owner?.gone) throw SCREEN_LEFT;
+    const preview = await sheets.create({
+      component: PicturePreview,
+      componentProps: { picture, withCaption },
+      htmlAttributes: { 'aria-label': 'Send this picture?' },
+    });
+    const stopGone = owner?.onGone(() => void preview.dismiss(undefined, 'gone'));
+    try {
+      await preview.present();
+      const { data, role } = await preview.onWillDismiss<string>();
+      if (role !== SEND_ROLE) throw PICTURE_POPUP_CANCELLED;
+      return typeof data === 'string' ? data : '';
+    } finally {
+      stopGone?.();
+    }
   }
 
   private settingsFor(source: PictureSource, useFrontCamera: boolean): CameraSettings {

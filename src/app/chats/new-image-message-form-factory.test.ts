@@ -1,17 +1,19 @@
 import { TestBed } from '@angular/core/testing';
-import { CameraService, SOURCE_POPUP_CANCELLED } from './camera-service';
+import { CameraService, PictureToSend, SOURCE_POPUP_CANCELLED } from './camera-service';
 import { MessageOutbox, OutboxMessage } from './message-outbox';
 import { NewImageMessageFormFactory } from './new-image-message-form-factory';
 
 const jpeg = 'data:image/jpeg;base64,AAAA';
 const sent = { id: 0, conversation_id: 7, type: 'ImageMessage', sendState: 'sending' } as OutboxMessage;
 
-function formWith(takePicture: () => Promise<string>, onSuccess = vi.fn()) {
-  const create = vi.fn(() => sent);
+function formWith(takePictureToSend: () => Promise<PictureToSend>, onSuccess = vi.fn()) {
+  const create = vi.fn((_chat: number, fields: { type: string }) =>
+    fields.type === 'ImageMessage' ? sent : ({ type: 'TextMessage' } as OutboxMessage),
+  );
   TestBed.configureTestingModule({
     providers: [
       { provide: MessageOutbox, useValue: { add: create } },
-      { provide: CameraService, useValue: { takePicture: vi.fn(takePicture) } },
+      { provide: CameraService, useValue: { takePictureToSend: vi.fn(takePictureToSend) } },
     ],
   });
   const form = TestBed.runInInjectionContext(() => new NewImageMessageFormFactory({ conversationId: 7, onSuccess }));
@@ -19,15 +21,25 @@ function formWith(takePicture: () => Promise<string>, onSuccess = vi.fn()) {
 }
 
 describe('NewImageMessageFormFactory', () => {
-  it('asks the camera service with its defaults, then hands the picture to the outbox for the chat', async () => {
+  it.each([
+    ['without a caption, the picture alone', '', [[7, { type: 'ImageMessage', image: jpeg }]]],
+    [
+      'with a caption, the picture and then the caption as a text',
+      'At the lake',
+      [
+        [7, { type: 'ImageMessage', image: jpeg }],
+        [7, { type: 'TextMessage', content: 'At the lake' }],
+      ],
+    ],
+  ])('asks the camera service for a picture to send, then queues %s', async (_case, caption, queued) => {
     const onSuccess = vi.fn();
-    const { form, create, camera } = formWith(() => Promise.resolve(jpeg), onSuccess);
+    const { form, create, camera } = formWith(() => Promise.resolve({ picture: jpeg, caption }), onSuccess);
     const submission = form.submit();
     expect(form.loading).toBe(true);
     await expect(submission).resolves.toBe(sent);
     // Its popups belong to the screen that made the form.
-    expect(camera.takePicture).toHaveBeenCalledWith({ owner: expect.objectContaining({ gone: false }) });
-    expect(create).toHaveBeenCalledWith(7, { type: 'ImageMessage', image: jpeg });
+    expect(camera.takePictureToSend).toHaveBeenCalledWith(expect.objectContaining({ gone: false }));
+    expect(create.mock.calls).toEqual(queued);
     await vi.waitFor(() => expect(form.loading).toBe(false));
     expect(onSuccess).toHaveBeenCalledWith(sent);
   });
@@ -45,6 +57,6 @@ describe('NewImageMessageFormFactory', () => {
     const { form, camera } = formWith(() => new Promise(() => undefined));
     form.submit();
     expect(form.submit()).toBeUndefined();
-    expect(camera.takePicture).toHaveBeenCalledTimes(1);
+    expect(camera.takePictureToSend).toHaveBeenCalledTimes(1);
   });
 });

@@ -9,8 +9,9 @@ export interface NewImageMessageFormOptions extends FormOptions<OutboxMessage> {
 }
 
 /**
- * The composer's camera button: asks the camera service for a picture (its popups run first)
- * and hands it to the outbox as an "ImageMessage". Create it in an injection context (a screen's field): the
+ * The composer's camera button: asks the camera service for a picture (its popups and preview run
+ * first) and hands it to the outbox as an "ImageMessage", its caption as a text right behind it
+ * (the backend keeps no text on a picture). Create it in an injection context (a screen's field): the
  * camera's popups belong to that screen and close when it is left.
  */
 export class NewImageMessageFormFactory extends FormFactory<OutboxMessage, NewImageMessageFormOptions> {
@@ -25,8 +26,10 @@ export class NewImageMessageFormFactory extends FormFactory<OutboxMessage, NewIm
   }
 
   protected override _createSubmitPromise(): Promise<OutboxMessage> {
-    return this.camera
-      .takePicture({ owner: this.screen })
-      .then((image) => this.outbox.add(this.conversationId, { type: 'ImageMessage', image }));
+    return this.camera.takePictureToSend(this.screen).then(({ picture, caption }) => {
+      const sent = this.outbox.add(this.conversationId, { type: 'ImageMessage', image: picture });
+      if (caption) this.outbox.add(this.conversationId, { type: 'TextMessage', content: caption });
+      return sent;
+    });
   }
 }

@@ -19,7 +19,7 @@ export function momentMoreEntries(photo: { wasFavourite: boolean; ownPhoto: bool
   return [
     ...(photo.wasFavourite ? [{ label: 'Remove from favourites', action: 'unfavourite' as const }] : []),
     ...(!photo.ownPhoto ? [{ label: 'Report as inappriopiate', action: 'report' as const, alarm: true }] : []),
-    { label: 'Cancel', alarm: true },
+    { label: 'Cancel' },
   ];
 }
 

@@ -24,7 +24,7 @@ export function userMoreEntries(relation: { friend: boolean; blocked: boolean; i
       : []),
     ...(relation.friend ? [{ label: 'Unfriend', action: 'unfriendUser' as const }] : []),
     ...(relation.blocked ? [{ label: 'Unblock', action: 'unblockUser' as const, alarm: true }] : []),
-    { label: 'Cancel', alarm: true },
+    { label: 'Cancel' },
   ];
 }
 

@@ -24,12 +24,15 @@ const locationsKey = (chat: Partial<Conversation>, field: 'user_id' | 'cache_key
 
 /**
  * The map band of a conversation with a place: shown and hidden with the place, refitted when the
- * place or who shares changes, markers redrawn when a member's position changes.
+ * place or who shares changes, markers redrawn when a member's position changes. Its content (the
+ * position controls) lies over the map's top right corner.
  */
 @Component({
   selector: 'lum-conversation-map',
   template: `@if (isConversationMapEnabled) {
     <div class="conversation-map-band" [class.glow-live]="mode === 'live'" [class.glow-stale]="mode === 'stale'">
+      <!-- Before the map, so that a keyboard reaches them first. -->
+      <div class="conversation-map-controls"><ng-content /></div>
       <div #area class="conversation-map-area" aria-label="Map of the chat's place" role="region"></div>
     </div>
   }`,

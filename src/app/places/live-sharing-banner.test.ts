@@ -4,7 +4,7 @@ import { ConversationLocationTrackingService } from './conversation-location-tra
 import { liveSharingBanner } from './live-sharing-banner';
 
 describe('liveSharingBanner', () => {
-  function render(chat: Partial<Conversation> | undefined, live = false) {
+  function render(chat: Partial<Conversation> | undefined, live = false, chip = false) {
     const tracking = {
       currentlySharedGeolocation: live
         ? { live_location_until: new Date(2026, 0, 1, 15, 30), since: new Date(2026, 0, 1, 14, 30) }
@@ -17,6 +17,7 @@ describe('liveSharingBanner', () => {
     });
     const fixture = TestBed.createComponent(liveSharingBanner);
     fixture.componentRef.setInput('conversation', chat);
+    fixture.componentRef.setInput('chip', chip);
     fixture.detectChanges();
     const banner = fixture.nativeElement as HTMLElement;
     const text = () =>
@@ -46,5 +47,22 @@ describe('liveSharingBanner', () => {
     expect(text()).toBe('Sharing live until 15:30 | since 14:30 | Stop');
     (banner.querySelector('button') as HTMLButtonElement).click();
     expect(tracking.stopLiveSharing).toHaveBeenCalled();
+  });
+
+  it.each<[string, boolean, string]>([
+    ['live', true, 'Sharing live until 15:30 | Stop'],
+    ['once', false, 'Position shared once | Stop'],
+  ])('in the map band is a chip: shared %s', (_case, live, text) => {
+    const chat = {
+      id: 7,
+      locationTrackingMode: live ? ('live' as const) : ('stale' as const),
+      isConversationMapEnabled: true,
+    };
+    expect(render(chat, live, true).text()).toBe(text);
+  });
+
+  it('as a bar gives way to the chip while the map band shows', () => {
+    TestBed.resetTestingModule();
+    expect(render({ id: 7, locationTrackingMode: 'live', isConversationMapEnabled: true }, true).text()).toBe('');
   });
 });

@@ -1,8 +1,15 @@
-import { Component, inject, input, ChangeDetectionStrategy } from '@angular/core';
+import { Component, booleanAttribute, inject, input, ChangeDetectionStrategy } from '@angular/core';
 import { format } from 'date-fns/format';
 import { Conversation } from '../chats/conversation';
 import { Redraw } from '../shell/events/redraw';
 import { ConversationLocationTrackingService } from './conversation-location-tracking-service';
+
+interface Shown {
+  live: boolean;
+  title: string;
+  detail: string;
+  stop: () => void;
+}
 
 /**
  * While live sharing runs anywhere: since and until when, and a one-tap way to stop it. Otherwise,
@@ -10,25 +17,21 @@ import { ConversationLocationTrackingService } from './conversation-location-tra
  */
 @Component({
   selector: 'lum-live-sharing-banner',
-  template: `@if (tracking.currentlySharedGeolocation; as live) {
-      <div class="live-sharing-banner" role="status">
-        <span class="live-dot" aria-hidden="true"></span>
-        <span class="live-text">
-          <strong>Sharing live until {{ clock(live.live_location_until) }}</strong>
-          <small>since {{ clock(live.since) }}</small>
-        </span>
-        <button type="button" class="live-stop" [disabled]="stopping" (click)="stop()">Stop</button>
-      </div>
-    } @else if (sharedOnce(); as chat) {
-      <div class="live-sharing-banner once" role="status">
-        <span class="live-dot" aria-hidden="true"></span>
-        <span class="live-text">
-          <strong>Your position is shown in this chat</strong>
-          <small>shared once</small>
-        </span>
-        <button type="button" class="live-stop" [disabled]="stopping" (click)="takeBack(chat)">Stop</button>
-      </div>
-    }`,
+  template: `@if (shown(); as shown) {
+    <div class="live-sharing-banner" [class.once]="!shown.live" [class.chip]="chip()" role="status">
+      <span class="live-dot" aria-hidden="true"></span>
+      <span class="live-text">
+        <strong>{{ shown.title }}</strong>
+        @if (!chip()) {
+          <small>{{ shown.detail }}</small>
+        }
+      </span>
+      @if (chip()) {
+        <span class="separator" aria-hidden="true">·</span>
+      }
+      <button type="button" class="live-stop" [disabled]="stopping" (click)="shown.stop()">Stop</button>
+    </div>
+  }`,
   changeDetection: ChangeDetectionStrategy.Eager,
   styles: `
     :host {
@@ -47,6 +50,20 @@ import { ConversationLocationTrackingService } from './conversation-location-tra
     }
     .once {
       background: #2eb85c;
+    }
+    /* In the map band: a small pill over the map. */
+    .chip {
+      display: inline-flex;
+      gap: 6px;
+      padding: 2px 4px 2px 10px;
+      border-radius: 18px;
+      box-shadow: 0 1px 4px rgba(0, 0, 0, 0.3);
+      font-size: 0.85em;
+      .live-stop {
+        padding: 6px 12px;
+        border: 0;
+        text-decoration: underline;
+      }
     }
     .live-dot {
       width: 8px;
@@ -99,24 +116,49 @@ export class liveSharingBanner {
   private readonly redraw = inject(Redraw);
   /** The open chat, when there is one. */
   readonly conversation = input<Partial<Conversation> | null | undefined>();
+  /** A pill in the chat's map band; as a bar it gives way to that pill while the band shows. */
+  readonly chip = input(false, { transform: booleanAttribute });
   protected stopping = false;
 
-  protected clock(date: Date): string {
+  /** What the banner says and what its "Stop" does, or null when it has nothing to say. */
+  protected shown(): Shown | null {
+    const chat = this.conversation();
+    if (!this.chip() && chat?.isConversationMapEnabled) return null;
+    const live = this.tracking.currentlySharedGeolocation;
+    if (live)
+      return {
+        live: true,
+        title: `Sharing live until ${this.clock(live.live_location_until)}`,
+        detail: `since ${this.clock(live.since)}`,
+        stop: () => this.stop(),
+      };
+    const once = this.sharedOnce();
+    if (once)
+      return {
+        live: false,
+        title: this.chip() ? 'Position shared once' : 'Your position is shown in this chat',
+        detail: 'shared once',
+        stop: () => this.takeBack(once),
+      };
+    return null;
+  }
+
+  private clock(date: Date): string {
     return format(date, 'HH:mm');
   }
 
   /** The open chat while it shows the user's position shared once. */
-  protected sharedOnce(): Conversation | null {
+  private sharedOnce(): Conversation | null {
     const chat = this.conversation();
     return chat?.locationTrackingMode === 'stale' && !chat.expired ? (chat as Conversation) : null;
   }
 
-  protected stop(): void {
+  private stop(): void {
     this.stopping = true;
     this.tracking.stopLiveSharing().finally(() => (this.stopping = false));
   }
 
-  protected takeBack(chat: Conversation): void {
+  private takeBack(chat: Conversation): void {
     this.stopping = true;
     void this.redraw
       .after(this.tracking.changeLocationTrackingMode(chat, false).catch(() => undefined))

@@ -24,3 +24,6 @@ export function nextShareStep(mode: LocationTrackingMode | undefined): ShareStep
 export function otherShareStep(mode: LocationTrackingMode | undefined): ShareStep | null {
   return mode === 'stale' ? STOP : null;
 }
+
+/** The three choices of the "Share location" button, in their order: once, live, none. */
+export const SHARE_CHOICES: readonly ShareStep[] = [NEXT.none, NEXT.stale, STOP];

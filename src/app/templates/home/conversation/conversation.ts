@@ -22,8 +22,8 @@ import { ConversationLocationTrackingService } from '../../../places/conversatio
 import { conversationMap } from '../../../places/conversation-map';
 import { hasPlace } from '../../../places/has-place';
 import { liveSharingBanner } from '../../../places/live-sharing-banner';
-import { lumCountdownTimer } from '../../../places/lum-countdown-timer';
 import { pullToShareHint, pullToShareLocation } from '../../../places/pull-to-share-location';
+import { ShareLocationButton } from '../../../places/share-location-button';
 import { AppBadge } from '../../../platform/app-badge';
 import { AppEvents } from '../../../shell/events/app-events';
 import { Redraw } from '../../../shell/events/redraw';
@@ -42,6 +42,8 @@ import { lumLinkify } from '../../../shell/widgets/lum-linkify';
 import { DEFAULT_AVATAR } from '../../../shell/session/user';
 import { ListLoadState } from '../../../shell/widgets/list-load-state';
 import { ScreenHeader } from '../../../shell/widgets/screen-header';
+import { SkipLink } from '../../../shell/widgets/skip-link';
+import { ConversationTitle } from './conversation-title';
 import { MessageComposer } from './message-composer';
 import { MessageSendState } from './message-send-state';
 import { MessageMenu } from './message-menu';
@@ -73,8 +75,10 @@ export const CHAT_END_REASONS: Record<ChatEnd, string> = {
     IonFooter,
     IonIcon,
     IonSpinner,
-    lumCountdownTimer,
+    ConversationTitle,
+    SkipLink,
     conversationMap,
+    ShareLocationButton,
     liveSharingBanner,
     pullToShareLocation,
     pullToShareHint,
@@ -267,12 +271,6 @@ export class HomeConversationCtrl {
   /** A reload of a chat already shown. */
   protected get refreshing(): boolean {
     return !!this.conversation?.$loading && !!this.conversation.$resolved;
-  }
-
-  /** A blank and the count in parentheses, for chats of more than two. */
-  protected get memberCount(): string {
-    const count = this.conversation?.members_count ?? 0;
-    return count > 2 ? ` (${count})` : '';
   }
 
   protected get detailsAddress(): string {

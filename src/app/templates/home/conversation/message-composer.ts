@@ -9,17 +9,18 @@ import { NewImageMessageFormFactory } from '../../../chats/new-image-message-for
 import { NewMessageFormFactory } from '../../../chats/new-message-form-factory';
 import { AppState } from '../../../shell/session/app-state';
 import { After, AfterHook } from '../../../shell/widgets/after';
+import { EnterToSend } from './enter-to-send';
 
 /**
- * The bar under a chat: camera button, text field and send button. It stays while the backend is
- * out of reach, saying that what is sent now goes once it is back.
+ * The bar under a chat: camera button, text field and send button; Enter on a hardware keyboard sends
+ * too. It stays while the backend is out of reach, saying that what is sent now goes once it is back.
  */
 @Component({
   selector: 'lum-message-composer',
   templateUrl: './message-composer.html',
   styleUrl: './message-composer.scss',
   changeDetection: ChangeDetectionStrategy.Eager,
-  imports: [FormsModule, IonFieldValue, IonButton, IonIcon, IonSpinner, IonTextarea, After],
+  imports: [FormsModule, IonFieldValue, IonButton, IonIcon, IonSpinner, IonTextarea, After, EnterToSend],
 })
 export class MessageComposer {
   private readonly state = inject(AppState);
@@ -33,7 +34,7 @@ export class MessageComposer {
   }
 
   protected sendText(): void {
-    void this.messageForm().submit();
+    if (this.messageForm().canSend) void this.messageForm().submit();
   }
 
   protected sendPicture(): void {

@@ -16,4 +16,13 @@ describe('messageMenuEntries', () => {
   ])('%s offers %j', (_case, message, labels) => {
     expect(messageMenuEntries({ ...base, ...message }).map((e) => e.label)).toEqual(labels);
   });
+
+  it('marks only the destructive entries in the alarm look; "Cancel" is plain', () => {
+    const alarms = (message: Partial<typeof base>) =>
+      messageMenuEntries({ ...base, ...message })
+        .filter((e) => e.alarm)
+        .map((e) => e.label);
+    expect(alarms({ text: true })).toEqual(['Report']);
+    expect(alarms({ text: true, own: true })).toEqual(['Delete']);
+  });
 });

@@ -1,4 +1,4 @@
-import { Directive, ElementRef, OnDestroy, inject, input } from '@angular/core';
+import { Directive, OnDestroy, inject, input } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { Message } from '../../../chats/message';
 import { MessagesResource } from '../../../chats/messages-resource';
@@ -8,13 +8,10 @@ import { Clipboard } from '../../../platform/clipboard';
 import { SafePopup } from '../../../shell/forms/safe-popup';
 import { screenPresence } from '../../../shell/routing/screen-presence';
 import { AppState } from '../../../shell/session/app-state';
+import { LongPress } from '../../../shell/widgets/lum-long-press';
 import { PopupController } from '../../../shell/widgets/popup-controller';
 
 export type MessageMenuAction = 'copy' | 'favourite' | 'unfavourite' | 'report' | 'remove';
-
-/** How long a finger rests on a bubble before its menu opens, and how far it may drift meanwhile. */
-const LONG_PRESS_MS = 500;
-const LONG_PRESS_SLOP_PX = 10;
 
 /**
  * The entries for one message, in their order: copying a text, favourites for a stored picture,
@@ -38,7 +35,7 @@ export function messageMenuEntries(message: {
     ...(stored && picture && favourite ? [{ label: 'Remove from favourites', action: 'unfavourite' as const }] : []),
     ...(stored && !own ? [{ label: 'Report', action: 'report' as const, alarm: true }] : []),
     ...(stored && own ? [{ label: 'Delete', action: 'remove' as const, alarm: true }] : []),
-    { label: 'Cancel', alarm: true },
+    { label: 'Cancel' },
   ];
 }
 
@@ -57,16 +54,9 @@ const FAILED_TITLES: Record<MessageMenuAction, string> = {
 @Directive({
   selector: '[lumMessageMenu]',
   exportAs: 'lumMessageMenu',
-  host: {
-    '(pointerdown)': 'pressStarted($event)',
-    '(pointermove)': 'pressMoved($event)',
-    '(pointerup)': 'pressEnded()',
-    '(pointercancel)': 'pressEnded()',
-    '(contextmenu)': 'contextMenu($event)',
-  },
+  hostDirectives: [LongPress],
 })
 export class MessageMenu implements OnDestroy {
-  private readonly element: HTMLElement = inject(ElementRef).nativeElement;
   private readonly popovers = inject(PopupController);
   private readonly toasts = inject(ToastController);
   private readonly messages = inject(MessagesResource);
@@ -79,19 +69,10 @@ export class MessageMenu implements OnDestroy {
 
   private menu: HTMLIonPopoverElement | null = null;
   private opening = false;
-  private press: { timer: ReturnType<typeof setTimeout>; x: number; y: number } | null = null;
-  /** Set when a long press opened the menu: the tap that ends it must not also open the picture. */
-  private swallowClick = false;
   private readonly stopGone = this.presence.onGone(() => void this.menu?.dismiss());
-  private readonly clickGuard = (event: Event) => {
-    if (!this.swallowClick) return;
-    this.swallowClick = false;
-    event.preventDefault();
-    event.stopPropagation();
-  };
 
   constructor() {
-    this.element.addEventListener('click', this.clickGuard, true);
+    inject(LongPress, { self: true }).longPress.subscribe((event) => void this.open(event));
   }
 
   /** Opens the menu next to the event's target. */
@@ -115,35 +96,6 @@ export class MessageMenu implements OnDestroy {
     } finally {
       this.opening = false;
     }
-  }
-
-  protected pressStarted(event: PointerEvent): void {
-    if (event.pointerType === 'mouse') return;
-    this.pressEnded();
-    this.press = {
-      x: event.clientX,
-      y: event.clientY,
-      timer: setTimeout(() => {
-        this.press = null;
-        this.swallowClick = true;
-        void this.open(event);
-      }, LONG_PRESS_MS),
-    };
-  }
-
-  protected pressMoved(event: PointerEvent): void {
-    if (this.press && Math.hypot(event.clientX - this.press.x, event.clientY - this.press.y) > LONG_PRESS_SLOP_PX)
-      this.pressEnded();
-  }
-
-  protected pressEnded(): void {
-    if (this.press) clearTimeout(this.press.timer);
-    this.press = null;
-  }
-
-  protected contextMenu(event: Event): void {
-    event.preventDefault();
-    void this.open(event);
   }
 
   private entries(): MoreMenuEntry[] {
@@ -186,9 +138,7 @@ export class MessageMenu implements OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.pressEnded();
     this.stopGone();
-    this.element.removeEventListener('click', this.clickGuard, true);
     void this.menu?.dismiss();
   }
 }

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { SafePopup } from '../../../shell/forms/safe-popup';
 import { lumCacheService } from '../../../shell/http/lum-cache-service';
 import { Settings } from '../../../shell/start/settings';
-import { LeaveConversationFormFactory } from './leave-conversation-form-factory';
+import { LeaveConversationFormFactory } from '../../../chats/leave-conversation-form-factory';
 import { UpdateConversationFormFactory } from './update-conversation-form-factory';
 import { provideAppHttp } from '../../../shell/http/app-http';
 

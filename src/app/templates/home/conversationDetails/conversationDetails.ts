@@ -11,6 +11,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { IonIcon } from '../../../shell/widgets/ion-icon';
 import { Conversation, ConversationMember } from '../../../chats/conversation';
 import { ConversationsResource } from '../../../chats/conversations-resource';
+import { LeaveConversationFormFactory } from '../../../chats/leave-conversation-form-factory';
 import { FrozenChatGuard } from '../../../chats/frozen-chat-guard';
 import { AddFriendButton } from '../../../people/add-friend-button';
 import { PersonRow } from '../../../people/person-row';
@@ -22,7 +23,6 @@ import { ConversationLocationTrackingService } from '../../../places/conversatio
 import { hasPlace } from '../../../places/has-place';
 import { PlaceRow } from '../../../places/place-row';
 import { AppEvents } from '../../../shell/events/app-events';
-import { reasonOrTryAgain } from '../../../shell/forms/reason-or-try-again';
 import { SafePopup } from '../../../shell/forms/safe-popup';
 import { AppState } from '../../../shell/session/app-state';
 import { HistoryService } from '../../../shell/routing/history-service';
@@ -31,7 +31,6 @@ import { User } from '../../../shell/session/user';
 import { lumKeyboardAttach } from '../../../shell/widgets/lum-keyboard-attach';
 import { lumSelectAllOnFocus } from '../../../shell/widgets/lum-select-all-on-focus';
 import { ScreenHeader } from '../../../shell/widgets/screen-header';
-import { LeaveConversationFormFactory } from './leave-conversation-form-factory';
 import { UpdateConversationFormFactory } from './update-conversation-form-factory';
 
 /** A chat's details: its name, its place, its members (and adding friends), and the way out. */
@@ -79,7 +78,6 @@ export class HomeConversationDetailsCtrl {
     conversationId: this.conversationId,
     // Position sharing hears of the leave itself and ends there.
     onSuccess: () => this.nav.navigateRoot(HOME_ADDRESS),
-    onFailure: (failure) => this.tellFailure('Leaving the chat failed', failure),
   });
 
   readonly changeLocationForm = new ChangeConversationLocationFormFactory({
@@ -155,10 +153,5 @@ export class HomeConversationDetailsCtrl {
     if (!changed || Number(changed.id) !== this.conversationId || changed === this.conversation) return;
     Object.assign(this.conversation, changed);
     if (changed.members) this.members = changed.members;
-  }
-
-  private tellFailure(title: string, failure: unknown): void {
-    const text = reasonOrTryAgain(failure);
-    if (text) void this.popup.alert({ title, content: text, okType: 'alarm' });
   }
 }

@@ -7,6 +7,10 @@ import { ConversationEntry } from '../../../chats/conversation';
 import { FriendRequestRows } from '../../../people/friend-request-rows';
 import { lumImgCache } from '../../../chats/lum-img-cache';
 import { SnapViewer } from '../../../chats/snap-viewer';
+import { Keyboard } from '../../../platform/keyboard';
+import { SafePopup } from '../../../shell/forms/safe-popup';
+import { PopupController } from '../../../shell/widgets/popup-controller';
+import { MoreMenuEntry } from '../../../people/more-menu';
 import { AppEvents } from '../../../shell/events/app-events';
 import { AppState } from '../../../shell/session/app-state';
 import { HistoryService } from '../../../shell/routing/history-service';
@@ -65,12 +69,27 @@ describe('HomeDashboardCtrl', () => {
   let listUrl: string;
   let currentState: string;
   let snapViewer: { openConversation: ReturnType<typeof vi.fn>; openSnapsForConversationId: ReturnType<typeof vi.fn> };
+  let popup: { confirm: ReturnType<typeof vi.fn>; alert: ReturnType<typeof vi.fn> };
+  /** The entries of each menu opened, as the menu would list them. */
+  let menus: MoreMenuEntry[][];
 
   function setUp(query: Record<string, string> = {}) {
     currentState = 'home.dashboard';
     snapViewer = {
       openConversation: vi.fn(async () => undefined),
       openSnapsForConversationId: vi.fn(async () => undefined),
+    };
+    popup = { confirm: vi.fn(async () => true), alert: vi.fn(async () => true) };
+    menus = [];
+    const popovers = {
+      create: vi.fn(async ({ componentProps }: { componentProps: { entries: () => MoreMenuEntry[] } }) => {
+        menus.push(componentProps.entries());
+        return {
+          present: async () => undefined,
+          dismiss: async () => true,
+          onWillDismiss: () => new Promise(() => {}),
+        };
+      }),
     };
     TestBed.configureTestingModule({
       providers: [
@@ -89,6 +108,9 @@ describe('HomeDashboardCtrl', () => {
           },
         },
         { provide: SnapViewer, useValue: snapViewer },
+        { provide: Keyboard, useValue: { close: vi.fn() } },
+        { provide: SafePopup, useValue: popup },
+        { provide: PopupController, useValue: popovers },
         { provide: lumImgCache, useValue: { cacheFile: async (url: string) => url } },
       ],
     });
@@ -365,6 +387,142 @@ describe('HomeDashboardCtrl', () => {
       const fixture = await shown([]);
       expect(texts(fixture, '.placeholder')).toEqual([]);
       expect(root(fixture).querySelector('.conversations')).not.toBeNull();
+    });
+  });
+
+  describe('search', () => {
+    beforeEach(() => setUp());
+
+    const search = async (fixture: ComponentFixture<HomeDashboardCtrl>, value: string) => {
+      root(fixture)
+        .querySelector('lum-chat-search ion-searchbar')!
+        .dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+      await drawn(fixture);
+    };
+
+    it('narrows the rows as the user types, says when none is found, and shows all again once cleared', async () => {
+      const fixture = await shown([
+        entry(1, { chat: { display_name: 'Holiday photos' } }),
+        entry(2, { chat: { display_name: 'zoë', members_count: 2, other_user: { id: 9, username: 'zoë' } } }),
+        entry(3, { chat: { display_name: 'Book club' } }),
+      ]);
+      await search(fixture, 'ZOE');
+      expect(texts(fixture, '.name')).toEqual(['zoë']);
+      await search(fixture, 'nobody');
+      expect(texts(fixture, '.name')).toEqual([]);
+      expect(texts(fixture, '.search-empty')).toEqual(['No chats match "nobody".']);
+      await search(fixture, '');
+      expect(texts(fixture, '.name')).toEqual(['Holiday photos', 'zoë', 'Book club']);
+      expect(texts(fixture, '.search-empty')).toEqual([]);
+    });
+
+    it('keeps the search over the next loads of the list', async () => {
+      vi.useFakeTimers();
+      const fixture = await shown([entry(1, { chat: { display_name: 'Holiday photos' } }), entry(2)]);
+      await search(fixture, 'holi');
+      vi.advanceTimersByTime(DASHBOARD_POLL_MS);
+      await answer(fixture, [
+        entry(3, { chat: { display_name: 'Holiday plans' } }),
+        entry(1, { chat: { display_name: 'Holiday photos' } }),
+        entry(2),
+      ]);
+      expect(texts(fixture, '.name')).toEqual(['Holiday plans', 'Holiday photos']);
+    });
+  });
+
+  describe('row actions', () => {
+    beforeEach(() => setUp());
+
+    const rowOf = (fixture: ComponentFixture<unknown>, id: number) =>
+      [...root(fixture).querySelectorAll('lum-chat-row-slide')].find(
+        (row) => row.querySelector('a.row-body')?.getAttribute('href') === `/home/conversations/${id}`,
+      ) as HTMLElement;
+    const openMenu = async (fixture: ComponentFixture<HomeDashboardCtrl>, id: number) => {
+      rowOf(fixture, id)
+        .querySelector('ion-item-sliding')!
+        .dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
+      await drawn(fixture);
+      return menus.at(-1)!;
+    };
+    const choose = async (fixture: ComponentFixture<HomeDashboardCtrl>, menu: MoreMenuEntry[], label: string) => {
+      menu.find((e) => e.label === label)!.run!();
+      await drawn(fixture);
+    };
+
+    it.each([
+      { unread: 2, labels: ['Mark as read', 'Leave chat', 'Cancel'], swipes: ['Mark read', 'Leave'] },
+      { unread: 0, labels: ['Leave chat', 'Cancel'], swipes: ['Leave'] },
+    ])('with $unread unread the menu offers $labels and the swipes $swipes', async ({ unread, labels, swipes }) => {
+      const fixture = await shown([entry(1, { unread_messages_count: unread })]);
+      expect(texts(fixture, 'ion-item-option')).toEqual(swipes);
+      expect((await openMenu(fixture, 1)).map((e) => e.label)).toEqual(labels);
+    });
+
+    it('"Mark as read" sends the read mark and clears the badge once the backend has it', async () => {
+      const fixture = await shown([entry(1, { unread_messages_count: 3 }), entry(2, { unread_messages_count: 1 })]);
+      await choose(fixture, await openMenu(fixture, 1), 'Mark as read');
+      const read = http.expectOne((r) => r.url === `${listUrl}/1`);
+      expect(read.request.params.get('mark_as_read')).toBe('true');
+      expect(texts(fixture, '[data-testid="unread-count"]')).toEqual(['3', '1']);
+      read.flush({ conversation: { ...entry(1).conversation, messages: [] } });
+      await drawn(fixture);
+      expect(texts(fixture, '[data-testid="unread-count"]')).toEqual(['1']);
+    });
+
+    it('a failed read mark keeps the badge and says so', async () => {
+      const fixture = await shown([entry(1, { unread_messages_count: 3 })]);
+      (rowOf(fixture, 1).querySelector('ion-item-option') as HTMLElement).click();
+      await drawn(fixture);
+      http.expectOne((r) => r.url === `${listUrl}/1`).flush({ errors: ['down'] }, { status: 500, statusText: 'Error' });
+      await drawn(fixture);
+      expect(texts(fixture, '[data-testid="unread-count"]')).toEqual(['3']);
+      expect(popup.alert).toHaveBeenCalledWith(
+        expect.objectContaining({ title: 'Not marked as read', content: 'down', okType: 'alarm' }),
+        expect.anything(),
+      );
+    });
+
+    it('"Leave chat" asks first, then drops the row and reloads the list', async () => {
+      const fixture = await shown([entry(1), entry(2)]);
+      await choose(fixture, await openMenu(fixture, 2), 'Leave chat');
+      expect(popup.confirm).toHaveBeenCalledWith(expect.objectContaining({ title: 'Leave chat' }));
+      http.expectOne(`${listUrl}/2/leave`).flush({ success: true });
+      await drawn(fixture);
+      expect(texts(fixture, '.name')).toEqual(['Chat 1']);
+      await answer(fixture, [entry(1)]);
+      expect(texts(fixture, '.name')).toEqual(['Chat 1']);
+    });
+
+    it.each([
+      { case: 'cancelled', confirmed: false, refusal: null, alert: null },
+      {
+        case: 'refused',
+        confirmed: true,
+        refusal: 'You are not a member of this chat.',
+        alert: 'Leaving the chat failed',
+      },
+    ])('a leave $case keeps the row', async ({ confirmed, refusal, alert }) => {
+      popup.confirm.mockResolvedValue(confirmed);
+      const fixture = await shown([entry(1), entry(2)]);
+      const swipeLeave = [...rowOf(fixture, 2).querySelectorAll('ion-item-option')].at(-1) as HTMLElement;
+      swipeLeave.click();
+      await drawn(fixture);
+      if (refusal) {
+        http.expectOne(`${listUrl}/2/leave`).flush({ errors: [refusal] }, { status: 403, statusText: 'Refused' });
+        await drawn(fixture);
+      }
+      expect(texts(fixture, '.name')).toEqual(['Chat 1', 'Chat 2']);
+      if (alert) expect(popup.alert).toHaveBeenCalledWith(expect.objectContaining({ title: alert, content: refusal }));
+      else expect(popup.alert).not.toHaveBeenCalled();
+    });
+
+    it('the actions button, reached by the keyboard, opens the same menu', async () => {
+      const fixture = await shown([entry(1, { chat: { display_name: 'Book club' } })]);
+      const button = root(fixture).querySelector('lum-chat-row-slide button.row-actions') as HTMLButtonElement;
+      expect(button.getAttribute('aria-label')).toBe('Actions for Book club');
+      button.click();
+      await drawn(fixture);
+      expect(menus.map((menu) => menu.map((e) => e.label))).toEqual([['Leave chat', 'Cancel']]);
     });
   });
 });

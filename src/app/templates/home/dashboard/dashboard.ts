@@ -34,6 +34,9 @@ import { InNextTask } from '../../../shell/widgets/in-next-task';
 import { ScreenHeader } from '../../../shell/widgets/screen-header';
 import { changeDateToPast, toDate } from '../../../shell/widgets/change-date-to-past';
 import { lumTimeAgo } from '../../../shell/widgets/lum-time-ago';
+import { ChatRowSlide } from './chat-row-slide';
+import { ChatSearch } from './chat-search';
+import { ChatSearchRows } from './matching-chats';
 import { ScreenfulFirstScroll } from './screenful-first-scroll';
 
 /** How often the list is reloaded while the dashboard is the current screen. */
@@ -174,6 +177,8 @@ function headOf(chat: Conversation): RowHead {
     CdkVirtualForOf,
     ScreenHeader,
     DashboardRow,
+    ChatRowSlide,
+    ChatSearch,
     FriendRequestRows,
     NewChatButton,
     SnapCameraButton,
@@ -198,6 +203,9 @@ export class HomeDashboardCtrl {
   /** Friend requests waiting for an answer, shown above the chats; refilled in place by their rows. */
   protected friendRequestRows: readonly unknown[] = [];
   protected readonly byCacheKey: TrackByFunction<ConversationEntry> = (_index, row) => row.conversation.cache_key;
+  /** The search field's text; the list shows the chats it finds. */
+  protected searchQuery = '';
+  protected readonly searchRows = new ChatSearchRows();
 
   constructor() {
     const timer = setInterval(() => this.refresh(), DASHBOARD_POLL_MS);
@@ -214,6 +222,7 @@ export class HomeDashboardCtrl {
       (chat) => this.entryOf(chat).forEach((entry) => (entry.unread_snaps_count = 0)),
       this.destroyRef,
     );
+    this.events.on<number>('conversation.left', (id) => this.dropChat(id), this.destroyRef);
     const autoOpen = inject(ActivatedRoute).snapshot.queryParamMap.get('autoopen_snap_conversation_id');
     if (autoOpen) this.playSnaps(this.snapViewer.openSnapsForConversationId(Number(autoOpen)));
   }
@@ -256,6 +265,12 @@ export class HomeDashboardCtrl {
   /** A run that failed has shown nothing and leaves the snaps unread; there is nothing to add. */
   private playSnaps(run: Promise<unknown>): void {
     run.catch(() => undefined);
+  }
+
+  /** A chat the user has left goes from the rows at once; the list's load that follows confirms it. */
+  private dropChat(id: number): void {
+    this.chatRows = this.chatRows.filter((entry) => Number(entry.conversation.id) !== Number(id));
+    this.refresh();
   }
 
   private entryOf(chat: Conversation | null | undefined): ConversationEntry[] {

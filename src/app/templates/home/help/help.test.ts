@@ -19,6 +19,25 @@ describe('HomeHelpCtrl', () => {
     };
   }
 
+  it('explains the app under one heading per topic, before the links', async () => {
+    const { root } = await render();
+    const headings = [...root.querySelectorAll('ion-content h2')].map((h) => h.textContent?.trim());
+    expect(headings).toEqual([
+      'Signing in',
+      'Time bombs',
+      'Snaps',
+      'Sharing your location',
+      'What we keep, and for how long',
+      'Contact us',
+    ]);
+    for (const section of root.querySelectorAll('section')) {
+      expect(section.getAttribute('aria-labelledby')).toBe(section.querySelector('h2')?.id);
+      expect(section.querySelectorAll('p').length).toBeGreaterThan(0);
+    }
+    const last = root.querySelector('ion-content')!.lastElementChild;
+    expect(last?.tagName).toBe('ION-LIST');
+  });
+
   it('lists the five links in two groups', async () => {
     const { root, rows } = await render();
     expect(root.querySelector('ion-title')?.textContent?.trim()).toBe('Help & feedback');

@@ -9,6 +9,7 @@ import { SettingsTable } from '../../../../settings/settings-table';
 import { Settings } from '../../../shell/start/settings';
 import { ExternalLink } from '../../../shell/widgets/external-link';
 import { ScreenHeader } from '../../../shell/widgets/screen-header';
+import { HELP_TOPICS } from './help-topics';
 
 export interface HelpEntry {
   label: string;
@@ -27,15 +28,17 @@ export const HELP_GROUPS: readonly (readonly HelpEntry[])[] = [
   ],
 ];
 
-/** "Help & feedback" ("/home/help"): outside links only. */
+/** "Help & feedback" ("/home/help"): how the app works, what is kept, and the outside links. */
 @Component({
   selector: 'lum-home-help',
   templateUrl: './help.html',
+  styleUrl: './help.scss',
   changeDetection: ChangeDetectionStrategy.Eager,
   imports: [ScreenHeader, ExternalLink, IonContent, IonList, IonItem, IonItemDivider, IonLabel, IonIcon],
 })
 export class HomeHelpCtrl {
   private readonly settings = inject(Settings);
+  protected readonly topics = HELP_TOPICS;
   protected readonly groups = HELP_GROUPS.map((group) =>
     group.map((entry) => ({ ...entry, address: String(this.settings.get(entry.setting)) })),
   );

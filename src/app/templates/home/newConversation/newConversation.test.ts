@@ -72,6 +72,30 @@ describe('HomeNewConversationCtrl', () => {
     expect(nav.navigateRoot).toHaveBeenCalledWith('/home/conversations/44');
   });
 
+  it('OK counts the ticked friends, also those the search hides', async () => {
+    open('normal');
+    http.expectOne(`${api}/users/friends`).flush({ users: [friend(5, 'zoe'), friend(3, 'Adam'), friend(4, 'mia')] });
+    await settle();
+    const tick = (index: number, checked: boolean) => {
+      const box = page().querySelectorAll('ion-checkbox')[index];
+      box.dispatchEvent(new CustomEvent('ionChange', { detail: { checked } }));
+    };
+    expect(okButton().textContent?.trim()).toBe('OK');
+    tick(0, true);
+    tick(2, true);
+    await settle();
+    expect(okButton().textContent?.trim()).toBe('OK (2)');
+    page()
+      .querySelector('ion-searchbar')!
+      .dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'mi' } }));
+    await settle();
+    expect(names()).toEqual(['mia']);
+    expect(okButton().textContent?.trim()).toBe('OK (2)');
+    tick(0, true);
+    await settle();
+    expect(okButton().textContent?.trim()).toBe('OK (3)');
+  });
+
   it("the search field's keyboard key closes the keyboard and creates nothing", async () => {
     open('normal');
     http.expectOne(`${api}/users/friends`).flush({ users: [friend(3, 'adam')] });

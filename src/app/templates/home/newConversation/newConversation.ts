@@ -22,6 +22,7 @@ import { navigationExtra } from '../../../shell/routing/navigation-extra';
 import { AppState } from '../../../shell/session/app-state';
 import { User } from '../../../shell/session/user';
 import { BusyButton } from '../../../shell/widgets/busy-button';
+import { countedLabel } from '../../../shell/widgets/counted-label';
 import { ListLoadState } from '../../../shell/widgets/list-load-state';
 import { ScreenHeader } from '../../../shell/widgets/screen-header';
 
@@ -71,6 +72,11 @@ export class HomeNewConversationCtrl {
   }
 
   protected readonly isTicked = (user: User) => !!(user as SelectableUser).isSelected;
+
+  /** "OK", with the number of ticked friends once there are some: those the search hides count too. */
+  protected get okLabel(): string {
+    return countedLabel('OK', this.form.users.filter(this.isTicked).length);
+  }
 
   protected tick(user: User, ticked: boolean): void {
     (user as SelectableUser).isSelected = ticked;

@@ -103,16 +103,25 @@ describe('HomeNewSnapCtrl', () => {
   };
   const okButton = () => page().querySelector('lum-busy-button ion-button') as HTMLElement & { disabled: boolean };
 
-  it('shows frozen chats disabled, and OK only with a tick while online', async () => {
+  it('shows the photo on top, frozen chats disabled, and OK with the count of ticks only with a tick while online', async () => {
     open();
     await answerLists([entry(3, 'Plans'), entry(12, 'Old bomb', { expired: true })]);
+    expect(page().querySelector('.snap-picture img')?.getAttribute('src')).toBe(PHOTO);
     expect(checkbox('Old bomb').disabled).toBe(true);
     expect(checkbox('Plans').disabled).toBe(false);
     expect(okButton().disabled).toBe(true);
+    expect(okButton().textContent?.trim()).toBe('OK');
     tick('Plans');
     expect(okButton().disabled).toBe(false);
+    expect(okButton().textContent?.trim()).toBe('OK (1)');
+    showView('friends');
+    tick('kay');
+    expect(okButton().textContent?.trim()).toBe('OK (2)');
+    tick('kay', false);
+    showView('conversations');
     tick('Plans', false);
     expect(okButton().disabled).toBe(true);
+    expect(okButton().textContent?.trim()).toBe('OK');
     tick('Plans');
     goOffline();
     fixture.detectChanges();

@@ -27,6 +27,7 @@ import { navigationExtra } from '../../../shell/routing/navigation-extra';
 import { AppState } from '../../../shell/session/app-state';
 import { DEFAULT_AVATAR, User } from '../../../shell/session/user';
 import { BusyButton } from '../../../shell/widgets/busy-button';
+import { countedLabel } from '../../../shell/widgets/counted-label';
 import { ListLoadState } from '../../../shell/widgets/list-load-state';
 import { ScreenHeader } from '../../../shell/widgets/screen-header';
 import { TickRow } from '../../../shell/widgets/tick-row';
@@ -98,6 +99,11 @@ export class HomeNewSnapCtrl {
 
   protected get canSend(): boolean {
     return this.appState.isNetworkOnline && this.form.isValid();
+  }
+
+  /** "OK", with the number of ticked receivers once there are some. */
+  protected get okLabel(): string {
+    return countedLabel('OK', this.form.getChatsArray().length);
   }
 
   protected readonly isFrozen = isFrozen;

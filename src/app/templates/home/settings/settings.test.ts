@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
+import { SafePopup } from '../../../shell/forms/safe-popup';
 import { Logout } from '../../../shell/session/logout';
 import { setUpIntroTestBed, settle } from '../../intro/intro-testing';
 import { AccountDeletion } from './account-deletion';
@@ -11,11 +12,13 @@ describe('HomeSettingsCtrl', () => {
     const ends = () => new Promise<void>((resolve) => (finish = resolve));
     const logout = { logout: vi.fn(ends) };
     const deletion = { deleteAccount: vi.fn(ends) };
+    const popup = { confirm: vi.fn(async () => true) };
     setUpIntroTestBed({
       providers: [
         provideRouter([]),
         { provide: Logout, useValue: logout },
         { provide: AccountDeletion, useValue: deletion },
+        { provide: SafePopup, useValue: popup },
       ],
     });
     const fixture = TestBed.createComponent(HomeSettingsCtrl);
@@ -24,7 +27,7 @@ describe('HomeSettingsCtrl', () => {
     const root = fixture.nativeElement as HTMLElement;
     const rows = () => [...root.querySelectorAll('ion-list > *')] as HTMLElement[];
     const entry = (label: string) => rows().find((row) => row.textContent?.trim() === label)!;
-    return { fixture, root, rows, entry, logout, deletion, finish: () => finish() };
+    return { fixture, root, rows, entry, logout, deletion, popup, finish: () => finish() };
   }
 
   it('lists the entries in their groups, each with an icon and a chevron', async () => {
@@ -85,6 +88,21 @@ describe('HomeSettingsCtrl', () => {
     await settle(fixture);
     expect(row.querySelector('ion-spinner')).toBeNull();
     expect(row.disabled).toBe(false);
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('"Log out" asks first; confirmed %s, it signs out %i times', async (confirmed, times) => {
+    const { entry, fixture, logout, popup } = await render();
+    popup.confirm.mockResolvedValue(confirmed);
+    entry('Log out').click();
+    await settle(fixture);
+    expect(popup.confirm).toHaveBeenCalledExactlyOnceWith(
+      expect.objectContaining({ title: 'Log out of Ombry?', okText: 'Log out', cancelText: 'Cancel' }),
+    );
+    expect(logout.logout).toHaveBeenCalledTimes(times);
+    if (!confirmed) expect((entry('Log out') as HTMLIonItemElement).disabled).toBe(false);
   });
 
   it('draws "Delete account" alone as destructive', async () => {

@@ -8,6 +8,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonIcon } from '../../../shell/widgets/ion-icon';
+import { SafePopup } from '../../../shell/forms/safe-popup';
 import { Logout } from '../../../shell/session/logout';
 import { ScreenHeader } from '../../../shell/widgets/screen-header';
 import { AccountDeletion } from './account-deletion';
@@ -74,6 +75,7 @@ export const ACCOUNT_GROUPS: readonly (readonly AccountEntry[])[] = [
 export class HomeSettingsCtrl {
   private readonly logoutService = inject(Logout);
   private readonly deletion = inject(AccountDeletion);
+  private readonly popup = inject(SafePopup);
   protected readonly groups = ACCOUNT_GROUPS;
   // A signal: an action ends long after the tap, and the rows must then be drawn again.
   protected readonly running = signal<AccountAction | null>(null);
@@ -82,7 +84,19 @@ export class HomeSettingsCtrl {
   protected run(action: AccountAction): void {
     if (this.running()) return;
     this.running.set(action);
-    const done = action === 'logout' ? this.logoutService.logout() : this.deletion.deleteAccount();
+    const done = action === 'logout' ? this.logOut() : this.deletion.deleteAccount();
     void done.finally(() => this.running.set(null));
+  }
+
+  /** Signs out once the user has confirmed it. */
+  private async logOut(): Promise<void> {
+    const confirmed = await this.popup.confirm({
+      title: 'Log out of Ombry?',
+      okText: 'Log out',
+      okType: 'main',
+      cancelText: 'Cancel',
+      cancelType: 'main',
+    });
+    if (confirmed) await this.logoutService.logout();
   }
 }
