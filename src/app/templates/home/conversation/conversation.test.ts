@@ -450,6 +450,22 @@ describe('HomeConversationCtrl', () => {
       screen.loadOlder();
       expect(pages()).toHaveLength(0);
     });
+
+    it('asks again for an older page that failed only after the next load of the chat', async () => {
+      create();
+      screen.ionViewWillEnter();
+      await answer(chat({ has_older_messages: true }));
+      const pages = () => http.match((r) => r.url === `${backend}/api/conversations/7/messages`);
+      screen.loadOlder();
+      pages()[0].flush({ errors: ['down'] }, { status: 503, statusText: 'Unavailable' });
+      await Promise.resolve();
+      screen.loadOlder();
+      expect(pages()).toHaveLength(0);
+      vi.advanceTimersByTime(REFRESH_MS);
+      await answer(chat({ messages: [], has_older_messages: false }));
+      screen.loadOlder();
+      expect(pages()).toHaveLength(1);
+    });
   });
 
   describe('changes from elsewhere', () => {

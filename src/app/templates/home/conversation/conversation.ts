@@ -131,6 +131,8 @@ export class HomeConversationCtrl {
   private newestKey?: string;
   /** An older page of messages is on its way. */
   private loadingOlder = false;
+  /** The last older page failed: the next one is asked for after the next load of the chat, not at once. */
+  private olderFailed = false;
   /**
    * Messages this screen sent that no answer has listed yet: a refresh asked before a send can answer
    * after it, and its older list must not hide them.
@@ -201,7 +203,7 @@ export class HomeConversationCtrl {
   loadOlder(): void {
     const chat = this.conversation;
     const oldest = chat?.messages?.at(-1);
-    if (!chat?.has_older_messages || !oldest || this.loadingOlder) return;
+    if (!chat?.has_older_messages || !oldest || this.loadingOlder || this.olderFailed) return;
     this.loadingOlder = true;
     const page = this.conversations.getMessages(this.conversationId, { before: Number(oldest.id) });
     page.$promise.then(
@@ -213,8 +215,10 @@ export class HomeConversationCtrl {
         this.listed = [...(chat.messages ?? [])].reverse();
         this.showMessages();
       },
-      // the next scroll to the top asks again
-      () => (this.loadingOlder = false),
+      () => {
+        this.loadingOlder = false;
+        this.olderFailed = true;
+      },
     );
   }
 
@@ -290,6 +294,7 @@ export class HomeConversationCtrl {
       return;
     }
     this.ended = null;
+    this.olderFailed = false;
     const badgeCount = loaded.current_user_notifications_badge_count;
     if (typeof badgeCount === 'number') this.badge.setCount(badgeCount);
     this.events.emit('conversation.readed', loaded);
