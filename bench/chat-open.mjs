@@ -4,7 +4,7 @@
 // chat ≤ 1.2× the short one). Then, in the long chat, it scrolls up through older messages, and prints
 // the bubbles in the page and the time from tapping send to the own bubble in view, against the short chat.
 //
-//   node scripts/build-app.mjs test && node bench/chat-open.mjs [--dir dist/ombry-test] [--runs 7] [--older 500] [--whole]
+//   node scripts/build-app.mjs test && node bench/chat-open.mjs [--dir dist/ombry-test] [--runs 9] [--older 500] [--whole]
 import { chromium } from '@playwright/test';
 import { parseArgs } from 'node:util';
 import { serveStatic } from '../scripts/serve-static.mjs';
@@ -14,7 +14,7 @@ import { chromiumPath } from './chromium-path.mjs';
 const { values: args } = parseArgs({
   options: {
     dir: { type: 'string', default: 'dist/ombry-test' },
-    runs: { type: 'string', default: '7' },
+    runs: { type: 'string', default: '9' },
     older: { type: 'string', default: '500' },
     // a chat's answer carries all its messages, as before the backend had pages
     whole: { type: 'boolean', default: false },
@@ -89,6 +89,11 @@ async function back() {
   await page.locator('lum-dashboard-row').first().waitFor({ timeout: 30_000 });
 }
 
+// once each first, uncounted: the first open also loads the screen's code
+for (const size of SIZES) {
+  await open(size);
+  await back();
+}
 /** @type {Record<number, number[]>} */
 const opens = Object.fromEntries(SIZES.map((s) => [s, []]));
 for (let run = 0; run < RUNS; run++) {
