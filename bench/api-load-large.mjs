@@ -5,7 +5,7 @@
 import autocannon from 'autocannon';
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { copyFileSync, existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -93,11 +93,19 @@ async function startBackend(dir) {
     server.stdin.write('times\n');
     return route ? ((await answer)[route] ?? []) : [];
   };
-  /** CPU time the backend process has used so far, in ms (utime and stime, in ticks of 10 ms). */
-  const cpuMs = () => {
-    const fields = readFileSync(`/proc/${server.pid}/stat`, 'utf8').split(') ')[1].split(' ');
-    return (Number(fields[11]) + Number(fields[12])) * 10;
-  };
+  /**
+   * CPU time the backend process has used so far, in ms: each thread's time on a CPU in ns
+   * (schedstat), not the process's ticks of 10 ms, which a few hundred small requests fall between.
+   */
+  const cpuMs = () =>
+    readdirSync(`/proc/${server.pid}/task`).reduce((sum, task) => {
+      try {
+        return sum + Number(readFileSync(`/proc/${server.pid}/task/${task}/schedstat`, 'utf8').split(' ')[0]) / 1e6;
+      } catch {
+        // the thread has just ended
+        return sum;
+      }
+    }, 0);
   /**
    * @param {string} path
    * @param {Person} as
@@ -122,7 +130,11 @@ async function startBackend(dir) {
   return { url, cpuMs, call, times, stop };
 }
 
-/** Requests per second, p99 and backend CPU per request of one load; `next` makes each request. */
+/**
+ * Requests per second, p99 and backend CPU per request of one load; `next` makes each request. The
+ * p99 is taken from each answer's own time: autocannon's histogram keeps whole milliseconds, in which
+ * 2.0 and 2.9 ms are the same.
+ */
 /**
  * @param {Backend} backend
  * @param {number} connections
@@ -133,8 +145,10 @@ async function startBackend(dir) {
  */
 function load(backend, connections, seconds, next, overallRate) {
   const cpuBefore = backend.cpuMs();
+  /** @type {number[]} */
+  const took = [];
   return new Promise((resolve, reject) => {
-    autocannon(
+    const run = autocannon(
       {
         url: backend.url,
         connections,
@@ -144,14 +158,18 @@ function load(backend, connections, seconds, next, overallRate) {
       },
       (error, result) => {
         if (error) return reject(error);
+        took.sort((a, b) => a - b);
         resolve({
           perSecond: result.requests.average,
-          p99: result.latency.p99,
+          p99: took[Math.min(took.length - 1, Math.floor(took.length * 0.99))] ?? 0,
           failed: result.non2xx + result.errors + result.timeouts,
           cpu: (backend.cpuMs() - cpuBefore) / Math.max(1, result.requests.total),
         });
       },
     );
+    run.on('response', (_client, status, _bytes, ms) => {
+      if (status < 300) took.push(ms);
+    });
   });
 }
 

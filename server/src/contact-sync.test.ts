@@ -63,6 +63,32 @@ describe('storing an address book', () => {
     expect(again.body.users.map((u: any) => u.id)).toEqual([friend.id]);
   });
 
+  it('finds again who joined with, or gave up, a number of an unchanged address book', async () => {
+    const laterPhone = nextPhone();
+    const earlier = await kit.signIn(nextPhone(), 'earlier');
+    const book = [...numbers(0, 600), md5(laterPhone), md5(earlier.phone)];
+    const found = async () => (await sync(book)).body.users.map((u: any) => u.id);
+    expect(await found()).toEqual([earlier.id]);
+    const later = await kit.signIn(laterPhone, 'later');
+    expect(await found()).toEqual([earlier.id, later.id]);
+    expect((await kit.call(earlier, { method: 'DELETE', url: '/api/account' })).status).toBe(200);
+    expect(await found()).toEqual([later.id]);
+  });
+
+  it.each([
+    ['no body', undefined, 'application/json', 422, 'contacts is missing.'],
+    ['text that is not JSON', '{"contacts": [', 'application/json', 400, 'The request body is not valid JSON.'],
+    ['a body that is not JSON', '{"contacts": []}', 'text/plain', 415, 'Send the request as JSON.'],
+  ])('answers an upload of %s with the error envelope', async (_label, payload, type, status, text) => {
+    const res = await kit.call(me, {
+      method: 'POST',
+      url: '/api/users/synchronize_contacts',
+      headers: { 'content-type': type },
+      ...(payload === undefined ? {} : { payload }),
+    });
+    expect([res.status, res.body]).toEqual([status, { errors: [text] }]);
+  });
+
   it('takes two uploads of one user in turn: the later one is what stays', async () => {
     const [first, second] = await Promise.all([sync(numbers(0, 1200)), sync(numbers(600, 1200))]);
     expect([first.status, second.status]).toEqual([200, 200]);

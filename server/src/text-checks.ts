@@ -36,6 +36,11 @@ function badText(value: unknown, depth = 0): string[] | null {
   return null;
 }
 
+/** Whether any text in the value, keys included, holds NUL or half of a surrogate pair. */
+export function holdsBadText(value: unknown): boolean {
+  return badText(value) != null;
+}
+
 /** Refuses NUL and lone surrogates in any text of a request: they break storage, logs and display. */
 export function registerTextChecks(app: FastifyInstance): void {
   app.addHook('preValidation', async (request) => {

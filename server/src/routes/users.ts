@@ -6,7 +6,6 @@ import type { Ctx, UserRow } from '../context.ts';
 import { HttpError, invalid } from '../errors.ts';
 import { ContactSync, MATCHABLE } from '../contact-sync.ts';
 
-const MAX_CONTACTS = 5000;
 const LIST_LIMIT = 200;
 const idParams = {
   type: 'object',
@@ -120,37 +119,15 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
     return list(request, rows);
   });
 
-  app.post(
-    '/users/synchronize_contacts',
-    {
-      bodyLimit: 1024 * 1024,
-      // reading 5,000 entries and checking them are two long steps: others' requests run in between
-      preValidation: (_request, _reply, done) => void setImmediate(done),
-      schema: {
-        body: {
-          type: 'object',
-          required: ['contacts'],
-          properties: {
-            contacts: {
-              type: 'array',
-              maxItems: MAX_CONTACTS,
-              items: {
-                type: 'object',
-                required: ['encrypted_phone_number'],
-                properties: { encrypted_phone_number: { type: 'string', pattern: '^[0-9a-fA-F]{32}$' } },
-              },
-            },
-          },
-        },
-      },
-    },
-    async (request, reply) => {
+  // the upload is read and checked in a worker thread (contact-book.ts): it stays text until then
+  await app.register(async (books) => {
+    books.removeAllContentTypeParsers();
+    books.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => done(null, body));
+    books.post('/users/synchronize_contacts', { bodyLimit: 1024 * 1024 }, async (request, reply) => {
       const user = me(request);
-      const { contacts } = request.body as { contacts: { encrypted_phone_number: string }[] };
-      const hashes = contacts.map((c) => c.encrypted_phone_number.toLowerCase());
-      return list(request, await addressBooks.synchronize(user.id, hashes, reply));
-    },
-  );
+      return list(request, await addressBooks.synchronize(user.id, (request.body as string | undefined) ?? '', reply));
+    });
+  });
 
   app.get('/users/:id', { schema: { params: idParams } }, async (request) => {
     const user = me(request);

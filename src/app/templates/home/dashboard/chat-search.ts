@@ -27,11 +27,6 @@ import { IonSearchbar } from '../../../shell/widgets/ion-searchbar';
     ion-searchbar {
       --box-shadow: none;
     }
-    /* The room kept for the clear button is not needed while there is nothing to clear: a large text size
-       would otherwise cut the placeholder. */
-    ion-searchbar:not(.searchbar-has-value) ::ng-deep .searchbar-input {
-      padding-inline-end: 12px;
-    }
   `,
   changeDetection: ChangeDetectionStrategy.Eager,
   imports: [IonSearchbar],
