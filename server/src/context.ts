@@ -67,6 +67,7 @@ export interface MessageRow {
   edited_at?: number | null;
   deleted_at?: number | null;
   reply_to_id?: number | null;
+  changed_at?: number | null;
   version?: number;
 }
 

@@ -7,6 +7,7 @@ import { MESSAGE_PAGE, latestMessages, type MessageAnchor } from './message-page
 import { badgeRow, lastMessages, latestSnaps, ownRows, type OwnRow } from './store/chats.ts';
 import { reactionsTo, type ReactionRow } from './store/reactions.ts';
 import { receiptsIn, receiptsOff } from './store/receipts.ts';
+import { changedSince } from './store/message-changes.ts';
 import { messagesByIds } from './store/messages.ts';
 import { userById } from './store/users.ts';
 
@@ -14,6 +15,8 @@ export const DELETED_ACCOUNT = 'Deleted account';
 const SNAPS_IN_ANSWER = 100;
 // characters of the first line a reply shows of what it answers
 const QUOTE_LENGTH = 100;
+const CHANGED_IN_ANSWER = 100;
+const CHANGE_OVERLAP_MS = 5000;
 
 /** What the records of some chats are made of, as the viewer sees them. */
 interface ChatFacts {
@@ -30,6 +33,8 @@ export interface ChatAnswerOptions {
   membersCacheKey?: string;
   /** `places_cache_key` of the caller's copy. */
   placesCacheKey?: string;
+  /** The `changes_at` of the caller's copy: the messages changed since come with the answer. */
+  changedSince?: number;
 }
 
 const NO_MEMBERS: ChatMembers = { members: [], locations: new Map(), membersKey: changeKey([]) };
@@ -330,6 +335,11 @@ export class Views {
       }));
   }
 
+  /** Changed messages of the chat, with some overlap: instances' clocks and a change's commit differ a little. */
+  private changedSince(chatId: number, since: number) {
+    return changedSince(this.ctx.store.db, chatId, this.viewerId, since - CHANGE_OVERLAP_MS, CHANGED_IN_ANSWER);
+  }
+
   /** The chat list: one element per chat, with a fixed number of queries whatever the number of chats. */
   async entries(convs: ConversationRow[]) {
     const facts = await this.facts(null);
@@ -369,6 +379,10 @@ export class Views {
       messages: await this.messages(page.rows),
       has_older_messages: page.more,
       receipts: await this.receipts(conv.id),
+      changes_at: this.ctx.now(),
+      ...(options.changedSince != null
+        ? { changed_messages: await this.messages(await this.changedSince(conv.id, options.changedSince)) }
+        : {}),
       snaps: await Promise.all(snaps.map((r) => this.snap(r))),
       unread_messages_count: s.unreadMessages,
       unread_snaps_count: s.unreadSnaps,

@@ -3,7 +3,10 @@
  * snap names itself, so that a window fetches only what it lacks.
  */
 export type LiveEvent =
-  | { event: 'conversation'; data: { conversation_id: number; message_id?: number; snap_id?: number } }
+  | {
+      event: 'conversation';
+      data: { conversation_id: number; message_id?: number; snap_id?: number; changed?: true };
+    }
   | { event: 'friendship'; data: { user_id: number } }
   | { event: 'typing'; data: { conversation_id: number; user_id: number; typing: boolean } };
 

@@ -241,6 +241,7 @@ describe('reading chats', () => {
         messages,
         has_older_messages,
         receipts,
+        changes_at,
         snaps,
         members_cache_key,
         places_cache_key,

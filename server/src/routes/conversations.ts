@@ -55,6 +55,7 @@ interface ChatQuery {
   after?: number;
   members_cache_key?: string;
   places_cache_key?: string;
+  changed_since?: number;
 }
 
 interface PlaceInput {
@@ -232,6 +233,8 @@ export default async function conversationRoutes(app: FastifyInstance, { ctx }: 
             after: { type: 'integer', minimum: 1 },
             members_cache_key: { type: 'string', maxLength: 64 },
             places_cache_key: { type: 'string', maxLength: 64 },
+            // the caller's copy is as of this time (the answer's `changes_at`): messages changed since come too
+            changed_since: { type: 'integer', minimum: 0 },
           },
         },
       },
@@ -246,8 +249,21 @@ export default async function conversationRoutes(app: FastifyInstance, { ctx }: 
       // members reading a chat after each message share their commits
       if (query.mark_as_read) await ctx.writes.write((q) => markChatRead(q, id, user.id, ctx.now()));
       await noteReceived(ctx, user.id, id, !!query.mark_as_read);
-      const options = { after, membersCacheKey: query.members_cache_key, placesCacheKey: query.places_cache_key };
-      const key = ['chat', user.id, id, query.after, query.members_cache_key, query.places_cache_key];
+      const options = {
+        after,
+        membersCacheKey: query.members_cache_key,
+        placesCacheKey: query.places_cache_key,
+        changedSince: query.changed_since,
+      };
+      const key = [
+        'chat',
+        user.id,
+        id,
+        query.after,
+        query.members_cache_key,
+        query.places_cache_key,
+        query.changed_since,
+      ];
       const answer = await answers.answer(JSON.stringify(key), user.id, [id], async () => {
         const views = viewsFor(ctx, request);
         const conversation = await views.conversation(conv, options);

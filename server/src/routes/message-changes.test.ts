@@ -86,7 +86,22 @@ describe('editing and deleting for everyone', () => {
     const heard = listen(bob);
     expect((await edit(ann, id)).status).toBe(200);
     expect((await shown(bob, id)).cache_key).not.toBe(before.cache_key);
-    expect(heard).toEqual([{ event: 'conversation', data: { conversation_id: chat, message_id: id } }]);
+    expect(heard).toEqual([{ event: 'conversation', data: { conversation_id: chat, message_id: id, changed: true } }]);
+  });
+
+  it('a reload of a chat brings the messages changed since the copy it names', async () => {
+    const id = await send();
+    const held = await kit.call(bob, { method: 'GET', url: `/api/conversations/${chat}` });
+    const since = held.body.conversation.changes_at;
+    const reload = async () =>
+      (await kit.call(bob, { method: 'GET', url: `/api/conversations/${chat}?after=${id}&changed_since=${since}` }))
+        .body.conversation;
+    expect((await reload()).changed_messages).toEqual([]);
+    kit.clock.advance(10_000);
+    await edit(ann, id);
+    const after = await reload();
+    expect(after.messages).toEqual([]);
+    expect(after.changed_messages).toMatchObject([{ id, content: 'hello again' }]);
   });
 
   it.each([

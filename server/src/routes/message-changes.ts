@@ -54,7 +54,7 @@ export default async function messageChangeRoutes(app: FastifyInstance, { ctx }:
     const members = await memberIds(db, row.conversation_id);
     ctx.notifier.live.publish(members, {
       event: 'conversation',
-      data: { conversation_id: row.conversation_id, message_id: row.id },
+      data: { conversation_id: row.conversation_id, message_id: row.id, changed: true },
     });
   };
 
@@ -127,7 +127,7 @@ export default async function messageChangeRoutes(app: FastifyInstance, { ctx }:
         const added = earlier?.emoji !== emoji;
         if (added) await setReaction(q, { message_id: id, user_id: user.id, emoji, created_at: ctx.now() });
         else await removeReaction(q, id, user.id);
-        await bumpMessage(q, id);
+        await bumpMessage(q, id, ctx.now());
         await announce(q, target);
         return { row: (await visibleMessage(q, user.id, id))!, added };
       });

@@ -1,12 +1,13 @@
 import { sql } from 'kysely';
 import type { MessageRow } from '../context.ts';
+import { seenBy } from './chats.ts';
 import type { Q } from './queries.ts';
 
 /** Puts a new text in place of a text message's own. */
 export async function editMessage(q: Q, id: number, content: string, now: number): Promise<MessageRow> {
   return q
     .updateTable('messages')
-    .set({ content, edited_at: now, version: sql`version + 1` })
+    .set({ content, edited_at: now, changed_at: now, version: sql`version + 1` })
     .where('id', '=', id)
     .returningAll()
     .executeTakeFirstOrThrow();
@@ -21,17 +22,25 @@ export async function blankMessage(q: Q, id: number, now: number): Promise<Messa
   await q.deleteFrom('message_reactions').where('message_id', '=', id).execute();
   return q
     .updateTable('messages')
-    .set({ content: null, picture_id: null, deleted_at: now, version: sql`version + 1` })
+    .set({ content: null, picture_id: null, deleted_at: now, changed_at: now, version: sql`version + 1` })
     .where('id', '=', id)
     .returningAll()
     .executeTakeFirstOrThrow();
 }
 
 /** Moves the message's version, so that kept copies of it change their cache key. */
-export async function bumpMessage(q: Q, id: number): Promise<void> {
+export async function bumpMessage(q: Q, id: number, now: number): Promise<void> {
   await q
     .updateTable('messages')
-    .set({ version: sql`version + 1` })
+    .set({ changed_at: now, version: sql`version + 1` })
     .where('id', '=', id)
     .execute();
+}
+
+/** Messages of the chat that the viewer sees and that changed after `since`, in the order they changed. */
+export async function changedSince(q: Q, chatId: number, viewerId: number, since: number, limit: number) {
+  const { rows } = await sql<MessageRow>`SELECT x.* FROM messages x WHERE x.conversation_id = ${chatId}
+       AND x.changed_at > ${since} AND ${seenBy(viewerId, 'x')}
+     ORDER BY x.changed_at, x.id LIMIT ${limit}`.execute(q);
+  return rows;
 }

@@ -54,6 +54,14 @@ function migrations({ engine, sqlite }: Target): Record<string, Migration> {
         await db.schema.alterTable('messages').addColumn('deleted_at', 'bigint').execute();
         // no foreign key: a reply keeps saying what it answered after that message is gone
         await db.schema.alterTable('messages').addColumn('reply_to_id', 'bigint').execute();
+        // when it last changed after it was sent: a reload of a chat brings the changes since its last one
+        await db.schema.alterTable('messages').addColumn('changed_at', 'bigint').execute();
+        await db.schema
+          .createIndex('messages_changed')
+          .on('messages')
+          .columns(['conversation_id', 'changed_at'])
+          .where(sql.ref('changed_at'), 'is not', null)
+          .execute();
         // moves with each edit, deletion and reaction, so that the message's cache key does
         await db.schema
           .alterTable('messages')

@@ -69,6 +69,7 @@ export interface Tables {
     edited_at: number | null;
     deleted_at: number | null;
     reply_to_id: number | null;
+    changed_at: number | null;
     version: Generated<number>;
   };
   message_reactions: { message_id: number; user_id: number; emoji: string; created_at: number };

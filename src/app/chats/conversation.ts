@@ -22,6 +22,10 @@ export interface Conversation {
   members?: ConversationMember[];
   /** How far each other member's app has received and read the chat (one chat's answer only). */
   receipts?: MemberReceipt[];
+  /** The backend's time of the answer (epoch ms): a reload asks for the messages changed since. */
+  changes_at?: number;
+  /** Messages that changed since the copy the reload named (edited, deleted for everyone, reacted to). */
+  changed_messages?: Message[];
   members_count?: number;
   /** Newest first; single-conversation answers only. */
   messages?: Message[];
@@ -36,6 +40,13 @@ export interface Conversation {
   other_user?: User | null;
   current_user_notifications_badge_count?: number;
   cache_key: string;
+  /** Single-conversation answers: older messages than those listed exist (after a catch-up: some are missing between). */
+  has_older_messages?: boolean;
+  /** Change markers of the members and of their positions: a reload that names them gets only what changed. */
+  members_cache_key?: string;
+  places_cache_key?: string;
+  /** In a reload's answer, instead of `members`, when only the positions changed. */
+  member_locations?: UserLocation[];
 
   /** Client side: set by the conversation screen from the user's own member record. */
   locationTrackingMode?: LocationTrackingMode;

@@ -94,21 +94,6 @@ export class MessagesResource extends lumObservedResourceFactory {
     return handle;
   }
 
-  /** Up to 50 messages of a chat just older than the given one, newest first; `has_more` says whether more are older still. */
-  olderThan(conversationId: number, beforeId: number): ObjectHandle<{ messages: Message[]; has_more: boolean }> {
-    return this._createApiResource({
-      $httpParams: {
-        method: 'GET',
-        url: this.apiUrl(`/api/conversations/${conversationId}/messages`),
-        params: { before: String(beforeId) },
-      },
-      transformResponse: (body: unknown) => ({
-        messages: this.answers.someEntries((field(body, 'messages') as unknown[]) ?? [], checkMessage, 'message'),
-        has_more: field(body, 'has_more') === true,
-      }),
-    });
-  }
-
   /** Favourite messages of a user, or of the signed-in user when no id is given. */
   getFavourites(userId?: number | null): ListHandle<Message> {
     const path = userId != null ? `/api/users/${userId}/messages/favourites` : '/api/messages/favourites';

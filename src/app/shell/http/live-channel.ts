@@ -14,9 +14,13 @@ export interface LiveChange {
   event: 'conversation' | 'friendship' | 'reconnected';
   conversation_id?: number;
   user_id?: number;
+  /** The new message or snap of a "conversation" event. */
+  message_id?: number;
+  snap_id?: number;
+  /** `message_id` names a message that changed (edited, deleted, reacted to) rather than a new one. */
+  changed?: boolean;
 }
 
-/** Waits before each new try after the stream failed or dropped, growing to the last one; each is jittered. */
 /** A member of a chat started (or stopped) typing in it; heard only while the stream is open. */
 export interface LiveTyping {
   conversation_id: number;
@@ -24,6 +28,7 @@ export interface LiveTyping {
   typing: boolean;
 }
 
+/** Waits before each new try after the stream failed or dropped, growing to the last one; each is jittered. */
 export const LIVE_RETRY_MS = [1000, 2000, 4000, 8000, 16000, 30000];
 
 /**
@@ -147,7 +152,14 @@ function parseEvent(block: string): LiveChange | LiveTyping | null {
       if (conversation_id == null || user_id == null) return null;
       return { conversation_id, user_id, typing: body['typing'] !== false };
     }
-    return { event, conversation_id: id('conversation_id'), user_id: id('user_id') };
+    return {
+      event,
+      conversation_id: id('conversation_id'),
+      user_id: id('user_id'),
+      message_id: id('message_id'),
+      snap_id: id('snap_id'),
+      ...(body['changed'] === true ? { changed: true } : {}),
+    };
   } catch {
     return null;
   }

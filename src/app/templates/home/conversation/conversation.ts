@@ -19,8 +19,9 @@ import { parseISO } from 'date-fns/parseISO';
 import { IonIcon } from '../../../shell/widgets/ion-icon';
 import { Conversation, LocationTrackingMode } from '../../../chats/conversation';
 import { ConversationsResource } from '../../../chats/conversations-resource';
+import { withOlder } from '../../../chats/chat-catch-up';
+import { lumMessageWindow } from '../../../chats/lum-message-window';
 import { Message, quoteOf } from '../../../chats/message';
-import { MessagesResource } from '../../../chats/messages-resource';
 import { Reader, deliveredToAll, readersOf } from '../../../chats/message-receipts';
 import { MessageRow, clockTime, layoutMessages } from '../../../chats/message-layout';
 import { MessageOutbox, OutboxMessage } from '../../../chats/message-outbox';
@@ -110,6 +111,7 @@ export const CHAT_END_REASONS: Record<ChatEnd, string> = {
     MessageSendState,
     UnsentText,
     ListLoadState,
+    lumMessageWindow,
   ],
   changeDetection: ChangeDetectionStrategy.Eager,
   host: {
@@ -130,11 +132,11 @@ export class HomeConversationCtrl {
   private readonly logger = inject(Logger);
   private readonly tracking = inject(ConversationLocationTrackingService);
   private readonly outbox = inject(MessageOutbox);
-  private readonly messagesResource = inject(MessagesResource);
-  private readonly injector = inject(Injector);
   private readonly destroyRef = inject(DestroyRef);
   private readonly messageArea = viewChild(IonContent);
+  private readonly messageWindow = viewChild(lumMessageWindow);
   private readonly composer = viewChild(MessageComposer);
+  private readonly injector = inject(Injector);
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
 
   /** The route's id as a number. */
@@ -145,16 +147,15 @@ export class HomeConversationCtrl {
   messages?: Message[];
   /** The answer's messages, oldest first, as last loaded. */
   private listed: Message[] = [];
-  /** Older messages loaded on request (to show what a reply answers), oldest first; false when none are left. */
-  private older: Message[] = [];
-  private moreOlder = true;
-  /** How many rows at the start of `messages` come from `older`. */
-  private olderShown = 0;
   private visible = false;
   /** Pixels of the page that the soft keyboard covers, as last measured. */
   protected keyboardCover = 0;
-  /** The sequence of messages last brought into view; null before the first time. */
-  private keysInView: string | null = null;
+  /** The newest message shown, to see the user's own one arrive at the end. */
+  private newestKey?: string;
+  /** An older page of messages is on its way. */
+  private loadingOlder = false;
+  /** The last older page failed: the next one is asked for after the next load of the chat, not at once. */
+  private olderFailed = false;
   /**
    * Messages this screen sent that no answer has listed yet: a refresh asked before a send can answer
    * after it, and its older list must not hide them.
@@ -184,11 +185,7 @@ export class HomeConversationCtrl {
   constructor() {
     this.every(REFRESH_MS, () => this.refresh());
     this.events.on('app.resume', () => this.refresh(), this.destroyRef);
-    this.events.on<LiveChange>(
-      'live.changed',
-      (change) => (change.event === 'reconnected' || change.conversation_id === this.conversationId) && this.refresh(),
-      this.destroyRef,
-    );
+    this.events.on<LiveChange>('live.changed', (change) => this.isNews(change) && this.refresh(), this.destroyRef);
     this.events.on<Message>('messages.destroyed', (message) => this.dropMessage(message), this.destroyRef);
     this.events.on<Message>('messages.changed', (message) => this.replaceMessage(message), this.destroyRef);
     this.events.on<Message>('messages.reply', (message) => this.answer(message), this.destroyRef);
@@ -229,8 +226,33 @@ export class HomeConversationCtrl {
     this.startExpiryCheck(handle);
   }
 
+  /** Brings the messages just older than the oldest one held, while there are such; settles when they are in. */
+  loadOlder(): Promise<unknown> {
+    const chat = this.conversation;
+    const oldest = chat?.messages?.at(-1);
+    if (!chat?.has_older_messages || !oldest || this.loadingOlder || this.olderFailed) return Promise.resolve();
+    this.loadingOlder = true;
+    const page = this.conversations.getMessages(this.conversationId, { before: Number(oldest.id) });
+    return page.$promise.then(
+      () => {
+        this.loadingOlder = false;
+        // a reload that found too many new ones to join has replaced what this page continues
+        if (chat.messages?.at(-1) !== oldest) return;
+        withOlder(chat, page.messages ?? [], page.has_more === true);
+        this.listed = [...(chat.messages ?? [])].reverse();
+        this.showMessages();
+      },
+      () => {
+        this.loadingOlder = false;
+        this.olderFailed = true;
+      },
+    );
+  }
+
   /** Scrolls the message area to its newest message. */
   scrollToBottom(animated = true): void {
+    // the newest rows, also when the reader had gone far up
+    this.messageWindow()?.pinToBottom();
     void this.messageArea()?.scrollToBottom(animated ? SCROLL_ANIMATION_MS : 0);
   }
 
@@ -284,6 +306,29 @@ export class HomeConversationCtrl {
     return seen.found?.id === Number(message.id) ? seen.found.readers : null;
   }
 
+  /** Scrolls to the message a quote answers, loading older pages until it is there (or none are left). */
+  protected async showOriginal(id: number): Promise<void> {
+    const held = () => this.messages?.find((m) => Number(m.id) === Number(id));
+    for (let page = 0; !held() && this.conversation?.has_older_messages && page < ORIGINAL_SEARCH_PAGES; page++) {
+      const before = this.conversation.messages?.length;
+      await this.loadOlder();
+      if (this.conversation.messages?.length === before) break;
+    }
+    const original = held();
+    if (!original) return;
+    this.messageWindow()?.reveal(original.cache_key);
+    afterNextRender(
+      () => {
+        const row = this.host.querySelector<HTMLElement>(`.message-row[data-message-id="${Number(id)}"]`);
+        if (!row) return;
+        row.scrollIntoView({ block: 'center', behavior: 'smooth' });
+        row.classList.add('shown-original');
+        setTimeout(() => row.classList.remove('shown-original'), 2000);
+      },
+      { injector: this.injector },
+    );
+  }
+
   /** Names tell authors apart only in chats of more than two. */
   protected get showsNames(): boolean {
     return (this.conversation?.members_count ?? 0) > 2;
@@ -321,6 +366,7 @@ export class HomeConversationCtrl {
       return;
     }
     this.ended = null;
+    this.olderFailed = false;
     const badgeCount = loaded.current_user_notifications_badge_count;
     if (typeof badgeCount === 'number') this.badge.setCount(badgeCount);
     this.events.emit('conversation.readed', loaded);
@@ -371,17 +417,25 @@ export class HomeConversationCtrl {
     if (!this.conversation?.$resolved || this.conversation.expired) return;
     const stored = new Set(this.listed.map((m) => m.client_id).filter(Boolean));
     const pending = this.outbox.pendingIn(this.conversationId).filter((m) => !stored.has(m.client_id));
-    const oldestListed = this.listed[0] ? Date.parse(this.listed[0].created_at) : Infinity;
-    const older = this.older.filter((m) => Date.parse(m.created_at) < oldestListed);
-    this.olderShown = older.length;
-    this.messages = [...older, ...this.listed, ...this.sentNotYetListed, ...pending];
-    this.keepNewestInView();
+    this.messages = [...this.listed, ...this.sentNotYetListed, ...pending];
+    const newest = this.messages.at(-1);
+    if (newest && newest.cache_key !== this.newestKey && this.isOwn(newest)) this.messageWindow()?.pinToBottom();
+    this.newestKey = newest?.cache_key;
+  }
+
+  /** A live change this screen lacks: a new message or snap of this chat that it does not hold, or a gap in the stream. */
+  private isNews(change: LiveChange): boolean {
+    if (change.event === 'reconnected') return true;
+    if (change.conversation_id !== this.conversationId) return false;
+    const id = change.message_id;
+    return id == null || change.changed === true || !this.messages?.some((m) => Number(m.id) === id);
   }
 
   private dropMessage(message: Message): void {
     if (!this.messages || Number(message?.conversation_id) !== this.conversationId) return;
     const gone = (m: Message) => Number(m.id) === Number(message.id);
     if (!this.messages.some(gone)) return;
+    if (this.conversation?.messages) this.conversation.messages = this.conversation.messages.filter((m) => !gone(m));
     this.listed = this.listed.filter((m) => !gone(m));
     this.sentNotYetListed = this.sentNotYetListed.filter((m) => !gone(m));
     this.showMessages();
@@ -394,42 +448,11 @@ export class HomeConversationCtrl {
     afterNextRender(() => void this.composer()?.focus(), { injector: this.injector });
   }
 
-  /** Scrolls to the message a quote answers, loading older pages until it is there (or none are left). */
-  protected async showOriginal(id: number): Promise<void> {
-    for (let page = 0; !this.rowOf(id) && this.moreOlder && page < ORIGINAL_SEARCH_PAGES; page++) {
-      if (!(await this.loadOlder())) break;
-    }
-    const row = this.rowOf(id);
-    if (!row) return;
-    row.scrollIntoView({ block: 'center', behavior: 'smooth' });
-    row.classList.add('shown-original');
-    setTimeout(() => row.classList.remove('shown-original'), 2000);
-  }
-
-  private rowOf(id: number): HTMLElement | null {
-    return this.host.querySelector<HTMLElement>(`.message-row[data-message-id="${Number(id)}"]`);
-  }
-
-  /** One page older than the oldest message shown; false when it could not load. */
-  private async loadOlder(): Promise<boolean> {
-    const oldest = (this.messages ?? []).find((m) => Number(m.id) > 0);
-    if (!oldest) return false;
-    try {
-      const page = await this.messagesResource.olderThan(this.conversationId, Number(oldest.id)).$promise;
-      this.older = [...[...(page.messages ?? [])].reverse(), ...this.older];
-      this.moreOlder = page.has_more === true;
-    } catch {
-      return false;
-    }
-    this.showMessages();
-    await new Promise<void>((drawn) => afterNextRender(() => drawn(), { injector: this.injector }));
-    return true;
-  }
-
   /** A message of this chat changed (edited, deleted for everyone, reacted to): its new record takes its place. */
   private replaceMessage(changed: Message): void {
     if (!this.messages || Number(changed?.conversation_id) !== this.conversationId) return;
     const swap = (list: Message[]) => list.map((m) => (Number(m.id) === Number(changed.id) ? changed : m));
+    if (this.conversation?.messages) this.conversation.messages = swap(this.conversation.messages);
     this.listed = swap(this.listed);
     this.sentNotYetListed = swap(this.sentNotYetListed);
     this.showMessages();
@@ -438,27 +461,6 @@ export class HomeConversationCtrl {
   private takeChanges(changed: Conversation): void {
     if (!this.conversation || changed == null || Number(changed.id) !== Number(this.conversation.id)) return;
     Object.assign(this.conversation, changed);
-  }
-
-  /** Scrolls to the newest message once the list is drawn, whenever its sequence of rows changed. */
-  private keepNewestInView(): void {
-    // by id: a message that changes in place (an edit, a reaction) moves nothing
-    // older pages come in above: they move nothing either
-    const keys = (this.messages ?? [])
-      .slice(this.olderShown)
-      .map((m) => m.id ?? m.cache_key)
-      .join('\n');
-    if (keys === this.keysInView) return;
-    // The chat opens at its newest message; later changes glide there.
-    const animated = this.keysInView !== null;
-    this.keysInView = keys;
-    afterNextRender(
-      () => {
-        this.scrollResize();
-        this.scrollToBottom(animated);
-      },
-      { injector: this.injector },
-    );
   }
 
   /** Shows the expired text the moment the title's countdown reaches zero, before a reload says so. */
