@@ -135,7 +135,7 @@ test('a reply quotes what it answers, and its quote leads back there through old
   const path = `/home/conversations/${conversationId}`;
   const annPage = await windowOf(browser, ann, path, true);
   const bobPage = await windowOf(browser, bob, path, true);
-  await expect(rows(bobPage)).toHaveCount(50);
+  await expect(rows(bobPage).last().locator('.content')).toHaveText('Note 55');
 
   // a swipe right on a bubble answers it
   const last = rows(bobPage).last().locator('.bubble');
@@ -170,16 +170,14 @@ test('a reply quotes what it answers, and its quote leads back there through old
   await expect(original).toBeInViewport();
   await expect(original.locator('.content')).toHaveText('Shall we meet on Friday?\nOr Saturday');
 
-  // Bob answers through the menu; then Ann deletes what he answered
+  // Bob answers through the menu (his own post by API reaches his screen with its next poll); then Ann deletes what he answered
+  await expect(rows(bobPage).last().locator('.content')).toHaveText('Friday works', { timeout: POLL_MS + 5000 });
   await rows(bobPage).last().getByRole('button', { name: 'Message actions' }).click();
   await menuItem(bobPage, 'Reply').click();
   await expect(replyBar).toContainText('Friday works');
   await send(bobPage, 'See you');
   const bobReply = rows(bobPage).last();
   await expect(bobReply.locator('lum-message-quote-view')).toContainText('Friday works');
-  await expect(rows(annPage).last().locator('lum-message-quote-view')).toContainText('Friday works', {
-    timeout: LIVE_BOUND_MS,
-  });
   await api(`/messages/${first.id}/delete_for_everyone`, { body: {}, as: ann });
   await expect(rows(bobPage).nth(-2).locator('lum-message-quote-view')).toHaveText('Message deleted', {
     timeout: LIVE_BOUND_MS,

@@ -5,7 +5,7 @@ import { me } from '../auth.ts';
 import type { Ctx, MessageRow } from '../context.ts';
 import { HttpError, invalid, notFound } from '../errors.ts';
 import { memberIds } from '../store/chats.ts';
-import { blankMessage, bumpMessage, editMessage } from '../store/message-changes.ts';
+import { blankMessage, bumpMessage, editMessage, touchReplies } from '../store/message-changes.ts';
 import { visibleMessage } from '../store/messages.ts';
 import type { Q } from '../store/queries.ts';
 import { reactionOf, removeReaction, setReaction } from '../store/reactions.ts';
@@ -80,6 +80,7 @@ export default async function messageChangeRoutes(app: FastifyInstance, { ctx }:
         const own = await ownWithin(q, user.id, id, EDIT_WINDOW_MS, 'edit');
         if (own.type !== 'TextMessage') throw invalid('Only texts can be edited.');
         const edited = await editMessage(q, id, checkedText(content), ctx.now());
+        await touchReplies(q, id, ctx.now());
         await announce(q, edited);
         return edited;
       });
@@ -94,6 +95,7 @@ export default async function messageChangeRoutes(app: FastifyInstance, { ctx }:
     const { row, pictureId } = await ctx.writes.write(async (q) => {
       const own = await ownWithin(q, user.id, id, DELETE_WINDOW_MS, 'delete');
       const blank = await blankMessage(q, id, ctx.now());
+      await touchReplies(q, id, ctx.now());
       await announce(q, blank);
       return { row: blank, pictureId: own.picture_id };
     });

@@ -28,6 +28,15 @@ export async function blankMessage(q: Q, id: number, now: number): Promise<Messa
     .executeTakeFirstOrThrow();
 }
 
+/** The replies to a message show it: they change with it. */
+export async function touchReplies(q: Q, id: number, now: number): Promise<void> {
+  await q
+    .updateTable('messages')
+    .set({ changed_at: now, version: sql`version + 1` })
+    .where('reply_to_id', '=', id)
+    .execute();
+}
+
 /** Moves the message's version, so that kept copies of it change their cache key. */
 export async function bumpMessage(q: Q, id: number, now: number): Promise<void> {
   await q

@@ -62,6 +62,12 @@ function migrations({ engine, sqlite }: Target): Record<string, Migration> {
           .columns(['conversation_id', 'changed_at'])
           .where(sql.ref('changed_at'), 'is not', null)
           .execute();
+        await db.schema
+          .createIndex('messages_reply_to')
+          .on('messages')
+          .column('reply_to_id')
+          .where(sql.ref('reply_to_id'), 'is not', null)
+          .execute();
         // moves with each edit, deletion and reaction, so that the message's cache key does
         await db.schema
           .alterTable('messages')

@@ -316,7 +316,10 @@ export class HomeConversationCtrl {
     }
     const original = held();
     if (!original) return;
+    // the list takes the loaded rows with its next draw; only then can it show the one wanted
+    await this.drawn();
     this.messageWindow()?.reveal(original.cache_key);
+    this.redraw.soon();
     afterNextRender(
       () => {
         const row = this.host.querySelector<HTMLElement>(`.message-row[data-message-id="${Number(id)}"]`);
@@ -439,6 +442,12 @@ export class HomeConversationCtrl {
     this.listed = this.listed.filter((m) => !gone(m));
     this.sentNotYetListed = this.sentNotYetListed.filter((m) => !gone(m));
     this.showMessages();
+  }
+
+  /** Settles once the screen has been drawn again. */
+  private drawn(): Promise<void> {
+    this.redraw.soon();
+    return new Promise((done) => afterNextRender(() => done(), { injector: this.injector }));
   }
 
   /** "Reply" on a message of this chat: the composer shows its quote, and the field takes the keys. */
