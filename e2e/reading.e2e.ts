@@ -236,6 +236,7 @@ test('on a touch screen a long press on a picture opens its menu and does not op
     await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
     // The finger stays down until the menu is there.
     await expect(page.locator('ion-popover').getByRole('menuitem')).toHaveText([
+      'Reply',
       'Add to favourites',
       'Report',
       'Cancel',
