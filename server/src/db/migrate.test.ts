@@ -99,6 +99,7 @@ describe('moving a folder of the schema before both engines forward', () => {
         '0001_schema',
         '0002_change_versions',
         '0003_limit_uses',
+        '0004_live_streams',
       ]);
       await store.close();
     }
