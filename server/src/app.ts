@@ -131,7 +131,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     file: join(dataDir, DATABASE_FILE),
     synchronous: options.synchronous,
   });
-  const db = store.sqlite!;
   await fillNameSkeletons(store.db);
   const now = options.now ?? Date.now;
   const pictures = new PictureStore(dataDir, store.db, now);
@@ -141,7 +140,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const limits = limitsWith(options.limits);
   const shared = new SharedLimits({ store, now });
   const ctx: Ctx = {
-    db,
     store,
     publicUrl: options.publicUrl ?? 'http://localhost',
     writes: new GroupCommit(store),
