@@ -303,7 +303,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
 /** The records as the signed-in user of this request sees them, with addresses under the public address. */
 export function viewsFor(ctx: Ctx, request: FastifyRequest): Views {
-  return new Views(ctx, request.currentUser?.id ?? 0, ctx.publicUrl);
+  const views = new Views(ctx, request.currentUser?.id ?? 0, ctx.publicUrl);
+  // the caller's own record is at hand: their messages need no lookup of their author
+  if (request.currentUser) views.know(request.currentUser);
+  return views;
 }
 
 function validationText(v: {
