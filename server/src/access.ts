@@ -1,6 +1,6 @@
 import type { ConversationRow, Ctx, MemberRow, UserRow } from './context.ts';
 import { invalid, notFound } from './errors.ts';
-import { addChatMembers, blockedByAMember, chatById, memberCount, membership, touchChat } from './store/chats.ts';
+import { addChatMembers, blockedByAMember, chatOfMember, memberCount, touchChat } from './store/chats.ts';
 import type { Q } from './store/queries.ts';
 import { activeUser, areFriendsIn, hasBlockedIn } from './store/users.ts';
 
@@ -11,10 +11,9 @@ export async function memberOf(
   conversationId: number,
   q: Q = ctx.store.db,
 ): Promise<{ conv: ConversationRow; me: MemberRow }> {
-  const conv = await chatById(q, conversationId);
-  const me = conv ? await membership(q, conversationId, userId) : undefined;
-  if (!conv || !me) throw notFound('This chat');
-  return { conv, me };
+  const found = await chatOfMember(q, conversationId, userId);
+  if (!found) throw notFound('This chat');
+  return found;
 }
 
 export function isExpired(ctx: Ctx, conv: ConversationRow): boolean {

@@ -134,7 +134,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     file: join(dataDir, DATABASE_FILE),
     synchronous: options.synchronous,
   });
-  const db = store.sqlite!;
   await fillNameSkeletons(store.db);
   const now = options.now ?? Date.now;
   const pictures = new PictureStore(dataDir, store.db, now);
@@ -144,7 +143,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const limits = limitsWith(options.limits);
   const shared = new SharedLimits({ store, now });
   const ctx: Ctx = {
-    db,
     store,
     publicUrl: options.publicUrl ?? 'http://localhost',
     writes: new GroupCommit(store),
@@ -311,7 +309,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
 /** The records as the signed-in user of this request sees them, with addresses under the public address. */
 export function viewsFor(ctx: Ctx, request: FastifyRequest): Views {
-  return new Views(ctx, request.currentUser?.id ?? 0, ctx.publicUrl);
+  const views = new Views(ctx, request.currentUser?.id ?? 0, ctx.publicUrl);
+  // the caller's own record is at hand: their messages need no lookup of their author
+  if (request.currentUser) views.know(request.currentUser);
+  return views;
 }
 
 function validationText(v: {

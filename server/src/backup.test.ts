@@ -41,7 +41,7 @@ describe.skipIf(!!process.env.TEST_POSTGRES_URL)('npm run backup', () => {
       kit.call(ann, { method: 'POST', url: '/api/messages', payload: { conversation_id: chat, message } });
     const photo = (await post({ type: 'ImageMessage', image: await pictureDataUrl() })).body.message;
     // a few megabytes, so that the copy is not over in an instant
-    const db = kit.app.ctx.db;
+    const db = kit.app.ctx.store.sqlite!;
     const insert = db.prepare(
       "INSERT INTO messages (conversation_id, author_id, type, content, created_at) VALUES (?, ?, 'TextMessage', ?, 0)",
     );

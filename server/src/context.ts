@@ -1,5 +1,4 @@
 import type { GroupCommit } from './db/group-commit.ts';
-import type { Db } from './db/index.ts';
 import type { FacebookProvider } from './facebook.ts';
 import type { PictureStore } from './images.ts';
 import type { Limits } from './limits.ts';
@@ -98,9 +97,8 @@ export interface DemoHooks {
   messageCreated(message: MessageRow): void;
 }
 
-/** What every route needs: the database, the clock and the outside services. */
+/** What every route needs: the storage layer, the clock and the outside services. */
 export interface Ctx {
-  db: Db;
   /** The storage layer (SQLite or PostgreSQL). */
   store: Store;
   /** Base of the addresses in answers (pictures, callbacks): the settings', never a request's Host. */

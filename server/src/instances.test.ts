@@ -139,6 +139,15 @@ describe.skipIf(!process.env.TEST_POSTGRES_URL)('two backends on one PostgreSQL 
     expect(single.body.conversation.messages[0].content).toBe('fresh');
   });
 
+  it('count live streams of one sign-in against one share for both', async () => {
+    // four per sign-in: two open on each, then a fifth is refused on either
+    const open = (through: Instance) => fetch(`${through.base}/api/live`, { headers: { ...HEADERS, ...bob.headers } });
+    const streams = [await open(a), await open(b), await open(a), await open(b)];
+    expect(streams.map((s) => s.status)).toEqual([200, 200, 200, 200]);
+    expect([(await open(a)).status, (await open(b)).status]).toEqual([429, 429]);
+    for (const stream of streams) await stream.body!.cancel();
+  });
+
   it('count sign-in codes against one share for both', async () => {
     // six codes per address per hour (two went to the sign-ins above): four more through either, then none
     const ask = (through: Instance) =>

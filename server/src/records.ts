@@ -69,6 +69,11 @@ export class Views {
     return out;
   }
 
+  /** Takes a user's row as it was just read, so that records of theirs need not read it again. */
+  know(row: UserRow): void {
+    this.users.set(row.id, row);
+  }
+
   async userRow(id: number): Promise<UserRow> {
     let row = this.users.get(id);
     if (!row) {

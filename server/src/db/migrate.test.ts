@@ -99,7 +99,8 @@ describe('moving a folder of the schema before both engines forward', () => {
         '0001_schema',
         '0002_change_versions',
         '0003_limit_uses',
-        '0004_chat_extras',
+        '0004_live_streams',
+        '0005_chat_extras',
       ]);
       await store.close();
     }

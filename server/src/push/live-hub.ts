@@ -13,11 +13,10 @@ export type LiveEvent =
 /** What one instance tells the others: a change for some users, or a sign-in that has ended (ids only). */
 export type Relayed = { to: number[]; change: LiveEvent } | { endSignIn: string };
 
-/** One open stream: whose it is, the sign-in and client address it came with, and how to reach and end it. */
+/** One open stream: whose it is, the sign-in it came with, and how to reach and end it. */
 export interface LiveStream {
   userId: number;
   signIn: string;
-  address: string;
   send(change: LiveEvent): void;
   end(): void;
 }
@@ -43,10 +42,6 @@ class StreamIndex<K> {
   of(key: K): LiveStream[] {
     return [...(this.byKey.get(key) ?? [])];
   }
-
-  count(key: K): number {
-    return this.byKey.get(key)?.size ?? 0;
-  }
 }
 
 /**
@@ -57,14 +52,12 @@ export class LiveHub {
   private relay: ((message: Relayed) => void) | null = null;
   private readonly byUser = new StreamIndex<number>();
   private readonly bySignIn = new StreamIndex<string>();
-  private readonly byAddress = new StreamIndex<string>();
   private total = 0;
 
   /** Adds a stream; the function returned removes it. */
   add(stream: LiveStream): () => void {
     this.byUser.add(stream.userId, stream);
     this.bySignIn.add(stream.signIn, stream);
-    this.byAddress.add(stream.address, stream);
     this.total += 1;
     let removed = false;
     return () => {
@@ -72,7 +65,6 @@ export class LiveHub {
       removed = true;
       this.byUser.delete(stream.userId, stream);
       this.bySignIn.delete(stream.signIn, stream);
-      this.byAddress.delete(stream.address, stream);
       this.total -= 1;
     };
   }
@@ -103,14 +95,6 @@ export class LiveHub {
     for (const id of message.to) {
       for (const stream of this.byUser.of(id)) stream.send(message.change);
     }
-  }
-
-  streamsOfSignIn(signIn: string): number {
-    return this.bySignIn.count(signIn);
-  }
-
-  streamsAt(address: string): number {
-    return this.byAddress.count(address);
   }
 
   get streamCount(): number {

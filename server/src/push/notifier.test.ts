@@ -271,7 +271,6 @@ describe('the demo friend', () => {
     kit.app.ctx.notifier.live.add({
       userId: me.id,
       signIn: 'a window',
-      address: '127.0.0.1',
       send: (change) => change.event === 'conversation' && heard.push(change.data.conversation_id),
       end: () => {},
     });

@@ -48,7 +48,7 @@ const listen = (p: Person) => {
   kit.app.ctx.notifier.live.add({
     userId: p.id,
     signIn: `s${p.id}`,
-    address: '127.0.0.1',
+
     send: (e) => heard.push(e),
     end: () => {},
   });

@@ -47,7 +47,7 @@ describe('delivered and read marks', () => {
     kit.app.ctx.notifier.live.add({
       userId: ann.id,
       signIn: 's',
-      address: '127.0.0.1',
+
       send: (e) => heard.push(e),
       end: () => {},
     });

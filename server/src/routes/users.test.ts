@@ -82,7 +82,6 @@ describe('friendship changes', () => {
       kit.app.ctx.notifier.live.add({
         userId: p.id,
         signIn: `window of ${p.id}`,
-        address: '127.0.0.1',
         send: (change) => change.event === 'friendship' && heard.push([p.id, change.data.user_id]),
         end: () => {},
       });

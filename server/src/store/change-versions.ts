@@ -9,31 +9,26 @@ import type { Q } from './queries.ts';
  */
 export type ChangeScope = 'chat' | 'members' | 'user';
 
-type VersionRow = { scope: ChangeScope; id: number; version: number };
-
-const signatureOf = (rows: VersionRow[]) =>
-  rows
-    .map((r) => `${r.scope}${r.id}:${r.version}`)
-    .sort()
-    .join(' ');
-
 /**
- * The versions of a user's own view and of the chats an answer shows, as one text: it changes with any
+ * The versions of a user's own view and of the chats an answer shows, as one text that changes with any
  * write that concerns them. `chats` is a list of chat ids, or 'theirs' for every chat the user is in.
+ * Versions only grow, so with the set of chats fixed their sum grows with every write; the set of a
+ * user's chats changes only with the user's own version. The user's version, the sum and the count of
+ * versions found (a chat's first version adds one) tell every change apart.
  */
 export async function viewSignature(q: Q, userId: number, chats: number[] | 'theirs'): Promise<string> {
-  const chatRows =
+  const chatVersions =
     chats === 'theirs'
-      ? sql`SELECT v.scope, v.id, v.version FROM conversation_members m
-              JOIN change_versions v ON v.id = m.conversation_id AND v.scope IN ('chat', 'members')
+      ? sql`FROM conversation_members m JOIN change_versions v ON v.id = m.conversation_id AND v.scope IN ('chat', 'members')
               WHERE m.user_id = ${userId}`
       : chats.length
-        ? sql`SELECT v.scope, v.id, v.version FROM change_versions v
-                WHERE v.scope IN ('chat', 'members') AND v.id IN (${sql.join(chats)})`
-        : null;
-  const own = sql`SELECT v.scope, v.id, v.version FROM change_versions v WHERE v.scope = 'user' AND v.id = ${userId}`;
-  const { rows } = await sql<VersionRow>`${own}${chatRows ? sql` UNION ALL ${chatRows}` : sql``}`.execute(q);
-  return signatureOf(rows);
+        ? sql`FROM change_versions v WHERE v.scope IN ('chat', 'members') AND v.id IN (${sql.join(chats)})`
+        : sql`FROM change_versions v WHERE 1 = 0`;
+  const { rows } = await sql<{ own: number | null; total: number | null; n: number }>`SELECT
+       (SELECT o.version FROM change_versions o WHERE o.scope = 'user' AND o.id = ${userId}) AS own,
+       SUM(v.version) AS total, COUNT(*) AS n ${chatVersions}`.execute(q);
+  const { own, total, n } = rows[0];
+  return `${own ?? 0}:${total ?? 0}:${n}`;
 }
 
 /** The members versions of chats (0 for a chat never changed since versions were kept). */

@@ -7,6 +7,55 @@ export async function chatById(q: Q, id: number): Promise<ConversationRow | unde
   return q.selectFrom('conversations').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
+/** A chat and the user's membership of it, in one read. */
+export async function chatOfMember(
+  q: Q,
+  chatId: number,
+  userId: number,
+): Promise<{ conv: ConversationRow; me: MemberRow } | undefined> {
+  const row = await q
+    .selectFrom('conversations as c')
+    .innerJoin('conversation_members as m', 'm.conversation_id', 'c.id')
+    .selectAll('c')
+    .select([
+      'm.user_id as m_user_id',
+      'm.position as m_position',
+      'm.joined_at as m_joined_at',
+      'm.last_read_at as m_last_read_at',
+      'm.last_snaps_read_at as m_last_snaps_read_at',
+      'm.live_location_until as m_live_location_until',
+      'm.unread_messages as m_unread_messages',
+      'm.unread_snaps as m_unread_snaps',
+    ])
+    .where('c.id', '=', chatId)
+    .where('m.user_id', '=', userId)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  const {
+    m_user_id,
+    m_position,
+    m_joined_at,
+    m_last_read_at,
+    m_last_snaps_read_at,
+    m_live_location_until,
+    m_unread_messages,
+    m_unread_snaps,
+    ...conv
+  } = row;
+  const me: MemberRow = {
+    conversation_id: conv.id,
+    user_id: m_user_id,
+    position: m_position,
+    joined_at: m_joined_at,
+    last_read_at: m_last_read_at,
+    last_snaps_read_at: m_last_snaps_read_at,
+    live_location_until: m_live_location_until,
+    unread_messages: m_unread_messages,
+    unread_snaps: m_unread_snaps,
+  };
+  return { conv, me };
+}
+
 export async function membership(q: Q, chatId: number, userId: number): Promise<MemberRow | undefined> {
   return q
     .selectFrom('conversation_members')

@@ -48,7 +48,20 @@ function migrations({ engine, sqlite }: Target): Record<string, Migration> {
         await db.schema.createIndex('limit_uses_bucket').on('limit_uses').columns(['bucket', 'at']).execute();
       },
     },
-    '0004_chat_extras': {
+    '0004_live_streams': {
+      async up(db) {
+        await db.schema
+          .createTable('live_streams')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('sign_in', 'text', (c) => c.notNull())
+          .addColumn('address', 'text', (c) => c.notNull())
+          .addColumn('seen_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('live_streams_sign_in').on('live_streams').column('sign_in').execute();
+        await db.schema.createIndex('live_streams_address').on('live_streams').column('address').execute();
+      },
+    },
+    '0005_chat_extras': {
       async up(db) {
         await db.schema.alterTable('messages').addColumn('edited_at', 'bigint').execute();
         await db.schema.alterTable('messages').addColumn('deleted_at', 'bigint').execute();

@@ -110,6 +110,8 @@ export interface Tables {
     updated_at: number;
   };
   data_versions: { name: string; version: string };
+  /** The open live streams of every instance, with the last time their instance saw them open. */
+  live_streams: { id: string; sign_in: string; address: string; seen_at: number };
   /** Uses of the limits every instance shares, per bucket (a limit and whom it counts). */
   limit_uses: { bucket: string; at: number };
   /** How often each chat, chat's members and user's own view has changed: kept answers compare it. */
