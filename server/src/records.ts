@@ -7,7 +7,7 @@ import { MESSAGE_PAGE, latestMessages, type MessageAnchor } from './message-page
 import { badgeRow, lastMessages, latestSnaps, ownRows, type OwnRow } from './store/chats.ts';
 import { reactionsTo, type ReactionRow } from './store/reactions.ts';
 import { receiptsIn, receiptsOff } from './store/receipts.ts';
-import { changedSince } from './store/message-changes.ts';
+import { changedSince, lastChangeIn } from './store/message-changes.ts';
 import { messagesByIds } from './store/messages.ts';
 import { userById } from './store/users.ts';
 
@@ -384,7 +384,8 @@ export class Views {
       messages: await this.messages(page.rows),
       has_older_messages: page.more,
       receipts: await this.receipts(conv.id),
-      changes_at: this.ctx.now(),
+      // the latest change the answer holds, not the clock: an answer without news stays the same
+      changes_at: await lastChangeIn(this.ctx.store.db, conv.id),
       ...(options.changedSince != null
         ? { changed_messages: await this.messages(await this.changedSince(conv.id, options.changedSince)) }
         : {}),

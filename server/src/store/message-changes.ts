@@ -46,6 +46,17 @@ export async function bumpMessage(q: Q, id: number, now: number): Promise<void> 
     .execute();
 }
 
+/** When a message of the chat last changed after it was sent; 0 when none has. */
+export async function lastChangeIn(q: Q, chatId: number): Promise<number> {
+  const row = await q
+    .selectFrom('messages')
+    .select((e) => e.fn.max('changed_at').as('at'))
+    .where('conversation_id', '=', chatId)
+    .where('changed_at', 'is not', null)
+    .executeTakeFirst();
+  return Number(row?.at ?? 0);
+}
+
 /** Messages of the chat that the viewer sees and that changed after `since`, in the order they changed. */
 export async function changedSince(q: Q, chatId: number, viewerId: number, since: number, limit: number) {
   const { rows } = await sql<MessageRow>`SELECT x.* FROM messages x WHERE x.conversation_id = ${chatId}

@@ -324,7 +324,7 @@ export class HomeConversationCtrl {
       () => {
         const row = this.host.querySelector<HTMLElement>(`.message-row[data-message-id="${Number(id)}"]`);
         if (!row) return;
-        row.scrollIntoView({ block: 'center', behavior: 'smooth' });
+        row.scrollIntoView({ block: 'center' });
         row.classList.add('shown-original');
         setTimeout(() => row.classList.remove('shown-original'), 2000);
       },
