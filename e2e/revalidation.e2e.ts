@@ -21,8 +21,9 @@ test('an open chat without news is revalidated for a few hundred bytes and keeps
   const messages = page.locator('.message-row');
   await expect(messages).toHaveCount(1);
 
-  // The screen's own refresh: the browser revalidates its copy, the backend answers "not modified"
-  // without a body, and the page still gets the whole answer from the browser's cache.
+  // The screen's own refreshes name the newest message it holds: the first one's answer lists no
+  // messages, and from the second on the browser revalidates its copy of that answer, the backend
+  // answers "not modified" without a body, and the page still gets the answer from the browser's cache.
   const revalidated = async () => {
     for (const r of polls) {
       const sent = await r.request().allHeaders();
@@ -31,10 +32,10 @@ test('an open chat without news is revalidated for a few hundred bytes and keeps
     }
     return null;
   };
-  await expect.poll(revalidated, { timeout: 15_000 }).not.toBeNull();
+  await expect.poll(revalidated, { timeout: 25_000 }).not.toBeNull();
   const { sizes, body } = (await revalidated())!;
   expect(sizes.responseHeadersSize).toBeLessThan(1024);
-  expect(body.conversation.messages.map((m: { content: string }) => m.content)).toEqual(['First words']);
+  expect(body.conversation.messages).toEqual([]);
   await expect(messages).toHaveCount(1);
   await expect(messages.first().locator('.content')).toHaveText('First words');
 

@@ -34,6 +34,13 @@ export interface Conversation {
   other_user?: User | null;
   current_user_notifications_badge_count?: number;
   cache_key: string;
+  /** Single-conversation answers: older messages than those listed exist (after a catch-up: some are missing between). */
+  has_older_messages?: boolean;
+  /** Change markers of the members and of their positions: a reload that names them gets only what changed. */
+  members_cache_key?: string;
+  places_cache_key?: string;
+  /** In a reload's answer, instead of `members`, when only the positions changed. */
+  member_locations?: UserLocation[];
 
   /** Client side: set by the conversation screen from the user's own member record. */
   locationTrackingMode?: LocationTrackingMode;

@@ -126,6 +126,17 @@ const cases: Case[] = [
     cached: false,
   },
   {
+    name: 'getMessages before a message',
+    call: (r) => r.getMessages(7, { before: 40, limit: 20 }),
+    method: 'GET',
+    path: '/api/conversations/7/messages',
+    query: { before: '40', limit: '20' },
+    body: null,
+    answer: { messages: [], has_more: true },
+    content: { messages: [], has_more: true },
+    cached: false,
+  },
+  {
     name: 'leave',
     call: (r) => r.leave(7),
     method: 'POST',
@@ -279,6 +290,105 @@ describe('ConversationsResource', () => {
         await handle.$promise;
         expect(handle.messages!.map((m: { id: number }) => m.id)).toEqual(outcome);
       }
+    });
+  });
+
+  describe('reloads of one chat', () => {
+    const message = (id: number) => ({
+      id,
+      conversation_id: 7,
+      type: 'TextMessage',
+      content: `t${id}`,
+      author: { id: 2 },
+      created_at: '2024-05-01T10:00:00Z',
+      cache_key: `m${id}`,
+    });
+    const members = [
+      { user: { id: 1 } },
+      { user: { id: 2 }, location: { user_id: 2, lat: 1, lon: 2, cache_key: 'l1' } },
+    ];
+    const full = {
+      ...chat,
+      members,
+      members_cache_key: 'mk1',
+      places_cache_key: 'pk1',
+      messages: [message(3), message(2)],
+      has_older_messages: true,
+    };
+    const queryOf = (r: { request: { params: { keys(): string[]; get(k: string): string | null } } }) =>
+      Object.fromEntries(r.request.params.keys().map((k) => [k, r.request.params.get(k)]));
+
+    async function loaded() {
+      const handle = resource.find(7, { mark_as_read: true });
+      http.expectOne((r) => r.url === backend + '/api/conversations/7').flush({ conversation: full });
+      await handle.$promise;
+      return handle;
+    }
+    const retry = (handle: { $retry(): void }) => {
+      handle.$retry();
+      return http.expectOne((r) => r.url === backend + '/api/conversations/7');
+    };
+
+    it.each([
+      ['nothing new', {}, [3, 2], true, members],
+      ['new messages', { messages: [message(5), message(4)] }, [5, 4, 3, 2], true, members],
+      [
+        'more new ones than a page: the page alone',
+        { messages: [message(60)], has_older_messages: true },
+        [60],
+        true,
+        members,
+      ],
+      [
+        'new members',
+        { members: [{ user: { id: 1 } }], members_cache_key: 'mk2' },
+        [3, 2],
+        true,
+        [{ user: { id: 1 } }],
+      ],
+      [
+        'only moved positions',
+        { member_locations: [{ user_id: 1, lat: 5, lon: 6, cache_key: 'l2' }], places_cache_key: 'pk2' },
+        [3, 2],
+        true,
+        [{ user: { id: 1 }, location: { user_id: 1, lat: 5, lon: 6, cache_key: 'l2' } }, { user: { id: 2 } }],
+      ],
+    ])('name what the copy holds and merge %s', async (_name, changes, ids, older, expectedMembers) => {
+      const handle = await loaded();
+      const request = retry(handle);
+      expect(queryOf(request)).toEqual({
+        mark_as_read: 'true',
+        after: '3',
+        members_cache_key: 'mk1',
+        places_cache_key: 'pk1',
+      });
+      // what did not change is left out of the answer
+      const { members: _m, ...rest } = full;
+      request.flush({ conversation: { ...rest, messages: [], has_older_messages: false, ...changes } });
+      await Promise.resolve();
+      expect(handle.messages!.map((m) => m.id)).toEqual(ids);
+      expect(handle.has_older_messages).toBe(older);
+      expect(handle.members).toEqual(expectedMembers);
+      expect(handle).not.toHaveProperty('member_locations');
+    });
+
+    it('asks for the whole chat again, unseen by the handle, when the message it caught up from is gone', async () => {
+      const handle = await loaded();
+      const failed = vi.fn();
+      handle.$onFail(failed);
+      retry(handle).flush({ errors: ['This message was not found.'] }, { status: 404, statusText: 'Not Found' });
+      const again = http.expectOne((r) => r.url === backend + '/api/conversations/7');
+      expect(queryOf(again)).toEqual({ mark_as_read: 'true' });
+      again.flush({ conversation: { ...full, messages: [message(2)] } });
+      await Promise.resolve();
+      expect(handle.messages!.map((m) => m.id)).toEqual([2]);
+      expect(failed).not.toHaveBeenCalled();
+      // a chat that is gone fails as before
+      retry(handle).flush({ errors: ['gone'] }, { status: 404, statusText: 'Not Found' });
+      http
+        .expectOne((r) => r.url === backend + '/api/conversations/7')
+        .flush({ errors: ['gone'] }, { status: 404, statusText: 'Not Found' });
+      expect(failed).toHaveBeenCalledTimes(1);
     });
   });
 });

@@ -13,7 +13,18 @@ import {
   NewConversationFields,
 } from './conversation';
 import { checkConversationEntry, checkConversation } from './conversation-schema';
+import { catchUp, heldOf } from './chat-catch-up';
+import { Message } from './message';
 import { checkMessage, checkSnap } from './message-schema';
+
+/** A page of a chat's messages, newest first; `has_more`: further ones exist in the direction asked. */
+export interface MessagePage {
+  messages: Message[];
+  has_more: boolean;
+}
+
+/** Messages just older (`before`) or just newer (`after`) than the message with that id. */
+export type MessagePageQuery = ({ before: number } | { after: number }) & { limit?: number };
 
 /** Query parameters of `find`; the conversation screen sends `mark_as_read`. */
 export interface FindConversationParams {
@@ -57,12 +68,41 @@ export class ConversationsResource extends lumResourceFactory {
     });
   }
 
-  /** One chat with its members, messages and snaps; never answered from the response cache. */
+  /**
+   * One chat with its members, its latest messages and its snaps; never answered from the response
+   * cache. Each retry names what the handle holds, so that only what changed comes, and merges it in.
+   */
   find(id: number, params: FindConversationParams = {}): ObjectHandle<Conversation> {
-    return this._createApiResource({
+    const read = this.readConversationOf(id);
+    // after a catch-up from a message deleted since, the next try asks for the whole chat
+    let whole = false;
+    const handle: ObjectHandle<Conversation> = this._createApiResource<ObjectHandle<Conversation>>({
       $httpParams: { method: 'GET', url: this.apiUrl(`/api/conversations/${id}`), params: { ...params } },
       cache: false,
-      transformResponse: this.readConversationOf(id),
+      retryParams: () => {
+        const held = whole ? {} : heldOf(handle);
+        whole = false;
+        return { ...params, ...held };
+      },
+      retryOnFail: (answer, sent) => answer.status === 404 && sent?.['after'] != null && (whole = true),
+      transformResponse: (body, sent) => {
+        const chat = read(body);
+        // the first answer comes after the handle is returned: the cache is off
+        return handle?.$resolved ? catchUp(handle, chat, sent) : chat;
+      },
+    });
+    return handle;
+  }
+
+  /** Members only: messages of a chat just before or just after one of them, newest first. */
+  getMessages(id: number, query: MessagePageQuery): ObjectHandle<MessagePage> {
+    return this._createApiResource({
+      $httpParams: { method: 'GET', url: this.apiUrl(`/api/conversations/${id}/messages`), params: { ...query } },
+      cache: false,
+      transformResponse: (body: unknown): MessagePage => ({
+        messages: this.answers.list(body, 'messages', checkMessage, 'message'),
+        has_more: field(body, 'has_more') === true,
+      }),
     });
   }
 

@@ -84,11 +84,13 @@ describe('LiveChannel', () => {
       'X-User-Token': 'secret-token',
       'X-Api-Version': '14',
     });
-    answers[0].push('retry: 2000\n: open\n\nevent: conversation\ndata: {"conversation_id":4}\n\nevent: friend');
+    answers[0].push(
+      'retry: 2000\n: open\n\nevent: conversation\ndata: {"conversation_id":4,"message_id":12}\n\nevent: friend',
+    );
     answers[0].push('ship\r\ndata: {"user_id":7}\r\n\r\nevent: unknown\ndata: {}\n\n: ping\n\n');
     await vi.advanceTimersByTimeAsync(0);
     expect(changes).toEqual([
-      { event: 'conversation', conversation_id: 4, user_id: undefined },
+      { event: 'conversation', conversation_id: 4, user_id: undefined, message_id: 12 },
       { event: 'friendship', conversation_id: undefined, user_id: 7 },
     ]);
   });

@@ -14,6 +14,9 @@ export interface LiveChange {
   event: 'conversation' | 'friendship' | 'reconnected';
   conversation_id?: number;
   user_id?: number;
+  /** The new message or snap of a "conversation" event. */
+  message_id?: number;
+  snap_id?: number;
 }
 
 /** Waits before each new try after the stream failed or dropped, growing to the last one; each is jittered. */
@@ -126,7 +129,13 @@ function parseEvent(block: string): LiveChange | null {
   try {
     const body = JSON.parse(data.join('\n')) as Record<string, unknown>;
     const id = (key: string) => (typeof body[key] === 'number' ? (body[key] as number) : undefined);
-    return { event, conversation_id: id('conversation_id'), user_id: id('user_id') };
+    return {
+      event,
+      conversation_id: id('conversation_id'),
+      user_id: id('user_id'),
+      message_id: id('message_id'),
+      snap_id: id('snap_id'),
+    };
   } catch {
     return null;
   }

@@ -5,7 +5,7 @@ import { FailedAnswer, toFailedAnswer } from './failed-answer';
 import { lumCacheService } from './lum-cache-service';
 import { PHONE_HEADER, RequestHeaders } from './request-headers';
 import { ENDED_SIGN_IN } from './request-frame';
-import { HandleState, ResourceOptions, fillHandle } from './resource-handle';
+import { HandleState, QueryParams, ResourceOptions, fillHandle } from './resource-handle';
 import { Logger } from '../start/logger';
 import { Settings } from '../start/settings';
 
@@ -23,7 +23,7 @@ export function mergeOptions(...all: Array<ResourceOptions | null | undefined>):
       const earlier = result[key];
       if (earlier == null) result[key] = later;
       else if (typeof later === 'function' && typeof earlier === 'function') {
-        result[key] = (value: unknown) => later(earlier(value));
+        result[key] = (value: unknown, ...rest: unknown[]) => later(earlier(value, ...rest), ...rest);
       } else result[key] = later;
     }
   }
@@ -79,9 +79,9 @@ export abstract class lumResourceFactory {
     });
 
     /** The content of an answer, or `NOT_SHOWABLE` when the answer's check refuses it. */
-    const read = (body: unknown): unknown => {
+    const read = (body: unknown, params?: QueryParams): unknown => {
       try {
-        return options.transformResponse ? options.transformResponse(body) : body;
+        return options.transformResponse ? options.transformResponse(body, params) : body;
       } catch (error) {
         if (!(error instanceof MalformedAnswer)) this.logger.error('An answer could not be read', error);
         return NOT_SHOWABLE;
@@ -97,7 +97,8 @@ export abstract class lumResourceFactory {
       for (const work of [...onLoad]) work(handle);
     };
 
-    const fail = (answer: FailedAnswer, first: boolean) => {
+    const fail = (answer: FailedAnswer, first: boolean, params?: QueryParams) => {
+      if (!first && options.retryOnFail?.(answer, params)) return load(false);
       handle.$loading = false;
       handle.$failed = true;
       if (first) settleNetwork.reject(answer);
@@ -110,33 +111,34 @@ export abstract class lumResourceFactory {
 
     const load = (first: boolean) => {
       const request = options.$httpParams!;
+      const params = !first && options.retryParams ? options.retryParams() : request.params;
       handle.$loading = true;
       const cacheKey = request.method === 'GET' && options.cache !== false ? this.cacheKey(options) : null;
       if (first && cacheKey) {
         const stored = this.cacheHook.get(cacheKey);
-        const content = stored === undefined ? NOT_SHOWABLE : read(stored);
+        const content = stored === undefined ? NOT_SHOWABLE : read(stored, params);
         if (content !== NOT_SHOWABLE) fill(content);
       }
       const send = () =>
         this.http
           .request(request.method, request.url, {
             body: request.data,
-            params: toHttpParams(request.params),
+            params: toHttpParams(params),
             responseType: 'json',
             context: request.endedSignIn ? new HttpContext().set(ENDED_SIGN_IN, request.endedSignIn) : undefined,
           })
           .subscribe({
             next: (body) => {
-              const content = read(body);
+              const content = read(body, params);
               // An answer that cannot be shown is a failed load; the handle keeps what it showed.
-              if (content === NOT_SHOWABLE) return fail({ status: 200, data: null }, first);
+              if (content === NOT_SHOWABLE) return fail({ status: 200, data: null }, first, params);
               handle.$loading = false;
               handle.$failed = false;
               if (cacheKey) this.cacheHook.put(cacheKey, body);
               fill(content);
               if (first) settleNetwork.resolve(handle);
             },
-            error: (error: unknown) => fail(toFailedAnswer(error), first),
+            error: (error: unknown) => fail(toFailedAnswer(error), first, params),
           });
       if (first && options.sendInNextTask) setTimeout(send);
       else send();

@@ -21,10 +21,12 @@ export interface HandleState<H> {
 export type ObjectHandle<T extends object> = Partial<T> & HandleState<ObjectHandle<T>> & Record<string, unknown>;
 export type ListHandle<T> = T[] & HandleState<ListHandle<T>>;
 
+export type QueryParams = Record<string, string | number | boolean | null | undefined>;
+
 export interface HttpParams {
   method: 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH';
   url: string;
-  params?: Record<string, string | number | boolean | null | undefined>;
+  params?: QueryParams;
   data?: unknown;
   /** Made for a sign-in that has ended here, instead of the current one (the request frame's `ENDED_SIGN_IN`). */
   endedSignIn?: SignIn;
@@ -36,7 +38,12 @@ export interface ResourceOptions {
   cache?: boolean;
   /** The first request leaves in the next task: for one asked for while a first screen is being made. */
   sendInNextTask?: boolean;
-  transformResponse?: (body: unknown) => unknown;
+  /** The answer's content; `params` are the query parameters the answer was asked with. */
+  transformResponse?: (body: unknown, params?: QueryParams) => unknown;
+  /** The query parameters of each retry, when they follow what the handle holds by then. */
+  retryParams?: () => QueryParams;
+  /** A failed retry that the resource sends again at once (true), unseen by the handle's listeners. */
+  retryOnFail?: (answer: FailedAnswer, params?: QueryParams) => boolean;
   [key: string]: unknown;
 }
 

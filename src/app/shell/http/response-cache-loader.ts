@@ -19,25 +19,28 @@ export class ResponseCacheLoader {
   private readonly storeName = cacheStoreName(inject(Settings));
   private module?: Promise<typeof import('./cache-service')>;
   private cache?: Promise<CacheService | null>;
+  private bound?: Promise<unknown>;
 
   /** Once; answers simply go uncached when its code cannot load. */
   load(): Promise<unknown> {
+    return (this.bound ??= this.read().then((cache) => {
+      if (cache) this.hook.bind(cache);
+      return cache;
+    }));
+  }
+
+  /**
+   * Reads the stored answers when a sign-in is likely, while the sign-in itself is read; they are
+   * handed to the resources only by `load`, once the sign-in is there.
+   */
+  read(): Promise<CacheService | null> {
     return (this.cache ??= this.code().then(
-      ({ CacheService }) => {
-        const cache = this.injector.get(CacheService);
-        this.hook.bind(cache);
-        return cache;
-      },
+      ({ CacheService }) => this.injector.get(CacheService),
       (error: unknown) => {
         this.logger.error('The response cache could not load', error);
         return null;
       },
     ));
-  }
-
-  /** Fetches and runs its code only, when a sign-in is likely: binding it waits for the sign-in. */
-  preloadCode(): void {
-    this.code().catch(() => undefined);
   }
 
   private code(): Promise<typeof import('./cache-service')> {

@@ -197,17 +197,24 @@ describe('start-up', () => {
       localStorage.setItem(CACHE_KEY, JSON.stringify([['answer', { value: { value: 'from the last run' } }]])),
     );
 
-    it('signed out, forgets what the last run cached and caches answers only from the sign-in on', async () => {
-      await TestBed.inject(StartUp).run();
-      expect(localStorage.getItem(CACHE_KEY)).toBeNull();
-      cached().put('before', 1);
-      expect(cached().get('before')).toBeUndefined();
-      await TestBed.inject(Auth).setAuthToken('+447700900001', 'tok', false);
-      await vi.waitFor(() => {
-        cached().put('after', 2);
-        expect(cached().get('after')).toBe(2);
-      }, UNTIL_LATER_STEPS);
-    });
+    it.each([
+      ['', false],
+      [', also when the last run ended signed in (its answers were read at once)', true],
+    ])(
+      'signed out, forgets what the last run cached and caches answers only from the sign-in on%s',
+      async (_, hint) => {
+        if (hint) localStorage.setItem(storageKeyOf(settings, SIGNED_IN_HINT), '1');
+        await TestBed.inject(StartUp).run();
+        expect(localStorage.getItem(CACHE_KEY)).toBeNull();
+        cached().put('before', 1);
+        expect(cached().get('before')).toBeUndefined();
+        await TestBed.inject(Auth).setAuthToken('+447700900001', 'tok', false);
+        await vi.waitFor(() => {
+          cached().put('after', 2);
+          expect(cached().get('after')).toBe(2);
+        }, UNTIL_LATER_STEPS);
+      },
+    );
 
     it('signed in, hands the first screen what the last run cached, and a sign-out empties it', async () => {
       store.values

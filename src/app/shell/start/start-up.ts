@@ -72,9 +72,9 @@ export class StartUp {
     // Each step reaches its services itself, on first use.
     runInInjectionContext(this.injector, () => this.configure());
     const restored = this.auth.restore();
-    // the last run was signed in: the cache's code loads while the sign-in is read
+    // the last run was signed in: the cached answers are read while the sign-in is
     if (lastRunSignedIn(this.settings.storageKey(SIGNED_IN_HINT), this.store))
-      this.injector.get(ResponseCacheLoader).preloadCode();
+      void this.injector.get(ResponseCacheLoader).read();
     await restored;
     this.preloadFirstScreen();
     // a warm start draws its first screen from the cache
@@ -129,30 +129,28 @@ export class StartUp {
   }
 
   /**
-   * The splash stays until the first screen has drawn: the router's first navigation has ended and
+   * The splash goes the frame the first screen is drawn: the router's first navigation has ended and
    * the screens have been redrawn, the screen framework shows the new page (it holds it hidden until
-   * its parts have drawn), no list on it is busy drawing its first rows, and the next frame is
-   * painted; main.ts hides it at the latest after its time limit. The steps no first screen needs
-   * come after that.
+   * its parts have drawn) and no list on it is busy drawing its first rows; main.ts hides it at the
+   * latest after its time limit. The steps no first screen needs come after that.
    */
   private afterFirstScreen(): void {
-    const shown = () => {
+    const check = () => {
+      if (document.querySelector('.ion-page-invisible, [aria-busy="true"]') && performance.now() < SPLASH_LATEST_MS) {
+        requestAnimationFrame(check);
+        return;
+      }
+      // the fade starts with the frame that paints the screen
       this.splash.hide();
       // after the fade, which they would slow down
       setTimeout(() => void this.runLaterSteps(), SPLASH_FADE_MS);
-    };
-    const check = () => {
-      if (document.querySelector('.ion-page-invisible, [aria-busy="true"]') && performance.now() < SPLASH_LATEST_MS)
-        requestAnimationFrame(check);
-      // the task after the frame that shows the page
-      else setTimeout(shown);
     };
     this.router.events
       .pipe(first((e) => e instanceof NavigationEnd || e instanceof NavigationError))
       .subscribe((end) => {
         // a new screen is drawn at the first redraw after its navigation; a failed one has none to wait for
         if (end instanceof NavigationError) requestAnimationFrame(check);
-        else afterNextRender(() => requestAnimationFrame(check), { injector: this.injector });
+        else afterNextRender(check, { injector: this.injector });
       });
   }
 

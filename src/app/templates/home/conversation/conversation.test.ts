@@ -130,6 +130,13 @@ describe('HomeConversationCtrl', () => {
     await Promise.resolve();
   }
 
+  /** The chat is gone: the reload from its newest message fails, and so does the whole one asked next. */
+  function notFound(): void {
+    for (let i = 0; i < 2; i++) {
+      chatRequests()[0].flush({ errors: ['This chat was not found.'] }, { status: 404, statusText: 'Not Found' });
+    }
+  }
+
   beforeEach(() => {
     vi.useFakeTimers();
     env = 'test';
@@ -211,10 +218,13 @@ describe('HomeConversationCtrl', () => {
       expect(readed).toHaveBeenCalledExactlyOnceWith(screen.conversation);
       expect(badge.setCount).toHaveBeenCalledExactlyOnceWith(4);
 
-      // A retry runs the same steps again with its own answer.
+      // A retry asks only for what came after the newest message it holds, and runs the same steps again.
       vi.advanceTimersByTime(REFRESH_MS);
-      await answer(chat({ messages: [message(4), message(3)] }));
-      expect(screen.messages?.map((m) => m.id)).toEqual([3, 4]);
+      const [reload] = chatRequests();
+      expect(reload.request.params.get('after')).toBe('3');
+      reload.flush({ conversation: chat({ messages: [message(4)] }) });
+      await Promise.resolve();
+      expect(screen.messages?.map((m) => m.id)).toEqual([1, 2, 3, 4]);
       expect(readed).toHaveBeenCalledTimes(2);
       expect(badge.setCount).toHaveBeenCalledTimes(1);
     });
@@ -344,7 +354,7 @@ describe('HomeConversationCtrl', () => {
         CHAT_END_REASONS.gone,
         async () => {
           vi.advanceTimersByTime(REFRESH_MS);
-          chatRequests()[0].flush({ errors: ['This chat was not found.'] }, { status: 404, statusText: 'Not Found' });
+          notFound();
           await Promise.resolve();
         },
       ],
@@ -382,7 +392,7 @@ describe('HomeConversationCtrl', () => {
       await answer(chat());
       screen.newMessageForm.messageContent = 'typed';
       vi.advanceTimersByTime(REFRESH_MS);
-      chatRequests()[0].flush({ errors: ['gone'] }, { status: 404, statusText: 'Not Found' });
+      notFound();
       expect(view().unsentReason).toBe(CHAT_END_REASONS.gone);
       vi.advanceTimersByTime(REFRESH_MS);
       await answer(chat());
@@ -405,6 +415,56 @@ describe('HomeConversationCtrl', () => {
       vi.advanceTimersByTime(EXPIRY_CHECK_MS);
       expect(history.goToHome).toHaveBeenCalledTimes(1);
       for (const request of chatRequests()) request.flush({ conversation: chat({ expired: true }) });
+    });
+  });
+
+  describe('live changes and older messages', () => {
+    it.each([
+      ['a message it does not hold', { message_id: 4 }, 1],
+      ['a message it holds already (its own, sent here)', { message_id: 3 }, 0],
+      ['a snap', { snap_id: 2 }, 1],
+      ['another chat', { conversation_id: 8, message_id: 4 }, 0],
+    ])('a live event naming %s reloads %i time(s)', async (_name, change, loads) => {
+      create();
+      screen.ionViewWillEnter();
+      await answer(chat());
+      events.emit('live.changed', { event: 'conversation', conversation_id: 7, ...change });
+      const sent = chatRequests();
+      expect(sent).toHaveLength(loads);
+      for (const request of sent) request.flush({ conversation: chat({ messages: [] }) });
+    });
+
+    it('puts older pages before the held messages, once, until there are no more', async () => {
+      create();
+      screen.ionViewWillEnter();
+      await answer(chat({ has_older_messages: true }));
+      const pages = () => http.match((r) => r.url === `${backend}/api/conversations/7/messages`);
+      screen.loadOlder();
+      // asked again while the page is on its way: still one request
+      screen.loadOlder();
+      const [page] = pages();
+      expect(page.request.params.get('before')).toBe('1');
+      page.flush({ messages: [message(-1)], has_more: false });
+      await Promise.resolve();
+      expect(screen.messages?.map((m) => m.id)).toEqual([-1, 1, 2, 3]);
+      screen.loadOlder();
+      expect(pages()).toHaveLength(0);
+    });
+
+    it('asks again for an older page that failed only after the next load of the chat', async () => {
+      create();
+      screen.ionViewWillEnter();
+      await answer(chat({ has_older_messages: true }));
+      const pages = () => http.match((r) => r.url === `${backend}/api/conversations/7/messages`);
+      screen.loadOlder();
+      pages()[0].flush({ errors: ['down'] }, { status: 503, statusText: 'Unavailable' });
+      await Promise.resolve();
+      screen.loadOlder();
+      expect(pages()).toHaveLength(0);
+      vi.advanceTimersByTime(REFRESH_MS);
+      await answer(chat({ messages: [], has_older_messages: false }));
+      screen.loadOlder();
+      expect(pages()).toHaveLength(1);
     });
   });
 
@@ -460,12 +520,8 @@ describe('HomeConversationCtrl', () => {
       expect(screen.messages?.map((m) => m.id)).toEqual([1, 2, 3, 9]);
 
       vi.advanceTimersByTime(REFRESH_MS);
-      await answer(chat({ messages: [message(9, ME), message(3), message(2, ME), message(1)] }));
+      await answer(chat({ messages: [message(9, ME)] }));
       expect(screen.messages?.map((m) => m.id)).toEqual([1, 2, 3, 9]);
-      // Once listed, it follows the backend again: gone from the answer, gone from the screen.
-      vi.advanceTimersByTime(REFRESH_MS);
-      await answer(chat());
-      expect(screen.messages?.map((m) => m.id)).toEqual([1, 2, 3]);
     });
 
     it('shows a message on its way once when an answer already lists it by its client id', async () => {
@@ -476,7 +532,7 @@ describe('HomeConversationCtrl', () => {
       screen.newMessageForm.submit();
       const clientId = posts[0].fields.client_id;
       vi.advanceTimersByTime(REFRESH_MS);
-      await answer(chat({ messages: [{ ...message(9, ME), client_id: clientId }, ...chat().messages!] }));
+      await answer(chat({ messages: [{ ...message(9, ME), client_id: clientId }] }));
       expect(screen.messages?.map((m) => m.id)).toEqual([1, 2, 3, 9]);
       await posts[0].answer({ ...message(9, ME), client_id: clientId });
       expect(screen.messages?.map((m) => m.id)).toEqual([1, 2, 3, 9]);

@@ -1,12 +1,4 @@
-import {
-  Component,
-  DestroyRef,
-  Injector,
-  afterNextRender,
-  inject,
-  viewChild,
-  ChangeDetectionStrategy,
-} from '@angular/core';
+import { Component, DestroyRef, inject, viewChild, ChangeDetectionStrategy } from '@angular/core';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -18,6 +10,8 @@ import { parseISO } from 'date-fns/parseISO';
 import { IonIcon } from '../../../shell/widgets/ion-icon';
 import { Conversation, LocationTrackingMode } from '../../../chats/conversation';
 import { ConversationsResource } from '../../../chats/conversations-resource';
+import { withOlder } from '../../../chats/chat-catch-up';
+import { lumMessageWindow } from '../../../chats/lum-message-window';
 import { Message } from '../../../chats/message';
 import { MessageRow, clockTime, layoutMessages } from '../../../chats/message-layout';
 import { MessageOutbox, OutboxMessage } from '../../../chats/message-outbox';
@@ -97,6 +91,7 @@ export const CHAT_END_REASONS: Record<ChatEnd, string> = {
     MessageSendState,
     UnsentText,
     ListLoadState,
+    lumMessageWindow,
   ],
   changeDetection: ChangeDetectionStrategy.Eager,
   host: {
@@ -117,9 +112,9 @@ export class HomeConversationCtrl {
   private readonly logger = inject(Logger);
   private readonly tracking = inject(ConversationLocationTrackingService);
   private readonly outbox = inject(MessageOutbox);
-  private readonly injector = inject(Injector);
   private readonly destroyRef = inject(DestroyRef);
   private readonly messageArea = viewChild(IonContent);
+  private readonly messageWindow = viewChild(lumMessageWindow);
 
   /** The route's id as a number. */
   readonly conversationId = Number(inject(ActivatedRoute).snapshot.paramMap.get('id'));
@@ -132,8 +127,12 @@ export class HomeConversationCtrl {
   private visible = false;
   /** Pixels of the page that the soft keyboard covers, as last measured. */
   protected keyboardCover = 0;
-  /** The `cache_key` sequence last brought into view; null before the first time. */
-  private keysInView: string | null = null;
+  /** The newest message shown, to see the user's own one arrive at the end. */
+  private newestKey?: string;
+  /** An older page of messages is on its way. */
+  private loadingOlder = false;
+  /** The last older page failed: the next one is asked for after the next load of the chat, not at once. */
+  private olderFailed = false;
   /**
    * Messages this screen sent that no answer has listed yet: a refresh asked before a send can answer
    * after it, and its older list must not hide them.
@@ -161,11 +160,7 @@ export class HomeConversationCtrl {
   constructor() {
     this.every(REFRESH_MS, () => this.refresh());
     this.events.on('app.resume', () => this.refresh(), this.destroyRef);
-    this.events.on<LiveChange>(
-      'live.changed',
-      (change) => (change.event === 'reconnected' || change.conversation_id === this.conversationId) && this.refresh(),
-      this.destroyRef,
-    );
+    this.events.on<LiveChange>('live.changed', (change) => this.isNews(change) && this.refresh(), this.destroyRef);
     this.events.on<Message>('messages.destroyed', (message) => this.dropMessage(message), this.destroyRef);
     this.events.on<Conversation>('conversation.updated', (changed) => this.takeChanges(changed), this.destroyRef);
     this.destroyRef.onDestroy(
@@ -204,8 +199,33 @@ export class HomeConversationCtrl {
     this.startExpiryCheck(handle);
   }
 
+  /** Brings the messages just older than the oldest one held, while there are such. */
+  loadOlder(): void {
+    const chat = this.conversation;
+    const oldest = chat?.messages?.at(-1);
+    if (!chat?.has_older_messages || !oldest || this.loadingOlder || this.olderFailed) return;
+    this.loadingOlder = true;
+    const page = this.conversations.getMessages(this.conversationId, { before: Number(oldest.id) });
+    page.$promise.then(
+      () => {
+        this.loadingOlder = false;
+        // a reload that found too many new ones to join has replaced what this page continues
+        if (chat.messages?.at(-1) !== oldest) return;
+        withOlder(chat, page.messages ?? [], page.has_more === true);
+        this.listed = [...(chat.messages ?? [])].reverse();
+        this.showMessages();
+      },
+      () => {
+        this.loadingOlder = false;
+        this.olderFailed = true;
+      },
+    );
+  }
+
   /** Scrolls the message area to its newest message. */
   scrollToBottom(animated = true): void {
+    // the newest rows, also when the reader had gone far up
+    this.messageWindow()?.pinToBottom();
     void this.messageArea()?.scrollToBottom(animated ? SCROLL_ANIMATION_MS : 0);
   }
 
@@ -274,6 +294,7 @@ export class HomeConversationCtrl {
       return;
     }
     this.ended = null;
+    this.olderFailed = false;
     const badgeCount = loaded.current_user_notifications_badge_count;
     if (typeof badgeCount === 'number') this.badge.setCount(badgeCount);
     this.events.emit('conversation.readed', loaded);
@@ -325,13 +346,24 @@ export class HomeConversationCtrl {
     const stored = new Set(this.listed.map((m) => m.client_id).filter(Boolean));
     const pending = this.outbox.pendingIn(this.conversationId).filter((m) => !stored.has(m.client_id));
     this.messages = [...this.listed, ...this.sentNotYetListed, ...pending];
-    this.keepNewestInView();
+    const newest = this.messages.at(-1);
+    if (newest && newest.cache_key !== this.newestKey && this.isOwn(newest)) this.messageWindow()?.pinToBottom();
+    this.newestKey = newest?.cache_key;
+  }
+
+  /** A live change this screen lacks: a new message or snap of this chat that it does not hold, or a gap in the stream. */
+  private isNews(change: LiveChange): boolean {
+    if (change.event === 'reconnected') return true;
+    if (change.conversation_id !== this.conversationId) return false;
+    const id = change.message_id;
+    return id == null || !this.messages?.some((m) => Number(m.id) === id);
   }
 
   private dropMessage(message: Message): void {
     if (!this.messages || Number(message?.conversation_id) !== this.conversationId) return;
     const gone = (m: Message) => Number(m.id) === Number(message.id);
     if (!this.messages.some(gone)) return;
+    if (this.conversation?.messages) this.conversation.messages = this.conversation.messages.filter((m) => !gone(m));
     this.listed = this.listed.filter((m) => !gone(m));
     this.sentNotYetListed = this.sentNotYetListed.filter((m) => !gone(m));
     this.showMessages();
@@ -340,22 +372,6 @@ export class HomeConversationCtrl {
   private takeChanges(changed: Conversation): void {
     if (!this.conversation || changed == null || Number(changed.id) !== Number(this.conversation.id)) return;
     Object.assign(this.conversation, changed);
-  }
-
-  /** Scrolls to the newest message once the list is drawn, whenever its sequence of rows changed. */
-  private keepNewestInView(): void {
-    const keys = (this.messages ?? []).map((m) => m.cache_key).join('\n');
-    if (keys === this.keysInView) return;
-    // The chat opens at its newest message; later changes glide there.
-    const animated = this.keysInView !== null;
-    this.keysInView = keys;
-    afterNextRender(
-      () => {
-        this.scrollResize();
-        this.scrollToBottom(animated);
-      },
-      { injector: this.injector },
-    );
   }
 
   /** Shows the expired text the moment the title's countdown reaches zero, before a reload says so. */
