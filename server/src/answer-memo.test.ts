@@ -14,7 +14,7 @@ let now: number;
 beforeEach(async () => {
   store = await openTestStore();
   now = 0;
-  memo = new AnswerMemo(store.db, () => now);
+  memo = new AnswerMemo(store.db, () => now, store.changeMark);
   for (const statement of [
     `INSERT INTO users (id, phone_number, phone_md5, username, created_at) VALUES
       (1, '+1', 'a', 'one', 0), (2, '+2', 'b', 'two', 0), (3, '+3', 'c', 'three', 0), (4, '+4', 'd', 'four', 0)`,
@@ -87,6 +87,16 @@ describe('kept answers', () => {
     expect((await answerOfOne()) !== first).toBe(dropped);
     expect(builds).toBe(dropped ? 2 : 1);
   });
+
+  it.runIf(!process.env.TEST_POSTGRES_URL)(
+    'sees a write made beside the storage layer on the bare connection',
+    async () => {
+      const first = await answerOfOne();
+      expect(await answerOfOne()).toBe(first);
+      store.sqlite!.prepare("UPDATE users SET username = 'new' WHERE id = 2").run();
+      expect(await answerOfOne()).not.toBe(first);
+    },
+  );
 
   it('holds until the time a field moves by the clock', async () => {
     const build = async () => ({ body: { now }, validUntil: 100 });

@@ -17,6 +17,8 @@ export interface Built {
 
 interface Kept extends Answer {
   signature: string;
+  /** The database's change mark when the signature was read (undefined without one). */
+  mark: string | undefined;
   validUntil: number;
 }
 
@@ -30,17 +32,21 @@ export function entityTag(body: string): string {
  * the answer shows, or a field that depends on the time moves. A poll that brings nothing new then
  * costs one look at the versions in the database instead of the queries, the serialisation and the
  * hash; writes in other people's chats and a sign-in's last-use mark keep it. The versions live in the
- * database, so a write through any instance drops the answers every instance keeps.
+ * database, so a write through any instance drops the answers every instance keeps. Where the database
+ * has a change mark (SQLite, one writer), an answer whose mark has not moved since is reused without
+ * even that look.
  */
 export class AnswerMemo {
   private readonly kept = new Map<string, Kept>();
   private readonly db: Q;
   private readonly now: () => number;
   private readonly capacity: number;
+  private readonly changeMark: (() => string) | null;
 
-  constructor(db: Q, now: () => number, capacity = 1000) {
+  constructor(db: Q, now: () => number, changeMark: (() => string) | null, capacity = 1000) {
     this.db = db;
     this.now = now;
+    this.changeMark = changeMark;
     this.capacity = capacity;
   }
 
@@ -49,21 +55,30 @@ export class AnswerMemo {
    * shows ('theirs': all of the user's chats).
    */
   async answer(key: string, userId: number, chats: number[] | 'theirs', build: () => Promise<Built>): Promise<Answer> {
+    const found = this.kept.get(key);
+    const fresh = found && this.now() < found.validUntil;
+    // read before the versions and the building: a write meanwhile moves it past the kept one
+    const mark = this.changeMark?.();
+    if (fresh && mark !== undefined && mark === found.mark) return this.reused(key, found);
     // read before building: a write meanwhile leaves the answer older than its versions, never newer
     const signature = await viewSignature(this.db, userId, chats);
-    const found = this.kept.get(key);
-    if (found && this.now() < found.validUntil && found.signature === signature) {
-      // most recently used last, so that the first entry is the one to drop
-      this.kept.delete(key);
-      this.kept.set(key, found);
-      return found;
+    if (fresh && found.signature === signature) {
+      found.mark = mark;
+      return this.reused(key, found);
     }
     const { body, validUntil } = await build();
     const json = JSON.stringify(body);
-    const fresh: Kept = { json, etag: entityTag(json), signature, validUntil };
+    const made: Kept = { json, etag: entityTag(json), signature, mark, validUntil };
     this.kept.delete(key);
-    this.kept.set(key, fresh);
+    this.kept.set(key, made);
     if (this.kept.size > this.capacity) this.kept.delete(this.kept.keys().next().value!);
-    return fresh;
+    return made;
+  }
+
+  private reused(key: string, found: Kept): Kept {
+    // most recently used last, so that the first entry is the one to drop
+    this.kept.delete(key);
+    this.kept.set(key, found);
+    return found;
   }
 }

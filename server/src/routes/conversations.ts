@@ -93,7 +93,7 @@ export default async function conversationRoutes(app: FastifyInstance, { ctx }: 
     return others;
   };
 
-  const answers = new AnswerMemo(db, ctx.now);
+  const answers = new AnswerMemo(db, ctx.now, ctx.store.changeMark);
   const send = (reply: FastifyReply, answer: Answer) =>
     reply.type('application/json; charset=utf-8').header('etag', answer.etag).send(answer.json);
 

@@ -22,9 +22,25 @@ const KEPT_STATEMENTS = 2000;
  */
 export class KeptStatementsSqliteDialect implements Dialect {
   private readonly database: Database.Database;
+  private readonly connection: KeptStatementsConnection;
+  private readonly versionOfData: Statement;
 
   constructor(database: Database.Database) {
     this.database = database;
+    this.connection = new KeptStatementsConnection(database);
+    this.versionOfData = database.prepare(
+      'SELECT total_changes() AS changes, data_version AS version FROM pragma_data_version',
+    );
+  }
+
+  /**
+   * A text that changes with every write on the database: rows changed on this connection (through
+   * Kysely or the bare connection), changes undone on it, and commits of other connections. Reading it
+   * costs no query of the tables; a statement that changes no row leaves it.
+   */
+  changeMark(): string {
+    const { changes, version } = this.versionOfData.get() as { changes: number; version: number };
+    return `${this.connection.undone}:${changes}:${version}`;
   }
 
   createAdapter() {
@@ -32,7 +48,7 @@ export class KeptStatementsSqliteDialect implements Dialect {
   }
 
   createDriver(): Driver {
-    return new KeptStatementsDriver(this.database);
+    return new KeptStatementsDriver(this.connection);
   }
 
   createQueryCompiler(): QueryCompiler {
@@ -47,8 +63,8 @@ export class KeptStatementsSqliteDialect implements Dialect {
 class KeptStatementsDriver implements Driver {
   private readonly connection: KeptStatementsConnection;
 
-  constructor(database: Database.Database) {
-    this.connection = new KeptStatementsConnection(database);
+  constructor(connection: KeptStatementsConnection) {
+    this.connection = connection;
   }
 
   async init(): Promise<void> {}
@@ -66,6 +82,7 @@ class KeptStatementsDriver implements Driver {
   }
 
   async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    this.connection.undone += 1;
     // some failures (a full disk, an I/O error) have undone the transaction already
     if (this.connection.inTransaction) await connection.executeQuery(CompiledQuery.raw('ROLLBACK'));
   }
@@ -75,6 +92,7 @@ class KeptStatementsDriver implements Driver {
   }
 
   async rollbackToSavepoint(connection: DatabaseConnection, name: string): Promise<void> {
+    this.connection.undone += 1;
     await connection.executeQuery(CompiledQuery.raw(`ROLLBACK TO ${quoted(name)}`));
   }
 
@@ -97,6 +115,8 @@ function quoted(name: string): string {
 class KeptStatementsConnection implements DatabaseConnection {
   private readonly database: Database.Database;
   private readonly kept = new Map<string, Statement>();
+  /** Rollbacks begun: they undo changes without counting as changes. */
+  undone = 0;
 
   constructor(database: Database.Database) {
     this.database = database;

@@ -15,6 +15,8 @@ export interface Store {
   sqlite: Db | null;
   /** The PostgreSQL address, for the connection that listens to the other instances; null on SQLite. */
   databaseUrl: string | null;
+  /** A text that changes with every write (SQLite, where this process holds the only writer); null on PostgreSQL. */
+  changeMark: (() => string) | null;
   close(): Promise<void>;
 }
 
@@ -48,7 +50,8 @@ export function isPostgresUrl(url: string | undefined): url is string {
 export async function openStore(options: StoreOptions): Promise<Store> {
   if (isPostgresUrl(options.databaseUrl)) return openPostgres(options.databaseUrl, options.poolSize ?? POOL_SIZE);
   const sqlite = openSqlite(options.file, options.synchronous);
-  const db = new Kysely<Tables>({ dialect: new KeptStatementsSqliteDialect(sqlite) });
+  const dialect = new KeptStatementsSqliteDialect(sqlite);
+  const db = new Kysely<Tables>({ dialect });
   try {
     await migrate(db, { engine: 'sqlite', sqlite });
   } catch (error) {
@@ -56,7 +59,8 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     throw error;
   }
   sqlite.pragma(`busy_timeout = ${BUSY_WAIT_MS}`);
-  return { engine: 'sqlite', db, sqlite, databaseUrl: null, close: once(() => db.destroy()) };
+  const changeMark = () => dialect.changeMark();
+  return { engine: 'sqlite', db, sqlite, databaseUrl: null, changeMark, close: once(() => db.destroy()) };
 }
 
 async function openPostgres(databaseUrl: string, max: number): Promise<Store> {
@@ -78,5 +82,5 @@ async function openPostgres(databaseUrl: string, max: number): Promise<Store> {
     await db.destroy();
     throw error;
   }
-  return { engine: 'postgres', db, sqlite: null, databaseUrl, close: once(() => db.destroy()) };
+  return { engine: 'postgres', db, sqlite: null, databaseUrl, changeMark: null, close: once(() => db.destroy()) };
 }
