@@ -23,14 +23,15 @@ const KEPT_STATEMENTS = 2000;
 export class KeptStatementsSqliteDialect implements Dialect {
   private readonly database: Database.Database;
   private readonly connection: KeptStatementsConnection;
-  private readonly versionOfData: Statement;
+  private readonly changes: Statement;
+  private readonly dataVersion: Statement;
 
   constructor(database: Database.Database) {
     this.database = database;
     this.connection = new KeptStatementsConnection(database);
-    this.versionOfData = database.prepare(
-      'SELECT total_changes() AS changes, data_version AS version FROM pragma_data_version',
-    );
+    // two plain statements: the pragma as a table costs ten times as much
+    this.changes = database.prepare('SELECT total_changes()').pluck();
+    this.dataVersion = database.prepare('PRAGMA data_version').pluck();
   }
 
   /**
@@ -39,8 +40,7 @@ export class KeptStatementsSqliteDialect implements Dialect {
    * costs no query of the tables; a statement that changes no row leaves it.
    */
   changeMark(): string {
-    const { changes, version } = this.versionOfData.get() as { changes: number; version: number };
-    return `${this.connection.undone}:${changes}:${version}`;
+    return `${this.connection.undone}:${this.changes.get()}:${this.dataVersion.get()}`;
   }
 
   createAdapter() {
