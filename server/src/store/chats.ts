@@ -1,5 +1,6 @@
 import { sql, type RawBuilder } from 'kysely';
 import type { ConversationRow, LocationRow, MemberRow, MessageRow, SnapRow, UserRow } from '../context.ts';
+import { compiledOnce } from './compiled-once.ts';
 import type { Q } from './queries.ts';
 import type { Engine } from './store.ts';
 
@@ -7,13 +8,8 @@ export async function chatById(q: Q, id: number): Promise<ConversationRow | unde
   return q.selectFrom('conversations').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-/** A chat and the user's membership of it, in one read. */
-export async function chatOfMember(
-  q: Q,
-  chatId: number,
-  userId: number,
-): Promise<{ conv: ConversationRow; me: MemberRow } | undefined> {
-  const row = await q
+const chatOfMemberQuery = compiledOnce((q: Q, chatId: number, userId: number) =>
+  q
     .selectFrom('conversations as c')
     .innerJoin('conversation_members as m', 'm.conversation_id', 'c.id')
     .selectAll('c')
@@ -28,8 +24,16 @@ export async function chatOfMember(
       'm.unread_snaps as m_unread_snaps',
     ])
     .where('c.id', '=', chatId)
-    .where('m.user_id', '=', userId)
-    .executeTakeFirst();
+    .where('m.user_id', '=', userId),
+);
+
+/** A chat and the user's membership of it, in one read. */
+export async function chatOfMember(
+  q: Q,
+  chatId: number,
+  userId: number,
+): Promise<{ conv: ConversationRow; me: MemberRow } | undefined> {
+  const [row] = await chatOfMemberQuery(q, chatId, userId);
   if (!row) return undefined;
   const {
     m_user_id,
@@ -65,18 +69,20 @@ export async function membership(q: Q, chatId: number, userId: number): Promise<
     .executeTakeFirst();
 }
 
-/** Whether one of the chat's members has blocked the user. */
-export async function blockedByAMember(q: Q, chatId: number, userId: number): Promise<boolean> {
-  const row = await q
+const blockerInChat = compiledOnce((q: Q, chatId: number, userId: number) =>
+  q
     .selectFrom('blocks as b')
     .innerJoin('conversation_members as m', (join) =>
       join.onRef('m.user_id', '=', 'b.blocker_id').on('m.conversation_id', '=', chatId),
     )
     .select('b.blocker_id')
     .where('b.blocked_id', '=', userId)
-    .limit(1)
-    .executeTakeFirst();
-  return !!row;
+    .limit(1),
+);
+
+/** Whether one of the chat's members has blocked the user. */
+export async function blockedByAMember(q: Q, chatId: number, userId: number): Promise<boolean> {
+  return (await blockerInChat(q, chatId, userId)).length > 0;
 }
 
 export async function memberCount(q: Q, chatId: number): Promise<number> {

@@ -1,12 +1,12 @@
 import type { PushDevice } from '../push/sender.ts';
+import { compiledOnce } from './compiled-once.ts';
 import type { Q } from './queries.ts';
 
 /** A device and the sign-in it was registered with. */
 export type SignedInDevice = PushDevice & { signIn: string };
 
-/** The chat's members who hear of what the author sends (not those who blocked the author), in list order. */
-export async function audienceOf(q: Q, chatId: number, authorId: number): Promise<number[]> {
-  const rows = await q
+const audienceQuery = compiledOnce((q: Q, chatId: number, authorId: number) =>
+  q
     .selectFrom('conversation_members as m')
     .select('m.user_id')
     .where('m.conversation_id', '=', chatId)
@@ -20,9 +20,12 @@ export async function audienceOf(q: Q, chatId: number, authorId: number): Promis
         ),
       ),
     )
-    .orderBy('m.position')
-    .execute();
-  return rows.map((r) => r.user_id);
+    .orderBy('m.position'),
+);
+
+/** The chat's members who hear of what the author sends (not those who blocked the author), in list order. */
+export async function audienceOf(q: Q, chatId: number, authorId: number): Promise<number[]> {
+  return (await audienceQuery(q, chatId, authorId)).map((r) => r.user_id);
 }
 
 const signedInDevices = (q: Q, since: number) =>
@@ -33,9 +36,8 @@ const signedInDevices = (q: Q, since: number) =>
     )
     .select(['d.user_id as userId', 'd.uid', 'd.platform', 'd.token', 'd.token_hash as signIn']);
 
-/** The devices of the chat's other members (who did not block the author) whose sign-ins are live. */
-export async function chatDevices(q: Q, chatId: number, authorId: number, since: number): Promise<SignedInDevice[]> {
-  return (await signedInDevices(q, since)
+const chatDevicesQuery = compiledOnce((q: Q, chatId: number, authorId: number, since: number) =>
+  signedInDevices(q, since)
     .innerJoin('conversation_members as m', 'm.user_id', 'd.user_id')
     .where('m.conversation_id', '=', chatId)
     .where('m.user_id', '!=', authorId)
@@ -49,8 +51,12 @@ export async function chatDevices(q: Q, chatId: number, authorId: number, since:
         ),
       ),
     )
-    .orderBy('m.position')
-    .execute()) as SignedInDevice[];
+    .orderBy('m.position'),
+);
+
+/** The devices of the chat's other members (who did not block the author) whose sign-ins are live. */
+export async function chatDevices(q: Q, chatId: number, authorId: number, since: number): Promise<SignedInDevice[]> {
+  return (await chatDevicesQuery(q, chatId, authorId, since)) as SignedInDevice[];
 }
 
 /** The user's devices whose sign-ins are live. */

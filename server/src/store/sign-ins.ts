@@ -1,4 +1,5 @@
 import type { UserRow } from '../context.ts';
+import { compiledOnce } from './compiled-once.ts';
 import type { Q } from './queries.ts';
 
 /** A user's sign-ins whose last use is at or before the moment. */
@@ -45,20 +46,23 @@ export async function removeSignIns(q: Q, tokenHashes: string[]): Promise<void> 
   if (tokenHashes.length) await q.deleteFrom('auth_tokens').where('token_hash', 'in', tokenHashes).execute();
 }
 
+const userOfSignInQuery = compiledOnce((q: Q, tokenHash: string, liveSince: number) =>
+  q
+    .selectFrom('auth_tokens as t')
+    .innerJoin('users as u', 'u.id', 't.user_id')
+    .selectAll('u')
+    .select('t.last_used_at as token_used_at')
+    .where('t.token_hash', '=', tokenHash)
+    .where('t.last_used_at', '>', liveSince),
+);
+
 /** The user of a sign-in used after `liveSince`, with the sign-in's last use. */
 export async function userOfSignIn(
   q: Q,
   tokenHash: string,
   liveSince: number,
 ): Promise<(UserRow & { token_used_at: number }) | undefined> {
-  return (await q
-    .selectFrom('auth_tokens as t')
-    .innerJoin('users as u', 'u.id', 't.user_id')
-    .selectAll('u')
-    .select('t.last_used_at as token_used_at')
-    .where('t.token_hash', '=', tokenHash)
-    .where('t.last_used_at', '>', liveSince)
-    .executeTakeFirst()) as (UserRow & { token_used_at: number }) | undefined;
+  return (await userOfSignInQuery(q, tokenHash, liveSince))[0] as (UserRow & { token_used_at: number }) | undefined;
 }
 
 export async function markSignInUsed(q: Q, tokenHash: string, now: number): Promise<void> {
