@@ -94,17 +94,22 @@ export async function memberCount(q: Q, chatId: number): Promise<number> {
   return Number(row.n);
 }
 
+const bumpVersion = compiledOnce((q: Q, id: number) =>
+  q
+    .updateTable('conversations')
+    .set((eb) => ({ version: eb('version', '+', 1) }))
+    .where('id', '=', id),
+);
+const bumpVersionAndActivity = compiledOnce((q: Q, id: number, activityAt: number) =>
+  q
+    .updateTable('conversations')
+    .set((eb) => ({ version: eb('version', '+', 1), last_activity_at: activityAt }))
+    .where('id', '=', id),
+);
+
 /** Moves the chat's cache key; `activityAt` also moves it up its members' lists. */
 export async function touchChat(q: Q, id: number, activityAt: number | null): Promise<void> {
-  await q
-    .updateTable('conversations')
-    .set((eb) =>
-      activityAt == null
-        ? { version: eb('version', '+', 1) }
-        : { version: eb('version', '+', 1), last_activity_at: activityAt },
-    )
-    .where('id', '=', id)
-    .execute();
+  await (activityAt == null ? bumpVersion(q, id) : bumpVersionAndActivity(q, id, activityAt));
 }
 
 /** Adds members at the end of the member list; members already there stay where they are. */

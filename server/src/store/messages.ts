@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { MessageRow } from '../context.ts';
 import { seenBy } from './chats.ts';
+import { compiledOnce } from './compiled-once.ts';
 import type { Q } from './queries.ts';
 
 /** A message of a chat that a page starts from; messages are ordered by time, then id. */
@@ -56,14 +57,54 @@ export async function messageByClientId(q: Q, authorId: number, clientId: string
     .executeTakeFirst();
 }
 
-export async function addMessage(
-  q: Q,
-  values: Pick<MessageRow, 'conversation_id' | 'author_id' | 'type' | 'content' | 'picture_id' | 'created_at'> & {
-    client_id: string | null;
-    reply_to_id?: number | null;
-  },
-): Promise<MessageRow> {
-  return q.insertInto('messages').values(values).returningAll().executeTakeFirstOrThrow();
+type NewMessage = Pick<
+  MessageRow,
+  'conversation_id' | 'author_id' | 'type' | 'content' | 'picture_id' | 'created_at'
+> & {
+  client_id: string | null;
+  reply_to_id?: number | null;
+};
+
+const insertMessage = compiledOnce(
+  (
+    q: Q,
+    conversationId: number,
+    authorId: number,
+    type: string,
+    content: string | null,
+    pictureId: string | null,
+    createdAt: number,
+    clientId: string | null,
+    replyToId: number | null,
+  ) =>
+    q
+      .insertInto('messages')
+      .values({
+        conversation_id: conversationId,
+        author_id: authorId,
+        type: type as MessageRow['type'],
+        content,
+        picture_id: pictureId,
+        created_at: createdAt,
+        client_id: clientId,
+        reply_to_id: replyToId,
+      })
+      .returningAll(),
+);
+
+export async function addMessage(q: Q, m: NewMessage): Promise<MessageRow> {
+  const [row] = await insertMessage(
+    q,
+    m.conversation_id,
+    m.author_id,
+    m.type,
+    m.content,
+    m.picture_id,
+    m.created_at,
+    m.client_id,
+    m.reply_to_id ?? null,
+  );
+  return row;
 }
 
 /** A message of one of the user's chats. */
