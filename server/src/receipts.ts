@@ -1,6 +1,6 @@
 import type { Ctx } from './context.ts';
 import { memberIds } from './store/chats.ts';
-import { markReceived, touchViews } from './store/receipts.ts';
+import { markReceived, receivedBehind, touchViews } from './store/receipts.ts';
 
 /**
  * A member's app has received the chat (and, when `read`, shown it): their marks move to its newest
@@ -8,6 +8,7 @@ import { markReceived, touchViews } from './store/receipts.ts';
  * show the ticks; the chat itself (its cache key) does not change.
  */
 export async function noteReceived(ctx: Ctx, userId: number, chatId: number, read: boolean): Promise<void> {
+  if (!(await receivedBehind(ctx.store.db, chatId, userId, read))) return;
   const others = await ctx.writes.write(async (q) => {
     if (!(await markReceived(q, chatId, userId, read, ctx.now()))) return [];
     const rest = (await memberIds(q, chatId)).filter((id) => id !== userId);

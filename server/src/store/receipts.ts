@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { compiledOnce } from './compiled-once.ts';
 import type { Q } from './queries.ts';
 
 /** How far one member's app has received and read a chat. */
@@ -7,6 +8,33 @@ export interface ReceiptRow {
   last_delivered_id: number | null;
   last_read_id: number | null;
   last_read_id_at: number | null;
+}
+
+const marksAndNewest = compiledOnce((q: Q, chatId: number, userId: number) =>
+  q
+    .selectFrom('conversation_members as m')
+    .select([
+      sql<
+        number | null
+      >`(SELECT MAX(x.id) FROM messages x WHERE x.conversation_id = ${chatId} AND x.author_id != ${userId})`.as(
+        'newest',
+      ),
+      'm.last_delivered_id',
+      'm.last_read_id',
+    ])
+    .where('m.conversation_id', '=', chatId)
+    .where('m.user_id', '=', userId),
+);
+
+/**
+ * Whether `markReceived` may move a mark: a read outside any write, so that the polls of an app that has
+ * everything already cost no write.
+ */
+export async function receivedBehind(q: Q, chatId: number, userId: number, read: boolean): Promise<boolean> {
+  const [row] = await marksAndNewest(q, chatId, userId);
+  if (row?.newest == null) return false;
+  const behind = (mark: number | null) => mark == null || mark < row.newest!;
+  return behind(row.last_delivered_id) || (read && behind(row.last_read_id));
 }
 
 /**
