@@ -1,5 +1,7 @@
 import {
+  AfterRenderRef,
   DestroyRef,
+  afterEveryRender,
   EnvironmentInjector,
   Injectable,
   afterNextRender,
@@ -62,6 +64,7 @@ export class StartUp {
   private readonly injector = inject(EnvironmentInjector);
   /** Set when the app is torn down (tests), so that nothing starts on a destroyed injector. */
   private ended = false;
+  private readonly screensLoading = new Set<string>();
 
   constructor() {
     inject(DestroyRef).onDestroy(() => (this.ended = true));
@@ -72,9 +75,11 @@ export class StartUp {
     // Each step reaches its services itself, on first use.
     runInInjectionContext(this.injector, () => this.configure());
     const restored = this.auth.restore();
-    // the last run was signed in: the cached answers are read while the sign-in is
-    if (lastRunSignedIn(this.settings.storageKey(SIGNED_IN_HINT), this.store))
+    // the last run was signed in: the cached answers are read, and the chats' screen code runs, while the sign-in is
+    if (lastRunSignedIn(this.settings.storageKey(SIGNED_IN_HINT), this.store)) {
       void this.injector.get(ResponseCacheLoader).read();
+      this.loadScreenCode(FIRST_SCREENS.signedIn);
+    }
     await restored;
     this.preloadFirstScreen();
     // a warm start draws its first screen from the cache
@@ -123,6 +128,13 @@ export class StartUp {
     this.noteSignedIn(signedIn);
     const state = signedIn ? FIRST_SCREENS.signedIn : FIRST_SCREENS.signedOut;
     preloadScreenChunks(state);
+    this.loadScreenCode(state);
+  }
+
+  /** Loads and runs a screen's code ahead of its navigation, once per screen. */
+  private loadScreenCode(state: string): void {
+    if (this.screensLoading.has(state)) return;
+    this.screensLoading.add(state);
     const route = this.router.config.find((r) => r.data?.['state'] === state);
     // a failure shows when the router loads it again
     (route?.loadComponent as (() => Promise<unknown>) | undefined)?.().catch(() => undefined);
@@ -135,22 +147,46 @@ export class StartUp {
    * latest after its time limit. The steps no first screen needs come after that.
    */
   private afterFirstScreen(): void {
-    const check = () => {
-      if (document.querySelector('.ion-page-invisible, [aria-busy="true"]') && performance.now() < SPLASH_LATEST_MS) {
-        requestAnimationFrame(check);
-        return;
-      }
+    let hidden = false;
+    let redraws: AfterRenderRef | undefined;
+    const shown = () =>
+      !document.querySelector('.ion-page-invisible, [aria-busy="true"]') || performance.now() >= SPLASH_LATEST_MS;
+    const hide = () => {
+      hidden = true;
+      redraws?.destroy();
       // the fade starts with the frame that paints the screen
       this.splash.hide();
       // after the fade, which they would slow down
       setTimeout(() => void this.runLaterSteps(), SPLASH_FADE_MS);
     };
+    // The rows come with a redraw and the page's showing with a frame: each is looked at as it ends,
+    // so that the fade begins in the frame that paints them, not in the one after.
+    const check = () => {
+      if (hidden) return;
+      if (shown()) hide();
+      else requestAnimationFrame(check);
+    };
     this.router.events
       .pipe(first((e) => e instanceof NavigationEnd || e instanceof NavigationError))
       .subscribe((end) => {
         // a new screen is drawn at the first redraw after its navigation; a failed one has none to wait for
-        if (end instanceof NavigationError) requestAnimationFrame(check);
-        else afterNextRender(check, { injector: this.injector });
+        if (end instanceof NavigationError) {
+          requestAnimationFrame(check);
+          return;
+        }
+        afterNextRender(
+          () => {
+            check();
+            if (hidden) return;
+            redraws = afterEveryRender(
+              () => {
+                if (!hidden && shown()) hide();
+              },
+              { injector: this.injector },
+            );
+          },
+          { injector: this.injector },
+        );
       });
   }
 
