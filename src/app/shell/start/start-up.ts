@@ -149,9 +149,14 @@ export class StartUp {
   private afterFirstScreen(): void {
     let hidden = false;
     let redraws: AfterRenderRef | undefined;
-    const shown = () =>
-      !document.querySelector('.ion-page-invisible, [aria-busy="true"]') || performance.now() >= SPLASH_LATEST_MS;
-    const hide = () => {
+    // Looked at after each redraw (the rows come with one) and each frame (the page's showing comes
+    // with one), so that the fade begins in the frame that paints the screen, not in the one after.
+    const check = () => {
+      if (
+        hidden ||
+        (document.querySelector('.ion-page-invisible, [aria-busy="true"]') && performance.now() < SPLASH_LATEST_MS)
+      )
+        return;
       hidden = true;
       redraws?.destroy();
       // the fade starts with the frame that paints the screen
@@ -159,34 +164,23 @@ export class StartUp {
       // after the fade, which they would slow down
       setTimeout(() => void this.runLaterSteps(), SPLASH_FADE_MS);
     };
-    // The rows come with a redraw and the page's showing with a frame: each is looked at as it ends,
-    // so that the fade begins in the frame that paints them, not in the one after.
-    const check = () => {
-      if (hidden) return;
-      if (shown()) hide();
-      else requestAnimationFrame(check);
+    const eachFrame = () => {
+      check();
+      if (!hidden) requestAnimationFrame(eachFrame);
     };
     this.router.events
       .pipe(first((e) => e instanceof NavigationEnd || e instanceof NavigationError))
       .subscribe((end) => {
         // a new screen is drawn at the first redraw after its navigation; a failed one has none to wait for
-        if (end instanceof NavigationError) {
-          requestAnimationFrame(check);
-          return;
-        }
-        afterNextRender(
-          () => {
-            check();
-            if (hidden) return;
-            redraws = afterEveryRender(
-              () => {
-                if (!hidden && shown()) hide();
-              },
-              { injector: this.injector },
-            );
-          },
-          { injector: this.injector },
-        );
+        if (end instanceof NavigationError) requestAnimationFrame(eachFrame);
+        else
+          afterNextRender(
+            () => {
+              eachFrame();
+              if (!hidden) redraws = afterEveryRender(check, { injector: this.injector });
+            },
+            { injector: this.injector },
+          );
       });
   }
 
