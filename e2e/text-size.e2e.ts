@@ -53,56 +53,60 @@ async function cutTexts(page: Page, scope: string): Promise<string[]> {
   }, scope);
 }
 
-test('at 200 % text the chat list, a chat and a friend request grow their rows and cut no text', async ({ page }) => {
-  test.setTimeout(90_000);
-  const tag = uniqueTag();
-  const amy = await signUp(`amy${tag}`);
-  const ben = await signUp(`ben${tag}`);
-  const cai = await signUp(`cai${tag}`);
-  await befriend(amy, ben);
-  const { conversation: chat } = await api('/conversations/open_private_chat', {
-    body: { friend_id: amy.id },
-    as: ben,
+for (const look of ['md', 'ios'] as const) {
+  test(`${look} look: at 200 % text the chat list, a chat and a friend request grow their rows and cut no text`, async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    const tag = uniqueTag();
+    const amy = await signUp(`amy${tag}`);
+    const ben = await signUp(`ben${tag}`);
+    const cai = await signUp(`cai${tag}`);
+    await befriend(amy, ben);
+    const { conversation: chat } = await api('/conversations/open_private_chat', {
+      body: { friend_id: amy.id },
+      as: ben,
+    });
+    await say(ben, chat.id, 'Are you coming tonight? We meet at the station at eight and walk to the river together.');
+    await say(amy, chat.id, 'Yes!');
+    await say(ben, chat.id, 'Great, see you there.');
+    await api(`/users/${amy.id}/invite_to_friends`, { body: {}, as: cai });
+
+    // The phone's text-size setting as the page sees it: a root font size of twice the usual.
+    // Set once the page's own element is parsed, before the app's scripts run.
+    await page.addInitScript(() =>
+      document.addEventListener(
+        'readystatechange',
+        () => document.documentElement.style.setProperty('font-size', '200%'),
+        {
+          once: true,
+        },
+      ),
+    );
+    await openAs(page, amy, `/home/?ionic:mode=${look}`);
+    const request = page.locator('lum-friend-request-rows ion-item', { hasText: 'has sent you a friend request.' });
+    await expect(request).toBeVisible();
+    const row = page.locator('lum-dashboard-row').filter({ has: page.locator('.name', { hasText: ben.username }) });
+    await expect(row.locator('.second-line')).toHaveText('Great, see you there.');
+
+    // The names are twice their usual size, and the rows have grown to hold them.
+    expect(await row.locator('.name').evaluate((el) => parseFloat(getComputedStyle(el).fontSize))).toBe(32);
+    expect((await row.boundingBox())!.height).toBeGreaterThan(72);
+    expect(await cutTexts(page, 'lum-friend-request-rows, lum-dashboard-row')).toEqual([]);
+    await settledScreenshot(page, `text-200-${look}-dashboard`);
+    await request.screenshot({ path: `${shots}/text-200-${look}-friend-request.png` });
+
+    await row.locator('.row-body').click();
+    await expect(page).toHaveURL(new RegExp(`/home/conversations/${chat.id}$`));
+    const messages = page.locator('.message-row');
+    await expect(messages).toHaveCount(3);
+    expect(
+      await messages
+        .first()
+        .locator('.content')
+        .evaluate((el) => parseFloat(getComputedStyle(el).fontSize)),
+    ).toBe(36);
+    expect(await cutTexts(page, '.message-list')).toEqual([]);
+    await settledScreenshot(page, `text-200-${look}-chat`);
   });
-  await say(ben, chat.id, 'Are you coming tonight? We meet at the station at eight and walk to the river together.');
-  await say(amy, chat.id, 'Yes!');
-  await say(ben, chat.id, 'Great, see you there.');
-  await api(`/users/${amy.id}/invite_to_friends`, { body: {}, as: cai });
-
-  // The phone's text-size setting as the page sees it: a root font size of twice the usual.
-  // Set once the page's own element is parsed, before the app's scripts run.
-  await page.addInitScript(() =>
-    document.addEventListener(
-      'readystatechange',
-      () => document.documentElement.style.setProperty('font-size', '200%'),
-      {
-        once: true,
-      },
-    ),
-  );
-  await openAs(page, amy, '/home/');
-  const request = page.locator('lum-friend-request-rows ion-item', { hasText: 'has sent you a friend request.' });
-  await expect(request).toBeVisible();
-  const row = page.locator('lum-dashboard-row').filter({ has: page.locator('.name', { hasText: ben.username }) });
-  await expect(row.locator('.second-line')).toHaveText('Great, see you there.');
-
-  // The names are twice their usual size, and the rows have grown to hold them.
-  expect(await row.locator('.name').evaluate((el) => parseFloat(getComputedStyle(el).fontSize))).toBe(32);
-  expect((await row.boundingBox())!.height).toBeGreaterThan(72);
-  expect(await cutTexts(page, 'lum-friend-request-rows, lum-dashboard-row')).toEqual([]);
-  await settledScreenshot(page, 'text-200-dashboard');
-  await request.screenshot({ path: `${shots}/text-200-friend-request.png` });
-
-  await row.locator('.row-body').click();
-  await expect(page).toHaveURL(new RegExp(`/home/conversations/${chat.id}$`));
-  const messages = page.locator('.message-row');
-  await expect(messages).toHaveCount(3);
-  expect(
-    await messages
-      .first()
-      .locator('.content')
-      .evaluate((el) => parseFloat(getComputedStyle(el).fontSize)),
-  ).toBe(36);
-  expect(await cutTexts(page, '.message-list')).toEqual([]);
-  await settledScreenshot(page, 'text-200-chat');
-});
+}
