@@ -276,8 +276,7 @@ describe('start-up', () => {
           .subscribe(() => (loadedAtNavigation = { ...loaded }));
         await TestBed.inject(StartUp).run();
         await new Promise((r) => setTimeout(r));
-        // signed out, the last run's guess has loaded too
-        expect(loadedAtNavigation).toEqual(signedIn ? { [state]: 1 } : { [state]: 1, 'home.dashboard': 1 });
+        expect(loadedAtNavigation).toEqual({ [state]: 1 });
         expect(likelyFirstScreen(settings)).toBe(state);
         await TestBed.inject(Auth).resetSession();
         expect(likelyFirstScreen(settings)).toBe('intro.phone');

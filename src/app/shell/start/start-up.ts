@@ -64,7 +64,6 @@ export class StartUp {
   private readonly injector = inject(EnvironmentInjector);
   /** Set when the app is torn down (tests), so that nothing starts on a destroyed injector. */
   private ended = false;
-  private readonly screensLoading = new Set<string>();
 
   constructor() {
     inject(DestroyRef).onDestroy(() => (this.ended = true));
@@ -75,11 +74,9 @@ export class StartUp {
     // Each step reaches its services itself, on first use.
     runInInjectionContext(this.injector, () => this.configure());
     const restored = this.auth.restore();
-    // the last run was signed in: the cached answers are read, and the chats' screen code runs, while the sign-in is
-    if (lastRunSignedIn(this.settings.storageKey(SIGNED_IN_HINT), this.store)) {
+    // the last run was signed in: the cached answers are read while the sign-in is
+    if (lastRunSignedIn(this.settings.storageKey(SIGNED_IN_HINT), this.store))
       void this.injector.get(ResponseCacheLoader).read();
-      this.loadScreenCode(FIRST_SCREENS.signedIn);
-    }
     await restored;
     this.preloadFirstScreen();
     // a warm start draws its first screen from the cache
@@ -128,13 +125,6 @@ export class StartUp {
     this.noteSignedIn(signedIn);
     const state = signedIn ? FIRST_SCREENS.signedIn : FIRST_SCREENS.signedOut;
     preloadScreenChunks(state);
-    this.loadScreenCode(state);
-  }
-
-  /** Loads and runs a screen's code ahead of its navigation, once per screen. */
-  private loadScreenCode(state: string): void {
-    if (this.screensLoading.has(state)) return;
-    this.screensLoading.add(state);
     const route = this.router.config.find((r) => r.data?.['state'] === state);
     // a failure shows when the router loads it again
     (route?.loadComponent as (() => Promise<unknown>) | undefined)?.().catch(() => undefined);
