@@ -14,7 +14,7 @@ import { mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { hashSecret } from '../server/src/auth.ts';
-import { openDatabase } from '../server/src/db/index.ts';
+import { openStore } from '../server/src/store/store.ts';
 import { phoneHash } from '../server/src/phone.ts';
 import { nameSkeleton } from '../server/src/user-names.ts';
 
@@ -65,7 +65,8 @@ const started = performance.now();
 mkdirSync(args.out, { recursive: true });
 const file = join(args.out, 'ombry.sqlite3');
 for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true });
-const db = openDatabase(file);
+const store = await openStore({ file });
+const db = store.sqlite!;
 // a throw-away database: no waiting for the disk while it is filled
 db.pragma('synchronous = OFF');
 
@@ -172,7 +173,7 @@ db.transaction(() => {
   for (const id of others) for (const h of bookOf(id, 50)) hash.run(id, h);
 })();
 db.pragma('wal_checkpoint(TRUNCATE)');
-db.close();
+await store.close();
 
 const person = (id: number) => ({ id, phone: phoneOf(id), token: tokenOf(id) });
 /** The chat of the user with the longest history (for reading a chat's first page). */

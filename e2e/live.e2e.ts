@@ -1,21 +1,12 @@
-import { type Browser, type Page, expect, test } from '@playwright/test';
-import { type Account, api, chatOfTwo, openAs, say, signUp, uniqueTag, useBackend } from './backend';
+import { expect, test } from '@playwright/test';
+import { api, chatOfTwo, say, signUp, uniqueTag, useBackend } from './backend';
+import { windowOf } from './windows';
 
 useBackend();
 
 const POLL_MS = 10_000;
 // Well inside one poll of the conversation screen: only the live channel can have brought it.
 const LIVE_BOUND_MS = POLL_MS / 2;
-
-/** A window of its own for one user, opened on a screen once the live stream (when allowed) is open. */
-async function windowOf(browser: Browser, account: Account, path: string, live: boolean): Promise<Page> {
-  const page = await (await browser.newContext()).newPage();
-  if (!live) await page.route('**/api/live', (route) => route.abort());
-  const opened = live ? page.waitForResponse((r) => r.url().endsWith('/api/live') && r.status() === 200) : null;
-  await openAs(page, account, path);
-  await opened;
-  return page;
-}
 
 test('with the live channel, a message Ann sends on her screen appears on Bob’s at once', async ({ browser }) => {
   const { ann, bob, conversationId } = await chatOfTwo();

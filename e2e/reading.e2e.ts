@@ -110,7 +110,7 @@ test('the message menu: a favourited picture shows on the own profile, a report 
 
   // Bob's picture: into the favourites.
   await rows(page).nth(0).getByRole('button', { name: 'Message actions' }).click();
-  await expect(menuItems).toHaveText(['Add to favourites', 'Report', 'Cancel']);
+  await expect(menuItems).toHaveText(['Reply', 'Add to favourites', 'Report', 'Cancel']);
   await settledScreenshot(page, 'reading-message-menu');
   const favourited = page.waitForResponse((r) => r.url().endsWith('/favourite') && r.request().method() === 'POST');
   await menuItem('Add to favourites').click();
@@ -118,13 +118,13 @@ test('the message menu: a favourited picture shows on the own profile, a report 
   await expect(page.locator('ion-popover')).toHaveCount(0);
   // Now it can be taken out again.
   await rows(page).nth(0).getByRole('button', { name: 'Message actions' }).click();
-  await expect(menuItems).toHaveText(['Remove from favourites', 'Report', 'Cancel']);
+  await expect(menuItems).toHaveText(['Reply', 'Remove from favourites', 'Report', 'Cancel']);
   await menuItem('Cancel').click();
   await expect(page.locator('ion-popover')).toHaveCount(0);
 
   // Bob's text, by a right click (a long press on a phone): reported after the confirmation.
   await rows(page).nth(1).locator('.bubble').click({ button: 'right' });
-  await expect(menuItems).toHaveText(['Copy', 'Report', 'Cancel']);
+  await expect(menuItems).toHaveText(['Reply', 'Copy', 'Report', 'Cancel']);
   await menuItem('Report').click();
   const confirm = page.locator('ion-alert');
   await expect(confirm.locator('.alert-title')).toHaveText('Report message');
@@ -136,12 +136,13 @@ test('the message menu: a favourited picture shows on the own profile, a report 
   // Ann's own text: copied, then deleted after its confirmation.
   const own = rows(page).nth(2);
   await own.getByRole('button', { name: 'Message actions' }).click();
-  await expect(menuItems).toHaveText(['Copy', 'Delete', 'Cancel']);
+  // sent just now: its author may still edit it and delete it for everyone
+  await expect(menuItems).toHaveText(['Reply', 'Copy', 'Edit', 'Delete', 'Delete for everyone', 'Cancel']);
   await menuItem('Copy').click();
   await expect(page.locator('ion-popover')).toHaveCount(0);
   await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('Copy me, then delete me');
   await own.getByRole('button', { name: 'Message actions' }).click();
-  await menuItem('Delete').click();
+  await page.locator('ion-popover').getByRole('menuitem', { name: 'Delete', exact: true }).click();
   await expect(confirm.locator('.alert-title')).toHaveText('Delete message');
   await confirm.getByRole('button', { name: 'Yes' }).click();
   await expect(rows(page)).toHaveCount(2);
@@ -235,6 +236,7 @@ test('on a touch screen a long press on a picture opens its menu and does not op
     await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
     // The finger stays down until the menu is there.
     await expect(page.locator('ion-popover').getByRole('menuitem')).toHaveText([
+      'Reply',
       'Add to favourites',
       'Report',
       'Cancel',

@@ -174,7 +174,8 @@ test('texts sent offline with local storage full take the room of the response c
   // Nothing is left to go a second time.
   await page.reload();
   await expect(page.locator('.message-row .content')).toHaveText(['One', 'Two', 'Three']);
-  await expect(page.locator('.message-row').getByRole('img', { name: 'Sent' })).toHaveCount(3);
+  // stored, and Bob's reading of the chat above has received them: two ticks
+  await expect(page.locator('.message-row').getByRole('img', { name: 'Delivered' })).toHaveCount(3);
   expect(await storedTexts(bob, conversationId)).toEqual(['One', 'Two', 'Three']);
 });
 

@@ -9,6 +9,12 @@ if (!dest) {
   console.error('Usage: npm run backup -- DEST   (DATA_DIR names the data folder, ./data by default)');
   process.exit(2);
 }
+if (process.env.DATABASE_URL) {
+  console.error(
+    'The database is in PostgreSQL (DATABASE_URL): back it up with pg_dump or your provider, then copy DATA_DIR/pictures.',
+  );
+  process.exit(2);
+}
 const dataDir = dataDirOf(process.env);
 try {
   const { pictureFiles } = await backupDataFolder(dataDir, resolve(dest));

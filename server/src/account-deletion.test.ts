@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -15,8 +16,11 @@ afterEach(async () => {
 const CODE_NEEDED = 'To delete your account, confirm it with a new code: we send it to your phone by SMS.';
 const remove = (p: Person, body?: object) =>
   kit.call(p, { method: 'DELETE', url: '/api/account', ...(body ? { payload: body } : {}) });
-const count = (sql: string, params: Record<string, unknown>) =>
-  kit.app.ctx.db.prepare(`SELECT COUNT(*) FROM ${sql}`).pluck().get(params) as number;
+/** Rows of `FROM …`, whose `@name`s are bound to the values of `params`. */
+const count = async (from: string, params: Record<string, unknown>) => {
+  const pieces = from.split(/@(\w+)/).map((part, i) => (i % 2 ? sql`${params[part]}` : sql.raw(part)));
+  return (await kit.rows<{ n: number }>(sql`SELECT COUNT(*) AS n FROM ${sql.join(pieces, sql``)}`))[0].n;
+};
 const onDisk = (pictureId: string) => existsSync(join(kit.app.ctx.pictures.dir, pictureId));
 const pictureIdOf = (url: string) => new URL(url).pathname.split('/')[2];
 
@@ -105,12 +109,12 @@ describe('deleting an account', () => {
     const goneFromDisk = [avatar, cover, unseenSnap, notes, snapForAnn].map((x) =>
       typeof x === 'string' ? x : pictureIdOf(x.image.url),
     );
-    for (const [what, sql] of gone) expect(count(sql, who), `${what}, before`).toBeGreaterThan(0);
+    for (const [what, from] of gone) expect(await count(from, who), `${what}, before`).toBeGreaterThan(0);
     expect(goneFromDisk.filter(onDisk)).toEqual(goneFromDisk);
 
     expect(await remove(ann)).toEqual({ status: 200, body: { success: true } });
 
-    for (const [what, sql] of gone) expect(count(sql, who), what).toBe(0);
+    for (const [what, from] of gone) expect(await count(from, who), what).toBe(0);
     expect(goneFromDisk.filter(onDisk)).toEqual([]);
 
     const stays: [string, string][] = [
@@ -118,7 +122,7 @@ describe('deleting an account', () => {
       ["bob's favourite of ann's photo", `favourites WHERE message_id = ${annPhoto.id}`],
       ['the snap bob saw', `snaps WHERE id = ${seenSnap.id}`],
     ];
-    for (const [what, sql] of stays) expect(count(sql, who), what).toBeGreaterThan(0);
+    for (const [what, from] of stays) expect(await count(from, who), what).toBeGreaterThan(0);
     expect(onDisk(annPicture), "ann's photo in bob's chat").toBe(true);
 
     const seen = (await call(bob, 'GET', `conversations/${chat}`)).body.conversation;

@@ -1,33 +1,38 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
 import { AnswerMemo } from './answer-memo.ts';
-import { ChangeStamps } from './db/change-stamps.ts';
-import { openDatabase, type Db } from './db/index.ts';
+import type { Store } from './store/store.ts';
+import { openTestStore } from './test-kit.ts';
 
-let db: Db;
+let store: Store;
+const run = (statements: string) => sql.raw(statements).execute(store.db);
 let memo: AnswerMemo;
 let builds: number;
 let now: number;
 
 // user 1 is in chat 1 with user 2; users 2 and 3 share chat 2; user 4 shares nothing with anyone
-beforeEach(() => {
-  db = openDatabase(':memory:');
+beforeEach(async () => {
+  store = await openTestStore();
   now = 0;
-  memo = new AnswerMemo(new ChangeStamps(db), () => now);
-  db.exec(`INSERT INTO users (id, phone_number, phone_md5, username, created_at) VALUES
-      (1, '+1', 'a', 'one', 0), (2, '+2', 'b', 'two', 0), (3, '+3', 'c', 'three', 0), (4, '+4', 'd', 'four', 0);
-    INSERT INTO auth_tokens (token_hash, user_id, created_at, last_used_at) VALUES ('t1', 1, 0, 0);
-    INSERT INTO conversations (id, last_activity_at, created_at) VALUES (1, 0, 0), (2, 0, 0);
-    INSERT INTO conversation_members (conversation_id, user_id, position, joined_at, last_read_at) VALUES
-      (1, 1, 0, 0, 0), (1, 2, 1, 0, 0), (2, 2, 0, 0, 0), (2, 3, 1, 0, 0);`);
+  memo = new AnswerMemo(store.db, () => now);
+  for (const statement of [
+    `INSERT INTO users (id, phone_number, phone_md5, username, created_at) VALUES
+      (1, '+1', 'a', 'one', 0), (2, '+2', 'b', 'two', 0), (3, '+3', 'c', 'three', 0), (4, '+4', 'd', 'four', 0)`,
+    `INSERT INTO auth_tokens (token_hash, user_id, created_at, last_used_at) VALUES ('t1', 1, 0, 0)`,
+    'INSERT INTO conversations (id, last_activity_at, created_at) VALUES (1, 0, 0), (2, 0, 0)',
+    `INSERT INTO conversation_members (conversation_id, user_id, position, joined_at, last_read_at) VALUES
+      (1, 1, 0, 0, 0), (1, 2, 1, 0, 0), (2, 2, 0, 0, 0), (2, 3, 1, 0, 0)`,
+  ])
+    await run(statement);
   builds = 0;
 });
-afterEach(() => db.close());
+afterEach(() => store.close());
 
 /** User 1's answer about chat 1, counting how often it is built. */
 const answerOfOne = () =>
-  memo.answer('one', 1, () => {
+  memo.answer('one', 1, [1], async () => {
     builds += 1;
-    return { body: { builds }, validUntil: Infinity, chatIds: [1] };
+    return { body: { builds }, validUntil: Infinity };
   });
 
 describe('kept answers', () => {
@@ -75,20 +80,20 @@ describe('kept answers', () => {
       true,
     ],
     ['the caller blocking someone', 'INSERT INTO blocks (blocker_id, blocked_id, created_at) VALUES (1, 4, 0)', true],
-  ])('%s: dropped %s', (_label, write, dropped) => {
-    const first = answerOfOne();
-    expect(answerOfOne()).toBe(first);
-    db.exec(write);
-    expect(answerOfOne() !== first).toBe(dropped);
+  ])('%s: dropped %s', async (_label, write, dropped) => {
+    const first = await answerOfOne();
+    expect(await answerOfOne()).toBe(first);
+    await run(write);
+    expect((await answerOfOne()) !== first).toBe(dropped);
     expect(builds).toBe(dropped ? 2 : 1);
   });
 
-  it('holds until the time a field moves by the clock', () => {
-    const build = () => ({ body: { now }, validUntil: 100, chatIds: [] });
-    const first = memo.answer('k', 1, build);
+  it('holds until the time a field moves by the clock', async () => {
+    const build = async () => ({ body: { now }, validUntil: 100 });
+    const first = await memo.answer('k', 1, [], build);
     now = 99;
-    expect(memo.answer('k', 1, build)).toBe(first);
+    expect(await memo.answer('k', 1, [], build)).toBe(first);
     now = 100;
-    expect(memo.answer('k', 1, build).json).toBe('{"now":100}');
+    expect((await memo.answer('k', 1, [], build)).json).toBe('{"now":100}');
   });
 });

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
-import type { ChangeStamps } from './db/change-stamps.ts';
+import { viewSignature } from './store/change-versions.ts';
+import type { Q } from './store/queries.ts';
 
 /** A finished JSON answer and its entity tag. */
 export interface Answer {
@@ -12,13 +13,10 @@ export interface Built {
   body: unknown;
   /** The moment from which a field that depends on the time (a freeze, the end of live sharing) moves. */
   validUntil: number;
-  /** The chats the answer shows; the caller's own view always counts too. */
-  chatIds: Iterable<number>;
 }
 
 interface Kept extends Answer {
-  chatIds: number[];
-  builtAt: number;
+  signature: string;
   validUntil: number;
 }
 
@@ -30,34 +28,39 @@ export function entityTag(body: string): string {
 /**
  * Finished answers per caller, reused until a write concerns the caller's view or one of the chats
  * the answer shows, or a field that depends on the time moves. A poll that brings nothing new then
- * costs a lookup instead of the queries, the serialisation and the hash; writes in other people's
- * chats and a sign-in's last-use mark keep it.
+ * costs one look at the versions in the database instead of the queries, the serialisation and the
+ * hash; writes in other people's chats and a sign-in's last-use mark keep it. The versions live in the
+ * database, so a write through any instance drops the answers every instance keeps.
  */
 export class AnswerMemo {
   private readonly kept = new Map<string, Kept>();
-  private readonly stamps: ChangeStamps;
+  private readonly db: Q;
   private readonly now: () => number;
   private readonly capacity: number;
 
-  constructor(stamps: ChangeStamps, now: () => number, capacity = 1000) {
-    this.stamps = stamps;
+  constructor(db: Q, now: () => number, capacity = 1000) {
+    this.db = db;
     this.now = now;
     this.capacity = capacity;
   }
 
-  /** The kept answer for the key, or the one `build` makes for the user. */
-  answer(key: string, userId: number, build: () => Built): Answer {
+  /**
+   * The kept answer for the key, or the one `build` makes for the user. `chats`: the chats the answer
+   * shows ('theirs': all of the user's chats).
+   */
+  async answer(key: string, userId: number, chats: number[] | 'theirs', build: () => Promise<Built>): Promise<Answer> {
+    // read before building: a write meanwhile leaves the answer older than its versions, never newer
+    const signature = await viewSignature(this.db, userId, chats);
     const found = this.kept.get(key);
-    if (found && this.now() < found.validUntil && this.stamps.unchangedSince(found.builtAt, userId, found.chatIds)) {
+    if (found && this.now() < found.validUntil && found.signature === signature) {
       // most recently used last, so that the first entry is the one to drop
       this.kept.delete(key);
       this.kept.set(key, found);
       return found;
     }
-    const builtAt = this.stamps.current;
-    const { body, validUntil, chatIds } = build();
+    const { body, validUntil } = await build();
     const json = JSON.stringify(body);
-    const fresh: Kept = { json, etag: entityTag(json), chatIds: [...chatIds], builtAt, validUntil };
+    const fresh: Kept = { json, etag: entityTag(json), signature, validUntil };
     this.kept.delete(key);
     this.kept.set(key, fresh);
     if (this.kept.size > this.capacity) this.kept.delete(this.kept.keys().next().value!);

@@ -1,5 +1,4 @@
 import fastifyCompress from '@fastify/compress';
-import rateLimit from '@fastify/rate-limit';
 import Fastify, {
   LogController,
   type FastifyError,
@@ -13,12 +12,14 @@ import { registerAppFiles } from './app-files.ts';
 import { registerSignInCheck, sweepExpiredSignIns } from './auth.ts';
 import type { Ctx } from './context.ts';
 import { GroupCommit } from './db/group-commit.ts';
-import { DATABASE_FILE, openDatabase } from './db/index.ts';
+import { DATABASE_FILE } from './db/index.ts';
+import { openStore } from './store/store.ts';
 import { Demo } from './demo.ts';
 import { HttpError } from './errors.ts';
 import { DevelopmentFacebookProvider, type FacebookProvider } from './facebook.ts';
 import { PictureStore } from './images.ts';
 import { limitsWith, type Limits } from './limits.ts';
+import { LiveRelay } from './push/live-relay.ts';
 import { Notifier } from './push/notifier.ts';
 import { OutboxPushSender } from './push/outbox-sender.ts';
 import type { PushSender } from './push/sender.ts';
@@ -30,9 +31,12 @@ import checkRoutes from './routes/check.ts';
 import conversationRoutes from './routes/conversations.ts';
 import countryRoutes from './routes/countries.ts';
 import liveRoutes from './routes/live.ts';
+import messageChangeRoutes from './routes/message-changes.ts';
 import messageRoutes from './routes/messages.ts';
 import readyRoutes from './routes/ready.ts';
+import receiptRoutes from './routes/receipts.ts';
 import snapRoutes from './routes/snaps.ts';
+import typingRoutes from './routes/typing.ts';
 import userDeviceRoutes from './routes/user-devices.ts';
 import userLocationRoutes from './routes/user-locations.ts';
 import userRoutes from './routes/users.ts';
@@ -42,9 +46,9 @@ import { OutboxSmsSender } from './sms/outbox-sender.ts';
 import type { SmsSender } from './sms/sender.ts';
 import { registerTextChecks } from './text-checks.ts';
 import { UploadLimit } from './upload-limits.ts';
+import { SharedLimits } from './shared-limits.ts';
 import { fillNameSkeletons } from './user-names.ts';
 import { ChatMembersCache } from './chat-members.ts';
-import { ChangeStamps } from './db/change-stamps.ts';
 
 /** How long a client may take; slow clients must not hold connections. */
 export interface Timeouts {
@@ -61,8 +65,10 @@ export interface Timeouts {
 const defaultTimeouts: Timeouts = { headersMs: 10_000, requestMs: 60_000, idleMs: 30_000, keepAliveMs: 5_000 };
 
 export interface AppOptions {
-  /** Folder of the database and the pictures. */
+  /** Folder of the pictures, and of the SQLite database unless `databaseUrl` names PostgreSQL. */
   dataDir: string;
+  /** `postgres://…` keeps everything in PostgreSQL (several instances may share it). */
+  databaseUrl?: string;
   /** Base of picture and callback addresses, e.g. "https://api.example.org"; by default the address it listens on. */
   publicUrl?: string;
   /** Outbox file of the development SMS sender; default DATA_DIR/sms-outbox.jsonl. */
@@ -123,37 +129,45 @@ export function requestLogFields(
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const dataDir = resolve(options.dataDir);
   mkdirSync(dataDir, { recursive: true });
-  const db = openDatabase(join(dataDir, DATABASE_FILE), options.synchronous);
+  const store = await openStore({
+    databaseUrl: options.databaseUrl,
+    file: join(dataDir, DATABASE_FILE),
+    synchronous: options.synchronous,
+  });
+  await fillNameSkeletons(store.db);
   const now = options.now ?? Date.now;
-  const pictures = new PictureStore(dataDir, db, now);
+  const pictures = new PictureStore(dataDir, store.db, now);
   await pictures.ensureDefaults();
   await pictures.sweepOrphans();
-  const stamps = new ChangeStamps(db);
 
   const limits = limitsWith(options.limits);
+  const shared = new SharedLimits({ store, now });
   const ctx: Ctx = {
-    db,
+    store,
     publicUrl: options.publicUrl ?? 'http://localhost',
-    writes: new GroupCommit(db),
-    stamps,
-    chatMembers: new ChatMembersCache(db, stamps),
+    writes: new GroupCommit(store),
+    chatMembers: new ChatMembersCache(store.db),
     now,
     pictures,
     sms: options.sms ?? new OutboxSmsSender(options.smsOutbox ?? join(dataDir, 'sms-outbox.jsonl'), options.print),
     facebook: options.facebook ?? new DevelopmentFacebookProvider(),
     demo: null,
     notifier: new Notifier(
-      { db, now },
+      { store, now },
       options.push ?? new OutboxPushSender(options.pushOutbox ?? join(dataDir, 'push-outbox.jsonl')),
       (line) => app.log.warn(line),
     ),
     limits,
-    uploads: new UploadLimit(limits.pictures.perMinute, now),
+    shared,
+    uploads: new UploadLimit(shared, limits.pictures.perMinute),
   };
+  // several instances on one PostgreSQL database hear each other's live events
+  const relay = store.databaseUrl ? new LiveRelay(store.databaseUrl, store.db, (line) => app.log.warn(line)) : null;
+  await relay?.start(ctx.notifier.live);
   const timeouts = { ...defaultTimeouts, ...options.timeouts };
   // lapsed sign-ins go with their devices and live streams, also when their users never come back
-  sweepExpiredSignIns(ctx);
-  const signInSweep = setInterval(() => sweepExpiredSignIns(ctx), SIGN_IN_SWEEP_MS).unref();
+  await sweepExpiredSignIns(ctx);
+  const signInSweep = setInterval(() => void sweepExpiredSignIns(ctx), SIGN_IN_SWEEP_MS).unref();
 
   const app = Fastify({
     logger:
@@ -190,13 +204,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
   }
   registerSecurityHeaders(app, options.pageSources);
-  await app.register(rateLimit, { global: false });
 
   let demo: Demo | null = null;
   if (options.demo) {
     demo = new Demo(ctx, options.demoReplyDelayMs ?? 3000);
     await demo.seed();
-    fillNameSkeletons(db);
+    await fillNameSkeletons(store.db);
     ctx.demo = demo;
   }
 
@@ -207,10 +220,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onClose', async () => {
     clearInterval(signInSweep);
     demo?.stop();
-    ctx.writes.flush();
+    await ctx.writes.flush();
     await ctx.notifier.idle();
     ctx.notifier.close();
-    db.close();
+    await relay?.close();
+    await store.close();
   });
 
   // empty bodies count as {} (the app posts some actions without one)
@@ -275,6 +289,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         readyRoutes,
         conversationRoutes,
         messageRoutes,
+        messageChangeRoutes,
+        typingRoutes,
+        receiptRoutes,
         snapRoutes,
         userLocationRoutes,
         userRoutes,
@@ -292,7 +309,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
 /** The records as the signed-in user of this request sees them, with addresses under the public address. */
 export function viewsFor(ctx: Ctx, request: FastifyRequest): Views {
-  return new Views(ctx, request.currentUser?.id ?? 0, ctx.publicUrl);
+  const views = new Views(ctx, request.currentUser?.id ?? 0, ctx.publicUrl);
+  // the caller's own record is at hand: their messages need no lookup of their author
+  if (request.currentUser) views.know(request.currentUser);
+  return views;
 }
 
 function validationText(v: {

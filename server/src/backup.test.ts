@@ -29,7 +29,8 @@ function runBackup(dataDir: string, into: string): Promise<{ code: number | null
   return new Promise((resolve) => child.on('exit', (code) => resolve({ code, output })));
 }
 
-describe('npm run backup', () => {
+// the command copies the SQLite file; PostgreSQL's databases are backed up with its own tools
+describe.skipIf(!!process.env.TEST_POSTGRES_URL)('npm run backup', () => {
   it('copies one moment of the database and the pictures while the backend takes writes', async () => {
     kit = await makeKit();
     dest = join(mkdtempSync(join(tmpdir(), 'ombry-backup-')), 'copy');
@@ -40,7 +41,7 @@ describe('npm run backup', () => {
       kit.call(ann, { method: 'POST', url: '/api/messages', payload: { conversation_id: chat, message } });
     const photo = (await post({ type: 'ImageMessage', image: await pictureDataUrl() })).body.message;
     // a few megabytes, so that the copy is not over in an instant
-    const db = kit.app.ctx.db;
+    const db = kit.app.ctx.store.sqlite!;
     const insert = db.prepare(
       "INSERT INTO messages (conversation_id, author_id, type, content, created_at) VALUES (?, ?, 'TextMessage', ?, 0)",
     );

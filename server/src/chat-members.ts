@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import type { LocationRow, MemberRow, UserRow } from './context.ts';
-import type { ChangeStamps } from './db/change-stamps.ts';
-import type { Db } from './db/index.ts';
-import { statement } from './db/statements.ts';
+import { membersVersions } from './store/change-versions.ts';
+import { membersWithUsers, positionsIn, type MemberUserRow } from './store/chats.ts';
+import type { Q } from './store/queries.ts';
 
 /** What every member of a chat sees of one member: the same for all viewers. */
 export type ChatMember = Pick<MemberRow, 'user_id' | 'position' | 'last_snaps_read_at' | 'live_location_until'> & {
@@ -18,15 +18,9 @@ export interface ChatMembers {
 }
 
 interface Kept extends ChatMembers {
-  builtAt: number;
+  /** The members version of the chat the entry was read at. */
+  version: number;
 }
-
-type MemberUserRow = UserRow & {
-  m_conversation_id: number;
-  m_position: number;
-  m_last_snaps_read_at: number | null;
-  m_live_location_until: number | null;
-};
 
 export function changeKey(parts: unknown): string {
   return createHash('sha1').update(JSON.stringify(parts)).digest('hex').slice(0, 20);
@@ -38,29 +32,30 @@ export function changeKey(parts: unknown): string {
  */
 export class ChatMembersCache {
   private readonly kept = new Map<number, Kept>();
-  private readonly db: Db;
-  private readonly stamps: ChangeStamps;
+  private readonly db: Q;
   private readonly capacity: number;
 
-  constructor(db: Db, stamps: ChangeStamps, capacity = 5000) {
+  constructor(db: Q, capacity = 5000) {
     this.db = db;
-    this.stamps = stamps;
     this.capacity = capacity;
   }
 
   /** The members of each of the chats (a chat without members has an empty list). */
-  of(chatIds: number[]): Map<number, ChatMembers> {
+  async of(chatIds: number[]): Promise<Map<number, ChatMembers>> {
     const found = new Map<number, ChatMembers>();
     const missing: number[] = [];
+    // read before the members: a change meanwhile leaves an entry older than its version, never newer
+    const versions = await membersVersions(this.db, chatIds);
     for (const id of chatIds) {
       const kept = this.kept.get(id);
-      if (kept && kept.builtAt >= this.stamps.stampOf('members', id)) {
+      if (kept && kept.version === versions.get(id)) {
         this.kept.delete(id);
         this.kept.set(id, kept);
         found.set(id, kept);
       } else missing.push(id);
     }
-    if (missing.length) for (const [id, entry] of this.load(missing)) found.set(id, this.keep(id, entry));
+    if (missing.length)
+      for (const [id, entry] of await this.load(missing, versions)) found.set(id, this.keep(id, entry));
     return found;
   }
 
@@ -71,20 +66,11 @@ export class ChatMembersCache {
     return entry;
   }
 
-  private load(chatIds: number[]): Map<number, Kept> {
-    const builtAt = this.stamps.current;
-    const ids = JSON.stringify(chatIds);
+  private async load(chatIds: number[], versions: Map<number, number>): Promise<Map<number, Kept>> {
     const loaded = new Map<number, Kept>(
-      chatIds.map((id) => [id, { members: [], locations: new Map(), membersKey: '', builtAt }]),
+      chatIds.map((id) => [id, { members: [], locations: new Map(), membersKey: '', version: versions.get(id)! }]),
     );
-    const rows = statement(
-      this.db,
-      `SELECT u.*, m.conversation_id AS m_conversation_id, m.position AS m_position,
-         m.last_snaps_read_at AS m_last_snaps_read_at, m.live_location_until AS m_live_location_until
-       FROM conversation_members m JOIN users u ON u.id = m.user_id
-       WHERE m.conversation_id IN (SELECT value FROM json_each(?))
-       ORDER BY m.conversation_id, m.position, m.user_id`,
-    ).all(ids) as MemberUserRow[];
+    const rows: MemberUserRow[] = await membersWithUsers(this.db, chatIds);
     for (const r of rows) {
       const { m_conversation_id, m_position, m_last_snaps_read_at, m_live_location_until, ...user } = r;
       loaded.get(m_conversation_id)!.members.push({
@@ -95,11 +81,7 @@ export class ChatMembersCache {
         user,
       });
     }
-    const locations = statement(
-      this.db,
-      'SELECT * FROM user_locations WHERE conversation_id IN (SELECT value FROM json_each(?))',
-    ).all(ids) as LocationRow[];
-    for (const l of locations) loaded.get(l.conversation_id)!.locations.set(l.user_id, l);
+    for (const l of await positionsIn(this.db, chatIds)) loaded.get(l.conversation_id)!.locations.set(l.user_id, l);
     for (const entry of loaded.values()) {
       entry.membersKey = changeKey(entry.members.map((m) => [m.user_id, m.position, m.user.version]));
     }

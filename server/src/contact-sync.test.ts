@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeKit, nextPhone, type Kit, type Person } from './test-kit.ts';
@@ -19,10 +20,10 @@ const sync = (hashes: string[]) =>
     url: '/api/users/synchronize_contacts',
     payload: { contacts: hashes.map((h) => ({ encrypted_phone_number: h })) },
   });
-const stored = () =>
-  kit.app.ctx.db.prepare('SELECT hash FROM contact_hashes WHERE user_id = ? ORDER BY hash').pluck().all(me.id);
-/** Rows written through the backend's connection so far. */
-const rowsWritten = () => kit.app.ctx.db.prepare('SELECT total_changes()').pluck().get() as number;
+const stored = async () =>
+  (await kit.rows(sql`SELECT hash FROM contact_hashes WHERE user_id = ${me.id} ORDER BY hash`)).map((r) => r.hash);
+/** Rows written through the backend's SQLite connection so far (PostgreSQL keeps no such count). */
+const rowsWritten = () => kit.app.ctx.store.sqlite?.prepare('SELECT total_changes()').pluck().get() as number;
 
 describe('storing an address book', () => {
   it.each([
@@ -36,10 +37,12 @@ describe('storing an address book', () => {
     await sync(numbers(0, 6));
     const before = rowsWritten();
     expect((await sync(next)).status).toBe(200);
-    // each hash added or removed is one row; the book's fingerprint and a day's budget row for new hashes go with them
+    // each hash added or removed is one row; the book's fingerprint and a day's budget row for new hashes go
+    // with them, and the call is counted once against the calls of the minute
     const changed = added + removed > 0;
-    expect(rowsWritten() - before).toBe(added + removed + (changed ? 1 : 0) + (added ? 1 : 0));
-    expect(stored()).toEqual([...new Set(next.map((h) => h.toLowerCase()))].sort());
+    if (before !== undefined)
+      expect(rowsWritten() - before).toBe(added + removed + (changed ? 1 : 0) + (added ? 1 : 0) + 1);
+    expect(await stored()).toEqual([...new Set(next.map((h) => h.toLowerCase()))].sort());
   });
 
   it('stores and matches a large address book a chunk per turn of the event loop', async () => {
@@ -58,7 +61,7 @@ describe('storing an address book', () => {
     counting = false;
     expect(turns).toBeGreaterThanOrEqual(10);
     expect(res.body.users.map((u: any) => u.id)).toEqual([friend.id]);
-    expect(stored()).toHaveLength(5000);
+    expect(await stored()).toHaveLength(5000);
     const again = await sync(book);
     expect(again.body.users.map((u: any) => u.id)).toEqual([friend.id]);
   });
@@ -92,6 +95,6 @@ describe('storing an address book', () => {
   it('takes two uploads of one user in turn: the later one is what stays', async () => {
     const [first, second] = await Promise.all([sync(numbers(0, 1200)), sync(numbers(600, 1200))]);
     expect([first.status, second.status]).toEqual([200, 200]);
-    expect(stored()).toEqual(numbers(600, 1200).sort());
+    expect(await stored()).toEqual(numbers(600, 1200).sort());
   });
 });

@@ -1,22 +1,27 @@
 import type { FastifyReply } from 'fastify';
+import { sql } from 'kysely';
 import { hashesOf, holds, readBookOffThread, type Book } from './contact-book.ts';
 import { ContactSyncLimits } from './contact-limits.ts';
 import type { Ctx, UserRow } from './context.ts';
 import { HttpError } from './errors.ts';
 import type { Db } from './db/index.ts';
-import { statement } from './db/statements.ts';
+import {
+  addHashes,
+  bookDigestOf,
+  keepBookDigest,
+  matchableUsers,
+  removeHashes,
+  storedHashesAfter,
+  usersInBook,
+} from './store/contacts.ts';
+import type { Q } from './store/queries.ts';
+import type { Store } from './store/store.ts';
 
 // Hashes written in one commit: well under a millisecond of work, so that other requests are answered
 // in between.
 const CHUNK = 250;
 // stored hashes read in one turn while an upload is compared with them
 const PAGE = 1000;
-
-/** Address-book matches show only users who chose a name and where no one blocked the other. */
-export const MATCHABLE = `
-  u.username IS NOT NULL
-  AND NOT EXISTS (SELECT 1 FROM blocks b WHERE (b.blocker_id = @me AND b.blocked_id = u.id)
-                                          OR (b.blocker_id = u.id AND b.blocked_id = @me))`;
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -30,16 +35,28 @@ function chunks<T>(items: T[]): T[][] {
  * Commits `work` without waiting for the disk. An address book may be lost to a power cut (the phone
  * sends it again), and the log keeps commits in order: the next durable commit of anything takes this
  * one along, and a fingerprint never outlives the hashes written before it. Waiting for the disk 20
- * times per large upload held the thread for milliseconds each time.
+ * times per large upload held the thread for milliseconds each time. (PostgreSQL: the same for this
+ * transaction alone.)
  */
-function withoutWaitingForDisk(db: Db, work: () => void): void {
-  const level = db.pragma('synchronous', { simple: true }) as number;
-  db.pragma('synchronous = NORMAL');
-  try {
-    db.transaction(work)();
-  } finally {
-    db.pragma(`synchronous = ${level}`);
+async function withoutWaitingForDisk(store: Store, work: (q: Q) => Promise<void>): Promise<void> {
+  const { sqlite, db } = store;
+  if (!sqlite) {
+    await db.transaction().execute(async (trx) => {
+      await sql`SET LOCAL synchronous_commit = off`.execute(trx);
+      await work(trx);
+    });
+    return;
   }
+  // the connection is held from the setting to its restoring: no other commit goes without the disk
+  await db.connection().execute(async (connection) => {
+    const level = sqlite.pragma('synchronous', { simple: true }) as number;
+    sqlite.pragma('synchronous = NORMAL');
+    try {
+      await connection.transaction().execute(work);
+    } finally {
+      sqlite.pragma(`synchronous = ${level}`);
+    }
+  });
 }
 
 // numbers taken or given up that are remembered, and address books whose matches are kept
@@ -50,6 +67,8 @@ const BOOKS_KEPT = 10_000;
  * The numbers (their hashes) that users took or gave up, newest last, so that matches found earlier
  * are known to hold: they do until one of these numbers is in the book. Every write of this connection
  * reports itself through temporary triggers, whichever code makes it; one rolled back costs a lookup.
+ * SQLite only, where this connection makes every write: with PostgreSQL other instances write too, and
+ * the matches are looked up each time.
  */
 class PhoneChanges {
   private seq = 0;
@@ -102,13 +121,13 @@ export class ContactSync {
   private readonly ctx: Ctx;
   private readonly limits: ContactSyncLimits;
   private readonly running = new Map<number, Promise<unknown>>();
-  private readonly phones: PhoneChanges;
+  private readonly phones: PhoneChanges | null;
   private readonly found = new Map<number, Found>();
 
   constructor(ctx: Ctx) {
     this.ctx = ctx;
     this.limits = new ContactSyncLimits(ctx);
-    this.phones = new PhoneChanges(ctx.db);
+    this.phones = ctx.store.sqlite ? new PhoneChanges(ctx.store.sqlite) : null;
   }
 
   /**
@@ -137,33 +156,27 @@ export class ContactSync {
   }
 
   private async store(userId: number, book: Book, reply: FastifyReply): Promise<UserRow[]> {
-    const db = this.ctx.db;
+    const db = this.ctx.store.db;
     const digest = book.digest;
-    if (statement(db, 'SELECT digest FROM contact_books WHERE user_id = ?').pluck().get(userId) === digest) {
-      this.limits.allow(userId, 0, reply);
+    if ((await bookDigestOf(db, userId)) === digest) {
+      await this.limits.allow(userId, 0, reply);
       return this.matches(userId, book);
     }
     const { added, removed } = await this.changes(userId, book);
-    this.limits.allow(userId, added.length, reply);
-    const remove = statement(
-      db,
-      'DELETE FROM contact_hashes WHERE user_id = ? AND hash IN (SELECT value FROM json_each(?))',
-    );
-    const add = statement(db, 'INSERT OR IGNORE INTO contact_hashes (user_id, hash) SELECT ?, value FROM json_each(?)');
-    const keep = statement(db, 'INSERT OR REPLACE INTO contact_books (user_id, digest) VALUES (?, ?)');
+    await this.limits.allow(userId, added.length, reply);
     const chunked = [
-      ...chunks(removed).map((chunk) => () => remove.run(userId, JSON.stringify(chunk))),
-      ...chunks(added).map((chunk) => () => add.run(userId, JSON.stringify(chunk))),
+      ...chunks(removed).map((chunk) => (q: Q) => removeHashes(q, userId, chunk)),
+      ...chunks(added).map((chunk) => (q: Q) => addHashes(q, userId, chunk)),
     ];
     // a book stored before its fingerprint was kept changes nothing but the fingerprint
-    const steps = chunked.length ? chunked : [() => {}];
+    const steps = chunked.length ? chunked : [async () => {}];
     for (const [i, step] of steps.entries()) {
       await nextTurn();
-      withoutWaitingForDisk(db, () => {
-        if (i === 0) this.limits.spend(userId, added.length);
-        step();
+      await withoutWaitingForDisk(this.ctx.store, async (q) => {
+        if (i === 0) await this.limits.spend(q, userId, added.length);
+        await step(q);
         // the fingerprint goes with the last chunk: an upload cut short is read in full next time
-        if (i === steps.length - 1) keep.run(userId, digest);
+        if (i === steps.length - 1) await keepBookDigest(q, userId, digest);
       });
     }
     await nextTurn();
@@ -172,16 +185,12 @@ export class ContactSync {
 
   /** What to add to and remove from the stored book to make it `book`: both in order, merged a page at a time. */
   private async changes(userId: number, book: Book): Promise<{ added: string[]; removed: string[] }> {
-    const page = statement(
-      this.ctx.db,
-      'SELECT hash FROM contact_hashes WHERE user_id = ? AND hash > ? ORDER BY hash LIMIT ?',
-    ).pluck();
     const sent = hashesOf(book);
     const added: string[] = [];
     const removed: string[] = [];
     let next = 0;
     for (let after = ''; ; await nextTurn()) {
-      const known = page.all(userId, after, PAGE) as string[];
+      const known = await storedHashesAfter(this.ctx.store.db, userId, after, PAGE);
       for (const hash of known) {
         while (next < sent.length && sent[next] < hash) added.push(sent[next++]);
         if (sent[next] === hash) next++;
@@ -195,29 +204,20 @@ export class ContactSync {
   }
 
   /** The matched users of the stored book, which is `book`. */
-  private matches(userId: number, book: Book): UserRow[] {
-    const db = this.ctx.db;
+  private async matches(userId: number, book: Book): Promise<UserRow[]> {
+    const db = this.ctx.store.db;
     const digest = book.digest;
+    const phones = this.phones;
     let found = this.found.get(userId);
-    if (!found || found.digest !== digest || !this.phones.noneOfSince(book, found.seq)) {
-      const seq = this.phones.current;
+    if (!phones || !found || found.digest !== digest || !phones.noneOfSince(book, found.seq)) {
+      const seq = phones?.current ?? 0;
       // the book's hashes first, each looked up in the users' index (not the users scanned)
-      const ids = statement(
-        db,
-        'SELECT u.id FROM contact_hashes h CROSS JOIN users u ON u.phone_md5 = h.hash WHERE h.user_id = ?',
-      )
-        .pluck()
-        .all(userId) as number[];
-      found = { digest, seq, ids };
+      found = { digest, seq, ids: await usersInBook(db, this.ctx.store.engine, userId) };
     }
     this.found.delete(userId);
     this.found.set(userId, found);
     if (this.found.size > BOOKS_KEPT) this.found.delete(this.found.keys().next().value!);
     // who chose a name and who blocked whom is read anew every time
-    return statement(
-      db,
-      `SELECT u.* FROM users u WHERE u.id IN (SELECT value FROM json_each(@ids)) AND u.id != @me AND ${MATCHABLE}
-       ORDER BY COALESCE(u.username_key, ''), u.id`,
-    ).all({ ids: JSON.stringify(found.ids), me: userId }) as UserRow[];
+    return matchableUsers(db, userId, found.ids);
   }
 }

@@ -1,5 +1,4 @@
 import type { GroupCommit } from './db/group-commit.ts';
-import type { Db } from './db/index.ts';
 import type { FacebookProvider } from './facebook.ts';
 import type { PictureStore } from './images.ts';
 import type { Limits } from './limits.ts';
@@ -7,7 +6,8 @@ import type { Notifier } from './push/notifier.ts';
 import type { SmsSender } from './sms/sender.ts';
 import type { UploadLimit } from './upload-limits.ts';
 import type { ChatMembersCache } from './chat-members.ts';
-import type { ChangeStamps } from './db/change-stamps.ts';
+import type { SharedLimits } from './shared-limits.ts';
+import type { Store } from './store/store.ts';
 
 /** One row of the users table. */
 export interface UserRow {
@@ -63,6 +63,11 @@ export interface MessageRow {
   picture_id: string | null;
   created_at: number;
   client_id?: string | null;
+  edited_at?: number | null;
+  deleted_at?: number | null;
+  reply_to_id?: number | null;
+  changed_at?: number | null;
+  version?: number;
 }
 
 export interface SnapRow {
@@ -92,19 +97,20 @@ export interface DemoHooks {
   messageCreated(message: MessageRow): void;
 }
 
-/** What every route needs: the database, the clock and the outside services. */
+/** What every route needs: the storage layer, the clock and the outside services. */
 export interface Ctx {
-  db: Db;
+  /** The storage layer (SQLite or PostgreSQL). */
+  store: Store;
   /** Base of the addresses in answers (pictures, callbacks): the settings', never a request's Host. */
   publicUrl: string;
   /** Durable writes of many requests in one commit (message posts). */
   writes: GroupCommit;
-  /** Which chats and users each write concerned, for the answers kept in memory. */
-  stamps: ChangeStamps;
   /** The members of chats, read once per change of them. */
   chatMembers: ChatMembersCache;
   now: () => number;
   pictures: PictureStore;
+  /** Limits every instance counts against together. */
+  shared: SharedLimits;
   /** Counts each picture a user sends, before it is decoded. */
   uploads: UploadLimit;
   sms: SmsSender;

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Demo } from './demo.ts';
 import { makeKit, nextPhone, type Kit } from './test-kit.ts';
@@ -36,7 +37,7 @@ describe('demo data', () => {
     expect(anna.location.mode).toBe('live');
 
     // the demo friend walks: each step moves her marker and its cache key, and keeps her near the place
-    (kit.app.ctx.demo as unknown as Demo).walk(6);
+    await (kit.app.ctx.demo as unknown as Demo).walk(6);
     const walked = (await kit.call(me, { method: 'GET', url: `/api/conversations/${bomb.id}` })).body.conversation;
     const moved = walked.members.find((m: any) => m.user.username === 'anna').location;
     expect(moved.cache_key).not.toBe(anna.location.cache_key);
@@ -65,7 +66,7 @@ describe('demo data', () => {
   });
 
   it('seeds the demo users once per database', async () => {
-    const count = kit.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM users WHERE is_demo = 1').get() as { n: number };
+    const [count] = await kit.rows<{ n: number }>(sql`SELECT COUNT(*) AS n FROM users WHERE is_demo = 1`);
     expect(count.n).toBe(6);
   });
 });

@@ -2,6 +2,22 @@ import sharp from 'sharp';
 import { addMembers, touchConversation } from './access.ts';
 import type { Ctx, DemoHooks, MessageRow } from './context.ts';
 import { phoneHash } from './phone.ts';
+import { addChat, chatById, membership } from './store/chats.ts';
+import {
+  addDemoPerson,
+  befriendAll,
+  demoResponder,
+  isDemoPerson,
+  linkDemoFacebook,
+  liveWalks,
+  movePosition,
+  setReadMarks,
+} from './store/demo-data.ts';
+import { addMessage } from './store/messages.ts';
+import { setLiveUntil, storePosition } from './store/positions.ts';
+import { isUniqueViolation } from './store/queries.ts';
+import { addSnap } from './store/snaps.ts';
+import { askFriendship, userByPhone } from './store/users.ts';
 
 interface DemoPerson {
   key: string;
@@ -100,7 +116,8 @@ export class Demo implements DemoHooks {
 
   async seed(): Promise<void> {
     this.startWalking();
-    const { db, pictures } = this.ctx;
+    const { pictures } = this.ctx;
+    const db = this.ctx.store.db;
     const png = async (svg: string) => sharp(Buffer.from(svg)).png().toBuffer();
     const jpeg = async (svg: string) => sharp(Buffer.from(svg)).jpeg({ quality: 85 }).toBuffer();
     if (!pictures.has('demo-photo')) {
@@ -108,14 +125,10 @@ export class Demo implements DemoHooks {
       await pictures.storeBuffer(await jpeg(sceneSvg('#f4a261', '#e76f51', '#264653')), 'jpeg', 'demo-snap');
     }
     for (const p of PEOPLE) {
-      const existing = db.prepare('SELECT id FROM users WHERE phone_number = ?').get(p.phone) as
-        { id: number } | undefined;
+      const existing = await userByPhone(db, p.phone);
       if (existing) {
         this.ids.set(p.key, existing.id);
-        db.prepare('UPDATE OR IGNORE users SET facebook_id = ? WHERE id = ? AND facebook_id IS NULL').run(
-          p.facebookId ?? null,
-          existing.id,
-        );
+        if (p.facebookId) await linkDemoFacebook(db, existing.id, p.facebookId);
         continue;
       }
       const avatar = await pictures.storeBuffer(
@@ -128,71 +141,85 @@ export class Demo implements DemoHooks {
         'jpeg',
         `demo-cover-${p.key}`,
       );
-      const id = Number(
-        db
-          .prepare(
-            `INSERT INTO users (phone_number, phone_md5, username, username_key, full_name, avatar_id, cover_id, facebook_id, is_demo, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
-          )
-          .run(
-            p.phone,
-            phoneHash(p.phone),
-            p.username,
-            p.username.toLowerCase(),
-            p.fullName,
-            avatar,
-            cover,
-            p.facebookId ?? null,
-            this.ctx.now(),
-          ).lastInsertRowid,
-      );
-      this.ids.set(p.key, id);
+      const person = {
+        phone: p.phone,
+        phoneMd5: phoneHash(p.phone),
+        username: p.username,
+        fullName: p.fullName,
+        avatar,
+        cover,
+        facebookId: p.facebookId ?? null,
+      };
+      try {
+        this.ids.set(p.key, await addDemoPerson(db, person, this.ctx.now()));
+      } catch (error) {
+        // another instance seeded the same person at the same moment
+        if (!isUniqueViolation(error)) throw error;
+        this.ids.set(p.key, (await userByPhone(db, p.phone))!.id);
+      }
     }
     // the demo people know each other
-    const add = db.prepare('INSERT OR IGNORE INTO friendships (user_id, friend_id, created_at) VALUES (?, ?, ?)');
     const all = PEOPLE.filter((p) => p.circle).map((p) => this.ids.get(p.key)!);
-    for (const a of all) for (const b of all) if (a !== b) add.run(a, b, this.ctx.now());
+    await befriendAll(
+      db,
+      all.flatMap((a) => all.filter((b) => b !== a).map((b): [number, number] => [a, b])),
+      this.ctx.now(),
+    );
   }
 
   async userCreated(userId: number): Promise<void> {
-    const { db } = this.ctx;
     const now = this.ctx.now();
     const friend = this.ids.get('friend')!;
     const asker = this.ids.get('asker')!;
     const third = this.ids.get('third')!;
     const minute = 60_000;
-    const say = db.prepare(
-      'INSERT INTO messages (conversation_id, author_id, type, content, picture_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    );
 
-    db.transaction(() => {
-      const befriend = db.prepare(
-        'INSERT OR IGNORE INTO friendships (user_id, friend_id, created_at) VALUES (?, ?, ?)',
-      );
-      befriend.run(userId, friend, now);
-      befriend.run(friend, userId, now);
-      db.prepare('INSERT OR IGNORE INTO friend_requests (from_id, to_id, created_at) VALUES (?, ?, ?)').run(
-        asker,
-        userId,
+    await this.ctx.store.db.transaction().execute(async (q) => {
+      const say = (
+        chat: number,
+        author: number,
+        type: MessageRow['type'],
+        content: string | null,
+        picture: string | null,
+        at: number,
+      ) =>
+        addMessage(q, {
+          conversation_id: chat,
+          author_id: author,
+          type,
+          content,
+          picture_id: picture,
+          created_at: at,
+          client_id: null,
+        });
+      await befriendAll(
+        q,
+        [
+          [userId, friend],
+          [friend, userId],
+        ],
         now,
       );
+      await askFriendship(q, asker, userId, now);
 
       // a private chat with text, a photo and one unread snap
       const key = [userId, friend].sort((a, b) => a - b).join(':');
-      const chat = Number(
-        db
-          .prepare('INSERT INTO conversations (private_key, last_activity_at, created_at) VALUES (?, ?, ?)')
-          .run(key, now, now - 10 * minute).lastInsertRowid,
-      );
-      addMembers(this.ctx, chat, [userId, friend]);
+      const chat = await addChat(q, {
+        name: null,
+        freezes_at: null,
+        location_lat: null,
+        location_lon: null,
+        location_name: null,
+        private_key: key,
+        last_activity_at: now,
+        created_at: now - 10 * minute,
+      });
+      await addMembers(this.ctx, chat, [userId, friend], q);
       // the welcome counts as unread for the newcomer
-      db.prepare('UPDATE conversation_members SET last_read_at = ? WHERE conversation_id = ?').run(
-        now - 10 * minute,
-        chat,
-      );
-      say.run(chat, friend, 'TextMessage', 'Hi! I am Anna, your demo friend on Ombry 👋', null, now - 4 * minute);
-      say.run(chat, friend, 'ImageMessage', null, 'demo-photo', now - 3 * minute);
-      say.run(
+      await setReadMarks(q, chat, now - 10 * minute);
+      await say(chat, friend, 'TextMessage', 'Hi! I am Anna, your demo friend on Ombry 👋', null, now - 4 * minute);
+      await say(chat, friend, 'ImageMessage', null, 'demo-photo', now - 3 * minute);
+      await say(
         chat,
         friend,
         'TextMessage',
@@ -200,24 +227,29 @@ export class Demo implements DemoHooks {
         null,
         now - 2 * minute,
       );
-      db.prepare(
-        'INSERT INTO snaps (conversation_id, author_id, picture_id, snap_time, created_at) VALUES (?, ?, ?, ?, ?)',
-      ).run(chat, friend, 'demo-snap', 5, now - minute);
-      touchConversation(this.ctx, chat, true);
+      await addSnap(q, {
+        conversation_id: chat,
+        author_id: friend,
+        picture_id: 'demo-snap',
+        snap_time: 5,
+        created_at: now - minute,
+      });
+      await touchConversation(this.ctx, chat, true, q);
 
       // a time bomb at a place, where the demo friend shares a live position
       const freezesAt = now + 5 * 24 * 60 * minute;
-      const bomb = Number(
-        db
-          .prepare(
-            `INSERT INTO conversations (name, freezes_at, location_lat, location_lon, location_name, last_activity_at, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run('Picnic by the river', freezesAt, PLACE.lat, PLACE.lon, PLACE.name, now - 5 * minute, now - 5 * minute)
-          .lastInsertRowid,
-      );
-      addMembers(this.ctx, bomb, [friend, third, userId]);
-      say.run(
+      const bomb = await addChat(q, {
+        name: 'Picnic by the river',
+        freezes_at: freezesAt,
+        location_lat: PLACE.lat,
+        location_lon: PLACE.lon,
+        location_name: PLACE.name,
+        private_key: null,
+        last_activity_at: now - 5 * minute,
+        created_at: now - 5 * minute,
+      });
+      await addMembers(this.ctx, bomb, [friend, third, userId], q);
+      await say(
         bomb,
         third,
         'TextMessage',
@@ -225,88 +257,80 @@ export class Demo implements DemoHooks {
         null,
         now - 5 * minute,
       );
-      const pos = db.prepare(
-        'INSERT INTO user_locations (conversation_id, user_id, lat, lon, accuracy, is_live, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      );
-      pos.run(bomb, friend, PLACE.lat + 0.0012, PLACE.lon - 0.0009, 12, 1, now);
-      pos.run(bomb, third, PLACE.lat - 0.0015, PLACE.lon + 0.0011, 30, 0, now - 5 * minute);
-      db.prepare(
-        'UPDATE conversation_members SET live_location_until = ? WHERE conversation_id = ? AND user_id = ?',
-      ).run(freezesAt, bomb, friend);
-    })();
+      const at = (user: number, lat: number, lon: number, accuracy: number, live: boolean, updated: number) =>
+        storePosition(q, {
+          conversation_id: bomb,
+          user_id: user,
+          lat,
+          lon,
+          accuracy,
+          is_live: live ? 1 : 0,
+          updated_at: updated,
+        });
+      await at(friend, PLACE.lat + 0.0012, PLACE.lon - 0.0009, 12, true, now);
+      await at(third, PLACE.lat - 0.0015, PLACE.lon + 0.0011, 30, false, now - 5 * minute);
+      await setLiveUntil(q, bomb, friend, freezesAt);
+    });
   }
 
   messageCreated(message: MessageRow): void {
     if (message.type !== 'TextMessage') return;
-    const { db } = this.ctx;
-    const author = db.prepare('SELECT is_demo FROM users WHERE id = ?').get(message.author_id) as { is_demo: number };
-    if (author.is_demo) return;
-    const responder = db
-      .prepare(
-        `SELECT u.id FROM conversation_members m JOIN users u ON u.id = m.user_id
-         WHERE m.conversation_id = ? AND u.is_demo = 1 ORDER BY m.position LIMIT 1`,
-      )
-      .get(message.conversation_id) as { id: number } | undefined;
-    if (!responder) return;
+    void this.answerLater(message).catch(() => {
+      // the database may have closed meanwhile; a missed demo answer harms nobody
+    });
+  }
+
+  private async answerLater(message: MessageRow): Promise<void> {
+    const db = this.ctx.store.db;
+    if (await isDemoPerson(db, message.author_id)) return;
+    const responder = await demoResponder(db, message.conversation_id);
+    if (responder === undefined) return;
     const timer = setTimeout(() => {
       this.timers.delete(timer);
-      this.reply(message, responder.id);
+      void this.reply(message, responder);
     }, this.replyDelayMs);
     timer.unref();
     this.timers.add(timer);
   }
 
-  private reply(message: MessageRow, responderId: number): void {
-    const { db } = this.ctx;
+  private async reply(message: MessageRow, responderId: number): Promise<void> {
     try {
-      const still = db
-        .prepare(
-          `SELECT c.freezes_at FROM conversations c JOIN conversation_members m ON m.conversation_id = c.id
-           WHERE c.id = ? AND m.user_id = ?`,
-        )
-        .get(message.conversation_id, responderId) as { freezes_at: number | null } | undefined;
-      if (!still || (still.freezes_at != null && still.freezes_at <= this.ctx.now())) return;
-      const text = REPLIES[message.id % REPLIES.length];
-      const id = db
-        .prepare('INSERT INTO messages (conversation_id, author_id, type, content, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(message.conversation_id, responderId, 'TextMessage', text, this.ctx.now()).lastInsertRowid;
-      touchConversation(this.ctx, message.conversation_id, true);
-      this.ctx.notifier.messageCreated(db.prepare('SELECT * FROM messages WHERE id = ?').get(id) as MessageRow);
+      const row = await this.ctx.writes.write(async (q) => {
+        const still = (await membership(q, message.conversation_id, responderId))
+          ? await chatById(q, message.conversation_id)
+          : undefined;
+        if (!still || (still.freezes_at != null && still.freezes_at <= this.ctx.now())) return null;
+        const answer = await addMessage(q, {
+          conversation_id: message.conversation_id,
+          author_id: responderId,
+          type: 'TextMessage',
+          content: REPLIES[message.id % REPLIES.length],
+          picture_id: null,
+          created_at: this.ctx.now(),
+          client_id: null,
+        });
+        await touchConversation(this.ctx, message.conversation_id, true, q);
+        return answer;
+      });
+      if (row) this.ctx.notifier.messageCreated(row);
     } catch {
       // the database may have closed meanwhile; a missed demo answer harms nobody
     }
   }
 
   /** Moves the demo friend's live position one step along its loop in every chat where it shares live. */
-  walk(step: number): void {
+  async walk(step: number): Promise<void> {
     const friend = this.ids.get('friend');
     if (friend == null) return;
     const angle = (2 * Math.PI * (step % WALK_STEPS)) / WALK_STEPS;
     try {
-      const { db } = this.ctx;
-      const chats = db
-        .prepare(
-          `SELECT l.conversation_id, c.location_lat AS lat, c.location_lon AS lon FROM user_locations l
-           JOIN conversation_members m ON m.conversation_id = l.conversation_id AND m.user_id = l.user_id
-           JOIN conversations c ON c.id = l.conversation_id
-           WHERE l.user_id = ? AND m.live_location_until > ? AND c.location_lat IS NOT NULL`,
-        )
-        .all(friend, this.ctx.now()) as { conversation_id: number; lat: number; lon: number }[];
-      const move = db.prepare(
-        'UPDATE user_locations SET lat = ?, lon = ?, updated_at = ?, version = version + 1 WHERE conversation_id = ? AND user_id = ?',
-      );
-      db.transaction(() => {
-        for (const { conversation_id, lat, lon } of chats) {
-          move.run(
-            lat + WALK_RADIUS * Math.sin(angle),
-            lon + WALK_RADIUS * 1.6 * Math.cos(angle),
-            this.ctx.now(),
-            conversation_id,
-            friend,
-          );
-          touchConversation(this.ctx, conversation_id);
+      await this.ctx.store.db.transaction().execute(async (q) => {
+        for (const { conversation_id, lat, lon } of await liveWalks(q, friend, this.ctx.now())) {
+          const to = [lat + WALK_RADIUS * Math.sin(angle), lon + WALK_RADIUS * 1.6 * Math.cos(angle)];
+          await movePosition(q, conversation_id, friend, to[0], to[1], this.ctx.now());
+          await touchConversation(this.ctx, conversation_id, false, q);
         }
-      })();
+      });
     } catch {
       // the database may have closed meanwhile
     }
@@ -314,7 +338,7 @@ export class Demo implements DemoHooks {
 
   private startWalking(): void {
     let step = 0;
-    const timer = setInterval(() => this.walk(++step), WALK_STEP_MS);
+    const timer = setInterval(() => void this.walk(++step), WALK_STEP_MS);
     timer.unref();
     this.walkTimer = timer;
   }

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { createHmac } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { GraphFacebookProvider } from './facebook.ts';
@@ -65,16 +66,16 @@ afterEach(async () => {
 
 const link = (token: string) =>
   kit.call(me, { method: 'POST', url: '/api/account/oauth/facebook', payload: { access_token: token } });
-const linked = () => ({
-  user: kit.app.ctx.db.prepare('SELECT facebook_id FROM users WHERE id = ?').get(me.id),
-  friends: kit.app.ctx.db.prepare('SELECT facebook_id FROM facebook_friends WHERE user_id = ?').all(me.id),
+const linked = async () => ({
+  user: (await kit.rows(sql`SELECT facebook_id FROM users WHERE id = ${me.id}`))[0],
+  friends: await kit.rows(sql`SELECT facebook_id FROM facebook_friends WHERE user_id = ${me.id} ORDER BY facebook_id`),
 });
 
 describe('Facebook through the Graph API', () => {
   it('checks that the token was issued to our app, then reads the profile with its appsecret_proof', async () => {
     const res = await link('token-ours');
     expect(res.status).toBe(200);
-    expect(linked()).toEqual({
+    expect(await linked()).toEqual({
       user: { facebook_id: '555' },
       friends: [{ facebook_id: '700' }, { facebook_id: '701' }],
     });
@@ -99,7 +100,7 @@ describe('Facebook through the Graph API', () => {
     const res = await link(token);
     expect(res.status).toBe(422);
     expect(res.body.errors).toEqual(['Facebook did not accept the sign-in. Please, try again.']);
-    expect(linked()).toEqual({ user: { facebook_id: null }, friends: [] });
+    expect(await linked()).toEqual({ user: { facebook_id: null }, friends: [] });
     // a token that is not ours is never used to read a profile
     expect(graph.seen).toHaveLength(requests);
   });
@@ -107,6 +108,6 @@ describe('Facebook through the Graph API', () => {
   it('links nothing when Facebook does not answer in time', async () => {
     answering = false;
     expect((await link('token-ours')).status).toBe(422);
-    expect(linked()).toEqual({ user: { facebook_id: null }, friends: [] });
+    expect(await linked()).toEqual({ user: { facebook_id: null }, friends: [] });
   });
 });

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { englishDate, makeKit, nextPhone, pictureDataUrl, type Kit, type Person } from './test-kit.ts';
 
@@ -76,7 +77,7 @@ describe('deleted pictures', () => {
   it('keeps a shared picture while anything still shows it', async () => {
     const message = await photo(ann);
     const id = new URL(message.image.url).pathname.split('/')[2];
-    kit.app.ctx.db.prepare('UPDATE users SET avatar_id = ? WHERE id = ?').run(id, cid.id);
+    await kit.rows(sql`UPDATE users SET avatar_id = ${id} WHERE id = ${cid.id}`);
     await kit.call(ann, { method: 'DELETE', url: `/api/messages/${message.id}` });
     expect((await media(message.image.url)).statusCode).toBe(200);
   });
@@ -120,9 +121,7 @@ describe('retried message posts', () => {
     const image = await pictureDataUrl();
     const [a, b] = await Promise.all([1, 2].map(() => post(ann, { type: 'ImageMessage', image, client_id: 'p-1' })));
     expect(a.body.message.id).toBe(b.body.message.id);
-    const count = kit.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM pictures WHERE id NOT LIKE ?').get('default-%') as {
-      n: number;
-    };
+    const [count] = await kit.rows(sql`SELECT COUNT(*) AS n FROM pictures WHERE id NOT LIKE ${'default-%'}`);
     expect(count.n).toBe(1);
   });
 

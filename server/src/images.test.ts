@@ -103,7 +103,7 @@ describe('pictures after a crash', () => {
     const oldKept = join(pictures, kept);
     utimesSync(oldKept, new Date(0), new Date(0));
 
-    kit.app = await buildApp({ dataDir: kit.dataDir, print: () => {} });
+    kit.app = await buildApp({ dataDir: kit.dataDir, databaseUrl: kit.databaseUrl, print: () => {} });
     expect(readdirSync(pictures).sort()).toEqual(
       ['default-avatar', 'default-cover', kept, newOrphan, 'not-a-picture'].sort(),
     );

@@ -4,8 +4,8 @@ import { mkdir, open, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import * as fastq from 'fastq';
 import sharp, { type Metadata, type Sharp } from 'sharp';
-import type { Statement } from 'better-sqlite3';
-import type { Db } from './db/index.ts';
+import { forgetPicture, pictureShown, recordedPictures, recordPicture, snapPicturesOf } from './store/pictures.ts';
+import type { Q } from './store/queries.ts';
 import { HttpError, invalid } from './errors.ts';
 
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
@@ -37,13 +37,12 @@ export class PictureStore {
   // A stored picture never changes its format, and every answer asks for the same few: keep them
   // (until the picture is removed).
   private readonly formats = new Map<string, Format>();
-  private findFormat?: Statement;
 
-  private readonly db: Db;
+  private readonly db: Q;
   private readonly now: () => number;
   private readonly waiting: number;
 
-  constructor(dataDir: string, db: Db, now: () => number, waiting = PICTURES_WAITING) {
+  constructor(dataDir: string, db: Q, now: () => number, waiting = PICTURES_WAITING) {
     this.db = db;
     this.now = now;
     this.waiting = waiting;
@@ -95,9 +94,7 @@ export class PictureStore {
     }
     await syncFolder(folder);
     await syncFolder(this.dir);
-    this.db
-      .prepare('INSERT OR REPLACE INTO pictures (id, format, created_at) VALUES (?, ?, ?)')
-      .run(id, format, this.now());
+    await recordPicture(this.db, id, format, this.now());
     this.formats.set(id, format);
     return id;
   }
@@ -108,29 +105,15 @@ export class PictureStore {
    */
   async removeIfUnused(id: string | null): Promise<void> {
     if (!id || !OWN_PICTURE_ID.test(id)) return;
-    const used = this.db
-      .prepare(
-        `SELECT 1 WHERE EXISTS (SELECT 1 FROM messages WHERE picture_id = @id)
-           OR EXISTS (SELECT 1 FROM users WHERE avatar_id = @id OR cover_id = @id)
-           OR EXISTS (SELECT 1 FROM snaps s JOIN conversation_members m ON m.conversation_id = s.conversation_id
-                      WHERE s.picture_id = @id AND m.user_id != s.author_id AND m.joined_at <= s.created_at
-                        AND (m.last_snaps_read_at IS NULL OR m.last_snaps_read_at < s.created_at))`,
-      )
-      .get({ id });
-    if (used) return;
-    this.db.prepare('DELETE FROM pictures WHERE id = ?').run(id);
+    if (await pictureShown(this.db, id)) return;
+    await forgetPicture(this.db, id);
     this.formats.delete(id);
     await rm(join(this.dir, id), { recursive: true, force: true });
   }
 
   /** Removes the pictures of a chat's snaps that every receiver has seen (snaps are ephemeral). */
   async removeSeenSnaps(conversationId: number): Promise<void> {
-    const ids = this.db
-      .prepare(
-        'SELECT DISTINCT s.picture_id FROM snaps s JOIN pictures p ON p.id = s.picture_id WHERE s.conversation_id = ?',
-      )
-      .all(conversationId) as { picture_id: string }[];
-    for (const { picture_id } of ids) await this.removeIfUnused(picture_id);
+    for (const id of await snapPicturesOf(this.db, conversationId)) await this.removeIfUnused(id);
   }
 
   has(id: string): boolean {
@@ -142,11 +125,14 @@ export class PictureStore {
     return `/media/${id}/${size}.${EXT[this.formatOf(id) ?? 'jpeg']}`;
   }
 
+  /**
+   * The format of a stored picture, from its files (the folder every instance shares): a picture's files
+   * are written before its record, and removed after it.
+   */
   private formatOf(id: string): Format | undefined {
     let format = this.formats.get(id);
-    if (!format) {
-      this.findFormat ??= this.db.prepare('SELECT format FROM pictures WHERE id = ?');
-      format = (this.findFormat.get(id) as { format: Format } | undefined)?.format;
+    if (!format && PICTURE_ID.test(id)) {
+      format = (['jpeg', 'png'] as const).find((f) => existsSync(join(this.dir, id, `full.${EXT[f]}`)));
       if (format) this.formats.set(id, format);
     }
     return format;
@@ -156,16 +142,16 @@ export class PictureStore {
   async read(id: string, file: string): Promise<{ bytes: Buffer; type: string } | null> {
     const m = /^(full|medium|thumb)\.(jpg|png)$/.exec(file);
     if (!PICTURE_ID.test(id) || !m) return null;
-    const row = this.db.prepare('SELECT format FROM pictures WHERE id = ?').get(id) as { format: Format } | undefined;
-    if (!row || EXT[row.format] !== m[2]) return null;
+    const format = this.formatOf(id);
+    if (!format || EXT[format] !== m[2]) return null;
     const full = join(this.dir, id, file);
     if (!existsSync(full)) return null;
-    return { bytes: await readFile(full), type: MIME[row.format] };
+    return { bytes: await readFile(full), type: MIME[format] };
   }
 
   /** Removes the folders of pictures whose record was never written (a crash while storing), once they are old. */
   async sweepOrphans(graceMs = ORPHAN_GRACE_MS): Promise<void> {
-    const recorded = new Set(this.db.prepare('SELECT id FROM pictures').pluck().all() as string[]);
+    const recorded = await recordedPictures(this.db);
     // files carry the wall clock's times
     const before = Date.now() - graceMs;
     for (const entry of await readdir(this.dir, { withFileTypes: true })) {

@@ -14,6 +14,7 @@ if (problems.length) {
 async function main(): Promise<void> {
   const app = await buildApp({
     dataDir: settings.dataDir,
+    databaseUrl: settings.databaseUrl ?? undefined,
     publicUrl: settings.publicUrl,
     sms: smsSender(settings.twilio, settings.smsOutbox),
     demo: settings.demo,
@@ -29,7 +30,9 @@ async function main(): Promise<void> {
   const address = await app.listen({ port: settings.port, host: settings.host });
   const mode = settings.release ? 'release' : 'development';
   console.log(`Ombry backend (${mode}) listening on ${address}, public address ${settings.publicUrl}`);
-  console.log(`Data in ${settings.dataDir}; serving the app from ${settings.staticDir}`);
+  console.log(
+    `Data in ${settings.databaseUrl ? 'PostgreSQL' : settings.dataDir}, pictures in ${settings.dataDir}; serving the app from ${settings.staticDir}`,
+  );
   console.log(
     `SMS: ${settings.twilio ? 'Twilio' : `console and ${settings.smsOutbox}`}; demo data ${settings.demo ? 'on' : 'off'}; ` +
       `Facebook: ${settings.facebook.provider}; push: ${describePushEnv(process.env)}`,

@@ -1,6 +1,8 @@
 import { touchConversation } from './access.ts';
 import type { Ctx, LocationRow, MemberRow } from './context.ts';
 import { invalid } from './errors.ts';
+import { dropChatPositions, liveMembershipsOf, liveUntilOf, removePosition, storePosition } from './store/positions.ts';
+import type { Q } from './store/queries.ts';
 
 export interface PositionInput {
   lat?: number | null;
@@ -20,64 +22,51 @@ function checkPoint(lat: number, lon: number): void {
  * A removal ends live sharing there; a position shared once leaves the live state as it is, as the
  * app keeps its live tracking running through it.
  */
-export function setPosition(
+export async function setPosition(
   ctx: Ctx,
   userId: number,
   conversationId: number,
   input: PositionInput,
-): LocationRow | null {
-  const db = ctx.db;
+  q: Q = ctx.store.db,
+): Promise<LocationRow | null> {
   if (input.lat == null || input.lon == null) {
-    db.prepare('DELETE FROM user_locations WHERE conversation_id = ? AND user_id = ?').run(conversationId, userId);
-    db.prepare(
-      'UPDATE conversation_members SET live_location_until = NULL WHERE conversation_id = ? AND user_id = ?',
-    ).run(conversationId, userId);
-    touchConversation(ctx, conversationId);
+    await removePosition(q, conversationId, userId);
+    await touchConversation(ctx, conversationId, false, q);
     return null;
   }
   checkPoint(input.lat, input.lon);
   const accuracy =
     input.accuracy != null && Number.isFinite(input.accuracy) && input.accuracy >= 0 ? input.accuracy : null;
-  db.prepare(
-    `INSERT INTO user_locations (conversation_id, user_id, lat, lon, accuracy, is_live, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT (conversation_id, user_id) DO UPDATE SET lat = excluded.lat, lon = excluded.lon,
-       accuracy = excluded.accuracy, is_live = excluded.is_live, updated_at = excluded.updated_at,
-       version = version + 1`,
-  ).run(conversationId, userId, input.lat, input.lon, accuracy, input.is_live ? 1 : 0, ctx.now());
-  touchConversation(ctx, conversationId);
-  return db
-    .prepare('SELECT * FROM user_locations WHERE conversation_id = ? AND user_id = ?')
-    .get(conversationId, userId) as LocationRow;
+  const row = await storePosition(q, {
+    conversation_id: conversationId,
+    user_id: userId,
+    lat: input.lat,
+    lon: input.lon,
+    accuracy,
+    is_live: input.is_live ? 1 : 0,
+    updated_at: ctx.now(),
+  });
+  await touchConversation(ctx, conversationId, false, q);
+  return row;
 }
 
 /** Memberships of the user whose live-until time is still ahead, in chats that have a place and have not frozen; latest first. */
-export function liveMemberships(ctx: Ctx, userId: number): MemberRow[] {
-  const now = ctx.now();
-  return ctx.db
-    .prepare(
-      `SELECT m.* FROM conversation_members m JOIN conversations c ON c.id = m.conversation_id
-       WHERE m.user_id = ? AND m.live_location_until > ?
-         AND c.location_lat IS NOT NULL AND c.location_lon IS NOT NULL
-         AND (c.freezes_at IS NULL OR c.freezes_at > ?)
-       ORDER BY m.live_location_until DESC`,
-    )
-    .all(userId, now, now) as MemberRow[];
+export function liveMemberships(ctx: Ctx, userId: number, q: Q = ctx.store.db): Promise<MemberRow[]> {
+  return liveMembershipsOf(q, userId, ctx.now());
 }
 
 /** A chat that loses its place loses every member's position and live state with it. */
-export function dropPositions(ctx: Ctx, conversationId: number): void {
-  ctx.db.prepare('DELETE FROM user_locations WHERE conversation_id = ?').run(conversationId);
-  ctx.db
-    .prepare('UPDATE conversation_members SET live_location_until = NULL WHERE conversation_id = ?')
-    .run(conversationId);
+export function dropPositions(ctx: Ctx, conversationId: number, q: Q = ctx.store.db): Promise<void> {
+  return dropChatPositions(q, conversationId);
 }
 
-export function liveUntil(ctx: Ctx, userId: number, conversationId: number): number | null {
-  const row = ctx.db
-    .prepare('SELECT live_location_until FROM conversation_members WHERE conversation_id = ? AND user_id = ?')
-    .get(conversationId, userId) as { live_location_until: number | null } | undefined;
-  return row?.live_location_until ?? null;
+export function liveUntil(
+  ctx: Ctx,
+  userId: number,
+  conversationId: number,
+  q: Q = ctx.store.db,
+): Promise<number | null> {
+  return liveUntilOf(q, userId, conversationId);
 }
 
 /** The answer to a removal: a record without id. */

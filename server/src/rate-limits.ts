@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Ctx } from './context.ts';
 import { HttpError } from './errors.ts';
 
 /** How much one client address, and everybody together, may ask of a costly route. */
@@ -27,18 +28,17 @@ export function tooMany(reply: FastifyReply | null, what: string, waitMs: number
 }
 
 /**
- * An onRequest hook for @fastify/rate-limit (registered on the instance) that counts a request
- * against the caller's address and against everybody; the first exhausted count refuses it.
+ * A check for a route's requests (`name`), per client address and from everybody together, counted over
+ * every instance: 429 with the time to wait beyond either.
  */
-export function limitRoute(app: FastifyInstance, limit: RouteLimit, what: string) {
-  const checks = [
-    app.createRateLimit({ max: limit.perAddress, timeWindow: limit.perAddressWindowMs }),
-    app.createRateLimit({ max: limit.overall, timeWindow: limit.overallWindowMs, keyGenerator: () => 'everybody' }),
-  ];
+export function limitRoute(ctx: Pick<Ctx, 'shared'>, name: string, limit: RouteLimit, what: string) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
-    for (const check of checks) {
-      const result = await check(request);
-      if (!result.isAllowed && result.isExceeded) throw tooMany(reply, what, result.ttl);
+    for (const [who, max, windowMs] of [
+      [request.ip, limit.perAddress, limit.perAddressWindowMs],
+      ['everybody', limit.overall, limit.overallWindowMs],
+    ] as const) {
+      const wait = await ctx.shared.take(`${name}:${who}`, max, windowMs);
+      if (wait) throw tooMany(reply, what, wait);
     }
   };
 }

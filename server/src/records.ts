@@ -1,47 +1,22 @@
 import { isExpired } from './access.ts';
 import { changeKey, type ChatMember, type ChatMembers } from './chat-members.ts';
 import type { ConversationRow, Ctx, LocationRow, MessageRow, SnapRow, UserRow } from './context.ts';
-import { statement } from './db/statements.ts';
 import { iso } from './date-text.ts';
 import type { PictureSize } from './images.ts';
-import { MESSAGE_PAGE, latestMessages, seenBy, type MessageAnchor } from './message-pages.ts';
+import { MESSAGE_PAGE, latestMessages, type MessageAnchor } from './message-pages.ts';
+import { badgeRow, lastMessages, latestSnaps, ownRows, type OwnRow } from './store/chats.ts';
+import { reactionsTo, type ReactionRow } from './store/reactions.ts';
+import { receiptsIn, receiptsOff } from './store/receipts.ts';
+import { changedSince, lastChangeIn } from './store/message-changes.ts';
+import { messagesByIds } from './store/messages.ts';
+import { userById } from './store/users.ts';
 
 export const DELETED_ACCOUNT = 'Deleted account';
 const SNAPS_IN_ANSWER = 100;
-
-/** The viewer's own membership of a chat: counters, snap mark, and the facts that depend on who asks. */
-interface OwnRow {
-  conversation_id: number;
-  last_snaps_read_at: number | null;
-  unread_messages: number;
-  unread_snaps: number;
-  /** The latest author other than the viewer. */
-  last_other_author_id: number | null;
-  /** When the viewer last sent a snap to the chat. */
-  own_last_snap_at: number | null;
-}
-
-/** Every chat of the viewer (@viewer), or only the chat @conv of the viewer. */
-const scopes = (sql: (scope: string) => string) => ({
-  all: sql('mine.user_id = @viewer'),
-  one: sql('mine.user_id = @viewer AND mine.conversation_id = @conv'),
-});
-
-const OWN_ROWS = scopes(
-  (scope) => `SELECT mine.conversation_id, mine.last_snaps_read_at, mine.unread_messages, mine.unread_snaps,
-     (SELECT x.author_id FROM messages x WHERE x.conversation_id = mine.conversation_id AND x.author_id != mine.user_id
-        AND ${seenBy('mine.user_id', 'x')} ORDER BY x.created_at DESC, x.id DESC LIMIT 1) AS last_other_author_id,
-     (SELECT MAX(s.created_at) FROM snaps s
-        WHERE s.conversation_id = mine.conversation_id AND s.author_id = mine.user_id) AS own_last_snap_at
-   FROM conversation_members mine WHERE ${scope}`,
-);
-const LAST_MESSAGES = scopes(
-  (scope) => `SELECT x.* FROM conversation_members mine
-     JOIN messages x ON x.id = (SELECT y.id FROM messages y WHERE y.conversation_id = mine.conversation_id
-                                  AND ${seenBy('mine.user_id', 'y')}
-                                ORDER BY y.created_at DESC, y.id DESC LIMIT 1)
-     WHERE ${scope}`,
-);
+// characters of the first line a reply shows of what it answers
+const QUOTE_LENGTH = 100;
+const CHANGED_IN_ANSWER = 100;
+const CHANGE_OVERLAP_MS = 5000;
 
 /** What the records of some chats are made of, as the viewer sees them. */
 interface ChatFacts {
@@ -58,6 +33,8 @@ export interface ChatAnswerOptions {
   membersCacheKey?: string;
   /** `places_cache_key` of the caller's copy. */
   placesCacheKey?: string;
+  /** The `changes_at` of the caller's copy: the messages changed since come with the answer. */
+  changedSince?: number;
 }
 
 const NO_MEMBERS: ChatMembers = { members: [], locations: new Map(), membersKey: changeKey([]) };
@@ -92,10 +69,15 @@ export class Views {
     return out;
   }
 
-  userRow(id: number): UserRow {
+  /** Takes a user's row as it was just read, so that records of theirs need not read it again. */
+  know(row: UserRow): void {
+    this.users.set(row.id, row);
+  }
+
+  async userRow(id: number): Promise<UserRow> {
     let row = this.users.get(id);
     if (!row) {
-      row = statement(this.ctx.db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow;
+      row = (await userById(this.ctx.store.db, id))!;
       this.users.set(id, row);
     }
     return row;
@@ -125,12 +107,75 @@ export class Views {
     };
   }
 
+  /** Reactions by message, for messages loaded so far that have changed since they were sent. */
+  private readonly reactions = new Map<number, ReactionRow[]>();
+
+  /** The messages that replies answer, by id; a missing one is gone. */
+  private readonly answered = new Map<number, MessageRow | null>();
+
+  /** Message records in the order of the rows. */
+  async messages(rows: MessageRow[]) {
+    await this.loadReactions(rows);
+    await this.loadAnswered(rows);
+    return Promise.all(rows.map((m) => this.message(m)));
+  }
+
+  /** One query for the reactions of all the rows: only a changed message (version above 0) can have any. */
+  private async loadReactions(rows: MessageRow[]): Promise<void> {
+    const ids = rows.filter((r) => (r.version ?? 0) > 0 && !this.reactions.has(r.id)).map((r) => r.id);
+    if (ids.length === 0) return;
+    for (const id of ids) this.reactions.set(id, []);
+    for (const r of await reactionsTo(this.ctx.store.db, ids)) this.reactions.get(r.message_id)!.push(r);
+  }
+
+  private async loadAnswered(rows: MessageRow[]): Promise<void> {
+    const ids = [...new Set(rows.map((r) => r.reply_to_id).filter((id): id is number => id != null))].filter(
+      (id) => !this.answered.has(id),
+    );
+    if (ids.length === 0) return;
+    for (const id of ids) this.answered.set(id, null);
+    for (const r of await messagesByIds(this.ctx.store.db, ids)) this.answered.set(r.id, r);
+  }
+
+  /** What a reply shows of the message it answers: its author and first line, or its thumbnail. */
+  private async quote(id: number) {
+    const row = this.answered.get(id);
+    if (!row || row.deleted_at != null) return { id, deleted: true };
+    const author = this.user(await this.userRow(row.author_id));
+    const firstLine = (row.content ?? '').split('\n')[0];
+    return {
+      id,
+      type: row.type,
+      author: { id: author.id, username: author.username },
+      ...(row.type === 'TextMessage' ? { content: [...firstLine].slice(0, QUOTE_LENGTH).join('') } : {}),
+      ...(row.type === 'ImageMessage' && row.picture_id
+        ? { image: { thumb: { url: this.base + this.ctx.pictures.path(row.picture_id, 'thumb') } } }
+        : {}),
+    };
+  }
+
+  /** Each emoji once, in the order it first came, with who chose it. */
+  private reactionSummary(rows: ReactionRow[]) {
+    const byEmoji = new Map<string, number[]>();
+    for (const r of rows) byEmoji.set(r.emoji, [...(byEmoji.get(r.emoji) ?? []), r.user_id]);
+    return [...byEmoji].map(([emoji, userIds]) => ({ emoji, count: userIds.length, user_ids: userIds }));
+  }
+
   userList(rows: UserRow[]) {
     return rows.map((r) => this.user(r));
   }
 
-  message(row: MessageRow) {
-    const author = this.userRow(row.author_id);
+  async message(row: MessageRow) {
+    await this.loadReactions([row]);
+    await this.loadAnswered([row]);
+    const author = await this.userRow(row.author_id);
+    const version = row.version ?? 0;
+    const reactions = this.reactionSummary(this.reactions.get(row.id) ?? []);
+    const quote = row.reply_to_id != null ? await this.quote(row.reply_to_id) : null;
+    // a reply changes with what it answers (an edit, a deletion, its author's name)
+    const quoted = row.reply_to_id != null ? this.answered.get(row.reply_to_id) : undefined;
+    const quoteKey =
+      quote == null ? '' : quoted ? `-r${quoted.version ?? 0}-${(await this.userRow(quoted.author_id)).version}` : '-r';
     const image =
       row.type === 'ImageMessage' && row.picture_id
         ? {
@@ -147,17 +192,21 @@ export class Views {
       image,
       author: this.user(author),
       created_at: iso(row.created_at),
-      cache_key: `m${row.id}-${author.version}`,
+      cache_key: `m${row.id}-${author.version}` + (version > 0 ? `-${version}` : '') + quoteKey,
       // the author's app matches it with the message it is still sending
       ...(row.client_id && row.author_id === this.viewerId ? { client_id: row.client_id } : {}),
+      ...(row.edited_at != null && row.deleted_at == null ? { edited_at: iso(row.edited_at) } : {}),
+      ...(row.deleted_at != null ? { deleted: true } : {}),
+      ...(reactions.length ? { reactions } : {}),
+      ...(quote ? { reply_to: quote } : {}),
     };
   }
 
-  snap(row: SnapRow) {
+  async snap(row: SnapRow) {
     return {
       id: row.id,
       conversation_id: row.conversation_id,
-      author: this.user(this.userRow(row.author_id)),
+      author: this.user(await this.userRow(row.author_id)),
       created_at: iso(row.created_at),
       snap_time: row.snap_time,
       image: { url: this.base + this.ctx.pictures.path(row.picture_id, 'full') },
@@ -182,16 +231,14 @@ export class Views {
   }
 
   /** The viewer's memberships, members (in list order) and latest messages of all the viewer's chats, or of one. */
-  private facts(conversationId: number | null): ChatFacts {
-    const db = this.ctx.db;
-    const scope = { viewer: this.viewerId, conv: conversationId };
-    const which = conversationId == null ? 'all' : 'one';
+  private async facts(conversationId: number | null): Promise<ChatFacts> {
+    const db = this.ctx.store.db;
     const own = new Map<number, OwnRow>();
-    for (const r of statement(db, OWN_ROWS[which]).all(scope) as OwnRow[]) own.set(r.conversation_id, r);
-    const members = this.ctx.chatMembers.of([...own.keys()]);
+    for (const r of await ownRows(db, this.viewerId, conversationId)) own.set(r.conversation_id, r);
+    const members = await this.ctx.chatMembers.of([...own.keys()]);
     for (const chat of members.values()) for (const m of chat.members) this.users.set(m.user_id, m.user);
     const last = new Map<number, MessageRow>();
-    for (const x of statement(db, LAST_MESSAGES[which]).all(scope) as MessageRow[]) last.set(x.conversation_id, x);
+    for (const x of await lastMessages(db, this.viewerId, conversationId)) last.set(x.conversation_id, x);
     return { own, members, last };
   }
 
@@ -214,7 +261,7 @@ export class Views {
   }
 
   /** The fields shared by list entries and single answers, plus the unread counters. */
-  private summary(conv: ConversationRow, facts: ChatFacts) {
+  private async summary(conv: ConversationRow, facts: ChatFacts) {
     const chat = facts.members.get(conv.id) ?? NO_MEMBERS;
     const own = facts.own.get(conv.id);
     const lastRow = facts.last.get(conv.id);
@@ -222,7 +269,7 @@ export class Views {
 
     let otherUser: UserRow | null = null;
     if (chat.members.length === 2 && others.length === 1) otherUser = others[0].user;
-    else if (own?.last_other_author_id != null) otherUser = this.userRow(own.last_other_author_id);
+    else if (own?.last_other_author_id != null) otherUser = await this.userRow(own.last_other_author_id);
 
     const names = others.map((m) => m.user.username).filter((n): n is string => !!n);
     const displayName = conv.name?.trim() ? conv.name.trim() : names.length ? names.join(', ') : 'Just you';
@@ -236,7 +283,7 @@ export class Views {
 
     const expired = isExpired(this.ctx, conv);
     if (!expired && conv.freezes_at != null) this.changesAt = Math.min(this.changesAt, conv.freezes_at);
-    const lastMessage = lastRow ? this.message(lastRow) : null;
+    const lastMessage = lastRow ? await this.message(lastRow) : null;
     const other = otherUser ? this.user(otherUser) : null;
     const { locations, placesKey } = this.places(chat);
 
@@ -276,18 +323,42 @@ export class Views {
     return { conversation, chat, locations, placesKey, unreadMessages, unreadSnaps, memberSnapStillUnread };
   }
 
+  /**
+   * How far each other member has received and read the chat; read marks only between members who both
+   * send read receipts.
+   */
+  private async receipts(chatId: number) {
+    const db = this.ctx.store.db;
+    const seesReads = !(await receiptsOff(db, this.viewerId));
+    return (await receiptsIn(db, chatId))
+      .filter((r) => r.user_id !== this.viewerId)
+      .map((r) => ({
+        user_id: r.user_id,
+        delivered_id: r.last_delivered_id,
+        read_id: seesReads ? r.last_read_id : null,
+        read_at: seesReads ? iso(r.last_read_id_at) : null,
+      }));
+  }
+
+  /** Changed messages of the chat, with some overlap: instances' clocks and a change's commit differ a little. */
+  private changedSince(chatId: number, since: number) {
+    return changedSince(this.ctx.store.db, chatId, this.viewerId, since - CHANGE_OVERLAP_MS, CHANGED_IN_ANSWER);
+  }
+
   /** The chat list: one element per chat, with a fixed number of queries whatever the number of chats. */
-  entries(convs: ConversationRow[]) {
-    const facts = this.facts(null);
-    return convs.map((conv) => {
-      const s = this.summary(conv, facts);
-      return {
+  async entries(convs: ConversationRow[]) {
+    const facts = await this.facts(null);
+    const entries = [];
+    for (const conv of convs) {
+      const s = await this.summary(conv, facts);
+      entries.push({
         conversation: s.conversation,
         unread_messages_count: s.unreadMessages,
         unread_snaps_count: s.unreadSnaps,
         member_snap_still_unread: s.memberSnapStillUnread,
-      };
-    });
+      });
+    }
+    return entries;
   }
 
   /**
@@ -295,18 +366,14 @@ export class Views {
    * caller says it holds already is left out: messages up to `after`, the members while their key is the
    * same (only the positions come when just they changed).
    */
-  conversation(conv: ConversationRow, options: ChatAnswerOptions = {}) {
-    const s = this.summary(conv, this.facts(conv.id));
-    const db = this.ctx.db;
+  async conversation(conv: ConversationRow, options: ChatAnswerOptions = {}) {
+    const s = await this.summary(conv, await this.facts(conv.id));
+    const db = this.ctx.store.db;
     const membersKnown = options.membersCacheKey === s.chat.membersKey;
     const placesKnown = membersKnown && options.placesCacheKey === s.placesKey;
-    const page = latestMessages(db, conv.id, this.viewerId, MESSAGE_PAGE, options.after);
-    const snaps = statement(
-      db,
-      `SELECT s.* FROM snaps s WHERE s.conversation_id = @conv AND ${seenBy('@viewer', 's')}
-       ORDER BY s.created_at DESC, s.id DESC LIMIT @limit`,
-    ).all({ conv: conv.id, viewer: this.viewerId, limit: SNAPS_IN_ANSWER }) as SnapRow[];
-    const badge = badgeOf(this.ctx, this.viewerId);
+    const page = await latestMessages(db, conv.id, this.viewerId, MESSAGE_PAGE, options.after);
+    const snaps = await latestSnaps(db, conv.id, this.viewerId, SNAPS_IN_ANSWER);
+    const badge = await badgeRow(db, this.viewerId, this.ctx.now());
     if (badge.nextFreeze != null) this.changesAt = Math.min(this.changesAt, badge.nextFreeze);
     return {
       ...s.conversation,
@@ -314,9 +381,15 @@ export class Views {
       places_cache_key: s.placesKey,
       ...(membersKnown ? {} : { members: this.members(s.chat, s.locations) }),
       ...(membersKnown && !placesKnown ? { member_locations: s.locations } : {}),
-      messages: page.rows.map((m) => this.message(m)),
+      messages: await this.messages(page.rows),
       has_older_messages: page.more,
-      snaps: snaps.map((r) => this.snap(r)),
+      receipts: await this.receipts(conv.id),
+      // the latest change the answer holds, not the clock: an answer without news stays the same
+      changes_at: await lastChangeIn(this.ctx.store.db, conv.id),
+      ...(options.changedSince != null
+        ? { changed_messages: await this.messages(await this.changedSince(conv.id, options.changedSince)) }
+        : {}),
+      snaps: await Promise.all(snaps.map((r) => this.snap(r))),
       unread_messages_count: s.unreadMessages,
       unread_snaps_count: s.unreadSnaps,
       member_snap_still_unread: s.memberSnapStillUnread,
@@ -325,21 +398,7 @@ export class Views {
   }
 }
 
-/**
- * Unread messages and snaps over all of the user's chats that have not frozen, and the next freeze of a
- * chat that counts (the count drops then).
- */
-function badgeOf(ctx: Pick<Ctx, 'db' | 'now'>, userId: number): { count: number; nextFreeze: number | null } {
-  return statement(
-    ctx.db,
-    `SELECT COALESCE(SUM(m.unread_messages + m.unread_snaps), 0) AS count,
-       MIN(CASE WHEN m.unread_messages + m.unread_snaps > 0 THEN c.freezes_at END) AS nextFreeze
-     FROM conversation_members m JOIN conversations c ON c.id = m.conversation_id
-     WHERE m.user_id = ? AND (c.freezes_at IS NULL OR c.freezes_at > ?)`,
-  ).get(userId, ctx.now()) as { count: number; nextFreeze: number | null };
-}
-
 /** Unread messages and snaps over all of the user's chats that have not frozen. */
-export function badgeCount(ctx: Pick<Ctx, 'db' | 'now'>, userId: number): number {
-  return badgeOf(ctx, userId).count;
+export async function badgeCount(ctx: Pick<Ctx, 'store' | 'now'>, userId: number): Promise<number> {
+  return (await badgeRow(ctx.store.db, userId, ctx.now())).count;
 }

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { englishDate, makeKit, nextPhone, type Kit, type Person } from './test-kit.ts';
 
@@ -86,8 +87,8 @@ describe('revalidated answers', () => {
     await kit.call(cid, { method: 'PUT', url: '/api/account', payload: { user: { full_name: 'Cid Other' } } });
     expect((await get(ann, url(), etag)).statusCode).toBe(304);
     // that request wrote the sign-in's last use
-    const lastUse = kit.app.ctx.db.prepare('SELECT last_used_at FROM auth_tokens WHERE user_id = ?').pluck();
-    expect(lastUse.get(ann.id)).toBe(kit.clock.now);
+    const [lastUse] = await kit.rows(sql`SELECT last_used_at FROM auth_tokens WHERE user_id = ${ann.id}`);
+    expect(lastUse.last_used_at).toBe(kit.clock.now);
     expect((await get(ann, url(), etag)).statusCode).toBe(304);
   });
 

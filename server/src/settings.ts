@@ -1,6 +1,7 @@
 import { join, resolve } from 'node:path';
 import type { FacebookSettings } from './facebook.ts';
 import { limitsFromEnv, type Limits } from './limits.ts';
+import { isPostgresUrl } from './store/store.ts';
 import type { PageSources } from './security-headers.ts';
 import type { TwilioSettings } from './sms/twilio-sender.ts';
 
@@ -13,6 +14,8 @@ export interface Settings {
   port: number;
   host: string;
   dataDir: string;
+  /** PostgreSQL's address (`postgres://…`), or null for the SQLite file in the data folder. */
+  databaseUrl: string | null;
   /** Base of picture and callback addresses; never taken from a request. */
   publicUrl: string;
   smsOutbox: string;
@@ -78,6 +81,9 @@ export function readSettings(env: NodeJS.ProcessEnv): { settings: Settings; prob
   if (!Number.isInteger(port) || port < 0 || port > 65535) problems.push('PORT is not a port number.');
   const host = value('HOST') || '127.0.0.1';
   const dataDir = dataDirOf(env);
+  const databaseUrl = value('DATABASE_URL') || null;
+  if (databaseUrl && !isPostgresUrl(databaseUrl))
+    problems.push('DATABASE_URL is not a PostgreSQL address (postgres://user:password@host:5432/database).');
 
   let publicUrl = localAddress(host, port);
   if (value('PUBLIC_URL')) {
@@ -129,6 +135,7 @@ export function readSettings(env: NodeJS.ProcessEnv): { settings: Settings; prob
     port,
     host,
     dataDir,
+    databaseUrl,
     publicUrl,
     smsOutbox: resolve(value('SMS_OUTBOX') || join(dataDir, 'sms-outbox.jsonl')),
     twilio,

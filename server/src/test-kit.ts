@@ -3,19 +3,26 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import sharp from 'sharp';
+import { sql, type RawBuilder } from 'kysely';
+import pg from 'pg';
 import { buildApp, type AppOptions } from './app.ts';
-import type { Db } from './db/index.ts';
+import type { Q } from './store/queries.ts';
+import { openStore, type Store } from './store/store.ts';
 
 /** A backend on a fresh data folder with a clock the test moves. */
 export interface Kit {
   app: FastifyInstance;
   dataDir: string;
+  /** The PostgreSQL database of the backend; undefined on SQLite. */
+  databaseUrl: string | undefined;
   clock: { now: number; advance(ms: number): void };
   /** The latest code the SMS sender wrote for an international number. */
   lastCode(phone: string): string;
   signIn(phone: string, username?: string): Promise<Person>;
   befriend(a: Person, b: Person): Promise<void>;
   call(person: Person | null, opts: InjectOptions): Promise<{ status: number; body: any }>;
+  /** The rows of a query on the backend's database (either engine). */
+  rows<T = any>(query: RawBuilder<unknown>): Promise<T[]>;
   close(): Promise<void>;
 }
 
@@ -33,6 +40,35 @@ export function nextPhone(): string {
   return `+4477009${String(10000 + counter).slice(-5)}`;
 }
 
+/** The PostgreSQL server the test run started (scripts/test.mjs); the tests use SQLite without it. */
+const testServer = process.env.TEST_POSTGRES_URL;
+let databases = 0;
+
+/**
+ * A fresh empty database for one test: a new database on the run's PostgreSQL server, or none (the
+ * backend's SQLite file in its data folder). The server and its databases go when the run ends: dropping
+ * each database would wait for a checkpoint.
+ */
+export async function freshDatabase(): Promise<string | undefined> {
+  if (!testServer) return undefined;
+  const name = `ombry_test_${process.pid}_${++databases}`;
+  const admin = new pg.Client({ connectionString: testServer });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(testServer);
+  url.pathname = `/${name}`;
+  return url.href;
+}
+
+/** A store on a fresh database of the engine under test (SQLite in memory, or PostgreSQL). */
+export async function openTestStore(): Promise<Store> {
+  return openStore({ databaseUrl: await freshDatabase(), file: ':memory:' });
+}
+
 export async function makeKit(options: Partial<AppOptions> = {}): Promise<Kit> {
   const dataDir = mkdtempSync(join(tmpdir(), 'ombry-unit-'));
   const clock = {
@@ -41,7 +77,14 @@ export async function makeKit(options: Partial<AppOptions> = {}): Promise<Kit> {
       clock.now += ms;
     },
   };
-  const app = await buildApp({ dataDir, now: () => clock.now, print: () => {}, ...options });
+  const databaseUrl = await freshDatabase();
+  const app = await buildApp({
+    dataDir,
+    databaseUrl,
+    now: () => clock.now,
+    print: () => {},
+    ...options,
+  });
   const outbox = join(dataDir, 'sms-outbox.jsonl');
 
   const call: Kit['call'] = async (person, opts) => {
@@ -70,9 +113,11 @@ export async function makeKit(options: Partial<AppOptions> = {}): Promise<Kit> {
   const kit: Kit = {
     app,
     dataDir,
+    databaseUrl,
     clock,
     lastCode,
     call,
+    rows: async <T>(query: RawBuilder<unknown>) => (await query.execute(app.ctx.store.db)).rows as T[],
     async signIn(phone, username) {
       const check = await call(null, {
         method: 'POST',
@@ -132,18 +177,21 @@ export function englishDate(ms: number): string {
  * Unread messages and snaps of every membership, counted over the chats' history (what the counters must
  * equal): what others sent after the read mark, leaving out what an author sent after the member blocked them.
  */
-export function countedUnread(db: Db) {
-  const seen = (row: string) => `NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = m.user_id
-    AND b.blocked_id = ${row}.author_id AND b.created_at < ${row}.created_at)`;
-  return db
-    .prepare(
-      `SELECT m.conversation_id, m.user_id,
+export async function countedUnread(q: Q) {
+  const seen = (row: string) =>
+    sql.raw(`NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = m.user_id
+    AND b.blocked_id = ${row}.author_id AND b.created_at < ${row}.created_at)`);
+  const { rows } = await sql<{
+    conversation_id: number;
+    user_id: number;
+    unread_messages: number;
+    unread_snaps: number;
+  }>`SELECT m.conversation_id, m.user_id,
          (SELECT COUNT(*) FROM messages x WHERE x.conversation_id = m.conversation_id
             AND x.author_id != m.user_id AND x.created_at > m.last_read_at AND ${seen('x')}) AS unread_messages,
          (SELECT COUNT(*) FROM snaps s WHERE s.conversation_id = m.conversation_id
             AND s.author_id != m.user_id AND s.created_at > COALESCE(m.last_snaps_read_at, -1)
             AND ${seen('s')}) AS unread_snaps
-       FROM conversation_members m ORDER BY 1, 2`,
-    )
-    .all() as { conversation_id: number; user_id: number; unread_messages: number; unread_snaps: number }[];
+       FROM conversation_members m ORDER BY 1, 2`.execute(q);
+  return rows;
 }

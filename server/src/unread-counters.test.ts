@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { countedUnread, makeKit, nextPhone, pictureDataUrl, type Kit, type Person } from './test-kit.ts';
 
@@ -33,11 +34,12 @@ const say = (p: Person) =>
     url: '/api/messages',
     payload: { conversation_id: group, message: { type: 'TextMessage', content: 'hello' } },
   });
-const lastMessageOf = (p: Person) =>
-  kit.app.ctx.db
-    .prepare('SELECT id FROM messages WHERE conversation_id = ? AND author_id = ? ORDER BY id DESC LIMIT 1')
-    .pluck()
-    .get(group, p.id) as number;
+const lastMessageOf = async (p: Person) =>
+  (
+    await kit.rows<{ id: number }>(
+      sql`SELECT id FROM messages WHERE conversation_id = ${group} AND author_id = ${p.id} ORDER BY id DESC LIMIT 1`,
+    )
+  )[0].id;
 
 /** What each step does; steps run in the order of a row of the table. */
 const steps: Record<string, () => Promise<unknown>> = {
@@ -46,7 +48,8 @@ const steps: Record<string, () => Promise<unknown>> = {
   'ann says': () => say(ann),
   'ann reads': () => kit.call(ann, { method: 'GET', url: `/api/conversations/${group}?mark_as_read=true` }),
   'cid reads': () => kit.call(cid, { method: 'GET', url: `/api/conversations/${group}?mark_as_read=true` }),
-  'bob deletes his last': () => kit.call(bob, { method: 'DELETE', url: `/api/messages/${lastMessageOf(bob)}` }),
+  'bob deletes his last': async () =>
+    kit.call(bob, { method: 'DELETE', url: `/api/messages/${await lastMessageOf(bob)}` }),
   'bob snaps': () =>
     kit.call(bob, {
       method: 'POST',
@@ -69,11 +72,9 @@ const steps: Record<string, () => Promise<unknown>> = {
   'ann blocks bob': () => kit.call(ann, { method: 'POST', url: `/api/users/${bob.id}/block_contact` }),
   'ann unblocks bob': () => kit.call(ann, { method: 'POST', url: `/api/users/${bob.id}/unblock_contact` }),
   // writes the routes never make, as other code or a cascade might
-  "ann's mark moves back": async () =>
-    kit.app.ctx.db
-      .prepare('UPDATE conversation_members SET last_read_at = last_read_at - 5000 WHERE user_id = ?')
-      .run(ann.id),
-  'bob is deleted': async () => kit.app.ctx.db.prepare('DELETE FROM users WHERE id = ?').run(bob.id),
+  "ann's mark moves back": () =>
+    kit.rows(sql`UPDATE conversation_members SET last_read_at = last_read_at - 5000 WHERE user_id = ${ann.id}`),
+  'bob is deleted': () => kit.rows(sql`DELETE FROM users WHERE id = ${bob.id}`),
 };
 
 describe('unread counters', () => {
@@ -124,12 +125,10 @@ describe('unread counters', () => {
   ])('%s: counters equal the counted truth after every step', async (_label, sequence) => {
     for (const step of sequence) {
       await steps[step]();
-      const truth = countedUnread(kit.app.ctx.db);
-      const kept = kit.app.ctx.db
-        .prepare(
-          'SELECT conversation_id, user_id, unread_messages, unread_snaps FROM conversation_members ORDER BY 1, 2',
-        )
-        .all();
+      const truth = await countedUnread(kit.app.ctx.store.db);
+      const kept = await kit.rows(
+        sql`SELECT conversation_id, user_id, unread_messages, unread_snaps FROM conversation_members ORDER BY 1, 2`,
+      );
       expect(kept, `after "${step}"`).toEqual(truth);
       for (const p of [ann, cid]) {
         const mine = truth.filter((t) => t.user_id === p.id);

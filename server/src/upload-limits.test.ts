@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { InjectOptions } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeKit, nextPhone, pictureDataUrl, type Kit, type Person } from './test-kit.ts';
@@ -38,7 +39,7 @@ const uploads: Record<string, () => InjectOptions> = {
   }),
 };
 const send = (p: Person, upload: () => InjectOptions) => kit.app.inject({ ...upload(), headers: p.headers });
-const storedPictures = () => (kit.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM pictures').get() as { n: number }).n;
+const storedPictures = async () => (await kit.rows(sql`SELECT COUNT(*) AS n FROM pictures`))[0].n;
 
 describe('pictures per user and minute', () => {
   it('refuses every kind of upload once a user has sent their share, with the time to wait', async () => {
@@ -46,7 +47,7 @@ describe('pictures per user and minute', () => {
       expect((await send(ann, upload)).statusCode).toBe(200);
       kit.clock.advance(10_000);
     }
-    const before = storedPictures();
+    const before = await storedPictures();
     for (const upload of Object.values(uploads)) {
       const res = await send(ann, upload);
       expect(res.statusCode).toBe(429);
@@ -56,7 +57,7 @@ describe('pictures per user and minute', () => {
         retry_after: 30,
       });
     }
-    expect(storedPictures()).toBe(before);
+    expect(await storedPictures()).toBe(before);
     // other people send on; a minute after the first picture the user may send one again
     expect((await send(bob, uploads.photo)).statusCode).toBe(200);
     kit.clock.advance(30_000);

@@ -1,35 +1,24 @@
 import { tooMany } from './rate-limits.ts';
+import type { SharedLimits } from './shared-limits.ts';
 
 const WINDOW_MS = 60_000;
-// users who sent nothing for a minute are forgotten once this many are remembered
-const SWEEP_AT = 10_000;
 
 /**
- * Pictures one user may send in any minute (avatars, covers, photos, snaps), on top of the size
- * and pixel limits of each: decoding and resizing are the costly part of the backend.
+ * Pictures one user may send in any minute (avatars, covers, photos, snaps), on top of the size and
+ * pixel limits of each: decoding and resizing are the costly part of the backend. Counted over every instance.
  */
 export class UploadLimit {
+  private readonly shared: SharedLimits;
   private readonly perMinute: number;
-  private readonly now: () => number;
-  private readonly recent = new Map<number, number[]>();
 
-  constructor(perMinute: number, now: () => number) {
+  constructor(shared: SharedLimits, perMinute: number) {
+    this.shared = shared;
     this.perMinute = perMinute;
-    this.now = now;
   }
 
-  /** Counts one picture of the user; 429 with Retry-After when the user has sent their share this minute. */
-  take(userId: number): void {
-    const now = this.now();
-    const since = now - WINDOW_MS;
-    const times = (this.recent.get(userId) ?? []).filter((t) => t > since);
-    if (times.length >= this.perMinute) {
-      throw tooMany(null, 'You have sent a lot of pictures in a short time.', times[0] + WINDOW_MS - now);
-    }
-    times.push(now);
-    this.recent.set(userId, times);
-    if (this.recent.size > SWEEP_AT) {
-      for (const [id, sent] of this.recent) if (sent[sent.length - 1] <= since) this.recent.delete(id);
-    }
+  /** Counts one picture of the user, or refuses it (429) beyond the share of the minute. */
+  async take(userId: number): Promise<void> {
+    const wait = await this.shared.take(`pictures:${userId}`, this.perMinute, WINDOW_MS);
+    if (wait) throw tooMany(null, 'You have sent a lot of pictures in a short time.', wait);
   }
 }

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeKit, nextPhone, type Kit, type Person } from './test-kit.ts';
 import { fillNameSkeletons, nameSkeleton } from './user-names.ts';
@@ -69,14 +70,15 @@ describe('usernames', () => {
     expect(nameSkeleton(a)).toBe(nameSkeleton(b));
   });
 
-  it('makes the stored skeletons anew when they were made another way', () => {
-    const db = kit.app.ctx.db;
-    db.prepare(
-      "UPDATE users SET username = 'chIoe', username_key = 'chioe', username_skeleton = 'chioe' WHERE id = ?",
-    ).run(anna.id);
-    db.prepare("UPDATE data_versions SET version = 'unicode 10.0' WHERE name = 'name_skeletons'").run();
-    fillNameSkeletons(db);
-    expect(db.prepare('SELECT username_skeleton FROM users WHERE id = ?').pluck().get(anna.id)).toBe('chloe');
+  it('makes the stored skeletons anew when they were made another way', async () => {
+    await kit.rows(
+      sql`UPDATE users SET username = 'chIoe', username_key = 'chioe', username_skeleton = 'chioe' WHERE id = ${anna.id}`,
+    );
+    await kit.rows(sql`UPDATE data_versions SET version = 'unicode 10.0' WHERE name = 'name_skeletons'`);
+    await fillNameSkeletons(kit.app.ctx.store.db);
+    expect(await kit.rows(sql`SELECT username_skeleton FROM users WHERE id = ${anna.id}`)).toEqual([
+      { username_skeleton: 'chloe' },
+    ]);
   });
 
   it('keeps look-alikes apart in both directions and stores the normal form', async () => {

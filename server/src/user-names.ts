@@ -1,6 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Db } from './db/index.ts';
+import type { Kysely } from 'kysely';
+import type { Q } from './store/queries.ts';
+import type { Tables } from './store/tables.ts';
+import { dataVersion, namesToSkeleton, nameTaken, setDataVersion, setSkeleton } from './store/users.ts';
 import { DRAWS_NOTHING } from './text-checks.ts';
 
 /** Unicode's confusables table, written by server/scripts/refresh-confusables.ts. */
@@ -45,10 +48,12 @@ export function checkUsername(input: string | null | undefined): NameCheck {
 }
 
 /** Whether another user than `exceptUserId` has this name, or one that looks like it. */
-export function usernameTaken(db: Db, checked: { name: string; skeleton: string }, exceptUserId: number): boolean {
-  return !!db
-    .prepare('SELECT 1 FROM users WHERE (username_key = ? OR username_skeleton = ?) AND id != ?')
-    .get(checked.name.toLowerCase(), checked.skeleton, exceptUserId);
+export function usernameTaken(
+  q: Q,
+  checked: { name: string; skeleton: string },
+  exceptUserId: number,
+): Promise<boolean> {
+  return nameTaken(q, checked.name.toLowerCase(), checked.skeleton, exceptUserId);
 }
 
 /**
@@ -69,20 +74,12 @@ export function nameSkeleton(name: string): string {
 }
 
 /** Gives names their skeleton: those stored without one, and all of them when skeletons are made anew. */
-export function fillNameSkeletons(db: Db): void {
-  const made = db.prepare("SELECT version FROM data_versions WHERE name = 'name_skeletons'").pluck().get();
+export async function fillNameSkeletons(db: Kysely<Tables>): Promise<void> {
   // only names without one, unless all are to be made anew (an index finds the few)
-  const which = made === SKELETON_VERSION ? 'username_skeleton IS NULL' : '1';
-  const rows = db.prepare(`SELECT id, username FROM users WHERE username IS NOT NULL AND ${which}`).all() as {
-    id: number;
-    username: string;
-  }[];
-  const set = db.prepare('UPDATE users SET username_skeleton = ? WHERE id = ?');
-  db.transaction(() => {
-    for (const r of rows) set.run(nameSkeleton(r.username), r.id);
-    db.prepare(
-      `INSERT INTO data_versions (name, version) VALUES ('name_skeletons', ?)
-       ON CONFLICT (name) DO UPDATE SET version = excluded.version`,
-    ).run(SKELETON_VERSION);
-  })();
+  const all = (await dataVersion(db, 'name_skeletons')) !== SKELETON_VERSION;
+  const rows = await namesToSkeleton(db, all);
+  await db.transaction().execute(async (trx) => {
+    for (const r of rows) await setSkeleton(trx, r.id, nameSkeleton(r.username));
+    await setDataVersion(trx, 'name_skeletons', SKELETON_VERSION);
+  });
 }

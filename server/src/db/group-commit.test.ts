@@ -3,6 +3,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Kysely } from 'kysely';
+import { KeptStatementsSqliteDialect } from '../store/sqlite-dialect.ts';
+import type { Store } from '../store/store.ts';
+import type { Tables } from '../store/tables.ts';
 import { GroupCommit } from './group-commit.ts';
 import type { Db } from './index.ts';
 
@@ -22,7 +26,8 @@ beforeEach(() => {
     CREATE TABLE children (id INTEGER PRIMARY KEY, parent_id INTEGER REFERENCES parents (id) DEFERRABLE INITIALLY DEFERRED)`);
   // a second connection sees only what has been committed
   other = new Database(file, { readonly: true });
-  writes = new GroupCommit(db);
+  const kysely = new Kysely<Tables>({ dialect: new KeptStatementsSqliteDialect(db) });
+  writes = new GroupCommit({ engine: 'sqlite', db: kysely, sqlite: db } as Store);
 });
 afterEach(() => {
   other.close();
@@ -40,13 +45,13 @@ const settled = (all: Promise<unknown>[]) =>
 describe('group commit', () => {
   it('writes of one turn share one transaction, keep their order and each settle with its own result after the commit', async () => {
     const seenInside: unknown[] = [];
-    const first = writes.write(() => note('first'));
-    const second = writes.write(() => {
+    const first = writes.write(async () => note('first'));
+    const second = writes.write(async () => {
       // the first write is in this transaction, not yet committed
       seenInside.push(notes(db).length, notes(other).length);
       return note('second');
     });
-    const third = writes.write(() => note('third'));
+    const third = writes.write(async () => note('third'));
     expect(notes(other)).toEqual([]);
     expect(await Promise.all([first, second, third])).toEqual([1, 2, 3]);
     expect(seenInside).toEqual([1, 0]);
@@ -59,12 +64,12 @@ describe('group commit', () => {
 
   it('undoes and fails only the write that throws', async () => {
     const results = await settled([
-      writes.write(() => note('kept')),
-      writes.write(() => {
+      writes.write(async () => note('kept')),
+      writes.write(async () => {
         note('half done');
         throw new Error('refused');
       }),
-      writes.write(() => note('kept too')),
+      writes.write(async () => note('kept too')),
     ]);
     expect(results).toEqual([1, 'failed: refused', 2]);
     expect(notes(other).map((n: any) => n.text)).toEqual(['kept', 'kept too']);
@@ -75,13 +80,13 @@ describe('group commit', () => {
     ['SQLite undoes the whole transaction', () => db.exec('ROLLBACK')],
   ])('tries each write again alone when %s, so that the others are stored', async (_label, fault) => {
     const results = await settled([
-      writes.write(() => note('before')),
-      writes.write(() => {
+      writes.write(async () => note('before')),
+      writes.write(async () => {
         note('with the fault');
         fault();
         return 'faulty';
       }),
-      writes.write(() => note('after')),
+      writes.write(async () => note('after')),
     ]);
     expect(results[0]).toBeTypeOf('number');
     expect(results[1]).toMatch(/^failed: /);
@@ -91,8 +96,8 @@ describe('group commit', () => {
   });
 
   it('commits what waits when flushed before the database closes', async () => {
-    const pending = writes.write(() => note('last'));
-    writes.flush();
+    const pending = writes.write(async () => note('last'));
+    await writes.flush();
     db.close();
     expect(await pending).toBe(1);
     expect(notes(other)).toEqual([{ id: 1, text: 'last' }]);

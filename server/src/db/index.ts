@@ -1,22 +1,17 @@
 import Database from 'better-sqlite3';
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { fillNameSkeletons } from '../user-names.ts';
 
 export type Db = Database.Database;
 
 /** The database's file in a data folder. */
 export const DATABASE_FILE = 'ombry.sqlite3';
 
-// beside this module, whichever way it is loaded (Node's type stripping, Vitest)
-const MIGRATIONS_DIR = join(import.meta.dirname, 'migrations');
 /** How long a request's write waits for another writer. */
-const BUSY_WAIT_MS = 5000;
+export const BUSY_WAIT_MS = 5000;
 /** How long a starting backend waits for another one's migrations. */
-const MIGRATION_WAIT_MS = 120_000;
+export const MIGRATION_WAIT_MS = 120_000;
 
-/** Opens the database file (":memory:" for a throw-away one) and brings its schema up to date. */
-export function openDatabase(file: string, synchronous: 'FULL' | 'NORMAL' = 'FULL'): Db {
+/** Opens the database file (":memory:" for a throw-away one) with the settings every connection needs. */
+export function openSqlite(file: string, synchronous: 'FULL' | 'NORMAL' = 'FULL'): Db {
   const db = new Database(file);
   // another process may hold the file (a backend migrating it, a backup): wait for it
   db.pragma(`busy_timeout = ${MIGRATION_WAIT_MS}`);
@@ -30,9 +25,6 @@ export function openDatabase(file: string, synchronous: 'FULL' | 'NORMAL' = 'FUL
   // the log is copied into a large database's scattered pages less often and in larger steps (up to
   // 32 MB of log); with the default 4 MB, posting in a large database waited for copies all the time
   db.pragma('wal_autocheckpoint = 8000');
-  migrate(db);
-  db.pragma(`busy_timeout = ${BUSY_WAIT_MS}`);
-  fillNameSkeletons(db);
   return db;
 }
 
@@ -48,30 +40,5 @@ function useWal(db: Db): void {
     }
     if (Date.now() > until) throw new Error('The database stayed busy: is another program holding it?');
     Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 20);
-  }
-}
-
-/**
- * Applies the migrations not applied yet, all in one transaction that takes the write lock before
- * it looks: of two backends starting on one data folder, the second waits and then finds them applied.
- */
-function migrate(db: Db): void {
-  const files = readdirSync(MIGRATIONS_DIR)
-    .filter((f) => /^\d+_.*\.sql$/.test(f))
-    .sort();
-  db.exec('BEGIN IMMEDIATE');
-  try {
-    db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
-    const applied = new Set(db.prepare('SELECT name FROM schema_migrations').pluck().all() as string[]);
-    const record = db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)');
-    for (const file of files) {
-      if (applied.has(file)) continue;
-      db.exec(readFileSync(join(MIGRATIONS_DIR, file), 'utf8'));
-      record.run(file, Date.now());
-    }
-    db.exec('COMMIT');
-  } catch (error) {
-    if (db.inTransaction) db.exec('ROLLBACK');
-    throw error;
   }
 }

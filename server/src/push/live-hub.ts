@@ -3,14 +3,20 @@
  * snap names itself, so that a window fetches only what it lacks.
  */
 export type LiveEvent =
-  | { event: 'conversation'; data: { conversation_id: number; message_id?: number; snap_id?: number } }
-  | { event: 'friendship'; data: { user_id: number } };
+  | {
+      event: 'conversation';
+      data: { conversation_id: number; message_id?: number; snap_id?: number; changed?: true };
+    }
+  | { event: 'friendship'; data: { user_id: number } }
+  | { event: 'typing'; data: { conversation_id: number; user_id: number; typing: boolean } };
 
-/** One open stream: whose it is, the sign-in and client address it came with, and how to reach and end it. */
+/** What one instance tells the others: a change for some users, or a sign-in that has ended (ids only). */
+export type Relayed = { to: number[]; change: LiveEvent } | { endSignIn: string };
+
+/** One open stream: whose it is, the sign-in it came with, and how to reach and end it. */
 export interface LiveStream {
   userId: number;
   signIn: string;
-  address: string;
   send(change: LiveEvent): void;
   end(): void;
 }
@@ -36,24 +42,22 @@ class StreamIndex<K> {
   of(key: K): LiveStream[] {
     return [...(this.byKey.get(key) ?? [])];
   }
-
-  count(key: K): number {
-    return this.byKey.get(key)?.size ?? 0;
-  }
 }
 
-/** The open live streams; publishing reaches every window of the named users. */
+/**
+ * The open live streams of this instance; publishing reaches every window of the named users, here and,
+ * through the relay, in the other instances.
+ */
 export class LiveHub {
+  private relay: ((message: Relayed) => void) | null = null;
   private readonly byUser = new StreamIndex<number>();
   private readonly bySignIn = new StreamIndex<string>();
-  private readonly byAddress = new StreamIndex<string>();
   private total = 0;
 
   /** Adds a stream; the function returned removes it. */
   add(stream: LiveStream): () => void {
     this.byUser.add(stream.userId, stream);
     this.bySignIn.add(stream.signIn, stream);
-    this.byAddress.add(stream.address, stream);
     this.total += 1;
     let removed = false;
     return () => {
@@ -61,28 +65,36 @@ export class LiveHub {
       removed = true;
       this.byUser.delete(stream.userId, stream);
       this.bySignIn.delete(stream.signIn, stream);
-      this.byAddress.delete(stream.address, stream);
       this.total -= 1;
     };
   }
 
+  /** Sends what this instance publishes to the other instances too. */
+  relayTo(relay: (message: Relayed) => void): void {
+    this.relay = relay;
+  }
+
   publish(userIds: Iterable<number>, change: LiveEvent): void {
-    for (const id of new Set(userIds)) {
-      for (const stream of this.byUser.of(id)) stream.send(change);
-    }
+    const to = [...new Set(userIds)];
+    this.receive({ to, change });
+    if (to.length) this.relay?.({ to, change });
   }
 
   /** Ends the streams opened with a sign-in that has ended. */
   endSignIn(signIn: string): void {
-    for (const stream of this.bySignIn.of(signIn)) stream.end();
+    this.receive({ endSignIn: signIn });
+    this.relay?.({ endSignIn: signIn });
   }
 
-  streamsOfSignIn(signIn: string): number {
-    return this.bySignIn.count(signIn);
-  }
-
-  streamsAt(address: string): number {
-    return this.byAddress.count(address);
+  /** Delivers a message to the streams of this instance (one of its own, or another instance's). */
+  receive(message: Relayed): void {
+    if ('endSignIn' in message) {
+      for (const stream of this.bySignIn.of(message.endSignIn)) stream.end();
+      return;
+    }
+    for (const id of message.to) {
+      for (const stream of this.byUser.of(id)) stream.send(message.change);
+    }
   }
 
   get streamCount(): number {

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -34,8 +35,7 @@ const say = (p: Person, content: string) => {
     payload: { conversation_id: chat, message: { type: 'TextMessage', content } },
   });
 };
-const devices = () =>
-  kit.app.ctx.db.prepare('SELECT user_id, uid, platform, token FROM user_devices ORDER BY uid').all();
+const devices = () => kit.rows(sql`SELECT user_id, uid, platform, token FROM user_devices ORDER BY uid`);
 
 describe('notifications', () => {
   beforeEach(async () => {
@@ -127,7 +127,7 @@ describe('notifications', () => {
     expect((await register(bob, 'bob-phone', 'gcm', 'token-rotated')).status).toBe(200);
     // the phone changed hands: ann signed in on it, and it still has bob's push token
     expect((await register(ann, 'bob-phone', 'gcm', 'token-rotated')).status).toBe(200);
-    expect(devices()).toEqual([
+    expect(await devices()).toEqual([
       { user_id: ann.id, uid: 'ann-phone', platform: 'gcm', token: 'token-ann-phone' },
       { user_id: ann.id, uid: 'bob-phone', platform: 'gcm', token: 'token-rotated' },
       { user_id: cid.id, uid: 'cid-phone', platform: 'apns', token: 'abcdef0123456789abcdef0123456789' },
@@ -148,7 +148,7 @@ describe('notifications', () => {
       payload: { user_device: { token: 'guess' } },
     });
     expect(wrong.status).toBe(200);
-    expect(devices()).toHaveLength(3);
+    expect(await devices()).toHaveLength(3);
     const right = await kit.call(null, {
       method: 'DELETE',
       url: '/api/user_devices/bob-phone',
@@ -191,7 +191,9 @@ describe('devices and the sign-ins they were registered with', () => {
 
   it('removes the devices of a sign-in that is revoked, and only those', async () => {
     expect((await kit.call(bob, { method: 'DELETE', url: '/api/account/session' })).status).toBe(200);
-    expect(devices()).toEqual([{ user_id: bob.id, uid: 'bob-tablet', platform: 'gcm', token: 'token-bob-tablet' }]);
+    expect(await devices()).toEqual([
+      { user_id: bob.id, uid: 'bob-tablet', platform: 'gcm', token: 'token-bob-tablet' },
+    ]);
     await say(ann, 'still there?');
     expect((await sent()).map((l) => l.uid)).toEqual(['bob-tablet']);
   });
@@ -204,9 +206,11 @@ describe('devices and the sign-ins they were registered with', () => {
     kit.clock.advance(2 * 3600_000);
     await say(ann, 'anyone?');
     expect((await sent()).map((l) => l.uid)).toEqual(['bob-tablet']);
-    expect(devices()).toHaveLength(2);
-    sweepExpiredSignIns(kit.app.ctx);
-    expect(devices()).toEqual([{ user_id: bob.id, uid: 'bob-tablet', platform: 'gcm', token: 'token-bob-tablet' }]);
+    expect(await devices()).toHaveLength(2);
+    await sweepExpiredSignIns(kit.app.ctx);
+    expect(await devices()).toEqual([
+      { user_id: bob.id, uid: 'bob-tablet', platform: 'gcm', token: 'token-bob-tablet' },
+    ]);
   });
 });
 
@@ -245,7 +249,9 @@ describe('notifications through a failing sender', () => {
     results.set('broken-phone', new Error('boom with secret-token-2'));
     await say(ann, 'private words');
     await kit.app.ctx.notifier.idle();
-    expect(devices()).toEqual([{ user_id: bob.id, uid: 'broken-phone', platform: 'gcm', token: 'secret-token-2' }]);
+    expect(await devices()).toEqual([
+      { user_id: bob.id, uid: 'broken-phone', platform: 'gcm', token: 'secret-token-2' },
+    ]);
     expect(warnings).toEqual(['push to a gcm device failed: internal error']);
   });
 });
@@ -265,7 +271,6 @@ describe('the demo friend', () => {
     kit.app.ctx.notifier.live.add({
       userId: me.id,
       signIn: 'a window',
-      address: '127.0.0.1',
       send: (change) => change.event === 'conversation' && heard.push(change.data.conversation_id),
       end: () => {},
     });

@@ -1,9 +1,10 @@
 import type { Ctx, MessageRow, SnapRow, UserRow } from '../context.ts';
 import { liveSince } from '../auth.ts';
-import { statement } from '../db/statements.ts';
 import { badgeCount } from '../records.ts';
+import { audienceOf, chatDevices, devicesOf, forgetDevice, signInLive, type SignedInDevice } from '../store/devices.ts';
+import { hasBlockedIn, userById } from '../store/users.ts';
 import { LiveHub } from './live-hub.ts';
-import { PushSendError, type PushDevice, type PushKind, type PushNotification, type PushSender } from './sender.ts';
+import { PushSendError, type PushKind, type PushNotification, type PushSender } from './sender.ts';
 
 const NEW_MESSAGE = 'Notification::NewConversationMessage';
 const FRIEND_REQUEST = 'Notification::FriendshipInvitation';
@@ -11,9 +12,11 @@ const FRIEND_ACCEPTED = 'Notification::FriendshipAccepted';
 const ACCEPTED_TITLE = 'Friendship invite accepted';
 const SNAP_TEXT = 'sent you a snap';
 const PHOTO_TEXT = 'sent you a photo';
+// reactions to one author's messages in one chat come as one notification in this time
+export const REACTION_PUSH_EVERY_MS = 5 * 60 * 1000;
+const REACTION_PUSH_SWEEP_AT = 10_000;
 
 /** A device with the sign-in it was registered with. */
-type SignedInDevice = PushDevice & { signIn: string };
 
 const gid = (model: 'Conversation' | 'User', id: number) => `gid://ombry/${model}/${id}`;
 
@@ -25,12 +28,14 @@ const gid = (model: 'Conversation' | 'User', id: number) => `gid://ombry/${model
 export class Notifier {
   readonly live = new LiveHub();
   private pending: Promise<void> = Promise.resolve();
+  /** When each author last heard of reactions in each chat ("author:chat"). */
+  private readonly reactionPushes = new Map<string, number>();
 
-  private readonly ctx: Pick<Ctx, 'db' | 'now'>;
+  private readonly ctx: Pick<Ctx, 'store' | 'now'>;
   private readonly sender: PushSender;
   private readonly warn: (line: string) => void;
 
-  constructor(ctx: Pick<Ctx, 'db' | 'now'>, sender: PushSender, warn: (line: string) => void) {
+  constructor(ctx: Pick<Ctx, 'store' | 'now'>, sender: PushSender, warn: (line: string) => void) {
     this.ctx = ctx;
     this.sender = sender;
     this.warn = warn;
@@ -41,6 +46,36 @@ export class Notifier {
     this.later(() => {
       const text = row.type === 'TextMessage' ? (row.content ?? '') : PHOTO_TEXT;
       return this.toChat(row.conversation_id, row.author_id, text, 'message', { message_id: row.id });
+    });
+  }
+
+  /**
+   * A member reacted to a message: only its author hears of it, once in a while per chat, and without a
+   * count of its own (a reaction is not a message). The chat's members reload it live.
+   */
+  reacted(row: MessageRow, reactorId: number, emoji: string): void {
+    const now = this.ctx.now();
+    this.later(async () => {
+      if (row.author_id === reactorId) return;
+      const key = `${row.author_id}:${row.conversation_id}`;
+      if (now - (this.reactionPushes.get(key) ?? -Infinity) < REACTION_PUSH_EVERY_MS) return;
+      this.reactionPushes.set(key, now);
+      if (this.reactionPushes.size > REACTION_PUSH_SWEEP_AT) {
+        for (const [k, at] of this.reactionPushes)
+          if (now - at >= REACTION_PUSH_EVERY_MS) this.reactionPushes.delete(k);
+      }
+      // an author who blocked the reactor hears nothing of them
+      if (await hasBlockedIn(this.ctx.store.db, row.author_id, reactorId)) return;
+      const reactor = await this.user(reactorId);
+      if (!reactor) return;
+      await this.push(row.author_id, {
+        title: displayName(reactor),
+        message: `reacted ${emoji} to your message`,
+        gid: gid('Conversation', row.conversation_id),
+        type: NEW_MESSAGE,
+        kind: 'reaction',
+        badge: await badgeCount(this.ctx, row.author_id),
+      });
     });
   }
 
@@ -55,7 +90,7 @@ export class Notifier {
   /** A friend request from one user to another, or, when `accepted`, the answer that made them friends. */
   friendshipChanged(actorId: number, otherId: number, accepted: boolean): void {
     this.later(async () => {
-      const actor = this.user(actorId);
+      const actor = await this.user(actorId);
       if (!actor) return;
       this.publishRelation(actorId, otherId);
       const name = displayName(actor);
@@ -112,29 +147,14 @@ export class Notifier {
     kind: PushKind,
     what: { message_id: number } | { snap_id: number },
   ): Promise<void> {
-    const db = this.ctx.db;
+    const db = this.ctx.store.db;
     // members who blocked the author hear nothing of what the author sends
-    const members = (
-      statement(
-        db,
-        `SELECT m.user_id FROM conversation_members m WHERE m.conversation_id = ?
-           AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = m.user_id AND b.blocked_id = ?)
-         ORDER BY m.position`,
-      ).all(conversationId, authorId) as { user_id: number }[]
-    ).map((m) => m.user_id);
+    const members = await audienceOf(db, conversationId, authorId);
     this.live.publish(members, { event: 'conversation', data: { conversation_id: conversationId, ...what } });
     // the other members' devices in one query; a badge is counted only for someone who has a device
-    const devices = statement(
-      db,
-      `SELECT d.user_id AS userId, d.uid, d.platform, d.token, d.token_hash AS signIn
-       FROM conversation_members m JOIN user_devices d ON d.user_id = m.user_id
-       JOIN auth_tokens t ON t.token_hash = d.token_hash AND t.last_used_at > @since
-       WHERE m.conversation_id = @conv AND m.user_id != @author
-         AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = m.user_id AND b.blocked_id = @author)
-       ORDER BY m.position`,
-    ).all({ conv: conversationId, author: authorId, since: liveSince(this.ctx) }) as SignedInDevice[];
+    const devices = await chatDevices(db, conversationId, authorId, liveSince(this.ctx));
     if (devices.length === 0) return;
-    const author = this.user(authorId);
+    const author = await this.user(authorId);
     if (!author) return;
     const byMember = new Map<number, SignedInDevice[]>();
     for (const d of devices) byMember.set(d.userId, [...(byMember.get(d.userId) ?? []), d]);
@@ -145,33 +165,24 @@ export class Notifier {
         gid: gid('Conversation', conversationId),
         type: NEW_MESSAGE,
         kind,
-        badge: badgeCount(this.ctx, memberId),
+        badge: await badgeCount(this.ctx, memberId),
       });
     }
   }
 
   private async push(userId: number, notification: PushNotification): Promise<void> {
-    const devices = statement(
-      this.ctx.db,
-      `SELECT d.user_id AS userId, d.uid, d.platform, d.token, d.token_hash AS signIn FROM user_devices d
-       JOIN auth_tokens t ON t.token_hash = d.token_hash AND t.last_used_at > ? WHERE d.user_id = ?`,
-    ).all(liveSince(this.ctx), userId) as SignedInDevice[];
+    const devices = await devicesOf(this.ctx.store.db, userId, liveSince(this.ctx));
     await this.send(devices, notification);
   }
 
   private async send(devices: SignedInDevice[], notification: PushNotification): Promise<void> {
-    const stillSignedIn = statement(this.ctx.db, 'SELECT 1 FROM auth_tokens WHERE token_hash = ? AND last_used_at > ?');
     for (const device of devices) {
       // earlier sends take their time: a sign-in may end meanwhile
-      if (!stillSignedIn.get(device.signIn, liveSince(this.ctx))) continue;
+      if (!(await signInLive(this.ctx.store.db, device.signIn, liveSince(this.ctx)))) continue;
       try {
         const result = await this.sender.send(device, notification);
         if (result === 'invalid-token') {
-          statement(this.ctx.db, 'DELETE FROM user_devices WHERE uid = ? AND platform = ? AND token = ?').run(
-            device.uid,
-            device.platform,
-            device.token,
-          );
+          await forgetDevice(this.ctx.store.db, device);
         }
       } catch (error) {
         // one device's failure does not keep the others from their notification
@@ -182,8 +193,8 @@ export class Notifier {
     }
   }
 
-  private user(id: number): UserRow | undefined {
-    return statement(this.ctx.db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  private user(id: number): Promise<UserRow | undefined> {
+    return userById(this.ctx.store.db, id);
   }
 }
 

@@ -7,7 +7,7 @@ export interface PushDevice {
 }
 
 /** What kind of event a notification tells of; the app decides by it where a tap leads. */
-export type PushKind = 'message' | 'snap' | 'friend_request' | 'friendship_accepted';
+export type PushKind = 'message' | 'snap' | 'reaction' | 'friend_request' | 'friendship_accepted';
 
 /** One notification, in the keys the app reads. */
 export interface PushNotification {

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeKit, nextPhone, pictureDataUrl, type Kit, type Person } from '../test-kit.ts';
 
@@ -44,7 +45,7 @@ describe('phone check and verification', () => {
 
   it('keeps only a hash of the token', async () => {
     const person = await kit.signIn(nextPhone());
-    const rows = kit.app.ctx.db.prepare('SELECT token_hash FROM auth_tokens').all() as { token_hash: string }[];
+    const rows = await kit.rows<{ token_hash: string }>(sql`SELECT token_hash FROM auth_tokens`);
     expect(rows.length).toBe(1);
     expect(rows[0].token_hash).not.toContain(person.token);
   });
@@ -166,17 +167,16 @@ describe('sessions', () => {
 
   it('keeps a token in use alive and records its last use at most every few minutes', async () => {
     const person = await kit.signIn(nextPhone());
-    const lastUse = () =>
-      (kit.app.ctx.db.prepare('SELECT last_used_at FROM auth_tokens').get() as { last_used_at: number }).last_used_at;
-    const signedInAt = lastUse();
+    const lastUse = async () => (await kit.rows(sql`SELECT last_used_at FROM auth_tokens`))[0].last_used_at;
+    const signedInAt = await lastUse();
     kit.clock.advance(60_000);
     await account(person);
-    expect(lastUse()).toBe(signedInAt);
+    expect(await lastUse()).toBe(signedInAt);
     for (let i = 0; i < 3; i++) {
       kit.clock.advance(60 * DAY);
       expect((await account(person)).status).toBe(200);
     }
-    expect(lastUse()).toBe(kit.clock.now);
+    expect(await lastUse()).toBe(kit.clock.now);
   });
 });
 
@@ -313,9 +313,7 @@ describe('Facebook connection', () => {
     });
     expect(inAddress.status).toBe(400);
     expect(inAddress.body.errors[0]).toMatch(/body, not in the address/);
-    expect(kit.app.ctx.db.prepare('SELECT facebook_id FROM users WHERE id = ?').get(me.id)).toEqual({
-      facebook_id: null,
-    });
+    expect(await kit.rows(sql`SELECT facebook_id FROM users WHERE id = ${me.id}`)).toEqual([{ facebook_id: null }]);
 
     expect((await kit.call(me, { method: 'POST', url, payload: { access_token: 'dev-fb:4343' } })).status).toBe(200);
     // whatever else logs a request goes through the same serializer

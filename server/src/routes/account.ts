@@ -11,6 +11,8 @@ import { PhoneLocks } from '../sign-in-limits.ts';
 import { SmsSendError } from '../sms/sender.ts';
 import { showsAsWritten } from '../text-checks.ts';
 import { USERNAME_TAKEN, checkUsername, usernameTaken } from '../user-names.ts';
+import { isUniqueViolation } from '../store/queries.ts';
+import { addUser, facebookOwner, setFacebookFriends, updateUser, userById, userByPhone } from '../store/users.ts';
 
 const CODE_LIFETIME_MS = 10 * 60_000;
 const PICTURE_BODY = 15 * 1024 * 1024;
@@ -21,7 +23,6 @@ const FRESH_SIGN_IN_MS = 10 * 60_000;
 const CODE_NEEDED = 'To delete your account, confirm it with a new code: we send it to your phone by SMS.';
 
 export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
-  const db = ctx.db;
   const locks = new PhoneLocks(ctx, ctx.limits.signIn);
   // answers about the account carry the user's number, tokens and profile: no cache may keep them
   app.addHook('onSend', async (_request, reply) => {
@@ -32,7 +33,12 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
     '/account/phone/check',
     {
       config: { public: true },
-      onRequest: limitRoute(app, ctx.limits.signIn.codeRequests, 'Too many codes were asked from your network.'),
+      onRequest: limitRoute(
+        ctx,
+        'code-requests',
+        ctx.limits.signIn.codeRequests,
+        'Too many codes were asked from your network.',
+      ),
       schema: {
         body: {
           type: 'object',
@@ -45,10 +51,10 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
       const { phone_number } = request.body as { phone_number: string };
       const phone = normalisePhoneNumber(phone_number);
       if (!phone) throw invalid('This phone number is not valid. Check the country code and the number.');
-      locks.refuseLocked(phone, reply);
-      locks.refuseTooManyCodes(phone, reply);
+      await locks.refuseLocked(phone, reply);
+      await locks.refuseTooManyCodes(phone, reply);
       const code = String(randomInt(0, 10_000)).padStart(4, '0');
-      db.transaction(() => locks.codeSent(phone, hashSecret(phone + ':' + code), ctx.now() + CODE_LIFETIME_MS))();
+      await locks.codeSent(phone, hashSecret(phone + ':' + code), ctx.now() + CODE_LIFETIME_MS);
       try {
         await ctx.sms.sendCode(phone, code);
       } catch (error) {
@@ -66,7 +72,12 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
     '/account/phone/verify',
     {
       config: { public: true },
-      onRequest: limitRoute(app, ctx.limits.signIn.codeTries, 'Too many codes were tried from your network.'),
+      onRequest: limitRoute(
+        ctx,
+        'code-tries',
+        ctx.limits.signIn.codeTries,
+        'Too many codes were tried from your network.',
+      ),
       schema: {
         body: {
           type: 'object',
@@ -82,23 +93,20 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
       const body = request.body as { phone_number: string; verification_code: string };
       const phone = normalisePhoneNumber(body.phone_number);
       if (!phone) throw invalid('This phone number is not valid. Check the country code and the number.');
-      locks.checkCode(phone, body.verification_code, reply);
+      const codeHash = await locks.checkCode(phone, body.verification_code, reply);
       const now = ctx.now();
 
       let created = false;
-      const { user, token } = db.transaction(() => {
-        // single use
-        locks.signedIn(phone);
-        let user = db.prepare('SELECT * FROM users WHERE phone_number = ?').get(phone) as UserRow | undefined;
+      const { user, token } = await ctx.store.db.transaction().execute(async (trx) => {
+        // single use, also when the same code reaches two instances at once
+        await locks.signedIn(trx, phone, codeHash);
+        let user = await userByPhone(trx, phone);
         if (!user) {
-          const id = db
-            .prepare('INSERT INTO users (phone_number, phone_md5, created_at) VALUES (?, ?, ?)')
-            .run(phone, phoneHash(phone), now).lastInsertRowid;
-          user = db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
+          user = await addUser(trx, phone, phoneHash(phone), now);
           created = true;
         }
-        return { user, token: issueToken(ctx, user.id) };
-      })();
+        return { user, token: await issueToken(ctx, trx, user.id) };
+      });
       if (created && ctx.demo) await ctx.demo.userCreated(user.id);
       request.currentUser = user;
       return { data: { authentication_token: token, user: viewsFor(ctx, request).user(user) } };
@@ -109,7 +117,12 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
     '/account',
     {
       // a deletion may carry a code: it counts like a sign-in's tries
-      onRequest: limitRoute(app, ctx.limits.signIn.codeTries, 'Too many codes were tried from your network.'),
+      onRequest: limitRoute(
+        ctx,
+        'deletion-code-tries',
+        ctx.limits.signIn.codeTries,
+        'Too many codes were tried from your network.',
+      ),
       // a DELETE may come without a body at all
       preValidation: async (request) => {
         request.body ??= {};
@@ -120,9 +133,9 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
       const user = me(request);
       const code = (request.body as { verification_code?: string }).verification_code;
       if (code != null) {
-        locks.checkCode(user.phone_number, code, reply);
-        locks.signedIn(user.phone_number);
-      } else if (ctx.now() - signedInAt(ctx, request.signIn!) > FRESH_SIGN_IN_MS) {
+        const codeHash = await locks.checkCode(user.phone_number, code, reply);
+        await locks.signedIn(ctx.store.db, user.phone_number, codeHash);
+      } else if (ctx.now() - (await signedInAt(ctx, request.signIn!)) > FRESH_SIGN_IN_MS) {
         // a phone left signed in is not its owner: an older sign-in proves itself with a new code
         throw new HttpError(403, [CODE_NEEDED], { verification_code_required: true });
       }
@@ -133,7 +146,7 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
 
   app.delete('/account/session', async (request) => {
     me(request);
-    revokeToken(ctx, request.headers['x-user-token'] as string);
+    await revokeToken(ctx, request.headers['x-user-token'] as string);
     return { success: true };
   });
 
@@ -173,7 +186,7 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
       if ('username' in fields) {
         const checked = checkUsername(fields.username);
         if ('error' in checked) errors.push(checked.error);
-        else if (usernameTaken(db, checked, user.id)) errors.push(USERNAME_TAKEN);
+        else if (await usernameTaken(ctx.store.db, checked, user.id)) errors.push(USERNAME_TAKEN);
         else
           Object.assign(changes, {
             username: checked.name,
@@ -199,25 +212,21 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
         const value = fields[name];
         if (value == null || value === '') changes[`${name}_id`] = null;
         else {
-          ctx.uploads.take(user.id);
+          await ctx.uploads.take(user.id);
           changes[`${name}_id`] = await ctx.pictures.storeDataUrl(value);
         }
       }
 
       const keys = (Object.keys(changes) as (keyof UserRow)[]).filter((k) => changes[k] !== user[k]);
       if (keys.length) {
-        const sets = keys.map((k) => `${k} = ?`).join(', ');
         try {
-          db.prepare(`UPDATE users SET ${sets}, version = version + 1 WHERE id = ?`).run(
-            ...keys.map((k) => changes[k] as string | null),
-            user.id,
-          );
+          await updateUser(ctx.store.db, user.id, Object.fromEntries(keys.map((k) => [k, changes[k]])));
         } catch (e) {
-          if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw invalid(USERNAME_TAKEN);
+          if (isUniqueViolation(e)) throw invalid(USERNAME_TAKEN);
           throw e;
         }
       }
-      const fresh = db.prepare('SELECT * FROM users WHERE id = ?').get(user.id) as UserRow;
+      const fresh = (await userById(ctx.store.db, user.id))!;
       for (const old of [user.avatar_id, user.cover_id])
         if (old !== fresh.avatar_id && old !== fresh.cover_id) await ctx.pictures.removeIfUnused(old);
       request.currentUser = fresh;
@@ -252,20 +261,15 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
         const texts = e instanceof HttpError ? e.texts : [failure];
         throw new HttpError(422, texts, { message: texts[0] });
       }
-      const owner = db.prepare('SELECT id FROM users WHERE facebook_id = ? AND id != ?').get(profile.id, user.id);
-      if (owner) {
+      if ((await facebookOwner(ctx.store.db, profile.id, user.id)) !== undefined) {
         const text = 'This Facebook account is already connected to another Ombry user.';
         throw new HttpError(422, [text], { message: text });
       }
-      db.transaction(() => {
-        if (user.facebook_id !== profile.id) {
-          db.prepare('UPDATE users SET facebook_id = ?, version = version + 1 WHERE id = ?').run(profile.id, user.id);
-        }
-        db.prepare('DELETE FROM facebook_friends WHERE user_id = ?').run(user.id);
-        const add = db.prepare('INSERT OR IGNORE INTO facebook_friends (user_id, facebook_id) VALUES (?, ?)');
-        for (const id of profile.friendIds) add.run(user.id, id);
-      })();
-      const fresh = db.prepare('SELECT * FROM users WHERE id = ?').get(user.id) as UserRow;
+      await ctx.store.db.transaction().execute(async (trx) => {
+        if (user.facebook_id !== profile.id) await updateUser(trx, user.id, { facebook_id: profile.id });
+        await setFacebookFriends(trx, user.id, profile.friendIds);
+      });
+      const fresh = (await userById(ctx.store.db, user.id))!;
       return { success: true, data: { user: viewsFor(ctx, request).user(fresh) } };
     },
   );

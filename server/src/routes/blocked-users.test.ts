@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -15,6 +16,8 @@ beforeEach(async () => {
   cid = await kit.signIn(nextPhone(), 'cid');
   await kit.befriend(ann, bob);
   await kit.befriend(ann, cid);
+  // the friendships' notifications go out before the devices below exist
+  await kit.app.ctx.notifier.idle();
   for (const p of [ann, bob, cid]) {
     await kit.call(p, {
       method: 'POST',
@@ -66,13 +69,13 @@ const pushes = async () => {
     .map((l) => JSON.parse(l) as { user_id: number; notification: { message: string } })
     .map((l) => [l.user_id, l.notification.message]);
 };
-const pictureCount = () => (kit.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM pictures').get() as { n: number }).n;
+const pictureCount = async () => (await kit.rows(sql`SELECT COUNT(*) AS n FROM pictures`))[0].n;
 
 describe('a blocked user in a chat of two', () => {
   it('can send the blocker no text, photo or snap, and nothing is stored or pushed', async () => {
     const chat = await newChat([bob]);
     await block(bob, ann);
-    const pictures = pictureCount();
+    const pictures = await pictureCount();
     const refused = { status: 403, body: { errors: ["You can't send messages to this person."] } };
     expect(await say(ann, chat, 'are you there?')).toEqual(refused);
     const photo = await kit.call(ann, {
@@ -85,7 +88,7 @@ describe('a blocked user in a chat of two', () => {
       status: 403,
       body: { errors: ["You can't send snaps to this person."] },
     });
-    expect(pictureCount()).toBe(pictures);
+    expect(await pictureCount()).toBe(pictures);
     const seen = (await kit.call(bob, { method: 'GET', url: `/api/conversations/${chat}` })).body.conversation;
     expect([seen.messages, seen.snaps]).toEqual([[], []]);
     expect(await pushes()).toEqual([]);

@@ -240,6 +240,8 @@ describe('reading chats', () => {
         members,
         messages,
         has_older_messages,
+        receipts,
+        changes_at,
         snaps,
         members_cache_key,
         places_cache_key,

@@ -3,7 +3,22 @@ import { AnswerMemo, type Answer } from '../answer-memo.ts';
 import { viewsFor } from '../app.ts';
 import { addMembers, areFriends, findUser, memberOf, refuseExpired, touchConversation } from '../access.ts';
 import { me } from '../auth.ts';
-import type { ConversationRow, Ctx } from '../context.ts';
+import { noteReceived } from '../receipts.ts';
+import type { Ctx } from '../context.ts';
+import {
+  addChat,
+  chatById,
+  chatsOf,
+  lockChat,
+  markChatRead,
+  memberCount,
+  memberIds as memberIdsIn,
+  privateChatId,
+  removeMember,
+  setSnapsReadAt,
+  updateChat,
+} from '../store/chats.ts';
+import { isUniqueViolation, type Q } from '../store/queries.ts';
 import { parseDateText } from '../date-text.ts';
 import { invalid, notFound } from '../errors.ts';
 import { showsAsWritten } from '../text-checks.ts';
@@ -40,6 +55,7 @@ interface ChatQuery {
   after?: number;
   members_cache_key?: string;
   places_cache_key?: string;
+  changed_since?: number;
 }
 
 interface PlaceInput {
@@ -66,36 +82,27 @@ function checkPlace(input: PlaceInput) {
 }
 
 export default async function conversationRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
-  const db = ctx.db;
-  const byId = db.prepare('SELECT * FROM conversations WHERE id = ?');
-  const load = (id: number) => byId.get(id) as ConversationRow;
+  const db = ctx.store.db;
+  const load = async (id: number) => (await chatById(db, id))!;
 
-  const friendsOnly = (userId: number, ids: number[]) => {
+  const friendsOnly = async (userId: number, ids: number[], q: Q = db) => {
     const others = [...new Set(ids)].filter((id) => id !== userId);
     for (const id of others) {
-      if (!areFriends(ctx, userId, id)) throw invalid('You can only add your friends to a chat.');
+      if (!(await areFriends(ctx, userId, id, q))) throw invalid('You can only add your friends to a chat.');
     }
     return others;
   };
 
-  const chatsOf = db.prepare(
-    `SELECT c.* FROM conversations c JOIN conversation_members m ON m.conversation_id = c.id
-     WHERE m.user_id = ? ORDER BY c.last_activity_at DESC, c.id DESC`,
-  );
-  const answers = new AnswerMemo(ctx.stamps, ctx.now);
+  const answers = new AnswerMemo(db, ctx.now);
   const send = (reply: FastifyReply, answer: Answer) =>
     reply.type('application/json; charset=utf-8').header('etag', answer.etag).send(answer.json);
 
   app.get('/conversations', async (request, reply) => {
     const user = me(request);
     const views = viewsFor(ctx, request);
-    const answer = answers.answer(`list ${user.id}`, user.id, () => {
-      const rows = chatsOf.all(user.id) as ConversationRow[];
-      return {
-        body: { conversations: views.entries(rows) },
-        validUntil: views.changesAt,
-        chatIds: rows.map((c) => c.id),
-      };
+    const answer = await answers.answer(`list ${user.id}`, user.id, 'theirs', async () => {
+      const rows = await chatsOf(db, user.id);
+      return { body: { conversations: await views.entries(rows) }, validUntil: views.changesAt };
     });
     return send(reply, answer);
   });
@@ -140,20 +147,22 @@ export default async function conversationRoutes(app: FastifyInstance, { ctx }: 
           throw invalid('A time bomb must freeze between 1 minute and 6 days from now.');
         }
       }
-      const others = friendsOnly(user.id, input.member_ids ?? []);
-      const id = db.transaction(() => {
-        const id = Number(
-          db
-            .prepare(
-              `INSERT INTO conversations (name, freezes_at, location_lat, location_lon, location_name, last_activity_at, created_at)
-               VALUES (?, ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(name, freezesAt, place.lat, place.lon, place.name, now, now).lastInsertRowid,
-        );
-        addMembers(ctx, id, [user.id, ...others]);
+      const others = await friendsOnly(user.id, input.member_ids ?? []);
+      const id = await db.transaction().execute(async (trx) => {
+        const id = await addChat(trx, {
+          name,
+          freezes_at: freezesAt,
+          location_lat: place.lat,
+          location_lon: place.lon,
+          location_name: place.name,
+          private_key: null,
+          last_activity_at: now,
+          created_at: now,
+        });
+        await addMembers(ctx, id, [user.id, ...others], trx);
         return id;
-      })();
-      return { conversation: viewsFor(ctx, request).conversation(load(id)) };
+      });
+      return { conversation: await viewsFor(ctx, request).conversation(await load(id)) };
     },
   );
 
@@ -171,41 +180,47 @@ export default async function conversationRoutes(app: FastifyInstance, { ctx }: 
     async (request) => {
       const user = me(request);
       const { friend_id } = request.body as { friend_id: number };
-      findUser(ctx, friend_id);
-      if (friend_id === user.id || !areFriends(ctx, user.id, friend_id)) {
+      await findUser(ctx, friend_id);
+      if (friend_id === user.id || !(await areFriends(ctx, user.id, friend_id))) {
         throw invalid('You can only open a chat with your friends.');
       }
       const privateKey = [user.id, friend_id].sort((a, b) => a - b).join(':');
-      const id = db.transaction(() => {
-        const found = db.prepare('SELECT id FROM conversations WHERE private_key = ?').get(privateKey) as
-          { id: number } | undefined;
-        if (found) {
-          // either side may have left: bring both back
-          const before = db
-            .prepare('SELECT COUNT(*) AS n FROM conversation_members WHERE conversation_id = ?')
-            .get(found.id) as { n: number };
-          addMembers(ctx, found.id, [user.id, friend_id]);
-          if (before.n < 2) touchConversation(ctx, found.id);
-          return found.id;
-        }
-        const now = ctx.now();
-        const id = Number(
-          db
-            .prepare('INSERT INTO conversations (private_key, last_activity_at, created_at) VALUES (?, ?, ?)')
-            .run(privateKey, now, now).lastInsertRowid,
-        );
-        addMembers(ctx, id, [user.id, friend_id]);
-        return id;
-      })();
-      return { conversation: viewsFor(ctx, request).conversation(load(id)) };
+      const open = (trx: Q) => openPrivateChat(trx, privateKey, user.id, friend_id);
+      let id: number;
+      try {
+        id = await db.transaction().execute(open);
+      } catch (error) {
+        // the friend opened the same chat through another instance at the same moment
+        if (!isUniqueViolation(error)) throw error;
+        id = await db.transaction().execute(open);
+      }
+      return { conversation: await viewsFor(ctx, request).conversation(await load(id)) };
     },
   );
 
-  // Only when something is unread: a poll of an open chat then writes nothing and keeps kept answers.
-  const markRead = db.prepare(
-    `UPDATE conversation_members SET last_read_at = MAX(last_read_at, @now)
-     WHERE conversation_id = @id AND user_id = @user AND unread_messages > 0`,
-  );
+  /** The private chat of two friends, made on first use; either side may have left it: both are back. */
+  const openPrivateChat = async (trx: Q, privateKey: string, userId: number, friendId: number) => {
+    const found = await privateChatId(trx, privateKey);
+    if (found !== undefined) {
+      const before = await memberCount(trx, found);
+      await addMembers(ctx, found, [userId, friendId], trx);
+      if (before < 2) await touchConversation(ctx, found, false, trx);
+      return found;
+    }
+    const now = ctx.now();
+    const id = await addChat(trx, {
+      name: null,
+      freezes_at: null,
+      location_lat: null,
+      location_lon: null,
+      location_name: null,
+      private_key: privateKey,
+      last_activity_at: now,
+      created_at: now,
+    });
+    await addMembers(ctx, id, [userId, friendId], trx);
+    return id;
+  };
   app.get(
     '/conversations/:id',
     {
@@ -218,6 +233,8 @@ export default async function conversationRoutes(app: FastifyInstance, { ctx }: 
             after: { type: 'integer', minimum: 1 },
             members_cache_key: { type: 'string', maxLength: 64 },
             places_cache_key: { type: 'string', maxLength: 64 },
+            // the caller's copy is as of this time (the answer's `changes_at`): messages changed since come too
+            changed_since: { type: 'integer', minimum: 0 },
           },
         },
       },
@@ -226,17 +243,31 @@ export default async function conversationRoutes(app: FastifyInstance, { ctx }: 
       const user = me(request);
       const { id } = request.params as { id: number };
       const query = request.query as ChatQuery;
-      const { conv } = memberOf(ctx, user.id, id);
-      const after = query.after == null ? undefined : anchorIn(db, id, query.after);
+      const { conv } = await memberOf(ctx, user.id, id);
+      const after = query.after == null ? undefined : await anchorIn(db, id, query.after);
       if (query.after != null && !after) throw notFound('This message');
       // members reading a chat after each message share their commits
-      if (query.mark_as_read) await ctx.writes.write(() => markRead.run({ now: ctx.now(), id, user: user.id }));
-      const options = { after, membersCacheKey: query.members_cache_key, placesCacheKey: query.places_cache_key };
-      const key = ['chat', user.id, id, query.after, query.members_cache_key, query.places_cache_key];
-      const answer = answers.answer(JSON.stringify(key), user.id, () => {
+      if (query.mark_as_read) await ctx.writes.write((q) => markChatRead(q, id, user.id, ctx.now()));
+      await noteReceived(ctx, user.id, id, !!query.mark_as_read);
+      const options = {
+        after,
+        membersCacheKey: query.members_cache_key,
+        placesCacheKey: query.places_cache_key,
+        changedSince: query.changed_since,
+      };
+      const key = [
+        'chat',
+        user.id,
+        id,
+        query.after,
+        query.members_cache_key,
+        query.places_cache_key,
+        query.changed_since,
+      ];
+      const answer = await answers.answer(JSON.stringify(key), user.id, [id], async () => {
         const views = viewsFor(ctx, request);
-        const conversation = views.conversation(conv, options);
-        return { body: { conversation }, validUntil: views.changesAt, chatIds: [id] };
+        const conversation = await views.conversation(conv, options);
+        return { body: { conversation }, validUntil: views.changesAt };
       });
       return send(reply, answer);
     },
@@ -262,25 +293,18 @@ export default async function conversationRoutes(app: FastifyInstance, { ctx }: 
     async (request) => {
       const user = me(request);
       const { id } = request.params as { id: number };
-      refuseExpired(ctx, memberOf(ctx, user.id, id).conv);
+      refuseExpired(ctx, (await memberOf(ctx, user.id, id)).conv);
       const input = (request.body as { conversation: PlaceInput & { name?: string | null } }).conversation;
-      db.transaction(() => {
-        if ('name' in input) {
-          db.prepare('UPDATE conversations SET name = ? WHERE id = ?').run(checkName(input.name), id);
-        }
-        if ('location_lat' in input || 'location_lon' in input || 'location_name' in input) {
-          const place = checkPlace(input);
-          db.prepare('UPDATE conversations SET location_lat = ?, location_lon = ?, location_name = ? WHERE id = ?').run(
-            place.lat,
-            place.lon,
-            place.name,
-            id,
-          );
-          if (place.lat == null) dropPositions(ctx, id);
-        }
-        touchConversation(ctx, id);
-      })();
-      return { conversation: viewsFor(ctx, request).conversation(load(id)) };
+      const name = 'name' in input ? { name: checkName(input.name) } : {};
+      const moved = 'location_lat' in input || 'location_lon' in input || 'location_name' in input;
+      const place = moved ? checkPlace(input) : null;
+      await db.transaction().execute(async (trx) => {
+        const at = place ? { location_lat: place.lat, location_lon: place.lon, location_name: place.name } : {};
+        if (name.name !== undefined || place) await updateChat(trx, id, { ...name, ...at });
+        if (place && place.lat == null) await dropPositions(ctx, id, trx);
+        await touchConversation(ctx, id, false, trx);
+      });
+      return { conversation: await viewsFor(ctx, request).conversation(await load(id)) };
     },
   );
 
@@ -295,13 +319,13 @@ export default async function conversationRoutes(app: FastifyInstance, { ctx }: 
     async (request) => {
       const user = me(request);
       const { id } = request.params as { id: number };
-      const { conv } = memberOf(ctx, user.id, id);
+      const { conv } = await memberOf(ctx, user.id, id);
       const position = (request.body as { user_location: PositionInput }).user_location;
       if (position.lat != null || position.lon != null) refuseExpired(ctx, conv);
-      const row = setPosition(ctx, user.id, id, position);
+      const row = await db.transaction().execute((trx) => setPosition(ctx, user.id, id, position, trx));
       return {
         user_location: row
-          ? viewsFor(ctx, request).location(row, liveUntil(ctx, user.id, id))
+          ? viewsFor(ctx, request).location(row, await liveUntil(ctx, user.id, id))
           : removedPosition(user.id, id),
       };
     },
@@ -327,7 +351,7 @@ export default async function conversationRoutes(app: FastifyInstance, { ctx }: 
     async (request) => {
       const user = me(request);
       const { id } = request.params as { id: number };
-      const { me: member } = memberOf(ctx, user.id, id);
+      const { me: member } = await memberOf(ctx, user.id, id);
       const { snaps_read_at } = (request.body as { conversation_member: { snaps_read_at?: string } })
         .conversation_member;
       let mark = member.last_snaps_read_at;
@@ -339,10 +363,11 @@ export default async function conversationRoutes(app: FastifyInstance, { ctx }: 
         const next = Math.min(parsed, ctx.now());
         if (mark == null || next > mark) {
           mark = next;
-          db.prepare(
-            'UPDATE conversation_members SET last_snaps_read_at = ? WHERE conversation_id = ? AND user_id = ?',
-          ).run(mark, id, user.id);
-          touchConversation(ctx, id);
+          const at = mark;
+          await db.transaction().execute(async (trx) => {
+            await setSnapsReadAt(trx, id, user.id, at);
+            await touchConversation(ctx, id, false, trx);
+          });
           await ctx.pictures.removeSeenSnaps(id);
         }
       }
@@ -373,44 +398,37 @@ export default async function conversationRoutes(app: FastifyInstance, { ctx }: 
     async (request) => {
       const user = me(request);
       const { id } = request.params as { id: number };
-      const { conv } = memberOf(ctx, user.id, id);
+      const { conv } = await memberOf(ctx, user.id, id);
       refuseExpired(ctx, conv);
-      const present = new Set(
-        (
-          db.prepare('SELECT user_id FROM conversation_members WHERE conversation_id = ?').all(id) as {
-            user_id: number;
-          }[]
-        ).map((r) => r.user_id),
-      );
       const wanted = (request.body as { conversation: { member_ids: number[] } }).conversation.member_ids;
-      const others = friendsOnly(
-        user.id,
-        wanted.filter((m) => !present.has(m)),
-      );
-      const count = db.prepare('SELECT COUNT(*) AS n FROM conversation_members WHERE conversation_id = ?').get(id) as {
-        n: number;
-      };
-      if (count.n + others.length > MAX_MEMBERS) throw invalid(`A chat can have at most ${MAX_MEMBERS} members.`);
-      db.transaction(() => {
-        addMembers(ctx, id, others);
+      await db.transaction().execute(async (trx) => {
+        // the count and the additions in one transaction: two invitations at once cannot pass the cap together
+        await lockChat(trx, ctx.store.engine, id);
+        const present = new Set(await memberIdsIn(trx, id));
+        const others = await friendsOnly(
+          user.id,
+          wanted.filter((m) => !present.has(m)),
+          trx,
+        );
+        if (present.size + others.length > MAX_MEMBERS)
+          throw invalid(`A chat can have at most ${MAX_MEMBERS} members.`);
+        await addMembers(ctx, id, others, trx);
         // a private chat that gains members becomes a group chat
-        if (conv.private_key && others.length)
-          db.prepare('UPDATE conversations SET private_key = NULL WHERE id = ?').run(id);
-        touchConversation(ctx, id);
-      })();
-      return { conversation: viewsFor(ctx, request).conversation(load(id)) };
+        if (conv.private_key && others.length) await updateChat(trx, id, { private_key: null });
+        await touchConversation(ctx, id, false, trx);
+      });
+      return { conversation: await viewsFor(ctx, request).conversation(await load(id)) };
     },
   );
 
   app.post('/conversations/:id/leave', { schema: { params: idParams } }, async (request) => {
     const user = me(request);
     const { id } = request.params as { id: number };
-    memberOf(ctx, user.id, id);
-    db.transaction(() => {
-      db.prepare('DELETE FROM user_locations WHERE conversation_id = ? AND user_id = ?').run(id, user.id);
-      db.prepare('DELETE FROM conversation_members WHERE conversation_id = ? AND user_id = ?').run(id, user.id);
-      touchConversation(ctx, id);
-    })();
+    await memberOf(ctx, user.id, id);
+    await db.transaction().execute(async (trx) => {
+      await removeMember(trx, id, user.id);
+      await touchConversation(ctx, id, false, trx);
+    });
     await ctx.pictures.removeSeenSnaps(id);
     return { success: true };
   });

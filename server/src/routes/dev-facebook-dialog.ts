@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.ts';
+import { demoFacebookIds } from '../store/users.ts';
 
 /** Where the development stand-in of Facebook's login dialog is served; never in production. */
 export const DEV_FACEBOOK_DIALOG_PATH = '/dev/facebook/dialog/oauth';
@@ -41,10 +42,6 @@ function allowedRedirect(ctx: Ctx, address: string): URL | null {
  * the provider's form, "dev-fb:<id>:<friend ids>", whose friends are the demo people on Facebook.
  */
 export default async function devFacebookDialogRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
-  const demoFriends = ctx.db.prepare(
-    'SELECT facebook_id FROM users WHERE is_demo = 1 AND facebook_id IS NOT NULL ORDER BY id',
-  );
-
   app.get(DEV_FACEBOOK_DIALOG_PATH, { schema: { querystring: query } }, async (request, reply) => {
     const q = request.query as { redirect_uri: string; state: string; scope?: string };
     const redirect = allowedRedirect(ctx, q.redirect_uri);
@@ -52,7 +49,7 @@ export default async function devFacebookDialogRoutes(app: FastifyInstance, { ct
       return reply.code(400).type('text/plain').send('redirect_uri is not an address of this development setup');
     // A new Facebook account at every dialog, so that any number of Ombry users can connect one.
     const ownId = '9' + String(randomInt(10 ** 13, 10 ** 14));
-    const friends = (demoFriends.all() as { facebook_id: string }[]).map((row) => row.facebook_id);
+    const friends = await demoFacebookIds(ctx.store.db);
     const answer = (fields: Record<string, string>) => {
       const target = new URL(redirect);
       target.hash = new URLSearchParams({ ...fields, state: q.state }).toString();

@@ -123,7 +123,7 @@ describe('live streams and sign-ins', () => {
     expect(kit.app.ctx.notifier.live.streamCount).toBe(1);
 
     kit.clock.advance(TOKEN_IDLE_LIFETIME_MS + 1);
-    expect(sweepExpiredSignIns(kit.app.ctx)).toBe(1);
+    expect(await sweepExpiredSignIns(kit.app.ctx)).toBe(1);
     expect(await ended(anns)).toBe(true);
     expect(kit.app.ctx.notifier.live.streamCount).toBe(0);
   });

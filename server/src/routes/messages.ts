@@ -3,6 +3,21 @@ import { viewsFor } from '../app.ts';
 import { areFriends, blockedInPrivateChat, findUser, memberOf, refuseExpired, touchConversation } from '../access.ts';
 import { me } from '../auth.ts';
 import type { Ctx, MessageRow } from '../context.ts';
+import {
+  addFavourite,
+  addMessage,
+  addReport,
+  anchorOf,
+  favouritesOf,
+  friendsFavourites,
+  messageByClientId,
+  removeFavourite,
+  removeMessage,
+  visibleMessage,
+} from '../store/messages.ts';
+import { lockChat } from '../store/chats.ts';
+import { oneAtATime, type Q } from '../store/queries.ts';
+import { MAX_TEXT, checkedText, idParams } from './message-checks.ts';
 import { HttpError, invalid, notFound } from '../errors.ts';
 import {
   MAX_MESSAGE_PAGE,
@@ -16,48 +31,18 @@ import {
 const PICTURE_BODY = 15 * 1024 * 1024;
 // shown on the refused message's bubble: it says what happened without naming the block
 const BLOCKED = "You can't send messages to this person.";
-const MAX_TEXT = 5000;
-const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1 } },
-} as const;
-
-/** The text of a text message, without blanks around it; refuses an empty or too long one. */
-function checkedText(text: string | undefined): string {
-  const content = (text ?? '').trim();
-  if (!content) throw new HttpError(422, ['Write a message first.']);
-  if ([...content].length > MAX_TEXT) throw new HttpError(422, [`A message can have at most ${MAX_TEXT} characters.`]);
-  return content;
-}
+const FAVOURITES = 500;
+const FRIENDS_FAVOURITES = 100;
 
 export default async function messageRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
-  const db = ctx.db;
-  const findByClientId = db.prepare('SELECT * FROM messages WHERE author_id = ? AND client_id = ?');
-  const insertMessage = db.prepare(
-    'INSERT INTO messages (conversation_id, author_id, type, content, picture_id, created_at, client_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
-  const messageById = db.prepare('SELECT * FROM messages WHERE id = ?');
+  const db = ctx.store.db;
 
   /** A message of one of the caller's chats; 404 for any other. */
-  const visibleMessage = (userId: number, id: number): MessageRow => {
-    const row = db
-      .prepare(
-        `SELECT x.* FROM messages x JOIN conversation_members m ON m.conversation_id = x.conversation_id
-         WHERE x.id = ? AND m.user_id = ?`,
-      )
-      .get(id, userId) as MessageRow | undefined;
+  const visible = async (userId: number, id: number): Promise<MessageRow> => {
+    const row = await visibleMessage(db, userId, id);
     if (!row) throw notFound('This message');
     return row;
   };
-
-  const favouritesOf = (userId: number) =>
-    db
-      .prepare(
-        `SELECT x.* FROM favourites f JOIN messages x ON x.id = f.message_id
-         WHERE f.user_id = ? ORDER BY f.created_at DESC, x.id DESC LIMIT 500`,
-      )
-      .all(userId) as MessageRow[];
 
   app.post(
     '/messages',
@@ -78,6 +63,8 @@ export default async function messageRoutes(app: FastifyInstance, { ctx }: { ctx
                 image: { type: 'string' },
                 // made by the app, so that a retried post stores one message
                 client_id: { type: 'string', minLength: 1, maxLength: 64 },
+                // the message of the same chat that this one answers
+                reply_to_id: { type: 'integer', minimum: 1 },
               },
             },
           },
@@ -88,50 +75,63 @@ export default async function messageRoutes(app: FastifyInstance, { ctx }: { ctx
       const user = me(request);
       const body = request.body as {
         conversation_id: number;
-        message: { type: 'TextMessage' | 'ImageMessage'; content?: string; image?: string; client_id?: string };
+        message: {
+          type: 'TextMessage' | 'ImageMessage';
+          content?: string;
+          image?: string;
+          client_id?: string;
+          reply_to_id?: number;
+        };
       };
       const clientId = body.message.client_id ?? null;
       /** The chat, or the message this post stored before; refuses a chat the caller may not write to. */
-      const target = () => {
-        const { conv } = memberOf(ctx, user.id, body.conversation_id);
-        const earlier =
-          clientId == null ? undefined : (findByClientId.get(user.id, clientId) as MessageRow | undefined);
+      const target = async (q: Q) => {
+        const { conv } = await memberOf(ctx, user.id, body.conversation_id, q);
+        const earlier = clientId == null ? undefined : await messageByClientId(q, user.id, clientId);
         if (earlier && earlier.conversation_id !== conv.id) {
           throw new HttpError(409, ['This message id was already used in another chat.']);
         }
         if (!earlier) {
           refuseExpired(ctx, conv);
-          if (blockedInPrivateChat(ctx, conv.id, user.id)) throw new HttpError(403, [BLOCKED]);
+          if (await blockedInPrivateChat(ctx, conv.id, user.id, q)) throw new HttpError(403, [BLOCKED]);
+          const answered = body.message.reply_to_id;
+          if (answered != null && !(await anchorOf(q, conv.id, answered))) {
+            throw invalid('The message this answers is not in this chat.');
+          }
         }
         return { conv, earlier };
       };
       let pictureId: string | null = null;
       if (body.message.type === 'ImageMessage') {
         // no picture is stored for a post that is refused or was stored before
-        const { earlier } = target();
-        if (earlier) return { message: viewsFor(ctx, request).message(earlier) };
+        const { earlier } = await target(db);
+        if (earlier) return { message: await viewsFor(ctx, request).message(earlier) };
         if (!body.message.image) throw new HttpError(422, ['The picture is missing.']);
-        ctx.uploads.take(user.id);
+        await ctx.uploads.take(user.id);
         pictureId = await ctx.pictures.storeDataUrl(body.message.image);
       }
       let written: { row: MessageRow; created: boolean };
       try {
-        written = await ctx.writes.write(() => {
+        written = await ctx.writes.write(async (q) => {
           // checked in the write itself: a removal, a freeze or the same post may come in until it runs
-          const { conv, earlier } = target();
+          // the same post through several instances: the first one stores it, the others find it
+          if (clientId != null) await oneAtATime(q, ctx.store.engine, `post ${user.id} ${clientId}`);
+          await lockChat(q, ctx.store.engine, body.conversation_id);
+          const { conv, earlier } = await target(q);
           if (earlier) return { row: earlier, created: false };
           const content = body.message.type === 'TextMessage' ? checkedText(body.message.content) : null;
-          const id = insertMessage.run(
-            conv.id,
-            user.id,
-            body.message.type,
+          const row = await addMessage(q, {
+            conversation_id: conv.id,
+            author_id: user.id,
+            type: body.message.type,
             content,
-            pictureId,
-            ctx.now(),
-            clientId,
-          ).lastInsertRowid;
-          touchConversation(ctx, conv.id, true);
-          return { row: messageById.get(id) as MessageRow, created: true };
+            picture_id: pictureId,
+            created_at: ctx.now(),
+            client_id: clientId,
+            reply_to_id: body.message.reply_to_id ?? null,
+          });
+          await touchConversation(ctx, conv.id, true, q);
+          return { row, created: true };
         });
       } catch (error) {
         await ctx.pictures.removeIfUnused(pictureId);
@@ -142,7 +142,7 @@ export default async function messageRoutes(app: FastifyInstance, { ctx }: { ctx
         ctx.demo?.messageCreated(row);
         ctx.notifier.messageCreated(row);
       } else await ctx.pictures.removeIfUnused(pictureId);
-      return { message: viewsFor(ctx, request).message(row) };
+      return { message: await viewsFor(ctx, request).message(row) };
     },
   );
 
@@ -165,54 +165,45 @@ export default async function messageRoutes(app: FastifyInstance, { ctx }: { ctx
       const user = me(request);
       const { id } = request.params as { id: number };
       const { before, after, limit } = request.query as { before?: number; after?: number; limit: number };
-      memberOf(ctx, user.id, id);
+      await memberOf(ctx, user.id, id);
       if (before != null && after != null) throw invalid('Ask for messages either before or after one message.');
       const anchorId = before ?? after;
-      const anchor = anchorId == null ? undefined : anchorIn(db, id, anchorId);
+      const anchor = anchorId == null ? undefined : await anchorIn(db, id, anchorId);
       if (anchorId != null && !anchor) throw notFound('This message');
       const page = !anchor
-        ? latestMessages(db, id, user.id, limit)
+        ? await latestMessages(db, id, user.id, limit)
         : before != null
-          ? olderMessages(db, id, user.id, anchor, limit)
-          : newerMessages(db, id, user.id, anchor, limit);
-      const views = viewsFor(ctx, request);
-      return { messages: page.rows.map((m) => views.message(m)), has_more: page.more };
+          ? await olderMessages(db, id, user.id, anchor, limit)
+          : await newerMessages(db, id, user.id, anchor, limit);
+      return { messages: await viewsFor(ctx, request).messages(page.rows), has_more: page.more };
     },
   );
 
   app.delete('/messages/:id', { schema: { params: idParams } }, async (request) => {
     const user = me(request);
-    const row = visibleMessage(user.id, (request.params as { id: number }).id);
+    const row = await visible(user.id, (request.params as { id: number }).id);
     if (row.author_id !== user.id) throw new HttpError(403, ['You can only delete your own messages.']);
-    db.transaction(() => {
-      db.prepare('DELETE FROM messages WHERE id = ?').run(row.id);
-      touchConversation(ctx, row.conversation_id);
-    })();
+    await db.transaction().execute(async (trx) => {
+      await removeMessage(trx, row.id);
+      await touchConversation(ctx, row.conversation_id, false, trx);
+    });
     await ctx.pictures.removeIfUnused(row.picture_id);
     return { success: true };
   });
 
   app.post('/messages/:id/report', { schema: { params: idParams } }, async (request) => {
     const user = me(request);
-    const row = visibleMessage(user.id, (request.params as { id: number }).id);
-    db.prepare('INSERT OR IGNORE INTO message_reports (message_id, user_id, created_at) VALUES (?, ?, ?)').run(
-      row.id,
-      user.id,
-      ctx.now(),
-    );
+    const row = await visible(user.id, (request.params as { id: number }).id);
+    await addReport(db, row.id, user.id, ctx.now());
     return { success: true, message: 'Thank you. Our moderators will look at this message.' };
   });
 
   app.post('/messages/:id/favourite', { schema: { params: idParams } }, async (request) => {
     const user = me(request);
-    const row = visibleMessage(user.id, (request.params as { id: number }).id);
+    const row = await visible(user.id, (request.params as { id: number }).id);
     // favourites show on the profile to friends outside the chat: photos only, never private texts
     if (row.type !== 'ImageMessage') throw invalid('Only photos can be favourites.');
-    db.prepare('INSERT OR IGNORE INTO favourites (user_id, message_id, created_at) VALUES (?, ?, ?)').run(
-      user.id,
-      row.id,
-      ctx.now(),
-    );
+    await addFavourite(db, user.id, row.id, ctx.now());
     return { success: true };
   });
 
@@ -220,45 +211,37 @@ export default async function messageRoutes(app: FastifyInstance, { ctx }: { ctx
     const user = me(request);
     const { id } = request.params as { id: number };
     // a favourite can be dropped even after leaving the chat it came from
-    const gone = db.prepare('DELETE FROM favourites WHERE user_id = ? AND message_id = ?').run(user.id, id);
-    if (gone.changes === 0) throw notFound('This favourite');
+    if (!(await removeFavourite(db, user.id, id))) throw notFound('This favourite');
     return { success: true };
   });
 
   app.get('/messages/favourites', async (request) => {
     const user = me(request);
-    const views = viewsFor(ctx, request);
-    return { messages: favouritesOf(user.id).map((m) => views.message(m)) };
+    return { messages: await viewsFor(ctx, request).messages(await favouritesOf(db, user.id, FAVOURITES)) };
   });
 
   app.get('/users/:id/messages/favourites', { schema: { params: idParams } }, async (request) => {
     const user = me(request);
-    const other = findUser(ctx, (request.params as { id: number }).id);
-    if (other.id !== user.id && !areFriends(ctx, user.id, other.id)) {
+    const other = await findUser(ctx, (request.params as { id: number }).id);
+    if (other.id !== user.id && !(await areFriends(ctx, user.id, other.id))) {
       throw new HttpError(403, ["Only this user's friends can see their favourites."]);
     }
-    const views = viewsFor(ctx, request);
-    return { messages: favouritesOf(other.id).map((m) => views.message(m)) };
+    return { messages: await viewsFor(ctx, request).messages(await favouritesOf(db, other.id, FAVOURITES)) };
   });
 
   app.get('/messages/friends_favourites', async (request) => {
     const user = me(request);
-    const rows = db
-      .prepare(
-        `SELECT f.user_id, f.created_at AS favourited_at, x.* FROM favourites f
-         JOIN friendships fr ON fr.friend_id = f.user_id AND fr.user_id = ?
-         JOIN messages x ON x.id = f.message_id
-         ORDER BY f.created_at DESC, x.id DESC LIMIT 100`,
-      )
-      .all(user.id) as (MessageRow & { user_id: number; favourited_at: number })[];
+    const rows = await friendsFavourites(db, user.id, FRIENDS_FAVOURITES);
     const views = viewsFor(ctx, request);
-    return {
-      activities: rows.map((r) => ({
+    const activities = [];
+    for (const { favourite_user_id, favourited_at, ...message } of rows) {
+      activities.push({
         type: 'favourite',
-        user: views.user(views.userRow(r.user_id)),
-        message: views.message(r),
-        created_at: new Date(r.favourited_at).toISOString(),
-      })),
-    };
+        user: views.user(await views.userRow(favourite_user_id)),
+        message: await views.message(message),
+        created_at: new Date(favourited_at).toISOString(),
+      });
+    }
+    return { activities };
   });
 }

@@ -27,9 +27,9 @@ describe('the readiness probe', () => {
       },
       'The pictures folder cannot be written.',
     ],
-    ['the database is gone', (k: Kit) => k.app.ctx.db.close(), 'The database does not answer.'],
+    ['the database is gone', (k: Kit) => k.app.ctx.store.close(), 'The database does not answer.'],
   ])('answers 503 when %s, while the liveness probe still answers', async (_, breakIt, reason) => {
-    breakIt(kit);
+    await breakIt(kit);
     expect(await probe('/api/ready')).toEqual({ status: 503, body: { errors: [reason] } });
     expect((await probe('/api/check')).status).toBe(200);
   });

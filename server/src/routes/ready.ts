@@ -3,14 +3,14 @@ import { randomBytes } from 'node:crypto';
 import { rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Ctx } from '../context.ts';
-import { statement } from '../db/statements.ts';
+import { databaseAnswers } from '../store/queries.ts';
 import { HttpError } from '../errors.ts';
 
 /** What keeps the backend from serving, one text each; empty when it can. */
 async function hindrances(ctx: Ctx, log: (error: unknown, what: string) => void): Promise<string[]> {
   const found: string[] = [];
   try {
-    statement(ctx.db, 'SELECT name FROM schema_migrations ORDER BY name DESC LIMIT 1').get();
+    await databaseAnswers(ctx.store.db);
   } catch (error) {
     log(error, 'database');
     found.push('The database does not answer.');

@@ -2,13 +2,15 @@ import type { FastifyInstance } from 'fastify';
 import { viewsFor } from '../app.ts';
 import { addMembers, areFriends, blockedInPrivateChat, isExpired, touchConversation } from '../access.ts';
 import { me } from '../auth.ts';
-import type { ConversationRow, Ctx, SnapRow } from '../context.ts';
+import type { Ctx, SnapRow } from '../context.ts';
+import { addChat, chatById, membership, privateChatId } from '../store/chats.ts';
+import { addSnap } from '../store/snaps.ts';
 import { HttpError, invalid } from '../errors.ts';
 
 const PICTURE_BODY = 15 * 1024 * 1024;
 
 export default async function snapRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
-  const db = ctx.db;
+  const db = ctx.store.db;
 
   app.post(
     '/snaps',
@@ -57,17 +59,12 @@ export default async function snapRoutes(app: FastifyInstance, { ctx }: { ctx: C
       for (const r of chats) {
         const id = Number(r.id);
         if (r.model_name === 'Conversation') {
-          const conv = db
-            .prepare(
-              `SELECT c.* FROM conversations c JOIN conversation_members m ON m.conversation_id = c.id
-               WHERE c.id = ? AND m.user_id = ?`,
-            )
-            .get(id, user.id) as ConversationRow | undefined;
+          const conv = (await membership(db, id, user.id)) ? await chatById(db, id) : undefined;
           if (!conv || isExpired(ctx, conv)) continue;
           // the others of the snap still get it; the blocker does not
-          if (blockedInPrivateChat(ctx, conv.id, user.id)) refused = true;
+          if (await blockedInPrivateChat(ctx, conv.id, user.id)) refused = true;
           else chatIds.add(conv.id);
-        } else if (id !== user.id && areFriends(ctx, user.id, id)) {
+        } else if (id !== user.id && (await areFriends(ctx, user.id, id))) {
           friendIds.add(id);
         }
       }
@@ -75,42 +72,49 @@ export default async function snapRoutes(app: FastifyInstance, { ctx }: { ctx: C
         if (refused) throw new HttpError(403, ["You can't send snaps to this person."]);
         throw invalid('Choose at least one of your chats or friends.');
       }
-      ctx.uploads.take(user.id);
+      await ctx.uploads.take(user.id);
       const pictureId = await ctx.pictures.storeDataUrl(image);
 
       const now = ctx.now();
-      const snaps = db.transaction(() => {
+      const snaps = await db.transaction().execute(async (trx) => {
         for (const friendId of friendIds) {
           const key = [user.id, friendId].sort((a, b) => a - b).join(':');
-          let row = db.prepare('SELECT id FROM conversations WHERE private_key = ?').get(key) as
-            { id: number } | undefined;
-          if (!row) {
-            const id = Number(
-              db
-                .prepare('INSERT INTO conversations (private_key, last_activity_at, created_at) VALUES (?, ?, ?)')
-                .run(key, now, now).lastInsertRowid,
-            );
-            row = { id };
-          }
-          addMembers(ctx, row.id, [user.id, friendId]);
-          chatIds.add(row.id);
+          const found = await privateChatId(trx, key);
+          const chatId =
+            found ??
+            (await addChat(trx, {
+              name: null,
+              freezes_at: null,
+              location_lat: null,
+              location_lon: null,
+              location_name: null,
+              private_key: key,
+              last_activity_at: now,
+              created_at: now,
+            }));
+          await addMembers(ctx, chatId, [user.id, friendId], trx);
+          chatIds.add(chatId);
         }
-        const insert = db.prepare(
-          'INSERT INTO snaps (conversation_id, author_id, picture_id, snap_time, created_at) VALUES (?, ?, ?, ?, ?)',
-        );
         // Taken once the members are in: a receiver who joined after a snap's time would not count as one.
         const sentAt = ctx.now();
         const out: SnapRow[] = [];
         for (const cid of chatIds) {
-          const id = insert.run(cid, user.id, pictureId, snap_time, sentAt).lastInsertRowid;
-          touchConversation(ctx, cid, true);
-          out.push(db.prepare('SELECT * FROM snaps WHERE id = ?').get(id) as SnapRow);
+          out.push(
+            await addSnap(trx, {
+              conversation_id: cid,
+              author_id: user.id,
+              picture_id: pictureId,
+              snap_time,
+              created_at: sentAt,
+            }),
+          );
+          await touchConversation(ctx, cid, true, trx);
         }
         return out;
-      })();
+      });
       ctx.notifier.snapsCreated(snaps);
       const views = viewsFor(ctx, request);
-      return { success: true, snaps: snaps.map((s) => views.snap(s)) };
+      return { success: true, snaps: await Promise.all(snaps.map((s) => views.snap(s))) };
     },
   );
 }

@@ -2,22 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { liveSince, me } from '../auth.ts';
 import type { Ctx } from '../context.ts';
 import { HttpError } from '../errors.ts';
+import { deviceHolder, registerDevice, withdrawDevice } from '../store/devices.ts';
 
 const DEVICE_TAKEN = 'This device is already registered to another account.';
 
 export default async function userDeviceRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
-  const db = ctx.db;
-  // the account that holds a device, if its sign-in has not ended
-  const heldBy = db.prepare(
-    `SELECT d.user_id, d.token FROM user_devices d JOIN auth_tokens t ON t.token_hash = d.token_hash
-     WHERE d.uid = ? AND d.platform = ? AND t.last_used_at > ?`,
-  );
-  // a device belongs to the sign-in that registered it last
-  const register = db.prepare(
-    `INSERT INTO user_devices (user_id, uid, platform, token, token_hash, updated_at) VALUES (?, ?, ?, ?, ?, ?)
-     ON CONFLICT (uid, platform) DO UPDATE SET user_id = excluded.user_id, token = excluded.token,
-       token_hash = excluded.token_hash, updated_at = excluded.updated_at`,
-  );
+  const db = ctx.store.db;
   app.post(
     '/user_devices',
     {
@@ -44,15 +34,22 @@ export default async function userDeviceRoutes(app: FastifyInstance, { ctx }: { 
       const { uid, token, platform } = (
         request.body as { user_device: { uid: string; token: string; platform: string } }
       ).user_device;
-      db.transaction(() => {
-        const holder = heldBy.get(uid, platform, liveSince(ctx)) as { user_id: number; token: string } | undefined;
+      await db.transaction().execute(async (trx) => {
+        const holder = await deviceHolder(trx, uid, platform, liveSince(ctx));
         // Another account's device moves only when the phone shows the same push token: it really changed
         // hands. A guessed or leaked device id alone must not divert someone's notifications.
         if (holder && holder.user_id !== user.id && holder.token !== token) {
           throw new HttpError(409, [DEVICE_TAKEN]);
         }
-        register.run(user.id, uid, platform, token, request.signIn, ctx.now());
-      })();
+        await registerDevice(trx, {
+          user_id: user.id,
+          uid,
+          platform,
+          token,
+          token_hash: request.signIn!,
+          updated_at: ctx.now(),
+        });
+      });
       return { user_device: { uid, platform } };
     },
   );
@@ -85,7 +82,7 @@ export default async function userDeviceRoutes(app: FastifyInstance, { ctx }: { 
     async (request) => {
       const { uid } = request.params as { uid: string };
       const { token } = (request.body as { user_device: { token: string } }).user_device;
-      db.prepare('DELETE FROM user_devices WHERE uid = ? AND token = ?').run(uid, token);
+      await withdrawDevice(db, uid, token);
       // the same answer whether or not the pair was known, so the route tells nothing about devices
       return { success: true };
     },

@@ -2,7 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { viewsFor } from '../app.ts';
 import { isExpired, memberOf, refuseExpired, touchConversation } from '../access.ts';
 import { me } from '../auth.ts';
-import type { ConversationRow, Ctx, LocationRow } from '../context.ts';
+import type { Ctx, LocationRow } from '../context.ts';
+import { chatById } from '../store/chats.ts';
+import { endLiveSharing, setLiveUntil } from '../store/positions.ts';
+import type { Q } from '../store/queries.ts';
 import { parseDateText } from '../date-text.ts';
 import { invalid } from '../errors.ts';
 import { liveMemberships, liveUntil, removedPosition, setPosition, type PositionInput } from '../positions.ts';
@@ -70,36 +73,35 @@ function readBody(body: unknown): { conversationId: number | null; position: Pos
 }
 
 export default async function userLocationRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
-  const db = ctx.db;
-  const isFrozen = (id: number) =>
-    isExpired(ctx, db.prepare('SELECT * FROM conversations WHERE id = ?').get(id) as ConversationRow);
+  const db = ctx.store.db;
+  const isFrozen = async (id: number, q: Q) => isExpired(ctx, (await chatById(q, id))!);
 
   app.post('/user_locations', { bodyLimit: BATCH_BODY_LIMIT }, async (request) => {
     const user = me(request);
     const { conversationId, position } = readBody(request.body);
     const views = viewsFor(ctx, request);
     if (conversationId != null) {
-      const { conv } = memberOf(ctx, user.id, conversationId);
+      const { conv } = await memberOf(ctx, user.id, conversationId);
       // a frozen chat takes no new position; removing one stays possible
       if (position.lat != null && position.lon != null) refuseExpired(ctx, conv);
-      const row = setPosition(ctx, user.id, conversationId, position);
+      const row = await db.transaction().execute((trx) => setPosition(ctx, user.id, conversationId, position, trx));
       return {
         user_location: row
-          ? views.location(row, liveUntil(ctx, user.id, conversationId))
+          ? views.location(row, await liveUntil(ctx, user.id, conversationId))
           : removedPosition(user.id, conversationId),
       };
     }
     // a live fix without a chat: every chat the user shares live with gets it
     if (position.lat == null || position.lon == null) throw invalid('The position is missing.');
-    const live = liveMemberships(ctx, user.id);
+    const live = await liveMemberships(ctx, user.id);
     let latest: { row: LocationRow; until: number | null } | null = null;
-    db.transaction(() => {
+    await db.transaction().execute(async (trx) => {
       for (const m of live) {
-        if (isFrozen(m.conversation_id)) continue;
-        const row = setPosition(ctx, user.id, m.conversation_id, { ...position, is_live: true });
+        if (await isFrozen(m.conversation_id, trx)) continue;
+        const row = await setPosition(ctx, user.id, m.conversation_id, { ...position, is_live: true }, trx);
         if (row && !latest) latest = { row, until: m.live_location_until };
       }
-    })();
+    });
     if (latest) {
       const { row, until } = latest as { row: LocationRow; until: number | null };
       return { user_location: views.location(row, until) };
@@ -124,7 +126,7 @@ export default async function userLocationRoutes(app: FastifyInstance, { ctx }: 
     async (request) => {
       const user = me(request);
       const body = request.body as { conversation_id: number; live_location_until: string | null };
-      const { conv } = memberOf(ctx, user.id, body.conversation_id);
+      const { conv } = await memberOf(ctx, user.id, body.conversation_id);
       if (body.live_location_until) refuseExpired(ctx, conv);
       let until: number | null = null;
       if (body.live_location_until) {
@@ -133,10 +135,10 @@ export default async function userLocationRoutes(app: FastifyInstance, { ctx }: 
         if (until - ctx.now() > MAX_LIVE_AHEAD_MS) throw invalid('Live sharing can last at most one day.');
         if (conv.location_lat == null || conv.location_lon == null) throw invalid('This chat has no place.');
       }
-      db.prepare(
-        'UPDATE conversation_members SET live_location_until = ? WHERE conversation_id = ? AND user_id = ?',
-      ).run(until, body.conversation_id, user.id);
-      touchConversation(ctx, body.conversation_id);
+      await db.transaction().execute(async (trx) => {
+        await setLiveUntil(trx, body.conversation_id, user.id, until);
+        await touchConversation(ctx, body.conversation_id, false, trx);
+      });
       return {
         conversation_member: {
           conversation_id: body.conversation_id,
@@ -149,15 +151,9 @@ export default async function userLocationRoutes(app: FastifyInstance, { ctx }: 
 
   app.post('/user_locations/clear_live_tracking', async (request) => {
     const user = me(request);
-    db.transaction(() => {
-      const rows = db
-        .prepare(
-          'SELECT conversation_id FROM conversation_members WHERE user_id = ? AND live_location_until IS NOT NULL',
-        )
-        .all(user.id) as { conversation_id: number }[];
-      db.prepare('UPDATE conversation_members SET live_location_until = NULL WHERE user_id = ?').run(user.id);
-      for (const r of rows) touchConversation(ctx, r.conversation_id);
-    })();
+    await db.transaction().execute(async (trx) => {
+      for (const chatId of await endLiveSharing(trx, user.id)) await touchConversation(ctx, chatId, false, trx);
+    });
     return { success: true };
   });
 }

@@ -13,7 +13,12 @@ export default async function usernameAvailabilityRoutes(app: FastifyInstance, {
   app.get(
     '/account/username_availability',
     {
-      onRequest: limitRoute(app, ctx.limits.usernameChecks, 'Too many user names were checked from your network.'),
+      onRequest: limitRoute(
+        ctx,
+        'username-checks',
+        ctx.limits.usernameChecks,
+        'Too many user names were checked from your network.',
+      ),
       schema: {
         querystring: {
           type: 'object',
@@ -28,7 +33,7 @@ export default async function usernameAvailabilityRoutes(app: FastifyInstance, {
       if ('error' in checked) throw invalid(checked.error);
       // another user may take or free the name at any moment
       reply.header('cache-control', 'no-store');
-      return { taken: usernameTaken(ctx.db, checked, user.id) };
+      return { taken: await usernameTaken(ctx.store.db, checked, user.id) };
     },
   );
 }

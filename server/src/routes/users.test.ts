@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -81,7 +82,6 @@ describe('friendship changes', () => {
       kit.app.ctx.notifier.live.add({
         userId: p.id,
         signIn: `window of ${p.id}`,
-        address: '127.0.0.1',
         send: (change) => change.event === 'friendship' && heard.push([p.id, change.data.user_id]),
         end: () => {},
       });
@@ -286,9 +286,7 @@ describe('devices', () => {
     expect((await reg('gcm')).status).toBe(200);
     expect((await reg('apns')).status).toBe(200);
     expect((await reg('sms')).status).toBe(422);
-    const rows = kit.app.ctx.db
-      .prepare('SELECT platform FROM user_devices WHERE user_id = ? ORDER BY platform')
-      .all(ann.id);
+    const rows = await kit.rows(sql`SELECT platform FROM user_devices WHERE user_id = ${ann.id} ORDER BY platform`);
     expect(rows).toEqual([{ platform: 'apns' }, { platform: 'gcm' }]);
   });
 });

@@ -10,6 +10,7 @@ export function heldOf(chat: Partial<Conversation>): QueryParams {
     after: chat.messages?.[0]?.id,
     members_cache_key: chat.members_cache_key,
     places_cache_key: chat.places_cache_key,
+    ...(chat.changes_at != null ? { changed_since: chat.changes_at } : {}),
   };
 }
 
@@ -26,9 +27,16 @@ export function catchUp(held: Partial<Conversation>, answer: Conversation, param
   if (params['after'] == null || chat.has_older_messages) return chat;
   return {
     ...chat,
-    messages: newestFirst(chat.messages ?? [], held.messages ?? []),
+    messages: withChanges(newestFirst(chat.messages ?? [], held.messages ?? []), chat.changed_messages ?? []),
     has_older_messages: held.has_older_messages,
   };
+}
+
+/** The messages with each changed one in place of its older record. */
+function withChanges(messages: Message[], changed: readonly Message[]): Message[] {
+  if (!changed.length) return messages;
+  const byId = new Map(changed.map((m) => [Number(m.id), m]));
+  return messages.map((m) => byId.get(Number(m.id)) ?? m);
 }
 
 /** The chat with a page of older messages behind its own; `more`: still older ones exist. */

@@ -20,6 +20,12 @@ export interface Conversation {
   location_name?: string | null;
   /** Single-conversation answers only. */
   members?: ConversationMember[];
+  /** How far each other member's app has received and read the chat (one chat's answer only). */
+  receipts?: MemberReceipt[];
+  /** The backend's time of the answer (epoch ms): a reload asks for the messages changed since. */
+  changes_at?: number;
+  /** Messages that changed since the copy the reload named (edited, deleted for everyone, reacted to). */
+  changed_messages?: Message[];
   members_count?: number;
   /** Newest first; single-conversation answers only. */
   messages?: Message[];
@@ -60,6 +66,14 @@ export interface ConversationEntry {
 }
 
 /** One member of a chat. */
+/** One other member's marks: the newest message their app received and read (and when it read it). */
+export interface MemberReceipt {
+  user_id: number;
+  delivered_id: number | null;
+  read_id: number | null;
+  read_at: string | null;
+}
+
 export interface ConversationMember {
   user: User;
   /** The member's last shared position in this chat. */

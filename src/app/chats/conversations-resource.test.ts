@@ -372,6 +372,31 @@ describe('ConversationsResource', () => {
       expect(handle).not.toHaveProperty('member_locations');
     });
 
+    it('names the time of its copy and takes the messages changed since in place of the held ones', async () => {
+      const handle = await loaded();
+      const first = retry(handle);
+      const { members: _m, ...rest } = full;
+      first.flush({ conversation: { ...rest, messages: [], has_older_messages: false, changes_at: 1000 } });
+      await Promise.resolve();
+      const second = retry(handle);
+      expect(queryOf(second)).toMatchObject({ after: '3', changed_since: '1000' });
+      const edited = { ...message(2), content: 'edited', cache_key: 'm2-1' };
+      second.flush({
+        conversation: {
+          ...rest,
+          messages: [],
+          has_older_messages: false,
+          changes_at: 2000,
+          changed_messages: [edited],
+        },
+      });
+      await Promise.resolve();
+      expect(handle.messages!.map((m) => [m.id, m.content])).toEqual([
+        [3, message(3).content],
+        [2, 'edited'],
+      ]);
+    });
+
     it('asks for the whole chat again, unseen by the handle, when the message it caught up from is gone', async () => {
       const handle = await loaded();
       const failed = vi.fn();

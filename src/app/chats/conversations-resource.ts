@@ -46,6 +46,8 @@ export class ConversationsResource extends lumResourceFactory {
     const chat = this.answers.record(body, 'conversation', checkConversation, 'conversation');
     if (chat.messages) chat.messages = this.answers.someEntries(chat.messages, checkMessage, 'message');
     if (chat.snaps) chat.snaps = this.answers.entries(chat.snaps, checkSnap, 'snap');
+    if (chat.changed_messages)
+      chat.changed_messages = this.answers.entries(chat.changed_messages, checkMessage, 'message');
     return chat;
   };
 
@@ -179,5 +181,12 @@ export class ConversationsResource extends lumResourceFactory {
       () => undefined,
     );
     return handle;
+  }
+
+  /** Tells the other members that the signed-in user types in the chat (or stopped); whole answer. */
+  typing(id: number, typing: boolean): ObjectHandle<Record<string, unknown>> {
+    return this._createApiResource({
+      $httpParams: { method: 'POST', url: this.apiUrl(`/api/conversations/${id}/typing`), data: { typing } },
+    });
   }
 }

@@ -11,7 +11,7 @@ import {
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { MessageRow } from './message-layout';
-import { RowWindow, fitWindow, grownDown, grownUp, newestRows } from './row-window';
+import { RowWindow, fitWindow, grownDown, grownUp, newestRows, rowsAround } from './row-window';
 
 /** Closer than this to an end of the drawn rows, more rows join there. */
 const NEAR_PX = 900;
@@ -90,6 +90,15 @@ export class lumMessageWindow {
     this.pinned = true;
     const window = this.window();
     if (window.end < window.keys.length) this.window.set(newestRows(window.keys));
+  }
+
+  /** The next rows drawn are those around the given one (by its key), which the screen then scrolls to. */
+  reveal(key: string): void {
+    const window = this.window();
+    const index = window.keys.indexOf(key);
+    if (index < 0) return;
+    this.pinned = false;
+    if (index < window.start || index >= window.end) this.window.set(rowsAround(window.keys, index));
   }
 
   private readonly onScroll = () => {

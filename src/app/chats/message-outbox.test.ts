@@ -260,6 +260,18 @@ describe('MessageOutbox', () => {
     await posts[2].answer(71);
   });
 
+  it('sends a reply with the id of what it answers, and keeps its quote across a restart', async () => {
+    start();
+    const quote = { id: 3, type: 'TextMessage' as const, content: 'earlier', author: { id: 2, username: 'bob' } };
+    outbox.add(7, { type: 'TextMessage', content: 'an answer' }, quote);
+    expect(posts[0].fields).toMatchObject({ content: 'an answer', reply_to_id: 3 });
+    await posts[0].fail(0);
+    auth.fireEvent('user.updated', { id: 2, username: 'bob' });
+    auth.fireEvent('user.updated', { id: 1, username: 'ann' });
+    expect(outbox.pendingIn(7)[0].reply_to).toEqual(quote);
+    expect(posts[1].fields).toMatchObject({ content: 'an answer', reply_to_id: 3 });
+  });
+
   it('discards a failed message, but not the one on its way', async () => {
     start();
     outbox.add(7, { type: 'TextMessage', content: 'refused' });

@@ -8,7 +8,7 @@ import { backendReasons } from '../shell/forms/reason-or-try-again';
 import { FailedAnswer, isPassingFailure } from '../shell/http/failed-answer';
 import { AppState } from '../shell/session/app-state';
 import { User } from '../shell/session/user';
-import { Message, NewMessageFields } from './message';
+import { Message, MessageQuote, NewMessageFields } from './message';
 import { MessagesResource } from './messages-resource';
 import { SignedInStore } from './signed-in-store';
 
@@ -31,7 +31,7 @@ export interface OutboxMessage extends Message {
 /** What is kept of a waiting text across restarts; pictures are too big for local storage. */
 type StoredEntry = Pick<
   OutboxMessage,
-  'client_id' | 'conversation_id' | 'content' | 'created_at' | 'sendState' | 'refusal'
+  'client_id' | 'conversation_id' | 'content' | 'created_at' | 'sendState' | 'refusal' | 'reply_to'
 >;
 
 /** A refusal of the message itself (4xx): it waits for "Tap to retry". Other failures are the backend's own. */
@@ -91,8 +91,8 @@ export class MessageOutbox extends ObserverFactory {
     this.restore();
   }
 
-  /** Queues a message for a chat and starts sending; the queued record is drawn at once. */
-  add(conversationId: number, fields: NewMessageFields): OutboxMessage {
+  /** Queues a message for a chat (a reply when `replyTo` is given) and starts sending; the queued record is drawn at once. */
+  add(conversationId: number, fields: NewMessageFields, replyTo?: MessageQuote): OutboxMessage {
     const offline = this.connection.isOffline();
     const entry = this.entry({
       client_id: newClientId(),
@@ -102,6 +102,7 @@ export class MessageOutbox extends ObserverFactory {
       ...(fields.type === 'TextMessage'
         ? { type: 'TextMessage', content: fields.content }
         : { type: 'ImageMessage', content: null, image: { url: fields.image, medium: { url: fields.image } } }),
+      ...(replyTo ? { reply_to: replyTo } : {}),
     });
     this.entries = [...this.entries, entry];
     this.changed();
@@ -246,9 +247,10 @@ export class MessageOutbox extends ObserverFactory {
   }
 
   private fieldsOf(entry: OutboxMessage): NewMessageFields {
+    const reply = entry.reply_to ? { reply_to_id: entry.reply_to.id } : {};
     return entry.type === 'TextMessage'
-      ? { type: 'TextMessage', content: entry.content ?? '', client_id: entry.client_id }
-      : { type: 'ImageMessage', image: entry.image!.url, client_id: entry.client_id };
+      ? { type: 'TextMessage', content: entry.content ?? '', client_id: entry.client_id, ...reply }
+      : { type: 'ImageMessage', image: entry.image!.url, client_id: entry.client_id, ...reply };
   }
 
   private entry(fields: Omit<OutboxMessage, 'id' | 'author' | 'cache_key'>): OutboxMessage {
@@ -285,13 +287,14 @@ export class MessageOutbox extends ObserverFactory {
   private changed(): void {
     const texts = this.entries.filter((e) => e.type === 'TextMessage');
     const stored: StoredEntry[] = texts.map(
-      ({ client_id, conversation_id, content, created_at, sendState, refusal }) => ({
+      ({ client_id, conversation_id, content, created_at, sendState, refusal, reply_to }) => ({
         client_id,
         conversation_id,
         content,
         created_at,
         sendState,
         refusal,
+        ...(reply_to ? { reply_to } : {}),
       }),
     );
     if (this.store.write('outbox', stored.length ? stored : null)) {

@@ -12,15 +12,18 @@ const messageFields = {
   created_at: v.string(),
 };
 
-/** A message a chat can draw: a text with its text, or a picture with its address. */
+/** A message a chat can draw: a text with its text, a picture with its address, or one deleted for everyone. */
 export const checkMessage = v.safeParser(
-  v.variant('type', [
-    v.looseObject({ ...messageFields, type: v.literal('TextMessage'), content: v.string() }),
-    v.looseObject({
-      ...messageFields,
-      type: v.literal('ImageMessage'),
-      image: v.looseObject({ url: v.string(), medium: lenient(v.looseObject({ url: v.string() })) }),
-    }),
+  v.union([
+    v.looseObject({ ...messageFields, type: v.picklist(['TextMessage', 'ImageMessage']), deleted: v.literal(true) }),
+    v.variant('type', [
+      v.looseObject({ ...messageFields, type: v.literal('TextMessage'), content: v.string() }),
+      v.looseObject({
+        ...messageFields,
+        type: v.literal('ImageMessage'),
+        image: v.looseObject({ url: v.string(), medium: lenient(v.looseObject({ url: v.string() })) }),
+      }),
+    ]),
   ]),
 ) as unknown as RecordCheck<Message>;
 

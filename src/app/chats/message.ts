@@ -24,6 +24,46 @@ export interface Message {
   cache_key: string;
   /** The id the app made for it when it was sent; only its author is told. */
   client_id?: string;
+  /** ISO 8601 date-time of its last edit, when its author edited it. */
+  edited_at?: string;
+  /** Its author deleted it for everyone: it has neither text nor picture. */
+  deleted?: boolean;
+  /** Each emoji once, with who chose it; absent when there are none. */
+  reactions?: MessageReaction[];
+  /** What this message answers, as its bubble shows it. */
+  reply_to?: MessageQuote;
+}
+
+/** What a reply shows of the message it answers: its author and first line or thumbnail; or that it is gone. */
+export interface MessageQuote {
+  id: number;
+  deleted?: boolean;
+  type?: MessageType;
+  author?: { id?: number; username?: string | null };
+  content?: string;
+  image?: { thumb?: { url: string } };
+}
+
+/** The quote of a message as a reply to it shows it before the backend has the reply. */
+export function quoteOf(message: Message): MessageQuote {
+  if (message.deleted) return { id: message.id, deleted: true };
+  const thumb = message.image?.medium?.url ?? message.image?.url;
+  return {
+    id: message.id,
+    type: message.type,
+    author: { id: message.author?.id, username: message.author?.username },
+    ...(message.type === 'TextMessage' ? { content: (message.content ?? '').split('\n')[0] } : {}),
+    ...(message.type === 'ImageMessage' && thumb ? { image: { thumb: { url: thumb } } } : {}),
+  };
+}
+
+/** The six reactions a message takes. */
+export const REACTIONS = ['👍', '❤️', '😂', '😮', '😢', '🙏'] as const;
+
+export interface MessageReaction {
+  emoji: string;
+  count: number;
+  user_ids: number[];
 }
 
 /** A photo a receiver sees full screen for `snap_time` seconds. */
@@ -43,7 +83,7 @@ export type NewMessageFields = (
   | { type: 'TextMessage'; content: string }
   /** `image` is a "data:image/jpeg;base64," address. */
   | { type: 'ImageMessage'; image: string }
-) & { client_id?: string };
+) & { client_id?: string; reply_to_id?: number };
 
 /** One receiver of a snap: a chat or a friend. */
 export interface SnapReceiver {

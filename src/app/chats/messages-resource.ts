@@ -67,6 +67,33 @@ export class MessagesResource extends lumObservedResourceFactory {
     return handle;
   }
 
+  /** Puts a new text in place of one of the user's own; on success sends "messages.changed" with the answer. */
+  edit(message: Message, content: string): ObjectHandle<Message> {
+    return this.change(message, 'PATCH', `/api/messages/${message.id}`, { message: { content } });
+  }
+
+  /** Deletes one of the user's own messages for everyone; on success sends "messages.changed". */
+  deleteForEveryone(message: Message): ObjectHandle<Message> {
+    return this.change(message, 'POST', `/api/messages/${message.id}/delete_for_everyone`);
+  }
+
+  /** Sets the user's reaction, or takes it back when it is the same; on success sends "messages.changed". */
+  react(message: Message, emoji: string): ObjectHandle<Message> {
+    return this.change(message, 'POST', `/api/messages/${message.id}/reaction`, { emoji });
+  }
+
+  private change(message: Message, method: 'POST' | 'PATCH', path: string, data?: unknown): ObjectHandle<Message> {
+    const handle: ObjectHandle<Message> = this._createApiResource({
+      $httpParams: { method, url: this.apiUrl(path), data },
+      transformResponse: (body: unknown) => this.answers.record(body, 'message', checkMessage, 'message'),
+    });
+    handle.$promise.then(
+      (changed) => this.events.emit('messages.changed', { ...changed, conversation_id: message.conversation_id }),
+      () => undefined,
+    );
+    return handle;
+  }
+
   /** Favourite messages of a user, or of the signed-in user when no id is given. */
   getFavourites(userId?: number | null): ListHandle<Message> {
     const path = userId != null ? `/api/users/${userId}/messages/favourites` : '/api/messages/favourites';

@@ -52,12 +52,22 @@ describe('NewMessageFormFactory', () => {
     const f = form(onSuccess);
     f.messageContent = '  hello  ';
     const submission = f.submit();
-    expect(add).toHaveBeenCalledWith(7, { type: 'TextMessage', content: 'hello' });
+    expect(add).toHaveBeenCalledWith(7, { type: 'TextMessage', content: 'hello' }, undefined);
     expect(f.messageContent).toBe('');
     await expect(submission).resolves.toBe(queued);
     await vi.waitFor(() => expect(f.loading).toBe(false));
     expect(onSuccess).toHaveBeenCalledWith(queued);
     expect(form().messageContent).toBe('');
+  });
+
+  it('sends a reply with the quote of what it answers, once', async () => {
+    const f = form();
+    const quote = { id: 3, type: 'TextMessage' as const, content: 'earlier', author: { id: 2, username: 'bob' } };
+    f.replyTo = quote;
+    f.messageContent = 'an answer';
+    await f.submit();
+    expect(add).toHaveBeenLastCalledWith(7, { type: 'TextMessage', content: 'an answer' }, quote);
+    expect(f.replyTo).toBeNull();
   });
 
   it("starts with the chat's draft, which every change keeps", () => {

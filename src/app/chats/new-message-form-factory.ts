@@ -2,6 +2,7 @@ import { DestroyRef, inject } from '@angular/core';
 import { FormFactory, FormOptions } from '../shell/forms/form-factory';
 import { SKIP_ERROR } from '../shell/events/promise-factory';
 import { MessageDrafts } from './message-drafts';
+import { MessageQuote } from './message';
 import { MessageOutbox, OutboxMessage } from './message-outbox';
 
 export interface NewMessageFormOptions extends FormOptions<OutboxMessage> {
@@ -18,6 +19,8 @@ export class NewMessageFormFactory extends FormFactory<OutboxMessage, NewMessage
   private readonly drafts = inject(MessageDrafts);
   readonly conversationId: number;
   private text: string;
+  /** The message the next text answers, shown above the field until it is sent or let go. */
+  replyTo: MessageQuote | null = null;
 
   constructor(options: NewMessageFormOptions) {
     super(options);
@@ -51,8 +54,9 @@ export class NewMessageFormFactory extends FormFactory<OutboxMessage, NewMessage
     const content = this.trimmedContent;
     // A blank text is never sent; the stopped chain shows no error.
     if (!content) return Promise.reject(SKIP_ERROR);
-    const queued = this.outbox.add(this.conversationId, { type: 'TextMessage', content });
+    const queued = this.outbox.add(this.conversationId, { type: 'TextMessage', content }, this.replyTo ?? undefined);
     this.messageContent = '';
+    this.replyTo = null;
     return Promise.resolve(queued);
   }
 }

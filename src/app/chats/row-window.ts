@@ -17,6 +17,12 @@ export function newestRows(keys: readonly string[]): RowWindow {
   return { keys, start: Math.max(0, keys.length - WINDOW_ROWS), end: keys.length };
 }
 
+/** The rows around one row, for a jump to it. */
+export function rowsAround(keys: readonly string[], index: number): RowWindow {
+  const start = Math.max(0, index - WINDOW_STEP);
+  return { keys, start, end: Math.min(keys.length, index + WINDOW_STEP) };
+}
+
 /**
  * The window over a new list of rows (`keys` in order): the rows that were in it stay in it, also
  * when older ones come before them, and a window that reached the newest row follows new ones.

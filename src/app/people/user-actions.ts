@@ -196,6 +196,28 @@ export class UserActions {
     await this.messages.removeMessage(message).$promise;
   }
 
+  /** Asks for the new text of one of the user's own texts and saves it; an empty or unchanged one is no edit. */
+  async editMessage(message: Message, owner?: PopupOwner): Promise<void> {
+    const content = await this.popup.prompt(
+      {
+        title: 'Edit message',
+        inputType: 'textarea',
+        inputValue: message.content ?? '',
+        okText: 'Save',
+        cancelText: 'Cancel',
+      },
+      owner,
+    );
+    if (content == null || !content.trim() || content.trim() === message.content) return;
+    await this.messages.edit(message, content).$promise;
+  }
+
+  async deleteForEveryone(message: Message, owner?: PopupOwner): Promise<void> {
+    const content = 'It is replaced by "This message was deleted" for everyone in the chat.';
+    if (!(await this.confirm('Delete for everyone', content, 'Delete', owner))) return;
+    await this.messages.deleteForEveryone(message).$promise;
+  }
+
   async favouriteMessage(message: Message, favourite = true): Promise<void> {
     await (favourite ? this.messages.addToFavourites(message) : this.messages.removeFromFavourites(message)).$promise;
   }

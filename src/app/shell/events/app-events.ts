@@ -11,12 +11,15 @@ export type AppEventName =
   | 'conversation.updated'
   | 'conversation.left'
   | 'messages.destroyed'
+  | 'messages.changed'
+  | 'messages.reply'
   | 'messages.favourited'
   | 'messages.unfavourited'
   | 'user.unfriended'
   | 'user.blocked'
   | 'friendship.changed'
-  | 'live.changed';
+  | 'live.changed'
+  | 'live.typing';
 
 /** App-wide events; a screen passes its DestroyRef so its listeners go with it. */
 @Injectable({ providedIn: 'root' })

@@ -41,6 +41,8 @@ export interface PopupOptions {
   /** `prompt` only. */
   inputType?: string;
   inputPlaceholder?: string;
+  /** `prompt` only: the text the field starts with. */
+  inputValue?: string;
   /** `show` only: its buttons; without them the popup has none and is closed from code. */
   buttons?: PopupButton[];
 }
@@ -222,7 +224,14 @@ export class SafePopup {
       buttons,
       inputs:
         kind === 'prompt'
-          ? [{ name: 'value', type: (options.inputType ?? 'text') as 'text', placeholder: options.inputPlaceholder }]
+          ? [
+              {
+                name: 'value',
+                type: (options.inputType ?? 'text') as 'text',
+                placeholder: options.inputPlaceholder,
+                value: options.inputValue,
+              },
+            ]
           : [],
       backdropDismiss: false,
       cssClass: 'safe-popup',

@@ -17,6 +17,15 @@ export interface LiveChange {
   /** The new message or snap of a "conversation" event. */
   message_id?: number;
   snap_id?: number;
+  /** `message_id` names a message that changed (edited, deleted, reacted to) rather than a new one. */
+  changed?: boolean;
+}
+
+/** A member of a chat started (or stopped) typing in it; heard only while the stream is open. */
+export interface LiveTyping {
+  conversation_id: number;
+  user_id: number;
+  typing: boolean;
 }
 
 /** Waits before each new try after the stream failed or dropped, growing to the last one; each is jittered. */
@@ -38,6 +47,12 @@ export class LiveChannel {
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private failures = 0;
   private following = false;
+  private openStream: AbortController | null = null;
+
+  /** Whether the stream is open now: what is only ever sent live (typing) goes out only then. */
+  get connected(): boolean {
+    return this.openStream !== null && this.openStream === this.abort;
+  }
 
   /** Keeps the stream open while signed in and closes it at sign-out; call once. */
   follow(): void {
@@ -91,10 +106,12 @@ export class LiveChannel {
           buffer = buffer.slice(end + 2);
           if (!opened) {
             opened = true;
+            this.openStream = abort;
             if (this.failures > 0) this.events.emit('live.changed', { event: 'reconnected' } satisfies LiveChange);
             this.failures = 0;
           }
-          if (change) this.events.emit('live.changed', change);
+          if (change && 'typing' in change) this.events.emit('live.typing', change);
+          else if (change) this.events.emit('live.changed', change);
         }
       }
       // Only a whole message (a comment counts) shows a working stream; anything less must not
@@ -103,6 +120,7 @@ export class LiveChannel {
     } catch {
       // a failed or dropped stream is tried again below
     }
+    if (this.openStream === abort) this.openStream = null;
     if (abort.signal.aborted || this.abort !== abort) return;
     const wait = jittered(LIVE_RETRY_MS[Math.min(this.failures, LIVE_RETRY_MS.length - 1)]);
     this.failures += 1;
@@ -114,7 +132,7 @@ export class LiveChannel {
 }
 
 /** One event block of the stream; comments and events the app does not know give nothing. */
-function parseEvent(block: string): LiveChange | null {
+function parseEvent(block: string): LiveChange | LiveTyping | null {
   let event = 'message';
   const data: string[] = [];
   for (const line of block.split('\n')) {
@@ -125,16 +143,22 @@ function parseEvent(block: string): LiveChange | null {
     if (field === 'event') event = value;
     else if (field === 'data') data.push(value);
   }
-  if ((event !== 'conversation' && event !== 'friendship') || data.length === 0) return null;
+  if ((event !== 'conversation' && event !== 'friendship' && event !== 'typing') || data.length === 0) return null;
   try {
     const body = JSON.parse(data.join('\n')) as Record<string, unknown>;
     const id = (key: string) => (typeof body[key] === 'number' ? (body[key] as number) : undefined);
+    if (event === 'typing') {
+      const [conversation_id, user_id] = [id('conversation_id'), id('user_id')];
+      if (conversation_id == null || user_id == null) return null;
+      return { conversation_id, user_id, typing: body['typing'] !== false };
+    }
     return {
       event,
       conversation_id: id('conversation_id'),
       user_id: id('user_id'),
       message_id: id('message_id'),
       snap_id: id('snap_id'),
+      ...(body['changed'] === true ? { changed: true } : {}),
     };
   } catch {
     return null;

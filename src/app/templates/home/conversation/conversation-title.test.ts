@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { Conversation } from '../../../chats/conversation';
 import { DEFAULT_AVATAR } from '../../../shell/session/user';
-import { ConversationTitle } from './conversation-title';
+import { ConversationTitle, typingText } from './conversation-title';
 
 describe('ConversationTitle', () => {
   const inFiveDays = () => new Date(Date.now() + 5 * 86400_000 - 30_000).toISOString();
@@ -68,5 +68,16 @@ describe('ConversationTitle', () => {
     expect(shown.subtitle).toBe(subtitle);
     expect(shown.avatar).toBe(avatar);
     expect(shown.link.getAttribute('href')).toBe('/home/conversations/7/details');
+  });
+});
+
+describe('typingText', () => {
+  it.each([
+    [[], null],
+    [['ann'], 'ann is typing…'],
+    [['ann', 'bob'], 'ann and bob are typing…'],
+    [['ann', 'bob', 'cid'], '3 people are typing…'],
+  ])('%j: %s', (names, text) => {
+    expect(typingText(names)).toBe(text);
   });
 });

@@ -1,6 +1,7 @@
-import { Component, input, ChangeDetectionStrategy } from '@angular/core';
+import { Component, inject, input, ChangeDetectionStrategy } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { Conversation } from '../../../chats/conversation';
+import { TypingMembers } from '../../../chats/typing-members';
 import { lumCountdownTimer } from '../../../places/lum-countdown-timer';
 import { DEFAULT_AVATAR } from '../../../shell/session/user';
 
@@ -8,6 +9,14 @@ import { DEFAULT_AVATAR } from '../../../shell/session/user';
 export function memberCountText(membersCount: number | null | undefined): string {
   const count = membersCount ?? 0;
   return count > 2 ? ` (${count})` : '';
+}
+
+/** The line under the title while others type: their names, or how many when more than two. */
+export function typingText(names: string[]): string | null {
+  if (names.length === 0) return null;
+  if (names.length === 1) return `${names[0]} is typing…`;
+  if (names.length === 2) return `${names[0]} and ${names[1]} are typing…`;
+  return `${names.length} people are typing…`;
 }
 
 /**
@@ -26,6 +35,9 @@ export function memberCountText(membersCount: number | null | undefined): string
           ><span class="name">{{ chat.display_name }}</span
           ><span class="count">{{ count() }}</span></span
         >
+        @if (typing(); as line) {
+          <span class="subtitle typing" role="status">{{ line }}</span>
+        }
         @if (chat.freezes_at && !chat.expired) {
           <span class="subtitle">Freezes in <span class="countdown" [lumCountdownTimer]="chat.freezes_at"></span></span>
         }
@@ -88,6 +100,7 @@ export function memberCountText(membersCount: number | null | undefined): string
   imports: [RouterLink, lumCountdownTimer],
 })
 export class ConversationTitle {
+  private readonly typingMembers = inject(TypingMembers);
   /** The chat, once resolved. */
   readonly conversation = input.required<Partial<Conversation>>();
   /** The details screen's address. */
@@ -95,6 +108,17 @@ export class ConversationTitle {
 
   protected count(): string {
     return memberCountText(this.conversation().members_count);
+  }
+
+  protected typing(): string | null {
+    const chat = this.conversation();
+    if (chat.id == null) return null;
+    const members = chat.members ?? [];
+    const names = this.typingMembers
+      .typingIn(Number(chat.id))
+      .map((id) => members.find((m) => Number(m.user?.id) === id)?.user?.username)
+      .filter((name): name is string => !!name);
+    return typingText(names);
   }
 
   /** The other user's picture (or the default one), in a chat of two; null in a group. */

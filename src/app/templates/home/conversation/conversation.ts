@@ -1,4 +1,13 @@
-import { Component, DestroyRef, inject, viewChild, ChangeDetectionStrategy } from '@angular/core';
+import {
+  Component,
+  DestroyRef,
+  ElementRef,
+  Injector,
+  afterNextRender,
+  inject,
+  viewChild,
+  ChangeDetectionStrategy,
+} from '@angular/core';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -12,7 +21,8 @@ import { Conversation, LocationTrackingMode } from '../../../chats/conversation'
 import { ConversationsResource } from '../../../chats/conversations-resource';
 import { withOlder } from '../../../chats/chat-catch-up';
 import { lumMessageWindow } from '../../../chats/lum-message-window';
-import { Message } from '../../../chats/message';
+import { Message, quoteOf } from '../../../chats/message';
+import { Reader, deliveredToAll, readersOf } from '../../../chats/message-receipts';
 import { MessageRow, clockTime, layoutMessages } from '../../../chats/message-layout';
 import { MessageOutbox, OutboxMessage } from '../../../chats/message-outbox';
 import { NewImageMessageFormFactory } from '../../../chats/new-image-message-form-factory';
@@ -47,6 +57,10 @@ import { ConversationTitle } from './conversation-title';
 import { MessageComposer } from './message-composer';
 import { MessageSendState } from './message-send-state';
 import { MessageMenu } from './message-menu';
+import { MessageQuoteView } from './message-quote-view';
+import { MessageReactions } from './message-reactions';
+import { SeenBy } from './seen-by';
+import { SwipeToReply } from './swipe-to-reply';
 import { UnsentText } from './unsent-text';
 
 /** How often the screen reloads its chat while it is in front. */
@@ -54,6 +68,8 @@ export const REFRESH_MS = 10000;
 /** How often a production build looks whether the chat has frozen. */
 export const EXPIRY_CHECK_MS = 1000;
 const SCROLL_ANIMATION_MS = 300;
+/** Pages of older messages a tapped quote may load to find what it answers. */
+const ORIGINAL_SEARCH_PAGES = 20;
 
 /** Why a chat takes no more messages: it froze, or the user is no longer in it (or it is gone). */
 type ChatEnd = 'expired' | 'gone';
@@ -85,6 +101,10 @@ export const CHAT_END_REASONS: Record<ChatEnd, string> = {
     lumLinkify,
     ExternalLink,
     MessageMenu,
+    MessageReactions,
+    MessageQuoteView,
+    SwipeToReply,
+    SeenBy,
     lumKeyboardAttach,
     lumKeyboardTemporarilyDisableScroll,
     MessageComposer,
@@ -115,6 +135,9 @@ export class HomeConversationCtrl {
   private readonly destroyRef = inject(DestroyRef);
   private readonly messageArea = viewChild(IonContent);
   private readonly messageWindow = viewChild(lumMessageWindow);
+  private readonly composer = viewChild(MessageComposer);
+  private readonly injector = inject(Injector);
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
 
   /** The route's id as a number. */
   readonly conversationId = Number(inject(ActivatedRoute).snapshot.paramMap.get('id'));
@@ -148,6 +171,8 @@ export class HomeConversationCtrl {
 
   protected readonly defaultAvatar = DEFAULT_AVATAR;
   protected readonly clockTime = clockTime;
+  /** The own message last found read, for the list and receipts it was found in. */
+  private seen?: { receipts: unknown; messages: Message[]; found: { id: number; readers: Reader[] } | null };
   /** The rows of the list, laid out again only when the list itself changes. */
   private laidOut?: { messages: Message[]; rows: MessageRow[] };
   protected readonly hasPlace = hasPlace;
@@ -162,6 +187,8 @@ export class HomeConversationCtrl {
     this.events.on('app.resume', () => this.refresh(), this.destroyRef);
     this.events.on<LiveChange>('live.changed', (change) => this.isNews(change) && this.refresh(), this.destroyRef);
     this.events.on<Message>('messages.destroyed', (message) => this.dropMessage(message), this.destroyRef);
+    this.events.on<Message>('messages.changed', (message) => this.replaceMessage(message), this.destroyRef);
+    this.events.on<Message>('messages.reply', (message) => this.answer(message), this.destroyRef);
     this.events.on<Conversation>('conversation.updated', (changed) => this.takeChanges(changed), this.destroyRef);
     this.destroyRef.onDestroy(
       this.outbox.on('sent', (_queued: OutboxMessage, created: Message) => this.takeSent(created)),
@@ -199,14 +226,14 @@ export class HomeConversationCtrl {
     this.startExpiryCheck(handle);
   }
 
-  /** Brings the messages just older than the oldest one held, while there are such. */
-  loadOlder(): void {
+  /** Brings the messages just older than the oldest one held, while there are such; settles when they are in. */
+  loadOlder(): Promise<unknown> {
     const chat = this.conversation;
     const oldest = chat?.messages?.at(-1);
-    if (!chat?.has_older_messages || !oldest || this.loadingOlder || this.olderFailed) return;
+    if (!chat?.has_older_messages || !oldest || this.loadingOlder || this.olderFailed) return Promise.resolve();
     this.loadingOlder = true;
     const page = this.conversations.getMessages(this.conversationId, { before: Number(oldest.id) });
-    page.$promise.then(
+    return page.$promise.then(
       () => {
         this.loadingOlder = false;
         // a reload that found too many new ones to join has replaced what this page continues
@@ -255,6 +282,54 @@ export class HomeConversationCtrl {
     const messages = this.messages ?? [];
     if (this.laidOut?.messages !== messages) this.laidOut = { messages, rows: layoutMessages(messages) };
     return this.laidOut.rows;
+  }
+
+  /** Every other member's app has received this message of one's own. */
+  protected delivered(message: Message): boolean {
+    return deliveredToAll(message, this.conversation?.receipts);
+  }
+
+  /** Who has read one's own newest message that anyone has read; nothing for every other message. */
+  protected seenOf(message: Message): Reader[] | null {
+    const receipts = this.conversation?.receipts;
+    const messages = this.messages ?? [];
+    let seen = this.seen;
+    if (!seen || seen.receipts !== receipts || seen.messages !== messages) {
+      const members = this.conversation?.members ?? [];
+      let found: { id: number; readers: Reader[] } | null = null;
+      for (let i = messages.length - 1; i >= 0 && !found; i--) {
+        const readers = this.isOwn(messages[i]) ? readersOf(messages[i], receipts, members) : [];
+        if (readers.length) found = { id: Number(messages[i].id), readers };
+      }
+      this.seen = seen = { receipts, messages, found };
+    }
+    return seen.found?.id === Number(message.id) ? seen.found.readers : null;
+  }
+
+  /** Scrolls to the message a quote answers, loading older pages until it is there (or none are left). */
+  protected async showOriginal(id: number): Promise<void> {
+    const held = () => this.messages?.find((m) => Number(m.id) === Number(id));
+    for (let page = 0; !held() && this.conversation?.has_older_messages && page < ORIGINAL_SEARCH_PAGES; page++) {
+      const before = this.conversation.messages?.length;
+      await this.loadOlder();
+      if (this.conversation.messages?.length === before) break;
+    }
+    const original = held();
+    if (!original) return;
+    // the list takes the loaded rows with its next draw; only then can it show the one wanted
+    await this.drawn();
+    this.messageWindow()?.reveal(original.cache_key);
+    this.redraw.soon();
+    afterNextRender(
+      () => {
+        const row = this.host.querySelector<HTMLElement>(`.message-row[data-message-id="${Number(id)}"]`);
+        if (!row) return;
+        row.scrollIntoView({ block: 'center' });
+        row.classList.add('shown-original');
+        setTimeout(() => row.classList.remove('shown-original'), 2000);
+      },
+      { injector: this.injector },
+    );
   }
 
   /** Names tell authors apart only in chats of more than two. */
@@ -356,7 +431,7 @@ export class HomeConversationCtrl {
     if (change.event === 'reconnected') return true;
     if (change.conversation_id !== this.conversationId) return false;
     const id = change.message_id;
-    return id == null || !this.messages?.some((m) => Number(m.id) === id);
+    return id == null || change.changed === true || !this.messages?.some((m) => Number(m.id) === id);
   }
 
   private dropMessage(message: Message): void {
@@ -366,6 +441,29 @@ export class HomeConversationCtrl {
     if (this.conversation?.messages) this.conversation.messages = this.conversation.messages.filter((m) => !gone(m));
     this.listed = this.listed.filter((m) => !gone(m));
     this.sentNotYetListed = this.sentNotYetListed.filter((m) => !gone(m));
+    this.showMessages();
+  }
+
+  /** Settles once the screen has been drawn again. */
+  private drawn(): Promise<void> {
+    this.redraw.soon();
+    return new Promise((done) => afterNextRender(() => done(), { injector: this.injector }));
+  }
+
+  /** "Reply" on a message of this chat: the composer shows its quote, and the field takes the keys. */
+  private answer(message: Message): void {
+    if (Number(message?.conversation_id) !== this.conversationId) return;
+    this.newMessageForm.replyTo = quoteOf(message);
+    afterNextRender(() => void this.composer()?.focus(), { injector: this.injector });
+  }
+
+  /** A message of this chat changed (edited, deleted for everyone, reacted to): its new record takes its place. */
+  private replaceMessage(changed: Message): void {
+    if (!this.messages || Number(changed?.conversation_id) !== this.conversationId) return;
+    const swap = (list: Message[]) => list.map((m) => (Number(m.id) === Number(changed.id) ? changed : m));
+    if (this.conversation?.messages) this.conversation.messages = swap(this.conversation.messages);
+    this.listed = swap(this.listed);
+    this.sentNotYetListed = swap(this.sentNotYetListed);
     this.showMessages();
   }
 

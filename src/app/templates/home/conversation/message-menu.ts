@@ -1,21 +1,29 @@
 import { Directive, OnDestroy, inject, input } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { Message } from '../../../chats/message';
+import { Message, REACTIONS } from '../../../chats/message';
 import { MessagesResource } from '../../../chats/messages-resource';
 import { MENU_ATTRIBUTES, MoreMenu, MoreMenuEntry } from '../../../people/more-menu';
 import { UserActions } from '../../../people/user-actions';
 import { Clipboard } from '../../../platform/clipboard';
 import { SafePopup } from '../../../shell/forms/safe-popup';
 import { screenPresence } from '../../../shell/routing/screen-presence';
+import { AppEvents } from '../../../shell/events/app-events';
 import { AppState } from '../../../shell/session/app-state';
 import { LongPress } from '../../../shell/widgets/lum-long-press';
 import { PopupController } from '../../../shell/widgets/popup-controller';
 
-export type MessageMenuAction = 'copy' | 'favourite' | 'unfavourite' | 'report' | 'remove';
+export type MessageMenuAction =
+  'reply' | 'copy' | 'edit' | 'favourite' | 'unfavourite' | 'report' | 'remove' | 'unsend';
+
+/** How long after sending its author may still edit a text, or delete a message for everyone. */
+export const EDIT_WINDOW_MS = 15 * 60 * 1000;
+export const DELETE_WINDOW_MS = 60 * 60 * 1000;
 
 /**
- * The entries for one message, in their order: copying a text, favourites for a stored picture,
- * a report on someone else's message, deletion of one's own; "Cancel" only closes the menu.
+ * The entries for one message, in their order: a reply to a stored one, copying a text, editing one's own recent text,
+ * favourites for a stored picture, a report on someone else's message, deletion of one's own (for
+ * everyone while it is recent); "Cancel" only closes the menu. A message deleted for everyone can only
+ * go from one's own view.
  */
 export function messageMenuEntries(message: {
   text: boolean;
@@ -23,18 +31,26 @@ export function messageMenuEntries(message: {
   stored: boolean;
   favourite: boolean;
   own: boolean;
+  deleted?: boolean;
+  /** Milliseconds since it was sent. */
+  age?: number;
 }): Array<{
   label: string;
   action?: MessageMenuAction;
   alarm?: boolean;
 }> {
-  const { text, picture, stored, favourite, own } = message;
+  const { favourite, own, deleted = false, age = Infinity } = message;
+  const [text, picture, stored] = [message.text && !deleted, message.picture && !deleted, message.stored];
+  const recent = (window: number) => stored && own && !deleted && age <= window;
   return [
+    ...(stored && !deleted ? [{ label: 'Reply', action: 'reply' as const }] : []),
     ...(text ? [{ label: 'Copy', action: 'copy' as const }] : []),
+    ...(text && recent(EDIT_WINDOW_MS) ? [{ label: 'Edit', action: 'edit' as const }] : []),
     ...(stored && picture && !favourite ? [{ label: 'Add to favourites', action: 'favourite' as const }] : []),
     ...(stored && picture && favourite ? [{ label: 'Remove from favourites', action: 'unfavourite' as const }] : []),
-    ...(stored && !own ? [{ label: 'Report', action: 'report' as const, alarm: true }] : []),
+    ...(stored && !own && !deleted ? [{ label: 'Report', action: 'report' as const, alarm: true }] : []),
     ...(stored && own ? [{ label: 'Delete', action: 'remove' as const, alarm: true }] : []),
+    ...(recent(DELETE_WINDOW_MS) ? [{ label: 'Delete for everyone', action: 'unsend' as const, alarm: true }] : []),
     { label: 'Cancel' },
   ];
 }
@@ -45,6 +61,9 @@ const FAILED_TITLES: Record<MessageMenuAction, string> = {
   unfavourite: 'Not removed from favourites',
   report: 'Not reported',
   remove: 'Not deleted',
+  edit: 'Not edited',
+  reply: 'Not answered',
+  unsend: 'Not deleted',
 };
 
 /**
@@ -64,6 +83,7 @@ export class MessageMenu implements OnDestroy {
   private readonly clipboard = inject(Clipboard);
   private readonly popup = inject(SafePopup);
   private readonly state = inject(AppState);
+  private readonly events = inject(AppEvents);
   private readonly presence = screenPresence();
   readonly message = input.required<Message>({ alias: 'lumMessageMenu' });
 
@@ -83,7 +103,7 @@ export class MessageMenu implements OnDestroy {
       const entries = this.entries();
       const menu = await this.popovers.create({
         component: MoreMenu,
-        componentProps: { entries: () => entries },
+        componentProps: { entries: () => entries, row: () => this.reactionRow() },
         event,
         cssClass: 'message-menu',
         htmlAttributes: MENU_ATTRIBUTES,
@@ -98,6 +118,19 @@ export class MessageMenu implements OnDestroy {
     }
   }
 
+  /** The six reactions of a stored message, the user's own marked; choosing it again takes it back. */
+  private reactionRow(): MoreMenuEntry[] {
+    const message = this.message();
+    if (message.deleted || message.id == null || !Number.isFinite(Number(message.id))) return [];
+    const me = Number(this.state.currentUser?.id);
+    const mine = message.reactions?.find((r) => r.user_ids.includes(me))?.emoji;
+    return REACTIONS.map((emoji) => ({
+      label: emoji,
+      chosen: emoji === mine,
+      run: () => this.messages.react(message, emoji).$promise.catch(() => this.failed('Reaction not sent')),
+    }));
+  }
+
   private entries(): MoreMenuEntry[] {
     const message = this.message();
     const stored = message.id != null && Number.isFinite(Number(message.id));
@@ -109,6 +142,8 @@ export class MessageMenu implements OnDestroy {
       stored,
       favourite,
       own,
+      deleted: !!message.deleted,
+      age: Date.now() - Date.parse(message.created_at),
     }).map((entry) => ({
       label: entry.label,
       alarm: entry.alarm,
@@ -118,17 +153,26 @@ export class MessageMenu implements OnDestroy {
 
   private async run(action: MessageMenuAction, message: Message): Promise<void> {
     try {
-      if (action === 'copy') await this.copy(message.content ?? '');
+      if (action === 'reply') this.events.emit('messages.reply', message);
+      else if (action === 'copy') await this.copy(message.content ?? '');
       else if (action === 'favourite') await this.actions.favouriteMessage(message, true);
       else if (action === 'unfavourite') await this.actions.favouriteMessage(message, false);
       else if (action === 'report') await this.actions.reportMessage(message, this.presence);
+      else if (action === 'edit') await this.actions.editMessage(message, this.presence);
+      else if (action === 'unsend') await this.actions.deleteForEveryone(message, this.presence);
       else await this.actions.removeMessage(message, this.presence);
-    } catch {
-      void this.popup.alert(
-        { title: FAILED_TITLES[action], content: 'Please, try again.', okType: 'alarm' },
-        this.presence,
-      );
+    } catch (answer) {
+      this.failed(FAILED_TITLES[action], answer);
     }
+  }
+
+  /** Says that an action failed, with the backend's reason when it gave one. */
+  private failed(title: string, answer?: unknown): void {
+    const reason = (answer as { data?: { errors?: unknown[] } } | undefined)?.data?.errors?.[0];
+    void this.popup.alert(
+      { title, content: typeof reason === 'string' ? reason : 'Please, try again.', okType: 'alarm' },
+      this.presence,
+    );
   }
 
   private async copy(text: string): Promise<void> {

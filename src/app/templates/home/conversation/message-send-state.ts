@@ -5,7 +5,8 @@ import { MessageOutbox, isOutboxMessage } from '../../../chats/message-outbox';
 import { SafePopup } from '../../../shell/forms/safe-popup';
 
 /**
- * The state mark of one's own message in its bubble: sending, waiting, sent, or failed with a retry,
+ * The state mark of one's own message in its bubble: sending, waiting, sent (one tick; two once every
+ * other member's app has it), or failed with a retry,
  * under the backend's reason for refusing it when it gave one.
  */
 @Component({
@@ -35,7 +36,13 @@ import { SafePopup } from '../../../shell/forms/safe-popup';
         </span>
       }
       @default {
-        <span class="mark" role="img" aria-label="Sent"><ion-icon name="checkmark" aria-hidden="true" /></span>
+        @if (delivered()) {
+          <span class="mark" role="img" aria-label="Delivered"
+            ><ion-icon name="checkmark-done" aria-hidden="true"
+          /></span>
+        } @else {
+          <span class="mark" role="img" aria-label="Sent"><ion-icon name="checkmark" aria-hidden="true" /></span>
+        }
       }
     }
   `,
@@ -48,6 +55,8 @@ export class MessageSendState {
   private readonly outbox = inject(MessageOutbox);
   private readonly popup = inject(SafePopup);
   readonly message = input.required<Message>();
+  /** Every other member's app has it: two ticks. */
+  readonly delivered = input(false);
   /** "sent" for a message the backend has; the outbox's state (changed in place) for one on its way. */
   protected get state(): string {
     const message = this.message();

@@ -225,6 +225,11 @@ describe('HomeDashboardCtrl', () => {
         second: 'Photo',
       },
       {
+        kind: 'a photo deleted for everyone',
+        chat: { last_message: { type: 'ImageMessage', content: null, image: null, deleted: true } },
+        second: 'This message was deleted',
+      },
+      {
         kind: 'a time bomb with a photo',
         chat: { freezes_at: inAnHour(), last_message: { type: 'ImageMessage' } },
         second: /^(1h|59m \d+s)$/,

@@ -149,7 +149,7 @@ function headOf(chat: Conversation): RowHead {
     avatarUrl: chat.other_user?.avatar?.medium?.url ?? null,
     freezesAt: chat.freezes_at && !chat.expired ? chat.freezes_at : null,
     expired: chat.expired === true && !!chat.freezes_at,
-    text: last?.type === 'ImageMessage' ? 'Photo' : (last?.content ?? ''),
+    text: last?.deleted ? 'This message was deleted' : last?.type === 'ImageMessage' ? 'Photo' : (last?.content ?? ''),
     time: timeOf(chat.last_message_at),
   };
 }

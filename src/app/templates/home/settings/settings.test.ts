@@ -25,7 +25,7 @@ describe('HomeSettingsCtrl', () => {
     fixture.detectChanges();
     await settle(fixture);
     const root = fixture.nativeElement as HTMLElement;
-    const rows = () => [...root.querySelectorAll('ion-list > *')] as HTMLElement[];
+    const rows = () => [...root.querySelectorAll('ion-list.menu-list > *')] as HTMLElement[];
     const entry = (label: string) => rows().find((row) => row.textContent?.trim() === label)!;
     return { fixture, root, rows, entry, logout, deletion, popup, finish: () => finish() };
   }

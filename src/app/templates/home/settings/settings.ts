@@ -12,6 +12,7 @@ import { SafePopup } from '../../../shell/forms/safe-popup';
 import { Logout } from '../../../shell/session/logout';
 import { ScreenHeader } from '../../../shell/widgets/screen-header';
 import { AccountDeletion } from './account-deletion';
+import { ReadReceiptsToggle } from './read-receipts-toggle';
 
 /** What an entry of the account menu does when it opens no address. */
 export type AccountAction = 'logout' | 'deleteAccount';
@@ -70,6 +71,7 @@ export const ACCOUNT_GROUPS: readonly (readonly AccountEntry[])[] = [
     IonLabel,
     IonIcon,
     IonSpinner,
+    ReadReceiptsToggle,
   ],
 })
 export class HomeSettingsCtrl {

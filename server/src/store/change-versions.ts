@@ -1,0 +1,46 @@
+import { sql } from 'kysely';
+import type { Q } from './queries.ts';
+
+/**
+ * What a write can change: a chat (its own fields, messages and snaps), a chat's members (who they are,
+ * their user records, positions, live sharing and snap marks) or one user's own view (the user's
+ * memberships, counters and read marks, blocks). The database's triggers move a version per scope and
+ * id with every write, whichever code or instance makes it.
+ */
+export type ChangeScope = 'chat' | 'members' | 'user';
+
+/**
+ * The versions of a user's own view and of the chats an answer shows, as one text that changes with any
+ * write that concerns them. `chats` is a list of chat ids, or 'theirs' for every chat the user is in.
+ * Versions only grow, so with the set of chats fixed their sum grows with every write; the set of a
+ * user's chats changes only with the user's own version. The user's version, the sum and the count of
+ * versions found (a chat's first version adds one) tell every change apart.
+ */
+export async function viewSignature(q: Q, userId: number, chats: number[] | 'theirs'): Promise<string> {
+  const chatVersions =
+    chats === 'theirs'
+      ? sql`FROM conversation_members m JOIN change_versions v ON v.id = m.conversation_id AND v.scope IN ('chat', 'members')
+              WHERE m.user_id = ${userId}`
+      : chats.length
+        ? sql`FROM change_versions v WHERE v.scope IN ('chat', 'members') AND v.id IN (${sql.join(chats)})`
+        : sql`FROM change_versions v WHERE 1 = 0`;
+  const { rows } = await sql<{ own: number | null; total: number | null; n: number }>`SELECT
+       (SELECT o.version FROM change_versions o WHERE o.scope = 'user' AND o.id = ${userId}) AS own,
+       SUM(v.version) AS total, COUNT(*) AS n ${chatVersions}`.execute(q);
+  const { own, total, n } = rows[0];
+  return `${own ?? 0}:${total ?? 0}:${n}`;
+}
+
+/** The members versions of chats (0 for a chat never changed since versions were kept). */
+export async function membersVersions(q: Q, chatIds: number[]): Promise<Map<number, number>> {
+  const versions = new Map(chatIds.map((id) => [id, 0]));
+  if (!chatIds.length) return versions;
+  const rows = await q
+    .selectFrom('change_versions')
+    .select(['id', 'version'])
+    .where('scope', '=', 'members')
+    .where('id', 'in', chatIds)
+    .execute();
+  for (const r of rows) versions.set(r.id, r.version);
+  return versions;
+}

@@ -1,0 +1,90 @@
+import { sql } from 'kysely';
+import type { UserRow } from '../context.ts';
+import type { Q } from './queries.ts';
+import type { Engine } from './store.ts';
+import { matchable } from './users.ts';
+
+export async function bookDigestOf(q: Q, userId: number): Promise<string | undefined> {
+  return (await q.selectFrom('contact_books').select('digest').where('user_id', '=', userId).executeTakeFirst())
+    ?.digest;
+}
+
+/** Up to `limit` of the user's stored hashes after `after`, in order. */
+export async function storedHashesAfter(q: Q, userId: number, after: string, limit: number): Promise<string[]> {
+  const rows = await q
+    .selectFrom('contact_hashes')
+    .select('hash')
+    .where('user_id', '=', userId)
+    .where('hash', '>', after)
+    .orderBy('hash')
+    .limit(limit)
+    .execute();
+  return rows.map((r) => r.hash);
+}
+
+export async function removeHashes(q: Q, userId: number, hashes: string[]): Promise<void> {
+  if (hashes.length)
+    await q.deleteFrom('contact_hashes').where('user_id', '=', userId).where('hash', 'in', hashes).execute();
+}
+
+export async function addHashes(q: Q, userId: number, hashes: string[]): Promise<void> {
+  if (!hashes.length) return;
+  await q
+    .insertInto('contact_hashes')
+    .values(hashes.map((hash) => ({ user_id: userId, hash })))
+    .onConflict((oc) => oc.columns(['user_id', 'hash']).doNothing())
+    .execute();
+}
+
+export async function keepBookDigest(q: Q, userId: number, digest: string): Promise<void> {
+  await q
+    .insertInto('contact_books')
+    .values({ user_id: userId, digest })
+    .onConflict((oc) => oc.column('user_id').doUpdateSet({ digest }))
+    .execute();
+}
+
+/**
+ * The users whose numbers the user's stored book holds, each hash looked up in the users' index
+ * (SQLite's CROSS JOIN keeps that order; PostgreSQL's planner finds it by itself).
+ */
+export async function usersInBook(q: Q, engine: Engine, userId: number): Promise<number[]> {
+  const join = engine === 'sqlite' ? sql`CROSS JOIN` : sql`JOIN`;
+  const { rows } = await sql<{ id: number }>`SELECT u.id FROM contact_hashes h ${join} users u
+     ON u.phone_md5 = h.hash WHERE h.user_id = ${userId}`.execute(q);
+  return rows.map((r) => r.id);
+}
+
+/** Of these users, those an address book may show to the user, ordered by name. */
+export async function matchableUsers(q: Q, userId: number, ids: number[]): Promise<UserRow[]> {
+  if (!ids.length) return [];
+  const query = q.selectFrom('users as u').selectAll('u').where('u.id', 'in', ids).where('u.id', '!=', userId);
+  return (await matchable(query, userId)
+    .orderBy(sql`COALESCE(u.username_key, '')`)
+    .orderBy('u.id')
+    .execute()) as UserRow[];
+}
+
+/** New hashes the user matched since the moment, and the first time among them. */
+export async function newHashesSince(
+  q: Q,
+  userId: number,
+  since: number,
+): Promise<{ n: number; first: number | null }> {
+  const row = await q
+    .selectFrom('contact_syncs')
+    .select((eb) => [
+      eb.fn.coalesce(eb.fn.sum<number>('new_hashes'), sql<number>`0`).as('n'),
+      eb.fn.min('at').as('first'),
+    ])
+    .where('user_id', '=', userId)
+    .where('at', '>', since)
+    .executeTakeFirstOrThrow();
+  return { n: Number(row.n), first: row.first };
+}
+
+/** Counts new hashes against the user's budget; records older than `forgetBefore` go. */
+export async function spendNewHashes(q: Q, userId: number, count: number, now: number, forgetBefore: number) {
+  await q.deleteFrom('contact_syncs').where('user_id', '=', userId).where('at', '<=', forgetBefore).execute();
+  await q.insertInto('contact_syncs').values({ user_id: userId, at: now, new_hashes: count }).execute();
+}

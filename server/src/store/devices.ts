@@ -1,0 +1,119 @@
+import type { PushDevice } from '../push/sender.ts';
+import type { Q } from './queries.ts';
+
+/** A device and the sign-in it was registered with. */
+export type SignedInDevice = PushDevice & { signIn: string };
+
+/** The chat's members who hear of what the author sends (not those who blocked the author), in list order. */
+export async function audienceOf(q: Q, chatId: number, authorId: number): Promise<number[]> {
+  const rows = await q
+    .selectFrom('conversation_members as m')
+    .select('m.user_id')
+    .where('m.conversation_id', '=', chatId)
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('blocks as b')
+            .select('b.blocker_id')
+            .whereRef('b.blocker_id', '=', 'm.user_id')
+            .where('b.blocked_id', '=', authorId),
+        ),
+      ),
+    )
+    .orderBy('m.position')
+    .execute();
+  return rows.map((r) => r.user_id);
+}
+
+const signedInDevices = (q: Q, since: number) =>
+  q
+    .selectFrom('user_devices as d')
+    .innerJoin('auth_tokens as t', (join) =>
+      join.onRef('t.token_hash', '=', 'd.token_hash').on('t.last_used_at', '>', since),
+    )
+    .select(['d.user_id as userId', 'd.uid', 'd.platform', 'd.token', 'd.token_hash as signIn']);
+
+/** The devices of the chat's other members (who did not block the author) whose sign-ins are live. */
+export async function chatDevices(q: Q, chatId: number, authorId: number, since: number): Promise<SignedInDevice[]> {
+  return (await signedInDevices(q, since)
+    .innerJoin('conversation_members as m', 'm.user_id', 'd.user_id')
+    .where('m.conversation_id', '=', chatId)
+    .where('m.user_id', '!=', authorId)
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('blocks as b')
+            .select('b.blocker_id')
+            .whereRef('b.blocker_id', '=', 'm.user_id')
+            .where('b.blocked_id', '=', authorId),
+        ),
+      ),
+    )
+    .orderBy('m.position')
+    .execute()) as SignedInDevice[];
+}
+
+/** The user's devices whose sign-ins are live. */
+export async function devicesOf(q: Q, userId: number, since: number): Promise<SignedInDevice[]> {
+  return (await signedInDevices(q, since).where('d.user_id', '=', userId).execute()) as SignedInDevice[];
+}
+
+export async function signInLive(q: Q, tokenHash: string, since: number): Promise<boolean> {
+  const row = await q
+    .selectFrom('auth_tokens')
+    .select('user_id')
+    .where('token_hash', '=', tokenHash)
+    .where('last_used_at', '>', since)
+    .executeTakeFirst();
+  return !!row;
+}
+
+/** Removes a device the push service no longer knows (only while it still has that token). */
+export async function forgetDevice(q: Q, device: PushDevice): Promise<void> {
+  await q
+    .deleteFrom('user_devices')
+    .where('uid', '=', device.uid)
+    .where('platform', '=', device.platform)
+    .where('token', '=', device.token)
+    .execute();
+}
+
+/** The account that holds a device, if its sign-in has not ended. */
+export async function deviceHolder(
+  q: Q,
+  uid: string,
+  platform: string,
+  since: number,
+): Promise<{ user_id: number; token: string } | undefined> {
+  return q
+    .selectFrom('user_devices as d')
+    .innerJoin('auth_tokens as t', 't.token_hash', 'd.token_hash')
+    .select(['d.user_id', 'd.token'])
+    .where('d.uid', '=', uid)
+    .where('d.platform', '=', platform)
+    .where('t.last_used_at', '>', since)
+    .executeTakeFirst();
+}
+
+/** A device belongs to the sign-in that registered it last. */
+export async function registerDevice(
+  q: Q,
+  device: { user_id: number; uid: string; platform: string; token: string; token_hash: string; updated_at: number },
+): Promise<void> {
+  await q
+    .insertInto('user_devices')
+    .values(device)
+    .onConflict((oc) =>
+      oc.columns(['uid', 'platform']).doUpdateSet((eb) => ({
+        user_id: eb.ref('excluded.user_id'),
+        token: eb.ref('excluded.token'),
+        token_hash: eb.ref('excluded.token_hash'),
+        updated_at: eb.ref('excluded.updated_at'),
+      })),
+    )
+    .execute();
+}
+
+export async function withdrawDevice(q: Q, uid: string, token: string): Promise<void> {
+  await q.deleteFrom('user_devices').where('uid', '=', uid).where('token', '=', token).execute();
+}
