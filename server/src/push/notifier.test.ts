@@ -175,6 +175,8 @@ describe('devices and the sign-ins they were registered with', () => {
     ann = await kit.signIn(nextPhone(), 'ann');
     bob = await kit.signIn(nextPhone(), 'bob');
     await kit.befriend(ann, bob);
+    // the friendship's own notifications go out before the devices exist, so they reach none of them
+    await kit.app.ctx.notifier.idle();
     chat = (
       await kit.call(ann, {
         method: 'POST',
@@ -232,6 +234,8 @@ describe('notifications through a failing sender', () => {
     ann = await kit.signIn(nextPhone(), 'ann');
     bob = await kit.signIn(nextPhone(), 'bob');
     await kit.befriend(ann, bob);
+    // the friendship's own notifications go out before the devices exist, so they reach none of them
+    await kit.app.ctx.notifier.idle();
     chat = (
       await kit.call(ann, {
         method: 'POST',
