@@ -12,13 +12,7 @@ beforeEach(async () => {
   bob = await kit.signIn(nextPhone(), 'bob');
   eve = await kit.signIn(nextPhone(), 'eve');
   await kit.befriend(ann, bob);
-  chat = (
-    await kit.call(ann, {
-      method: 'POST',
-      url: '/api/conversations',
-      payload: { conversation: { member_ids: [bob.id] } },
-    })
-  ).body.conversation.id;
+  chat = await kit.openChat(ann, [bob]);
 });
 afterEach(async () => {
   await kit.close();
