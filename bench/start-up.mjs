@@ -98,11 +98,13 @@ function observe(readySelector) {
     for (const e of list.getEntries()) seen.longTasks.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask', buffered: true });
   // ready: the screen's element is there and nothing covers it (the splash has gone), on a drawn frame;
+  // drawn: laid out on a page that the screen framework no longer holds transparent (it keeps a new
+  // page at opacity 0 until its parts have drawn), in both apps alike;
   // a white screen: the splash began to fade before the screen's element was there
   const check = () => {
     const now = performance.now();
     const target = document.querySelector(readySelector);
-    const drawn = target && target.getBoundingClientRect().height > 0;
+    const drawn = !!target && target.getBoundingClientRect().height > 0 && !target.closest('.ion-page-invisible');
     const splash = document.getElementById('splash');
     // a frame may come before the page's body (and the splash in it) has been read
     if (splash) seen.splashSeen = true;
@@ -129,6 +131,12 @@ const median = (values) => {
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
+
+/**
+ * The lowest and highest of a set, for the spread of a noisy figure.
+ * @param {number[]} values
+ */
+const spread = (values) => `${Math.round(Math.min(...values))}–${Math.round(Math.max(...values))} ms`;
 
 /** @type {Map<string, number>} */
 const gzipOf = new Map();
@@ -361,6 +369,15 @@ for (const kind of /** @type {const} */ (['out', 'in'])) {
       `screen drawn under the splash ${ms(of('ombry', kind, 'drawn'))} (median)`,
   );
 }
+// the floor has no splash: its screen is ready when it is drawn; Ombry's ready adds the splash's fade
+const floorReady = of('floor', 'in', 'ready');
+const withFade = of('ombry', 'in', 'ready');
+const withoutFade = of('ombry', 'in', 'drawn');
+console.log(
+  `  signed in, warm: floor ready ${ms(floorReady)} (${spread(results.floor.in.map((r) => r.ready))}); ` +
+    `Ombry ready, splash gone ${ms(withFade)} (${spread(results.ombry.in.map((r) => r.ready))}), ${(withFade / floorReady).toFixed(2)}×; ` +
+    `rows drawn, before the fade ${ms(withoutFade)} (${spread(results.ombry.in.map((r) => r.drawn))}), ${(withoutFade / floorReady).toFixed(2)}×`,
+);
 if (!scores) console.log('Lighthouse mobile performance: left out (--no-lighthouse)');
 else if (scores.floor == null) console.log('Lighthouse mobile performance: lighthouse is not installed');
 else {

@@ -11,7 +11,8 @@ export interface Account {
   token: string;
 }
 
-interface Backend {
+/** A backend (the one of several that the helpers call by default) and the SMS outbox it writes. */
+export interface Backend {
   url: string;
   outboxPath: string;
 }
@@ -27,17 +28,28 @@ let backendProcess: ChildProcess | null = null;
  * people with `demo`), serving the test build. It runs in its own process, where its modules load as they do in development.
  */
 export function useBackend(options: { demo?: boolean } = {}): void {
+  useBackendFrom(
+    async () => {
+      const args = ['e2e/backend-process.mts', staticDir, ...(options.demo ? ['demo'] : [])];
+      backendProcess = spawn(process.execPath, args, { stdio: ['pipe', 'pipe', 'inherit'] });
+      const lines = createInterface({ input: backendProcess.stdout! });
+      return new Promise<Backend>((resolve, reject) => {
+        lines.once('line', (line) => resolve(JSON.parse(line)));
+        backendProcess!.once('exit', (code) => reject(new Error(`The backend stopped (${code})`)));
+      });
+    },
+    () => void backendProcess?.stdin?.end(),
+  );
+}
+
+/** Gives the journeys of a file the backend that `start` brings up, and `stop` ends after them. */
+export function useBackendFrom(start: () => Promise<Backend>, stop: () => void | Promise<void>): void {
   test.beforeAll(async () => {
-    const args = ['e2e/backend-process.mts', staticDir, ...(options.demo ? ['demo'] : [])];
-    backendProcess = spawn(process.execPath, args, { stdio: ['pipe', 'pipe', 'inherit'] });
-    const lines = createInterface({ input: backendProcess.stdout! });
-    backend = await new Promise<Backend>((resolve, reject) => {
-      lines.once('line', (line) => resolve(JSON.parse(line)));
-      backendProcess!.once('exit', (code) => reject(new Error(`The backend stopped (${code})`)));
-    });
+    backend = await start();
   });
-  test.afterAll(() => {
-    backendProcess?.stdin?.end();
+  test.afterAll(async () => {
+    backend = null;
+    await stop();
   });
 }
 
@@ -49,14 +61,14 @@ export function backendUrl(): string {
 /** One API call as the app makes it; a failed answer throws with its body. */
 export async function api<T = any>(
   path: string,
-  init: { method?: string; body?: unknown; as?: Account } = {},
+  init: { method?: string; body?: unknown; as?: Account; through?: string } = {},
 ): Promise<T> {
   const headers: Record<string, string> = { 'content-type': 'application/json', 'x-api-version': '14' };
   if (init.as) {
     headers['x-user-phonenumber'] = init.as.phone;
     headers['x-user-token'] = init.as.token;
   }
-  const answer = await fetch(backendUrl() + '/api' + path, {
+  const answer = await fetch((init.through ?? backendUrl()) + '/api' + path, {
     method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
     headers,
     body: init.body === undefined ? undefined : JSON.stringify(init.body),
@@ -97,13 +109,17 @@ export function freshPhoneNumber(): string {
   return `+4477009${String(process.pid % 100).padStart(2, '0')}${String(++numbers).padStart(3, '0')}`;
 }
 
-export async function signUp(username: string): Promise<Account> {
+/** Signs a new user up through the API, of the given backend (the default one without). */
+export async function signUp(username: string, through?: string): Promise<Account> {
   const phone = freshPhoneNumber();
-  await api('/account/phone/check', { body: { phone_number: phone } });
+  await api('/account/phone/check', { body: { phone_number: phone }, through });
   const code = await readSmsCode(phone);
-  const verified = await api('/account/phone/verify', { body: { phone_number: phone, verification_code: code } });
+  const verified = await api('/account/phone/verify', {
+    body: { phone_number: phone, verification_code: code },
+    through,
+  });
   const account: Account = { id: verified.data.user.id, username, phone, token: verified.data.authentication_token };
-  await api('/account', { method: 'PUT', body: { user: { username } }, as: account });
+  await api('/account', { method: 'PUT', body: { user: { username } }, as: account, through });
   return account;
 }
 
@@ -127,17 +143,18 @@ export async function befriend(a: Account, b: Account): Promise<void> {
 /**
  * Opens the app signed in. The sign-in goes into the app's own protected store through the test build's
  * hook, as the verification screen would store it; the app then reads it back on the load of `path`.
+ * The app is loaded from `through` (the default backend without), whose address it then speaks to.
  */
-export async function openAs(page: Page, account: Account, path: string): Promise<void> {
-  await storeSignIn(page, account.phone, account.token);
-  await page.goto(backendUrl() + path);
+export async function openAs(page: Page, account: Account, path: string, through = backendUrl()): Promise<void> {
+  await storeSignIn(page, account.phone, account.token, through);
+  await page.goto(through + path);
   // Screenshots show the app, not the fading splash.
   await expect(page.locator('#splash')).toHaveCount(0);
 }
 
 /** Stores a sign-in (valid or not) in the page's protected store; the next load of the app starts with it. */
-export async function storeSignIn(page: Page, phone: string, token: string): Promise<void> {
-  await page.goto(backendUrl() + '/intro/phone');
+export async function storeSignIn(page: Page, phone: string, token: string, through = backendUrl()): Promise<void> {
+  await page.goto(through + '/intro/phone');
   await page.waitForFunction(() => 'ombryTest' in window);
   await page.evaluate(
     ([p, t]) =>

@@ -21,7 +21,7 @@ const count = async (from: string, params: Record<string, unknown>) => {
   const pieces = from.split(/@(\w+)/).map((part, i) => (i % 2 ? sql`${params[part]}` : sql.raw(part)));
   return (await kit.rows<{ n: number }>(sql`SELECT COUNT(*) AS n FROM ${sql.join(pieces, sql``)}`))[0].n;
 };
-const onDisk = (pictureId: string) => existsSync(join(kit.app.ctx.pictures.dir, pictureId));
+const onDisk = (pictureId: string) => existsSync(join(kit.dataDir, 'pictures', pictureId));
 const pictureIdOf = (url: string) => new URL(url).pathname.split('/')[2];
 
 describe('deleting an account', () => {

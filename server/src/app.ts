@@ -18,6 +18,7 @@ import { Demo } from './demo.ts';
 import { HttpError } from './errors.ts';
 import { DevelopmentFacebookProvider, type FacebookProvider } from './facebook.ts';
 import { PictureStore } from './images.ts';
+import { PictureFolder } from './picture-files.ts';
 import { limitsWith, type Limits } from './limits.ts';
 import { LiveRelay } from './push/live-relay.ts';
 import { Notifier } from './push/notifier.ts';
@@ -136,7 +137,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   await fillNameSkeletons(store.db);
   const now = options.now ?? Date.now;
-  const pictures = new PictureStore(dataDir, store.db, now);
+  const pictures = new PictureStore(new PictureFolder(join(dataDir, 'pictures')), store.db, now);
   await pictures.ensureDefaults();
   await pictures.sweepOrphans();
 
@@ -272,7 +273,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const found = await ctx.pictures.read(id, file);
     if (!found) return reply.code(404).send({ errors: ['Not found.'] });
     // a chat's pictures are for its members: no shared cache may keep one after it is deleted
-    return reply.type(found.type).header('cache-control', 'private, max-age=3600').send(found.bytes);
+    return reply
+      .type(found.type)
+      .header('cache-control', 'private, max-age=3600')
+      .header('content-length', found.bytes)
+      .send(found.stream);
   });
 
   if (ctx.facebook instanceof DevelopmentFacebookProvider) await app.register(devFacebookDialogRoutes, { ctx });

@@ -12,13 +12,7 @@ beforeEach(async () => {
   [ann, bob, cid] = await Promise.all(['ann', 'bob', 'cid'].map((n) => kit.signIn(nextPhone(), n)));
   await kit.befriend(ann, bob);
   await kit.befriend(ann, cid);
-  chat = (
-    await kit.call(ann, {
-      method: 'POST',
-      url: '/api/conversations',
-      payload: { conversation: { member_ids: [bob.id, cid.id] } },
-    })
-  ).body.conversation.id;
+  chat = await kit.openChat(ann, [bob, cid]);
 });
 afterEach(async () => {
   await kit.close();
@@ -134,13 +128,7 @@ describe('retried message posts', () => {
 
   it('refuses a client id used in another chat', async () => {
     await post(ann, { type: 'TextMessage', content: 'hi', client_id: 'c-2' });
-    const other = (
-      await kit.call(ann, {
-        method: 'POST',
-        url: '/api/conversations',
-        payload: { conversation: { member_ids: [cid.id] } },
-      })
-    ).body.conversation.id;
+    const other = await kit.openChat(ann, [cid]);
     expect((await post(ann, { type: 'TextMessage', content: 'hi', client_id: 'c-2' }, other)).status).toBe(409);
   });
 });

@@ -1,12 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, existsSync } from 'node:fs';
-import { mkdir, open, readdir, readFile, rm, stat } from 'node:fs/promises';
-import { join } from 'node:path';
 import * as fastq from 'fastq';
 import sharp, { type Metadata, type Sharp } from 'sharp';
 import { forgetPicture, pictureShown, recordedPictures, recordPicture, snapPicturesOf } from './store/pictures.ts';
 import type { Q } from './store/queries.ts';
 import { HttpError, invalid } from './errors.ts';
+import type { PictureFile, PictureFiles } from './picture-files.ts';
 
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
 /** Decoding needs about 4 bytes a pixel: a small PNG can unpack to gigabytes. */
@@ -27,12 +25,12 @@ const MIME: Record<Format, string> = { jpeg: 'image/jpeg', png: 'image/png' };
 export const PICTURE_ID = /^[a-z0-9-]{6,64}$/;
 // the random ids of pictures users sent, as opposed to named fixtures
 const OWN_PICTURE_ID = /^[0-9a-f]{32}$/;
-/** A picture folder without a record is left alone this long: its record may still be on its way. */
+/** A picture's files without a record is left alone this long: its record may still be on its way. */
 export const ORPHAN_GRACE_MS = 3600_000;
 
 /** Pictures that arrive as data addresses, stored as files with a medium and a thumbnail copy. */
 export class PictureStore {
-  readonly dir: string;
+  readonly files: PictureFiles;
   private readonly queue: fastq.queueAsPromised<{ bytes: Buffer; format: Format }, string>;
   // A stored picture never changes its format, and every answer asks for the same few: keep them
   // (until the picture is removed).
@@ -42,12 +40,11 @@ export class PictureStore {
   private readonly now: () => number;
   private readonly waiting: number;
 
-  constructor(dataDir: string, db: Q, now: () => number, waiting = PICTURES_WAITING) {
+  constructor(files: PictureFiles, db: Q, now: () => number, waiting = PICTURES_WAITING) {
+    this.files = files;
     this.db = db;
     this.now = now;
     this.waiting = waiting;
-    this.dir = join(dataDir, 'pictures');
-    mkdirSync(this.dir, { recursive: true });
     this.queue = fastq.promise(({ bytes, format }) => this.storeBuffer(bytes, format), PICTURES_AT_ONCE);
   }
 
@@ -76,24 +73,22 @@ export class PictureStore {
 
   /**
    * Stores trusted bytes (demo pictures); re-encoding drops metadata such as GPS tags. The files are on
-   * the disk before the record is written, so a crash leaves at most a folder without record, which
+   * the disk before the record is written, so a crash leaves at most files without record, which
    * the start-up sweep removes; never a record without its files.
    */
   async storeBuffer(bytes: Buffer, format: Format, id = randomBytes(16).toString('hex')): Promise<string> {
-    const folder = join(this.dir, id);
-    await mkdir(folder, { recursive: true });
     try {
+      const sized = new Map<string, Buffer>();
       for (const size of Object.keys(SIZES) as PictureSize[]) {
         const img = SIZES[size](sharp(bytes, { limitInputPixels: MAX_PICTURE_PIXELS }).rotate());
         const out = format === 'jpeg' ? img.jpeg({ quality: 85 }) : img.png();
-        await writeDurably(join(folder, `${size}.${EXT[format]}`), await out.toBuffer());
+        sized.set(`${size}.${EXT[format]}`, await out.toBuffer());
       }
+      await this.files.put(id, sized);
     } catch {
-      await rm(folder, { recursive: true, force: true });
+      await this.files.remove(id);
       throw invalid('The picture could not be read.');
     }
-    await syncFolder(folder);
-    await syncFolder(this.dir);
     await recordPicture(this.db, id, format, this.now());
     this.formats.set(id, format);
     return id;
@@ -108,7 +103,7 @@ export class PictureStore {
     if (await pictureShown(this.db, id)) return;
     await forgetPicture(this.db, id);
     this.formats.delete(id);
-    await rm(join(this.dir, id), { recursive: true, force: true });
+    await this.files.remove(id);
   }
 
   /** Removes the pictures of a chat's snaps that every receiver has seen (snaps are ephemeral). */
@@ -126,38 +121,37 @@ export class PictureStore {
   }
 
   /**
-   * The format of a stored picture, from its files (the folder every instance shares): a picture's files
+   * The format of a stored picture, from its files (which every instance shares): a picture's files
    * are written before its record, and removed after it.
    */
   private formatOf(id: string): Format | undefined {
     let format = this.formats.get(id);
     if (!format && PICTURE_ID.test(id)) {
-      format = (['jpeg', 'png'] as const).find((f) => existsSync(join(this.dir, id, `full.${EXT[f]}`)));
+      format = (['jpeg', 'png'] as const).find((f) => this.files.exists(id, `full.${EXT[f]}`));
       if (format) this.formats.set(id, format);
     }
     return format;
   }
 
-  /** The bytes and type of one stored size, or null. */
-  async read(id: string, file: string): Promise<{ bytes: Buffer; type: string } | null> {
+  /** One stored size opened for sending, with its type, or null. */
+  async read(id: string, file: string): Promise<(PictureFile & { type: string }) | null> {
     const m = /^(full|medium|thumb)\.(jpg|png)$/.exec(file);
     if (!PICTURE_ID.test(id) || !m) return null;
     const format = this.formatOf(id);
     if (!format || EXT[format] !== m[2]) return null;
-    const full = join(this.dir, id, file);
-    if (!existsSync(full)) return null;
-    return { bytes: await readFile(full), type: MIME[format] };
+    const found = await this.files.read(id, file);
+    return found && { ...found, type: MIME[format] };
   }
 
-  /** Removes the folders of pictures whose record was never written (a crash while storing), once they are old. */
+  /** Removes the files of pictures whose record was never written (a crash while storing), once they are old. */
   async sweepOrphans(graceMs = ORPHAN_GRACE_MS): Promise<void> {
     const recorded = await recordedPictures(this.db);
     // files carry the wall clock's times
     const before = Date.now() - graceMs;
-    for (const entry of await readdir(this.dir, { withFileTypes: true })) {
-      if (!entry.isDirectory() || !OWN_PICTURE_ID.test(entry.name) || recorded.has(entry.name)) continue;
-      const folder = join(this.dir, entry.name);
-      if ((await stat(folder)).mtimeMs < before) await rm(folder, { recursive: true, force: true });
+    for (const id of await this.files.ids()) {
+      if (!OWN_PICTURE_ID.test(id) || recorded.has(id)) continue;
+      const changedAt = await this.files.changedAt(id);
+      if (changedAt != null && changedAt < before) await this.files.remove(id);
     }
   }
 
@@ -175,27 +169,6 @@ export class PictureStore {
         <stop offset="1" stop-color="#a3b8cc"/></linearGradient></defs><rect width="1200" height="600" fill="url(#g)"/></svg>`;
       await this.storeBuffer(await sharp(Buffer.from(svg)).png().toBuffer(), 'png', 'default-cover');
     }
-  }
-}
-
-/** Writes a file and waits until the disk has it. */
-async function writeDurably(file: string, bytes: Buffer): Promise<void> {
-  const handle = await open(file, 'w');
-  try {
-    await handle.writeFile(bytes);
-    await handle.sync();
-  } finally {
-    await handle.close();
-  }
-}
-
-/** Waits until the disk has a folder's list of entries (new files, a new folder). */
-async function syncFolder(folder: string): Promise<void> {
-  const handle = await open(folder, 'r');
-  try {
-    await handle.sync();
-  } finally {
-    await handle.close();
   }
 }
 

@@ -313,6 +313,8 @@ export class Views {
       location_lon: conv.location_lon,
       location_name: conv.location_name,
       members_count: chat.members.length,
+      // beside the list's own fields: the chats list finds a named group by its members too
+      member_usernames: names,
       last_snaps_read_at: iso(own?.last_snaps_read_at ?? null),
       last_message: lastMessage,
       last_message_at: iso(lastRow?.created_at ?? conv.created_at),

@@ -31,13 +31,7 @@ const say = (p: Person, id: number, content: string) =>
 describe('revalidated answers', () => {
   let chat: number;
   beforeEach(async () => {
-    chat = (
-      await kit.call(ann, {
-        method: 'POST',
-        url: '/api/conversations',
-        payload: { conversation: { member_ids: [bob.id] } },
-      })
-    ).body.conversation.id;
+    chat = await kit.openChat(ann, [bob]);
   });
 
   it.each([
@@ -74,13 +68,7 @@ describe('revalidated answers', () => {
   ])('%s keeps its tag through writes that do not concern the caller and a sign-in used again', async (_l, url) => {
     const cid = await kit.signIn(nextPhone(), 'cid');
     await kit.befriend(bob, cid);
-    const theirs = (
-      await kit.call(bob, {
-        method: 'POST',
-        url: '/api/conversations',
-        payload: { conversation: { member_ids: [cid.id] } },
-      })
-    ).body.conversation.id;
+    const theirs = await kit.openChat(bob, [cid]);
     const etag = (await get(ann, url())).headers.etag as string;
     kit.clock.advance(6 * 60_000);
     await say(cid, theirs, 'between the two of us');

@@ -20,6 +20,8 @@ export interface Kit {
   lastCode(phone: string): string;
   signIn(phone: string, username?: string): Promise<Person>;
   befriend(a: Person, b: Person): Promise<void>;
+  /** A new chat of the owner with the given members (friends of the owner); its id. */
+  openChat(owner: Person, members: Person[]): Promise<number>;
   call(person: Person | null, opts: InjectOptions): Promise<{ status: number; body: any }>;
   /** The rows of a query on the backend's database (either engine). */
   rows<T = any>(query: RawBuilder<unknown>): Promise<T[]>;
@@ -148,6 +150,12 @@ export async function makeKit(options: Partial<AppOptions> = {}): Promise<Kit> {
       await call(a, { method: 'POST', url: `/api/users/${b.id}/invite_to_friends` });
       const res = await call(b, { method: 'POST', url: `/api/users/${a.id}/invite_to_friends` });
       if (!res.body.both_sides_friendship) throw new Error('friendship failed');
+    },
+    async openChat(owner, members) {
+      const payload = { conversation: { member_ids: members.map((m) => m.id) } };
+      const res = await call(owner, { method: 'POST', url: '/api/conversations', payload });
+      if (res.status !== 200) throw new Error(`chat failed ${JSON.stringify(res.body)}`);
+      return res.body.conversation.id;
     },
     async close() {
       await app.close();

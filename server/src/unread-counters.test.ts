@@ -17,13 +17,7 @@ beforeEach(async () => {
   await kit.befriend(ann, bob);
   await kit.befriend(ann, cid);
   await kit.befriend(bob, cid);
-  group = (
-    await kit.call(ann, {
-      method: 'POST',
-      url: '/api/conversations',
-      payload: { conversation: { member_ids: [bob.id, cid.id] } },
-    })
-  ).body.conversation.id;
+  group = await kit.openChat(ann, [bob, cid]);
   image ??= await pictureDataUrl('jpeg');
 });
 afterEach(() => kit.close());

@@ -12,13 +12,7 @@ beforeEach(async () => {
   kit = await makeKit({ limits: { pictures: { perMinute: 3 } } });
   [ann, bob] = await Promise.all(['ann', 'bob'].map((name) => kit.signIn(nextPhone(), name)));
   await kit.befriend(ann, bob);
-  chat = (
-    await kit.call(ann, {
-      method: 'POST',
-      url: '/api/conversations',
-      payload: { conversation: { member_ids: [bob.id] } },
-    })
-  ).body.conversation.id;
+  chat = await kit.openChat(ann, [bob]);
   picture = await pictureDataUrl();
 });
 afterEach(async () => {

@@ -46,13 +46,7 @@ describe('notifications', () => {
     await kit.befriend(ann, bob);
     await kit.befriend(ann, cid);
     await kit.app.ctx.notifier.idle();
-    chat = (
-      await kit.call(ann, {
-        method: 'POST',
-        url: '/api/conversations',
-        payload: { conversation: { member_ids: [bob.id, cid.id] } },
-      })
-    ).body.conversation.id;
+    chat = await kit.openChat(ann, [bob, cid]);
     await register(bob, 'bob-phone');
     await register(cid, 'cid-phone', 'apns', 'abcdef0123456789abcdef0123456789');
     await register(ann, 'ann-phone');
@@ -175,13 +169,9 @@ describe('devices and the sign-ins they were registered with', () => {
     ann = await kit.signIn(nextPhone(), 'ann');
     bob = await kit.signIn(nextPhone(), 'bob');
     await kit.befriend(ann, bob);
-    chat = (
-      await kit.call(ann, {
-        method: 'POST',
-        url: '/api/conversations',
-        payload: { conversation: { member_ids: [bob.id] } },
-      })
-    ).body.conversation.id;
+    // the friendship's own notifications go out before the devices exist, so they reach none of them
+    await kit.app.ctx.notifier.idle();
+    chat = await kit.openChat(ann, [bob]);
     // bob signs in a second time, on his tablet
     bobTablet = await kit.signIn(bob.phone);
     await register(bob, 'bob-phone');
@@ -232,13 +222,9 @@ describe('notifications through a failing sender', () => {
     ann = await kit.signIn(nextPhone(), 'ann');
     bob = await kit.signIn(nextPhone(), 'bob');
     await kit.befriend(ann, bob);
-    chat = (
-      await kit.call(ann, {
-        method: 'POST',
-        url: '/api/conversations',
-        payload: { conversation: { member_ids: [bob.id] } },
-      })
-    ).body.conversation.id;
+    // the friendship's own notifications go out before the devices exist, so they reach none of them
+    await kit.app.ctx.notifier.idle();
+    chat = await kit.openChat(ann, [bob]);
   });
   afterEach(() => kit.close());
 

@@ -266,7 +266,8 @@ describe('reading chats', () => {
     });
     expect(byId.get(quiet)).toMatchObject({
       unread_messages_count: 0,
-      conversation: { display_name: 'Quiet', last_message: null },
+      // a named chat is still found by its members' names
+      conversation: { display_name: 'Quiet', member_usernames: ['cid'], last_message: null },
     });
   });
 

@@ -51,13 +51,7 @@ describe('live stream', () => {
     const cids = await openStream(cid);
     expect(bobs.answer.headers.get('content-type')).toMatch(/^text\/event-stream/);
     await bobs.until(': open');
-    const chat = (
-      await kit.call(ann, {
-        method: 'POST',
-        url: '/api/conversations',
-        payload: { conversation: { member_ids: [bob.id] } },
-      })
-    ).body.conversation.id;
+    const chat = await kit.openChat(ann, [bob]);
     const posted = await kit.call(ann, {
       method: 'POST',
       url: '/api/messages',

@@ -15,13 +15,7 @@ beforeEach(async () => {
   bob = await kit.signIn(nextPhone(), 'bob');
   eve = await kit.signIn(nextPhone(), 'eve');
   await kit.befriend(ann, bob);
-  chat = (
-    await kit.call(ann, {
-      method: 'POST',
-      url: '/api/conversations',
-      payload: { conversation: { member_ids: [bob.id] } },
-    })
-  ).body.conversation.id;
+  chat = await kit.openChat(ann, [bob]);
 });
 afterEach(async () => {
   await kit.close();
@@ -261,13 +255,7 @@ describe('replies', () => {
 
   it('answer only messages of the same chat', async () => {
     await kit.befriend(bob, eve);
-    const other = (
-      await kit.call(bob, {
-        method: 'POST',
-        url: '/api/conversations',
-        payload: { conversation: { member_ids: [eve.id] } },
-      })
-    ).body.conversation.id;
+    const other = await kit.openChat(bob, [eve]);
     const id = await send();
     expect((await reply(bob, id, other)).status).toBe(422);
     expect((await reply(bob, 999999)).status).toBe(422);

@@ -96,13 +96,7 @@ describe('pages of messages', () => {
   });
 
   it('leaves out what an author sent after the caller blocked them, in pages and in the chat', async () => {
-    const group = (
-      await kit.call(bob, {
-        method: 'POST',
-        url: '/api/conversations',
-        payload: { conversation: { member_ids: [ann.id, cid.id] } },
-      })
-    ).body.conversation.id;
+    const group = await kit.openChat(bob, [ann, cid]);
     const before = await say(bob, group, 'before the block');
     kit.clock.advance(1000);
     await kit.call(ann, { method: 'POST', url: `/api/users/${bob.id}/block_contact` });

@@ -12,13 +12,7 @@ beforeEach(async () => {
   bob = await kit.signIn(nextPhone(), 'bob');
   eve = await kit.signIn(nextPhone(), 'eve');
   await kit.befriend(ann, bob);
-  chat = (
-    await kit.call(ann, {
-      method: 'POST',
-      url: '/api/conversations',
-      payload: { conversation: { member_ids: [bob.id] } },
-    })
-  ).body.conversation.id;
+  chat = await kit.openChat(ann, [bob]);
 });
 afterEach(async () => {
   await kit.close();
@@ -72,15 +66,21 @@ describe('messages', () => {
       post(ann, { type: 'TextMessage', content: 'one', client_id: 'c-1' }, solo),
       post(bob, { type: 'TextMessage', content: 'two' }),
     ]);
-    expect([first.status, retried.status, elsewhere.status, other.status]).toEqual([200, 200, 409, 200]);
-    expect(retried.body.message).toEqual(first.body.message);
+    // Which chat takes the id first is a race between two writers (on PostgreSQL really so): whichever
+    // it is keeps it, both of its posts answer with one message, and the other chat refuses it.
+    const chatWon = elsewhere.status === 409;
+    const [winner, loser] = chatWon ? [chat, solo] : [solo, chat];
+    expect([first.status, retried.status, elsewhere.status, other.status]).toEqual(
+      chatWon ? [200, 200, 409, 200] : [409, 409, 200, 200],
+    );
+    if (chatWon) expect(retried.body.message).toEqual(first.body.message);
     expect(other.body.message).toMatchObject({ content: 'two', author: { id: bob.id } });
-    const stored = (await kit.call(ann, { method: 'GET', url: `/api/conversations/${chat}` })).body.conversation
-      .messages;
-    expect(stored.map((m: any) => m.id).sort()).toEqual([first.body.message.id, other.body.message.id].sort());
-    expect(
-      (await kit.call(ann, { method: 'GET', url: `/api/conversations/${solo}` })).body.conversation.messages,
-    ).toEqual([]);
+    const messagesOf = async (id: number) =>
+      (await kit.call(ann, { method: 'GET', url: `/api/conversations/${id}` })).body.conversation.messages.map(
+        (m: any) => m.content,
+      );
+    expect((await messagesOf(winner)).sort()).toEqual(winner === chat ? ['one', 'two'] : ['one']);
+    expect(await messagesOf(loser)).toEqual(loser === chat ? ['two'] : []);
   });
 
   it('lets authors delete their own messages only', async () => {

@@ -1,4 +1,5 @@
 import { rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeKit, type Kit } from '../test-kit.ts';
 
@@ -21,7 +22,7 @@ describe('the readiness probe', () => {
     [
       'the pictures folder cannot take files',
       (k: Kit) => {
-        const dir = k.app.ctx.pictures.dir;
+        const dir = join(k.dataDir, 'pictures');
         rmSync(dir, { recursive: true });
         writeFileSync(dir, 'not a folder');
       },

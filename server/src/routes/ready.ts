@@ -1,7 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { randomBytes } from 'node:crypto';
-import { rm, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { Ctx } from '../context.ts';
 import { databaseAnswers } from '../store/queries.ts';
 import { HttpError } from '../errors.ts';
@@ -15,10 +12,8 @@ async function hindrances(ctx: Ctx, log: (error: unknown, what: string) => void)
     log(error, 'database');
     found.push('The database does not answer.');
   }
-  const probe = join(ctx.pictures.dir, `.ready-${randomBytes(8).toString('hex')}`);
   try {
-    await writeFile(probe, 'ready');
-    await rm(probe);
+    await ctx.pictures.files.checkWritable();
   } catch (error) {
     log(error, 'pictures folder');
     found.push('The pictures folder cannot be written.');

@@ -11,13 +11,7 @@ beforeEach(async () => {
   ann = await kit.signIn(nextPhone(), 'ann');
   bob = await kit.signIn(nextPhone(), 'bob');
   await kit.befriend(ann, bob);
-  chat = (
-    await kit.call(ann, {
-      method: 'POST',
-      url: '/api/conversations',
-      payload: { conversation: { member_ids: [bob.id] } },
-    })
-  ).body.conversation.id;
+  chat = await kit.openChat(ann, [bob]);
 });
 afterEach(async () => {
   await kit.close();

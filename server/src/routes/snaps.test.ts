@@ -23,13 +23,7 @@ const snap = (p: Person, chats: { id: string; model_name: string }[], snap_time 
 
 describe('snaps', () => {
   it('reaches listed chats and friends, creating the private chat when missing', async () => {
-    const group = (
-      await kit.call(ann, {
-        method: 'POST',
-        url: '/api/conversations',
-        payload: { conversation: { member_ids: [bob.id, cid.id] } },
-      })
-    ).body.conversation.id;
+    const group = await kit.openChat(ann, [bob, cid]);
     const eveChat = (
       await kit.call(eve, { method: 'POST', url: '/api/conversations', payload: { conversation: { member_ids: [] } } })
     ).body.conversation.id;
@@ -59,13 +53,7 @@ describe('snaps', () => {
     [ann, bob, cid] = await Promise.all(['ann', 'bob', 'cid'].map((n) => kit.signIn(nextPhone(), n)));
     await kit.befriend(ann, bob);
     await kit.befriend(ann, cid);
-    const group = (
-      await kit.call(ann, {
-        method: 'POST',
-        url: '/api/conversations',
-        payload: { conversation: { member_ids: [cid.id] } },
-      })
-    ).body.conversation.id;
+    const group = await kit.openChat(ann, [cid]);
     const sent = await snap(ann, [
       { id: String(group), model_name: 'Conversation' },
       { id: String(bob.id), model_name: 'User' },

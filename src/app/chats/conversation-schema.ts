@@ -13,6 +13,7 @@ const conversationFields = {
   expired: lenient(v.boolean()),
   members_count: lenient(v.number()),
   other_user: lenient(userSchema),
+  member_usernames: lenient(v.array(v.string())),
 };
 
 /**

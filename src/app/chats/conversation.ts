@@ -27,6 +27,8 @@ export interface Conversation {
   /** Messages that changed since the copy the reload named (edited, deleted for everyone, reacted to). */
   changed_messages?: Message[];
   members_count?: number;
+  /** The other members' user names, so that the chats list finds a chat by them. */
+  member_usernames?: string[];
   /** Newest first; single-conversation answers only. */
   messages?: Message[];
   /** Newest first; single-conversation answers only. */

@@ -1,6 +1,6 @@
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { TestBed } from '@angular/core/testing';
-import { Component, Type, ChangeDetectionStrategy } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ApplicationRef, Component, Type, ChangeDetectionStrategy } from '@angular/core';
 import { NavigationStart, ROUTES, Route, Router, RouterOutlet, provideRouter } from '@angular/router';
 import { first } from 'rxjs';
 import { Platform } from '@ionic/angular/platform';
@@ -231,6 +231,7 @@ describe('start-up', () => {
   describe('the first screen', () => {
     let loaded: Record<string, number>;
     let releaseScreen: () => void;
+    let outlet: ComponentFixture<Outlet>;
     const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r)));
 
     beforeEach(() => {
@@ -253,7 +254,7 @@ describe('start-up', () => {
         multi: true,
       });
       // where the first screen is drawn
-      TestBed.createComponent(Outlet);
+      outlet = TestBed.createComponent(Outlet);
     });
 
     it.each([
@@ -339,6 +340,22 @@ describe('start-up', () => {
       release(page);
       await frame();
       await frame();
+      expect(splash.hide).toHaveBeenCalledTimes(1);
+      page.remove();
+    });
+
+    it('starts the fade in the redraw that draws the rows, not in a frame after it', async () => {
+      const page = document.body.appendChild(Object.assign(document.createElement('div'), { className: 'ion-page' }));
+      page.setAttribute('aria-busy', 'true');
+      await TestBed.inject(StartUp).run();
+      releaseScreen();
+      await frame();
+      await frame();
+      expect(splash.hide).not.toHaveBeenCalled();
+      // the redraw that draws the rows, in a task of its own
+      page.removeAttribute('aria-busy');
+      outlet.changeDetectorRef.markForCheck();
+      TestBed.inject(ApplicationRef).tick();
       expect(splash.hide).toHaveBeenCalledTimes(1);
       page.remove();
     });

@@ -1,5 +1,7 @@
 import {
+  AfterRenderRef,
   DestroyRef,
+  afterEveryRender,
   EnvironmentInjector,
   Injectable,
   afterNextRender,
@@ -135,22 +137,40 @@ export class StartUp {
    * latest after its time limit. The steps no first screen needs come after that.
    */
   private afterFirstScreen(): void {
+    let hidden = false;
+    let redraws: AfterRenderRef | undefined;
+    // Looked at after each redraw (the rows come with one) and each frame (the page's showing comes
+    // with one), so that the fade begins in the frame that paints the screen, not in the one after.
     const check = () => {
-      if (document.querySelector('.ion-page-invisible, [aria-busy="true"]') && performance.now() < SPLASH_LATEST_MS) {
-        requestAnimationFrame(check);
+      if (
+        hidden ||
+        (document.querySelector('.ion-page-invisible, [aria-busy="true"]') && performance.now() < SPLASH_LATEST_MS)
+      )
         return;
-      }
+      hidden = true;
+      redraws?.destroy();
       // the fade starts with the frame that paints the screen
       this.splash.hide();
       // after the fade, which they would slow down
       setTimeout(() => void this.runLaterSteps(), SPLASH_FADE_MS);
     };
+    const eachFrame = () => {
+      check();
+      if (!hidden) requestAnimationFrame(eachFrame);
+    };
     this.router.events
       .pipe(first((e) => e instanceof NavigationEnd || e instanceof NavigationError))
       .subscribe((end) => {
         // a new screen is drawn at the first redraw after its navigation; a failed one has none to wait for
-        if (end instanceof NavigationError) requestAnimationFrame(check);
-        else afterNextRender(check, { injector: this.injector });
+        if (end instanceof NavigationError) requestAnimationFrame(eachFrame);
+        else
+          afterNextRender(
+            () => {
+              eachFrame();
+              if (!hidden) redraws = afterEveryRender(check, { injector: this.injector });
+            },
+            { injector: this.injector },
+          );
       });
   }
 

@@ -409,10 +409,10 @@ describe('HomeDashboardCtrl', () => {
       const fixture = await shown([
         entry(1, { chat: { display_name: 'Holiday photos' } }),
         entry(2, { chat: { display_name: 'zoë', members_count: 2, other_user: { id: 9, username: 'zoë' } } }),
-        entry(3, { chat: { display_name: 'Book club' } }),
+        entry(3, { chat: { display_name: 'Book club', member_usernames: ['ann', 'zoey'] } }),
       ]);
       await search(fixture, 'ZOE');
-      expect(texts(fixture, '.name')).toEqual(['zoë']);
+      expect(texts(fixture, '.name')).toEqual(['zoë', 'Book club']);
       await search(fixture, 'nobody');
       expect(texts(fixture, '.name')).toEqual([]);
       expect(texts(fixture, '.search-empty')).toEqual(['No chats match "nobody".']);

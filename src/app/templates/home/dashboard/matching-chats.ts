@@ -6,14 +6,15 @@ function folded(text: string): string {
 }
 
 /**
- * The names a chat is found by: its own name, the name shown (the other members' user names when it has
- * none), and in a chat of two the other member's user name and full name. The list tells no more of a
- * group's members.
+ * The names a chat is found by: its own name, the name shown, the other members' user names, and in a chat
+ * of two the other member's full name.
  */
 function searchedNames(entry: ConversationEntry): string[] {
   const chat = entry.conversation;
   const other = chat.members_count === 2 ? chat.other_user : null;
-  return [chat.name, chat.display_name, other?.username, other?.full_name].filter((name): name is string => !!name);
+  return [chat.name, chat.display_name, ...(chat.member_usernames ?? []), other?.username, other?.full_name].filter(
+    (name): name is string => !!name,
+  );
 }
 
 /** The entries found by the search text, in the list's order; an empty text keeps them all. */
