@@ -31,7 +31,8 @@ function initialByPackage() {
   rmSync(out, { recursive: true, force: true });
   const args = ['ng', 'build', '--configuration', 'production', '--stats-json', '--output-path', out];
   if (spawnSync('npx', args, { stdio: 'inherit' }).status !== 0) process.exit(1);
-  const { outputs } = JSON.parse(readFileSync(join(out, 'stats.json'), 'utf8'));
+  // the application builder names its stats after the build's target
+  const { outputs } = JSON.parse(readFileSync(join(out, 'browser-stats.json'), 'utf8'));
   const [main] = Object.keys(outputs).filter((file) => outputs[file].entryPoint === 'src/main.ts');
   const initial = new Set([main]);
   for (const file of initial)

@@ -7,7 +7,7 @@ import { MESSAGE_PAGE, latestMessages, type MessageAnchor } from './message-page
 import { badgeRow, lastMessages, latestSnaps, ownRows, type OwnRow } from './store/chats.ts';
 import { reactionsTo, type ReactionRow } from './store/reactions.ts';
 import { receiptsIn, receiptsOff } from './store/receipts.ts';
-import { changedSince, lastChangeIn } from './store/message-changes.ts';
+import { changedSince, lastChangeIn, removedSince } from './store/message-changes.ts';
 import { messagesByIds } from './store/messages.ts';
 import { userById } from './store/users.ts';
 
@@ -389,7 +389,15 @@ export class Views {
       // the latest change the answer holds, not the clock: an answer without news stays the same
       changes_at: await lastChangeIn(this.ctx.store.db, conv.id),
       ...(options.changedSince != null
-        ? { changed_messages: await this.messages(await this.changedSince(conv.id, options.changedSince)) }
+        ? {
+            changed_messages: await this.messages(await this.changedSince(conv.id, options.changedSince)),
+            removed_message_ids: await removedSince(
+              this.ctx.store.db,
+              conv.id,
+              options.changedSince - CHANGE_OVERLAP_MS,
+              CHANGED_IN_ANSWER,
+            ),
+          }
         : {}),
       snaps: await Promise.all(snaps.map((r) => this.snap(r))),
       unread_messages_count: s.unreadMessages,

@@ -101,6 +101,7 @@ describe('moving a folder of the schema before both engines forward', () => {
         '0003_limit_uses',
         '0004_live_streams',
         '0005_chat_extras',
+        '0006_message_removals',
       ]);
       await store.close();
     }

@@ -83,19 +83,23 @@ describe('editing and deleting for everyone', () => {
     expect(heard).toEqual([{ event: 'conversation', data: { conversation_id: chat, message_id: id, changed: true } }]);
   });
 
-  it('a reload of a chat brings the messages changed since the copy it names', async () => {
+  it('a reload of a chat brings the messages changed or deleted since the copy it names', async () => {
+    const gone = await send();
     const id = await send();
     const held = await kit.call(bob, { method: 'GET', url: `/api/conversations/${chat}` });
     const since = held.body.conversation.changes_at;
     const reload = async () =>
       (await kit.call(bob, { method: 'GET', url: `/api/conversations/${chat}?after=${id}&changed_since=${since}` }))
         .body.conversation;
-    expect((await reload()).changed_messages).toEqual([]);
+    expect(await reload()).toMatchObject({ changed_messages: [], removed_message_ids: [] });
     kit.clock.advance(10_000);
     await edit(ann, id);
+    expect((await kit.call(ann, { method: 'DELETE', url: `/api/messages/${gone}` })).status).toBe(200);
     const after = await reload();
     expect(after.messages).toEqual([]);
     expect(after.changed_messages).toMatchObject([{ id, content: 'hello again' }]);
+    expect(after.removed_message_ids).toEqual([gone]);
+    expect(after.changes_at).toBeGreaterThan(since);
   });
 
   it.each([
@@ -249,8 +253,12 @@ describe('replies', () => {
     const id = await send({ type: 'ImageMessage', image: await pictureDataUrl('jpeg', 40, 40) });
     const answer = (await reply(bob, id)).body.message;
     expect(answer.reply_to).toMatchObject({ id, type: 'ImageMessage', image: { thumb: { url: expect.any(String) } } });
+    const before = await shown(bob, answer.id);
     expect((await kit.call(ann, { method: 'DELETE', url: `/api/messages/${id}` })).status).toBe(200);
-    expect((await shown(bob, answer.id)).reply_to).toEqual({ id, deleted: true });
+    const after = await shown(bob, answer.id);
+    expect(after.reply_to).toEqual({ id, deleted: true });
+    // a copy that reloads only what changed gets the reply again
+    expect(after.cache_key).not.toBe(before.cache_key);
   });
 
   it('answer only messages of the same chat', async () => {

@@ -16,6 +16,7 @@ import {
   visibleMessage,
 } from '../store/messages.ts';
 import { lockChat } from '../store/chats.ts';
+import { noteRemoval, touchReplies } from '../store/message-changes.ts';
 import { oneAtATime, type Q } from '../store/queries.ts';
 import { MAX_TEXT, checkedText, idParams } from './message-checks.ts';
 import { HttpError, invalid, notFound } from '../errors.ts';
@@ -185,6 +186,9 @@ export default async function messageRoutes(app: FastifyInstance, { ctx }: { ctx
     if (row.author_id !== user.id) throw new HttpError(403, ['You can only delete your own messages.']);
     await db.transaction().execute(async (trx) => {
       await removeMessage(trx, row.id);
+      await noteRemoval(trx, row, ctx.now());
+      // its replies now quote a deleted message
+      await touchReplies(trx, row.id, ctx.now());
       await touchConversation(ctx, row.conversation_id, false, trx);
     });
     await ctx.pictures.removeIfUnused(row.picture_id);

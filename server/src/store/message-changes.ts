@@ -46,15 +46,42 @@ export async function bumpMessage(q: Q, id: number, now: number): Promise<void> 
     .execute();
 }
 
-/** When a message of the chat last changed after it was sent; 0 when none has. */
+/** Notes that a message was deleted, so that copies of its chat drop it at their next reload. */
+export async function noteRemoval(q: Q, message: { id: number; conversation_id: number }, now: number): Promise<void> {
+  await q
+    .insertInto('message_removals')
+    .values({ message_id: message.id, conversation_id: message.conversation_id, removed_at: now })
+    .onConflict((oc) => oc.column('message_id').doNothing())
+    .execute();
+}
+
+/** When a message of the chat last changed after it was sent, or was deleted; 0 when none has. */
 export async function lastChangeIn(q: Q, chatId: number): Promise<number> {
-  const row = await q
+  const changed = await q
     .selectFrom('messages')
     .select((e) => e.fn.max('changed_at').as('at'))
     .where('conversation_id', '=', chatId)
     .where('changed_at', 'is not', null)
     .executeTakeFirst();
-  return Number(row?.at ?? 0);
+  const removed = await q
+    .selectFrom('message_removals')
+    .select((e) => e.fn.max('removed_at').as('at'))
+    .where('conversation_id', '=', chatId)
+    .executeTakeFirst();
+  return Math.max(Number(changed?.at ?? 0), Number(removed?.at ?? 0));
+}
+
+/** The ids of the chat's messages deleted after `since`. */
+export async function removedSince(q: Q, chatId: number, since: number, limit: number): Promise<number[]> {
+  const rows = await q
+    .selectFrom('message_removals')
+    .select('message_id')
+    .where('conversation_id', '=', chatId)
+    .where('removed_at', '>', since)
+    .orderBy('removed_at')
+    .limit(limit)
+    .execute();
+  return rows.map((r) => Number(r.message_id));
 }
 
 /** Messages of the chat that the viewer sees and that changed after `since`, in the order they changed. */

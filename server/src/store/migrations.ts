@@ -105,6 +105,22 @@ function migrations({ engine, sqlite }: Target): Record<string, Migration> {
           .execute();
       },
     },
+    '0006_message_removals': {
+      async up(db) {
+        // messages their authors deleted: a copy of the chat that reloads only what changed drops them too
+        await db.schema
+          .createTable('message_removals')
+          .addColumn('message_id', 'bigint', (c) => c.primaryKey())
+          .addColumn('conversation_id', 'bigint', (c) => c.notNull().references('conversations.id').onDelete('cascade'))
+          .addColumn('removed_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('message_removals_chat')
+          .on('message_removals')
+          .columns(['conversation_id', 'removed_at'])
+          .execute();
+      },
+    },
   };
 }
 

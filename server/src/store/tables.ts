@@ -73,6 +73,7 @@ export interface Tables {
     version: Generated<number>;
   };
   message_reactions: { message_id: number; user_id: number; emoji: string; created_at: number };
+  message_removals: { message_id: number; conversation_id: number; removed_at: number };
   message_reports: { message_id: number; user_id: number; created_at: number };
   favourites: { user_id: number; message_id: number; created_at: number };
   snaps: {

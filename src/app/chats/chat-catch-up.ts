@@ -27,16 +27,21 @@ export function catchUp(held: Partial<Conversation>, answer: Conversation, param
   if (params['after'] == null || chat.has_older_messages) return chat;
   return {
     ...chat,
-    messages: withChanges(newestFirst(chat.messages ?? [], held.messages ?? []), chat.changed_messages ?? []),
+    messages: withChanges(
+      newestFirst(chat.messages ?? [], held.messages ?? []),
+      chat.changed_messages ?? [],
+      chat.removed_message_ids ?? [],
+    ),
     has_older_messages: held.has_older_messages,
   };
 }
 
-/** The messages with each changed one in place of its older record. */
-function withChanges(messages: Message[], changed: readonly Message[]): Message[] {
-  if (!changed.length) return messages;
+/** The messages with each changed one in place of its older record, and without the deleted ones. */
+function withChanges(messages: Message[], changed: readonly Message[], removed: readonly number[]): Message[] {
+  if (!changed.length && !removed.length) return messages;
   const byId = new Map(changed.map((m) => [Number(m.id), m]));
-  return messages.map((m) => byId.get(Number(m.id)) ?? m);
+  const gone = new Set(removed.map(Number));
+  return messages.filter((m) => !gone.has(Number(m.id))).map((m) => byId.get(Number(m.id)) ?? m);
 }
 
 /** The chat with a page of older messages behind its own; `more`: still older ones exist. */

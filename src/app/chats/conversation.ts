@@ -26,6 +26,8 @@ export interface Conversation {
   changes_at?: number;
   /** Messages that changed since the copy the reload named (edited, deleted for everyone, reacted to). */
   changed_messages?: Message[];
+  /** Ids of messages their authors deleted since the copy the reload named. */
+  removed_message_ids?: number[];
   members_count?: number;
   /** The other members' user names, so that the chats list finds a chat by them. */
   member_usernames?: string[];

@@ -372,7 +372,7 @@ describe('ConversationsResource', () => {
       expect(handle).not.toHaveProperty('member_locations');
     });
 
-    it('names the time of its copy and takes the messages changed since in place of the held ones', async () => {
+    it('names the time of its copy, takes the messages changed since in place of the held ones and drops the deleted', async () => {
       const handle = await loaded();
       const first = retry(handle);
       const { members: _m, ...rest } = full;
@@ -380,7 +380,7 @@ describe('ConversationsResource', () => {
       await Promise.resolve();
       const second = retry(handle);
       expect(queryOf(second)).toMatchObject({ after: '3', changed_since: '1000' });
-      const edited = { ...message(2), content: 'edited', cache_key: 'm2-1' };
+      const edited = { ...message(3), content: 'edited', cache_key: 'm3-1' };
       second.flush({
         conversation: {
           ...rest,
@@ -388,13 +388,11 @@ describe('ConversationsResource', () => {
           has_older_messages: false,
           changes_at: 2000,
           changed_messages: [edited],
+          removed_message_ids: [2],
         },
       });
       await Promise.resolve();
-      expect(handle.messages!.map((m) => [m.id, m.content])).toEqual([
-        [3, message(3).content],
-        [2, 'edited'],
-      ]);
+      expect(handle.messages!.map((m) => [m.id, m.content])).toEqual([[3, 'edited']]);
     });
 
     it('asks for the whole chat again, unseen by the handle, when the message it caught up from is gone', async () => {
