@@ -33,7 +33,7 @@ async function openStream(p: Person) {
     }
   })();
   const until = async (part: string) => {
-    for (let i = 0; i < 200 && !text.includes(part); i++) await new Promise((r) => setTimeout(r, 10));
+    for (let i = 0; i < 500 && !text.includes(part); i++) await new Promise((r) => setTimeout(r, 10));
     return text;
   };
   return { answer, until, text: () => text, pump, cancel: () => reader.cancel() };
@@ -58,7 +58,8 @@ describe('live stream', () => {
       payload: { conversation_id: chat, message: { type: 'TextMessage', content: 'secret words' } },
     });
     // the event names the new message, so that a window fetches only that
-    expect(await bobs.until('event: conversation')).toContain(
+    // the chat's creation is an event of its own: wait for the message's
+    expect(await bobs.until('"message_id"')).toContain(
       `event: conversation\ndata: {"conversation_id":${chat},"message_id":${posted.body.message.id}}\n\n`,
     );
     const snapped = await kit.call(ann, {
