@@ -1,3 +1,4 @@
+import type { Selectable } from 'kysely';
 import type { GroupCommit } from './db/group-commit.ts';
 import type { FacebookProvider } from './facebook.ts';
 import type { PictureStore } from './images.ts';
@@ -8,88 +9,19 @@ import type { UploadLimit } from './upload-limits.ts';
 import type { ChatMembersCache } from './chat-members.ts';
 import type { SharedLimits } from './shared-limits.ts';
 import type { Store } from './store/store.ts';
+import type { Tables } from './store/tables.ts';
 
-/** One row of the users table. */
-export interface UserRow {
-  id: number;
-  phone_number: string;
-  phone_md5: string;
-  username: string | null;
-  username_key: string | null;
-  username_skeleton: string | null;
-  full_name: string | null;
-  email: string | null;
-  avatar_id: string | null;
-  cover_id: string | null;
-  facebook_id: string | null;
-  is_demo: number;
-  version: number;
-  created_at: number;
-  /** Set once the account is deleted: the row stays only as the author of old messages. */
-  deleted_at: number | null;
-}
-
-export interface ConversationRow {
-  id: number;
-  name: string | null;
-  freezes_at: number | null;
-  location_lat: number | null;
-  location_lon: number | null;
-  location_name: string | null;
-  private_key: string | null;
-  version: number;
-  last_activity_at: number;
-  created_at: number;
-}
-
-export interface MemberRow {
-  conversation_id: number;
-  user_id: number;
-  position: number;
-  joined_at: number;
-  last_read_at: number;
-  last_snaps_read_at: number | null;
-  live_location_until: number | null;
-  unread_messages: number;
-  unread_snaps: number;
-}
-
-export interface MessageRow {
-  id: number;
-  conversation_id: number;
-  author_id: number;
-  type: 'TextMessage' | 'ImageMessage';
-  content: string | null;
-  picture_id: string | null;
-  created_at: number;
-  client_id?: string | null;
-  edited_at?: number | null;
-  deleted_at?: number | null;
-  reply_to_id?: number | null;
-  changed_at?: number | null;
-  version?: number;
-}
-
-export interface SnapRow {
-  id: number;
-  conversation_id: number;
-  author_id: number;
-  picture_id: string;
-  snap_time: number;
-  created_at: number;
-}
-
-export interface LocationRow {
-  id: number;
-  conversation_id: number;
-  user_id: number;
-  lat: number;
-  lon: number;
-  accuracy: number | null;
-  is_live: number;
-  version: number;
-  updated_at: number;
-}
+/** Rows as the storage layer reads them. */
+export type UserRow = Selectable<Tables['users']>;
+export type ConversationRow = Selectable<Tables['conversations']>;
+// the receipt marks are read on their own, where receipts are shown
+export type MemberRow = Omit<
+  Selectable<Tables['conversation_members']>,
+  'last_delivered_id' | 'last_read_id' | 'last_read_id_at'
+>;
+export type MessageRow = Selectable<Tables['messages']>;
+export type SnapRow = Selectable<Tables['snaps']>;
+export type LocationRow = Selectable<Tables['user_locations']>;
 
 /** Hooks through which the demo data reacts to what users do. */
 export interface DemoHooks {

@@ -17,6 +17,7 @@ export interface Tables {
     is_demo: Generated<number>;
     version: Generated<number>;
     created_at: number;
+    /** Set once the account is deleted: the row stays only as the author of old messages. */
     deleted_at: number | null;
   };
   auth_tokens: { token_hash: string; user_id: number; created_at: number; last_used_at: number | null };
