@@ -1,25 +1,31 @@
+import type { ExpressionBuilder } from 'kysely';
 import type { PushDevice } from '../push/sender.ts';
 import { compiledOnce } from './compiled-once.ts';
 import type { Q } from './queries.ts';
+import type { Tables } from './tables.ts';
 
 /** A device and the sign-in it was registered with. */
 export type SignedInDevice = PushDevice & { signIn: string };
+
+/** The member `m` has not blocked the author: the author's messages reach the member. */
+function hasNotBlocked(authorId: number) {
+  return ({ not, exists, selectFrom }: ExpressionBuilder<Tables & { m: Tables['conversation_members'] }, 'm'>) =>
+    not(
+      exists(
+        selectFrom('blocks as b')
+          .select('b.blocker_id')
+          .whereRef('b.blocker_id', '=', 'm.user_id')
+          .where('b.blocked_id', '=', authorId),
+      ),
+    );
+}
 
 const audienceQuery = compiledOnce((q: Q, chatId: number, authorId: number) =>
   q
     .selectFrom('conversation_members as m')
     .select('m.user_id')
     .where('m.conversation_id', '=', chatId)
-    .where(({ not, exists, selectFrom }) =>
-      not(
-        exists(
-          selectFrom('blocks as b')
-            .select('b.blocker_id')
-            .whereRef('b.blocker_id', '=', 'm.user_id')
-            .where('b.blocked_id', '=', authorId),
-        ),
-      ),
-    )
+    .where(hasNotBlocked(authorId))
     .orderBy('m.position'),
 );
 
@@ -41,16 +47,7 @@ const chatDevicesQuery = compiledOnce((q: Q, chatId: number, authorId: number, s
     .innerJoin('conversation_members as m', 'm.user_id', 'd.user_id')
     .where('m.conversation_id', '=', chatId)
     .where('m.user_id', '!=', authorId)
-    .where(({ not, exists, selectFrom }) =>
-      not(
-        exists(
-          selectFrom('blocks as b')
-            .select('b.blocker_id')
-            .whereRef('b.blocker_id', '=', 'm.user_id')
-            .where('b.blocked_id', '=', authorId),
-        ),
-      ),
-    )
+    .where(hasNotBlocked(authorId))
     .orderBy('m.position'),
 );
 
