@@ -1,8 +1,9 @@
-import { Directive, OnDestroy, inject, input } from '@angular/core';
+import { Directive, inject, input } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { Message, REACTIONS } from '../../../chats/message';
 import { MessagesResource } from '../../../chats/messages-resource';
 import { MENU_ATTRIBUTES, MoreMenu, MoreMenuEntry } from '../../../people/more-menu';
+import { OpenMenu } from '../../../people/open-menu';
 import { UserActions } from '../../../people/user-actions';
 import { Clipboard } from '../../../platform/clipboard';
 import { SafePopup } from '../../../shell/forms/safe-popup';
@@ -10,7 +11,6 @@ import { screenPresence } from '../../../shell/routing/screen-presence';
 import { AppEvents } from '../../../shell/events/app-events';
 import { AppState } from '../../../shell/session/app-state';
 import { LongPress } from '../../../shell/widgets/lum-long-press';
-import { PopupController } from '../../../shell/widgets/popup-controller';
 
 export type MessageMenuAction =
   'reply' | 'copy' | 'edit' | 'favourite' | 'unfavourite' | 'report' | 'remove' | 'unsend';
@@ -75,8 +75,7 @@ const FAILED_TITLES: Record<MessageMenuAction, string> = {
   exportAs: 'lumMessageMenu',
   hostDirectives: [LongPress],
 })
-export class MessageMenu implements OnDestroy {
-  private readonly popovers = inject(PopupController);
+export class MessageMenu {
   private readonly toasts = inject(ToastController);
   private readonly messages = inject(MessagesResource);
   private readonly actions = inject(UserActions);
@@ -87,35 +86,24 @@ export class MessageMenu implements OnDestroy {
   private readonly presence = screenPresence();
   readonly message = input.required<Message>({ alias: 'lumMessageMenu' });
 
-  private menu: HTMLIonPopoverElement | null = null;
-  private opening = false;
-  private readonly stopGone = this.presence.onGone(() => void this.menu?.dismiss());
+  private readonly menu = new OpenMenu();
 
   constructor() {
     inject(LongPress, { self: true }).longPress.subscribe((event) => void this.open(event));
   }
 
   /** Opens the menu next to the event's target. */
-  async open(event?: Event): Promise<void> {
-    if (this.opening || this.menu || this.presence.gone) return;
-    this.opening = true;
-    try {
+  open(event?: Event): Promise<void> {
+    return this.menu.open(() => {
       const entries = this.entries();
-      const menu = await this.popovers.create({
+      return {
         component: MoreMenu,
         componentProps: { entries: () => entries, row: () => this.reactionRow() },
         event,
         cssClass: 'message-menu',
         htmlAttributes: MENU_ATTRIBUTES,
-      });
-      if (this.presence.gone) return;
-      this.menu = menu;
-      // A tap while it fades out may open the next one.
-      void menu.onWillDismiss().then(() => (this.menu = null));
-      await menu.present();
-    } finally {
-      this.opening = false;
-    }
+      };
+    });
   }
 
   /** The six reactions of a stored message, the user's own marked; choosing it again takes it back. */
@@ -179,10 +167,5 @@ export class MessageMenu implements OnDestroy {
     await this.clipboard.writeText(text);
     const toast = await this.toasts.create({ message: 'Copied', duration: 1500, position: 'bottom' });
     await toast.present();
-  }
-
-  ngOnDestroy(): void {
-    this.stopGone();
-    void this.menu?.dismiss();
   }
 }

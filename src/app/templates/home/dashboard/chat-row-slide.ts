@@ -1,15 +1,15 @@
-import { Component, OnDestroy, inject, input, viewChild, ChangeDetectionStrategy } from '@angular/core';
+import { Component, inject, input, viewChild, ChangeDetectionStrategy } from '@angular/core';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemOption } from '@ionic/angular/ion-item-option';
 import { IonItemOptions } from '@ionic/angular/ion-item-options';
 import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { ConversationEntry } from '../../../chats/conversation';
 import { MENU_ATTRIBUTES, MoreMenu, MoreMenuEntry } from '../../../people/more-menu';
+import { OpenMenu } from '../../../people/open-menu';
 import { Redraw } from '../../../shell/events/redraw';
 import { screenPresence } from '../../../shell/routing/screen-presence';
 import { IonIcon } from '../../../shell/widgets/ion-icon';
 import { LongPress } from '../../../shell/widgets/lum-long-press';
-import { PopupController } from '../../../shell/widgets/popup-controller';
 import { ChatRowActions } from './chat-row-actions';
 
 export type ChatRowAction = 'markRead' | 'leave';
@@ -64,53 +64,39 @@ export function chatRowMenu(entry: ConversationEntry): Array<{ label: string; ac
   changeDetection: ChangeDetectionStrategy.Eager,
   imports: [IonItemSliding, IonItemOptions, IonItemOption, IonItem, IonIcon, LongPress],
 })
-export class ChatRowSlide implements OnDestroy {
+export class ChatRowSlide {
   private readonly actions = inject(ChatRowActions);
-  private readonly popovers = inject(PopupController);
   private readonly redraw = inject(Redraw);
   private readonly presence = screenPresence();
   private readonly sliding = viewChild.required(IonItemSliding);
   readonly entry = input.required<ConversationEntry>();
 
-  private menu: HTMLIonPopoverElement | null = null;
-  private opening = false;
-  private readonly stopGone = this.presence.onGone(() => void this.menu?.dismiss());
+  private readonly menu = new OpenMenu();
 
   /** Opens the row's menu next to the event's target. */
-  async openMenu(event?: Event): Promise<void> {
-    if (this.opening || this.menu || this.presence.gone) return;
-    this.opening = true;
-    try {
-      await this.sliding().close();
-      const entry = this.entry();
-      const entries: MoreMenuEntry[] = chatRowMenu(entry).map(({ label, action, alarm }) => ({
-        label,
-        alarm,
-        run: action ? () => this.run(action, entry) : undefined,
-      }));
-      const menu = await this.popovers.create({
-        component: MoreMenu,
-        componentProps: { entries: () => entries },
-        event,
-        htmlAttributes: { ...MENU_ATTRIBUTES, 'aria-label': `Actions for ${entry.conversation.display_name}` },
-      });
-      if (this.presence.gone) return;
-      this.menu = menu;
-      void menu.onWillDismiss().then(() => (this.menu = null));
-      await menu.present();
-    } finally {
-      this.opening = false;
-    }
+  openMenu(event?: Event): Promise<void> {
+    return this.menu.open(
+      () => {
+        const entry = this.entry();
+        const entries: MoreMenuEntry[] = chatRowMenu(entry).map(({ label, action, alarm }) => ({
+          label,
+          alarm,
+          run: action ? () => this.run(action, entry) : undefined,
+        }));
+        return {
+          component: MoreMenu,
+          componentProps: { entries: () => entries },
+          event,
+          htmlAttributes: { ...MENU_ATTRIBUTES, 'aria-label': `Actions for ${entry.conversation.display_name}` },
+        };
+      },
+      () => this.sliding().close(),
+    );
   }
 
   protected async run(action: ChatRowAction, entry = this.entry()): Promise<void> {
     await this.sliding().close();
     const done = action === 'markRead' ? this.actions.markRead(entry, this.presence) : this.actions.leave(entry);
     await this.redraw.after(done);
-  }
-
-  ngOnDestroy(): void {
-    this.stopGone();
-    void this.menu?.dismiss();
   }
 }
