@@ -97,10 +97,13 @@ describe('FriendRequestRows', () => {
     expect(profiles).toEqual(['/home/users/2', '/home/users/3', '/home/users/4']);
     button('cid', 'Accept').click();
     button('ben', 'Ignore').click();
+    // the actions' code loads with the first answer
+    await vi.waitFor(() =>
+      expect(actions.rejectFriendshipInvite).toHaveBeenCalledWith(expect.objectContaining({ id: 2 })),
+    );
+    expect(actions.createFriendshipInvite).toHaveBeenCalledWith(expect.objectContaining({ id: 3 }));
     await fixture.whenStable();
     fixture.detectChanges();
-    expect(actions.createFriendshipInvite).toHaveBeenCalledWith(expect.objectContaining({ id: 3 }));
-    expect(actions.rejectFriendshipInvite).toHaveBeenCalledWith(expect.objectContaining({ id: 2 }));
     expect(texts()).toEqual(['dot has sent you a friend request.']);
     expect(handle()).toHaveLength(1);
   });
@@ -109,6 +112,7 @@ describe('FriendRequestRows', () => {
     actions.createFriendshipInvite.mockRejectedValue({ status: 500 });
     const { fixture, texts, button } = await rows();
     button('dot', 'Accept').click();
+    await vi.waitFor(() => expect(actions.createFriendshipInvite).toHaveBeenCalled());
     await fixture.whenStable();
     fixture.detectChanges();
     expect(texts()).toHaveLength(3);

@@ -1,4 +1,13 @@
-import { Component, DestroyRef, ElementRef, OnInit, inject, output, ChangeDetectionStrategy } from '@angular/core';
+import {
+  Component,
+  DestroyRef,
+  ElementRef,
+  Injector,
+  OnInit,
+  inject,
+  output,
+  ChangeDetectionStrategy,
+} from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -10,8 +19,8 @@ import { ListHandle } from '../shell/http/resource-handle';
 import { HistoryService } from '../shell/routing/history-service';
 import { AppState } from '../shell/session/app-state';
 import { DEFAULT_AVATAR, User } from '../shell/session/user';
+import { onFirstUse } from '../shell/widgets/on-first-use';
 import { onPageEvent } from '../shell/widgets/on-page-event';
-import { UserActions } from './user-actions';
 import { UsersResource } from './users-resource';
 
 /**
@@ -104,7 +113,8 @@ import { UsersResource } from './users-resource';
 })
 export class FriendRequestRows implements OnInit {
   private readonly users = inject(UsersResource);
-  private readonly actions = inject(UserActions);
+  /** Only an answer needs them: their code and their follow-up of the session stay out of the start. */
+  private readonly actions = onFirstUse(inject(Injector), () => import('./user-actions').then((m) => m.UserActions));
   private readonly history = inject(HistoryService);
   protected readonly appState = inject(AppState);
   protected readonly defaultAvatar = DEFAULT_AVATAR;
@@ -138,17 +148,23 @@ export class FriendRequestRows implements OnInit {
   }
 
   protected createFriendshipInvite(user: User): void {
-    this.actions.createFriendshipInvite(user).then(
-      () => this.remove(user),
-      () => undefined,
-    );
+    // a failure has been told by the actions; the row stays
+    this.actions()
+      .then((actions) => actions.createFriendshipInvite(user))
+      .then(
+        () => this.remove(user),
+        () => undefined,
+      );
   }
 
   protected ignoreFriendshipRequest(user: User): void {
-    this.actions.rejectFriendshipInvite(user).then(
-      () => this.remove(user),
-      () => undefined,
-    );
+    // a failure has been told by the actions; the row stays
+    this.actions()
+      .then((actions) => actions.rejectFriendshipInvite(user))
+      .then(
+        () => this.remove(user),
+        () => undefined,
+      );
   }
 
   private remove(user: User): void {

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { SPLASH_FADE_MS, SplashScreen } from '../splash-screen';
+import { SplashScreen, splashFadeMs } from '../splash-screen';
 
 /** The start page shows the splash picture as an element; hiding fades it out. */
 @Injectable()
@@ -7,8 +7,13 @@ export class BrowserSplashScreen extends SplashScreen {
   hide(): void {
     const splash = document.getElementById('splash');
     if (!splash) return;
-    splash.style.transition = `opacity ${SPLASH_FADE_MS}ms`;
+    const fade = splashFadeMs();
+    if (!fade) {
+      splash.remove();
+      return;
+    }
+    splash.style.transition = `opacity ${fade}ms`;
     splash.style.opacity = '0';
-    setTimeout(() => splash.remove(), SPLASH_FADE_MS);
+    setTimeout(() => splash.remove(), fade);
   }
 }

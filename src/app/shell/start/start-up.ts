@@ -19,7 +19,7 @@ import { Keyboard } from '../../platform/keyboard';
 import { LocalStore } from '../../platform/local-store';
 import { NetworkSignals } from '../../platform/network-signals';
 import { inPhoneShell } from '../../platform/phone-shell';
-import { SPLASH_FADE_MS, SPLASH_LATEST_MS, SplashScreen } from '../../platform/splash-screen';
+import { SPLASH_LATEST_MS, SplashScreen, splashFadeMs } from '../../platform/splash-screen';
 import { configureAnalytics } from './analytics';
 import { AppEvents } from '../events/app-events';
 import { AppState } from '../session/app-state';
@@ -35,6 +35,7 @@ import { RequestFrame } from '../http/request-frame';
 import { PHONE_HEADER, RequestHeaders, TOKEN_HEADER } from '../http/request-headers';
 import { RouteGuard } from '../routing/route-guard';
 import { Settings } from './settings';
+import { StartPhase } from './start-phase';
 import { noticeSignInNotKept } from '../session/sign-in-not-kept-notice';
 import { unauthorizedRule } from '../session/unauthorized-rule';
 import { BodyFontSizeResizer } from '../widgets/body-font-size-resizer';
@@ -61,6 +62,7 @@ export class StartUp {
   private readonly reporter = inject(ErrorReporter);
   private readonly splash = inject(SplashScreen);
   private readonly store = inject(LocalStore);
+  private readonly phase = inject(StartPhase);
   private readonly injector = inject(EnvironmentInjector);
   /** Set when the app is torn down (tests), so that nothing starts on a destroyed injector. */
   private ended = false;
@@ -71,6 +73,7 @@ export class StartUp {
 
   /** Runs configuration, every start-up step, then lets the router resolve the start address. */
   async run(): Promise<void> {
+    this.phase.begin();
     // Each step reaches its services itself, on first use.
     runInInjectionContext(this.injector, () => this.configure());
     const restored = this.auth.restore();
@@ -152,7 +155,10 @@ export class StartUp {
       // the fade starts with the frame that paints the screen
       this.splash.hide();
       // after the fade, which they would slow down
-      setTimeout(() => void this.runLaterSteps(), SPLASH_FADE_MS);
+      setTimeout(() => {
+        this.phase.end();
+        void this.runLaterSteps();
+      }, splashFadeMs());
     };
     const eachFrame = () => {
       check();

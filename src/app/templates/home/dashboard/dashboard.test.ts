@@ -15,6 +15,7 @@ import { AppEvents } from '../../../shell/events/app-events';
 import { AppState } from '../../../shell/session/app-state';
 import { HistoryService } from '../../../shell/routing/history-service';
 import { Settings } from '../../../shell/start/settings';
+import { StartPhase } from '../../../shell/start/start-phase';
 import { DASHBOARD_POLL_MS, HomeDashboardCtrl } from './dashboard';
 import { DASHBOARD_MIN_BUFFER_PX, DASHBOARD_ROW_PX } from './screenful-first-scroll';
 import { provideAppHttp } from '../../../shell/http/app-http';
@@ -442,9 +443,15 @@ describe('HomeDashboardCtrl', () => {
       [...root(fixture).querySelectorAll('lum-chat-row-slide')].find(
         (row) => row.querySelector('a.row-body')?.getAttribute('href') === `/home/conversations/${id}`,
       ) as HTMLElement;
+    /** Rows get their sliding parts in an idle moment (a later task here). */
+    const slidable = async (fixture: ComponentFixture<HomeDashboardCtrl>) => {
+      await drawn(fixture);
+      await new Promise((resolve) => setTimeout(resolve));
+      await drawn(fixture);
+    };
     const openMenu = async (fixture: ComponentFixture<HomeDashboardCtrl>, id: number) => {
       rowOf(fixture, id)
-        .querySelector('ion-item-sliding')!
+        .querySelector('a.row-body')!
         .dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
       await drawn(fixture);
       return menus.at(-1)!;
@@ -459,6 +466,7 @@ describe('HomeDashboardCtrl', () => {
       { unread: 0, labels: ['Leave chat', 'Cancel'], swipes: ['Leave'] },
     ])('with $unread unread the menu offers $labels and the swipes $swipes', async ({ unread, labels, swipes }) => {
       const fixture = await shown([entry(1, { unread_messages_count: unread })]);
+      await slidable(fixture);
       expect(texts(fixture, 'ion-item-option')).toEqual(swipes);
       expect((await openMenu(fixture, 1)).map((e) => e.label)).toEqual(labels);
     });
@@ -476,6 +484,7 @@ describe('HomeDashboardCtrl', () => {
 
     it('a failed read mark keeps the badge and says so', async () => {
       const fixture = await shown([entry(1, { unread_messages_count: 3 })]);
+      await slidable(fixture);
       (rowOf(fixture, 1).querySelector('ion-item-option') as HTMLElement).click();
       await drawn(fixture);
       http.expectOne((r) => r.url === `${listUrl}/1`).flush({ errors: ['down'] }, { status: 500, statusText: 'Error' });
@@ -509,6 +518,7 @@ describe('HomeDashboardCtrl', () => {
     ])('a leave $case keeps the row', async ({ confirmed, refusal, alert }) => {
       popup.confirm.mockResolvedValue(confirmed);
       const fixture = await shown([entry(1), entry(2)]);
+      await slidable(fixture);
       const swipeLeave = [...rowOf(fixture, 2).querySelectorAll('ion-item-option')].at(-1) as HTMLElement;
       swipeLeave.click();
       await drawn(fixture);
@@ -519,6 +529,21 @@ describe('HomeDashboardCtrl', () => {
       expect(texts(fixture, '.name')).toEqual(['Chat 1', 'Chat 2']);
       if (alert) expect(popup.alert).toHaveBeenCalledWith(expect.objectContaining({ title: alert, content: refusal }));
       else expect(popup.alert).not.toHaveBeenCalled();
+    });
+
+    it('a row slides only once the start has shown its first screen, and never under a finger', async () => {
+      const phase = TestBed.inject(StartPhase);
+      phase.begin();
+      const fixture = await shown([entry(1), entry(2)]);
+      await slidable(fixture);
+      expect(root(fixture).querySelectorAll('ion-item-sliding')).toHaveLength(0);
+      expect(texts(fixture, '.name')).toEqual(['Chat 1', 'Chat 2']);
+      rowOf(fixture, 2).dispatchEvent(new Event('pointerdown', { bubbles: true }));
+      phase.end();
+      await slidable(fixture);
+      expect(root(fixture).querySelectorAll('ion-item-sliding')).toHaveLength(1);
+      expect(rowOf(fixture, 1).querySelector('ion-item-sliding .name')?.textContent).toBe('Chat 1');
+      expect(rowOf(fixture, 2).querySelector('ion-item-sliding')).toBeNull();
     });
 
     it('the actions button, reached by the keyboard, opens the same menu', async () => {
