@@ -5,6 +5,7 @@ import { App } from './app/app';
 import { appConfig } from './app/app.config';
 import { documentReady } from './app/platform/document-ready';
 import { SPLASH_LATEST_MS, SplashScreen } from './app/platform/splash-screen';
+import { StartPhase } from './app/shell/start/start-phase';
 import { StartUp } from './app/shell/start/start-up';
 import { assertSafeSettings } from './app/shell/start/settings';
 import { likelyFirstScreen, preloadScreenChunks } from './app/shell/start/screen-chunks';
@@ -24,8 +25,14 @@ async function start(): Promise<void> {
   await nextTask();
   const app = await bootstrapApplication(App, await appConfig());
   running = app;
-  // counted from the page's start, which is when the splash appeared
-  setTimeout(() => app.injector.get(SplashScreen).hide(), Math.max(0, SPLASH_LATEST_MS - performance.now()));
+  // counted from the page's start, which is when the splash appeared; what waited for the first screen goes on
+  setTimeout(
+    () => {
+      app.injector.get(SplashScreen).hide();
+      app.injector.get(StartPhase).end();
+    },
+    Math.max(0, SPLASH_LATEST_MS - performance.now()),
+  );
   await app.injector.get(StartUp).run();
 }
 

@@ -1,27 +1,29 @@
 import { Injectable } from '@angular/core';
 
 /**
- * Whether a start is still drawing its first screen. Work that no first screen needs (the parts of a row
- * that only a touch uses) waits for its end, so that it does not hold up the first frame.
+ * Whether a start is still drawing its first screen. Work that no first screen needs (parts drawn a moment
+ * later, rows beyond the screen, the parts of a row that only a touch uses) waits for its end, so that it
+ * does not hold up the first frame.
  */
 @Injectable({ providedIn: 'root' })
 export class StartPhase {
-  private ended: Promise<void> = Promise.resolve();
-  private finish: (() => void) | null = null;
+  private waiting: Array<() => void> | null = null;
 
-  /** A start has begun; `over()` now waits for `end()`. */
+  /** A start has begun: `afterStart` work now waits for `end()`. */
   begin(): void {
-    this.ended = new Promise((resolve) => (this.finish = resolve));
+    this.waiting ??= [];
   }
 
   /** The first screen is on show and the splash has gone. */
   end(): void {
-    this.finish?.();
-    this.finish = null;
+    const waiting = this.waiting ?? [];
+    this.waiting = null;
+    for (const work of waiting) work();
   }
 
-  /** Settles once the first screen has been shown; at once when no start is running. */
-  over(): Promise<void> {
-    return this.ended;
+  /** Runs `work` once the first screen has been shown; at once when no start is running. */
+  afterStart(work: () => void): void {
+    if (this.waiting) this.waiting.push(work);
+    else work();
   }
 }

@@ -2,6 +2,7 @@ import { Component, ChangeDetectionStrategy } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { InNextTask } from './in-next-task';
 import { nextTask } from '../start/next-task';
+import { StartPhase } from '../start/start-phase';
 
 @Component({
   template: `<p class="first">screen</p>
@@ -18,6 +19,22 @@ describe('InNextTask', () => {
     const root = fixture.nativeElement as HTMLElement;
     expect(root.querySelector('.first')).not.toBeNull();
     expect(root.querySelector('.later')).toBeNull();
+    await nextTask();
+    await fixture.whenStable();
+    expect(root.querySelector('.later')?.textContent).toBe('part');
+  });
+
+  it('during a start, waits until the first screen is on show', async () => {
+    const phase = TestBed.inject(StartPhase);
+    phase.begin();
+    const fixture = TestBed.createComponent(Host);
+    fixture.detectChanges();
+    const root = fixture.nativeElement as HTMLElement;
+    await nextTask();
+    await fixture.whenStable();
+    expect(root.querySelector('.later')).toBeNull();
+    phase.end();
+    await nextTask();
     await nextTask();
     await fixture.whenStable();
     expect(root.querySelector('.later')?.textContent).toBe('part');

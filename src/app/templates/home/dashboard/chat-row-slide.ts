@@ -133,11 +133,9 @@ export class ChatRowSlide {
       }
       this.slides.set(true);
     };
-    void inject(StartPhase)
-      .over()
-      .then(() => {
-        if (!gone) cancel = whenIdle(build);
-      });
+    inject(StartPhase).afterStart(() => {
+      if (!gone) cancel = whenIdle(build);
+    });
   }
 
   /** Opens the row's menu next to the event's target. */

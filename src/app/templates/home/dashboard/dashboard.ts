@@ -207,7 +207,12 @@ export class HomeDashboardCtrl {
   protected searchQuery = '';
   protected readonly searchRows = new ChatSearchRows();
 
+  /** Until the first showing: the list has just been asked for. */
+  private firstEntry = true;
+
   constructor() {
+    // The rows of the stored list are there for the screen's first drawing, before any answer.
+    this.refresh();
     const timer = setInterval(() => this.refresh(), DASHBOARD_POLL_MS);
     this.destroyRef.onDestroy(() => clearInterval(timer));
     this.events.on('app.resume', () => this.refresh(), this.destroyRef);
@@ -227,9 +232,10 @@ export class HomeDashboardCtrl {
     if (autoOpen) this.playSnaps(this.snapViewer.openSnapsForConversationId(Number(autoOpen)));
   }
 
-  /** Ionic calls this before every showing of the screen, the first one included. */
+  /** Ionic calls this before every showing of the screen; the first one follows the list's first load. */
   ionViewWillEnter(): void {
-    this.refresh();
+    if (this.firstEntry) this.firstEntry = false;
+    else this.refresh();
   }
 
   /**

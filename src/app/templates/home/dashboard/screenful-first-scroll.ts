@@ -4,6 +4,7 @@ import {
   VIRTUAL_SCROLL_STRATEGY,
 } from '@angular/cdk/scrolling';
 import { Directive, computed, effect, inject, signal } from '@angular/core';
+import { StartPhase } from '../../../shell/start/start-phase';
 import { TextScale, grownHeight } from '../../../shell/widgets/text-scale';
 
 /** Rows of this fixed height at the usual text size, given to the screen's styles. */
@@ -33,6 +34,7 @@ export class ScreenfulFirstStrategy extends FixedSizeVirtualScrollStrategy {
     private itemPx: number,
     private readonly minBufferPx: number,
     private readonly maxBufferPx: number,
+    private readonly phase: StartPhase,
   ) {
     super(itemPx, 0, 0);
   }
@@ -56,9 +58,12 @@ export class ScreenfulFirstStrategy extends FixedSizeVirtualScrollStrategy {
     this.growing = true;
     this.drawing.set(false);
     // Once the viewport has gone (detached), the base strategy ignores the new sizes.
-    // A task queued from a frame's callback runs after that frame has been painted.
-    requestAnimationFrame(() =>
-      setTimeout(() => this.updateItemAndBufferSize(this.itemPx, this.minBufferPx, this.maxBufferPx)),
+    // A task queued from a frame's callback runs after that frame has been painted; during a start,
+    // after the first screen has been shown.
+    this.phase.afterStart(() =>
+      requestAnimationFrame(() =>
+        setTimeout(() => this.updateItemAndBufferSize(this.itemPx, this.minBufferPx, this.maxBufferPx)),
+      ),
     );
   }
 }
@@ -78,7 +83,12 @@ export class ScreenfulFirstStrategy extends FixedSizeVirtualScrollStrategy {
 export class ScreenfulFirstScroll {
   private readonly textScale = inject(TextScale);
   protected readonly rowPx = computed(() => dashboardRowPx(this.textScale.scale()));
-  readonly strategy = new ScreenfulFirstStrategy(this.rowPx(), DASHBOARD_MIN_BUFFER_PX, DASHBOARD_MAX_BUFFER_PX);
+  readonly strategy = new ScreenfulFirstStrategy(
+    this.rowPx(),
+    DASHBOARD_MIN_BUFFER_PX,
+    DASHBOARD_MAX_BUFFER_PX,
+    inject(StartPhase),
+  );
 
   constructor() {
     effect(() => this.strategy.setItemPx(this.rowPx()));
