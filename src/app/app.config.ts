@@ -2,7 +2,6 @@ import { ApplicationConfig, ErrorHandler, provideAppInitializer, provideZoneless
 import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
-import { prefersLessMotion } from './platform/less-motion';
 import { providePlatform } from './platform/platform-providers';
 import { AppErrorHandler } from './shell/start/app-error-handler';
 import { provideAppHttp } from './shell/http/app-http';
@@ -12,6 +11,11 @@ import { nextTask } from './shell/start/next-task';
 /** Devices with few cores or little memory get plain screen changes. */
 export function isSlowDevice(nav: Navigator & { deviceMemory?: number } = navigator): boolean {
   return (nav.hardwareConcurrency ?? 4) <= 2 || (nav.deviceMemory ?? 4) <= 1;
+}
+
+/** The user asked the phone for less motion: screens and popups then change without sliding or fading. */
+export function prefersLessMotion(view: Pick<Window, 'matchMedia'> = window): boolean {
+  return view.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
 }
 
 /** The app's providers; the platform's bindings are known once the platform has been told apart. */

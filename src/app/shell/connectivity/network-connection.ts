@@ -3,6 +3,7 @@ import { ConnectivityChecker } from './connectivity-checker';
 import { ObserverFactory } from '../events/observer-factory';
 import { Redraw } from '../events/redraw';
 import { Settings } from '../start/settings';
+import { StartPhase } from '../start/start-phase';
 
 export const SET_AS_OFFLINE_TIMEOUT = 8000;
 
@@ -21,7 +22,8 @@ export class NetworkConnection extends ObserverFactory {
     super();
     this.checker.on('up', () => this.up());
     this.checker.on('down', () => this.down());
-    if (inject(Settings).env !== 'test') this.checkConnection();
+    // The app's own requests tell as much meanwhile: the probe waits until a start has shown its first screen.
+    if (inject(Settings).env !== 'test') inject(StartPhase).afterStart(() => this.checkConnection());
   }
 
   checkConnection(): void {

@@ -31,7 +31,7 @@ import { Settings, storageKeyOf } from './settings';
 import { StartUp } from './start-up';
 
 /**
- * Until the later steps have run: they come after the splash's fade, and the first start in a test
+ * Until the later steps have run: they come after the splash has gone, and the first start in a test
  * worker loads their code; on a busy machine that takes longer than vi.waitFor's default second.
  */
 const UNTIL_LATER_STEPS = { timeout: 10_000 };
@@ -310,7 +310,7 @@ describe('start-up', () => {
       await TestBed.inject(StartUp).run();
       releaseScreen();
       await vi.waitFor(() => expect(splash.hide).toHaveBeenCalledTimes(1));
-      // well after the fade, when a signed-in start has run them
+      // well after the splash has gone, when a signed-in start has run them
       await new Promise((r) => setTimeout(r, 1000));
       expect(live).not.toHaveBeenCalled();
       await TestBed.inject(Auth).setAuthToken('+447700900001', 'tok', { id: 1, username: 'ann' });
@@ -344,7 +344,7 @@ describe('start-up', () => {
       page.remove();
     });
 
-    it('starts the fade in the redraw that draws the rows, not in a frame after it', async () => {
+    it('hides the splash in the redraw that draws the rows, not in a frame after it', async () => {
       const page = document.body.appendChild(Object.assign(document.createElement('div'), { className: 'ion-page' }));
       page.setAttribute('aria-busy', 'true');
       await TestBed.inject(StartUp).run();

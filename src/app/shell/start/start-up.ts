@@ -19,7 +19,7 @@ import { Keyboard } from '../../platform/keyboard';
 import { LocalStore } from '../../platform/local-store';
 import { NetworkSignals } from '../../platform/network-signals';
 import { inPhoneShell } from '../../platform/phone-shell';
-import { SPLASH_LATEST_MS, SplashScreen, splashFadeMs } from '../../platform/splash-screen';
+import { SPLASH_LATEST_MS, SplashScreen } from '../../platform/splash-screen';
 import { configureAnalytics } from './analytics';
 import { AppEvents } from '../events/app-events';
 import { AppState } from '../session/app-state';
@@ -143,7 +143,7 @@ export class StartUp {
     let hidden = false;
     let redraws: AfterRenderRef | undefined;
     // Looked at after each redraw (the rows come with one) and each frame (the page's showing comes
-    // with one), so that the fade begins in the frame that paints the screen, not in the one after.
+    // with one), so that the splash goes in the frame that paints the screen, not in the one after.
     const check = () => {
       if (
         hidden ||
@@ -152,13 +152,13 @@ export class StartUp {
         return;
       hidden = true;
       redraws?.destroy();
-      // the fade starts with the frame that paints the screen
+      // it goes with the frame that paints the screen
       this.splash.hide();
-      // after the fade, which they would slow down
+      // in a task of their own, after that frame
       setTimeout(() => {
         this.phase.end();
         void this.runLaterSteps();
-      }, splashFadeMs());
+      });
     };
     const eachFrame = () => {
       check();
