@@ -3,7 +3,7 @@ import { UserLocation } from '../places/user-location';
 import { AppEvents } from '../shell/events/app-events';
 import { field } from '../shell/http/answer-reader';
 import { lumResourceFactory } from '../shell/http/lum-resource-factory';
-import { ListHandle, ObjectHandle } from '../shell/http/resource-handle';
+import { ListHandle, ObjectHandle, ResourceOptions } from '../shell/http/resource-handle';
 import {
   Conversation,
   ConversationChanges,
@@ -60,13 +60,14 @@ export class ConversationsResource extends lumResourceFactory {
     };
   }
 
-  /** The signed-in user's chat list, in the backend's order. */
-  getAll(): ListHandle<ConversationEntry> {
+  /** The signed-in user's chat list, in the backend's order; `options` may say when its request leaves. */
+  getAll(options: Pick<ResourceOptions, 'sendAfterStart'> = {}): ListHandle<ConversationEntry> {
     return this._createApiResource({
       $httpParams: { method: 'GET', url: this.apiUrl('/api/conversations') },
       isArray: true,
       transformResponse: (body: unknown) =>
         this.answers.list(body, 'conversations', checkConversationEntry, 'conversation'),
+      ...options,
     });
   }
 

@@ -138,8 +138,8 @@ export class FriendRequestRows implements OnInit {
   /** Loads the requests the first time; afterwards reloads them, but only while the dashboard is the current screen. */
   refresh(): void {
     if (!this.pendingFriends) {
-      // asked for as the dashboard is made: sent a task later, so that the screen is drawn first
-      this.pendingFriends = this.users.getPendingFriends({ cache: false, sendInNextTask: true });
+      // asked for as the dashboard is made: sent once it is drawn (and shown, in a start)
+      this.pendingFriends = this.users.getPendingFriends({ cache: false, sendAfterStart: true });
       this.rows.emit(this.pendingFriends);
       return;
     }

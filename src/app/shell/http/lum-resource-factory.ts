@@ -8,6 +8,7 @@ import { ENDED_SIGN_IN } from './request-frame';
 import { HandleState, QueryParams, ResourceOptions, fillHandle } from './resource-handle';
 import { Logger } from '../start/logger';
 import { Settings } from '../start/settings';
+import { StartPhase } from '../start/start-phase';
 
 const NOT_SHOWABLE = Symbol('not showable');
 
@@ -39,6 +40,7 @@ export abstract class lumResourceFactory {
   /** Checks answers against the records' schemas in `transformResponse`. */
   protected readonly answers = inject(AnswerReader);
   private readonly logger = inject(Logger);
+  private readonly phase = inject(StartPhase);
 
   /** Full address of a backend path such as "/api/conversations". */
   protected apiUrl(path: string): string {
@@ -140,7 +142,8 @@ export abstract class lumResourceFactory {
             },
             error: (error: unknown) => fail(toFailedAnswer(error), first, params),
           });
-      if (first && options.sendInNextTask) setTimeout(send);
+      if (first && options.sendAfterStart) this.phase.afterStart(send);
+      else if (first && options.sendInNextTask) setTimeout(send);
       else send();
     };
 

@@ -9,6 +9,7 @@ import { RequestFrame } from './request-frame';
 import { provideAppHttp } from './app-http';
 import { PHONE_HEADER, RequestHeaders } from './request-headers';
 import { Settings } from '../start/settings';
+import { StartPhase } from '../start/start-phase';
 import { ListHandle, ObjectHandle, ResourceOptions } from './resource-handle';
 
 @Injectable({ providedIn: 'root' })
@@ -87,6 +88,25 @@ describe('resource base', () => {
     expect([...later]).toEqual([{ id: 1 }]);
     later.$retry();
     http.expectOne(`${api}/api/things`).flush({ things: [] });
+  });
+
+  it('fills a handle asked to wait for the start from the stored answer at once, and sends once the first screen is shown', async () => {
+    things.list();
+    http.expectOne(`${api}/api/things`).flush({ things: [{ id: 1 }] });
+    await flush();
+    const phase = TestBed.inject(StartPhase);
+    phase.begin();
+    const warm = things.list({ sendAfterStart: true });
+    expect([...warm]).toEqual([{ id: 1 }]);
+    await flush();
+    http.expectNone(`${api}/api/things`);
+    phase.end();
+    http.expectOne(`${api}/api/things`).flush({ things: [{ id: 2 }] });
+    await warm.$networkPromise;
+    expect([...warm]).toEqual([{ id: 2 }]);
+    // no start running: at once
+    things.list({ sendAfterStart: true });
+    http.expectOne(`${api}/api/things`);
   });
 
   it('keeps fields the app added to an object handle across refills and drops only those of an earlier answer', async () => {

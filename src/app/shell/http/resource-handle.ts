@@ -38,6 +38,11 @@ export interface ResourceOptions {
   cache?: boolean;
   /** The first request leaves in the next task: for one asked for while a first screen is being made. */
   sendInNextTask?: boolean;
+  /**
+   * The first request leaves once a running start has shown its first screen (at once otherwise): for one
+   * whose stored answer that screen shows meanwhile, or one it can be shown without.
+   */
+  sendAfterStart?: boolean;
   /** The answer's content; `params` are the query parameters the answer was asked with. */
   transformResponse?: (body: unknown, params?: QueryParams) => unknown;
   /** The query parameters of each retry, when they follow what the handle holds by then. */

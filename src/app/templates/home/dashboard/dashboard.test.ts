@@ -19,6 +19,7 @@ import { StartPhase } from '../../../shell/start/start-phase';
 import { DASHBOARD_POLL_MS, HomeDashboardCtrl } from './dashboard';
 import { DASHBOARD_MIN_BUFFER_PX, DASHBOARD_ROW_PX } from './screenful-first-scroll';
 import { provideAppHttp } from '../../../shell/http/app-http';
+import { lumCacheService } from '../../../shell/http/lum-cache-service';
 
 const inAnHour = () => new Date(Date.now() + 3600_000).toISOString();
 const anHourAgo = () => new Date(Date.now() - 3600_000).toISOString();
@@ -531,15 +532,23 @@ describe('HomeDashboardCtrl', () => {
       else expect(popup.alert).not.toHaveBeenCalled();
     });
 
-    it('a row slides only once the start has shown its first screen, and never under a finger', async () => {
+    it('a warm start draws the stored rows plain, asks for the list and slides them once it is shown, never under a finger', async () => {
+      // a warm start: the stored list is drawn before any answer
+      const stored = { conversations: [entry(1), entry(2)] };
+      TestBed.inject(lumCacheService).bind({
+        get: (key) => (key.includes(listUrl) ? stored : undefined),
+        put: () => {},
+      });
       const phase = TestBed.inject(StartPhase);
       phase.begin();
-      const fixture = await shown([entry(1), entry(2)]);
+      const fixture = await shown(null);
       await slidable(fixture);
+      http.expectNone(listUrl);
       expect(root(fixture).querySelectorAll('ion-item-sliding')).toHaveLength(0);
       expect(texts(fixture, '.name')).toEqual(['Chat 1', 'Chat 2']);
       rowOf(fixture, 2).dispatchEvent(new Event('pointerdown', { bubbles: true }));
       phase.end();
+      await answer(fixture, stored.conversations);
       await slidable(fixture);
       expect(root(fixture).querySelectorAll('ion-item-sliding')).toHaveLength(1);
       expect(rowOf(fixture, 1).querySelector('ion-item-sliding .name')?.textContent).toBe('Chat 1');

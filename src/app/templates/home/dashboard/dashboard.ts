@@ -244,7 +244,8 @@ export class HomeDashboardCtrl {
    */
   refresh(): void {
     if (!this.conversationResources) {
-      const list = this.conversations.getAll();
+      // the stored list fills it at once; the backend's follows once a start has shown it
+      const list = this.conversations.getAll({ sendAfterStart: true });
       this.conversationResources = list;
       list.$onLoad(() => (this.chatRows = [...list]));
       // A stored answer has filled the handle already.
