@@ -3,12 +3,14 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { settings } from './settings/settings';
 import { App } from './app/app';
 import { appConfig } from './app/app.config';
+import { routes } from './app/app.routes';
 import { documentReady } from './app/platform/document-ready';
 import { SPLASH_LATEST_MS, SplashScreen } from './app/platform/splash-screen';
 import { StartPhase } from './app/shell/start/start-phase';
 import { StartUp } from './app/shell/start/start-up';
 import { assertSafeSettings } from './app/shell/start/settings';
-import { likelyFirstScreen, preloadScreenChunks } from './app/shell/start/screen-chunks';
+import { FIRST_SCREENS, likelyFirstScreen, loadScreenCode, preloadScreenChunks } from './app/shell/start/screen-chunks';
+import { loadCacheCode } from './app/shell/http/response-cache-loader';
 import { logStartFailure } from './app/shell/start/start-failure';
 import { nextTask } from './app/shell/start/next-task';
 
@@ -19,8 +21,12 @@ async function start(): Promise<void> {
   assertSafeSettings(settings);
   // No app code runs before the platform is ready.
   await documentReady();
-  // the likely first screen's code loads while the app boots
-  preloadScreenChunks(likelyFirstScreen(settings));
+  // the likely first screen's code loads and runs while the app boots, signed in with the stored answers' code
+  const firstScreen = likelyFirstScreen(settings);
+  // first: start-up waits for the stored answers before the screen's code
+  if (firstScreen === FIRST_SCREENS.signedIn) loadCacheCode().catch(() => undefined);
+  preloadScreenChunks(firstScreen);
+  loadScreenCode(routes, firstScreen);
   // loading the code and bootstrapping are not one task
   await nextTask();
   const app = await bootstrapApplication(App, await appConfig());

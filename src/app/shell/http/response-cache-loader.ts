@@ -6,6 +6,19 @@ import type { CacheService } from './cache-service';
 import { cacheStoreName } from './cache-store-name';
 import { lumCacheService } from './lum-cache-service';
 
+let cacheCode: Promise<typeof import('./cache-service')> | undefined;
+
+/**
+ * Fetches the response cache's code, once per page. main.ts asks for it before the app boots when the
+ * last run was signed in, so that the stored answers can be read as soon as start-up begins.
+ */
+export function loadCacheCode(): Promise<typeof import('./cache-service')> {
+  cacheCode ??= import('./cache-service');
+  // a failed fetch (offline) is tried again by the next call
+  cacheCode.catch(() => (cacheCode = undefined));
+  return cacheCode;
+}
+
 /**
  * Loads the response cache and binds it to the resource base, for a signed-in user only: a start
  * without a sign-in empties the cache anyway, so a new user's first screen needs none of its code.
@@ -44,7 +57,7 @@ export class ResponseCacheLoader {
   }
 
   private code(): Promise<typeof import('./cache-service')> {
-    return (this.module ??= import('./cache-service'));
+    return (this.module ??= loadCacheCode());
   }
 
   /**
@@ -58,6 +71,10 @@ export class ResponseCacheLoader {
   /** Empties the cache, whether it has loaded or is only stored from an earlier run. */
   empty(): void {
     this.store.removeItem(this.storeName);
-    void this.cache?.then((cache) => cache?.removeAll());
+    void this.cache?.then((cache) => {
+      cache?.removeAll();
+      // an empty cache leaves nothing stored
+      this.store.removeItem(this.storeName);
+    });
   }
 }

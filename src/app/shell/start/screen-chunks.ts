@@ -1,3 +1,4 @@
+import { Routes } from '@angular/router';
 import { LocalStore } from '../../platform/local-store';
 import { SettingsTable, storageKeyOf } from './settings';
 
@@ -43,4 +44,13 @@ export function preloadScreenChunks(state: string, doc: Document = document): vo
     });
   // one change to the page's head, not one per file
   doc.head.append(...links);
+}
+
+/**
+ * Runs the code of a first screen's route (its chunks were asked for already), so that it is ready when
+ * the router gets there. A failure shows when the router loads it again.
+ */
+export function loadScreenCode(routes: Routes, state: string): void {
+  const route = routes.find((r) => r.data?.['state'] === state);
+  (route?.loadComponent as (() => Promise<unknown>) | undefined)?.().catch(() => undefined);
 }

@@ -224,7 +224,7 @@ describe('start-up', () => {
       expect(cached().get('answer')).toBe('from the last run');
       await TestBed.inject(Auth).resetSession();
       await vi.waitFor(() => expect(cached().get('answer')).toBeUndefined());
-      expect(localStorage.getItem(CACHE_KEY)).not.toContain('from the last run');
+      expect(localStorage.getItem(CACHE_KEY) ?? '').not.toContain('from the last run');
     });
   });
 

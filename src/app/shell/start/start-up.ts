@@ -29,7 +29,7 @@ import { ErrorReporter } from './error-reporter';
 import { HistoryService } from '../routing/history-service';
 import { ResponseCacheLoader } from '../http/response-cache-loader';
 import { Logger } from './logger';
-import { FIRST_SCREENS, SIGNED_IN_HINT, lastRunSignedIn, preloadScreenChunks } from './screen-chunks';
+import { FIRST_SCREENS, SIGNED_IN_HINT, lastRunSignedIn, loadScreenCode, preloadScreenChunks } from './screen-chunks';
 import { NetworkConnection } from '../connectivity/network-connection';
 import { RequestFrame } from '../http/request-frame';
 import { PHONE_HEADER, RequestHeaders, TOKEN_HEADER } from '../http/request-headers';
@@ -128,9 +128,7 @@ export class StartUp {
     this.noteSignedIn(signedIn);
     const state = signedIn ? FIRST_SCREENS.signedIn : FIRST_SCREENS.signedOut;
     preloadScreenChunks(state);
-    const route = this.router.config.find((r) => r.data?.['state'] === state);
-    // a failure shows when the router loads it again
-    (route?.loadComponent as (() => Promise<unknown>) | undefined)?.().catch(() => undefined);
+    loadScreenCode(this.router.config, state);
   }
 
   /**
