@@ -41,6 +41,30 @@ export function initialFiles(dir) {
 const SCREEN_IMPORT = /["'`]([\w.]+)["'`]\s*:\s*\(\)\s*=>\s*import\(\s*["'`]\.\/([^"'`]+\.js)["'`]\s*\)/g;
 /** The screens a start can open first: signed out and signed in. */
 export const FIRST_SCREENS = ['intro.phone', 'home.dashboard'];
+/**
+ * Code that a first screen's start loads besides the screen's own, by a name its chunk exports: a signed-in
+ * start reads the stored answers before its first screen. Its chunk is one that re-exports a shared one,
+ * which the browser would find only once the first has arrived.
+ */
+const ALSO_LOADED = /** @type {Record<string, string>} */ ({ 'home.dashboard': 'CacheService' });
+
+/**
+ * The chunk that exports `name` and that one of the files imports with `import()`.
+ * @param {string} dir
+ * @param {Iterable<string>} files
+ * @param {string} name
+ */
+function dynamicChunkExporting(dir, files, name) {
+  const exported = new RegExp(`export\\s*\\{[^}]*\\b${name}\\s*[,}]`);
+  for (const file of files) {
+    if (!file.endsWith('.js')) continue;
+    for (const [, chunk] of readFileSync(join(dir, file), 'utf8').matchAll(
+      /import\(\s*["'`]\.\/([^"'`]+\.js)["'`]\s*\)/g,
+    ))
+      if (exported.test(readFileSync(join(dir, chunk), 'utf8'))) return chunk;
+  }
+  throw new Error(`No chunk imported by the initial files exports ${name}`);
+}
 
 /**
  * Names in the page, for each first screen, every chunk its code needs beyond the initial ones, so
@@ -60,7 +84,11 @@ export function nameFirstScreenChunks(dir) {
   }
   const metas = FIRST_SCREENS.map((state) => {
     if (!screens.has(state)) throw new Error(`The built route table has no screen chunk for ${state}`);
-    const chunks = [...withStaticImports(dir, [screens.get(state)])].filter((f) => !initial.has(f));
+    // what start-up waits for first comes first
+    const also = ALSO_LOADED[state] ? [dynamicChunkExporting(dir, initial, ALSO_LOADED[state])] : [];
+    const chunks = [
+      ...new Set([...withStaticImports(dir, also), ...withStaticImports(dir, [screens.get(state)])]),
+    ].filter((f) => !initial.has(f));
     return `<meta name="screen-chunks:${state}" content="${chunks.join(' ')}">`;
   });
   writeFileSync(index, html.replace('</head>', `${metas.join('')}</head>`));
