@@ -38,10 +38,12 @@ export class UserAccountResource extends lumResourceFactory {
     });
   }
 
+  /** The signed-in user; a start asks the backend once its first screen, with the stored user, is on show. */
   getCurrentUserProfile(): ObjectHandle<User> {
     return this._createApiResource({
       $httpParams: { method: 'GET', url: this.apiUrl('/api/account') },
       transformResponse: this.readAccount,
+      sendAfterStart: true,
     });
   }
 

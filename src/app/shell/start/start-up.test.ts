@@ -160,7 +160,8 @@ describe('start-up', () => {
     await TestBed.inject(StartUp).run();
     const http = TestBed.inject(HttpTestingController);
     const api = TestBed.inject(Settings).get('BACKEND_URL');
-    const first = http.expectOne(`${api}/api/account`);
+    // asked for once the first screen is on show
+    const first = await vi.waitFor(() => http.expectOne(`${api}/api/account`));
     expect(first.request.headers.get('X-User-Token')).toBe('tok');
     expect(first.request.headers.get('X-User-PhoneNumber')).toBe('+447700900001');
     first.flush({ data: { user: { id: 1, username: 'ann', phone_number: '+447700900001' } } });
@@ -283,7 +284,7 @@ describe('start-up', () => {
       },
     );
 
-    it('signed in, loads what no first screen needs only once it has drawn', async () => {
+    it('signed in, loads what no first screen needs, the user included, only once it has drawn', async () => {
       store.values
         .set('ombry_test_currentUser_phoneNumber', '+447700900001')
         .set('ombry_test_currentUser_authToken', 'tok');
@@ -291,13 +292,14 @@ describe('start-up', () => {
       const api = TestBed.inject(Settings).get('BACKEND_URL');
       const later = [`${api}/api/users/friends`, `${api}/api/messages/favourites`];
       await TestBed.inject(StartUp).run();
-      http
-        .expectOne(`${api}/api/account`)
-        .flush({ data: { user: { id: 1, username: 'ann', phone_number: '+447700900001' } } });
       await frame();
       await frame();
-      expect(later.flatMap((url) => http.match(url))).toEqual([]);
+      // the stored user serves the first screen; the backend is asked once it is on show
+      expect([`${api}/api/account`, ...later].flatMap((url) => http.match(url))).toEqual([]);
       releaseScreen();
+      (await vi.waitFor(() => http.expectOne(`${api}/api/account`))).flush({
+        data: { user: { id: 1, username: 'ann', phone_number: '+447700900001' } },
+      });
       await vi.waitFor(() => expect(later.map((url) => http.match(url).length)).toEqual([1, 1]), UNTIL_LATER_STEPS);
     });
 
