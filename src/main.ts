@@ -4,10 +4,13 @@ import { settings } from './settings/settings';
 import { App } from './app/app';
 import { appConfig } from './app/app.config';
 import { routes } from './app/app.routes';
+import { openSecureStoreEarly } from './app/platform/browser/browser-secure-store';
 import { documentReady } from './app/platform/document-ready';
+import { inPhoneShell } from './app/platform/phone-shell';
 import { SPLASH_LATEST_MS, SplashScreen } from './app/platform/splash-screen';
 import { StartPhase } from './app/shell/start/start-phase';
 import { StartUp } from './app/shell/start/start-up';
+import { signInKeys } from './app/shell/session/auth';
 import { assertSafeSettings } from './app/shell/start/settings';
 import { FIRST_SCREENS, likelyFirstScreen, loadScreenCode, preloadScreenChunks } from './app/shell/start/screen-chunks';
 import { loadCacheCode } from './app/shell/http/response-cache-loader';
@@ -21,6 +24,8 @@ async function start(): Promise<void> {
   assertSafeSettings(settings);
   // No app code runs before the platform is ready.
   await documentReady();
+  // the stored sign-in is read while the app boots: start-up waits for it before anything else
+  if (!inPhoneShell()) openSecureStoreEarly(signInKeys(settings));
   // the likely first screen's code loads and runs while the app boots, signed in with the stored answers' code
   const firstScreen = likelyFirstScreen(settings);
   // first: start-up waits for the stored answers before the screen's code

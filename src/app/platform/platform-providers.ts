@@ -16,7 +16,7 @@ import { BrowserKeyboard } from './browser/browser-keyboard';
 import { BrowserNetworkSignals } from './browser/browser-network-signals';
 import { BrowserPushFacility } from './browser/browser-push-facility';
 import { BrowserPositions } from './browser/browser-positions';
-import { BrowserSecureStore, openSecureStoreEarly } from './browser/browser-secure-store';
+import { BrowserSecureStore } from './browser/browser-secure-store';
 import { BrowserShareSheet } from './browser/browser-share-sheet';
 import { BrowserSplashScreen } from './browser/browser-splash-screen';
 import { Camera } from './camera';
@@ -64,7 +64,6 @@ const BROWSER_BINDINGS: PortBinding[] = [
  * The phone's implementations and their plugins are fetched only in the phone shell.
  */
 export async function providePlatform(native = inPhoneShell()): Promise<Array<Provider | EnvironmentProviders>> {
-  if (!native) openSecureStoreEarly();
   const bindings = native ? (await import('./capacitor/phone-bindings')).PHONE_BINDINGS : BROWSER_BINDINGS;
   return [...bindings.map(bindPort), ...mapsProviders, ...standinProviders(native)];
 }

@@ -26,12 +26,42 @@ function openDatabase(): Promise<IDBDatabase> {
   return database;
 }
 
+/** One request on a store of the database, settled with its result. */
+async function request<T>(
+  store: string,
+  mode: IDBTransactionMode,
+  action: (s: IDBObjectStore) => IDBRequest,
+): Promise<T> {
+  const db = await openDatabase();
+  return new Promise((resolve, reject) => {
+    const req = action(db.transaction(store, mode).objectStore(store));
+    req.onsuccess = () => resolve(req.result as T);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+/** A value and the sealing key, read together. */
+interface EarlyRead {
+  sealed: Promise<Sealed | undefined>;
+  key: Promise<CryptoKey | undefined>;
+}
+/** Reads made while the app boots, each taken by the first `get` of its key; a write of the key drops it. */
+const earlyReads = new Map<string, EarlyRead>();
+
 /**
- * Starts opening the store while the app boots: the start reads the sign-in from it before anything
- * else, and opening takes longer than the reads. A failure shows at the first read.
+ * Starts opening the store while the app boots, and reading `keys` from it: the start reads the sign-in
+ * before anything else, and waits for it. A failure shows at the first read.
  */
-export function openSecureStoreEarly(): void {
+export function openSecureStoreEarly(keys: readonly string[] = []): void {
   openDatabase().catch(() => undefined);
+  if (!keys.length) return;
+  const key = request<CryptoKey | undefined>('keys', 'readonly', (s) => s.get(KEY_ID));
+  key.catch(() => undefined);
+  for (const name of keys) {
+    const sealed = request<Sealed | undefined>('values', 'readonly', (s) => s.get(name));
+    sealed.catch(() => undefined);
+    earlyReads.set(name, { sealed, key });
+  }
 }
 
 /**
@@ -45,10 +75,12 @@ export class BrowserSecureStore extends SecureStore {
   private sealingKey: Promise<CryptoKey> | null = null;
 
   async get(key: string): Promise<string | null> {
+    const early = earlyReads.get(key);
+    earlyReads.delete(key);
     // the key is read alongside the value, not after it: a start waits for both
     const [sealed, storedKey] = await Promise.all([
-      this.request<Sealed | undefined>('values', 'readonly', (s) => s.get(key)),
-      this.storedKey(),
+      early?.sealed ?? request<Sealed | undefined>('values', 'readonly', (s) => s.get(key)),
+      early?.key.catch(() => undefined) ?? this.storedKey(),
     ]);
     if (!sealed) return null;
     try {
@@ -66,22 +98,24 @@ export class BrowserSecureStore extends SecureStore {
   }
 
   async set(key: string, value: string): Promise<void> {
+    earlyReads.delete(key);
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt(
       { name: 'AES-GCM', iv },
       await this.key(),
       new TextEncoder().encode(value),
     );
-    await this.request('values', 'readwrite', (s) => s.put({ iv, data }, key));
+    await request('values', 'readwrite', (s) => s.put({ iv, data }, key));
   }
 
   async remove(key: string): Promise<void> {
-    await this.request('values', 'readwrite', (s) => s.delete(key));
+    earlyReads.delete(key);
+    await request('values', 'readwrite', (s) => s.delete(key));
   }
 
   /** The key when there is one, without making one: reading a store with nothing in it writes nothing. */
   private storedKey(): Promise<CryptoKey | undefined> {
-    const read = this.sealingKey ?? this.request<CryptoKey | undefined>('keys', 'readonly', (s) => s.get(KEY_ID));
+    const read = this.sealingKey ?? request<CryptoKey | undefined>('keys', 'readonly', (s) => s.get(KEY_ID));
     // a failed read is the key() below's to report
     return read.catch(() => undefined);
   }
@@ -96,30 +130,17 @@ export class BrowserSecureStore extends SecureStore {
   }
 
   private async loadOrCreateKey(): Promise<CryptoKey> {
-    const existing = await this.request<CryptoKey | undefined>('keys', 'readonly', (s) => s.get(KEY_ID));
+    const existing = await request<CryptoKey | undefined>('keys', 'readonly', (s) => s.get(KEY_ID));
     if (existing) return existing;
     const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
     try {
       // `add` never replaces: another tab may have stored its key in the meantime, and that one wins.
-      await this.request('keys', 'readwrite', (s) => s.add(created, KEY_ID));
+      await request('keys', 'readwrite', (s) => s.add(created, KEY_ID));
       return created;
     } catch (error) {
-      const stored = await this.request<CryptoKey | undefined>('keys', 'readonly', (s) => s.get(KEY_ID));
+      const stored = await request<CryptoKey | undefined>('keys', 'readonly', (s) => s.get(KEY_ID));
       if (stored) return stored;
       throw error;
     }
-  }
-
-  private async request<T>(
-    store: string,
-    mode: IDBTransactionMode,
-    action: (s: IDBObjectStore) => IDBRequest,
-  ): Promise<T> {
-    const db = await openDatabase();
-    return new Promise((resolve, reject) => {
-      const req = action(db.transaction(store, mode).objectStore(store));
-      req.onsuccess = () => resolve(req.result as T);
-      req.onerror = () => reject(req.error);
-    });
   }
 }

@@ -5,7 +5,7 @@ import { PromiseFactory } from '../events/promise-factory';
 import { ProtectedStore } from './protected-store';
 import { Logger } from '../start/logger';
 import { SecretRedactor } from '../start/secret-redactor';
-import { Settings } from '../start/settings';
+import { Settings, SettingsTable, storageKeyOf } from '../start/settings';
 import { User } from './user';
 import { UserAccountResource } from './user-account-resource';
 
@@ -28,6 +28,11 @@ export interface AuthTokenUpdate {
 
 const PHONE_SUFFIX = 'currentUser_phoneNumber';
 const TOKEN_SUFFIX = 'currentUser_authToken';
+
+/** The protected store's keys of the sign-in, which a start reads before anything else. */
+export function signInKeys(table: Pick<SettingsTable, 'APP_NAME' | 'ENV'>): string[] {
+  return [storageKeyOf(table, PHONE_SUFFIX), storageKeyOf(table, TOKEN_SUFFIX)];
+}
 
 /**
  * Who is signed in: phone number, token and the current user. Fires "authToken.updated",
