@@ -2,7 +2,9 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  Injector,
   inject,
+  runInInjectionContext,
   input,
   signal,
   viewChild,
@@ -17,7 +19,7 @@ import { ConversationEntry } from '../../../chats/conversation';
 import { MENU_ATTRIBUTES, MoreMenu, MoreMenuEntry } from '../../../people/more-menu';
 import { OpenMenu } from '../../../people/open-menu';
 import { Redraw } from '../../../shell/events/redraw';
-import { screenPresence } from '../../../shell/routing/screen-presence';
+import { PopupOwner, screenPresence } from '../../../shell/routing/screen-presence';
 import { StartPhase } from '../../../shell/start/start-phase';
 import { IonIcon } from '../../../shell/widgets/ion-icon';
 import { LongPress } from '../../../shell/widgets/lum-long-press';
@@ -100,7 +102,10 @@ const BUSY_ROW_RETRY_MS = 250;
 export class ChatRowSlide {
   private readonly actions = inject(ChatRowActions);
   private readonly redraw = inject(Redraw);
-  private readonly presence = screenPresence();
+  private readonly injector = inject(Injector);
+  /** The screen's presence and the row's menu, made with their first use: a list builds many rows. */
+  private presence?: PopupOwner;
+  private menu?: OpenMenu;
   private readonly sliding = viewChild(IonItemSliding);
   private readonly plain = viewChild<ElementRef<HTMLElement>>('plain');
   readonly entry = input.required<ConversationEntry>();
@@ -111,8 +116,6 @@ export class ChatRowSlide {
   protected readonly actionsIcon = signal(false);
   /** A finger or the mouse is down on the row. */
   protected pressed = false;
-
-  private readonly menu = new OpenMenu();
 
   constructor() {
     inject(LongPress).longPress.subscribe((event) => void this.openMenu(event));
@@ -140,6 +143,7 @@ export class ChatRowSlide {
 
   /** Opens the row's menu next to the event's target. */
   openMenu(event?: Event): Promise<void> {
+    this.menu ??= runInInjectionContext(this.injector, () => new OpenMenu());
     return this.menu.open(
       () => {
         const entry = this.entry();
@@ -161,6 +165,7 @@ export class ChatRowSlide {
 
   protected async run(action: ChatRowAction, entry = this.entry()): Promise<void> {
     await this.sliding()?.close();
+    this.presence ??= runInInjectionContext(this.injector, screenPresence);
     const done = action === 'markRead' ? this.actions.markRead(entry, this.presence) : this.actions.leave(entry);
     await this.redraw.after(done);
   }
