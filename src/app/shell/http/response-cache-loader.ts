@@ -30,7 +30,6 @@ export class ResponseCacheLoader {
   private readonly store = inject(LocalStore);
   private readonly logger = inject(Logger);
   private readonly storeName = cacheStoreName(inject(Settings));
-  private module?: Promise<typeof import('./cache-service')>;
   private cache?: Promise<CacheService | null>;
   private bound?: Promise<unknown>;
 
@@ -47,17 +46,13 @@ export class ResponseCacheLoader {
    * handed to the resources only by `load`, once the sign-in is there.
    */
   read(): Promise<CacheService | null> {
-    return (this.cache ??= this.code().then(
+    return (this.cache ??= loadCacheCode().then(
       ({ CacheService }) => this.injector.get(CacheService),
       (error: unknown) => {
         this.logger.error('The response cache could not load', error);
         return null;
       },
     ));
-  }
-
-  private code(): Promise<typeof import('./cache-service')> {
-    return (this.module ??= loadCacheCode());
   }
 
   /**
