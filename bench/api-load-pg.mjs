@@ -253,7 +253,8 @@ const byLabel = new Map(runs.map((r) => [r.label, r]));
 const sqlite = byLabel.get('SQLite, 1 instance');
 const one = byLabel.get('PostgreSQL, 1 instance');
 const three = byLabel.get('PostgreSQL, 3 instances');
-/** @param {{ list: { perSecond: number }; post: { perSecond: number } }} a @param {typeof a} b */
+/** @typedef {{ list: { perSecond: number }; post: { perSecond: number } }} Run */
+/** @param {Run} a @param {Run} b */
 const ratios = (a, b) =>
   `chat list ${(a.list.perSecond / b.list.perSecond).toFixed(2)}x, posting ${(a.post.perSecond / b.post.perSecond).toFixed(2)}x`;
 if (one && sqlite) console.log(`\nPostgreSQL 1 instance / SQLite: ${ratios(one, sqlite)}`);
