@@ -55,6 +55,23 @@ export async function usersInBook(q: Q, engine: Engine, userId: number): Promise
   return rows.map((r) => r.id);
 }
 
+/**
+ * A text that changes with any change of these users' records or blocks (their own views' versions:
+ * only growing, so with the set fixed their sum and count tell every change).
+ */
+export async function userVersions(q: Q, ids: number[]): Promise<string> {
+  const row = await q
+    .selectFrom('change_versions')
+    .select((eb) => [
+      eb.fn.coalesce(eb.fn.sum<number>('version'), sql<number>`0`).as('total'),
+      eb.fn.countAll<number>().as('n'),
+    ])
+    .where('scope', '=', 'user')
+    .where('id', 'in', ids)
+    .executeTakeFirstOrThrow();
+  return `${row.total}:${row.n}`;
+}
+
 /** Of these users, those an address book may show to the user, ordered by name. */
 export async function matchableUsers(q: Q, userId: number, ids: number[]): Promise<UserRow[]> {
   if (!ids.length) return [];
