@@ -193,10 +193,11 @@ export class ContactSync {
       return this.matches(userId, book, answer);
     }
     const { added, removed } = await this.changes(userId, book);
+    const engine = this.ctx.store.engine;
     await this.limits.allow(userId, added.length, reply);
     const chunked = [
-      ...chunks(removed).map((chunk) => (q: Q) => removeHashes(q, userId, chunk)),
-      ...chunks(added).map((chunk) => (q: Q) => addHashes(q, userId, chunk)),
+      ...chunks(removed).map((chunk) => (q: Q) => removeHashes(q, engine, userId, chunk)),
+      ...chunks(added).map((chunk) => (q: Q) => addHashes(q, engine, userId, chunk)),
     ];
     // a book stored before its fingerprint was kept changes nothing but the fingerprint
     const steps = chunked.length ? chunked : [async () => {}];
@@ -211,6 +212,17 @@ export class ContactSync {
     }
     await nextTurn();
     return this.matches(userId, book, answer);
+  }
+
+  /** The users the stored book holds, looked up a page of its hashes per turn. */
+  private async usersIn(userId: number): Promise<number[]> {
+    const ids: number[] = [];
+    for (let after = ''; ; await nextTurn()) {
+      const page = await usersInBook(this.ctx.store.db, this.ctx.store.engine, userId, after, PAGE);
+      ids.push(...page.ids);
+      if (page.last == null) return ids;
+      after = page.last;
+    }
   }
 
   /** What to add to and remove from the stored book to make it `book`: both in order, merged a page at a time. */
@@ -247,7 +259,7 @@ export class ContactSync {
     if (!phones || !found || found.digest !== digest || !phones.noneOfSince(book, found.seq)) {
       const seq = phones?.current ?? 0;
       // the book's hashes first, each looked up in the users' index (not the users scanned)
-      found = { digest, seq, ids: await usersInBook(db, this.ctx.store.engine, userId) };
+      found = { digest, seq, ids: await this.usersIn(userId) };
       if (kept?.digest === digest && sameIds(kept.ids, found.ids)) found.answer = kept.answer;
     }
     this.found.delete(userId);
