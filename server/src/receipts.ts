@@ -1,5 +1,5 @@
 import type { Ctx } from './context.ts';
-import { markChatRead, memberIds } from './store/chats.ts';
+import { markChatRead } from './store/chats.ts';
 import { markReceived, receivedBehind, touchChatAnswers } from './store/receipts.ts';
 
 /**
@@ -18,6 +18,7 @@ export async function noteReceived(ctx: Ctx, userId: number, chatId: number, rea
     return true;
   });
   if (!moved) return;
-  const others = (await memberIds(ctx.store.db, chatId)).filter((id) => id !== userId);
+  const members = (await ctx.chatMembers.of([chatId])).get(chatId)?.members ?? [];
+  const others = members.map((m) => m.user_id).filter((id) => id !== userId);
   if (others.length) ctx.notifier.live.publish(others, { event: 'conversation', data: { conversation_id: chatId } });
 }
