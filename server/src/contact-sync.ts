@@ -17,9 +17,10 @@ import {
 import type { Q } from './store/queries.ts';
 import { withoutWaitingForDisk } from './without-disk-wait.ts';
 
-// Hashes written in one commit: well under a millisecond of work, so that other requests are answered
-// in between.
-const CHUNK = 250;
+// Hashes written in one commit: about half a millisecond of work, so that other requests are answered
+// in between. Each commit also makes the kept answers of the requests in between look at their versions
+// again: smaller chunks cost those more than they save.
+const CHUNK = 500;
 // stored hashes read in one turn while an upload is compared with them
 const PAGE = 1000;
 

@@ -38,7 +38,7 @@ export async function removeHashes(q: Q, engine: Engine, userId: number, hashes:
 export async function addHashes(q: Q, engine: Engine, userId: number, hashes: string[]): Promise<void> {
   if (!hashes.length) return;
   // WHERE true: SQLite reads the ON CONFLICT of an INSERT ... SELECT only after a WHERE
-  await sql`INSERT INTO contact_hashes (user_id, hash) SELECT ${userId}, h.value FROM ${rowsOf(engine, hashes)}
+  await sql`INSERT INTO contact_hashes (user_id, hash) SELECT CAST(${userId} AS BIGINT), h.value FROM ${rowsOf(engine, hashes)}
      WHERE true ON CONFLICT (user_id, hash) DO NOTHING`.execute(q);
 }
 
@@ -67,7 +67,10 @@ export async function usersInBook(
      contact_hashes WHERE user_id = ${userId} AND hash > ${after} ORDER BY hash LIMIT ${limit})
      SELECT NULL AS id, MAX(hash) AS last FROM page
      UNION ALL SELECT u.id, NULL FROM page h ${join} users u ON u.phone_md5 = h.hash`.execute(q);
-  return { ids: rows.flatMap((r) => (r.id == null ? [] : [Number(r.id)])), last: rows[0]?.last ?? null };
+  return {
+    ids: rows.flatMap((r) => (r.id == null ? [] : [Number(r.id)])),
+    last: rows.find((r) => r.id == null)?.last ?? null,
+  };
 }
 
 /**
