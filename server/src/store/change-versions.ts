@@ -19,8 +19,9 @@ export type ChangeScope = 'chat' | 'members' | 'user';
 export async function viewSignature(q: Q, userId: number, chats: number[] | 'theirs'): Promise<string> {
   const chatVersions =
     chats === 'theirs'
-      ? sql`FROM conversation_members m JOIN change_versions v ON v.id = m.conversation_id AND v.scope IN ('chat', 'members')
-              WHERE m.user_id = ${userId}`
+      ? // the user's memberships first (SQLite keeps a CROSS JOIN's order): it read every chat's version otherwise
+        sql`FROM conversation_members m CROSS JOIN change_versions v
+              WHERE m.user_id = ${userId} AND v.id = m.conversation_id AND v.scope IN ('chat', 'members')`
       : chats.length
         ? sql`FROM change_versions v WHERE v.scope IN ('chat', 'members') AND v.id IN (${sql.join(chats)})`
         : sql`FROM change_versions v WHERE 1 = 0`;
