@@ -4,7 +4,11 @@
 // development mode) on one PostgreSQL server of this machine (durable commits, like SQLite's FULL) and
 // one shared pictures folder. Each run is bounded in time.
 //
-//   node bench/api-load-pg.mjs [--chats 50] [--connections 60] [--seconds 10]
+//   node bench/api-load-pg.mjs [--chats 50] [--connections 60] [--seconds 10] [--only sqlite,pg1,pg3] [--loads list,post]
+//                              [--profile DIR]
+//
+// --only measures some of the three set-ups, --loads some of the two loads (to profile one alone); --profile writes each instance's CPU profile (.cpuprofile)
+// into DIR.
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -20,11 +24,17 @@ const { values: args } = parseArgs({
     chats: { type: 'string', default: '50' },
     connections: { type: 'string', default: '60' },
     seconds: { type: 'string', default: '10' },
+    only: { type: 'string', default: 'sqlite,pg1,pg3' },
+    loads: { type: 'string', default: 'list,post' },
+    profile: { type: 'string' },
   },
 });
 const CHATS = Number(args.chats);
 const CONNECTIONS = Number(args.connections);
 const SECONDS = Number(args.seconds);
+const ONLY = new Set(args.only.split(','));
+const LOADS = new Set(args.loads.split(','));
+const PROFILING = args.profile ? ['--cpu-prof', '--cpu-prof-dir', args.profile] : [];
 const HEADERS = { 'content-type': 'application/json', 'x-api-version': '14', 'x-app-version': '1.5.3' };
 // the seeding signs many users in from this one address
 const GENEROUS = {
@@ -42,7 +52,7 @@ const GENEROUS = {
  * @returns {Promise<Instance>}
  */
 async function startInstance(env) {
-  const child = spawn(process.execPath, ['server/src/main.ts'], {
+  const child = spawn(process.execPath, [...PROFILING, 'server/src/main.ts'], {
     env: { ...process.env, ...GENEROUS, ...env, PORT: '0', HOST: '127.0.0.1', NODE_ENV: 'development', DEMO: 'off' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -177,19 +187,22 @@ async function measure(label, start, env) {
   const instances = await start({ ...env, DATA_DIR: dataDir });
   try {
     const { owner, chatIds } = await seed(instances[0].base, join(dataDir, 'sms-outbox.jsonl'));
-    const list = await load(instances, owner, '/api/conversations', { method: 'GET' });
+    const skipped = { perSecond: NaN, p99: NaN };
+    const list = LOADS.has('list') ? await load(instances, owner, '/api/conversations', { method: 'GET' }) : skipped;
     let next = 0;
-    const post = await load(instances, owner, '/api/messages', {
-      method: 'POST',
-      // posts go round the owner's chats, as many people writing at once would
-      setupClient: (client) =>
-        client.setBody(
-          JSON.stringify({
-            conversation_id: chatIds[next++ % chatIds.length],
-            message: { type: 'TextMessage', content: 'load' },
-          }),
-        ),
-    });
+    const post = !LOADS.has('post')
+      ? skipped
+      : await load(instances, owner, '/api/messages', {
+          method: 'POST',
+          // posts go round the owner's chats, as many people writing at once would
+          setupClient: (client) =>
+            client.setBody(
+              JSON.stringify({
+                conversation_id: chatIds[next++ % chatIds.length],
+                message: { type: 'TextMessage', content: 'load' },
+              }),
+            ),
+        });
     return { label, list, post };
   } finally {
     await Promise.all(instances.map((i) => i.stop()));
@@ -221,9 +234,9 @@ const instancesOn = (n) => async (/** @type {Record<string, string>} */ env) => 
 
 const runs = [];
 try {
-  runs.push(await measure('SQLite, 1 instance', async (env) => [await startInstance(env)], {}));
-  runs.push(await measure('PostgreSQL, 1 instance', instancesOn(1), {}));
-  runs.push(await measure('PostgreSQL, 3 instances', instancesOn(3), {}));
+  if (ONLY.has('sqlite')) runs.push(await measure('SQLite, 1 instance', async (env) => [await startInstance(env)], {}));
+  if (ONLY.has('pg1')) runs.push(await measure('PostgreSQL, 1 instance', instancesOn(1), {}));
+  if (ONLY.has('pg3')) runs.push(await measure('PostgreSQL, 3 instances', instancesOn(3), {}));
 } finally {
   await postgres.stop();
 }
@@ -236,10 +249,13 @@ console.log(
 );
 console.log(`${''.padEnd(26)}${'chat list'.padEnd(30)}posting`);
 for (const r of runs) console.log(`${r.label.padEnd(26)}${cell(r.list).padEnd(30)}${cell(r.post)}`);
-const [sqlite, one, three] = runs;
-console.log(
-  `\nPostgreSQL 1 instance / SQLite: chat list ${(one.list.perSecond / sqlite.list.perSecond).toFixed(2)}x, posting ${(one.post.perSecond / sqlite.post.perSecond).toFixed(2)}x`,
-);
-console.log(
-  `PostgreSQL 3 instances / 1: chat list ${(three.list.perSecond / one.list.perSecond).toFixed(2)}x, posting ${(three.post.perSecond / one.post.perSecond).toFixed(2)}x`,
-);
+const byLabel = new Map(runs.map((r) => [r.label, r]));
+const sqlite = byLabel.get('SQLite, 1 instance');
+const one = byLabel.get('PostgreSQL, 1 instance');
+const three = byLabel.get('PostgreSQL, 3 instances');
+/** @typedef {{ list: { perSecond: number }; post: { perSecond: number } }} Run */
+/** @param {Run} a @param {Run} b */
+const ratios = (a, b) =>
+  `chat list ${(a.list.perSecond / b.list.perSecond).toFixed(2)}x, posting ${(a.post.perSecond / b.post.perSecond).toFixed(2)}x`;
+if (one && sqlite) console.log(`\nPostgreSQL 1 instance / SQLite: ${ratios(one, sqlite)}`);
+if (three && one) console.log(`PostgreSQL 3 instances / 1: ${ratios(three, one)}`);

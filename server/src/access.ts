@@ -20,8 +20,11 @@ export function isExpired(ctx: Ctx, conv: ConversationRow): boolean {
   return conv.freezes_at != null && conv.freezes_at <= ctx.now();
 }
 
+/** The refusal of a write into a chat that has frozen. */
+export const chatExpired = () => invalid('This chat has expired.');
+
 export function refuseExpired(ctx: Ctx, conv: ConversationRow): void {
-  if (isExpired(ctx, conv)) throw invalid('This chat has expired.');
+  if (isExpired(ctx, conv)) throw chatExpired();
 }
 
 export function areFriends(ctx: Ctx, a: number, b: number, q: Q = ctx.store.db): Promise<boolean> {

@@ -52,16 +52,22 @@ export class AnswerMemo {
 
   /**
    * The kept answer for the key, or the one `build` makes for the user. `chats`: the chats the answer
-   * shows ('theirs': all of the user's chats).
+   * shows ('theirs': all of the user's chats); `signature`: their signature, when it was read already.
    */
-  async answer(key: string, userId: number, chats: number[] | 'theirs', build: () => Promise<Built>): Promise<Answer> {
+  async answer(
+    key: string,
+    userId: number,
+    chats: number[] | 'theirs',
+    build: () => Promise<Built>,
+    signature?: string,
+  ): Promise<Answer> {
     const found = this.kept.get(key);
     const fresh = found && this.now() < found.validUntil;
     // read before the versions and the building: a write meanwhile moves it past the kept one
     const mark = this.changeMark?.();
     if (fresh && mark !== undefined && mark === found.mark) return this.reused(key, found);
     // read before building: a write meanwhile leaves the answer older than its versions, never newer
-    const signature = await viewSignature(this.db, userId, chats);
+    signature ??= await viewSignature(this.db, userId, chats);
     if (fresh && found.signature === signature) {
       found.mark = mark;
       return this.reused(key, found);

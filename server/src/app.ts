@@ -70,6 +70,8 @@ export interface AppOptions {
   dataDir: string;
   /** `postgres://…` keeps everything in PostgreSQL (several instances may share it). */
   databaseUrl?: string;
+  /** Connections to PostgreSQL. */
+  pgPoolSize?: number;
   /** Base of picture and callback addresses, e.g. "https://api.example.org"; by default the address it listens on. */
   publicUrl?: string;
   /** Outbox file of the development SMS sender; default DATA_DIR/sms-outbox.jsonl. */
@@ -132,6 +134,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   mkdirSync(dataDir, { recursive: true });
   const store = await openStore({
     databaseUrl: options.databaseUrl,
+    poolSize: options.pgPoolSize,
     file: join(dataDir, DATABASE_FILE),
     synchronous: options.synchronous,
   });

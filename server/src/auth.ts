@@ -20,10 +20,14 @@ declare module 'fastify' {
     currentUser: UserRow | null;
     /** The hash of the token the request signed in with: the sign-in's identity. */
     signIn: string | null;
+    /** On a route that keeps answers of the caller's whole view, its signature read with the sign-in (PostgreSQL). */
+    viewSignature: string | null;
   }
   interface FastifyContextConfig {
     /** Routes that answer without the sign-in headers. */
     public?: boolean;
+    /** Routes whose kept answers show every chat of the caller. */
+    keepsWholeView?: boolean;
   }
 }
 
@@ -88,6 +92,7 @@ async function endSignIns(ctx: Ctx, q: Q, hashes: string[]): Promise<void> {
 export function registerSignInCheck(app: FastifyInstance, ctx: Ctx): void {
   app.decorateRequest('currentUser', null);
   app.decorateRequest('signIn', null);
+  app.decorateRequest('viewSignature', null);
   app.addHook('onRequest', async (request: FastifyRequest) => {
     if (request.routeOptions.config?.public) return;
     const phone = request.headers['x-user-phonenumber'];
@@ -97,15 +102,19 @@ export function registerSignInCheck(app: FastifyInstance, ctx: Ctx): void {
     }
     const now = ctx.now();
     const hash = hashSecret(token);
-    const found = await userOfSignIn(ctx.store.db, hash, liveSince(ctx));
+    // where the database has no change mark, a kept answer of the caller's view needs its signature: the
+    // same read brings it
+    const withView = !!request.routeOptions.config?.keepsWholeView && !ctx.store.changeMark;
+    const found = await userOfSignIn(ctx.store.db, hash, liveSince(ctx), withView);
     // the app sends the stored form; parsing the number is needed only for another way of writing it
     if (!found || (phone !== found.phone_number && normalisePhoneNumber(phone) !== found.phone_number))
       throw unauthorised();
     // shares its commit with the other writes of the moment, so that it costs no flush of its own
     if (now - found.token_used_at >= LAST_USE_PRECISION_MS) await ctx.writes.write((q) => markSignInUsed(q, hash, now));
-    const { token_used_at: _, ...user } = found;
+    const { token_used_at: _, view_signature, ...user } = found;
     request.currentUser = user;
     request.signIn = hash;
+    request.viewSignature = view_signature ?? null;
   });
 }
 

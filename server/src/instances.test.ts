@@ -139,6 +139,34 @@ describe.skipIf(!process.env.TEST_POSTGRES_URL)('two backends on one PostgreSQL 
     expect(single.body.conversation.messages[0].content).toBe('fresh');
   });
 
+  it('store a post sent through both at the same moment once', async () => {
+    const send = (through: Instance, clientId: string) =>
+      call(through, '/api/messages', {
+        as: ann,
+        body: { conversation_id: chat, message: { type: 'TextMessage', content: clientId, client_id: clientId } },
+      });
+    const ids = Array.from({ length: 8 }, (_, i) => `twice-${i}`);
+    const answers = await Promise.all(ids.map((id) => Promise.all([send(a, id), send(b, id)])));
+    for (const [one, other] of answers) {
+      expect([one.status, other.status]).toEqual([200, 200]);
+      expect(other.body.message.id).toBe(one.body.message.id);
+    }
+    const page = await call(b, `/api/conversations/${chat}/messages?limit=50`, { as: bob });
+    const stored = page.body.messages.map((m: { content: string }) => m.content).filter((c: string) => ids.includes(c));
+    expect(stored.sort()).toEqual(ids);
+  });
+
+  it('refuse a post through one into a chat the author left through the other', async () => {
+    const group = (await call(a, '/api/conversations', { as: ann, body: { conversation: { member_ids: [bob.id] } } }))
+      .body.conversation.id;
+    expect((await call(a, `/api/conversations/${group}/leave`, { as: bob, method: 'POST' })).status).toBe(200);
+    const late = await call(b, '/api/messages', {
+      as: bob,
+      body: { conversation_id: group, message: { type: 'TextMessage', content: 'gone' } },
+    });
+    expect(late.status).toBe(404);
+  });
+
   it('count live streams of one sign-in against one share for both', async () => {
     // four per sign-in: two open on each, then a fifth is refused on either
     const open = (through: Instance) => fetch(`${through.base}/api/live`, { headers: { ...HEADERS, ...bob.headers } });

@@ -15,6 +15,7 @@ async function main(): Promise<void> {
   const app = await buildApp({
     dataDir: settings.dataDir,
     databaseUrl: settings.databaseUrl ?? undefined,
+    pgPoolSize: settings.pgPoolSize,
     publicUrl: settings.publicUrl,
     sms: smsSender(settings.twilio, settings.smsOutbox),
     demo: settings.demo,

@@ -131,6 +131,7 @@ describe('development', () => {
       { PUBLIC_URL: 'api.example.org' },
       'PUBLIC_URL is not an http or https address (for example https://api.example.org).',
     ],
+    [{ PG_POOL_SIZE: '0' }, 'PG_POOL_SIZE is not a number of connections (1 to 1000).'],
   ])('refuses settings that cannot work in any mode: %j', (env, line) => {
     expect(readSettings(env).problems).toEqual([line]);
   });

@@ -1,7 +1,7 @@
 import { join, resolve } from 'node:path';
 import type { FacebookSettings } from './facebook.ts';
 import { limitsFromEnv, type Limits } from './limits.ts';
-import { isPostgresUrl } from './store/store.ts';
+import { DEFAULT_PG_POOL_SIZE, isPostgresUrl } from './store/store.ts';
 import type { PageSources } from './security-headers.ts';
 import type { TwilioSettings } from './sms/twilio-sender.ts';
 
@@ -16,6 +16,8 @@ export interface Settings {
   dataDir: string;
   /** PostgreSQL's address (`postgres://…`), or null for the SQLite file in the data folder. */
   databaseUrl: string | null;
+  /** Connections of this instance to PostgreSQL. */
+  pgPoolSize: number;
   /** Base of picture and callback addresses; never taken from a request. */
   publicUrl: string;
   smsOutbox: string;
@@ -84,6 +86,9 @@ export function readSettings(env: NodeJS.ProcessEnv): { settings: Settings; prob
   const databaseUrl = value('DATABASE_URL') || null;
   if (databaseUrl && !isPostgresUrl(databaseUrl))
     problems.push('DATABASE_URL is not a PostgreSQL address (postgres://user:password@host:5432/database).');
+  const pgPoolSize = Number(value('PG_POOL_SIZE') || DEFAULT_PG_POOL_SIZE);
+  if (!Number.isInteger(pgPoolSize) || pgPoolSize < 1 || pgPoolSize > 1000)
+    problems.push('PG_POOL_SIZE is not a number of connections (1 to 1000).');
 
   let publicUrl = localAddress(host, port);
   if (value('PUBLIC_URL')) {
@@ -136,6 +141,7 @@ export function readSettings(env: NodeJS.ProcessEnv): { settings: Settings; prob
     host,
     dataDir,
     databaseUrl,
+    pgPoolSize,
     publicUrl,
     smsOutbox: resolve(value('SMS_OUTBOX') || join(dataDir, 'sms-outbox.jsonl')),
     twilio,

@@ -40,17 +40,18 @@ export class GroupCommit {
   }
 
   /**
-   * A transaction of its own, tried once more when it ran into a write of another transaction (the same
-   * key stored meanwhile, a deadlock): the second run sees what the other stored.
+   * Runs `work` whose only write is one statement, atomic by itself: on SQLite in the next shared
+   * transaction; on PostgreSQL outside any, so that the statement commits by itself and no round trips
+   * go to beginning and ending a transaction.
    */
-  private async alone<T>(work: (q: Q) => Promise<T> | T): Promise<T> {
-    const once = () => this.store.db.transaction().execute(async (trx) => work(trx));
-    try {
-      return await once();
-    } catch (error) {
-      if (!isUniqueViolation(error) && !isDeadlock(error)) throw error;
-      return once();
-    }
+  writeStatement<T>(work: (q: Q) => Promise<T>): Promise<T> {
+    if (this.store.sqlite) return this.write(work);
+    return triedAgainAfterClash(() => work(this.store.db));
+  }
+
+  /** A transaction of its own. */
+  private alone<T>(work: (q: Q) => Promise<T> | T): Promise<T> {
+    return triedAgainAfterClash(() => this.store.db.transaction().execute(async (trx) => work(trx)));
   }
 
   /** Commits what is waiting now (also called before the database closes). */
@@ -101,5 +102,18 @@ export class GroupCommit {
       await trx.rollback().execute();
       throw error;
     }
+  }
+}
+
+/**
+ * Tried once more when it ran into a write of another transaction (the same key stored meanwhile, a
+ * deadlock): the second run sees what the other stored.
+ */
+async function triedAgainAfterClash<T>(once: () => Promise<T>): Promise<T> {
+  try {
+    return await once();
+  } catch (error) {
+    if (!isUniqueViolation(error) && !isDeadlock(error)) throw error;
+    return once();
   }
 }

@@ -6,6 +6,8 @@ import type { LiveHub, Relayed } from './live-hub.ts';
 
 const CHANNEL = 'ombry_live';
 const RECONNECT_MS = 1000;
+// events of one NOTIFY statement at most
+const NOTIFY_BATCH = 50;
 
 /**
  * Live events between the instances that share one PostgreSQL database: each instance sends what it
@@ -19,6 +21,8 @@ export class LiveRelay {
   private readonly warn: (line: string) => void;
   private listener: pg.Client | null = null;
   private closed = false;
+  private readonly waiting: string[] = [];
+  private sending = false;
 
   constructor(databaseUrl: string, db: Q, warn: (line: string) => void) {
     this.databaseUrl = databaseUrl;
@@ -52,11 +56,26 @@ export class LiveRelay {
     await client.query(`LISTEN ${CHANNEL}`);
   }
 
+  /**
+   * One NOTIFY statement at a time: what is published while one is on its way goes in the next, which
+   * costs the instance one round trip for many events under load.
+   */
   private send(message: Relayed): void {
-    const payload = JSON.stringify({ ...message, origin: this.origin });
-    sql`SELECT pg_notify(${CHANNEL}, ${payload})`.execute(this.db).catch((error: unknown) => {
-      this.warn(`live relay: sending failed (${(error as { code?: string }).code ?? 'no code'})`);
-    });
+    this.waiting.push(JSON.stringify({ ...message, origin: this.origin }));
+    if (!this.sending) void this.sendWaiting();
+  }
+
+  private async sendWaiting(): Promise<void> {
+    this.sending = true;
+    while (this.waiting.length) {
+      const payloads = this.waiting.splice(0, NOTIFY_BATCH);
+      try {
+        await sql`SELECT ${sql.join(payloads.map((p) => sql`pg_notify(${CHANNEL}, ${p})`))}`.execute(this.db);
+      } catch (error) {
+        this.warn(`live relay: sending failed (${(error as { code?: string }).code ?? 'no code'})`);
+      }
+    }
+    this.sending = false;
   }
 
   async close(): Promise<void> {

@@ -1,7 +1,14 @@
 import type { Ctx, MessageRow, SnapRow, UserRow } from '../context.ts';
 import { liveSince } from '../auth.ts';
 import { badgeCount } from '../records.ts';
-import { audienceOf, chatDevices, devicesOf, forgetDevice, signInLive, type SignedInDevice } from '../store/devices.ts';
+import {
+  devicesOf,
+  forgetDevice,
+  hearersOfPost,
+  signInLive,
+  type Hearers,
+  type SignedInDevice,
+} from '../store/devices.ts';
 import { hasBlockedIn, userById } from '../store/users.ts';
 import { LiveHub } from './live-hub.ts';
 import { PushSendError, type PushKind, type PushNotification, type PushSender } from './sender.ts';
@@ -41,11 +48,11 @@ export class Notifier {
     this.warn = warn;
   }
 
-  /** A new message: the chat's other members hear of it. */
-  messageCreated(row: MessageRow): void {
+  /** A new message: the chat's other members hear of it. `hearers`: who they are, when the write read it. */
+  messageCreated(row: MessageRow, hearers?: Hearers): void {
     this.later(() => {
       const text = row.type === 'TextMessage' ? (row.content ?? '') : PHOTO_TEXT;
-      return this.toChat(row.conversation_id, row.author_id, text, 'message', { message_id: row.id });
+      return this.toChat(row.conversation_id, row.author_id, text, 'message', { message_id: row.id }, hearers);
     });
   }
 
@@ -146,13 +153,13 @@ export class Notifier {
     text: string,
     kind: PushKind,
     what: { message_id: number } | { snap_id: number },
+    hearers?: Hearers,
   ): Promise<void> {
-    const db = this.ctx.store.db;
-    // members who blocked the author hear nothing of what the author sends
-    const members = await audienceOf(db, conversationId, authorId);
+    // members who blocked the author hear nothing of what the author sends; the other members' devices
+    // come in the same query, and a badge is counted only for someone who has a device
+    const { members, devices } =
+      hearers ?? (await hearersOfPost(this.ctx.store.db, conversationId, authorId, liveSince(this.ctx)));
     this.live.publish(members, { event: 'conversation', data: { conversation_id: conversationId, ...what } });
-    // the other members' devices in one query; a badge is counted only for someone who has a device
-    const devices = await chatDevices(db, conversationId, authorId, liveSince(this.ctx));
     if (devices.length === 0) return;
     const author = await this.user(authorId);
     if (!author) return;

@@ -96,13 +96,20 @@ export default async function conversationRoutes(app: FastifyInstance, { ctx }: 
   const send = (reply: FastifyReply, answer: Answer) =>
     reply.type('application/json; charset=utf-8').header('etag', answer.etag).send(answer.json);
 
-  app.get('/conversations', async (request, reply) => {
+  app.get('/conversations', { config: { keepsWholeView: true } }, async (request, reply) => {
     const user = me(request);
     const views = viewsFor(ctx, request);
-    const answer = await answers.answer(`list ${user.id}`, user.id, 'theirs', async () => {
+    const build = async () => {
       const rows = await chatsOf(db, user.id);
       return { body: { conversations: await views.entries(rows) }, validUntil: views.changesAt };
-    });
+    };
+    const answer = await answers.answer(
+      `list ${user.id}`,
+      user.id,
+      'theirs',
+      build,
+      request.viewSignature ?? undefined,
+    );
     return send(reply, answer);
   });
 

@@ -1,13 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { viewsFor } from '../app.ts';
-import { areFriends, blockedInPrivateChat, findUser, memberOf, refuseExpired, touchConversation } from '../access.ts';
-import { me } from '../auth.ts';
+import { areFriends, chatExpired, findUser, memberOf, touchConversation } from '../access.ts';
+import { liveSince, me } from '../auth.ts';
 import type { Ctx, MessageRow } from '../context.ts';
 import {
   addFavourite,
-  addMessage,
   addReport,
-  anchorOf,
   favouritesOf,
   friendsFavourites,
   messageByClientId,
@@ -15,9 +13,9 @@ import {
   removeMessage,
   visibleMessage,
 } from '../store/messages.ts';
-import { lockChat } from '../store/chats.ts';
+import { postChecks, storePost, type StoredPost } from '../store/posts.ts';
 import { noteRemoval, touchReplies } from '../store/message-changes.ts';
-import { oneAtATime, type Q } from '../store/queries.ts';
+import type { Q } from '../store/queries.ts';
 import { MAX_TEXT, checkedText, idParams } from './message-checks.ts';
 import { HttpError, invalid, notFound } from '../errors.ts';
 import {
@@ -85,63 +83,71 @@ export default async function messageRoutes(app: FastifyInstance, { ctx }: { ctx
         };
       };
       const clientId = body.message.client_id ?? null;
-      /** The chat, or the message this post stored before; refuses a chat the caller may not write to. */
-      const target = async (q: Q) => {
-        const { conv } = await memberOf(ctx, user.id, body.conversation_id, q);
+      const chatId = body.conversation_id;
+      const replyToId = body.message.reply_to_id ?? null;
+      /**
+       * The message this post stored before, if any; refuses a chat the caller may not write to, and
+       * answers undefined where the post may be stored now.
+       */
+      const earlierOrRefusal = async (q: Q): Promise<MessageRow | undefined> => {
+        const checks = await postChecks(q, chatId, user.id, ctx.now(), replyToId);
+        if (!checks.member) throw notFound('This chat');
         const earlier = clientId == null ? undefined : await messageByClientId(q, user.id, clientId);
-        if (earlier && earlier.conversation_id !== conv.id) {
+        if (earlier && earlier.conversation_id !== chatId) {
           throw new HttpError(409, ['This message id was already used in another chat.']);
         }
-        if (!earlier) {
-          refuseExpired(ctx, conv);
-          if (await blockedInPrivateChat(ctx, conv.id, user.id, q)) throw new HttpError(403, [BLOCKED]);
-          const answered = body.message.reply_to_id;
-          if (answered != null && !(await anchorOf(q, conv.id, answered))) {
-            throw invalid('The message this answers is not in this chat.');
-          }
-        }
-        return { conv, earlier };
+        if (earlier) return earlier;
+        if (!checks.open) throw chatExpired();
+        if (checks.blocked) throw new HttpError(403, [BLOCKED]);
+        if (!checks.answerable) throw invalid('The message this answers is not in this chat.');
+        return undefined;
       };
+      const content = body.message.type === 'TextMessage' ? checkedText(body.message.content) : null;
       let pictureId: string | null = null;
       if (body.message.type === 'ImageMessage') {
         // no picture is stored for a post that is refused or was stored before
-        const { earlier } = await target(db);
+        const earlier = await earlierOrRefusal(db);
         if (earlier) return { message: await viewsFor(ctx, request).message(earlier) };
         if (!body.message.image) throw new HttpError(422, ['The picture is missing.']);
         await ctx.uploads.take(user.id);
         pictureId = await ctx.pictures.storeDataUrl(body.message.image);
       }
-      let written: { row: MessageRow; created: boolean };
+      let written: StoredPost & { created: boolean };
       try {
-        written = await ctx.writes.write(async (q) => {
-          // checked in the write itself: a removal, a freeze or the same post may come in until it runs
-          // the same post through several instances: the first one stores it, the others find it
-          if (clientId != null) await oneAtATime(q, ctx.store.engine, `post ${user.id} ${clientId}`);
-          await lockChat(q, ctx.store.engine, body.conversation_id);
-          const { conv, earlier } = await target(q);
-          if (earlier) return { row: earlier, created: false };
-          const content = body.message.type === 'TextMessage' ? checkedText(body.message.content) : null;
-          const row = await addMessage(q, {
-            conversation_id: conv.id,
-            author_id: user.id,
-            type: body.message.type,
-            content,
-            picture_id: pictureId,
-            created_at: ctx.now(),
-            client_id: clientId,
-            reply_to_id: body.message.reply_to_id ?? null,
-          });
-          await touchConversation(ctx, conv.id, true, q);
-          return { row, created: true };
+        written = await ctx.writes.writeStatement(async (q) => {
+          // the checks hold at the moment of the write: a removal, a freeze or the same post through
+          // another instance may come in until then
+          for (let tries = 0; tries < 2; tries++) {
+            const stored = await storePost(
+              q,
+              ctx.store.engine,
+              {
+                conversation_id: chatId,
+                author_id: user.id,
+                type: body.message.type,
+                content,
+                picture_id: pictureId,
+                created_at: ctx.now(),
+                client_id: clientId,
+                reply_to_id: replyToId,
+              },
+              liveSince(ctx),
+            );
+            if (stored) return { ...stored, created: true };
+            const earlier = await earlierOrRefusal(q);
+            if (earlier) return { row: earlier, created: false };
+            // what refused it changed back meanwhile (the earlier post deleted, the caller added again)
+          }
+          throw new HttpError(409, ['The chat changed while this message was sent. Please send it again.']);
         });
       } catch (error) {
         await ctx.pictures.removeIfUnused(pictureId);
         throw error;
       }
-      const { row, created } = written;
+      const { row, created, hearers } = written;
       if (created) {
         ctx.demo?.messageCreated(row);
-        ctx.notifier.messageCreated(row);
+        ctx.notifier.messageCreated(row, hearers);
       } else await ctx.pictures.removeIfUnused(pictureId);
       return { message: await viewsFor(ctx, request).message(row) };
     },

@@ -1,4 +1,5 @@
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
+import { compiledOnce } from './compiled-once.ts';
 import type { Q } from './queries.ts';
 
 /**
@@ -17,20 +18,31 @@ export type ChangeScope = 'chat' | 'members' | 'user';
  * versions found (a chat's first version adds one) tell every change apart.
  */
 export async function viewSignature(q: Q, userId: number, chats: number[] | 'theirs'): Promise<string> {
-  const chatVersions =
-    chats === 'theirs'
-      ? // the user's memberships first (SQLite keeps a CROSS JOIN's order): it read every chat's version otherwise
-        sql`FROM conversation_members m CROSS JOIN change_versions v
-              WHERE m.user_id = ${userId} AND v.id = m.conversation_id AND v.scope IN ('chat', 'members')`
-      : chats.length
-        ? sql`FROM change_versions v WHERE v.scope IN ('chat', 'members') AND v.id IN (${sql.join(chats)})`
-        : sql`FROM change_versions v WHERE 1 = 0`;
+  if (chats === 'theirs') return (await theirViewQuery(q, userId))[0].signature;
+  const chatVersions = chats.length
+    ? sql`FROM change_versions v WHERE v.scope IN ('chat', 'members') AND v.id IN (${sql.join(chats)})`
+    : sql`FROM change_versions v WHERE 1 = 0`;
   const { rows } = await sql<{ own: number | null; total: number | null; n: number }>`SELECT
        (SELECT o.version FROM change_versions o WHERE o.scope = 'user' AND o.id = ${userId}) AS own,
        SUM(v.version) AS total, COUNT(*) AS n ${chatVersions}`.execute(q);
   const { own, total, n } = rows[0];
   return `${own ?? 0}:${total ?? 0}:${n}`;
 }
+
+/**
+ * The signature of the user's view with every chat they are in, as an expression (`userId`: a column or a
+ * value). The user's memberships come first (SQLite keeps a CROSS JOIN's order): its planner read every
+ * chat's version otherwise, 20 ms on a large database.
+ */
+export const theirViewSignature = (userId: RawBuilder<unknown> | number) =>
+  sql<string>`(SELECT COALESCE((SELECT o.version FROM change_versions o WHERE o.scope = 'user' AND o.id = ${userId}), 0)
+       || ':' || COALESCE(SUM(v.version), 0) || ':' || COUNT(*)
+     FROM conversation_members m CROSS JOIN change_versions v
+     WHERE m.user_id = ${userId} AND v.id = m.conversation_id AND v.scope IN ('chat', 'members'))`;
+
+const theirViewQuery = compiledOnce((q: Q, userId: number) =>
+  q.selectNoFrom(theirViewSignature(userId).as('signature')),
+);
 
 /** The members versions of chats (0 for a chat never changed since versions were kept). */
 export async function membersVersions(q: Q, chatIds: number[]): Promise<Map<number, number>> {

@@ -100,12 +100,13 @@ const bumpVersion = compiledOnce((q: Q, id: number) =>
     .set((eb) => ({ version: eb('version', '+', 1) }))
     .where('id', '=', id),
 );
-const bumpVersionAndActivity = compiledOnce((q: Q, id: number, activityAt: number) =>
+/** Moves the chat's cache key and its activity, up its members' lists. */
+export const touchedChat = (q: Q, id: number, activityAt: number) =>
   q
     .updateTable('conversations')
     .set((eb) => ({ version: eb('version', '+', 1), last_activity_at: activityAt }))
-    .where('id', '=', id),
-);
+    .where('id', '=', id);
+const bumpVersionAndActivity = compiledOnce(touchedChat);
 
 /** Moves the chat's cache key; `activityAt` also moves it up its members' lists. */
 export async function touchChat(q: Q, id: number, activityAt: number | null): Promise<void> {

@@ -20,18 +20,41 @@ function hasNotBlocked(authorId: number) {
     );
 }
 
-const audienceQuery = compiledOnce((q: Q, chatId: number, authorId: number) =>
+/**
+ * The chat's members who hear of what the author sends (not those who blocked the author), in list
+ * order, each with the devices of their live sign-ins (none for the author): a row per device, or one
+ * with nulls for a member without any.
+ */
+export const hearersIn = (q: Q, chatId: number, authorId: number, since: number) =>
   q
     .selectFrom('conversation_members as m')
-    .select('m.user_id')
+    .leftJoin('user_devices as d', (join) => join.onRef('d.user_id', '=', 'm.user_id').on('m.user_id', '!=', authorId))
+    .leftJoin('auth_tokens as t', (join) =>
+      join.onRef('t.token_hash', '=', 'd.token_hash').on('t.last_used_at', '>', since),
+    )
+    .select(['m.user_id as userId', 'd.uid', 'd.platform', 'd.token', 't.token_hash as signIn'])
     .where('m.conversation_id', '=', chatId)
     .where(hasNotBlocked(authorId))
-    .orderBy('m.position'),
-);
+    .orderBy('m.position');
 
-/** The chat's members who hear of what the author sends (not those who blocked the author), in list order. */
-export async function audienceOf(q: Q, chatId: number, authorId: number): Promise<number[]> {
-  return (await audienceQuery(q, chatId, authorId)).map((r) => r.user_id);
+export type HearerRow = Awaited<ReturnType<ReturnType<typeof hearersIn>['execute']>>[number];
+
+/** Who hears of a post: the members for their live windows, and the devices to push to. */
+export interface Hearers {
+  members: number[];
+  devices: SignedInDevice[];
+}
+
+export function hearersOf(rows: HearerRow[]): Hearers {
+  const devices = rows.filter((r): r is HearerRow & SignedInDevice => r.signIn != null) as SignedInDevice[];
+  return { members: [...new Set(rows.map((r) => r.userId))], devices };
+}
+
+const hearersQuery = compiledOnce(hearersIn);
+
+/** Who hears of what the author sends into the chat. */
+export async function hearersOfPost(q: Q, chatId: number, authorId: number, since: number): Promise<Hearers> {
+  return hearersOf(await hearersQuery(q, chatId, authorId, since));
 }
 
 const signedInDevices = (q: Q, since: number) =>
@@ -41,20 +64,6 @@ const signedInDevices = (q: Q, since: number) =>
       join.onRef('t.token_hash', '=', 'd.token_hash').on('t.last_used_at', '>', since),
     )
     .select(['d.user_id as userId', 'd.uid', 'd.platform', 'd.token', 'd.token_hash as signIn']);
-
-const chatDevicesQuery = compiledOnce((q: Q, chatId: number, authorId: number, since: number) =>
-  signedInDevices(q, since)
-    .innerJoin('conversation_members as m', 'm.user_id', 'd.user_id')
-    .where('m.conversation_id', '=', chatId)
-    .where('m.user_id', '!=', authorId)
-    .where(hasNotBlocked(authorId))
-    .orderBy('m.position'),
-);
-
-/** The devices of the chat's other members (who did not block the author) whose sign-ins are live. */
-export async function chatDevices(q: Q, chatId: number, authorId: number, since: number): Promise<SignedInDevice[]> {
-  return (await chatDevicesQuery(q, chatId, authorId, since)) as SignedInDevice[];
-}
 
 /** The user's devices whose sign-ins are live. */
 export async function devicesOf(q: Q, userId: number, since: number): Promise<SignedInDevice[]> {

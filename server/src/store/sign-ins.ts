@@ -1,4 +1,6 @@
 import type { UserRow } from '../context.ts';
+import { sql } from 'kysely';
+import { theirViewSignature } from './change-versions.ts';
 import { compiledOnce } from './compiled-once.ts';
 import type { Q } from './queries.ts';
 
@@ -46,23 +48,33 @@ export async function removeSignIns(q: Q, tokenHashes: string[]): Promise<void> 
   if (tokenHashes.length) await q.deleteFrom('auth_tokens').where('token_hash', 'in', tokenHashes).execute();
 }
 
-const userOfSignInQuery = compiledOnce((q: Q, tokenHash: string, liveSince: number) =>
+const signInUser = (q: Q, tokenHash: string, liveSince: number) =>
   q
     .selectFrom('auth_tokens as t')
     .innerJoin('users as u', 'u.id', 't.user_id')
     .selectAll('u')
     .select('t.last_used_at as token_used_at')
     .where('t.token_hash', '=', tokenHash)
-    .where('t.last_used_at', '>', liveSince),
+    .where('t.last_used_at', '>', liveSince);
+const userOfSignInQuery = compiledOnce(signInUser);
+const userAndViewOfSignInQuery = compiledOnce((q: Q, tokenHash: string, liveSince: number) =>
+  signInUser(q, tokenHash, liveSince).select(theirViewSignature(sql.ref('u.id')).as('view_signature')),
 );
 
-/** The user of a sign-in used after `liveSince`, with the sign-in's last use. */
+export type SignedInUser = UserRow & { token_used_at: number; view_signature?: string };
+
+/**
+ * The user of a sign-in used after `liveSince`, with the sign-in's last use; `withView` brings the
+ * signature of the user's view with all their chats in the same read.
+ */
 export async function userOfSignIn(
   q: Q,
   tokenHash: string,
   liveSince: number,
-): Promise<(UserRow & { token_used_at: number }) | undefined> {
-  return (await userOfSignInQuery(q, tokenHash, liveSince))[0] as (UserRow & { token_used_at: number }) | undefined;
+  withView = false,
+): Promise<SignedInUser | undefined> {
+  const query = withView ? userAndViewOfSignInQuery : userOfSignInQuery;
+  return (await query(q, tokenHash, liveSince))[0] as SignedInUser | undefined;
 }
 
 export async function markSignInUsed(q: Q, tokenHash: string, now: number): Promise<void> {

@@ -33,7 +33,8 @@ export interface StoreOptions {
 
 const INT8 = 20;
 const NUMERIC = 1700;
-const POOL_SIZE = 10;
+/** Connections of an instance to PostgreSQL unless the settings say otherwise. */
+export const DEFAULT_PG_POOL_SIZE = 10;
 
 /** Closing twice (a test that takes the database away, then the backend's own close) closes once. */
 function once(close: () => Promise<void>): () => Promise<void> {
@@ -48,7 +49,8 @@ export function isPostgresUrl(url: string | undefined): url is string {
 
 /** Opens the database and brings its schema up to date. */
 export async function openStore(options: StoreOptions): Promise<Store> {
-  if (isPostgresUrl(options.databaseUrl)) return openPostgres(options.databaseUrl, options.poolSize ?? POOL_SIZE);
+  if (isPostgresUrl(options.databaseUrl))
+    return openPostgres(options.databaseUrl, options.poolSize ?? DEFAULT_PG_POOL_SIZE);
   const sqlite = openSqlite(options.file, options.synchronous);
   const dialect = new KeptStatementsSqliteDialect(sqlite);
   const db = new Kysely<Tables>({ dialect });
