@@ -33,6 +33,12 @@ describe('reading an uploaded address book', () => {
     expect(hashesOf(one.book)).toEqual([...hashes].sort());
     expect(one.book.digest).toBe(other.book.digest);
     expect(fewer.book.digest).not.toBe(one.book.digest);
+    // as many hashes with the same bits in sum (1 ^ 2 = 3 ^ 0) are another book
+    const [a, b, c, d] = ['1', '2', '3', '0'].map((last) => `${'0'.repeat(31)}${last}`);
+    const pair = readBook(body([a, b].map(entry)));
+    const lookalike = readBook(body([c, d].map(entry)));
+    if (!pair.ok || !lookalike.ok) throw new Error('refused');
+    expect(pair.book.digest).not.toBe(lookalike.book.digest);
     expect(hashes.every((h) => holds(one.book, h))).toBe(true);
     expect(holds(one.book, md5('someone else'))).toBe(false);
     // the end of one hash and the start of the next

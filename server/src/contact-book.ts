@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { availableParallelism } from 'node:os';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { holdsBadText } from './text-checks.ts';
@@ -64,13 +65,9 @@ export function readBook(text: string): ReadBook {
   };
 }
 
-/** The count and the exclusive or of the hashes' bits: the same for the same hashes in any order. */
-function digestOf(hashes: string): string {
-  const bytes = Buffer.from(hashes, 'hex');
-  const words = new Uint32Array(bytes.buffer, bytes.byteOffset, bytes.length / 4);
-  const bits = new Uint32Array(4);
-  for (let i = 0; i < words.length; i++) bits[i & 3] ^= words[i];
-  return `${hashes.length / HASH}:${[...bits].map((b) => b.toString(16)).join(':')}`;
+/** The count and a cryptographic hash of the sorted hashes: the same for the same hashes in any order. */
+function digestOf(sorted: string): string {
+  return `${sorted.length / HASH}:${createHash('sha256').update(sorted, 'latin1').digest('base64url')}`;
 }
 
 /** The hashes of the book, in order. */
