@@ -107,3 +107,46 @@ describe('kept answers', () => {
     expect((await memo.answer('k', 1, [], build)).json).toBe('{"now":100}');
   });
 });
+
+describe.skipIf(!!process.env.TEST_POSTGRES_URL)('kept answers beside writes on one SQLite connection', () => {
+  let queries: number;
+  /** User 1's chat list, from a memo that counts the queries it makes. */
+  const listOfOne = () => {
+    const counted = store.db.withPlugin({
+      transformQuery: ({ node }) => node,
+      transformResult: async ({ result }) => {
+        queries += 1;
+        return result;
+      },
+    });
+    memo = new AnswerMemo(counted, () => now, store.changeMark);
+    return () =>
+      memo.answer('list', 1, 'theirs', async () => {
+        builds += 1;
+        return { body: { builds }, validUntil: Infinity };
+      });
+  };
+
+  it.each([
+    ['an address book stored', "INSERT INTO contact_hashes (user_id, hash) VALUES (1, 'h'), (1, 'i')"],
+    ['a sign-in used again', 'UPDATE auth_tokens SET last_used_at = 99 WHERE user_id = 1'],
+    ['a limit counted', "INSERT INTO limit_uses (bucket, at) VALUES ('b', 1)"],
+  ])('%s: the kept list is reused without reading the versions', async (_label, write) => {
+    const list = listOfOne();
+    const first = await list();
+    await run(write);
+    queries = 0;
+    expect(await list()).toBe(first);
+    expect(queries).toBe(0);
+  });
+
+  it('a post in one of the chats gives a new list', async () => {
+    const list = listOfOne();
+    const first = await list();
+    await run(
+      "INSERT INTO messages (conversation_id, author_id, type, content, created_at) VALUES (1, 2, 'TextMessage', 'x', 1)",
+    );
+    expect(await list()).not.toBe(first);
+    expect(builds).toBe(2);
+  });
+});

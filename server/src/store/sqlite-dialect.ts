@@ -23,24 +23,34 @@ const KEPT_STATEMENTS = 2000;
 export class KeptStatementsSqliteDialect implements Dialect {
   private readonly database: Database.Database;
   private readonly connection: KeptStatementsConnection;
-  private readonly changes: Statement;
   private readonly dataVersion: Statement;
 
   constructor(database: Database.Database) {
     this.database = database;
     this.connection = new KeptStatementsConnection(database);
-    // two plain statements: the pragma as a table costs ten times as much
-    this.changes = database.prepare('SELECT total_changes()').pluck();
+    // a plain statement: the pragma as a table costs ten times as much
     this.dataVersion = database.prepare('PRAGMA data_version').pluck();
   }
 
   /**
-   * A text that changes with every write on the database: rows changed on this connection (through
-   * Kysely or the bare connection), changes undone on it, and commits of other connections. Reading it
-   * costs no query of the tables; a statement that changes no row leaves it.
+   * A function giving a text that changes with every write to the table: rows written on this
+   * connection (through Kysely or the bare connection, triggers included), changes undone on it, and
+   * commits of other connections (whatever they wrote). Writes to other tables leave it, and reading it
+   * costs no query of the tables. The table must exist; the count lives as long as the connection.
    */
-  changeMark(): string {
-    return `${this.connection.undone}:${this.changes.get()}:${this.dataVersion.get()}`;
+  changeMarkOf(table: string): () => string {
+    let written = 0;
+    const counter = `${table}_written`;
+    this.database.function(counter, { deterministic: false }, () => {
+      written += 1;
+      return null;
+    });
+    // a temporary trigger: it belongs to this connection, which alone has the function
+    for (const event of ['INSERT', 'UPDATE', 'DELETE'])
+      this.database.exec(
+        `CREATE TEMP TRIGGER ${quoted(`${counter}_${event}`)} AFTER ${event} ON main.${quoted(table)} BEGIN SELECT ${counter}(); END`,
+      );
+    return () => `${this.connection.undone}:${written}:${this.dataVersion.get()}`;
   }
 
   createAdapter() {

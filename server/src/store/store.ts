@@ -15,7 +15,10 @@ export interface Store {
   sqlite: Db | null;
   /** The PostgreSQL address, for the connection that listens to the other instances; null on SQLite. */
   databaseUrl: string | null;
-  /** A text that changes with every write (SQLite, where this process holds the only writer); null on PostgreSQL. */
+  /**
+   * A text that changes with every write to the versions (SQLite, where this process holds the only
+   * writer): while it stays, no kept answer is out of date. Null on PostgreSQL.
+   */
   changeMark: (() => string) | null;
   close(): Promise<void>;
 }
@@ -61,7 +64,7 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     throw error;
   }
   sqlite.pragma(`busy_timeout = ${BUSY_WAIT_MS}`);
-  const changeMark = () => dialect.changeMark();
+  const changeMark = dialect.changeMarkOf('change_versions');
   return { engine: 'sqlite', db, sqlite, databaseUrl: null, changeMark, close: once(() => db.destroy()) };
 }
 
