@@ -27,9 +27,9 @@ const SIZES = ['small', 'large'];
  */
 const pair = ([a, b]) => [a, b];
 /** @typedef {{ method: 'GET' | 'POST', path: string, headers: Record<string, string>, body?: string }} LoadRequest */
-/** @typedef {{ newest?: number, members_cache_key?: string, places_cache_key?: string }} Held */
+/** @typedef {{ newest?: number, members_cache_key?: string, places_cache_key?: string, changes_at?: number }} Held */
 /** @typedef {{ id: number }} IdOnly */
-/** @typedef {{ messages: IdOnly[], members_cache_key?: string, places_cache_key?: string }} ChatPage */
+/** @typedef {{ messages: IdOnly[], members_cache_key?: string, places_cache_key?: string, changes_at?: number }} ChatPage */
 /** @typedef {Awaited<ReturnType<typeof startBackend>>} Backend */
 /** @typedef {{ latency: number, cpu: number }} UploadFigures */
 /** @typedef {Record<string, any>} Figures figures of one size, by the name of what was measured */
@@ -255,15 +255,17 @@ async function groupRefreshes(backend, plan, rounds) {
       newest: conversation.messages[0]?.id ?? before.newest,
       members_cache_key: conversation.members_cache_key ?? before.members_cache_key,
       places_cache_key: conversation.places_cache_key ?? before.places_cache_key,
+      changes_at: conversation.changes_at ?? before.changes_at,
     });
   };
   for (const p of members) remember(p, (await backend.call(`/conversations/${chat}`, p)).json.conversation);
   /** @type {Record<string, (h: Held) => string>} */
   const ways = {
     'whole chat (as today)': () => `/conversations/${chat}?mark_as_read=true`,
+    // as the app reloads a chat it shows
     'only what it lacks': (h) =>
       `/conversations/${chat}?mark_as_read=true&after=${h.newest}` +
-      `&members_cache_key=${h.members_cache_key}&places_cache_key=${h.places_cache_key}`,
+      `&members_cache_key=${h.members_cache_key}&places_cache_key=${h.places_cache_key}&changed_since=${h.changes_at}`,
     'new messages only': (h) => `/conversations/${chat}/messages?after=${h.newest}`,
   };
   const out = Object.fromEntries(Object.keys(ways).map((way) => [way, { cpu: 0, bytes: 0 }]));

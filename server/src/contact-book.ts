@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { availableParallelism } from 'node:os';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { holdsBadText } from './text-checks.ts';
@@ -5,11 +6,11 @@ import { holdsBadText } from './text-checks.ts';
 /** Hashes an upload may hold. */
 const MAX_CONTACTS = 5000;
 const HASH = 32;
-const HEX_HASH = /^[0-9a-fA-F]{32}$/;
+const MAX_READERS = 8;
 
-/** An uploaded address book: its distinct hashes in lower case, sorted, one after the other. */
+/** An uploaded address book: its distinct hashes in lower case, sorted, one after the other (ASCII). */
 export interface Book {
-  hashes: string;
+  hashes: Buffer;
   count: number;
   /** The same for the same set of hashes in any order. */
   digest: string;
@@ -17,17 +18,7 @@ export interface Book {
 
 export type ReadBook = { ok: true; book: Book } | { ok: false; status: 400 | 422; error: string };
 
-/** The count and the exclusive or of the hashes' bits. */
-function digestOf(hashes: string, count: number): string {
-  const bytes = Buffer.alloc(hashes.length / 2);
-  bytes.write(hashes, 'hex');
-  const words = new Uint32Array(bytes.buffer, bytes.byteOffset, bytes.length / 4);
-  const bits = new Uint32Array(4);
-  for (let i = 0; i < words.length; i++) bits[i & 3] ^= words[i];
-  return `${count}:${[...bits].map((b) => b.toString(16)).join(':')}`;
-}
-
-/** Parses and checks the body of an upload, as JSON text (`{"contacts": [{"encrypted_phone_number"}]}`). */
+/** Parses and checks the body of an upload, JSON text (`{"contacts": [{"encrypted_phone_number"}]}`). */
 export function readBook(text: string): ReadBook {
   let body: unknown;
   try {
@@ -37,38 +28,65 @@ export function readBook(text: string): ReadBook {
   }
   const refuse = (error: string): ReadBook => ({ ok: false, status: 422, error });
   if (body == null || typeof body !== 'object' || Array.isArray(body)) return refuse('The request must be an object.');
-  if (holdsBadText(body)) return refuse('The request contains characters that are not allowed.');
+  const badText = () => refuse('The request contains characters that are not allowed.');
+  // the hashes are checked below as hexadecimal digits: the look at every text covers the rest
+  if (holdsBadText({ ...body, contacts: undefined })) return badText();
   const contacts = (body as { contacts?: unknown }).contacts;
   if (contacts === undefined) return refuse('contacts is missing.');
   if (!Array.isArray(contacts)) return refuse('contacts must be array.');
   if (contacts.length > MAX_CONTACTS) return refuse('contacts has too many entries.');
-  const hashes = new Set<string>();
+  // a hash's bytes land here: hexadecimal decoding stops at the first other character
+  const bytes = Buffer.alloc(HASH / 2);
+  // by their first byte, each bucket sorted at the end: sorting 5,000 texts in one took longer
+  const byFirstByte: string[][] = Array.from({ length: 256 }, () => []);
   for (const [i, entry] of contacts.entries()) {
-    const hash = (entry as { encrypted_phone_number?: unknown } | null)?.encrypted_phone_number;
     if (typeof entry !== 'object' || entry == null) return refuse(`contacts.${i} must be object.`);
+    const hash = (entry as { encrypted_phone_number?: unknown }).encrypted_phone_number;
     if (hash === undefined) return refuse('encrypted_phone_number is missing.');
-    if (typeof hash !== 'string' || !HEX_HASH.test(hash)) {
+    if (typeof hash !== 'string' || hash.length !== HASH || bytes.write(hash, 'hex') !== HASH / 2) {
       return refuse(`contacts.${i}.encrypted_phone_number must be 32 hexadecimal digits.`);
     }
-    hashes.add(hash.toLowerCase());
+    for (const key in entry) {
+      if (key !== 'encrypted_phone_number' && holdsBadText({ [key]: (entry as Record<string, unknown>)[key] }))
+        return badText();
+    }
+    byFirstByte[bytes[0]].push(hash.toLowerCase());
+  }
+  const distinct: string[] = [];
+  for (const bucket of byFirstByte) {
+    bucket.sort();
+    bucket.forEach((hash, j) => hash !== bucket[j - 1] && distinct.push(hash));
   }
   // in order, what a book writes lies together in the index: a chunk of it changes few pages
-  const all = [...hashes].sort().join('');
-  return { ok: true, book: { hashes: all, count: hashes.size, digest: digestOf(all, hashes.size) } };
+  const sorted = distinct.join('');
+  return {
+    ok: true,
+    book: { hashes: Buffer.from(sorted, 'latin1'), count: distinct.length, digest: digestOf(sorted) },
+  };
+}
+
+/** The count and a cryptographic hash of the sorted hashes: the same for the same hashes in any order. */
+function digestOf(sorted: string): string {
+  return `${sorted.length / HASH}:${createHash('sha256').update(sorted, 'latin1').digest('base64url')}`;
 }
 
 /** The hashes of the book, in order. */
 export function hashesOf(book: Book): string[] {
-  return Array.from({ length: book.count }, (_, i) => book.hashes.slice(i * HASH, (i + 1) * HASH));
+  return Array.from({ length: book.count }, (_, i) => book.hashes.toString('latin1', i * HASH, (i + 1) * HASH));
 }
 
 /** Whether the book holds the hash (one found across two of its hashes does not count). */
 export function holds(book: Book, hash: string): boolean {
-  for (let at = book.hashes.indexOf(hash); at >= 0; at = book.hashes.indexOf(hash, at + 1)) {
+  for (let at = book.hashes.indexOf(hash, 0, 'latin1'); at >= 0; at = book.hashes.indexOf(hash, at + 1, 'latin1')) {
     if (at % HASH === 0) return true;
   }
   return false;
 }
+
+const asBuffer = (bytes: Uint8Array) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+
+/** A read as it crosses between threads: a Buffer arrives as its plain bytes. */
+type Transferred = { ok: true; book: Omit<Book, 'hashes'> & { hashes: Uint8Array } } | Extract<ReadBook, { ok: false }>;
 
 interface Job {
   resolve(read: ReadBook): void;
@@ -82,13 +100,14 @@ interface Job {
 class BookReaders {
   private readonly idle: Worker[] = [];
   private readonly busy = new Map<Worker, Job>();
-  private readonly waiting: { text: string; job: Job }[] = [];
+  private readonly waiting: { bytes: Uint8Array<ArrayBuffer>; job: Job }[] = [];
   private started = 0;
-  private readonly size = Math.max(1, Math.min(4, availableParallelism() - 1));
+  // one core stays with the thread that answers requests
+  private readonly size = Math.max(1, Math.min(MAX_READERS, availableParallelism() - 1));
 
-  read(text: string): Promise<ReadBook> {
+  read(bytes: Uint8Array<ArrayBuffer>): Promise<ReadBook> {
     return new Promise((resolve, reject) => {
-      this.waiting.push({ text, job: { resolve, reject } });
+      this.waiting.push({ bytes, job: { resolve, reject } });
       this.next();
     });
   }
@@ -97,22 +116,22 @@ class BookReaders {
     if (!this.waiting.length) return;
     const worker = this.idle.pop() ?? (this.started < this.size ? this.start() : undefined);
     if (!worker) return;
-    const { text, job } = this.waiting.shift()!;
+    const { bytes, job } = this.waiting.shift()!;
     this.busy.set(worker, job);
     worker.ref();
-    worker.postMessage(text);
+    worker.postMessage(bytes, [bytes.buffer]);
   }
 
   private start(): Worker {
     this.started += 1;
     const worker = new Worker(new URL(import.meta.url), { workerData: { role: 'contact-book' } });
     worker.unref();
-    worker.on('message', (read: ReadBook) => {
+    worker.on('message', (read: Transferred) => {
       const job = this.busy.get(worker);
       this.busy.delete(worker);
       worker.unref();
       this.idle.push(worker);
-      job?.resolve(read);
+      job?.resolve(read.ok ? { ok: true, book: { ...read.book, hashes: asBuffer(read.book.hashes) } } : read);
       this.next();
     });
     worker.on('error', (error) => this.drop(worker, error));
@@ -134,12 +153,25 @@ class BookReaders {
 
 let readers: BookReaders | undefined;
 
-/** Reads an upload in a worker thread. */
-export function readBookOffThread(text: string): Promise<ReadBook> {
+/**
+ * Reads an upload (its body as received) in a worker thread. The bytes move to the worker without a
+ * copy when they fill a memory block of their own, and are unusable here afterwards.
+ */
+export function readBookOffThread(body: Buffer): Promise<ReadBook> {
+  const block = body.buffer;
+  const owned = block instanceof ArrayBuffer && body.byteOffset === 0 && body.byteLength === block.byteLength;
   readers ??= new BookReaders();
-  return readers.read(text);
+  return readers.read(owned ? new Uint8Array(block) : new Uint8Array(body));
 }
 
 if (!isMainThread && (workerData as { role?: string } | null)?.role === 'contact-book') {
-  parentPort!.on('message', (text: string) => parentPort!.postMessage(readBook(text)));
+  parentPort!.on('message', (bytes: Uint8Array) => {
+    const read = readBook(asBuffer(bytes).toString('utf8'));
+    if (!read.ok) parentPort!.postMessage(read);
+    else {
+      // a block of its own, moved back without a copy
+      const hashes = new Uint8Array(read.book.hashes);
+      parentPort!.postMessage({ ok: true, book: { ...read.book, hashes } }, [hashes.buffer]);
+    }
+  });
 }

@@ -2,7 +2,9 @@ import type { FastifyReply } from 'fastify';
 import type { Ctx } from './context.ts';
 import { tooMany } from './rate-limits.ts';
 import { newHashesSince, spendNewHashes } from './store/contacts.ts';
+import { takeUse } from './store/limits.ts';
 import type { Q } from './store/queries.ts';
+import { withoutWaitingForDisk } from './without-disk-wait.ts';
 
 const DAY_MS = 24 * 3600_000;
 const MINUTE_MS = 60_000;
@@ -13,22 +15,26 @@ const MINUTE_MS = 60_000;
  * kept in the database, so that several instances together allow no more.
  */
 export class ContactSyncLimits {
-  private readonly ctx: Pick<Ctx, 'store' | 'now' | 'limits' | 'shared'>;
+  private readonly ctx: Pick<Ctx, 'store' | 'now' | 'limits'>;
 
-  constructor(ctx: Pick<Ctx, 'store' | 'now' | 'limits' | 'shared'>) {
+  constructor(ctx: Pick<Ctx, 'store' | 'now' | 'limits'>) {
     this.ctx = ctx;
   }
 
   /** Refuses a call over either limit (429), or counts it. */
   async allow(userId: number, newHashes: number, reply: FastifyReply): Promise<void> {
     const { newHashesPerDay, syncsPerMinute } = this.ctx.limits.contacts;
-    const wait = await this.ctx.shared.take(`contact-syncs:${userId}`, syncsPerMinute, MINUTE_MS);
+    const { store, now } = this.ctx;
+    // a call counted and then lost to a power cut lets one more through: no wait for the disk
+    const wait = await withoutWaitingForDisk(store, (q) =>
+      takeUse(q, store.engine, `contact-syncs:${userId}`, syncsPerMinute, MINUTE_MS, now()),
+    );
     if (wait) throw tooMany(reply, 'Your address book was matched many times in a row.', wait);
     if (newHashes > 0) {
-      const now = this.ctx.now();
-      const day = await newHashesSince(this.ctx.store.db, userId, now - DAY_MS);
+      const at = now();
+      const day = await newHashesSince(store.db, userId, at - DAY_MS);
       if (day.n + newHashes > newHashesPerDay) {
-        throw tooMany(reply, 'Too many new numbers were matched today.', (day.first ?? now) + DAY_MS - now);
+        throw tooMany(reply, 'Too many new numbers were matched today.', (day.first ?? at) + DAY_MS - at);
       }
     }
   }

@@ -78,6 +78,23 @@ describe('storing an address book', () => {
     expect(await found()).toEqual([later.id]);
   });
 
+  it('answers an unchanged address book with what changed since about the users it finds', async () => {
+    const friend = await kit.signIn(nextPhone(), 'friend');
+    const book = [...numbers(0, 300), md5(friend.phone)];
+    const found = async () => (await sync(book)).body.users.map((u: any) => u.username);
+    const act = (who: Person, url: string, payload?: object) =>
+      kit.call(who, { method: url.startsWith('/api/account') ? 'PUT' : 'POST', url, payload });
+    expect(await found()).toEqual(['friend']);
+    await act(friend, '/api/account', { user: { username: 'renamed' } });
+    expect(await found()).toEqual(['renamed']);
+    await act(me, `/api/users/${friend.id}/block_contact`);
+    expect(await found()).toEqual([]);
+    await act(me, `/api/users/${friend.id}/unblock_contact`);
+    expect(await found()).toEqual(['renamed']);
+    await act(friend, `/api/users/${me.id}/block_contact`);
+    expect(await found()).toEqual([]);
+  });
+
   it.each([
     ['no body', undefined, 'application/json', 422, 'contacts is missing.'],
     ['text that is not JSON', '{"contacts": [', 'application/json', 400, 'The request body is not valid JSON.'],

@@ -1,5 +1,4 @@
 import type { FastifyReply } from 'fastify';
-import { sql } from 'kysely';
 import { hashesOf, holds, readBookOffThread, type Book } from './contact-book.ts';
 import { ContactSyncLimits } from './contact-limits.ts';
 import type { Ctx, UserRow } from './context.ts';
@@ -12,14 +11,16 @@ import {
   matchableUsers,
   removeHashes,
   storedHashesAfter,
+  userVersions,
   usersInBook,
 } from './store/contacts.ts';
 import type { Q } from './store/queries.ts';
-import type { Store } from './store/store.ts';
+import { withoutWaitingForDisk } from './without-disk-wait.ts';
 
-// Hashes written in one commit: well under a millisecond of work, so that other requests are answered
-// in between.
-const CHUNK = 250;
+// Hashes written in one commit: about half a millisecond of work, so that other requests are answered
+// in between. Each commit also makes the kept answers of the requests in between look at their versions
+// again: smaller chunks cost those more than they save.
+const CHUNK = 500;
 // stored hashes read in one turn while an upload is compared with them
 const PAGE = 1000;
 
@@ -29,34 +30,6 @@ function chunks<T>(items: T[]): T[][] {
   const out: T[][] = [];
   for (let i = 0; i < items.length; i += CHUNK) out.push(items.slice(i, i + CHUNK));
   return out;
-}
-
-/**
- * Commits `work` without waiting for the disk. An address book may be lost to a power cut (the phone
- * sends it again), and the log keeps commits in order: the next durable commit of anything takes this
- * one along, and a fingerprint never outlives the hashes written before it. Waiting for the disk 20
- * times per large upload held the thread for milliseconds each time. (PostgreSQL: the same for this
- * transaction alone.)
- */
-async function withoutWaitingForDisk(store: Store, work: (q: Q) => Promise<void>): Promise<void> {
-  const { sqlite, db } = store;
-  if (!sqlite) {
-    await db.transaction().execute(async (trx) => {
-      await sql`SET LOCAL synchronous_commit = off`.execute(trx);
-      await work(trx);
-    });
-    return;
-  }
-  // the connection is held from the setting to its restoring: no other commit goes without the disk
-  await db.connection().execute(async (connection) => {
-    const level = sqlite.pragma('synchronous', { simple: true }) as number;
-    sqlite.pragma('synchronous = NORMAL');
-    try {
-      await connection.transaction().execute(work);
-    } finally {
-      sqlite.pragma(`synchronous = ${level}`);
-    }
-  });
 }
 
 // numbers taken or given up that are remembered, and address books whose matches are kept
@@ -104,11 +77,66 @@ class PhoneChanges {
   }
 }
 
+// users whose last change is remembered
+const USERS_KEPT = 10_000;
+
+/**
+ * When each user's record last changed or a block between them and someone came or went, as a count of
+ * such changes, so that an answer made earlier is known to show the same users: it does while none of
+ * them changed since. Reported by temporary triggers like the numbers above (SQLite only).
+ */
+class UserChanges {
+  private seq = 0;
+  private readonly changedAt = new Map<number, number>();
+  /** Changes up to this one are forgotten. */
+  private forgotten = 0;
+
+  constructor(db: Db) {
+    db.function('contact_user_changed', { deterministic: false }, (id: unknown) => {
+      const user = Number(id);
+      this.changedAt.delete(user);
+      this.changedAt.set(user, ++this.seq);
+      if (this.changedAt.size > USERS_KEPT) {
+        const [oldest, at] = this.changedAt.entries().next().value!;
+        this.changedAt.delete(oldest);
+        this.forgotten = at;
+      }
+      return null;
+    });
+    db.exec(`
+      CREATE TEMP TRIGGER IF NOT EXISTS contact_user_change AFTER UPDATE ON main.users
+        BEGIN SELECT contact_user_changed(NEW.id); END;
+      CREATE TEMP TRIGGER IF NOT EXISTS contact_block_new AFTER INSERT ON main.blocks
+        BEGIN SELECT contact_user_changed(NEW.blocker_id), contact_user_changed(NEW.blocked_id); END;
+      CREATE TEMP TRIGGER IF NOT EXISTS contact_block_gone AFTER DELETE ON main.blocks
+        BEGIN SELECT contact_user_changed(OLD.blocker_id), contact_user_changed(OLD.blocked_id); END;`);
+  }
+
+  get current(): string {
+    return `${this.seq}`;
+  }
+
+  /** Whether none of the users changed after `seq` (a value of `current`). */
+  noneOfSince(ids: number[], seq: string): boolean {
+    const since = Number(seq);
+    if (since === this.seq) return true;
+    if (this.forgotten > since) return false;
+    return ids.every((id) => (this.changedAt.get(id) ?? 0) <= since);
+  }
+}
+
 interface Found {
   digest: string;
   seq: number;
   ids: number[];
+  /** The answer made for these matches, and the versions of the users it shows when it was made. */
+  answer?: { versions: string; json: Buffer };
 }
+
+/** Turns the matched users' rows into the answer's JSON text. */
+export type MatchesAnswer = (rows: UserRow[]) => string;
+
+const sameIds = (a: number[], b: number[]) => a.length === b.length && a.every((id, i) => id === b[i]);
 
 /**
  * Stores a user's address book as hashes and finds the users it holds. Only what changed since the
@@ -122,19 +150,22 @@ export class ContactSync {
   private readonly limits: ContactSyncLimits;
   private readonly running = new Map<number, Promise<unknown>>();
   private readonly phones: PhoneChanges | null;
+  private readonly users: UserChanges | null;
   private readonly found = new Map<number, Found>();
 
   constructor(ctx: Ctx) {
     this.ctx = ctx;
     this.limits = new ContactSyncLimits(ctx);
-    this.phones = ctx.store.sqlite ? new PhoneChanges(ctx.store.sqlite) : null;
+    const sqlite = ctx.store.sqlite;
+    this.phones = sqlite ? new PhoneChanges(sqlite) : null;
+    this.users = sqlite ? new UserChanges(sqlite) : null;
   }
 
   /**
-   * Replaces the user's stored hashes with those of the upload (its JSON body, read and checked in a
-   * worker thread) and answers the matched users, ordered by name.
+   * Replaces the user's stored hashes with those of the upload (its JSON body as received, read and
+   * checked in a worker thread) and answers the matched users, ordered by name, as `answer` writes them.
    */
-  synchronize(userId: number, body: string, reply: FastifyReply): Promise<UserRow[]> {
+  synchronize(userId: number, body: Buffer, reply: FastifyReply, answer: MatchesAnswer): Promise<Buffer> {
     const reading = readBookOffThread(body);
     // a failure is answered in its turn below
     reading.catch(() => undefined);
@@ -145,7 +176,7 @@ export class ContactSync {
       .then(async () => {
         const read = await reading;
         if (!read.ok) throw new HttpError(read.status, [read.error]);
-        return this.store(userId, read.book, reply);
+        return this.store(userId, read.book, reply, answer);
       });
     this.running.set(userId, run);
     const done = () => {
@@ -155,18 +186,19 @@ export class ContactSync {
     return run;
   }
 
-  private async store(userId: number, book: Book, reply: FastifyReply): Promise<UserRow[]> {
+  private async store(userId: number, book: Book, reply: FastifyReply, answer: MatchesAnswer): Promise<Buffer> {
     const db = this.ctx.store.db;
     const digest = book.digest;
     if ((await bookDigestOf(db, userId)) === digest) {
       await this.limits.allow(userId, 0, reply);
-      return this.matches(userId, book);
+      return this.matches(userId, book, answer);
     }
     const { added, removed } = await this.changes(userId, book);
+    const engine = this.ctx.store.engine;
     await this.limits.allow(userId, added.length, reply);
     const chunked = [
-      ...chunks(removed).map((chunk) => (q: Q) => removeHashes(q, userId, chunk)),
-      ...chunks(added).map((chunk) => (q: Q) => addHashes(q, userId, chunk)),
+      ...chunks(removed).map((chunk) => (q: Q) => removeHashes(q, engine, userId, chunk)),
+      ...chunks(added).map((chunk) => (q: Q) => addHashes(q, engine, userId, chunk)),
     ];
     // a book stored before its fingerprint was kept changes nothing but the fingerprint
     const steps = chunked.length ? chunked : [async () => {}];
@@ -180,7 +212,18 @@ export class ContactSync {
       });
     }
     await nextTurn();
-    return this.matches(userId, book);
+    return this.matches(userId, book, answer);
+  }
+
+  /** The users the stored book holds, looked up a page of its hashes per turn. */
+  private async usersIn(userId: number): Promise<number[]> {
+    const ids: number[] = [];
+    for (let after = ''; ; await nextTurn()) {
+      const page = await usersInBook(this.ctx.store.db, this.ctx.store.engine, userId, after, PAGE);
+      ids.push(...page.ids);
+      if (page.last == null) return ids;
+      after = page.last;
+    }
   }
 
   /** What to add to and remove from the stored book to make it `book`: both in order, merged a page at a time. */
@@ -203,21 +246,35 @@ export class ContactSync {
     return { added, removed };
   }
 
-  /** The matched users of the stored book, which is `book`. */
-  private async matches(userId: number, book: Book): Promise<UserRow[]> {
+  /**
+   * The answer for the matched users of the stored book, which is `book`. Who chose a name and who
+   * blocked whom is not kept: the answer made last time is sent again only while none of the users in
+   * it (the caller included) changed, which their versions tell (on SQLite, the triggers above).
+   */
+  private async matches(userId: number, book: Book, answer: MatchesAnswer): Promise<Buffer> {
     const db = this.ctx.store.db;
     const digest = book.digest;
     const phones = this.phones;
-    let found = this.found.get(userId);
+    const kept = this.found.get(userId);
+    let found = kept;
     if (!phones || !found || found.digest !== digest || !phones.noneOfSince(book, found.seq)) {
       const seq = phones?.current ?? 0;
       // the book's hashes first, each looked up in the users' index (not the users scanned)
-      found = { digest, seq, ids: await usersInBook(db, this.ctx.store.engine, userId) };
+      found = { digest, seq, ids: await this.usersIn(userId) };
+      if (kept?.digest === digest && sameIds(kept.ids, found.ids)) found.answer = kept.answer;
     }
     this.found.delete(userId);
     this.found.set(userId, found);
     if (this.found.size > BOOKS_KEPT) this.found.delete(this.found.keys().next().value!);
-    // who chose a name and who blocked whom is read anew every time
-    return matchableUsers(db, userId, found.ids);
+    const shown = [userId, ...found.ids];
+    const users = this.users;
+    if (users && found.answer && users.noneOfSince(shown, found.answer.versions)) return found.answer.json;
+    // read before the users: a change meanwhile leaves the answer older than its versions, never newer
+    const versions = users ? users.current : await userVersions(db, shown);
+    if (found.answer?.versions === versions) return found.answer.json;
+    // kept as bytes: sent again without encoding it again
+    const json = Buffer.from(answer(await matchableUsers(db, userId, found.ids)));
+    found.answer = { versions, json };
+    return json;
   }
 }

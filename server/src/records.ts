@@ -37,6 +37,20 @@ export interface ChatAnswerOptions {
   changedSince?: number;
 }
 
+// the same read times come in every member's answer of a chat: each one's text is made once
+const READ_TIMES_KEPT = 10_000;
+const readTimes = new Map<number, string>();
+
+function readTimeText(ms: number | null): string | null {
+  if (ms == null) return null;
+  let text = readTimes.get(ms);
+  if (text === undefined) {
+    if (readTimes.size >= READ_TIMES_KEPT) readTimes.clear();
+    readTimes.set(ms, (text = new Date(ms).toISOString()));
+  }
+  return text;
+}
+
 const NO_MEMBERS: ChatMembers = { members: [], locations: new Map(), membersKey: changeKey([]) };
 
 /**
@@ -338,7 +352,7 @@ export class Views {
         user_id: r.user_id,
         delivered_id: r.last_delivered_id,
         read_id: seesReads ? r.last_read_id : null,
-        read_at: seesReads ? iso(r.last_read_id_at) : null,
+        read_at: seesReads ? readTimeText(r.last_read_id_at) : null,
       }));
   }
 

@@ -10,7 +10,6 @@ import {
   chatById,
   chatsOf,
   lockChat,
-  markChatRead,
   memberCount,
   memberIds as memberIdsIn,
   privateChatId,
@@ -254,7 +253,6 @@ export default async function conversationRoutes(app: FastifyInstance, { ctx }: 
       const after = query.after == null ? undefined : await anchorIn(db, id, query.after);
       if (query.after != null && !after) throw notFound('This message');
       // members reading a chat after each message share their commits
-      if (query.mark_as_read) await ctx.writes.write((q) => markChatRead(q, id, user.id, ctx.now()));
       await noteReceived(ctx, user.id, id, !!query.mark_as_read);
       const options = {
         after,

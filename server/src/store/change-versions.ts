@@ -29,12 +29,16 @@ export async function viewSignature(q: Q, userId: number, chats: number[] | 'the
   return `${own ?? 0}:${total ?? 0}:${n}`;
 }
 
-/** The signature of the user's view with every chat they are in, as an expression (`userId`: a column or a value). */
+/**
+ * The signature of the user's view with every chat they are in, as an expression (`userId`: a column or a
+ * value). The user's memberships come first (SQLite keeps a CROSS JOIN's order): its planner read every
+ * chat's version otherwise, 20 ms on a large database.
+ */
 export const theirViewSignature = (userId: RawBuilder<unknown> | number) =>
   sql<string>`(SELECT COALESCE((SELECT o.version FROM change_versions o WHERE o.scope = 'user' AND o.id = ${userId}), 0)
        || ':' || COALESCE(SUM(v.version), 0) || ':' || COUNT(*)
-     FROM conversation_members m JOIN change_versions v ON v.id = m.conversation_id AND v.scope IN ('chat', 'members')
-     WHERE m.user_id = ${userId})`;
+     FROM conversation_members m CROSS JOIN change_versions v
+     WHERE m.user_id = ${userId} AND v.id = m.conversation_id AND v.scope IN ('chat', 'members'))`;
 
 const theirViewQuery = compiledOnce((q: Q, userId: number) =>
   q.selectNoFrom(theirViewSignature(userId).as('signature')),

@@ -22,18 +22,24 @@ export async function storedHashesAfter(q: Q, userId: number, after: string, lim
   return rows.map((r) => r.hash);
 }
 
-export async function removeHashes(q: Q, userId: number, hashes: string[]): Promise<void> {
-  if (hashes.length)
-    await q.deleteFrom('contact_hashes').where('user_id', '=', userId).where('hash', 'in', hashes).execute();
+/**
+ * The hashes as rows `h(value)` of one bound value: one statement text whatever their number, and no
+ * placeholder per hash to fill.
+ */
+const rowsOf = (engine: Engine, hashes: string[]) =>
+  engine === 'sqlite' ? sql`json_each(${JSON.stringify(hashes)}) h` : sql`unnest(${hashes}::text[]) AS h(value)`;
+
+export async function removeHashes(q: Q, engine: Engine, userId: number, hashes: string[]): Promise<void> {
+  if (!hashes.length) return;
+  await sql`DELETE FROM contact_hashes
+     WHERE user_id = ${userId} AND hash IN (SELECT h.value FROM ${rowsOf(engine, hashes)})`.execute(q);
 }
 
-export async function addHashes(q: Q, userId: number, hashes: string[]): Promise<void> {
+export async function addHashes(q: Q, engine: Engine, userId: number, hashes: string[]): Promise<void> {
   if (!hashes.length) return;
-  await q
-    .insertInto('contact_hashes')
-    .values(hashes.map((hash) => ({ user_id: userId, hash })))
-    .onConflict((oc) => oc.columns(['user_id', 'hash']).doNothing())
-    .execute();
+  // WHERE true: SQLite reads the ON CONFLICT of an INSERT ... SELECT only after a WHERE
+  await sql`INSERT INTO contact_hashes (user_id, hash) SELECT CAST(${userId} AS BIGINT), h.value FROM ${rowsOf(engine, hashes)}
+     WHERE true ON CONFLICT (user_id, hash) DO NOTHING`.execute(q);
 }
 
 export async function keepBookDigest(q: Q, userId: number, digest: string): Promise<void> {
@@ -45,14 +51,43 @@ export async function keepBookDigest(q: Q, userId: number, digest: string): Prom
 }
 
 /**
- * The users whose numbers the user's stored book holds, each hash looked up in the users' index
- * (SQLite's CROSS JOIN keeps that order; PostgreSQL's planner finds it by itself).
+ * The users whose numbers the user's stored book holds among its next `limit` hashes after `after`,
+ * each hash looked up in the users' index (SQLite's CROSS JOIN keeps that order; PostgreSQL's planner
+ * finds it by itself), and the last of those hashes (null: none was left).
  */
-export async function usersInBook(q: Q, engine: Engine, userId: number): Promise<number[]> {
+export async function usersInBook(
+  q: Q,
+  engine: Engine,
+  userId: number,
+  after: string,
+  limit: number,
+): Promise<{ ids: number[]; last: string | null }> {
   const join = engine === 'sqlite' ? sql`CROSS JOIN` : sql`JOIN`;
-  const { rows } = await sql<{ id: number }>`SELECT u.id FROM contact_hashes h ${join} users u
-     ON u.phone_md5 = h.hash WHERE h.user_id = ${userId}`.execute(q);
-  return rows.map((r) => r.id);
+  const { rows } = await sql<{ id: number | null; last: string | null }>`WITH page AS (SELECT hash FROM
+     contact_hashes WHERE user_id = ${userId} AND hash > ${after} ORDER BY hash LIMIT ${limit})
+     SELECT NULL AS id, MAX(hash) AS last FROM page
+     UNION ALL SELECT u.id, NULL FROM page h ${join} users u ON u.phone_md5 = h.hash`.execute(q);
+  return {
+    ids: rows.flatMap((r) => (r.id == null ? [] : [Number(r.id)])),
+    last: rows.find((r) => r.id == null)?.last ?? null,
+  };
+}
+
+/**
+ * A text that changes with any change of these users' records or blocks (their own views' versions:
+ * only growing, so with the set fixed their sum and count tell every change).
+ */
+export async function userVersions(q: Q, ids: number[]): Promise<string> {
+  const row = await q
+    .selectFrom('change_versions')
+    .select((eb) => [
+      eb.fn.coalesce(eb.fn.sum<number>('version'), sql<number>`0`).as('total'),
+      eb.fn.countAll<number>().as('n'),
+    ])
+    .where('scope', '=', 'user')
+    .where('id', 'in', ids)
+    .executeTakeFirstOrThrow();
+  return `${row.total}:${row.n}`;
 }
 
 /** Of these users, those an address book may show to the user, ordered by name. */

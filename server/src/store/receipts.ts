@@ -101,6 +101,18 @@ export async function setReceipts(q: Q, userId: number, on: boolean): Promise<vo
   }
 }
 
+/**
+ * Drops the kept answers that show the chat's marks (its members' answers of it, and their lists): one
+ * version of the chat, not one per member.
+ */
+export async function touchChatAnswers(q: Q, chatId: number): Promise<void> {
+  await q
+    .insertInto('change_versions')
+    .values({ scope: 'chat', id: chatId, version: 1 })
+    .onConflict((oc) => oc.columns(['scope', 'id']).doUpdateSet({ version: sql<number>`change_versions.version + 1` }))
+    .execute();
+}
+
 /** Drops the kept answers of these users (their own view's version moves): what they see of others' marks changed. */
 export async function touchViews(q: Q, userIds: number[]): Promise<void> {
   if (userIds.length === 0) return;
