@@ -8,6 +8,7 @@ import { Injectable } from '@angular/core';
 @Injectable({ providedIn: 'root' })
 export class StartPhase {
   private waiting: Array<() => void> | null = null;
+  private readonly lookers = new Set<() => void>();
 
   /** A start has begun: `afterStart` work now waits for `end()`. */
   begin(): void {
@@ -19,6 +20,20 @@ export class StartPhase {
     const waiting = this.waiting ?? [];
     this.waiting = null;
     for (const work of waiting) work();
+  }
+
+  /**
+   * A part of the first screen has finished drawing (a list its first rows): whoever waits for the screen
+   * looks again at once, so that the splash can go in the frame that paints it, without another redraw.
+   */
+  partDrawn(): void {
+    for (const look of [...this.lookers]) look();
+  }
+
+  /** `look` runs with each `partDrawn()` until the function answered is called. */
+  onPartDrawn(look: () => void): () => void {
+    this.lookers.add(look);
+    return () => this.lookers.delete(look);
   }
 
   /** Runs `work` once the first screen has been shown; at once when no start is running. */

@@ -28,6 +28,7 @@ import { provideAppHttp } from '../http/app-http';
 import { settings } from '../../../settings/settings';
 import { SIGNED_IN_HINT, likelyFirstScreen } from './screen-chunks';
 import { Settings, storageKeyOf } from './settings';
+import { StartPhase } from './start-phase';
 import { StartUp } from './start-up';
 
 /**
@@ -346,7 +347,16 @@ describe('start-up', () => {
       page.remove();
     });
 
-    it('hides the splash in the redraw that draws the rows, not in a frame after it', async () => {
+    it.each([
+      [
+        'in the redraw that draws them',
+        () => {
+          outlet.changeDetectorRef.markForCheck();
+          TestBed.inject(ApplicationRef).tick();
+        },
+      ],
+      ['as the list reports them drawn, without another redraw', () => TestBed.inject(StartPhase).partDrawn()],
+    ])('hides the splash with the rows %s, not in a frame after it', async (_case, drawRows) => {
       const page = document.body.appendChild(Object.assign(document.createElement('div'), { className: 'ion-page' }));
       page.setAttribute('aria-busy', 'true');
       await TestBed.inject(StartUp).run();
@@ -354,10 +364,9 @@ describe('start-up', () => {
       await frame();
       await frame();
       expect(splash.hide).not.toHaveBeenCalled();
-      // the redraw that draws the rows, in a task of its own
+      // the rows are drawn, in a task of their own
       page.removeAttribute('aria-busy');
-      outlet.changeDetectorRef.markForCheck();
-      TestBed.inject(ApplicationRef).tick();
+      drawRows();
       expect(splash.hide).toHaveBeenCalledTimes(1);
       page.remove();
     });

@@ -140,6 +140,7 @@ export class StartUp {
   private afterFirstScreen(): void {
     let hidden = false;
     let redraws: AfterRenderRef | undefined;
+    let stopLooking: (() => void) | undefined;
     // Looked at after each redraw (the rows come with one) and each frame (the page's showing comes
     // with one), so that the splash goes in the frame that paints the screen, not in the one after.
     const check = () => {
@@ -150,6 +151,7 @@ export class StartUp {
         return;
       hidden = true;
       redraws?.destroy();
+      stopLooking?.();
       // it goes with the frame that paints the screen
       this.splash.hide();
       // in a task of their own, after that frame
@@ -171,7 +173,9 @@ export class StartUp {
           afterNextRender(
             () => {
               eachFrame();
-              if (!hidden) redraws = afterEveryRender(check, { injector: this.injector });
+              if (hidden) return;
+              redraws = afterEveryRender(check, { injector: this.injector });
+              stopLooking = this.phase.onPartDrawn(check);
             },
             { injector: this.injector },
           );

@@ -57,6 +57,9 @@ export class ScreenfulFirstStrategy extends FixedSizeVirtualScrollStrategy {
     if (this.growing || !this.viewport || this.viewport.getRenderedRange().end === 0) return;
     this.growing = true;
     this.drawing.set(false);
+    // the mark goes now, not with the next redraw: the start's splash goes with the frame of these rows
+    this.viewport.elementRef.nativeElement.removeAttribute('aria-busy');
+    this.phase.partDrawn();
     // Once the viewport has gone (detached), the base strategy ignores the new sizes.
     // A task queued from a frame's callback runs after that frame has been painted; during a start,
     // after the first screen has been shown.
