@@ -101,24 +101,21 @@ export async function setReceipts(q: Q, userId: number, on: boolean): Promise<vo
   }
 }
 
-/**
- * Drops the kept answers that show the chat's marks (its members' answers of it, and their lists): one
- * version of the chat, not one per member.
- */
-export async function touchChatAnswers(q: Q, chatId: number): Promise<void> {
+/** Moves these versions, so that the kept answers built on them drop. */
+async function touchVersions(q: Q, scope: 'chat' | 'user', ids: number[]): Promise<void> {
+  if (ids.length === 0) return;
   await q
     .insertInto('change_versions')
-    .values({ scope: 'chat', id: chatId, version: 1 })
+    .values(ids.map((id) => ({ scope, id, version: 1 })))
     .onConflict((oc) => oc.columns(['scope', 'id']).doUpdateSet({ version: sql<number>`change_versions.version + 1` }))
     .execute();
 }
 
+/**
+ * Drops the kept answers that show the chat's marks (its members' answers of it, and their lists): one
+ * version of the chat, not one per member.
+ */
+export const touchChatAnswers = (q: Q, chatId: number) => touchVersions(q, 'chat', [chatId]);
+
 /** Drops the kept answers of these users (their own view's version moves): what they see of others' marks changed. */
-export async function touchViews(q: Q, userIds: number[]): Promise<void> {
-  if (userIds.length === 0) return;
-  await q
-    .insertInto('change_versions')
-    .values(userIds.map((id) => ({ scope: 'user', id, version: 1 })))
-    .onConflict((oc) => oc.columns(['scope', 'id']).doUpdateSet({ version: sql<number>`change_versions.version + 1` }))
-    .execute();
-}
+export const touchViews = (q: Q, userIds: number[]) => touchVersions(q, 'user', userIds);
